@@ -1,0 +1,2 @@
+// Composition root: wires the browser's implementations into the game.
+export {};
