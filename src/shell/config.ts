@@ -1,0 +1,50 @@
+/**
+ * The configuration record P: fixed values, the switches of the page address
+ * and the deployment settings. Computed once when the code loads.
+ */
+import { pageFacts } from '../platform/page-facts';
+import { settings } from './settings';
+
+/** A switch is a plain, case-sensitive substring test of the whole query text. */
+export function hasSwitch(name: string, search = pageFacts.search): boolean {
+  return search.indexOf(name) !== -1;
+}
+
+export interface Config {
+  width: number;
+  height: number;
+  clay: boolean;
+  loadState: boolean;
+  sound: boolean;
+  showFrameRate: boolean;
+  adURL: string;
+  stateKey: string;
+  ajaxPrefix: string;
+  leaderboardGetURL: string;
+  leaderboardSubmitURL: string;
+  kikTokenCollectURL: string;
+  cocoon: boolean;
+}
+
+export function computeConfig(search: string, wrapperFlag: boolean): Config {
+  return {
+    width: 640,
+    height: 920,
+    clay: false,
+    loadState: !hasSwitch('newgame', search),
+    sound: !hasSwitch('nosound', search),
+    showFrameRate: hasSwitch('fps', search),
+    adURL: settings.adURL,
+    stateKey: settings.stateKey,
+    ajaxPrefix: settings.ajaxPrefix,
+    leaderboardGetURL: 'leaderboard',
+    leaderboardSubmitURL: 'submit',
+    kikTokenCollectURL: settings.kikTokenCollectURL,
+    cocoon: wrapperFlag || hasSwitch('cocoon', search),
+  };
+}
+
+export const P: Config = computeConfig(pageFacts.search, pageFacts.wrapperFlag);
+
+/** Settings offered to the add-to-home-screen prompt. */
+export const addToHomeConfig = { touchIcon: true, autostart: false };
