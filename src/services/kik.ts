@@ -5,3 +5,7 @@ export function kikPresent(): boolean {
 export function kikCanSend(): boolean {
   return false;
 }
+import type { Game } from '../shell/game';
+export function kikInit(game: Game): void {
+  void game;
+}

@@ -1,0 +1,2 @@
+/** This game's resource manifest. (Placeholder.) */
+export const resources = {};
