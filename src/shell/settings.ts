@@ -19,4 +19,15 @@ export const settings = {
   ajaxPrefix: read('QUOLBY_AJAX_PREFIX'),
   /** Address that collects the messenger's push token. */
   kikTokenCollectURL: read('QUOLBY_KIK_TOKEN_URL'),
+  /** Analytics property identifiers; the last two are used only where the Clay service is present. */
+  gaProperty0: read('QUOLBY_GA_PROPERTY_0'),
+  gaProperty1: read('QUOLBY_GA_PROPERTY_1'),
+  gaProperty2: read('QUOLBY_GA_PROPERTY_2'),
+  gaProperty3: read('QUOLBY_GA_PROPERTY_3'),
+  /** Address of the analytics library's script; empty: nothing is requested and commands stay queued. */
+  gaScriptURL: read('QUOLBY_GA_SCRIPT_URL'),
+  /** Address of the analytics proxy page loaded into the native wrapper's web view. */
+  gaProxyURL: read('QUOLBY_GA_PROXY_URL'),
+  /** More-games address shown in the app container's notice when the hosting page gives none. */
+  moreGamesURL: read('QUOLBY_MORE_GAMES_URL'),
 };
