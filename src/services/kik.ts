@@ -9,3 +9,8 @@ import type { Game } from '../shell/game';
 export function kikInit(game: Game): void {
   void game;
 }
+/** Runs onBackground when the messenger hides the game, onForeground when it shows it again. */
+export function kikOnVisibility(onBackground: () => void, onForeground: () => void): void {
+  void onBackground;
+  void onForeground;
+}

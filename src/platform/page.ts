@@ -1,0 +1,164 @@
+/**
+ * The game page as the shell sees it: its elements, events and device facts.
+ * The browser implementation below is the only code that touches window and
+ * document for the shell; Node tests replace it with test/fakes/fake-page.ts.
+ */
+import type { DrawingContext } from '../display/drawing-context';
+import type { Log } from './runtime';
+
+/** A rectangle on screen, in page pixels relative to the window. */
+export interface PageRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The drawing surface element. */
+export interface GameCanvas {
+  id: string;
+  width: number;
+  height: number;
+  style: { cursor: string };
+  getContext(kind: '2d'): DrawingContext | null;
+  getBoundingClientRect(): PageRect;
+}
+
+/** A page element whose size is set in page pixels. */
+export interface SizedElement {
+  style: { width: string; height: string };
+}
+
+/** One pointer of an input event, in page pixels relative to the window. */
+export interface PointerLike {
+  clientX: number;
+  clientY: number;
+}
+
+/** What the shell reads of a mouse, touch, key or wheel event. */
+export interface InputEventLike {
+  type: string;
+  clientX?: number;
+  clientY?: number;
+  /** Touches still on the screen (touch events only). */
+  touches?: ArrayLike<PointerLike>;
+  keyCode?: number;
+  /** Wheel step, positive when the wheel turns away from the user. */
+  wheelDelta?: number;
+  /** Line count of the older line-scroll event, positive towards the user. */
+  detail?: number;
+  preventDefault?(): void;
+}
+
+export interface Page {
+  /** Any sign of touch or orientation support on the window, the screen or the root element. */
+  hasTouchSigns(): boolean;
+  /** The device's pixel ratio, or undefined where the platform reports none. */
+  devicePixelRatio(): number | undefined;
+  vibrate(pattern: number | number[]): void;
+  innerSize(): { width: number; height: number };
+  scrollTo(x: number, y: number): void;
+  findCanvas(id: string): GameCanvas | null;
+  createCanvas(): GameCanvas;
+  /** Appends a surface to the element with the given id. */
+  appendTo(parentId: string, canvas: GameCanvas): void;
+  sizedElement(id: string): SizedElement | null;
+  addStylesheet(href: string): void;
+  onWindow(type: string, listener: () => void): void;
+  onBody(type: string, listener: (event: InputEventLike) => void): void;
+  /** Listens for the page's load event; returns the detaching function. */
+  onLoad(listener: () => void): () => void;
+  /** Loads the font families; done runs once they are ready, or have failed. */
+  loadFonts(families: readonly string[], done: () => void): void;
+  /** A log that writes onto the page itself. */
+  createConsole(): Log;
+}
+
+// Touch listeners must be able to suppress scrolling and emulated mouse events.
+const activeListener: AddEventListenerOptions = { passive: false };
+
+function hasOrientationSigns(): boolean {
+  const screen = window.screen as unknown as Record<string, unknown> | undefined;
+  return 'orientation' in window || (screen !== undefined && ('orientation' in screen || 'mozOrientation' in screen));
+}
+
+function hasTouchEventSigns(): boolean {
+  return 'ontouchstart' in window || 'ontouchstart' in document.documentElement || 'DocumentTouch' in window;
+}
+
+const consoleLineLimit = 200;
+
+function createPageConsole(): Log {
+  let box: HTMLElement | null = null;
+  return {
+    log(line: string) {
+      if (!box) {
+        box = document.createElement('pre');
+        box.id = 'dom-console';
+        box.style.cssText =
+          'position:fixed;left:0;bottom:0;right:0;max-height:30%;overflow:auto;margin:0;padding:4px;z-index:10;' +
+          'background:rgba(0,0,0,0.8);color:#0f0;font:10px monospace;white-space:pre-wrap;pointer-events:none';
+        document.body.appendChild(box);
+      }
+      const entry = document.createElement('div');
+      entry.textContent = line;
+      box.appendChild(entry);
+      while (box.childNodes.length > consoleLineLimit) box.removeChild(box.firstChild as ChildNode);
+      box.scrollTop = box.scrollHeight;
+    },
+  };
+}
+
+const browserPage: Page = {
+  hasTouchSigns: () => hasOrientationSigns() || hasTouchEventSigns(),
+  devicePixelRatio: () => (typeof window.devicePixelRatio === 'number' ? window.devicePixelRatio : undefined),
+  vibrate: (pattern) => {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+  },
+  innerSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  scrollTo: (x, y) => window.scrollTo(x, y),
+  findCanvas: (id) => {
+    const element = document.getElementById(id);
+    return element instanceof HTMLCanvasElement ? (element as unknown as GameCanvas) : null;
+  },
+  createCanvas: () => document.createElement('canvas') as unknown as GameCanvas,
+  appendTo: (parentId, canvas) => {
+    document.getElementById(parentId)?.appendChild(canvas as unknown as HTMLCanvasElement);
+  },
+  sizedElement: (id) => document.getElementById(id),
+  addStylesheet: (href) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.type = 'text/css';
+    link.href = href;
+    document.head.appendChild(link);
+  },
+  onWindow: (type, listener) => window.addEventListener(type, listener),
+  onBody: (type, listener) =>
+    document.body.addEventListener(type, listener as unknown as EventListener, type.startsWith('touch') ? activeListener : undefined),
+  onLoad: (listener) => {
+    window.addEventListener('load', listener);
+    return () => window.removeEventListener('load', listener);
+  },
+  loadFonts: (families, done) => {
+    const fonts = document.fonts;
+    if (!fonts || typeof fonts.load !== 'function') {
+      done();
+      return;
+    }
+    Promise.all(families.map((family) => fonts.load(`16px ${family}`))).then(done, done);
+  },
+  createConsole: createPageConsole,
+};
+
+/** The installed page. Read it at call time, never cache it. */
+export const page: Page = { ...browserPage };
+
+/** Replaces some of the page's operations; returns a function that puts the previous ones back. */
+export function installPage(parts: Partial<Page>): () => void {
+  const previous = { ...page };
+  Object.assign(page, parts);
+  return () => {
+    Object.assign(page, previous);
+  };
+}

@@ -1,0 +1,126 @@
+/**
+ * An in-memory game page for Node tests: elements by id, listeners that the
+ * test fires by hand, and the page's side effects (scrolls, stylesheets)
+ * recorded.
+ */
+import { installPage, type GameCanvas, type InputEventLike, type Page, type PageRect, type SizedElement } from '../../src/platform/page';
+import type { DrawingContext } from '../../src/display/drawing-context';
+
+export class FakeCanvas implements GameCanvas {
+  id = '';
+  width = 300;
+  height = 150;
+  style = { cursor: '' };
+  /** Where the surface stands on screen; tests move it. */
+  rect: PageRect = { left: 0, top: 0, width: 320, height: 460 };
+  constructor(readonly context: DrawingContext) {}
+  getContext(): DrawingContext {
+    return this.context;
+  }
+  getBoundingClientRect(): PageRect {
+    return this.rect;
+  }
+}
+
+export class FakePage {
+  touchSigns = false;
+  pixelRatio: number | undefined = 2;
+  inner = { width: 800, height: 1000 };
+  readonly scrolls: Array<[number, number]> = [];
+  readonly stylesheets: string[] = [];
+  readonly elements = new Map<string, SizedElement>();
+  readonly appended: Array<{ parentId: string; canvas: GameCanvas }> = [];
+  readonly consoleLines: string[] = [];
+  /** The page's own surface, or none. */
+  canvas: GameCanvas | null = null;
+  /** Fonts answer at once unless a test holds them back. */
+  holdFonts = false;
+  private pendingFonts: Array<() => void> = [];
+  private loadListeners: Array<() => void> = [];
+  private windowListeners = new Map<string, Array<() => void>>();
+  private bodyListeners = new Map<string, Array<(event: InputEventLike) => void>>();
+  private uninstall: (() => void) | null = null;
+
+  constructor(private readonly makeContext: () => DrawingContext = () => ({}) as DrawingContext) {
+    this.elements.set('viewport', { style: { width: '', height: '' } });
+  }
+
+  install(): this {
+    const page: Page = {
+      hasTouchSigns: () => this.touchSigns,
+      devicePixelRatio: () => this.pixelRatio,
+      vibrate: () => {},
+      innerSize: () => ({ ...this.inner }),
+      scrollTo: (x, y) => this.scrolls.push([x, y]),
+      findCanvas: (id) => (this.canvas && this.canvas.id === id ? this.canvas : null),
+      createCanvas: () => new FakeCanvas(this.makeContext()),
+      appendTo: (parentId, canvas) => this.appended.push({ parentId, canvas }),
+      sizedElement: (id) => this.elements.get(id) ?? null,
+      addStylesheet: (href) => this.stylesheets.push(href),
+      onWindow: (type, listener) => this.windowListeners.set(type, [...(this.windowListeners.get(type) ?? []), listener]),
+      onBody: (type, listener) => this.bodyListeners.set(type, [...(this.bodyListeners.get(type) ?? []), listener]),
+      onLoad: (listener) => {
+        this.loadListeners.push(listener);
+        return () => {
+          this.loadListeners = this.loadListeners.filter((entry) => entry !== listener);
+        };
+      },
+      loadFonts: (_families, done) => {
+        if (this.holdFonts) this.pendingFonts.push(done);
+        else done();
+      },
+      createConsole: () => ({ log: (line) => this.consoleLines.push(line) }),
+    };
+    this.uninstall = installPage(page);
+    return this;
+  }
+
+  restore(): void {
+    this.uninstall?.();
+    this.uninstall = null;
+  }
+
+  /** Fires the page's load event. */
+  load(): void {
+    for (const listener of [...this.loadListeners]) listener();
+  }
+
+  get loadListenerCount(): number {
+    return this.loadListeners.length;
+  }
+
+  releaseFonts(): void {
+    const pending = this.pendingFonts;
+    this.pendingFonts = [];
+    for (const done of pending) done();
+  }
+
+  fireWindow(type: string): void {
+    for (const listener of this.windowListeners.get(type) ?? []) listener();
+  }
+
+  fireBody(event: InputEventLike): void {
+    for (const listener of this.bodyListeners.get(event.type) ?? []) listener(event);
+  }
+
+  bodyListenerTypes(): string[] {
+    return [...this.bodyListeners.keys()];
+  }
+}
+
+/** A mouse event at a point in page pixels. */
+export function mouseEvent(type: string, clientX: number, clientY: number): InputEventLike & { prevented: boolean } {
+  const event = { type, clientX, clientY, prevented: false, preventDefault: () => (event.prevented = true) };
+  return event;
+}
+
+/** A touch event listing the touches still on the screen. */
+export function touchEvent(type: string, ...touches: Array<[number, number]>): InputEventLike & { prevented: boolean } {
+  const event = {
+    type,
+    touches: touches.map(([clientX, clientY]) => ({ clientX, clientY })),
+    prevented: false,
+    preventDefault: () => (event.prevented = true),
+  };
+  return event;
+}
