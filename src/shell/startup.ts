@@ -1,0 +1,135 @@
+/**
+ * Start-up: turns the loaded game page into a running game, once per page
+ * load, and keeps the viewport fitted to the window afterwards.
+ */
+import type { DrawingContext } from '../display/drawing-context';
+import { page, type GameCanvas } from '../platform/page';
+import { installRuntime, runtime } from '../platform/runtime';
+import { resources } from '../resources/manifest';
+import { ResourceLoader } from '../resources/resource-loader';
+import { setResources, type ResourceSet } from '../resources/resources';
+import { kikCanSend, kikPresent } from '../services/kik';
+import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
+import { Tracker } from '../services/tracker';
+import { P, hasSwitch } from './config';
+import { Resizer, type Dimensions } from './resizer';
+import { Util } from './util';
+
+/** The families the screens write in; both are loaded before the game is built. */
+export const fontFamilies: readonly string[] = ['ComfortaaRegular', 'ComfortaaBold'];
+
+/** The one drawing surface and its context, prepared by start-up. */
+export const surface: { canvas: GameCanvas | null; context: DrawingContext | null } = { canvas: null, context: null };
+
+/** Desktop windows give the viewport this share of their size, leaving a margin around the stage. */
+const desktopShare = 0.85;
+
+let resizer: Resizer | null = null;
+
+const windowDimensions = (): Dimensions => page.innerSize();
+let availableDimensions: () => Dimensions = windowDimensions;
+
+/** The size available to the viewport: the window's inner size unless replaced. */
+export function getAvailableCanvasDimensions(): Dimensions {
+  return availableDimensions();
+}
+
+/** Replaces the available-size function (the banner keeps room for itself). */
+export function setAvailableCanvasDimensions(dimensions: () => Dimensions): void {
+  availableDimensions = dimensions;
+}
+
+/** Fits the viewport into the available size, 50 ms from the last request. Wrapper mode never resizes. */
+export function getDimensionsAndResize(): void {
+  if (P.cocoon || !resizer) return;
+  const available = getAvailableCanvasDimensions();
+  let width = available.width;
+  let height = available.height;
+  if (!Util.isTouchScreen()) {
+    width *= desktopShare;
+    height *= desktopShare;
+  }
+  resizer.needsResize(width, height);
+}
+
+/** The build's timestamp as a date and time, in UTC. */
+export function buildTimeText(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+}
+
+const buildSeconds = typeof __BUILD_TIME__ === 'number' ? __BUILD_TIME__ : 0;
+
+function prepareSurface(): { canvas: GameCanvas; context: DrawingContext } {
+  let canvas = page.findCanvas('gamecanvas');
+  if (!canvas) {
+    canvas = (P.cocoon ? createScreenSurface() : null) ?? page.createCanvas();
+    canvas.id = 'gamecanvas';
+    page.appendTo('viewport', canvas);
+  }
+  canvas.width = P.width;
+  canvas.height = P.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D drawing context');
+  surface.canvas = canvas;
+  surface.context = context;
+  return { canvas, context };
+}
+
+/**
+ * Steps 2 to 11 of start-up. createGame builds the Game; it runs once the
+ * resources and the fonts are both ready.
+ */
+export function startUp(createGame: () => void): void {
+  Tracker.beginStage('loading-' + (kikPresent() && kikCanSend() ? 'kik' : 'nonkik'));
+
+  const { canvas } = prepareSurface();
+
+  if (!Util.isTouchScreen()) page.addStylesheet('css/desktop.css');
+
+  resizer = new Resizer({
+    delay: 50,
+    element: page.sizedElement('viewport'),
+    baseWidth: P.width,
+    baseHeight: P.height,
+    onResize: () => page.scrollTo(0, 1),
+  });
+
+  page.onWindow('resize', getDimensionsAndResize);
+  page.onWindow('orientationchange', getDimensionsAndResize);
+  getDimensionsAndResize();
+
+  if (hasSwitch('domconsole')) installRuntime({ log: page.createConsole() });
+
+  // The game is built when both the pictures and the fonts are ready, so that
+  // its first text is drawn in the right font.
+  let loaded = false;
+  let fontsReady = false;
+  let built = false;
+  const buildWhenReady = () => {
+    if (!loaded || !fontsReady || built) return;
+    built = true;
+    createGame();
+  };
+  page.loadFonts(fontFamilies, () => {
+    fontsReady = true;
+    buildWhenReady();
+  });
+  new ResourceLoader(resources).load((set: ResourceSet) => {
+    setResources(set);
+    if (Util.isTouchScreen()) page.scrollTo(0, 1);
+    loaded = true;
+    buildWhenReady();
+  }, canvas);
+
+  if (P.cocoon) setAppShouldFinishCallback(() => false);
+
+  runtime.log.log('Build: ' + buildTimeText(buildSeconds));
+}
+
+/** Runs start-up on the page's load event, once. */
+export function attachStartUp(createGame: () => void): void {
+  const detach = page.onLoad(() => {
+    detach();
+    startUp(createGame);
+  });
+}
