@@ -1,2 +1,77 @@
-/** This game's resource manifest. (Placeholder.) */
-export const resources = {};
+/** This game's resource manifest: its three pictures, the steering arrow and the English strings. */
+import { runtime } from '../platform/runtime';
+import type { Picture, ResourceManifest } from './resources';
+
+// One closed path: head 20 long and 40 high, shaft 20 long and 20 high, tip at (0, 20).
+const arrowPoints: ReadonlyArray<readonly [number, number]> = [
+  [0, 20],
+  [20, 0],
+  [20, 10],
+  [40, 10],
+  [40, 30],
+  [20, 30],
+  [20, 40],
+];
+
+/** A 90 x 90 surface holding a left-pointing arrow drawn at double scale (80 x 80 pixels from the top left). */
+export function arrow(): Picture {
+  const surface = runtime.surfaces.createSurface(90, 90);
+  const context = surface.context;
+  context.scale(2, 2);
+  context.beginPath();
+  context.moveTo(arrowPoints[0][0], arrowPoints[0][1]);
+  for (let i = 1; i < arrowPoints.length; i++) context.lineTo(arrowPoints[i][0], arrowPoints[i][1]);
+  context.closePath();
+  context.fillStyle = '#000';
+  context.fill();
+  context.strokeStyle = 'white';
+  context.lineWidth = 1;
+  context.stroke();
+  return surface.canvas;
+}
+
+export const resources: ResourceManifest = {
+  image: {
+    logo_mivvle: 'logo-mivvle.png',
+    more: 'more.png',
+    kik: 'kik.png',
+  },
+  raw: {
+    arrow,
+  },
+  string: {
+    en: {
+      menu: {
+        play: 'Play',
+        leaderboard: 'Leaderboard',
+      },
+      gameplay: {
+        instruction_move: 'Hold left or right to move the ball',
+        instruction_fall: 'Now try not to fall down!',
+      },
+      leaderboard: {
+        title: 'Leaderboard',
+        today: 'Today',
+        week: 'Week',
+        month: 'Month',
+        all: 'All',
+        back: 'Back',
+        next: '>',
+        previous: '<',
+      },
+      end: {
+        score: 'Your score:',
+        best: 'Best:',
+        rank: 'Rank:',
+        retry: 'Try again',
+        leaderboard: 'Leaderboard',
+        loading: 'Loading...',
+        share: 'Share',
+      },
+      modal: {
+        username: 'Please enter a name to submit your score:',
+        exitprompt: 'Exit the game?',
+      },
+    },
+  },
+};

@@ -1,10 +1,185 @@
-/** Loads the pictures behind a progress bar. (Placeholder: ends at once with an empty set.) */
-import { emptyResourceSet, type ResourceSet } from './resources';
+/**
+ * Loads every picture of a resource manifest behind a progress bar and builds
+ * the resource set from them and from the chosen language's strings. Where
+ * the page has an offline application cache, the cache brings itself up to
+ * date first.
+ */
+import { runtime } from '../platform/runtime';
+import { appCacheHost, AppCacheStatus, type AppCacheEvent, type OfflineCache } from '../platform/app-cache';
+import type { DrawingContext } from '../display/drawing-context';
+import { emptyResourceSet, type PatternFill, type Picture, type ResourceManifest, type ResourceSet } from './resources';
+import { preload } from './preload';
+import { getLanguage, processLanguage } from './language';
+
+/** The surface on which progress is drawn, in its own pixels. */
+export interface ProgressSurface {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): DrawingContext | null;
+}
+
+const updatingMessage = 'Updating...';
+const loadingMessage = 'Loading assets. Please wait...';
+const finalCacheEvents = ['noupdate', 'obsolete', 'error', 'cached'] as const;
 
 export class ResourceLoader {
-  constructor(readonly settings: unknown) {}
-  load(end: (resources: ResourceSet) => void, canvas: unknown): void {
-    void canvas;
-    end(emptyResourceSet());
+  readonly settings: ResourceManifest;
+  /** The page's offline application cache, or null where there is none. */
+  readonly cache: OfflineCache | null;
+  finished = false;
+  /** The caption of the progress bar. */
+  message = '';
+  language = '';
+  private end: ((resources: ResourceSet) => void) | null = null;
+  private canvas: ProgressSurface | null = null;
+  private resourceSet: ResourceSet = emptyResourceSet();
+
+  constructor(settings: ResourceManifest) {
+    this.settings = settings;
+    this.cache = appCacheHost.cache();
+  }
+
+  /** Starts loading; end receives the finished set, progress is drawn on canvas. */
+  load(end: (resources: ResourceSet) => void, canvas: ProgressSurface | null): void {
+    this.end = end;
+    this.canvas = canvas;
+    if (!this.cache || this.cache.status === AppCacheStatus.UNCACHED) this.loadResources();
+    else this.loadCache();
+  }
+
+  loadCache(): void {
+    const cache = this.cache;
+    if (!cache) return;
+    this.message = updatingMessage;
+    cache.addEventListener('checking', () => this.showProgress(0));
+    cache.addEventListener('downloading', () => this.showProgress(0));
+    cache.addEventListener('progress', (event: AppCacheEvent) => {
+      const fraction = Number(event.loaded) / Number(event.total);
+      this.showProgress(isNaN(fraction) ? 0 : fraction);
+    });
+    for (const type of finalCacheEvents) cache.addEventListener(type, () => this.loadResources());
+    cache.addEventListener('updateready', () => {
+      if (this.finished) return;
+      this.finished = true;
+      try {
+        cache.swapCache();
+      } catch {
+        // The reload brings the new files all the same.
+      }
+      appCacheHost.reload();
+    });
+    if (cache.status === AppCacheStatus.IDLE) {
+      try {
+        cache.update();
+      } catch {
+        this.loadResources();
+      }
+    }
+  }
+
+  loadResources(): void {
+    this.message = loadingMessage;
+    this.resourceSet = emptyResourceSet();
+    // Strings first: they must be ready before any picture starts loading.
+    const tables = this.settings.string ?? {};
+    this.language = getLanguage(tables);
+    processLanguage(tables, this.language, this.resourceSet.string);
+    preload(
+      this.getNecessaryImages(),
+      (_picture, fraction) => this.showProgress(fraction),
+      (pictures) => this.resourcesLoaded(pictures),
+      (path) => this.resourcesError(path),
+    );
+  }
+
+  /** Folder and file of every image, pattern and sprite sheet, in that order, each path once. */
+  getNecessaryImages(): string[] {
+    const folder = this.settings.folder ?? '';
+    const files: string[] = [];
+    for (const file of Object.values(this.settings.image ?? {})) files.push(file);
+    for (const file of Object.values(this.settings.pattern ?? {})) files.push(file);
+    for (const sprite of Object.values(this.settings.sprite ?? {})) files.push(sprite.sheet);
+    const paths: string[] = [];
+    for (const file of files) {
+      const path = folder + file;
+      if (paths.indexOf(path) === -1) paths.push(path);
+    }
+    return paths;
+  }
+
+  showProgress(fraction: number): void {
+    if (this.finished || !this.canvas) return;
+    const context = this.canvas.getContext('2d');
+    if (!context) return;
+    const w = this.canvas.width;
+    const h = this.canvas.height;
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, w, h);
+    context.font = '10px Arial';
+    context.fillStyle = 'gray';
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.fillText(this.message, w / 2, h / 2 - 20);
+    context.fillRect(0, h / 2 - 5, w, 10);
+    context.fillStyle = 'white';
+    context.fillRect(0, h / 2 - 5, fraction * w, 10);
+    context.fillStyle = 'black';
+    context.textAlign = 'right';
+    context.fillText(Math.floor(fraction * 100) + '%', fraction * w - 2, h / 2);
+  }
+
+  resourcesLoaded(pictures: Record<string, Picture>): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.processImages(pictures);
+    this.end?.(this.resourceSet);
+  }
+
+  resourcesError(path: string): void {
+    runtime.messageBox.alert('Could not load ' + path + '.' + '\n' + 'Unable to launch.');
+  }
+
+  /** Fills the picture tables of the set: images, patterns, sprites, animations, then raw values. */
+  processImages(pictures: Record<string, Picture>): void {
+    const set = this.resourceSet;
+    const folder = this.settings.folder ?? '';
+    let patternContext: DrawingContext | null = null;
+    const makePattern = (picture: Picture, width: number, height: number): PatternFill | null => {
+      patternContext ??= runtime.surfaces.createSurface(1, 1).context;
+      const fill = patternContext.createPattern(picture, 'repeat');
+      return fill ? Object.assign(fill, { width, height }) : null;
+    };
+
+    for (const [key, file] of Object.entries(this.settings.image ?? {})) {
+      set.image[key] = pictures[folder + file];
+    }
+    for (const [key, file] of Object.entries(this.settings.pattern ?? {})) {
+      const picture = pictures[folder + file];
+      const fill = makePattern(picture, picture.width, picture.height);
+      if (fill) set.pattern[key] = fill;
+    }
+    for (const [key, entry] of Object.entries(this.settings.sprite ?? {})) {
+      const surface = runtime.surfaces.createSurface(entry.width, entry.height);
+      // The surface's own bounds cut the rectangle out of the sheet.
+      surface.context.drawImage(pictures[folder + entry.sheet], -entry.x, -entry.y);
+      set.sprite[key] = surface.canvas;
+      if (entry.pattern) {
+        const fill = makePattern(surface.canvas, entry.width, entry.height);
+        if (fill) set.pattern[key] = fill;
+      }
+    }
+    for (const [key, names] of Object.entries(this.settings.animation ?? {})) {
+      const frames: Picture[] = [];
+      const missing = names.find((name) => !Object.prototype.hasOwnProperty.call(set.sprite, name));
+      if (missing !== undefined) {
+        runtime.log.log('Error for animation ' + key + ': sprite "' + missing + '" not found');
+        continue;
+      }
+      for (const name of names) frames.push(set.sprite[name]);
+      set.animation[key] = frames;
+    }
+    for (const [key, value] of Object.entries(this.settings.raw ?? {})) {
+      set.raw[key] = typeof value === 'function' ? (value as () => unknown)() : value;
+    }
   }
 }

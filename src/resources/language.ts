@@ -1,0 +1,80 @@
+/** Choosing the language of the string table, and building the strings of the resource set. */
+import { runtime } from '../platform/runtime';
+import { pageFacts } from '../platform/page-facts';
+import { preferredLanguage } from '../platform/preferred-language';
+import { pageElements } from '../platform/page-elements';
+import { analyzeParameters } from '../shell/util';
+import type { StringGroups, StringTable } from './resources';
+
+/** What the language choice reads of the page and the device. */
+export interface LanguageFacts {
+  /** The query part of the page address, with its "?". */
+  search: string;
+  userAgent: string;
+  /** The platform's preferred language, empty when it offers none. */
+  preferredLanguage: string;
+}
+
+function currentFacts(): LanguageFacts {
+  return { search: pageFacts.search, userAgent: pageFacts.userAgent, preferredLanguage: preferredLanguage() };
+}
+
+// The last locale token such as "en-us" after "android"; the greedy gap makes it the last one.
+const androidLocale = /android.*\W(\w\w)-\w\w\W/i;
+
+/**
+ * The language to use: a non-empty `lang` value of the query as it stands
+ * (even without a table for it); else the first table code that the detected
+ * language contains, or the first code when none does.
+ */
+export function getLanguage(tables: Record<string, StringTable>, facts: LanguageFacts = currentFacts()): string {
+  const requested = analyzeParameters(facts.search)['lang'];
+  if (requested) return requested;
+
+  const android = androidLocale.exec(facts.userAgent);
+  const detected = android ? android[1] : facts.preferredLanguage.substring(0, 2);
+  const codes = Object.keys(tables);
+  for (const code of codes) {
+    if (detected.indexOf(code) !== -1) return code;
+  }
+  return codes.length > 0 ? codes[0] : detected;
+}
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+// defineProperty, so that a key such as "__proto__" from the address stays a plain entry.
+function setOwn(record: object, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The same nesting as table, every text replaced by its own key in braces. */
+export function placeholderTable(table: StringTable): StringTable {
+  const result: StringTable = {};
+  for (const key of Object.keys(table)) {
+    const entry = table[key];
+    setOwn(result, key, typeof entry === 'object' && entry !== null ? placeholderTable(entry) : '{' + key + '}');
+  }
+  return result;
+}
+
+/**
+ * Copies the chosen language's table into strings. A language without a
+ * table gets placeholders made from "en", stored as its table. Top-level keys
+ * beginning with "$" fill the page element of that id with their text.
+ */
+export function processLanguage(tables: Record<string, StringTable>, language: string, strings: StringGroups): void {
+  // Own entries only: a code such as "constructor" from the address is no table.
+  let table = hasOwn(tables, language) ? tables[language] : undefined;
+  if (!table) {
+    table = placeholderTable(hasOwn(tables, 'en') ? tables['en'] : {});
+    setOwn(tables, language, table);
+  }
+  for (const key of Object.keys(table)) setOwn(strings, key, table[key]);
+  for (const key of Object.keys(table)) {
+    if (key.charAt(0) !== '$') continue;
+    const id = key.substring(1);
+    if (!pageElements.setMarkup(id, String(table[key]))) {
+      runtime.log.log('No element "' + id + '" for string ' + key);
+    }
+  }
+}
