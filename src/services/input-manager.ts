@@ -1,6 +1,117 @@
-/** The text entry dialog. (Placeholder until the dialog lands: never open.) */
+/**
+ * The one place where the game asks the player to type a text: a dialog of
+ * its own on the page, or the native wrapper's text dialog in wrapper mode.
+ */
+import { runtime } from '../platform/runtime';
+import { pageDialog, type DialogElement, type DialogInput } from '../platform/page-dialog';
+import { P } from '../shell/config';
+import { isTouchScreen } from '../shell/util';
+import { showWrapperTextDialog } from './wrapper';
+
+export interface StringRequest {
+  /** Shown above the input. */
+  message?: string;
+  /** Label of the confirm button; "OK" when absent or empty. */
+  button?: string;
+  cancellable?: boolean;
+  defaultValue?: string;
+  /** Called once when the dialog is left: with the text after a valid submission, with no value after a cancel. */
+  callback?: (text?: string) => void;
+  /** A submission goes through only when this holds. */
+  validation?: (text: string) => boolean;
+}
+
+const defaultButtonLabel = 'OK';
+/** On a touch screen the keyboard is given time to go away before the cover disappears. */
+const touchHideStepMs = 250;
+
+const acceptAll = () => true;
+const ignore = () => {};
+
 export const InputManager = {
+  isOpen: false,
+  modal: null as DialogElement | null,
+  label: null as DialogElement | null,
+  input: null as DialogInput | null,
+  button: null as DialogElement | null,
+  cancel: null as DialogElement | null,
+  currentSettings: null as StringRequest | null,
+  currentCallBack: ignore as (text?: string) => void,
+  currentValidation: acceptAll as (text: string) => boolean,
+  /** The close's pending steps, dropped when the dialog opens again before they ran. */
+  hideTimers: [] as number[],
+
+  requestString(settings?: StringRequest | null): void {
+    const request = settings || {};
+    InputManager.currentSettings = request;
+    if (P.cocoon) {
+      showWrapperTextDialog(request.message || '', request.defaultValue || '', request.button || defaultButtonLabel, {
+        finished: (text) => {
+          if (InputManager.currentValidation(text)) InputManager.currentCallBack(text);
+          else InputManager.requestString(InputManager.currentSettings);
+        },
+        cancelled: () => InputManager.currentCallBack(),
+      });
+    } else {
+      InputManager.createModal();
+      InputManager.showModal();
+      const { label, button, cancel, input } = InputManager;
+      label!.textContent = request.message || '';
+      button!.textContent = request.button || defaultButtonLabel;
+      cancel!.style.display = request.cancellable ? 'inline-block' : 'none';
+      input!.value = request.defaultValue || '';
+      input!.focus();
+      input!.select();
+    }
+    InputManager.currentCallBack = request.callback || ignore;
+    InputManager.currentValidation = request.validation || acceptAll;
+  },
+
+  showModal(): void {
+    for (const timer of InputManager.hideTimers) runtime.timers.clearTimeout(timer);
+    InputManager.hideTimers = [];
+    InputManager.isOpen = true;
+    if (InputManager.modal) InputManager.modal.style.display = 'block';
+  },
+
+  hideModal(): void {
+    InputManager.isOpen = false;
+    InputManager.input?.blur();
+    const stepMs = isTouchScreen() ? touchHideStepMs : 0;
+    InputManager.hideTimers = [
+      runtime.timers.setTimeout(() => {
+        InputManager.input?.blur();
+        InputManager.button?.focus();
+      }, stepMs),
+      runtime.timers.setTimeout(() => {
+        if (InputManager.modal) InputManager.modal.style.display = 'none';
+      }, 2 * stepMs),
+    ];
+  },
+
+  inputSubmitted(): void {
+    const text = InputManager.input ? InputManager.input.value : '';
+    if (!InputManager.currentValidation(text)) return;
+    InputManager.hideModal();
+    InputManager.currentCallBack(text);
+  },
+
+  cancelled(): void {
+    InputManager.hideModal();
+    InputManager.currentCallBack();
+  },
+
   hasModalOpen(): boolean {
-    return false;
+    return InputManager.isOpen;
+  },
+
+  createModal(): void {
+    if (InputManager.modal) return;
+    const parts = pageDialog.build({ submit: () => InputManager.inputSubmitted(), cancel: () => InputManager.cancelled() });
+    InputManager.modal = parts.modal;
+    InputManager.label = parts.label;
+    InputManager.input = parts.input;
+    InputManager.button = parts.button;
+    InputManager.cancel = parts.cancel;
   },
 };

@@ -1,0 +1,89 @@
+/**
+ * The text entry dialog's elements on the page layer: a full-window black
+ * cover holding a message, a one-line input of at most 15 characters and
+ * two buttons. Built with element operations only. Node tests replace the
+ * builder with test/fakes/fake-page-dialog.ts.
+ */
+
+/** What the dialog's logic reads and changes of an element. */
+export interface DialogElement {
+  style: { display: string };
+  textContent: string | null;
+  focus(): void;
+  blur(): void;
+}
+
+export interface DialogInput extends DialogElement {
+  value: string;
+  select(): void;
+}
+
+export interface PageDialogParts {
+  /** The cover, hidden at first. */
+  modal: DialogElement;
+  label: DialogElement;
+  input: DialogInput;
+  /** The confirm button. */
+  button: DialogElement;
+  cancel: DialogElement;
+}
+
+/** What the dialog's controls do: the confirm button and Enter submit, the cancel button cancels. */
+export interface PageDialogActions {
+  submit(): void;
+  cancel(): void;
+}
+
+export const inputMaxLength = 15;
+const enterKeyCode = 13;
+
+function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.style.cssText = css;
+  return element;
+}
+
+const buttonCss =
+  'display:inline-block;width:30%;max-width:150px;height:40px;margin:5px;margin-top:10px;font-size:1.5em;' +
+  'font-family:ComfortaaRegular;color:white;background:black;border:2px solid white;border-radius:10px;cursor:pointer';
+
+function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
+  // Above the drawing surface, which the page stacks at level 1.
+  const modal = styled('div', 'position:absolute;top:0;left:0;width:100%;height:100%;background:black;display:none;z-index:2');
+  const table = styled('div', 'display:table;width:100%;height:100%');
+  const cell = styled('div', 'display:table-cell;vertical-align:top;padding-top:10px');
+  const label = styled('div', 'display:block;color:white;font-size:1.5em;text-align:center;margin-bottom:15px');
+  const input = styled('input', 'display:block;margin:0 auto;width:90%;max-width:300px;height:40px;font-size:2em;text-align:center');
+  input.type = 'text';
+  input.maxLength = inputMaxLength;
+  input.addEventListener('keyup', (event) => {
+    if (event.keyCode === enterKeyCode) actions.submit();
+  });
+  const row = styled('div', 'text-align:center');
+  const button = styled('button', buttonCss);
+  button.type = 'button';
+  button.textContent = 'OK';
+  button.addEventListener('click', () => actions.submit());
+  const cancel = styled('button', buttonCss);
+  cancel.type = 'button';
+  cancel.textContent = 'CANCEL';
+  cancel.addEventListener('click', () => actions.cancel());
+  row.append(button, cancel);
+  cell.append(label, input, row);
+  table.appendChild(cell);
+  modal.appendChild(table);
+  document.body.appendChild(modal);
+  return { modal, label, input, button, cancel };
+}
+
+/** The installed builder. Read it at call time, never cache it. */
+export const pageDialog: { build(actions: PageDialogActions): PageDialogParts } = { build: buildBrowserDialog };
+
+/** Replaces the builder; returns a function that puts the previous one back. */
+export function installPageDialog(build: (actions: PageDialogActions) => PageDialogParts): () => void {
+  const previous = pageDialog.build;
+  pageDialog.build = build;
+  return () => {
+    pageDialog.build = previous;
+  };
+}
