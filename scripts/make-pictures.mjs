@@ -1,0 +1,129 @@
+// Draws the game's own pictures into assets/game/: the maker's full-stage
+// logo, the "more" button and the share button. Run: node scripts/make-pictures.mjs
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Pixels } from './png.mjs';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'game');
+
+const WHITE = [255, 255, 255];
+const BLACK = [0, 0, 0];
+const GRAY = [128, 128, 128];
+
+// 5 x 7 block letters, one text row per pixel row.
+const glyphs = {
+  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
+  I: ['11111', '00100', '00100', '00100', '00100', '00100', '11111'],
+  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
+  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
+  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
+};
+
+/** Writes text in block letters, each glyph pixel a square of `size`; returns the width used. */
+function text(pixels, string, x, y, size, colour) {
+  let cursor = x;
+  for (const letter of string) {
+    const rows = glyphs[letter];
+    rows.forEach((row, gy) => {
+      for (let gx = 0; gx < row.length; gx++) {
+        if (row[gx] === '1') pixels.rect(cursor + gx * size, y + gy * size, size, size, colour);
+      }
+    });
+    cursor += 6 * size;
+  }
+  return cursor - x - size;
+}
+
+const textWidth = (string, size) => string.length * 6 * size - size;
+
+function roundedRect(pixels, x, y, w, h, radius, colour) {
+  pixels.rect(x + radius, y, w - 2 * radius, h, colour);
+  pixels.rect(x, y + radius, radius, h - 2 * radius, colour);
+  pixels.rect(x + w - radius, y + radius, radius, h - 2 * radius, colour);
+  for (const [cx, cy] of [[x + radius, y + radius], [x + w - radius, y + radius], [x + radius, y + h - radius], [x + w - radius, y + h - radius]]) {
+    quarterDisc(pixels, cx, cy, radius, colour, Math.sign(cx - x - w / 2), Math.sign(cy - y - h / 2));
+  }
+}
+
+/** The quarter of a disc facing (dx, dy), anti-aliased by 4 x 4 supersampling. */
+function quarterDisc(pixels, cx, cy, radius, colour, dx, dy) {
+  for (let oy = 0; oy < radius; oy++) {
+    for (let ox = 0; ox < radius; ox++) {
+      let inside = 0;
+      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) {
+        const px = ox + (sx + 0.5) / 4;
+        const py = oy + (sy + 0.5) / 4;
+        if (px * px + py * py <= radius * radius) inside++;
+      }
+      const x = dx > 0 ? cx + ox : cx - ox - 1;
+      const y = dy > 0 ? cy + oy : cy - oy - 1;
+      if (inside) pixels.set(x, y, [...colour, Math.round((255 * inside) / 16)]);
+    }
+  }
+}
+
+function triangle(pixels, [ax, ay], [bx, by], [cx, cy], colour) {
+  const side = (px, py, x0, y0, x1, y1) => (x1 - x0) * (py - y0) - (y1 - y0) * (px - x0);
+  for (let y = Math.floor(Math.min(ay, by, cy)); y <= Math.max(ay, by, cy); y++) {
+    for (let x = Math.floor(Math.min(ax, bx, cx)); x <= Math.max(ax, bx, cx); x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const s1 = side(px, py, ax, ay, bx, by);
+      const s2 = side(px, py, bx, by, cx, cy);
+      const s3 = side(px, py, cx, cy, ax, ay);
+      if ((s1 >= 0 && s2 >= 0 && s3 >= 0) || (s1 <= 0 && s2 <= 0 && s3 <= 0)) pixels.set(x, y, colour);
+    }
+  }
+}
+
+/** The maker's logo: a ball over eight columns, one of them gone, above the wordmark. */
+function logo() {
+  const pixels = new Pixels(640, 920);
+  pixels.fill(BLACK);
+  const columnWidth = 56;
+  const gap = 8;
+  const left = (640 - (8 * columnWidth + 7 * gap)) / 2;
+  for (let i = 0; i < 8; i++) {
+    if (i === 5) continue;
+    pixels.rect(left + i * (columnWidth + gap), 470, columnWidth, 90, WHITE);
+  }
+  pixels.disc(320, 330, 36, WHITE);
+  // Motion marks under the ball.
+  for (const [y, w] of [[386, 30], [400, 18], [412, 8]]) pixels.rect(320 - w / 2, y, w, 4, GRAY);
+  const size = 12;
+  text(pixels, 'MIVVLE', (640 - textWidth('MIVVLE', size)) / 2, 620, size, WHITE);
+  pixels.rect(140, 720, 360, 4, GRAY);
+  return pixels;
+}
+
+/** The "more" button: a white pill with the word and three dots. */
+function more() {
+  const pixels = new Pixels(200, 80);
+  roundedRect(pixels, 0, 0, 200, 80, 20, WHITE);
+  text(pixels, 'MORE', 22, 26, 4, BLACK);
+  for (const x of [138, 156, 174]) pixels.disc(x, 40, 6, BLACK);
+  return pixels;
+}
+
+/** The share button: a white pill with a speech bubble and the word. */
+function share() {
+  const pixels = new Pixels(200, 80);
+  roundedRect(pixels, 0, 0, 200, 80, 20, WHITE);
+  roundedRect(pixels, 16, 16, 50, 36, 12, BLACK);
+  triangle(pixels, [26, 48], [44, 48], [22, 66], BLACK);
+  for (const x of [30, 41, 52]) pixels.disc(x, 34, 4, WHITE);
+  const size = 4;
+  text(pixels, 'SHARE', 78, 26, size, BLACK);
+  return pixels;
+}
+
+mkdirSync(out, { recursive: true });
+logo().save(join(out, 'logo-mivvle.png'));
+more().save(join(out, 'more.png'));
+share().save(join(out, 'kik.png'));
