@@ -4,7 +4,7 @@
  * in a queue until the proxy page reports that it can take commands.
  */
 import { runtime } from '../platform/runtime';
-import { nativeWrapper } from '../platform/native-wrapper';
+import { nativeWrapper } from '../platform/wrapper-host';
 import { definePageGlobal } from '../platform/page-globals';
 import type { CommandFunction } from '../platform/analytics-host';
 import { settings } from '../shell/settings';

@@ -6,7 +6,7 @@ import { runtime } from '../platform/runtime';
 import { pageDialog, type DialogElement, type DialogInput } from '../platform/page-dialog';
 import { P } from '../shell/config';
 import { isTouchScreen } from '../shell/util';
-import { showWrapperTextDialog } from './wrapper';
+import { showWrapperTextDialog } from './native-wrapper';
 
 export interface StringRequest {
   /** Shown above the input. */
