@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKikDouble, removeKikDouble, type KikDouble } from '../../test/fakes/fake-kik';
+import { wallClock } from '../platform/wall-clock';
+import { collectKikPushToken, kikCanSend, kikInit, kikOnVisibility, kikPresent, kikShare, pushNoticeLabels, handlePushNotice, type KikGame } from './kik';
+
+const events = vi.hoisted(() => [] as string[][]);
+const requests = vi.hoisted(() => [] as Array<{ address: string; method: string; params: unknown; succeed: () => void; fail: () => void }>);
+
+vi.mock('./tracker', () => ({
+  Tracker: { event: (category: string, label: string) => events.push([category, label]), beginStage: () => {} },
+}));
+vi.mock('../platform/http', () => ({
+  send: (address: string, method: string, params: unknown, succeed: () => void, fail: () => void) => requests.push({ address, method, params, succeed, fail }),
+}));
+
+function newGame(): KikGame & { backPresses: number } {
+  const game = {
+    kikPushToken: null as string | null,
+    triedKikPushToken: false,
+    backPresses: 0,
+    handleBackButton: () => {
+      game.backPresses++;
+      return false;
+    },
+  };
+  return game;
+}
+
+let kik: KikDouble;
+
+beforeEach(() => {
+  events.length = 0;
+  requests.length = 0;
+});
+
+afterEach(() => removeKikDouble());
+
+describe('push notices', () => {
+  const now = Date.UTC(2026, 0, 1, 12, 0, 0, 999);
+  const nowSeconds = Math.floor(now / 1000);
+
+  it.each([
+    { data: undefined, labels: [] },
+    { data: {}, labels: [] },
+    { data: { slug: 'weekly' }, labels: ['push-msg-weekly'] },
+    { data: { slug: '', date: 0 }, labels: [] },
+    { data: { date: nowSeconds - 90 * 60 }, labels: ['push-delay-1-hours'] },
+    { data: { date: nowSeconds - 30 * 60 }, labels: ['push-delay-0-hours'] },
+    { data: { date: nowSeconds + 90 * 60 }, labels: ['push-delay--1-hours'] },
+    { data: { date: nowSeconds - 3600 }, labels: ['push-delay-1-hours'] },
+    { data: { date: 'yesterday' }, labels: ['push-delay-0-hours'] },
+    { data: { slug: 'a', date: nowSeconds - 50 * 3600 }, labels: ['push-msg-a', 'push-delay-50-hours'] },
+  ])('$data gives the open event, then $labels', ({ data, labels }) => {
+    expect(pushNoticeLabels(data, now)).toEqual(['push-notification-open', ...labels]);
+  });
+
+  it('are reported as "push-notification" events against the calendar clock', () => {
+    const restore = wallClock.nowMs;
+    wallClock.nowMs = () => now;
+    try {
+      handlePushNotice({ date: nowSeconds - 2 * 3600 });
+    } finally {
+      wallClock.nowMs = restore;
+    }
+    expect(events).toEqual([
+      ['push-notification', 'push-notification-open'],
+      ['push-notification', 'push-delay-2-hours'],
+    ]);
+  });
+});
+
+describe('start inside the messenger', () => {
+  it('registers the push handler, locks portrait, hides the status bar, takes the back action, then asks for the token', () => {
+    kik = installKikDouble();
+    const game = newGame();
+    kikInit(game);
+    expect(kik.calls).toEqual([
+      ['push.handler'],
+      ['browser.setOrientationLock', 'portrait'],
+      ['browser.statusBar', false],
+      ['browser.back'],
+      ['metrics.enableGoogleAnalytics'],
+      ['push.getToken'],
+    ]);
+    expect(kik.back()).toBe(false);
+    expect(game.backPresses).toBe(1);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    { omit: ['send'], canSend: false },
+    { omit: ['browser'], canSend: true },
+    { omit: ['browser.back', 'browser.statusBar'], canSend: true },
+    { omit: ['push', 'metrics'], canSend: true },
+    { omit: ['push.handler', 'push.getToken', 'metrics.enableGoogleAnalytics', 'browser.on'], canSend: true },
+  ])('skips what the SDK lacks ($omit)', ({ omit, canSend }) => {
+    kik = installKikDouble({ omit });
+    kikInit(newGame());
+    kikOnVisibility(() => {}, () => {});
+    expect(kikPresent()).toBe(true);
+    expect(kikCanSend()).toBe(canSend);
+    const called = kik.calls.map((call) => call[0] as string);
+    for (const path of omit) expect(called.filter((name) => name === path || name.startsWith(path + '.'))).toEqual([]);
+  });
+
+  it('counts an arrival from a message', () => {
+    installKikDouble({ message: { data: 'hi' } });
+    kikInit(newGame());
+    expect(events).toEqual([['message', 'message-open']]);
+  });
+
+  it('outside the messenger does nothing at all', () => {
+    const game = newGame();
+    kikInit(game);
+    kikOnVisibility(() => events.push(['stopped']), () => {});
+    kikShare(5);
+    expect([kikPresent(), kikCanSend(), game.triedKikPushToken, requests.length, events.length]).toEqual([false, false, false, 0, 0]);
+  });
+});
+
+describe('push token', () => {
+  it.each([
+    { outcome: 'succeed' as const, event: 'token-save-success' },
+    { outcome: 'fail' as const, event: 'token-save-error' },
+  ])('a delivered token is stored and posted once; the reply reports $event', ({ outcome, event }) => {
+    kik = installKikDouble();
+    const game = newGame();
+    kikInit(game);
+    kik.deliverToken('tok-1');
+    collectKikPushToken(game);
+    expect(game.kikPushToken).toBe('tok-1');
+    expect(requests.map(({ address, method, params }) => ({ address, method, params }))).toEqual([
+      { address: '', method: 'post', params: { token: 'tok-1', entity: 'pellox' } },
+    ]);
+    expect(events).toEqual([]);
+    requests[0][outcome]();
+    expect(events).toEqual([['token-save', event]]);
+  });
+
+  it.each([undefined, ''])('an empty answer (%j) sends nothing and is not asked again in this start', (token) => {
+    kik = installKikDouble();
+    const game = newGame();
+    kikInit(game);
+    kik.deliverToken(token);
+    collectKikPushToken(game);
+    expect(kik.calls.filter((call) => call[0] === 'push.getToken')).toHaveLength(1);
+    expect([game.kikPushToken, requests.length]).toEqual([null, 0]);
+  });
+
+  it('is not asked for when one is stored already', () => {
+    kik = installKikDouble();
+    const game = newGame();
+    game.kikPushToken = 'known';
+    collectKikPushToken(game);
+    expect(kik.calls).toEqual([]);
+  });
+});
+
+describe('visibility and share', () => {
+  it('the messenger hiding and showing the game stops and resumes the loop, every time', () => {
+    kik = installKikDouble();
+    const seen: string[] = [];
+    kikOnVisibility(() => seen.push('stop'), () => seen.push('resume'));
+    kik.background();
+    kik.foreground();
+    kik.background();
+    expect(seen).toEqual(['stop', 'resume', 'stop']);
+  });
+
+  it.each([
+    [7, 'I scored 7 on Pellox!'],
+    [12345, 'I scored 12345 on Pellox!'],
+  ])('shares a score of %d as the message record', (score, title) => {
+    kik = installKikDouble();
+    kikShare(score);
+    expect(kik.calls).toEqual([['send', { title, text: 'Try to beat me!', pic: 'promo/icon-256x256.png' }]]);
+  });
+});
