@@ -64,7 +64,8 @@ describe('bootstrap', () => {
     { scriptUrl: 'https://analytics.example/lib.js', requested: ['https://analytics.example/lib.js'] },
   ])('queues its commands in the stub, in order, and requests the script only when an address is set ($scriptUrl)', async ({ scriptUrl, requested }) => {
     const { analytics } = await load();
-    runtime.advance(1234);
+    const { wallClock } = await import('../platform/wall-clock');
+    wallClock.nowMs = () => 1766448000000;
     analytics.bootstrapAnalytics({ properties: twoProperties, scriptUrl });
     const stub = scope.gao as { q: unknown[][]; l: number };
     expect(stub.q).toEqual([
@@ -72,7 +73,7 @@ describe('bootstrap', () => {
       ['create', 'UA-A', 'none', { name: 'tracker0' }],
       ['create', 'UA-B', 'none', { name: 'tracker1' }],
     ]);
-    expect(stub.l).toBe(1234);
+    expect(stub.l).toBe(1766448000000);
     expect(scope.GoogleAnalyticsObject).toBe('gao');
     expect(scripts).toEqual(requested);
   });

@@ -6,6 +6,7 @@
 import { runtime } from '../platform/runtime';
 import { analyticsHost, callAnalyticsLibrary, clayService, setUpAnalyticsLibrary, type CommandFunction } from '../platform/analytics-host';
 import { definePageGlobal } from '../platform/page-globals';
+import { wallClock } from '../platform/wall-clock';
 import { P } from '../shell/config';
 import { settings } from '../shell/settings';
 import { createAnalyticsForwarder } from './analytics-forwarder';
@@ -93,7 +94,7 @@ export function bootstrapAnalytics(options: BootstrapOptions = defaultBootstrapO
   if (options.wrapperMode) {
     gao = createAnalyticsForwarder();
   } else {
-    setUpAnalyticsLibrary('gao', options.scriptUrl ?? '', runtime.clock.now());
+    setUpAnalyticsLibrary('gao', options.scriptUrl ?? '', wallClock.nowMs());
     gao = (...args: unknown[]) => callAnalyticsLibrary('gao', args);
   }
   state.gao = gao;
