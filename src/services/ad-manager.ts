@@ -1,6 +1,48 @@
-/** Advertising. (Placeholder until the advertising module lands.) */
-import type { Game } from '../shell/game';
+/**
+ * Advertising: one ad manager per game, the wrapper environment's own in
+ * wrapper mode, else a web banner above the stage.
+ */
+import { bannerHeight, bannerPage, type BannerBox } from '../platform/banner-box';
+import { page } from '../platform/page';
+import { P } from '../shell/config';
+import { getDimensionsAndResize, setAvailableCanvasDimensions } from '../shell/startup';
+import { createWrapperAdManager } from './native-wrapper';
 
-export function initAdManager(game: Game): void {
-  void game;
+/** What advertising keeps on the game. */
+export interface AdGame {
+  adManager: unknown;
+}
+
+/** The base of every ad manager: each operation does nothing here. */
+export class AdManager {
+  constructor(readonly game: AdGame) {}
+  /** Sets the advertising up, once, right after construction. */
+  init(): void {}
+  /** A run starts. */
+  attemptStart(): void {}
+  /** A run ends. */
+  attemptEnd(): void {}
+}
+
+/** A banner box above the stage; the stage is fitted into the height left below it. */
+export class WebBannerAdManager extends AdManager {
+  container: BannerBox | null = null;
+
+  override init(): void {
+    super.init();
+    this.container = bannerPage.insertBannerBox(P.adURL);
+    setAvailableCanvasDimensions(() => {
+      const inner = page.innerSize();
+      return { width: inner.width, height: inner.height - bannerHeight };
+    });
+    getDimensionsAndResize();
+  }
+}
+
+/** Chooses, constructs and initialises the game's ad manager. */
+export function initAdManager(game: AdGame): void {
+  // The wrapper environment is expected to supply its manager; without one the base stands in.
+  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : new WebBannerAdManager(game);
+  game.adManager = manager;
+  if (typeof manager.init === 'function') manager.init();
 }

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePage } from '../../test/fakes/fake-page';
+import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake-native-wrapper';
+import { bannerPage } from '../platform/banner-box';
+import { P } from '../shell/config';
+import { AdManager, initAdManager, WebBannerAdManager } from './ad-manager';
+
+const viewport = vi.hoisted(() => ({ available: null as null | (() => { width: number; height: number }), fits: [] as string[] }));
+
+vi.mock('../shell/startup', () => ({
+  setAvailableCanvasDimensions: (dimensions: () => { width: number; height: number }) => {
+    viewport.available = dimensions;
+    viewport.fits.push('replaced');
+  },
+  getDimensionsAndResize: () => viewport.fits.push('fit'),
+}));
+
+let page: FakePage;
+let boxes: string[];
+const insert = bannerPage.insertBannerBox;
+
+beforeEach(() => {
+  page = new FakePage().install();
+  viewport.available = null;
+  viewport.fits = [];
+  boxes = [];
+  bannerPage.insertBannerBox = (adURL) => {
+    boxes.push(adURL);
+    return { frameAddress: adURL };
+  };
+});
+
+afterEach(() => {
+  page.restore();
+  bannerPage.insertBannerBox = insert;
+  P.cocoon = false;
+  removeWrapperDouble();
+});
+
+describe('outside the wrapper', () => {
+  it('puts up one banner box and refits the stage into the height less 50, now and after every resize', () => {
+    const game = { adManager: null as unknown };
+    initAdManager(game);
+    expect(game.adManager).toBeInstanceOf(WebBannerAdManager);
+    expect(boxes).toEqual([P.adURL]);
+    expect(viewport.fits).toEqual(['replaced', 'fit']);
+    page.inner = { width: 360, height: 640 };
+    expect(viewport.available!()).toEqual({ width: 360, height: 590 });
+    page.inner = { width: 1000, height: 800 };
+    expect(viewport.available!()).toEqual({ width: 1000, height: 750 });
+  });
+});
+
+describe('in wrapper mode', () => {
+  it("constructs the wrapper's manager with the game and initialises it once, with no banner", () => {
+    P.cocoon = true;
+    const wrapper = installWrapperDouble();
+    const game = { adManager: null as unknown };
+    initAdManager(game);
+    expect(wrapper.calls).toEqual([['AdManager', 'object'], ['AdManager.init']]);
+    expect([boxes, viewport.fits]).toEqual([[], []]);
+  });
+
+  it('without a manager from the wrapper keeps a silent one', () => {
+    P.cocoon = true;
+    installWrapperDouble({ omit: ['AdManager'] });
+    const game = { adManager: null as unknown };
+    initAdManager(game);
+    expect(game.adManager).toBeInstanceOf(AdManager);
+    expect(boxes).toEqual([]);
+  });
+});
