@@ -1,4 +1,316 @@
-/** The hub of the running game. (Placeholder until the shell lands.) */
+/**
+ * The hub of the running game: owns the stage, the current screen and at
+ * most one overlay, drives the frame loop and routes every input event.
+ */
+import type { DrawingContext } from '../display/drawing-context';
+import { DisplayableContainer } from '../display/displayable-container';
+import { TweenPool } from '../display/tween-pool';
+import { GameState } from '../game/game-state';
+import { endRun } from '../game/run-end';
+import { page, type GameCanvas, type InputEventLike } from '../platform/page';
+import { runtime } from '../platform/runtime';
+import { initAdManager } from '../services/ad-manager';
+import { createAddToHome, type AddToHomePrompt } from '../services/add-to-home';
+import { InputManager } from '../services/input-manager';
+import { kikInit } from '../services/kik';
+import { setAppShouldFinishCallback } from '../services/native-wrapper';
+import { SoundManager } from '../services/sound-manager';
+import { Tracker } from '../services/tracker';
+import { P, addToHomeConfig } from './config';
+import { cycleManager } from './cycle-manager';
+import { Detect } from './detect';
+import { gameInstance } from './game-instance';
+import type { Screen } from './screen';
+import { GameplayScreen, LeaderboardScreen, LogoScreen, MenuScreen } from './stand-in-screen';
+import { getDimensionsAndResize, surface } from './startup';
+import { Util } from './util';
+
+/** A point in stage units. */
+export interface Position {
+  x: number;
+  y: number;
+}
+
+export type InputType = 'touch' | 'mouse';
+
+/** Seconds of frames measured before the resolution is adapted to the device's speed. */
+const measurementSeconds = 8;
+/** Below this measured rate the resolution is halved once. */
+const slowFrameRate = 25;
+
+function kindOf(event: InputEventLike): InputType {
+  return event.type.indexOf('touch') !== -1 ? 'touch' : 'mouse';
+}
+
 export class Game {
+  /** The one running game. */
   static instance: Game | null = null;
+
+  stage: DisplayableContainer;
+  curScreen: Screen | null = null;
+  curOverlay: Screen | null = null;
+  state: GameState;
+  soundManager: SoundManager;
+  inputType: InputType = 'mouse';
+  down = false;
+  lastEvent: Position | null = null;
+  currentTouches: Position[] = [];
+  framesMeasured = 0;
+  timeMeasured = 0;
+  adaptedScaleWithPerformance = false;
+  addToHome: AddToHomePrompt | null = null;
+  requestedUsername = false;
+
+  // Kept here by the run end, the messenger and the advertising.
+  lastScore = 0;
+  previousHighscore = 0;
+  lastRank: number | null = null;
+  showedAddToHome = false;
+  adManager: unknown = null;
+  kikPushToken: string | null = null;
+  triedKikPushToken = false;
+
+  readonly canvas: GameCanvas;
+  readonly context: DrawingContext;
+  /** The cursor rule applies only once a press has happened. */
+  private pressedOnce = false;
+
+  constructor() {
+    Game.instance = this;
+    gameInstance.current = this;
+    if (!surface.canvas || !surface.context) throw new Error('The drawing surface is not prepared');
+    this.canvas = surface.canvas;
+    this.context = surface.context;
+
+    this.requestedUsername = false;
+    this.curScreen = null;
+    this.currentTouches = [];
+    this.framesMeasured = 0;
+    this.timeMeasured = 0;
+
+    this.state = new GameState(this);
+    if (P.loadState) this.state.load();
+    this.stage = new DisplayableContainer();
+    this.soundManager = new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] });
+    this.setScreen(new LogoScreen(this), true);
+    this.inputType = Util.isTouchScreen() ? 'touch' : 'mouse';
+    cycleManager.init((elapsed) => this.cycle(elapsed));
+    this.listen();
+    kikInit(this);
+    initAdManager(this);
+    if (P.cocoon) setAppShouldFinishCallback(() => this.handleBackButton());
+    if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
+    const pixelRatio = page.devicePixelRatio();
+    if (pixelRatio !== undefined && pixelRatio < 2) this.setActualCanvasScale(0.5);
+  }
+
+  private listen(): void {
+    const down = (event: InputEventLike) => this.handleDownEvent(event);
+    const move = (event: InputEventLike) => this.handleMoveEvent(event);
+    const up = (event: InputEventLike) => this.handleUpEvent(event);
+    const wheel = (event: InputEventLike) => this.handleWheelEvent(event);
+    page.onBody('touchstart', down);
+    page.onBody('mousedown', down);
+    page.onBody('touchmove', move);
+    page.onBody('mousemove', move);
+    page.onBody('touchend', up);
+    page.onBody('mouseup', up);
+    page.onBody('keydown', (event) => this.handleKeyDownEvent(event));
+    page.onBody('keyup', (event) => this.handleKeyUpEvent(event));
+    page.onBody('wheel', wheel);
+    page.onBody('DOMMouseScroll', wheel);
+  }
+
+  /** The overlay if there is one, else the screen: where input goes. */
+  private get inputTarget(): Screen | null {
+    return this.curOverlay ?? this.curScreen;
+  }
+
+  setScreen(screen: Screen, isMain: boolean): void {
+    this.closeOverlay();
+    if (this.curScreen) {
+      this.curScreen.destroy();
+      TweenPool.clear();
+    }
+    this.curScreen = screen;
+    // Tweens that create adds survive: the pool was cleared before.
+    screen.create();
+    this.stage.clear();
+    if (screen.view) this.stage.addChild(screen.view);
+    if (isMain) Tracker.beginStage('screen-' + screen.getId());
+    getDimensionsAndResize();
+  }
+
+  setOverlay(overlay: Screen): void {
+    this.closeOverlay();
+    this.curOverlay = overlay;
+    overlay.create();
+    if (overlay.view) this.stage.addChild(overlay.view);
+    Tracker.beginStage('overlay-' + overlay.getId());
+  }
+
+  closeOverlay(): void {
+    const overlay = this.curOverlay;
+    if (!overlay) return;
+    if (overlay.view) this.stage.removeChild(overlay.view);
+    overlay.destroy();
+    this.curOverlay = null;
+  }
+
+  /** The menu over a self-playing game. */
+  mainMenu(): void {
+    this.setScreen(new GameplayScreen(this, { auto: true }), false);
+    this.setOverlay(new MenuScreen(this));
+  }
+
+  newAttempt(): void {
+    this.setScreen(new GameplayScreen(this, {}), true);
+  }
+
+  /** The leaderboard over the screen, which keeps running. */
+  leaderboard(): void {
+    this.setOverlay(new LeaderboardScreen(this));
+  }
+
+  /** The end of a run. */
+  end(): void {
+    endRun(this);
+  }
+
+  /** One frame, in a fixed order: overlay, screen, tweens, drawing, statistics, measurement. */
+  cycle(elapsed: number): void {
+    const started = runtime.clock.now();
+    if (this.curOverlay) this.curOverlay.cycle(elapsed);
+    if (this.curScreen) this.curScreen.cycle(elapsed);
+    TweenPool.cycle(elapsed);
+    const cycled = runtime.clock.now();
+    // The surface is never cleared: every screen paints the whole stage.
+    this.stage.doRender(this.context);
+    const rendered = runtime.clock.now();
+    if (P.showFrameRate) this.drawFrameStatistics(started, cycled, rendered);
+    if (!this.adaptedScaleWithPerformance) this.measureFrameRate(elapsed);
+  }
+
+  private drawFrameStatistics(started: number, cycled: number, rendered: number): void {
+    const context = this.context;
+    const total = rendered - started;
+    context.save();
+    context.font = '9pt Arial';
+    context.fillStyle = '#ffffff';
+    context.textAlign = 'left';
+    context.fillText('FPS: ' + cycleManager.fps, 10, 20);
+    context.fillText('Total: ' + total, 10, 40);
+    context.fillText('Cycle: ' + (cycled - started), 10, 60);
+    context.fillText('Render: ' + (rendered - cycled), 10, 80);
+    context.fillText('Theoretical: ' + Math.round(1000 / Math.max(1, total)), 10, 100);
+    context.fillText('Size: ' + this.stage.leaves(), 10, 120);
+    context.restore();
+  }
+
+  /** Once per page: a slow start halves the resolution. */
+  private measureFrameRate(elapsed: number): void {
+    this.timeMeasured += elapsed;
+    this.framesMeasured++;
+    if (this.timeMeasured <= measurementSeconds) return;
+    this.adaptedScaleWithPerformance = true;
+    const rate = this.framesMeasured / this.timeMeasured;
+    runtime.log.log('Framerate: ' + rate);
+    if (rate < slowFrameRate) this.setActualCanvasScale(this.stage.scaleX / 2);
+  }
+
+  /** Sets the surface's resolution; its size on screen stays, as it fills the viewport. */
+  setActualCanvasScale(scale: number): void {
+    this.canvas.width = P.width * scale;
+    this.canvas.height = P.height * scale;
+    this.stage.scaleX = scale;
+    this.stage.scaleY = scale;
+  }
+
+  /** Stage positions of the event's pointers into currentTouches; returns the last, or null. */
+  getPosition(event: InputEventLike): Position | null {
+    const rect = this.canvas.getBoundingClientRect();
+    const scaleX = P.cocoon ? 1 : rect.width / P.width;
+    const scaleY = P.cocoon ? 1 : rect.height / P.height;
+    const touches: Position[] = [];
+    if (kindOf(event) === 'touch') {
+      const list = event.touches;
+      if (list) {
+        for (let i = 0; i < list.length; i++) {
+          touches.push({ x: (list[i].clientX - rect.left) / scaleX, y: (list[i].clientY - rect.top) / scaleY });
+        }
+      }
+    } else {
+      touches.push({ x: ((event.clientX ?? 0) - rect.left) / scaleX, y: ((event.clientY ?? 0) - rect.top) / scaleY });
+    }
+    this.currentTouches = touches;
+    return touches.length > 0 ? touches[touches.length - 1] : null;
+  }
+
+  handleDownEvent(event: InputEventLike): void {
+    if (InputManager.hasModalOpen()) return;
+    const kind = kindOf(event);
+    if (kind !== this.inputType) return;
+    this.down = true;
+    this.pressedOnce = true;
+    this.lastEvent = this.getPosition(event);
+    const at = this.lastEvent;
+    this.inputTarget?.touchStart(at ? at.x : NaN, at ? at.y : NaN);
+    if (kind === 'touch') event.preventDefault?.();
+  }
+
+  handleMoveEvent(event: InputEventLike): void {
+    if (InputManager.hasModalOpen()) return;
+    if (kindOf(event) !== this.inputType) return;
+    if (this.down) {
+      this.lastEvent = this.getPosition(event);
+      const at = this.lastEvent;
+      this.inputTarget?.touchMove(at ? at.x : NaN, at ? at.y : NaN);
+    }
+    if (this.pressedOnce) this.showCursor();
+    if (this.inputType === 'touch') event.preventDefault?.();
+  }
+
+  private showCursor(): void {
+    const at = this.lastEvent;
+    const target = this.inputTarget;
+    const area = at && target ? target.areaContains(at.x, at.y) : null;
+    const cursor = (area && area.cursor) || 'default';
+    if (this.canvas.style.cursor !== cursor) this.canvas.style.cursor = cursor;
+  }
+
+  handleUpEvent(event: InputEventLike): void {
+    if (!InputManager.hasModalOpen()) {
+      if (kindOf(event) !== this.inputType) return;
+      if (this.down) {
+        // For touch: the pointers still down; for the mouse: the mouse itself.
+        this.getPosition(event);
+        // The release point is not used: areas hear of the last press or move.
+        const at = this.lastEvent;
+        this.inputTarget?.touchEnd(at ? at.x : NaN, at ? at.y : NaN);
+        this.down = this.currentTouches.length > 0;
+        this.lastEvent = null;
+      }
+    }
+    page.scrollTo(0, 1);
+  }
+
+  handleKeyDownEvent(event: InputEventLike): void {
+    this.inputTarget?.keyDown(event.keyCode ?? 0);
+  }
+
+  handleKeyUpEvent(event: InputEventLike): void {
+    this.inputTarget?.keyUp(event.keyCode ?? 0);
+  }
+
+  /** One notch gives 1 away from the user and -1 towards, from either kind of wheel event. */
+  handleWheelEvent(event: InputEventLike): void {
+    const step = event.wheelDelta || 0 - (event.detail || 0);
+    this.inputTarget?.mouseWheel(Util.limit(step, -1, 1));
+  }
+
+  /** Forwards the back action; false tells the host not to act on it itself. */
+  handleBackButton(): boolean {
+    this.inputTarget?.backButton();
+    return false;
+  }
 }

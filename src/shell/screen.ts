@@ -1,0 +1,93 @@
+/**
+ * Base of every screen and overlay: holds the screen's touch areas and
+ * dispatches presses, moves and releases to them.
+ */
+import type { DisplayableObject } from '../display/displayable-object';
+import type { Game } from './game';
+
+/** What a screen needs of a touch area. */
+export interface ScreenArea {
+  enabled: boolean;
+  cursor: string;
+  contains(x: number, y: number): boolean;
+  actionStart(x: number, y: number): void;
+  actionMove(x: number, y: number): void;
+  actionCancel(x: number, y: number): void;
+  actionPerformed(x: number, y: number): void;
+}
+
+export class Screen {
+  game: Game;
+  areas: ScreenArea[] = [];
+  currentActionArea: ScreenArea | null = null;
+  /** The screen's root display object, built by create. */
+  view: DisplayableObject | null = null;
+
+  constructor(game: Game) {
+    this.game = game;
+  }
+
+  getId(): string {
+    return 'unnamed';
+  }
+
+  cycle(elapsedSeconds: number): void {
+    void elapsedSeconds;
+  }
+
+  /** The first enabled area holding the point takes the press; no other area hears of it. */
+  touchStart(x: number, y: number): void {
+    const area = this.areaContains(x, y);
+    this.currentActionArea = area;
+    if (area) area.actionStart(x, y);
+  }
+
+  /** A press that slides off its area cancels it. */
+  touchMove(x: number, y: number): void {
+    const area = this.currentActionArea;
+    if (!area) return;
+    if (!area.contains(x, y)) {
+      area.actionCancel(x, y);
+      this.currentActionArea = null;
+    } else {
+      area.actionMove(x, y);
+    }
+  }
+
+  /** Performs the press when it ends on its area; a release without a position (NaN) ends on none. */
+  touchEnd(x: number, y: number): void {
+    const area = this.currentActionArea;
+    this.currentActionArea = null;
+    if (area && area.contains(x, y)) area.actionPerformed(x, y);
+  }
+
+  keyDown(keyCode: number): void {
+    void keyCode;
+  }
+
+  keyUp(keyCode: number): void {
+    void keyCode;
+  }
+
+  mouseWheel(delta: number): void {
+    void delta;
+  }
+
+  backButton(): void {}
+
+  create(): void {}
+
+  destroy(): void {}
+
+  addArea(area: ScreenArea): void {
+    this.areas.push(area);
+  }
+
+  areaContains(x: number, y: number): ScreenArea | null {
+    for (let i = 0; i < this.areas.length; i++) {
+      const area = this.areas[i];
+      if (area.enabled && area.contains(x, y)) return area;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * Plain screens that hold the places of the logo, menu, play and leaderboard
+ * screens: each paints the whole stage black and answers its id.
+ */
+import { DisplayableRectangle } from '../display/displayable-rectangle';
+import { P } from './config';
+import type { Game } from './game';
+import { Screen } from './screen';
+
+export class StandInScreen extends Screen {
+  constructor(
+    game: Game,
+    private readonly id: string,
+  ) {
+    super(game);
+  }
+
+  override getId(): string {
+    return this.id;
+  }
+
+  override create(): void {
+    const background = new DisplayableRectangle();
+    background.color = '#000';
+    background.width = P.width;
+    background.height = P.height;
+    this.view = background;
+  }
+}
+
+export class LogoScreen extends StandInScreen {
+  constructor(game: Game) {
+    super(game, 'logo');
+  }
+}
+
+export class MenuScreen extends StandInScreen {
+  constructor(game: Game) {
+    super(game, 'menu');
+  }
+}
+
+export class GameplayScreen extends StandInScreen {
+  constructor(
+    game: Game,
+    readonly settings: { auto?: boolean },
+  ) {
+    super(game, 'gameplay');
+  }
+}
+
+export class LeaderboardScreen extends StandInScreen {
+  constructor(game: Game) {
+    super(game, 'leaderboard');
+  }
+}
