@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKikDouble, removeKikDouble, type KikDouble } from '../../test/fakes/fake-kik';
+import { http } from '../platform/http';
 import { wallClock } from '../platform/wall-clock';
 import { collectKikPushToken, kikCanSend, kikInit, kikOnVisibility, kikPresent, kikShare, pushNoticeLabels, handlePushNotice, type KikGame } from './kik';
 
 const events = vi.hoisted(() => [] as string[][]);
-const requests = vi.hoisted(() => [] as Array<{ address: string; method: string; params: unknown; succeed: () => void; fail: () => void }>);
+const requests: Array<{ address: string; method: string; params: unknown; succeed: () => void; fail: () => void }> = [];
 
 vi.mock('./tracker', () => ({
   Tracker: { event: (category: string, label: string) => events.push([category, label]), beginStage: () => {} },
-}));
-vi.mock('../platform/http', () => ({
-  send: (address: string, method: string, params: unknown, succeed: () => void, fail: () => void) => requests.push({ address, method, params, succeed, fail }),
 }));
 
 function newGame(): KikGame & { backPresses: number } {
@@ -28,12 +26,19 @@ function newGame(): KikGame & { backPresses: number } {
 
 let kik: KikDouble;
 
+const realSend = http.send;
+
 beforeEach(() => {
   events.length = 0;
   requests.length = 0;
+  http.send = (address, method, params, succeed, fail) =>
+    requests.push({ address, method, params, succeed: () => succeed?.(200, ''), fail: () => fail?.(500, '') });
 });
 
-afterEach(() => removeKikDouble());
+afterEach(() => {
+  http.send = realSend;
+  removeKikDouble();
+});
 
 describe('push notices', () => {
   const now = Date.UTC(2026, 0, 1, 12, 0, 0, 999);

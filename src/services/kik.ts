@@ -4,7 +4,7 @@
  * and messages, the push token and the score share. A missing SDK member
  * skips its call without notice.
  */
-import { send } from '../platform/http';
+import { http } from '../platform/http';
 import { kikSdk, type KikPushData, type KikShareRecord } from '../platform/kik-sdk';
 import { wallClock } from '../platform/wall-clock';
 import { P } from '../shell/config';
@@ -81,7 +81,7 @@ export function collectKikPushToken(game: KikGame): void {
 export function kikPushTokenReceived(game: KikGame, token?: string): void {
   if (!token) return;
   game.kikPushToken = token;
-  send(
+  http.send(
     P.kikTokenCollectURL,
     'post',
     { token, entity: 'pellox' },
