@@ -1,0 +1,149 @@
+/**
+ * Loading as a player sees it: the progress bar while the pictures come in
+ * one after another, and the message box when one of them is missing.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { canvasPixel, launchBrowser, newDevice, serveDist, type StaticServer } from './harness';
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const pictures = ['kik.png', 'more.png', 'logo-mivvle.png'];
+
+/**
+ * Opens the game with every picture held back until the test releases it,
+ * and a page hook that notes when the game has been built.
+ */
+async function openHeld(): Promise<{ page: Page; requested: string[]; release: (name: string, status?: number) => Promise<void> }> {
+  const { context, page } = await newDevice(browser, { seed: 3 });
+  await context.addInitScript(() => {
+    (window as unknown as { __quolbyTestHook: () => void }).__quolbyTestHook = () => {
+      (window as unknown as { __gameBuilt: boolean }).__gameBuilt = true;
+    };
+  });
+  const requested: string[] = [];
+  const held = new Map<string, Route>();
+  const arrived = new Map<string, () => void>();
+  await page.route(/\/[\w-]+\.png$/, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1);
+    if (!pictures.includes(name)) return route.continue();
+    requested.push(name);
+    held.set(name, route);
+    arrived.get(name)?.();
+  });
+  const waitFor = (name: string) =>
+    held.has(name) ? Promise.resolve() : new Promise<void>((done) => arrived.set(name, done));
+  const release = async (name: string, status = 200) => {
+    await waitFor(name);
+    const route = held.get(name)!;
+    if (status === 200) await route.continue();
+    else await route.fulfill({ status, body: 'not found' });
+  };
+  await page.goto(server.url);
+  return { page, requested, release };
+}
+
+const isGray = ([r, g, b]: number[]) => r === g && g === b && r > 100 && r < 160;
+
+/**
+ * How many pixels of the caption's band differ from the same caption drawn
+ * by the page itself on a black surface of the same size.
+ */
+async function captionDifference(page: Page, caption: string): Promise<{ inked: number; differing: number }> {
+  return page.evaluate((text) => {
+    const band = [200, 430, 240, 20] as const;
+    const game = document.getElementById('gamecanvas') as HTMLCanvasElement;
+    const reference = document.createElement('canvas');
+    reference.width = game.width;
+    reference.height = game.height;
+    const context = reference.getContext('2d')!;
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, reference.width, reference.height);
+    context.font = '10px Arial';
+    context.fillStyle = 'gray';
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.fillText(text, reference.width / 2, reference.height / 2 - 20);
+    const drawn = game.getContext('2d')!.getImageData(...band).data;
+    const expected = context.getImageData(...band).data;
+    let inked = 0;
+    let differing = 0;
+    for (let i = 0; i < drawn.length; i += 4) {
+      if (expected[i] > 0) inked++;
+      if (Math.abs(drawn[i] - expected[i]) > 8 || drawn[i] !== drawn[i + 2]) differing++;
+    }
+    return { inked, differing };
+  }, caption);
+}
+
+async function progressBar(page: Page) {
+  return {
+    bar: await canvasPixel(page, 20, 460),
+    barEnd: await canvasPixel(page, 150, 457),
+    track: await canvasPixel(page, 400, 460),
+    trackEnd: await canvasPixel(page, 635, 460),
+    above: await canvasPixel(page, 320, 452),
+    below: await canvasPixel(page, 320, 467),
+  };
+}
+
+describe('loading the pictures', () => {
+  it('draws the progress bar between pictures, loading them in the order kik, more, logo', async () => {
+    const { page, requested, release } = await openHeld();
+    await release('kik.png');
+    // more.png is held: the surface shows a third of the bar.
+    await expect.poll(() => requested.length).toBe(2);
+    await expect.poll(async () => (await canvasPixel(page, 20, 460)).slice(0, 3)).toEqual([255, 255, 255]);
+    const third = await progressBar(page);
+    expect(third.bar).toEqual([255, 255, 255, 255]);
+    expect(third.barEnd).toEqual([255, 255, 255, 255]);
+    expect(isGray(third.track)).toBe(true);
+    expect(isGray(third.trackEnd)).toBe(true);
+    expect(third.above).toEqual([0, 0, 0, 255]);
+    expect(third.below).toEqual([0, 0, 0, 255]);
+    const caption = await captionDifference(page, 'Loading assets. Please wait...');
+    expect(caption.inked).toBeGreaterThan(50);
+    expect(caption.differing).toBe(0);
+    expect((await captionDifference(page, 'Updating...')).differing).toBeGreaterThan(0);
+
+    await release('more.png');
+    await expect.poll(() => requested.length).toBe(3);
+    // Two thirds: the white bar now reaches past x 400.
+    await expect.poll(async () => (await canvasPixel(page, 400, 460)).slice(0, 3)).toEqual([255, 255, 255]);
+    expect(isGray(await canvasPixel(page, 600, 460))).toBe(true);
+
+    await release('logo-mivvle.png');
+    await expect.poll(() => page.evaluate(() => '__gameBuilt' in window), { timeout: 10_000 }).toBe(true);
+    expect(requested).toEqual(pictures);
+    await page.context().close();
+  });
+
+  it('shows the message box for a missing picture and starts no game', async () => {
+    const { page, requested, release } = await openHeld();
+    const messages: string[] = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await release('kik.png');
+    await release('more.png', 404);
+    await expect.poll(() => messages).toEqual(['Could not load more.png.\nUnable to launch.']);
+    await page.waitForTimeout(500);
+    expect(messages).toHaveLength(1);
+    expect(requested).toEqual(['kik.png', 'more.png']);
+    expect(await page.evaluate(() => '__gameBuilt' in window)).toBe(false);
+    // The last progress stays on the surface.
+    expect(await canvasPixel(page, 20, 460)).toEqual([255, 255, 255, 255]);
+    expect(isGray(await canvasPixel(page, 400, 460))).toBe(true);
+    await page.context().close();
+  });
+});
