@@ -17,6 +17,8 @@ export const settings = {
   stateKey: read('QUOLBY_STATE_KEY'),
   /** Base address of the score service, put in front of "submit" and "leaderboard". */
   ajaxPrefix: read('QUOLBY_AJAX_PREFIX'),
+  /** Milliseconds an HTTP request may wait for its answer before it counts as failed. */
+  httpTimeoutMs: read('QUOLBY_HTTP_TIMEOUT_MS', '15000'),
   /** Address that collects the messenger's push token. */
   kikTokenCollectURL: read('QUOLBY_KIK_TOKEN_URL'),
   /** Analytics property identifiers; the last two are used only where the Clay service is present. */

@@ -1,0 +1,90 @@
+/**
+ * The HTTP request component: one operation, `send`, over the platform's
+ * fetch. Parameters travel form-encoded, in the query part for GET and as
+ * an application/x-www-form-urlencoded body otherwise. A 2xx answer goes to
+ * the success handler; a network error, any other status or no answer in
+ * time goes to the failure handler. Exactly one of them is called, and
+ * always later, never from within `send`.
+ */
+import { settings } from '../shell/settings';
+import { runtime } from './runtime';
+
+/** Receives the status code (0 when there was no answer) and the reply body as text. */
+export type ResponseHandler = (status: number, body: string) => void;
+
+/** Named values, sent in their order; absent values travel as the empty text. */
+export type RequestParams = Record<string, unknown>;
+
+export interface HttpComponent {
+  send(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler): void;
+}
+
+const defaultTimeoutMs = 15000;
+
+function timeoutMs(): number {
+  const configured = Number(settings.httpTimeoutMs);
+  return configured > 0 && Number.isFinite(configured) ? configured : defaultTimeoutMs;
+}
+
+/** The parameters as form-encoded text: every value encoded once more, whatever it already holds. */
+export function formEncode(params: RequestParams): string {
+  const form = new URLSearchParams();
+  for (const name of Object.keys(params)) {
+    const value = params[name];
+    form.append(name, value === undefined || value === null ? '' : String(value));
+  }
+  return form.toString();
+}
+
+function withQuery(address: string, query: string): string {
+  if (!query) return address;
+  return address + (address.indexOf('?') === -1 ? '?' : '&') + query;
+}
+
+function fetchSend(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler): void {
+  const verb = method.toUpperCase();
+  const encoded = formEncode(params);
+  const controller = new AbortController();
+  let settled = false;
+  const finish = (handler: ResponseHandler | undefined, status: number, body: string) => {
+    if (settled) return;
+    settled = true;
+    runtime.timers.clearTimeout(timer);
+    handler?.(status, body);
+  };
+  const timer = runtime.timers.setTimeout(() => {
+    finish(onFailure, 0, '');
+    controller.abort();
+  }, timeoutMs());
+
+  let answer: Promise<Response>;
+  try {
+    answer =
+      verb === 'GET' || verb === 'HEAD'
+        ? fetch(withQuery(address, encoded), { method: verb, signal: controller.signal })
+        : fetch(address, {
+            method: verb,
+            headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+            body: encoded,
+            signal: controller.signal,
+          });
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  answer
+    .then(async (response) => {
+      let body = '';
+      try {
+        body = await response.text();
+      } catch {
+        // A body cut off mid-way: the request failed whatever its status said.
+        finish(onFailure, response.status, '');
+        return;
+      }
+      finish(response.ok ? onSuccess : onFailure, response.status, body);
+    })
+    .catch(() => finish(onFailure, 0, ''));
+}
+
+/** The installed component; read `http.send` at call time so tests can put a double in its place. */
+export const http: HttpComponent = { send: fetchSend };
