@@ -4,6 +4,7 @@ import { FakeImageLoader } from '../../test/fakes/fake-image-loader';
 import { FakeAppCache } from '../../test/fakes/fake-app-cache';
 import { loggedSurface, type LoggedSurface } from '../../test/fakes/drawing-log';
 import { AppCacheStatus } from '../platform/app-cache';
+import { pageFacts } from '../platform/page-facts';
 import { installPageElements } from '../platform/page-elements';
 import { ResourceLoader } from './resource-loader';
 import { resources } from './manifest';
@@ -114,6 +115,19 @@ describe('ResourceLoader on the plain path', () => {
     expect(percentTexts()).toEqual(['33%']);
     expect(output.calls[output.calls.length - 1]).toMatch(/^fillText\(33%/);
     expect(ends).toEqual([]);
+  });
+
+  it('with lang=fr gives every text of the game as its key in braces', () => {
+    const search = pageFacts.search;
+    pageFacts.search = '?lang=fr';
+    try {
+      const ends = start({ ...resources, string: { en: resources.string!.en } });
+      fake.advance(40);
+      expect(ends[0].string.menu).toEqual({ play: '{play}', leaderboard: '{leaderboard}' });
+      expect(ends[0].string.end.score).toBe('{score}');
+    } finally {
+      pageFacts.search = search;
+    }
   });
 
   it('builds the strings before the first picture starts', () => {

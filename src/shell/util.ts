@@ -7,6 +7,7 @@ import { page } from '../platform/page';
 import { pageFacts } from '../platform/page-facts';
 import { hasSwitch } from './config';
 import { Detect, type DeviceDetection } from './detect';
+import { preload } from '../resources/preload';
 
 /** Clamps n to [min, max]; the lower bound is tested first. */
 export function limit(n: number, min: number, max: number): number {
@@ -54,4 +55,5 @@ export const Util = {
   rand,
   isTouchScreen,
   analyzeParameters,
+  preload,
 };
