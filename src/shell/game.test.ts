@@ -1,0 +1,495 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeRuntime } from '../../test/fakes/fake-runtime';
+import type { FakeCanvas, FakePage } from '../../test/fakes/fake-page';
+import type { ScreenArea } from './screen';
+
+// Pictures are not loaded in Node: loading ends at once with an empty set.
+vi.mock('../resources/resource-loader', async () => {
+  const { emptyResourceSet } = await import('../resources/resources');
+  return {
+    ResourceLoader: class {
+      load(end: (set: unknown) => void) {
+        end(emptyResourceSet());
+      }
+    },
+  };
+});
+
+type Call = [string, ...unknown[]];
+
+/** A drawing context that records every call and every field it is given. */
+function recordingContext(calls: Call[]) {
+  const fields: Record<string, unknown> = {};
+  return new Proxy(fields, {
+    get: (target, name: string) => (name in target ? target[name] : (...args: unknown[]) => calls.push([name, ...args])),
+    set: (target, name: string, value) => {
+      target[name] = value;
+      calls.push([`=${name}`, value]);
+      return true;
+    },
+  });
+}
+
+interface Built {
+  game: import('./game').Game;
+  fake: FakeRuntime;
+  page: FakePage;
+  canvas: FakeCanvas;
+  calls: Call[];
+  stages: string[];
+  modules: {
+    Screen: typeof import('./screen').Screen;
+    P: typeof import('./config').P;
+    TweenPool: typeof import('../display/tween-pool').TweenPool;
+    InputManager: typeof import('../services/input-manager').InputManager;
+    cycleManager: typeof import('./cycle-manager').cycleManager;
+    DisplayableContainer: typeof import('../display/displayable-container').DisplayableContainer;
+  };
+}
+
+let restore: Array<() => void> = [];
+afterEach(() => {
+  for (const undo of restore.reverse()) undo();
+  restore = [];
+  vi.restoreAllMocks();
+});
+
+/**
+ * A game on a fresh page: every module is loaded afresh, since the frame loop
+ * and the game itself exist once per page.
+ */
+async function buildGame(options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void } = {}): Promise<Built> {
+  vi.resetModules();
+  const { pageFacts } = await import('../platform/page-facts');
+  pageFacts.search = options.query ?? '';
+  const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
+  const { FakePage } = await import('../../test/fakes/fake-page');
+  const calls: Call[] = [];
+  const fake = new FakeRuntime().install();
+  fake.nowMs = 5000;
+  fake.createSurface = () => ({ canvas: { width: 0, height: 0 } as never, context: recordingContext([]) as never });
+  const page = new FakePage(() => recordingContext(calls) as never).install();
+  page.pixelRatio = 'pixelRatio' in options ? options.pixelRatio : 2;
+  restore.push(() => page.restore(), () => fake.restore());
+  const { Tracker } = await import('../services/tracker');
+  const stages: string[] = [];
+  vi.spyOn(Tracker, 'beginStage').mockImplementation((stage: string) => void stages.push(stage));
+  const modules: Built['modules'] = {
+    Screen: (await import('./screen')).Screen,
+    P: (await import('./config')).P,
+    TweenPool: (await import('../display/tween-pool')).TweenPool,
+    InputManager: (await import('../services/input-manager')).InputManager,
+    cycleManager: (await import('./cycle-manager')).cycleManager,
+    DisplayableContainer: (await import('../display/displayable-container')).DisplayableContainer,
+  };
+  options.beforeGame?.(modules);
+  const { Game } = await import('./game');
+  const { startUp } = await import('./startup');
+  let game: InstanceType<typeof Game> | null = null;
+  startUp(() => (game = new Game()));
+  const canvas = page.appended[0].canvas as FakeCanvas;
+  if (options.rect) canvas.rect = options.rect;
+  return { game: game!, fake, page, canvas, calls, stages, modules };
+}
+
+/** A screen that records what reaches it, with areas given by the test. */
+function probeScreen(built: Built, id: string, log: string[], areas: ScreenArea[] = []) {
+  const { Screen, DisplayableContainer } = built.modules;
+  class Probe extends Screen {
+    override getId() {
+      return id;
+    }
+    override create() {
+      log.push(`${id}:create`);
+      this.view = new DisplayableContainer();
+    }
+    override destroy() {
+      log.push(`${id}:destroy`);
+    }
+    override cycle(elapsed: number) {
+      log.push(`${id}:cycle ${elapsed}`);
+    }
+    override touchStart(x: number, y: number) {
+      log.push(`${id}:start ${x},${y}`);
+      super.touchStart(x, y);
+    }
+    override touchMove(x: number, y: number) {
+      log.push(`${id}:move ${x},${y}`);
+      super.touchMove(x, y);
+    }
+    override touchEnd(x: number, y: number) {
+      log.push(`${id}:end ${x},${y}`);
+      super.touchEnd(x, y);
+    }
+    override keyDown(code: number) {
+      log.push(`${id}:keydown ${code}`);
+    }
+    override keyUp(code: number) {
+      log.push(`${id}:keyup ${code}`);
+    }
+    override mouseWheel(delta: number) {
+      log.push(`${id}:wheel ${delta}`);
+    }
+    override backButton() {
+      log.push(`${id}:back`);
+    }
+  }
+  const screen = new Probe(built.game);
+  for (const area of areas) screen.addArea(area);
+  return screen;
+}
+
+function area(cursor: string, contains: (x: number, y: number) => boolean): ScreenArea {
+  return { enabled: true, cursor, contains, actionStart() {}, actionMove() {}, actionCancel() {}, actionPerformed() {} };
+}
+
+function mouse(type: string, clientX: number, clientY: number) {
+  return { type, clientX, clientY, preventDefault: vi.fn() };
+}
+
+function touch(type: string, ...points: Array<[number, number]>) {
+  return { type, touches: points.map(([clientX, clientY]) => ({ clientX, clientY })), preventDefault: vi.fn() };
+}
+
+describe('Game construction', () => {
+  it('reports the logo screen, draws the first frame at scale 1, then halves the resolution below pixel ratio 2', async () => {
+    const scalesAtRender: number[] = [];
+    const built = await buildGame({
+      pixelRatio: 1,
+      beforeGame: ({ DisplayableContainer }) => {
+        const render = DisplayableContainer.prototype.doRender;
+        vi.spyOn(DisplayableContainer.prototype, 'doRender').mockImplementation(function (this: InstanceType<typeof DisplayableContainer>, context) {
+          scalesAtRender.push(this.scaleX);
+          render.call(this, context);
+        });
+      },
+    });
+    const { game, canvas, stages } = built;
+    expect(stages).toEqual(['loading-nonkik', 'screen-logo']);
+    expect(game.curScreen?.getId()).toBe('logo');
+    expect(scalesAtRender[0]).toBe(1);
+    expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([320, 460, 0.5, 0.5]);
+  });
+
+  it('is reachable as the one instance', async () => {
+    const { game } = await buildGame();
+    const { Game } = await import('./game');
+    const { gameInstance } = await import('./game-instance');
+    expect(Game.instance).toBe(game);
+    expect(gameInstance.current).toBe(game);
+  });
+
+  it.each([
+    ['', 'mouse'],
+    ['?touch', 'touch'],
+  ])('with query "%s" takes input type %s', async (query, inputType) => {
+    const { game } = await buildGame({ query });
+    expect(game.inputType).toBe(inputType);
+  });
+
+  it('listens to every kind of input on the page body', async () => {
+    const { page } = await buildGame();
+    expect(page.bodyListenerTypes()).toEqual(
+      expect.arrayContaining(['touchstart', 'mousedown', 'touchmove', 'mousemove', 'touchend', 'mouseup', 'keydown', 'keyup', 'wheel', 'DOMMouseScroll']),
+    );
+  });
+});
+
+describe('screens and overlays', () => {
+  it('setScreen replaces the screen, drops its tweens, reports main screens and fits the viewport again', async () => {
+    const built = await buildGame();
+    const { game, stages, fake, page, modules } = built;
+    const log: string[] = [];
+    const clear = vi.spyOn(modules.TweenPool, 'clear');
+    const first = probeScreen(built, 'first', log);
+    game.setScreen(first, false);
+    expect(clear).toHaveBeenCalledTimes(1);
+    const second = probeScreen(built, 'second', log);
+    page.inner = { width: 1000, height: 750 };
+    game.setScreen(second, true);
+    expect(log).toEqual(['first:create', 'first:destroy', 'second:create']);
+    expect(clear).toHaveBeenCalledTimes(2);
+    expect(game.stage.children).toEqual([second.view]);
+    expect(stages.slice(2)).toEqual(['screen-second']);
+    fake.advance(50);
+    expect(page.elements.get('viewport')!.style.height).toBe('637.5px');
+  });
+
+  it('setOverlay puts the overlay above the screen, always reports it, keeps the tweens; closeOverlay takes it away', async () => {
+    const built = await buildGame();
+    const { game, stages, modules } = built;
+    const log: string[] = [];
+    const screen = probeScreen(built, 'screen', log);
+    game.setScreen(screen, false);
+    const clear = vi.spyOn(modules.TweenPool, 'clear');
+    const first = probeScreen(built, 'first', log);
+    const second = probeScreen(built, 'second', log);
+    game.setOverlay(first);
+    game.setOverlay(second);
+    expect(game.stage.children).toEqual([screen.view, second.view]);
+    expect(stages.slice(2)).toEqual(['overlay-first', 'overlay-second']);
+    game.closeOverlay();
+    game.closeOverlay();
+    expect(game.stage.children).toEqual([screen.view]);
+    expect(game.curOverlay).toBeNull();
+    expect(log).toEqual(['screen:create', 'first:create', 'first:destroy', 'second:create', 'second:destroy']);
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  it('setScreen closes the overlay first', async () => {
+    const built = await buildGame();
+    const log: string[] = [];
+    built.game.setOverlay(probeScreen(built, 'overlay', log));
+    built.game.setScreen(probeScreen(built, 'screen', log), false);
+    expect(log).toEqual(['overlay:create', 'overlay:destroy', 'screen:create']);
+    expect(built.game.curOverlay).toBeNull();
+  });
+
+  it.each([
+    ['mainMenu', 'gameplay', 'menu', ['overlay-menu']],
+    ['newAttempt', 'gameplay', null, ['screen-gameplay']],
+    ['leaderboard', 'logo', 'leaderboard', ['overlay-leaderboard']],
+  ] as const)('%s shows %s under %s', async (operation, screenId, overlayId, reported) => {
+    const { game, stages } = await buildGame();
+    game[operation]();
+    expect(game.curScreen?.getId()).toBe(screenId);
+    expect(game.curOverlay?.getId() ?? null).toBe(overlayId);
+    expect(stages.slice(2)).toEqual(reported);
+  });
+});
+
+describe('a frame', () => {
+  it('runs the overlay, the screen, the tweens, then draws', async () => {
+    const built = await buildGame();
+    const { game, modules, fake } = built;
+    const log: string[] = [];
+    game.setScreen(probeScreen(built, 'screen', log), false);
+    game.setOverlay(probeScreen(built, 'overlay', log));
+    vi.spyOn(modules.TweenPool, 'cycle').mockImplementation((elapsed: number) => void log.push(`tweens ${elapsed}`));
+    vi.spyOn(game.stage, 'doRender').mockImplementation(() => void log.push('draw'));
+    log.length = 0;
+    fake.frame(40);
+    expect(log).toEqual(['overlay:cycle 0.04', 'screen:cycle 0.04', 'tweens 0.04', 'draw']);
+  });
+
+  it('with the switch "fps" draws the statistics in surface pixels after the stage, FPS 0 at first', async () => {
+    const built = await buildGame({ query: '?fps' });
+    const { calls, fake } = built;
+    calls.length = 0;
+    fake.frame(16);
+    const texts = calls.filter(([name]) => name === 'fillText');
+    expect(texts.map(([, text, x, y]) => [String(text).split(' ')[0], x, y])).toEqual([
+      ['FPS:', 10, 20],
+      ['Total:', 10, 40],
+      ['Cycle:', 10, 60],
+      ['Render:', 10, 80],
+      ['Theoretical:', 10, 100],
+      ['Size:', 10, 120],
+    ]);
+    expect(texts[0][1]).toBe('FPS: 0');
+    // The clock did not move within the frame: 0 ms gives 1000 / 1.
+    expect(texts.slice(1).map(([, text]) => text)).toEqual(['Total: 0', 'Cycle: 0', 'Render: 0', 'Theoretical: 1000', 'Size: 0']);
+    const firstText = calls.findIndex(([name]) => name === 'fillText');
+    const before = calls.slice(0, firstText);
+    expect(before.slice(-4)).toEqual([['save'], ['=font', '9pt Arial'], ['=fillStyle', '#ffffff'], ['=textAlign', 'left']]);
+    // The stage was drawn, and its state restored, before the statistics.
+    expect(before.some(([name]) => name === 'fillRect')).toBe(true);
+  });
+
+  it('draws no statistics without the switch', async () => {
+    const { calls, fake } = await buildGame();
+    calls.length = 0;
+    fake.frame(16);
+    expect(calls.filter(([name]) => name === 'fillText')).toEqual([]);
+  });
+});
+
+describe('resolution and the 8-second measurement', () => {
+  it.each([
+    // pixel ratio, frame ms, after construction, after the measurement
+    [1, 16, [320, 460, 0.5], [320, 460, 0.5]],
+    [1, 50, [320, 460, 0.5], [160, 230, 0.25]],
+    [2, 16, [640, 920, 1], [640, 920, 1]],
+    [2, 50, [640, 920, 1], [320, 460, 0.5]],
+    [undefined, 16, [640, 920, 1], [640, 920, 1]],
+  ] as const)('pixel ratio %s at %d ms a frame', async (pixelRatio, frameMs, atStart, measured) => {
+    const { game, canvas, fake } = await buildGame({ pixelRatio });
+    const surface = () => [canvas.width, canvas.height, game.stage.scaleX];
+    expect(surface()).toEqual(atStart);
+    for (let elapsedMs = 0; elapsedMs <= 8000; elapsedMs += frameMs) fake.frame(frameMs);
+    expect(surface()).toEqual(measured);
+    const rate = 1000 / frameMs;
+    const logged = fake.logLines.filter((line) => line.startsWith('Framerate: '));
+    expect(logged).toHaveLength(1);
+    expect(parseFloat(logged[0].slice('Framerate: '.length))).toBeCloseTo(rate, 0);
+    // Once per page: never lower afterwards.
+    for (let i = 0; i < 400; i++) fake.frame(frameMs);
+    expect(surface()).toEqual(measured);
+  });
+
+  it('setActualCanvasScale sets the resolution and the stage scale together', async () => {
+    const { game, canvas } = await buildGame();
+    game.setActualCanvasScale(0.25);
+    expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([160, 230, 0.25, 0.25]);
+  });
+});
+
+describe('input routing', () => {
+  // The surface stands at (100, 50) on screen, 320 x 460 pixels: half a unit per pixel.
+  const rect = { left: 100, top: 50, width: 320, height: 460 };
+  const at = (stageX: number, stageY: number): [number, number] => [100 + stageX / 2, 50 + stageY / 2];
+
+  async function probed(query = '') {
+    const built = await buildGame({ query, rect });
+    const log: string[] = [];
+    const screen = probeScreen(built, 's', log, [area('pointer', (x) => x < 320)]);
+    built.game.setScreen(screen, false);
+    log.length = 0;
+    return { ...built, log, screen };
+  }
+
+  it('gives presses, moves and releases in stage units, the release at the last position', async () => {
+    const { game, log } = await probed();
+    game.handleMoveEvent(mouse('mousemove', ...at(10, 10)));
+    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.handleMoveEvent(mouse('mousemove', ...at(300, 400)));
+    game.handleUpEvent(mouse('mouseup', ...at(600, 900)));
+    expect(log).toEqual(['s:start 100,200', 's:move 300,400', 's:end 300,400']);
+    expect(game.currentTouches).toEqual([{ x: 600, y: 900 }]);
+  });
+
+  it('keeps the mouse down after a release, so later moves are routed', async () => {
+    const { game, log } = await probed();
+    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.handleUpEvent(mouse('mouseup', ...at(100, 200)));
+    game.handleMoveEvent(mouse('mousemove', ...at(50, 60)));
+    expect(log).toEqual(['s:start 100,200', 's:end 100,200', 's:move 50,60']);
+    expect(game.down).toBe(true);
+  });
+
+  it('with touch: stays down while a finger remains, and a second release has no position', async () => {
+    const { game, log } = await probed('?touch');
+    game.handleDownEvent(touch('touchstart', at(100, 200)));
+    game.handleDownEvent(touch('touchstart', at(100, 200), at(500, 600)));
+    expect(game.currentTouches).toEqual([
+      { x: 100, y: 200 },
+      { x: 500, y: 600 },
+    ]);
+    game.handleUpEvent(touch('touchend', at(100, 200)));
+    expect(game.down).toBe(true);
+    game.handleUpEvent(touch('touchend'));
+    expect(game.down).toBe(false);
+    expect(log).toEqual(['s:start 100,200', 's:start 500,600', 's:end 500,600', 's:end NaN,NaN']);
+  });
+
+  it.each([
+    ['mouse events on a touch screen', '?touch', mouse('mousedown', 150, 150), mouse('mousemove', 160, 160), mouse('mouseup', 160, 160)],
+    ['touch events in mouse mode', '', touch('touchstart', [150, 150]), touch('touchmove', [160, 160]), touch('touchend')],
+  ])('ignores %s', async (_name, query, down, move, up) => {
+    const { game, log, page } = await probed(query);
+    const scrolls = page.scrolls.length;
+    game.handleDownEvent(down);
+    game.handleMoveEvent(move);
+    game.handleUpEvent(up);
+    expect(log).toEqual([]);
+    expect([game.down, game.lastEvent]).toEqual([false, null]);
+    // Ignored entirely: not even the scroll of a release.
+    expect(page.scrolls.length).toBe(scrolls);
+  });
+
+  it('suppresses the platform handling of touches only', async () => {
+    const touched = await probed('?touch');
+    const start = touch('touchstart', [150, 150]);
+    const move = touch('touchmove', [160, 160]);
+    touched.game.handleDownEvent(start);
+    touched.game.handleMoveEvent(move);
+    expect([start.preventDefault.mock.calls.length, move.preventDefault.mock.calls.length]).toEqual([1, 1]);
+    const clicked = await probed();
+    const down = mouse('mousedown', 150, 150);
+    const moved = mouse('mousemove', 160, 160);
+    clicked.game.handleDownEvent(down);
+    clicked.game.handleMoveEvent(moved);
+    expect([down.preventDefault.mock.calls.length, moved.preventDefault.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('scrolls the page after every release', async () => {
+    const { game, page } = await probed();
+    const scrolls = page.scrolls.length;
+    game.handleUpEvent(mouse('mouseup', 150, 150));
+    game.handleUpEvent(mouse('mouseup', 150, 150));
+    expect(page.scrolls.slice(scrolls)).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
+  });
+
+  it('shows the cursor of the area under the mouse only after the first press', async () => {
+    const { game, canvas } = await probed();
+    game.handleMoveEvent(mouse('mousemove', ...at(100, 100)));
+    expect(canvas.style.cursor).toBe('');
+    game.handleDownEvent(mouse('mousedown', ...at(500, 100)));
+    game.handleUpEvent(mouse('mouseup', ...at(500, 100)));
+    game.handleMoveEvent(mouse('mousemove', ...at(100, 100)));
+    expect(canvas.style.cursor).toBe('pointer');
+    game.handleMoveEvent(mouse('mousemove', ...at(500, 100)));
+    expect(canvas.style.cursor).toBe('default');
+  });
+
+  it('while the text dialog is open: presses do nothing, keys and the wheel still arrive', async () => {
+    const { game, log, modules, page } = await probed();
+    const scrolls = page.scrolls.length;
+    vi.spyOn(modules.InputManager, 'hasModalOpen').mockReturnValue(true);
+    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.handleMoveEvent(mouse('mousemove', ...at(100, 200)));
+    game.handleUpEvent(mouse('mouseup', ...at(100, 200)));
+    game.handleKeyDownEvent({ type: 'keydown', keyCode: 37 });
+    game.handleKeyUpEvent({ type: 'keyup', keyCode: 37 });
+    game.handleWheelEvent({ type: 'wheel', wheelDelta: 120 });
+    expect(log).toEqual(['s:keydown 37', 's:keyup 37', 's:wheel 1']);
+    expect(game.down).toBe(false);
+    // The release still scrolls the page.
+    expect(page.scrolls.length).toBe(scrolls + 1);
+  });
+
+  it.each([
+    [{ wheelDelta: 120 }, 1],
+    [{ wheelDelta: -120 }, -1],
+    [{ wheelDelta: 40 }, 1],
+    [{ detail: 3 }, -1],
+    [{ detail: -3 }, 1],
+    [{ wheelDelta: 0, detail: 3 }, -1],
+    [{}, 0],
+  ])('wheel %o gives %d', async (fields, delta) => {
+    const { game, log } = await probed();
+    game.handleWheelEvent({ type: 'wheel', ...fields });
+    expect(log).toEqual([`s:wheel ${delta}`]);
+  });
+
+  it('routes all input to the overlay while there is one', async () => {
+    const built = await probed();
+    const { game, log } = built;
+    game.setOverlay(probeScreen(built, 'o', log));
+    log.length = 0;
+    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.handleUpEvent(mouse('mouseup', ...at(100, 200)));
+    game.handleKeyDownEvent({ type: 'keydown', keyCode: 39 });
+    game.handleWheelEvent({ type: 'wheel', wheelDelta: -120 });
+    expect(game.handleBackButton()).toBe(false);
+    expect(log).toEqual(['o:start 100,200', 'o:end 100,200', 'o:keydown 39', 'o:wheel -1', 'o:back']);
+  });
+
+  it('gives the back key to the screen and answers false', async () => {
+    const { game, log } = await probed();
+    expect(game.handleBackButton()).toBe(false);
+    expect(log).toEqual(['s:back']);
+  });
+
+  it('reaches the screen through the page body listeners', async () => {
+    const { page, log } = await probed();
+    page.fireBody(mouse('mousedown', ...at(20, 40)));
+    page.fireBody(mouse('mouseup', ...at(20, 40)));
+    page.fireBody({ type: 'keydown', keyCode: 38 });
+    page.fireBody({ type: 'DOMMouseScroll', detail: 3 });
+    expect(log).toEqual(['s:start 20,40', 's:end 20,40', 's:keydown 38', 's:wheel -1']);
+  });
+});
