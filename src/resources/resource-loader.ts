@@ -136,7 +136,7 @@ export class ResourceLoader {
   }
 
   resourcesError(path: string): void {
-    runtime.messageBox.alert('Could not load ' + path + '.' + '\n' + 'Unable to launch.');
+    runtime.messageBox.alert('Could not load ' + path + '.\nUnable to launch.');
   }
 
   /** Fills the picture tables of the set: images, patterns, sprites, animations, then raw values. */
@@ -169,14 +169,12 @@ export class ResourceLoader {
       }
     }
     for (const [key, names] of Object.entries(this.settings.animation ?? {})) {
-      const frames: Picture[] = [];
       const missing = names.find((name) => !Object.prototype.hasOwnProperty.call(set.sprite, name));
       if (missing !== undefined) {
         runtime.log.log('Error for animation ' + key + ': sprite "' + missing + '" not found');
         continue;
       }
-      for (const name of names) frames.push(set.sprite[name]);
-      set.animation[key] = frames;
+      set.animation[key] = names.map((name) => set.sprite[name]);
     }
     for (const [key, value] of Object.entries(this.settings.raw ?? {})) {
       set.raw[key] = typeof value === 'function' ? (value as () => unknown)() : value;
