@@ -1,18 +1,97 @@
-/** The player's saved record. (Placeholder until the records module lands: nothing is stored.) */
+/**
+ * The player's saved record: best, name and the ids of submitted runs, kept
+ * as one JSON text under `stateKey` in the key-value store.
+ */
+import { runtime } from '../platform/runtime';
+import { P } from '../shell/config';
+import { Util } from '../shell/util';
+import { leadingInteger } from './leading-integer';
+
+/** The stored form, with its members in the order they are written. */
+export interface StoredState {
+  attempts: number;
+  username: string | null;
+  highscore: number;
+  attemptsIds: unknown;
+  settings: unknown;
+}
+
+function member(json: unknown, name: keyof StoredState): unknown {
+  if (typeof json !== 'object' || json === null) return undefined;
+  return Object.prototype.hasOwnProperty.call(json, name) ? (json as Record<string, unknown>)[name] : undefined;
+}
+
+/** Absent, no value, false, 0 and the empty text: the values a member falls back from. */
+function isEmptyValued(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value);
+}
+
 export class GameState {
   attempts = 0;
   username: string | null = null;
   highscore = 0;
+  /** Oldest first; only grows. Kept as loaded, even when the stored value is no list. */
   attemptsIds: unknown = [];
+  /** Carried in the record untouched. */
   settings: unknown = {};
-  constructor(readonly game: unknown) {}
-  load(): void {}
-  save(): void {}
-  addAttemptId(id: unknown): void {
-    void id;
+
+  constructor(game: unknown) {
+    // The game is reachable from the record but not part of it.
+    void game;
   }
+
+  toJson(): StoredState {
+    return {
+      attempts: this.attempts,
+      username: this.username,
+      highscore: this.highscore,
+      attemptsIds: this.attemptsIds,
+      settings: this.settings,
+    };
+  }
+
+  /** Takes each member on its own, falling back where it is missing or empty-valued. */
+  fromJson(json: unknown): void {
+    this.attempts = leadingInteger(member(json, 'attempts')) || 0;
+    const username = member(json, 'username');
+    // A name the game never wrote (a number, an object) counts as none.
+    this.username = typeof username === 'string' && username !== '' ? username : null;
+    this.highscore = leadingInteger(member(json, 'highscore')) || 0;
+    const ids = member(json, 'attemptsIds');
+    this.attemptsIds = isEmptyValued(ids) ? [] : ids;
+    const settings = member(json, 'settings');
+    this.settings = isEmptyValued(settings) ? [] : settings;
+  }
+
+  save(): void {
+    Util.storage.setItem(P.stateKey, JSON.stringify(this.toJson()));
+  }
+
+  load(): void {
+    const text = Util.storage.getItem(P.stateKey);
+    if (text === null || text === undefined || text === '') return;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      runtime.log.log('Error while parsing game state data: ' + text + ' : ' + (error instanceof Error ? error.message : String(error)));
+      return;
+    }
+    if (json !== false && json !== 0 && json !== '' && json !== null) this.fromJson(json);
+  }
+
+  /** Appends the id's leading integer; 0 and ids without one are ignored, duplicates appended again. */
+  addAttemptId(id: unknown): void {
+    const number = leadingInteger(id);
+    if (!number) return;
+    // A stored value that is no list counts as an empty one from here on.
+    if (!Array.isArray(this.attemptsIds)) this.attemptsIds = [];
+    (this.attemptsIds as unknown[]).push(number);
+  }
+
+  /** Whether the run with this id is one of the player's. */
   containsAttempt(id: unknown): boolean {
-    void id;
-    return false;
+    const number = leadingInteger(id);
+    return number !== null && Array.isArray(this.attemptsIds) && this.attemptsIds.indexOf(number) !== -1;
   }
 }

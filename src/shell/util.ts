@@ -7,6 +7,7 @@ import { page } from '../platform/page';
 import { pageFacts } from '../platform/page-facts';
 import { hasSwitch } from './config';
 import { Detect, type DeviceDetection } from './detect';
+import { cookie, storage } from '../game/storage';
 import { preload } from '../resources/preload';
 
 /** Clamps n to [min, max]; the lower bound is tested first. */
@@ -56,4 +57,7 @@ export const Util = {
   isTouchScreen,
   analyzeParameters,
   preload,
+  /** The key-value facade of the saved record, and the cookie store it may fall back on. */
+  storage,
+  cookie,
 };

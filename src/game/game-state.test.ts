@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import { Util } from '../shell/util';
+import { GameState } from './game-state';
+import type { StorageFacade } from './storage';
+
+const fake = new FakeRuntime();
+const items = new Map<string, string>();
+const memory: StorageFacade = {
+  getItem: (item) => items.get(item) ?? null,
+  setItem: (item, value) => void items.set(item, value),
+};
+const realStorage = Util.storage;
+
+beforeEach(() => {
+  fake.install();
+  items.clear();
+  Util.storage = memory;
+});
+afterEach(() => {
+  Util.storage = realStorage;
+  fake.restore();
+});
+
+/** A record loaded from the stored text. */
+function loaded(text: string): GameState {
+  items.set('', text);
+  const state = new GameState(null);
+  state.load();
+  return state;
+}
+
+describe('GameState stored form', () => {
+  it('writes exactly the five members, in order, without white space', () => {
+    const state = new GameState(null);
+    state.username = 'abc';
+    state.highscore = 12;
+    state.addAttemptId(345);
+    state.save();
+    expect(items.get('')).toBe('{"attempts":0,"username":"abc","highscore":12,"attemptsIds":[345],"settings":{}}');
+    new GameState(null).save();
+    expect(items.get('')).toBe('{"attempts":0,"username":null,"highscore":0,"attemptsIds":[],"settings":{}}');
+  });
+
+  it('reads back what it saved', () => {
+    const text = '{"attempts":3,"username":"Zoë 李 =|;","highscore":40,"attemptsIds":[1,7,7],"settings":{"a":[1]}}';
+    const state = loaded(text);
+    state.save();
+    expect(items.get('')).toBe(text);
+  });
+});
+
+describe('GameState load', () => {
+  it.each([
+    ['{"highscore":"15"}', { highscore: 15, attempts: 0, username: null, attemptsIds: [], settings: [] }],
+    ['{"attempts":7.9,"highscore":"7abc"}', { attempts: 7, highscore: 7 }],
+    ['{"attempts":"x","highscore":null,"username":""}', { attempts: 0, highscore: 0, username: null }],
+    ['{"username":0,"attemptsIds":0,"settings":false}', { username: null, attemptsIds: [], settings: [] }],
+    ['{"username":42,"attemptsIds":"12","settings":"s"}', { username: null, attemptsIds: '12', settings: 's' }],
+    ['{"attemptsIds":[],"settings":{}}', { attemptsIds: [], settings: {} }],
+    ['[1,2]', { highscore: 0, attemptsIds: [], settings: [] }],
+    ['"text"', { highscore: 0, settings: [] }],
+  ])('takes %s member by member', (text, expected) => {
+    expect(loaded(text).toJson()).toMatchObject(expected);
+  });
+
+  it('saves a record without settings with settings as an empty list from then on', () => {
+    const state = loaded('{"attempts":0,"username":"abc","highscore":12,"attemptsIds":[345]}');
+    state.save();
+    expect(items.get('')).toBe('{"attempts":0,"username":"abc","highscore":12,"attemptsIds":[345],"settings":[]}');
+  });
+
+  it.each([['0'], ['false'], ['null'], ['""'], ['']])('leaves the record fresh for the stored text %j', (text) => {
+    expect(loaded(text).toJson()).toEqual(new GameState(null).toJson());
+    expect(fake.logLines).toEqual([]);
+  });
+
+  it('logs a stored text that is not JSON and goes on with a fresh record', () => {
+    const state = loaded('{"highscore":12');
+    expect(state.toJson()).toEqual(new GameState(null).toJson());
+    expect(fake.logLines).toHaveLength(1);
+    expect(fake.logLines[0]).toMatch(/^Error while parsing game state data: \{"highscore":12 : \S/);
+  });
+
+  it('keeps a stored attemptsIds that is no list, until an id is added', () => {
+    const state = loaded('{"highscore":3,"attemptsIds":{"0":345}}');
+    expect(state.containsAttempt(345)).toBe(false);
+    state.save();
+    expect(items.get('')).toBe('{"attempts":0,"username":null,"highscore":3,"attemptsIds":{"0":345},"settings":[]}');
+    state.addAttemptId(9);
+    expect(state.containsAttempt(9)).toBe(true);
+    expect(state.toJson().attemptsIds).toEqual([9]);
+  });
+});
+
+describe('GameState attempt ids', () => {
+  it('adds leading integers, ignoring 0 and ids without one, keeping duplicates', () => {
+    const state = new GameState(null);
+    for (const id of [345, '12abc', 0, '0', 'x', null, undefined, 345, -4, 7.8]) state.addAttemptId(id);
+    expect(state.attemptsIds).toEqual([345, 12, 345, -4, 7]);
+  });
+
+  it.each([
+    [345, true],
+    ['345', true],
+    ['345 points', true],
+    [345.6, true],
+    [346, false],
+    ['x345', false],
+    [null, false],
+    [undefined, false],
+  ])('finds %j among the runs: %s', (id, expected) => {
+    const state = loaded('{"attemptsIds":[12,345]}');
+    expect(state.containsAttempt(id)).toBe(expected);
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * `storage`, the key-value facade the saved record goes through, and
+ * `cookie`, the cookie store it falls back on where the platform has no
+ * persistent store. The facade is chosen once, when the code loads.
+ */
+import { pageCookies, type CookieJar } from '../platform/cookies';
+import { persistentStore, type KeyValueStore } from '../platform/key-value-store';
+import { runtime } from '../platform/runtime';
+
+export interface StorageFacade {
+  /** The text stored under the key, or no value. */
+  getItem(item: string): string | null;
+  setItem(item: string, value: string): void;
+}
+
+export interface CookieStore {
+  /** Stores a value for ttl milliseconds, 365 days when not given. */
+  set(name: string, value: string, ttl?: number): void;
+  get(name: string): string | null;
+}
+
+const defaultLifetimeMs = 1000 * 3600 * 24 * 365;
+const expired = '=;path=/;expires=Thu, 01-Jan-1970 00:00:01 GMT';
+
+function description(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * Cookies over a cookie jar. Values are percent-encoded on the way in, so a
+ * name holding "=", ";" or spaces reads back unchanged.
+ */
+export function createCookieStore(jar: CookieJar): CookieStore {
+  return {
+    set(name, value, ttl) {
+      const lifetime = ttl || defaultLifetimeMs;
+      jar.write(name + expired);
+      const expires = new Date(jar.calendarNow() + lifetime).toUTCString();
+      jar.write(name + '=' + encodeURIComponent(value) + '; expires=' + expires + '; path=/');
+    },
+    get(name) {
+      for (const piece of jar.read().split('; ')) {
+        const parts = piece.split('=');
+        // The page lists a cookie without a name by its value alone.
+        const found = parts.length === 2 && parts[0] === name ? parts[1] : name === '' && parts.length === 1 && piece ? piece : null;
+        if (found === null) continue;
+        try {
+          return decodeURIComponent(found);
+        } catch {
+          // Written by someone else, unencoded.
+          return found;
+        }
+      }
+      return null;
+    },
+  };
+}
+
+/** The persistent store behind the facade: a failing read gives no value, a failing write is logged. */
+export function persistentFacade(store: KeyValueStore): StorageFacade {
+  return {
+    getItem(item) {
+      try {
+        return store.getItem(item);
+      } catch {
+        return null;
+      }
+    },
+    setItem(item, value) {
+      try {
+        store.setItem(item, value);
+      } catch (error) {
+        runtime.log.log('Local storage issue: ' + description(error));
+      }
+    },
+  };
+}
+
+export function cookieFacade(cookies: CookieStore): StorageFacade {
+  return {
+    getItem: (item) => cookies.get(item),
+    setItem: (item, value) => cookies.set(item, value),
+  };
+}
+
+/** The persistent store when there is one, else the cookies. */
+export function chooseStorage(store: KeyValueStore | null, cookies: CookieStore): StorageFacade {
+  return store ? persistentFacade(store) : cookieFacade(cookies);
+}
+
+export const cookie: CookieStore = createCookieStore(pageCookies);
+export const storage: StorageFacade = chooseStorage(persistentStore(), cookie);
