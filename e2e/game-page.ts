@@ -20,8 +20,14 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * The page's clock moves only through `advance`, so timers and frames happen
  * when the test says.
  */
-export async function openGame(browser: Browser, url: string, options: DeviceOptions & { query?: string } = {}): Promise<GamePage> {
+export async function openGame(
+  browser: Browser,
+  url: string,
+  options: DeviceOptions & { query?: string; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<GamePage> {
   const { context, page } = await newDevice(browser, { seed: 7, ...options });
+  // Page globals of outside services (test doubles) go in before the game's code.
+  if (options.prepare) await options.prepare(context);
   await context.addInitScript(() => {
     (window as unknown as { __quolbyTestHook: (game: unknown) => void }).__quolbyTestHook = (game) => {
       (window as unknown as { __game: unknown }).__game = game;
