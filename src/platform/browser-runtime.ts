@@ -12,7 +12,7 @@ export function installBrowserRuntime(): void {
       clearInterval: (id) => window.clearInterval(id),
     },
     frames: {
-      request: (callback) => window.requestAnimationFrame(() => callback()),
+      request: (callback) => window.requestAnimationFrame(callback),
       cancel: (id) => {
         if (id !== undefined) window.cancelAnimationFrame(id);
       },
