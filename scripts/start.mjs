@@ -1,24 +1,29 @@
-// Builds the game when needed and serves it on 127.0.0.1.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+// `npm start`: builds the game when dist/ is missing or older than its
+// sources (QUOLBY_REBUILD=1 forces it), then runs the score service, which
+// serves dist/ beside `submit` and `leaderboard`.
+import { execSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
-if (!existsSync(join(dist, 'index.html')) || process.env.QUOLBY_REBUILD !== '0') {
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+const built = join(root, 'dist', 'index.html');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), stat.mtimeMs);
 }
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2' };
-const port = Number(process.env.PORT ?? 8080);
-createServer(async (request, response) => {
-  const path = normalize(join(dist, decodeURIComponent(new URL(request.url, 'http://x').pathname)));
-  if (!path.startsWith(dist)) return response.writeHead(403).end();
+
+const sources = ['src', 'assets', 'css', 'promo', 'index.html'].map((name) => newest(join(root, name)));
+if (!existsSync(built) || process.env.QUOLBY_REBUILD === '1' || Math.max(...sources) > statSync(built).mtimeMs) {
   try {
-    const file = path.endsWith('/') ? join(path, 'index.html') : path;
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+    execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
   } catch {
-    response.writeHead(404).end();
+    if (!existsSync(built)) process.exit(1);
+    console.error('The build failed: serving the game built before.');
   }
-}).listen(port, '127.0.0.1', () => console.log(`Quolby is served at http://127.0.0.1:${port}/`));
+}
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'server.ts')], { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

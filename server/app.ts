@@ -1,0 +1,147 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { BadRequest } from './bad-request.js';
+import { CommitBatcher } from './commit-batcher.js';
+import { PERIODS, periodKeys, type Period } from './periods.js';
+import { cleanName } from './player-name.js';
+import { isPossibleRun } from './run-bound.js';
+import type { AppSettings } from './settings.js';
+import type { NewRun, RankedRun, Store } from './store.js';
+import { decodeParams, parseSubmission } from './submission-decoder.js';
+
+/** Milliseconds since the epoch; tests pass a clock they set. */
+export interface Clock {
+  now(): number;
+}
+
+export interface AppOptions {
+  store: Store;
+  clock: Clock;
+  settings: AppSettings;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Longest request body or address accepted, in bytes. */
+export const REQUEST_LIMIT = 4096;
+const MAX_PAGE_SIZE = 100;
+const DEFAULT_PAGE_SIZE = 30;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves when every submission received so far is committed. */
+    submissionsSettled(): Promise<void>;
+  }
+}
+
+type Fields = Record<string, unknown>;
+
+function field(fields: Fields, name: string): string | undefined {
+  const value = fields[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new BadRequest(`${name} must be given once, as text`);
+  return value;
+}
+
+function wholeField(fields: Fields, name: string, fallback: number, min: number, max: number): number {
+  const text = field(fields, name);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,15}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+function checkFormat(fields: Fields): void {
+  const format = field(fields, 'format');
+  if (format !== undefined && format !== 'json') throw new BadRequest('format must be "json"');
+}
+
+class ImpossibleRun extends Error {
+  readonly statusCode = 422;
+}
+
+/** Builds the score service (and the game's files beside it) on the given store, clock and settings. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { store, clock, settings } = options;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: REQUEST_LIMIT });
+  const batcher = new CommitBatcher<NewRun, RankedRun>((runs) => store.addRuns(runs));
+  app.decorate('submissionsSettled', () => batcher.idle());
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ error: 'too many requests' });
+    if (status === 422) return reply.code(422).send({ error: 'run refused' });
+    if (status >= 400 && status < 500) {
+      // Oversized bodies and unknown content types are bad input like any other.
+      const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
+      return reply.code(status === 404 || status === 405 ? status : 400).send({ error: message });
+    }
+    request.log.error(error);
+    return reply.code(503).send({ error: 'service unavailable' });
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.addHook('onRequest', async (request) => {
+    if (request.url.length > REQUEST_LIMIT) throw new BadRequest('request too large');
+  });
+
+  await app.register(formbody);
+  if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+  await app.register(rateLimit, { global: false });
+  if (settings.staticDir && existsSync(settings.staticDir)) await app.register(fastifyStatic, { root: settings.staticDir });
+
+  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+
+  const submit = async (fields: Fields) => {
+    checkFormat(fields);
+    const params = field(fields, 'params');
+    if (params === undefined) throw new BadRequest('params is missing');
+    const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
+    if (!isPossibleRun(submission)) throw new ImpossibleRun();
+    const receivedAt = clock.now();
+    const { rank, run } = await batcher.add({
+      ...submission,
+      name: cleanName(submission.name),
+      receivedAt,
+      periods: periodKeys(receivedAt, settings.timeZone),
+    });
+    return {
+      rank,
+      entity: { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, receivedAt: new Date(run.receivedAt).toISOString() },
+    };
+  };
+  const submitLimit = perMinute(settings.submitPerMinute);
+  app.post('/submit', submitLimit, async (request: FastifyRequest) => {
+    if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
+    return submit(request.body as Fields);
+  });
+  app.get('/submit', submitLimit, async (request: FastifyRequest) => submit(request.query as Fields));
+
+  app.get('/leaderboard', perMinute(settings.fetchPerMinute), async (request: FastifyRequest) => {
+    const fields = request.query as Fields;
+    checkFormat(fields);
+    const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
+    const page = wholeField(fields, 'page', 0, 0, Math.floor(Number.MAX_SAFE_INTEGER / MAX_PAGE_SIZE));
+    const period = (field(fields, 'period') ?? 'all') as Period;
+    if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
+    const key = periodKeys(clock.now(), settings.timeZone)[period];
+    const entries = await store.page(period, key, page * size, size);
+    // A run without a name is listed without the member.
+    return entries.map(({ rank, name, score, id }) => (name === null ? { rank, score, id } : { rank, name, score, id }));
+  });
+
+  app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await store.ping();
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error(error);
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,62 @@
+/**
+ * SQL shared by both engines, written with PostgreSQL's $n placeholders
+ * (the SQLite engine renames them). A leaderboard is read from `buckets`,
+ * one count per period and score, and `entries`, where each run holds a
+ * dense position 1..n within its period and score; so a rank or a page at
+ * any depth costs a walk over the distinct scores, never over the runs.
+ */
+
+/** A page: $1 kind, $2 period key, $3 offset, $4 size. */
+export const PAGE_SQL = `
+WITH b AS (
+  SELECT score, n, SUM(n) OVER (ORDER BY score DESC) - n AS above
+  FROM buckets WHERE kind = $1 AND key = $2 AND n > 0
+), s AS (
+  SELECT score, $3 - above + 1 AS pos FROM b WHERE above <= $3 AND $3 < above + n
+), picked AS (
+  SELECT * FROM (
+    SELECT e.score, e.pos, e.run_id FROM entries e, s
+    WHERE e.kind = $1 AND e.key = $2 AND e.score = s.score AND e.pos >= s.pos
+    ORDER BY e.pos LIMIT $4
+  ) AS here
+  UNION ALL
+  SELECT * FROM (
+    SELECT e.score, e.pos, e.run_id FROM entries e, s
+    WHERE e.kind = $1 AND e.key = $2 AND e.score < s.score
+    ORDER BY e.score DESC, e.pos LIMIT $4
+  ) AS below
+)
+SELECT CAST(b.above + 1 AS BIGINT) AS rank, r.id, r.name, p.score
+FROM picked p JOIN b ON b.score = p.score JOIN runs r ON r.id = p.run_id
+ORDER BY p.score DESC, p.pos LIMIT $4`;
+
+/** The all-time rank of a score: $1 score. */
+export const RANK_SQL = `
+SELECT CAST(1 + COALESCE(SUM(n), 0) AS BIGINT) AS rank FROM buckets WHERE kind = 0 AND key = 0 AND score > $1`;
+
+export const RUN_BY_KEY_SQL = `
+SELECT id, name, frames, score, time, received_at FROM runs WHERE run_key = $1`;
+
+export const RUN_BY_ID_SQL = `
+SELECT id, score, day, week, month FROM runs WHERE id = $1`;
+
+/** The run's position in one period and score: $1 kind, $2 key, $3 score, $4 run id. */
+export const POSITION_SQL = `
+SELECT pos FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id = $4`;
+
+export const DELETE_ENTRY_SQL = `
+DELETE FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND pos = $4`;
+
+// Closing the gap in two steps, through negative positions, so that no
+// update meets a position still held by its neighbour.
+export const SHIFT_OUT_SQL = `
+UPDATE entries SET pos = 1 - pos WHERE kind = $1 AND key = $2 AND score = $3 AND pos > $4`;
+export const SHIFT_BACK_SQL = `
+UPDATE entries SET pos = -pos WHERE kind = $1 AND key = $2 AND score = $3 AND pos <= 0`;
+
+export const DECREMENT_BUCKET_SQL = `
+UPDATE buckets SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;
+
+export const DELETE_RUN_SQL = `DELETE FROM runs WHERE id = $1`;
+
+export const BLANK_NAME_SQL = `UPDATE runs SET name = NULL WHERE id = $1`;

@@ -1,0 +1,65 @@
+import type { Period, PeriodKeys } from './periods.js';
+
+/** A run ready to be stored: its cleaned name, figures and when it arrived. */
+export interface NewRun {
+  name: string | null;
+  frames: number;
+  score: number;
+  check: number;
+  time: number;
+  receivedAt: number;
+  periods: PeriodKeys;
+}
+
+export interface StoredRun {
+  id: number;
+  name: string | null;
+  frames: number;
+  score: number;
+  time: number;
+  receivedAt: number;
+}
+
+/** A stored run with its all-time competition rank. */
+export interface RankedRun {
+  rank: number;
+  run: StoredRun;
+}
+
+export interface LeaderboardEntry {
+  rank: number;
+  id: number;
+  name: string | null;
+  score: number;
+}
+
+/**
+ * What the service needs of its storage. Ranks are competition ranks (equal
+ * scores share one, the next skips); runs of equal score are listed in the
+ * order they were stored. Every engine gives the same answers on the same data.
+ */
+export interface Store {
+  /**
+   * Stores the runs in one durable commit and answers each with its all-time
+   * rank, in the order given. A run equal to one already stored (same check
+   * and figures) is not stored again: its answer is the stored run.
+   */
+  addRuns(runs: readonly NewRun[]): Promise<RankedRun[]>;
+  /** Entries `offset` to `offset + size - 1` of the period whose key is `key`. */
+  page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]>;
+  /** Removes a run from every leaderboard; false when there is none with that id. */
+  removeRun(id: number): Promise<boolean>;
+  /** Blanks a run's name and keeps the run; false when there is none with that id. */
+  blankName(id: number): Promise<boolean>;
+  /** Throws when the storage cannot be reached. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The text that makes two submissions of one run equal. */
+export function runKey(run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>): string {
+  return JSON.stringify([run.name, run.frames, run.score, run.check, run.time]);
+}
+
+/** The period kinds as the engines number them in their tables. */
+export const PERIOD_KINDS: Record<Period, number> = { all: 0, today: 1, week: 2, month: 3 };
