@@ -1,0 +1,86 @@
+import type { EasingFunction } from './easing';
+import type { ApplyFunction, InterpolationValue } from './interpolation';
+
+/** A colour as read from text: r, g, b from 0 to 255 and a from 0 to 1. */
+export interface Color {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+function hexChannel(digits: string): number {
+  const value = parseInt(digits, 16);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+function limit(n: number, min: number, max: number): number {
+  return n < min ? min : n > max ? max : n;
+}
+
+/** A number in plain decimal digits, never in exponent form (which colour syntax does not read). */
+function plainDecimal(n: number): string {
+  const text = String(n);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-])(\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, fraction = '', direction, exponentText] = match;
+  const exponent = Number(exponentText);
+  const digits = lead + fraction;
+  if (direction === '-') return sign + '0.' + '0'.repeat(exponent - 1) + digits;
+  return sign + digits + '0'.repeat(Math.max(0, exponent - fraction.length));
+}
+
+/** Reads colour texts and blends two colours channel by channel along an easing curve. */
+export const ColorUtils = {
+  /** "#" texts by fromHex, "rgba" texts by fromRGBA; anything else is no colour. */
+  fromString(text: string): Color | undefined {
+    if (text.charAt(0) === '#') return ColorUtils.fromHex(text);
+    if (text.startsWith('rgba')) return ColorUtils.fromRGBA(text);
+    return undefined;
+  },
+
+  /** Six or eight hexadecimal digits after "#"; the three-digit short form is not understood. */
+  fromHex(text: string): Color {
+    const digits = text.replace('#', '');
+    return {
+      r: hexChannel(digits.substring(0, 2)),
+      g: hexChannel(digits.substring(2, 4)),
+      b: hexChannel(digits.substring(4, 6)),
+      a: digits.length > 6 ? hexChannel(digits.substring(6, 8)) / 255 : 1,
+    };
+  },
+
+  fromRGBA(text: string): Color {
+    const parts = text.replace('rgba(', '').replace(')', '').split(',');
+    return {
+      r: parseInt(parts[0], 10),
+      g: parseInt(parts[1], 10),
+      b: parseInt(parts[2], 10),
+      a: parseFloat(parts[3]),
+    };
+  },
+
+  /** "rgba(r,g,b,a)" with the channels truncated to whole numbers and alpha as given. */
+  toString(color: Color): string {
+    return 'rgba(' + Math.trunc(color.r) + ',' + Math.trunc(color.g) + ',' + Math.trunc(color.b) + ',' + plainDecimal(color.a) + ')';
+  },
+
+  /** The colour apply function of an interpolation; both ends must be colour texts. */
+  easingApply: ((
+    easing: EasingFunction,
+    duration: number,
+    from: InterpolationValue,
+    to: InterpolationValue,
+    elapsed: number,
+    easingParameter: number | undefined,
+  ): string => {
+    const start = ColorUtils.fromString(from as string) as Color;
+    const end = ColorUtils.fromString(to as string) as Color;
+    return ColorUtils.toString({
+      r: limit(easing(elapsed, start.r, end.r - start.r, duration, easingParameter), 0, 255),
+      g: limit(easing(elapsed, start.g, end.g - start.g, duration, easingParameter), 0, 255),
+      b: limit(easing(elapsed, start.b, end.b - start.b, duration, easingParameter), 0, 255),
+      a: limit(easing(elapsed, start.a, end.a - start.a, duration, easingParameter), 0, 1),
+    });
+  }) satisfies ApplyFunction,
+};
