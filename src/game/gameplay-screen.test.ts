@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TweenPool } from '../display/tween-pool';
+import { pageFacts } from '../platform/page-facts';
+import { installPage } from '../platform/page';
+import { emptyResourceSet, setResources } from '../resources/resources';
+import type { Game, Position } from '../shell/game';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+
+const frame = 1 / 60;
+let fake: FakeRuntime;
+let restorePage: () => void;
+let vibrations: Array<number | number[]>;
+let draws: number;
+/** What the random source answers; every draw is counted. */
+let nextRandom: () => number;
+
+beforeEach(() => {
+  fake = new FakeRuntime().install();
+  draws = 0;
+  nextRandom = () => 0;
+  fake.randomValues = () => {
+    draws++;
+    return nextRandom();
+  };
+  vibrations = [];
+  restorePage = installPage({ hasTouchSigns: () => false, vibrate: (pattern) => vibrations.push(pattern) });
+  pageFacts.search = '';
+  const resources = emptyResourceSet();
+  resources.raw.arrow = { width: 90, height: 90 };
+  setResources(resources);
+  TweenPool.clear();
+});
+
+afterEach(() => {
+  TweenPool.clear();
+  restorePage();
+  fake.restore();
+  pageFacts.search = '';
+});
+
+function newScreen(settings?: GameplaySettings) {
+  const endedAt: number[] = [];
+  const game = { currentTouches: [] as Position[], end: () => endedAt.push(fake.nowMs) };
+  const screen = new GameplayScreen(game as unknown as Game, settings);
+  screen.create();
+  return { screen, game, endedAt };
+}
+
+/** One frame as the game runs it: timers between frames, then the screen, then the tweens. */
+function step(screen: GameplayScreen, seconds = frame): void {
+  fake.advance(seconds * 1000);
+  screen.cycle(seconds);
+  TweenPool.cycle(seconds);
+}
+
+/** Frames until the condition holds; returns the seconds played. */
+function playUntil(screen: GameplayScreen, condition: () => boolean, maxSeconds = 30): number {
+  let seconds = 0;
+  while (!condition()) {
+    if (seconds > maxSeconds) throw new Error('condition not reached');
+    step(screen);
+    seconds += frame;
+  }
+  return seconds;
+}
+
+function play(screen: GameplayScreen, seconds: number): void {
+  const frames = Math.round(seconds / frame);
+  for (let i = 0; i < frames; i++) step(screen);
+}
+
+const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+
+describe('GameplayScreen scene', () => {
+  it('builds a run: background, eight columns, ball, instructions, arrows, hidden score', () => {
+    const { screen } = newScreen();
+    const { view } = screen;
+    expect(view.children).toEqual([
+      screen.bg,
+      ...screen.divisionsArray,
+      screen.ball,
+      screen.moveInstructions,
+      screen.arrowLeft,
+      screen.arrowRight,
+      screen.scoreTf,
+    ]);
+    expect(screen.divisionsArray.map((c) => [c.x, c.y, c.width, c.height, c.color])).toEqual(
+      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [80 * i, 612, 80, 308, '#ffffff']),
+    );
+    expect([screen.bg.color, screen.bg.width, screen.bg.height]).toEqual(['#000', 640, 920]);
+    expect([screen.arrowLeft!.x, screen.arrowLeft!.y, screen.arrowLeft!.scaleX]).toEqual([50, 780, 1]);
+    expect([screen.arrowRight!.x, screen.arrowRight!.y, screen.arrowRight!.scaleX]).toEqual([590, 780, -1]);
+    const score = screen.scoreTf;
+    expect([score.x, score.y, score.text, score.alpha, score.visible, score.font]).toEqual([320, 184, '0', 0.5, false, '120pt ComfortaaRegular']);
+    expect(screen.isInTutorial).toBe(true);
+    expect([screen.score, screen.rebounds, screen.time, screen.frames]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('flies the first instruction in from above, never showing it at rest before', () => {
+    const { screen } = newScreen();
+    const text = screen.moveInstructions!;
+    expect([text.text, text.font, text.maxWidth, text.lineHeight]).toEqual(['Hold left or right to move the ball', '60pt ComfortaaRegular', 640, 100]);
+    step(screen);
+    expect(text.y).toBeLessThan(-500);
+    play(screen, 1);
+    expect(text.y).toBe(230);
+  });
+
+  it('builds the demo without instructions, arrows or tutorial', () => {
+    const { screen } = newScreen({ auto: true });
+    expect(screen.view.children).toEqual([screen.bg, ...screen.divisionsArray, screen.ball, screen.scoreTf]);
+    expect([screen.moveInstructions, screen.arrowLeft, screen.arrowRight, screen.isInTutorial]).toEqual([null, null, null, false]);
+  });
+});
+
+describe('GameplayScreen steering', () => {
+  it.each([
+    ['nothing held', false, [], [], 0],
+    ['the left arrow key', false, [37], [], -1],
+    ['the right arrow key', false, [39], [], 1],
+    ['both keys: left wins', false, [37, 39], [], -1],
+    ['another key', false, [38], [], 0],
+    ['touches on a device that is no touch screen do nothing', false, [], [100], 0],
+    ['a touch at exactly 320 steers right', true, [], [320], 1],
+    ['a touch just left of the middle steers left', true, [], [319.9], -1],
+    ['the touch listed last decides', true, [], [100, 500], 1],
+    ['the touch listed last decides, the other way', true, [], [500, 100], -1],
+    ['any touch overrides the keys', true, [37], [500], 1],
+    ['without a touch the keys decide on a touch screen', true, [39], [], 1],
+  ])('%s', (_name, touchScreen, keys, touchXs, expected) => {
+    pageFacts.search = touchScreen ? '?touch' : '';
+    const { screen, game } = newScreen();
+    for (const key of keys) screen.keyDown(key);
+    game.currentTouches = touchXs.map((x) => ({ x, y: 500 }));
+    step(screen);
+    expect(screen.ball.direction).toBe(expected);
+    expect(screen.arrowLeft!.alpha).toBe(expected === -1 ? 1 : 0.5);
+    expect(screen.arrowRight!.alpha).toBe(expected === 1 ? 1 : 0.5);
+  });
+
+  it('follows the touch-screen test from frame to frame', () => {
+    const { screen, game } = newScreen();
+    game.currentTouches = [{ x: 600, y: 500 }];
+    step(screen);
+    expect(screen.ball.direction).toBe(0);
+    pageFacts.search = '?touch';
+    step(screen);
+    expect(screen.ball.direction).toBe(1);
+  });
+
+  it('stops steering when the key is released', () => {
+    const { screen } = newScreen();
+    screen.keyDown(39);
+    step(screen);
+    screen.keyUp(39);
+    step(screen);
+    expect(screen.ball.direction).toBe(0);
+    expect(screen.ball.vX).toBeGreaterThan(0);
+  });
+
+  it('takes no input in the demo', () => {
+    pageFacts.search = '?touch';
+    const { screen, game } = newScreen({ auto: true });
+    screen.keyDown(37);
+    game.currentTouches = [{ x: 10, y: 10 }];
+    play(screen, 0.5);
+    expect([screen.ball.direction, screen.ball.x]).toEqual([0, 320]);
+  });
+});
+
+describe('GameplayScreen column picks', () => {
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 1],
+    [7, 1],
+    [8, 2],
+    [12, 2],
+    [13, 3],
+    [18, 4],
+    [23, 5],
+    [27, 5],
+    [28, 6],
+    [200, 6],
+  ])('with %s landings counted, %s picks are drawn', (rebounds, picks) => {
+    const { screen } = newScreen();
+    screen.isInTutorial = false;
+    screen.rebounds = rebounds;
+    draws = 0;
+    screen.changeDivisions();
+    expect(draws).toBe(picks);
+  });
+
+  it('drops the picked columns, repeats included, over 0.3 s, and raises them again', () => {
+    const { screen } = newScreen();
+    screen.isInTutorial = false;
+    screen.rebounds = 13;
+    const picks = [0.999, 0, 0.999];
+    nextRandom = () => picks.shift()!;
+    screen.changeDivisions();
+    TweenPool.cycle(0.15);
+    expect(columnTops(screen)).toEqual([766, 612, 612, 612, 612, 612, 612, 766]);
+    TweenPool.cycle(0.15);
+    expect(columnTops(screen)).toEqual([920, 612, 612, 612, 612, 612, 612, 920]);
+    screen.rebounds = 0;
+    screen.changeDivisions();
+    TweenPool.cycle(0.3);
+    expect(columnTops(screen)).toEqual([612, 612, 612, 612, 612, 612, 612, 612]);
+  });
+
+  it.each([
+    ['the demo', { auto: true }, false],
+    ['the tutorial', {}, true],
+  ])('keeps every column up in %s, though picks are drawn', (_name, settings, tutorial) => {
+    const { screen } = newScreen(settings);
+    expect(screen.isInTutorial).toBe(tutorial);
+    screen.rebounds = 100;
+    screen.changeDivisions();
+    TweenPool.cycle(0.3);
+    expect(draws).toBe(6);
+    expect(columnTops(screen).every((y) => y === 612)).toBe(true);
+  });
+});
+
+describe('GameplayScreen landings', () => {
+  it('counts nothing during the tutorial', () => {
+    const { screen } = newScreen();
+    for (let i = 0; i < 5; i++) screen.rebounded();
+    expect([screen.score, screen.rebounds, screen.scoreTf.text]).toEqual([0, 0, '0']);
+  });
+
+  it('after the tutorial counts the landing, shows it and pulses the score text', () => {
+    const { screen } = newScreen();
+    screen.isInTutorial = false;
+    screen.rebounded();
+    expect([screen.score, screen.rebounds, screen.scoreTf.text, screen.scoreTf.alpha]).toEqual([1, 1, '1', 1]);
+    TweenPool.cycle(0.1);
+    expect(screen.scoreTf.alpha).toBeCloseTo(0.75, 9);
+    TweenPool.cycle(0.1);
+    expect(screen.scoreTf.alpha).toBe(0.5);
+  });
+
+  it('chooses the columns before counting, so drops begin at the fourth counted landing', () => {
+    const { screen } = newScreen();
+    screen.isInTutorial = false;
+    const drawsPerLanding: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      draws = 0;
+      screen.rebounded();
+      drawsPerLanding.push(draws);
+    }
+    expect(drawsPerLanding).toEqual([0, 0, 0, 1, 1]);
+  });
+});
+
+describe('GameplayScreen run', () => {
+  /** Holds right from the start until the tutorial ends; returns the seconds it took. */
+  function endTutorialSteeringRight(screen: GameplayScreen): number {
+    screen.keyDown(39);
+    const seconds = playUntil(screen, () => !screen.isInTutorial);
+    screen.keyUp(39);
+    return seconds;
+  }
+
+  it('ends the tutorial in the frame the ball first gets more than 160 from the middle, not at a landing', () => {
+    const { screen } = newScreen();
+    let landings = 0;
+    const rebounded = screen.rebounded.bind(screen);
+    screen.rebounded = () => {
+      landings++;
+      rebounded();
+    };
+    screen.keyDown(39);
+    let frames = 0;
+    while (screen.isInTutorial) {
+      expect(screen.ball.maxMovement).toBeLessThanOrEqual(160);
+      step(screen);
+      frames++;
+    }
+    expect(screen.ball.maxMovement).toBeGreaterThan(160);
+    expect(frames).toBeLessThan(40);
+    expect(landings).toBe(0);
+    expect(screen.ball.y).toBeLessThan(612);
+  });
+
+  it('runs the instructions for five seconds, then reveals the score from 0, keeping the landings counted', () => {
+    const { screen } = newScreen();
+    endTutorialSteeringRight(screen);
+    const move = screen.moveInstructions!;
+    const fall = screen.fallInstructions!;
+    expect([fall.text, fall.x, fall.font, fall.textAlign, fall.lineHeight]).toEqual(['Now try not to fall down!', 320, '60pt ComfortaaRegular', 'center', 100]);
+    expect(screen.view.children[screen.view.children.length - 1]).toBe(fall);
+
+    const at = () => ({ moveShown: move.parent !== null && move.parent !== undefined, fallY: fall.y, fallShown: fall.parent === screen.view, scoreShown: screen.scoreTf.visible });
+    const timeline: Array<[number, ReturnType<typeof at>]> = [];
+    let played = 0;
+    // The chained flights are each stepped in the frame the previous one ends, so at 60 frames a second the reveal comes a few frames before 5 s.
+    for (const mark of [0.5, 0.95, 1.05, 2.05, 3.9, 4.85, 5.05]) {
+      play(screen, mark - played);
+      played = mark;
+      timeline.push([mark, at()]);
+    }
+    const [half, beforeOne, afterOne, afterTwo, beforeFour, beforeFive, afterFive] = timeline.map(([, state]) => state);
+    expect(half.moveShown && beforeOne.moveShown).toBe(true);
+    expect(afterOne.moveShown).toBe(false);
+    expect([half.fallY, beforeOne.fallY]).toEqual([-920, -920]);
+    expect([afterTwo.fallY, beforeFour.fallY]).toEqual([230, 230]);
+    expect(beforeFive.fallY).toBeLessThan(-300);
+    expect([beforeFive.fallShown, beforeFive.scoreShown]).toEqual([true, false]);
+    expect([afterFive.fallShown, afterFive.scoreShown]).toEqual([false, true]);
+
+    // Landings from the end of the tutorial were counted behind the hidden text; the reveal restarts only the score.
+    expect(screen.rebounds).toBeGreaterThanOrEqual(4);
+    expect([screen.score, screen.scoreTf.text]).toEqual([0, '0']);
+    expect(screen.scoreTf.alpha).toBeLessThan(0.1);
+    play(screen, 1);
+    expect(screen.scoreTf.alpha).toBe(0.5);
+  });
+
+  it('ends once when the ball falls: score hidden, arrows gone, shake, vibration, end 1000 ms later', () => {
+    const { screen, endedAt } = newScreen();
+    endTutorialSteeringRight(screen);
+    play(screen, 6);
+    expect(screen.ball.x).toBe(640);
+    expect(screen.score).toBeGreaterThan(0);
+    // From now on every pick drops the last column, the one under the ball.
+    nextRandom = () => 0.99;
+    playUntil(screen, () => screen.ended);
+    const fellAt = fake.nowMs;
+    const score = screen.score;
+    expect(screen.ball.y).toBeGreaterThan(920);
+    expect([screen.scoreTf.parent, screen.arrowLeft!.parent, screen.arrowRight!.parent].every((parent) => !parent)).toBe(true);
+    expect(vibrations).toEqual([500]);
+    expect(screen.shakeTime).toBeGreaterThan(0.25);
+
+    const offsets: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      step(screen);
+      offsets.push(screen.view.x, screen.view.y);
+    }
+    const shaking = offsets.slice(0, 2 * 17);
+    expect(shaking.every((offset) => Number.isInteger(offset) && offset >= -10 && offset <= 9)).toBe(true);
+    expect(offsets.slice(-4)).toEqual([0, 0, 0, 0]);
+
+    play(screen, 1);
+    expect(endedAt).toEqual([fellAt + 1000]);
+    play(screen, 2);
+    expect(endedAt).toHaveLength(1);
+    expect(vibrations).toEqual([500]);
+    expect(screen.score).toBe(score);
+  });
+
+  it('keeps counting time and frames, also after the end', () => {
+    const { screen } = newScreen();
+    screen.gameOver();
+    for (let i = 0; i < 10; i++) step(screen, 0.05);
+    expect(screen.frames).toBe(10);
+    expect(screen.time).toBeCloseTo(0.5, 9);
+  });
+});
+
+describe('GameplayScreen shake', () => {
+  it.each([
+    [0, -10],
+    [0.45, -1],
+    [0.4999, 0],
+    [0.5, 0],
+    [0.55, 1],
+    [0.9999, 9],
+  ])('a draw of %s moves the view by %s', (draw, offset) => {
+    const { screen } = newScreen();
+    nextRandom = () => draw;
+    screen.shake(0.25);
+    step(screen, 0.1);
+    expect([screen.view.x, screen.view.y]).toEqual([offset, offset]);
+  });
+
+  it('shakes through the frame that uses the time up, then stands at the origin', () => {
+    const { screen } = newScreen();
+    nextRandom = () => 0;
+    screen.shake(0.25);
+    const positions: number[][] = [];
+    for (let i = 0; i < 4; i++) {
+      step(screen, 0.1);
+      positions.push([screen.view.x, screen.view.y]);
+    }
+    expect(positions).toEqual([[-10, -10], [-10, -10], [-10, -10], [0, 0]]);
+  });
+});
+
+describe('GameplayScreen end', () => {
+  it('only the first gameOver acts', () => {
+    const { screen, endedAt } = newScreen();
+    screen.gameOver();
+    fake.advance(500);
+    screen.gameOver();
+    expect(fake.pendingTimers).toBe(1);
+    fake.advance(499);
+    expect(endedAt).toEqual([]);
+    fake.advance(1);
+    expect(endedAt).toEqual([1000]);
+    expect(vibrations).toEqual([500]);
+  });
+});
+
+describe('GameplayScreen demo', () => {
+  it('jumps in place on raised columns without end, counting landings behind a hidden score', () => {
+    const { screen } = newScreen({ auto: true });
+    play(screen, 30);
+    expect(screen.ended).toBe(false);
+    expect(screen.ball.x).toBe(320);
+    expect(screen.score).toBeGreaterThanOrEqual(28);
+    expect(screen.rebounds).toBe(screen.score);
+    expect(screen.scoreTf.visible).toBe(false);
+    expect(columnTops(screen).every((y) => y === 612)).toBe(true);
+  });
+});

@@ -1,0 +1,17 @@
+/** The texts of the logo, menu and end screens: centred on their point, white, with a hard black shadow. */
+import { DisplayableTextField } from '../display/displayable-text-field';
+
+export function screenText(text: string, font: string, x: number, y: number): DisplayableTextField {
+  const field = new DisplayableTextField();
+  field.text = text;
+  field.font = font;
+  field.x = x;
+  field.y = y;
+  field.textAlign = 'center';
+  field.textBaseline = 'middle';
+  field.color = '#ffffff';
+  field.shadowColor = '#000';
+  field.shadowOffsetX = 4;
+  field.shadowOffsetY = 4;
+  return field;
+}
