@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { FORM, encryptedBody, fetchPage, run, scramble, submissionString, submit, testApp } from './test-client.js';
+import type { Store } from './store.js';
+
+let app: FastifyInstance;
+afterEach(async () => app?.close());
+
+async function submitAll(scores: number[]) {
+  const replies = [];
+  for (const score of scores) replies.push((await submit(app, run(score, { check: replies.length + 0.5 }))).json());
+  return replies;
+}
+
+describe('submission and fetch as the game makes them', () => {
+  it('answers an encrypted POST with rank and entity, and lists the run', async () => {
+    ({ app } = await testApp());
+    const reply = await submit(app, { name: 'Zoë 李', frames: 734, score: 12, check: 201.50390625, time: 12.25 });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ rank: 1, entity: { id: expect.any(Number), name: 'Zoë 李', score: 12 } });
+    const page = await fetchPage(app, 'page=0&size=30&period=all');
+    expect(page.json()).toEqual([{ rank: 1, name: 'Zoë 李', score: 12, id: reply.json().entity.id }]);
+  });
+
+  it('takes the raw mode by GET, reads empty values as none and zero', async () => {
+    ({ app } = await testApp());
+    const params = encodeURIComponent(submissionString({ name: null, frames: 734, score: 0, check: 1.5, time: 12.25 }));
+    const reply = await app.inject({ url: `/submit?${new URLSearchParams({ params, format: 'json', mode: 'raw' })}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ rank: 1, entity: { name: null, score: 0 } });
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([{ rank: 1, score: 0, id: reply.json().entity.id }]);
+  });
+
+  it('decodes every key the game can draw', async () => {
+    ({ app } = await testApp());
+    for (const key of [1, 128, 254]) {
+      const reply = await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(run(3, { name: 'Ωμέγα', check: key }), key) });
+      expect(reply.json().entity.name).toBe('Ωμέγα');
+    }
+  });
+});
+
+describe('ranks', () => {
+  it('gives competition ranks, earlier runs first among equals, the same on every page', async () => {
+    ({ app } = await testApp());
+    const replies = await submitAll([5, 9, 5, 7, 5, 1]);
+    expect(replies.map((reply) => reply.rank)).toEqual([1, 1, 2, 2, 3, 6]);
+    const whole = (await fetchPage(app, 'period=all&size=30')).json();
+    expect(whole.map((entry: { rank: number; score: number }) => [entry.rank, entry.score])).toEqual([[1, 9], [2, 7], [3, 5], [3, 5], [3, 5], [6, 1]]);
+    expect(whole.filter((entry: { score: number }) => entry.score === 5).map((entry: { id: number }) => entry.id)).toEqual([replies[0], replies[2], replies[4]].map((reply) => reply.entity.id));
+    // Pages of two cut through the tie and keep its rank.
+    const paged = [];
+    for (let page = 0; page < 4; page++) paged.push(...(await fetchPage(app, `period=all&size=2&page=${page}`)).json());
+    expect(paged).toEqual(whole);
+    // The all-time rank of the latest submission matches its row.
+    const last = await submit(app, run(5, { check: 99 }));
+    const rows = (await fetchPage(app, 'period=all&size=100')).json();
+    expect(rows.find((entry: { id: number }) => entry.id === last.json().entity.id).rank).toBe(last.json().rank);
+  });
+
+  it('stores a retried submission once and answers it alike', async () => {
+    ({ app } = await testApp());
+    const fields = run(4, { check: 33.3 });
+    const [first, second] = await Promise.all([submit(app, fields), submit(app, fields)]);
+    const third = await submit(app, fields);
+    expect(second.json()).toEqual(first.json());
+    expect(third.json()).toEqual(first.json());
+    expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
+    // The same check with other figures is another run.
+    await submit(app, { ...fields, score: 5 });
+    expect((await fetchPage(app, 'period=all')).json()).toHaveLength(2);
+  });
+});
+
+describe('bad input', () => {
+  const body = (params: string, mode = 'encrypted') => new URLSearchParams({ params, format: 'json', mode }).toString();
+  const raw = (text: string) => body(encodeURIComponent(text), 'raw');
+  const good = submissionString(run(3));
+  const submissions: [string, string][] = [
+    ['no params', 'format=json&mode=encrypted'],
+    ['params twice', `${body(scramble(good, 9))}&params=x`],
+    ['a broken percent escape', body('%E0%A4%A')],
+    ['an unknown mode', body(scramble(good, 9), 'plain')],
+    ['no mode', new URLSearchParams({ params: scramble(good, 9), format: 'json' }).toString()],
+    ['an unknown format', body(scramble(good, 9)).replace('format=json', 'format=xml')],
+    ['an empty encrypted text', body('')],
+    ['a code above 255 in the scramble', body(encodeURIComponent('\u0009\u0141'))],
+    ['bytes that are not UTF-8', body(encodeURIComponent(String.fromCharCode(5, (0xff + 5) % 256)))],
+    ['a missing member', raw('name=a|frames=10|score=|check=1|')],
+    ['a member given twice', raw('name=a|frames=10|score=1|score=2|check=1|time=1|')],
+    ['a pair without "="', raw('name=a|frames|score=|check=1|time=1|')],
+    ['a non-numeric score', raw('name=a|frames=10|score=ten|check=1|time=1|')],
+    ['a negative time', raw('name=a|frames=10|score=|check=1|time=-1|')],
+    ['an infinite time', raw('name=a|frames=10|score=|check=1|time=Infinity|')],
+    ['a fractional frame count', raw('name=a|frames=10.5|score=|check=1|time=1|')],
+    ['a hexadecimal score', raw('name=a|frames=10|score=0x10|check=1|time=1|')],
+    ['a body over 4 KB', raw(`name=${'a'.repeat(5000)}|frames=10|score=|check=1|time=1|`)],
+  ];
+
+  it.each(submissions)('refuses %s with a 400 and stores nothing', async (_, payload) => {
+    ({ app } = await testApp());
+    const reply = await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([]);
+  });
+
+  it('refuses a POST without a form body, and a query over 4 KB', async () => {
+    ({ app } = await testApp());
+    for (const request of [
+      { method: 'POST' as const, url: '/submit', headers: { 'content-type': 'text/plain' }, payload: good },
+      { method: 'POST' as const, url: '/submit' },
+      { method: 'GET' as const, url: `/submit?params=${'a'.repeat(5000)}&mode=raw` },
+    ]) {
+      const reply = await app.inject(request);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toHaveProperty('error');
+    }
+  });
+
+  it.each([['page=-1'], ['page=1.5'], ['page=x'], ['page=99999999999999999'], ['size=0'], ['size=101'], ['size='], ['period=year'], ['period=all&period=week'], ['format=xml']])(
+    'refuses a fetch with %s',
+    async (query) => {
+      ({ app } = await testApp());
+      const reply = await app.inject({ url: `/leaderboard?${query}` });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toHaveProperty('error');
+    },
+  );
+
+  it('stores a name made for SQL exactly as typed, and cleans names', async () => {
+    ({ app } = await testApp());
+    const cases: [string, string | null][] = [
+      ["'; DROP TABLE runs; --", "'; DROP TABLE r"],
+      ['Zoe\u0308', 'Zoë'],
+      ['a\u202Eb\u200Bc\u0007d\uFEFF', 'abcd'],
+      ['\u200D\u2066', null],
+      ['😀'.repeat(20), '😀'.repeat(15)],
+    ];
+    for (const [index, [typed, stored]] of cases.entries()) {
+      const reply = await submit(app, run(2, { name: typed, check: index + 1 }));
+      expect(reply.json().entity.name).toBe(stored);
+    }
+    expect((await fetchPage(app, 'period=all')).json()).toHaveLength(cases.length);
+  });
+
+  it('answers 503, never 500, when the store fails', async () => {
+    const broken = new Proxy({} as Store, { get: () => async () => { throw new Error('disk gone'); } });
+    ({ app } = await testApp({}, undefined, broken));
+    expect((await submit(app, run(3))).statusCode).toBe(503);
+    expect((await fetchPage(app, 'period=all')).statusCode).toBe(503);
+    expect((await app.inject({ url: '/health' })).statusCode).toBe(503);
+  });
+});
+
+describe('impossible runs', () => {
+  it.each([
+    ['frames longer than 0.1 s', { frames: 100, score: 3, time: 10.5 }],
+    ['more landings than the time holds', { frames: 6000, score: 100, time: 90 }],
+    ['a score without time', { frames: 10, score: 1, time: 0.5 }],
+  ])('refuses %s with 422 and stores nothing', async (_, figures) => {
+    ({ app } = await testApp());
+    const reply = await submit(app, { name: 'x', check: 3, ...figures });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ error: 'run refused' });
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([]);
+  });
+});
+
+describe('abuse and deployment', () => {
+  it('limits each client address, answering 429 with Retry-After', async () => {
+    ({ app } = await testApp({ submitPerMinute: 2, fetchPerMinute: 3 }));
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await submit(app, run(1, { check: i + 1 }))).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    const limited = await submit(app, run(1, { check: 9 }));
+    expect(limited.headers['retry-after']).toMatch(/^\d+$/);
+    expect(limited.json()).toHaveProperty('error');
+    const other = await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(run(1, { check: 10 })), remoteAddress: '10.1.2.3' });
+    expect(other.statusCode).toBe(200);
+    const fetches = [];
+    for (let i = 0; i < 4; i++) fetches.push((await fetchPage(app, 'period=all')).statusCode);
+    expect(fetches).toEqual([200, 200, 200, 429]);
+  });
+
+  it('sends CORS headers only to the listed origins', async () => {
+    ({ app } = await testApp());
+    const none = await app.inject({ url: '/leaderboard', headers: { origin: 'https://games.example' } });
+    expect(none.headers['access-control-allow-origin']).toBeUndefined();
+    await app.close();
+    ({ app } = await testApp({ corsOrigins: ['https://games.example'] }));
+    const listed = await app.inject({ url: '/leaderboard', headers: { origin: 'https://games.example' } });
+    expect(listed.headers['access-control-allow-origin']).toBe('https://games.example');
+    const other = await app.inject({ url: '/leaderboard', headers: { origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('reports its store in the health address', async () => {
+    ({ app } = await testApp());
+    const reply = await app.inject({ url: '/health' });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
+  });
+});
