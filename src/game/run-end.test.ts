@@ -1,0 +1,241 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../../test/fakes/fake-http';
+import { FakePageDialog } from '../../test/fakes/fake-page-dialog';
+import { FakePage } from '../../test/fakes/fake-page';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import { decodeSubmission } from '../../test/submission-decoder';
+import { installPageDialog } from '../platform/page-dialog';
+import { emptyResourceSet, setResources } from '../resources/resources';
+import { InputManager } from '../services/input-manager';
+import type { Game } from '../shell/game';
+import { Util } from '../shell/util';
+import { GameState } from './game-state';
+import { endRun } from './run-end';
+import { chooseStorage } from './storage';
+
+/** The end screen as it found the game when it was opened. */
+const opened = vi.hoisted(() => [] as Array<{ lastRank: unknown; lastScore: number; previousHighscore: number; savedBefore: number }>);
+const savedTexts = vi.hoisted(() => [] as string[]);
+
+vi.mock('./end-screen', () => ({
+  EndScreen: class {
+    constructor(game: Game) {
+      opened.push({ lastRank: game.lastRank, lastScore: game.lastScore, previousHighscore: game.previousHighscore, savedBefore: savedTexts.length });
+    }
+  },
+}));
+
+interface TestGame {
+  curScreen: { score?: unknown; frames?: unknown; time?: unknown } | null;
+  state: GameState;
+  lastScore: number;
+  previousHighscore: number;
+  lastRank: number | null;
+  requestedUsername: boolean;
+  addToHome: { show(): void } | null;
+  showedAddToHome: boolean;
+  overlays: unknown[];
+  setOverlay(overlay: unknown): void;
+}
+
+function newGame(stored?: string): TestGame {
+  if (stored !== undefined) items.set('', stored);
+  const game: TestGame = {
+    curScreen: null,
+    state: new GameState(null),
+    lastScore: 0,
+    previousHighscore: 0,
+    lastRank: null,
+    requestedUsername: false,
+    addToHome: null,
+    showedAddToHome: false,
+    overlays: [],
+    setOverlay: (overlay) => game.overlays.push(overlay),
+  };
+  game.state.load();
+  return game;
+}
+
+function finishRun(game: TestGame, run: { score?: unknown; frames?: unknown; time?: unknown }): void {
+  game.curScreen = run;
+  endRun(game as unknown as Game);
+}
+
+const items = new Map<string, string>();
+let failWrites = false;
+const storage = chooseStorage(
+  {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      if (failWrites) throw new Error('The quota has been exceeded.');
+      savedTexts.push(value);
+      items.set(key, value);
+    },
+  },
+  Util.cookie,
+);
+const realStorage = Util.storage;
+const dialog = new FakePageDialog();
+const page = new FakePage();
+let restoreDialog: () => void;
+let fake: FakeRuntime;
+let http: FakeHttp;
+
+beforeAll(() => {
+  page.install();
+  restoreDialog = installPageDialog(dialog.build);
+  setResources({ ...emptyResourceSet(), string: { modal: { username: 'Please enter a name to submit your score:' } } });
+});
+afterAll(() => {
+  restoreDialog();
+  page.restore();
+  setResources(emptyResourceSet());
+});
+beforeEach(() => {
+  fake = new FakeRuntime().install();
+  http = new FakeHttp().install();
+  Util.storage = storage;
+  items.clear();
+  savedTexts.length = 0;
+  opened.length = 0;
+  failWrites = false;
+});
+afterEach(() => {
+  if (InputManager.hasModalOpen()) dialog.pressCancel();
+  Util.storage = realStorage;
+  http.restore();
+  fake.restore();
+});
+
+const stored = (index: number) => JSON.parse(savedTexts[index]);
+const submitted = () => decodeSubmission(String(http.last.params.params));
+
+describe('the end of a run', () => {
+  it('saves the best, opens the end screen, asks the name, saves it, submits, then keeps rank and id', () => {
+    const game = newGame();
+    fake.randomValues = [0.5, 0.25];
+    finishRun(game, { score: 12, frames: 734, time: 12.25 });
+
+    expect(stored(0)).toMatchObject({ highscore: 12, username: null });
+    expect(opened).toEqual([{ lastRank: 0, lastScore: 12, previousHighscore: 0, savedBefore: 1 }]);
+    expect(InputManager.hasModalOpen()).toBe(true);
+    expect(dialog.parts!.label.textContent).toBe('Please enter a name to submit your score:');
+    expect(dialog.parts!.cancel.style.display).toBe('inline-block');
+    expect(http.requests).toEqual([]);
+
+    dialog.type('Zoë 李');
+    dialog.pressOk();
+    expect(savedTexts[1]).toBe('{"attempts":0,"username":"Zoë 李","highscore":12,"attemptsIds":[],"settings":{}}');
+    expect(submitted()).toBe('name=Zoë 李|frames=734|score=12|check=128|time=12.25|');
+
+    http.last.succeed('{"rank":"3","entity":{"id":"345","name":"Zoë 李"}}');
+    expect(game.lastRank).toBe(3);
+    expect(savedTexts[2]).toBe('{"attempts":0,"username":"Zoë 李","highscore":12,"attemptsIds":[345],"settings":{}}');
+  });
+
+  it('after a cancel saves no name, submits an empty one, and asks no more in this start', () => {
+    const game = newGame();
+    finishRun(game, { score: 5, frames: 100, time: 2 });
+    dialog.pressCancel();
+    expect(stored(1).username).toBeNull();
+    expect(submitted()).toMatch(/^name=\|frames=100\|score=5\|/);
+
+    finishRun(game, { score: 3, frames: 60, time: 1 });
+    expect(InputManager.hasModalOpen()).toBe(false);
+    expect(http.requests).toHaveLength(1);
+    fake.advance(1);
+    expect(http.requests).toHaveLength(2);
+    expect(submitted()).toMatch(/^name=\|frames=60\|score=3\|/);
+    expect(opened.map((screen) => screen.previousHighscore)).toEqual([0, 5]);
+  });
+
+  it('stores an empty name as given, so the next start asks again', () => {
+    const game = newGame();
+    finishRun(game, { score: 1, frames: 10, time: 1 });
+    dialog.type('');
+    dialog.pressOk();
+    expect(stored(1).username).toBe('');
+    const nextStart = newGame(savedTexts[1]);
+    finishRun(nextStart, { score: 1, frames: 10, time: 1 });
+    expect(InputManager.hasModalOpen()).toBe(true);
+  });
+
+  it('with a stored name submits 1 ms later without asking', () => {
+    const game = newGame('{"attempts":0,"username":"a=b|c","highscore":20,"attemptsIds":[1],"settings":{}}');
+    finishRun(game, { score: 0, frames: 50, time: 0.5 });
+    expect(InputManager.hasModalOpen()).toBe(false);
+    expect(http.requests).toEqual([]);
+    fake.advance(1);
+    expect(submitted()).toMatch(/^name=a b c\|frames=50\|score=\|check=[0-9.]+\|time=0.5\|$/);
+    expect(stored(0).highscore).toBe(20);
+    expect(game.lastScore).toBe(0);
+  });
+
+  it.each([[undefined], ['12'], [NaN], [null]])('counts a score of %j as 0 for the best', (score) => {
+    const game = newGame('{"username":"x","highscore":4}');
+    finishRun(game, { score, frames: 1, time: 1 });
+    expect(game.state.highscore).toBe(4);
+    expect(game.lastScore).toBe(0);
+  });
+
+  it('shows the add-to-home prompt once per start, right after the first submission', () => {
+    const game = newGame('{"username":"x"}');
+    const show = vi.fn();
+    game.addToHome = { show };
+    finishRun(game, { score: 1, frames: 1, time: 1 });
+    expect(show).not.toHaveBeenCalled();
+    fake.advance(1);
+    expect(show).toHaveBeenCalledTimes(1);
+    finishRun(game, { score: 1, frames: 1, time: 1 });
+    fake.advance(1);
+    expect(http.requests).toHaveLength(2);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on when the store cannot be written', () => {
+    const game = newGame();
+    failWrites = true;
+    finishRun(game, { score: 9, frames: 1, time: 1 });
+    dialog.type('abc');
+    dialog.pressOk();
+    http.last.succeed('{"rank":1,"entity":{"id":2}}');
+    expect(fake.logLines).toEqual(Array(3).fill('Local storage issue: The quota has been exceeded.'));
+    expect(opened).toHaveLength(1);
+    expect([game.state.highscore, game.state.username, game.lastRank, game.state.containsAttempt(2)]).toEqual([9, 'abc', 1, true]);
+  });
+});
+
+describe('the reply to a submission', () => {
+  it.each([
+    ['not JSON', 'Internal error', 0, []],
+    ['an array', '[{"rank":1,"entity":{"id":5}}]', 0, []],
+    ['a bare number', '7', 0, []],
+    ['null', 'null', 0, []],
+    ['no rank', '{"entity":{"id":5}}', null, [5]],
+    ['a rank without a number', '{"rank":"first","entity":{"id":"5x"}}', null, [5]],
+    ['no entity', '{"rank":4}', 4, []],
+    ['an entity that is a text', '{"rank":4,"entity":"5"}', 4, []],
+    ['an id of 0', '{"rank":"4","entity":{"id":0}}', 4, []],
+    ['an id of 10,000 digits', `{"rank":2,"entity":{"id":"${'9'.repeat(10000)}"}}`, 2, []],
+  ])('with %s sets the rank to %j and adds %j', (what, reply, rank, ids) => {
+    const game = newGame('{"username":"x"}');
+    finishRun(game, { score: 1, frames: 1, time: 1 });
+    fake.advance(1);
+    http.last.succeed(reply);
+    expect(game.lastRank).toBe(rank);
+    expect(game.state.attemptsIds).toEqual(ids);
+  });
+
+  it('still counts when the player has left the end screen', () => {
+    const game = newGame('{"username":"x"}');
+    finishRun(game, { score: 1, frames: 1, time: 1 });
+    fake.advance(1);
+    const first = http.last;
+    finishRun(game, { score: 2, frames: 1, time: 1 });
+    fake.advance(1);
+    first.succeed('{"rank":8,"entity":{"id":80}}');
+    http.last.succeed('{"rank":5,"entity":{"id":81}}');
+    expect(game.lastRank).toBe(5);
+    expect(JSON.parse(items.get('')!).attemptsIds).toEqual([80, 81]);
+  });
+});
