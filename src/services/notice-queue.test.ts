@@ -11,7 +11,7 @@ interface Fade {
 }
 
 const fades = vi.hoisted(() => [] as Fade[]);
-const clock = vi.hoisted(() => ({ now: () => 0 }));
+const clock = vi.hoisted(() => ({ now: (): number => 0 }));
 
 vi.mock('../display/interpolate', () => ({
   interpolate: (style: NoticeBox['style'], targets: Record<string, number>, durationMs: number, done?: () => void) =>
