@@ -73,3 +73,22 @@ describe('Encoder.encode', () => {
     }
   });
 });
+
+describe('the score service reading a submission', () => {
+  const fake = new FakeRuntime();
+  beforeEach(() => fake.install());
+  afterEach(() => fake.restore());
+
+  it.each([['Zoë 李'], ['a=b|c=d'], ['Привет, мир'], [null]])('reads back the name %j in both modes', async (name) => {
+    const { decodeParams, parseSubmission } = await import('../../server/submission-decoder');
+    fake.randomValues = seededRandom(3);
+    const record = run({ name });
+    const expected = name === null ? null : name.replace(/[=|]/g, ' ');
+    for (const [params, mode] of [
+      [Encoder.encode(record), 'encrypted'],
+      [encodeURIComponent(Encoder.buildString(record)), 'raw'],
+    ]) {
+      expect(parseSubmission(decodeParams(params, mode))).toEqual({ name: expected, frames: 734, score: 12, check: 201.5, time: 12.25 });
+    }
+  });
+});
