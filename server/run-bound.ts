@@ -8,9 +8,10 @@
  * 0.5 + 0.5 * sqrt(1 + (c - b) / 350) seconds. The total over a run is a
  * concave function of the landing heights, so its least value over the box of
  * heights [612, 920] lies at a corner: every landing at 612 or at 920. The
- * cheapest corners alternate the two heights, about 0.93 s a landing, which
- * is below the 1 s of a jump between raised columns; the bound is therefore
- * safe for every run the game can play.
+ * cheapest corners mostly alternate the two heights, about 0.93 s a landing,
+ * below the 1 s of a jump between raised columns (columns move only for
+ * 0.3 s after a landing, while the ball rises, so play lands at 612); the
+ * bound is therefore safe for every run the game can play.
  */
 const START_Y = 460;
 const RAISED_Y = 612;
@@ -26,22 +27,25 @@ export function jumpSeconds(baseY: number, landY: number): number {
   return JUMP_TOP_TIME * (1 + Math.sqrt(1 + (landY - baseY) / JUMP_HEIGHT));
 }
 
-const firstHigh = jumpSeconds(START_Y, RAISED_Y);
-const firstLow = jumpSeconds(START_Y, LOWERED_Y);
-const highToLow = jumpSeconds(RAISED_Y, LOWERED_Y);
-const lowToHigh = jumpSeconds(LOWERED_Y, RAISED_Y);
-const pair = highToLow + lowToHigh;
+const pair = jumpSeconds(RAISED_Y, LOWERED_Y) + jumpSeconds(LOWERED_Y, RAISED_Y);
+/** Past this many landings the least times repeat with every pair of landings. */
+const STEADY = 64;
 
 /** Least game time for `landings` landings (0 for none). */
 export function minimumSeconds(landings: number): number {
   if (landings <= 0) return 0;
-  // Alternating from the first landing at either height; any repeat of a
-  // height costs more than the alternation (1 s against 0.93 s on average).
-  const pairs = Math.floor((landings - 1) / 2);
-  const odd = (landings - 1) % 2 === 1;
-  const fromHigh = firstHigh + pairs * pair + (odd ? highToLow : 0);
-  const fromLow = firstLow + pairs * pair + (odd ? lowToHigh : 0);
-  return Math.min(fromHigh, fromLow);
+  // Far from the start the cheapest sequences alternate the two heights, so
+  // every further pair of landings adds one raised-lowered-raised cycle.
+  const pairs = landings > STEADY ? Math.ceil((landings - STEADY) / 2) : 0;
+  let high = jumpSeconds(START_Y, RAISED_Y);
+  let low = jumpSeconds(START_Y, LOWERED_Y);
+  for (let count = 1; count < landings - 2 * pairs; count++) {
+    const toHigh = Math.min(high + jumpSeconds(RAISED_Y, RAISED_Y), low + jumpSeconds(LOWERED_Y, RAISED_Y));
+    const toLow = Math.min(low + jumpSeconds(LOWERED_Y, LOWERED_Y), high + jumpSeconds(RAISED_Y, LOWERED_Y));
+    high = toHigh;
+    low = toLow;
+  }
+  return Math.min(high, low) + pairs * pair;
 }
 
 /** Allowance for the game's sums of frame times and the text form of numbers. */
