@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FORM, encryptedBody, run } from './test-client.js';
+import { startServiceProcess, type ServiceProcess } from './service-process.js';
+
+const folders: string[] = [];
+const running: ServiceProcess[] = [];
+function dataDir(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'quolby-service-'));
+  folders.push(folder);
+  return folder;
+}
+async function start(env: Record<string, string>): Promise<ServiceProcess> {
+  const service = await startServiceProcess(env);
+  running.push(service);
+  return service;
+}
+afterEach(() => {
+  for (const service of running.splice(0)) if (service.child.exitCode === null) service.child.kill('SIGKILL');
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+async function post(url: string, score: number, check: number) {
+  const response = await fetch(`${url}/submit`, { method: 'POST', headers: FORM, body: encryptedBody(run(score, { check })) });
+  return { status: response.status, body: await response.json() };
+}
+
+async function allEntries(url: string): Promise<{ id: number; score: number }[]> {
+  const entries = [];
+  for (let page = 0; ; page++) {
+    const rows = await (await fetch(`${url}/leaderboard?format=json&period=all&size=100&page=${page}`)).json();
+    entries.push(...rows);
+    if (rows.length < 100) return entries;
+  }
+}
+
+describe('the service process', () => {
+  it('serves over a socket and, on SIGTERM, stops after committing what it answered', async () => {
+    const env = { QUOLBY_DATA_DIR: dataDir() };
+    const service = await start(env);
+    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+    const answered = await post(service.url, 8, 1.25);
+    expect(answered).toMatchObject({ status: 200, body: { rank: 1 } });
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    const again = await start(env);
+    expect(await allEntries(again.url)).toEqual([{ rank: 1, id: answered.body.entity.id, name: 'p8', score: 8 }]);
+  });
+
+  it.each([
+    ['QUOLBY_TIME_ZONE', 'Mars/Olympus', /QUOLBY_TIME_ZONE/],
+    ['QUOLBY_PORT', 'eighty', /QUOLBY_PORT/],
+    ['QUOLBY_SUBMIT_PER_MINUTE', '0', /QUOLBY_SUBMIT_PER_MINUTE/],
+    ['QUOLBY_CORS_ORIGINS', 'games.example/path', /QUOLBY_CORS_ORIGINS/],
+    ['DATABASE_URL', 'mysql://localhost/x', /DATABASE_URL/],
+  ])('refuses to start with %s=%s', async (name, value, message) => {
+    const failed = start({ QUOLBY_DATA_DIR: dataDir(), [name]: value });
+    await expect(failed).rejects.toThrow(message);
+  });
+
+  it('keeps every answered run through a SIGKILL while submissions are in flight', async () => {
+    const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_SUBMIT_PER_MINUTE: '1000000' };
+    const service = await start(env);
+    const answered: { id: number; score: number }[] = [];
+    let killed = false;
+    let check = 0;
+    const worker = async () => {
+      while (!killed) {
+        const score = check % 50;
+        try {
+          const reply = await post(service.url, score, ++check);
+          if (reply.status === 200) answered.push({ id: reply.body.entity.id, score });
+        } catch {
+          return; // the connection died with the process
+        }
+        if (answered.length >= 300 && !killed) {
+          killed = true;
+          service.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 32 }, worker));
+    expect(await service.exited).toBe('SIGKILL');
+    const again = await start(env);
+    const stored = new Map((await allEntries(again.url)).map((entry) => [entry.id, entry.score]));
+    expect(answered.length).toBeGreaterThanOrEqual(300);
+    for (const run of answered) expect(stored.get(run.id)).toBe(run.score);
+  });
+});
