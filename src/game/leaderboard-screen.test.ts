@@ -1,0 +1,260 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loggedSurface } from '../../test/fakes/drawing-log';
+import { FakeHttp } from '../../test/fakes/fake-http';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import type { DisplayableTextField } from '../display/displayable-text-field';
+import { emptyResourceSet, setResources } from '../resources/resources';
+import type { Game } from '../shell/game';
+import { GameState } from './game-state';
+import { LeaderboardScreen, shortName } from './leaderboard-screen';
+
+const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<' };
+
+let fake: FakeRuntime;
+let http: FakeHttp;
+let surfacesMade: number;
+
+beforeAll(() => setResources({ ...emptyResourceSet(), string: { leaderboard: strings } }));
+afterAll(() => setResources(emptyResourceSet()));
+beforeEach(() => {
+  fake = new FakeRuntime().install();
+  surfacesMade = 0;
+  fake.createSurface = (width, height) => {
+    surfacesMade++;
+    return loggedSurface(width, height);
+  };
+  http = new FakeHttp().install();
+});
+afterEach(() => {
+  http.restore();
+  fake.restore();
+});
+
+function openScreen(attemptsIds: number[] = []): { screen: LeaderboardScreen; game: { state: GameState; mainMenu: () => void } } {
+  const state = new GameState(null);
+  state.attemptsIds = attemptsIds;
+  const game = { state, mainMenu: vi.fn() };
+  const screen = new LeaderboardScreen(game as unknown as Game);
+  screen.create();
+  return { screen, game };
+}
+
+/** A tap as the game routes it: press and release at one stage point. */
+function tap(screen: LeaderboardScreen, x: number, y: number): void {
+  screen.touchStart(x, y);
+  screen.touchEnd(x, y);
+}
+
+const tapNext = (screen: LeaderboardScreen) => tap(screen, 550, 830);
+const tapPrevious = (screen: LeaderboardScreen) => tap(screen, 90, 830);
+
+/** The lines of the list as [rank, name, score], with "red" appended to lines drawn in red. */
+function lines(screen: LeaderboardScreen): string[][] {
+  const texts = screen.content.children as DisplayableTextField[];
+  const result: string[][] = [];
+  for (let i = 0; i < texts.length; i += 3) {
+    const line = texts.slice(i, i + 3);
+    const row = line.map((text) => String(text.text));
+    if (line.every((text) => text.color === '#ff0000')) row.push('red');
+    else expect(line.map((text) => text.color)).toEqual(['#ffffff', '#ffffff', '#ffffff']);
+    result.push(row);
+  }
+  return result;
+}
+
+const blankLine = ['-', '-', '-'];
+const entries = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({ rank: from + i, name: 'player' + (from + i), score: 1000 - from - i, id: 100 + from + i }));
+
+describe('LeaderboardScreen loading', () => {
+  it('asks for the first page of all time and shows the blank page meanwhile', () => {
+    const { screen } = openScreen();
+    expect(http.requests).toHaveLength(1);
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'all' });
+    expect(lines(screen)).toEqual(Array(30).fill(blankLine));
+    expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
+    expect(screen.tabTfs.map((tab) => [tab.text, tab.alpha])).toEqual([
+      ['All', 1],
+      ['Today', 0.5],
+      ['Week', 0.5],
+      ['Month', 0.5],
+    ]);
+  });
+
+  it.each([
+    [12, false],
+    [29, false],
+    [30, true],
+    [10000, true],
+  ])('shows a reply of %s entries, 30 lines at most; next page enabled: %s', (count, nextEnabled) => {
+    const { screen } = openScreen();
+    http.last.succeed(JSON.stringify(entries(count)));
+    const shown = lines(screen);
+    expect(shown).toHaveLength(30);
+    expect(shown[0]).toEqual(['1', 'player1', '999']);
+    expect(shown.filter((line) => line[0] === '-')).toHaveLength(Math.max(0, 30 - count));
+    expect(screen.nextButton.enabled).toBe(nextEnabled);
+    expect(screen.previousButton.enabled).toBe(false);
+  });
+
+  it('pages forward and back, blank and with both buttons off while a page loads', () => {
+    const { screen } = openScreen();
+    http.last.succeed(JSON.stringify(entries(30)));
+    tapNext(screen);
+    expect(http.last.params).toMatchObject({ page: 1, period: 'all' });
+    expect(lines(screen)).toEqual(Array(30).fill(blankLine));
+    expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
+    tapNext(screen);
+    expect(http.requests).toHaveLength(2);
+
+    http.last.succeed(JSON.stringify(entries(5, 31)));
+    expect(lines(screen)[0]).toEqual(['31', 'player31', '969']);
+    expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([true, false]);
+    tapPrevious(screen);
+    expect(http.last.params).toMatchObject({ page: 0 });
+    http.last.succeed(JSON.stringify(entries(30)));
+    expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, true]);
+  });
+
+  it('switches tabs to their first page, dimming the others, and drops the answer to a superseded fetch', () => {
+    const { screen } = openScreen();
+    http.last.succeed(JSON.stringify(entries(30)));
+    tapNext(screen);
+    const pageOne = http.last;
+    tap(screen, 400, 140);
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week' });
+    expect(screen.tabTfs.map((tab) => tab.alpha)).toEqual([0.5, 0.5, 1, 0.5]);
+    pageOne.succeed(JSON.stringify(entries(30, 31)));
+    expect(lines(screen)).toEqual(Array(30).fill(blankLine));
+    http.last.succeed(JSON.stringify(entries(2, 1)));
+    expect(lines(screen)[1]).toEqual(['2', 'player2', '998']);
+
+    for (const [x, period] of [
+      [0, 'all'],
+      [159, 'all'],
+      [161, 'today'],
+      [639, 'month'],
+    ] as const) {
+      tap(screen, x, 110);
+      expect(http.last.params.period).toBe(period);
+    }
+  });
+
+  it('shows "Error :(" on a failed fetch and stays blank', () => {
+    const { screen } = openScreen();
+    http.last.fail(500);
+    expect(fake.alerts).toEqual(['Error :(']);
+    expect(lines(screen)).toEqual(Array(30).fill(blankLine));
+    expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
+  });
+});
+
+describe('LeaderboardScreen lines', () => {
+  it("draws the player's own runs in red", () => {
+    const { screen } = openScreen([7, 345]);
+    http.last.succeed('[{"rank":1,"name":"a","score":50,"id":"345"},{"rank":2,"name":"b","score":40,"id":346},{"rank":3,"name":"c","score":30,"id":7}]');
+    expect(lines(screen).slice(0, 4)).toEqual([['1', 'a', '50', 'red'], ['2', 'b', '40'], ['3', 'c', '30', 'red'], blankLine]);
+  });
+
+  it.each([
+    ['not JSON', '<html>busy</html>'],
+    ['an object', '{"entries":[{"rank":1,"score":2}]}'],
+    ['a number', '30'],
+    ['an entry without rank', '[{"rank":1,"score":5},{"name":"x","score":3}]'],
+    ['an entry without score', '[{"rank":1,"name":"x"}]'],
+    ['a null entry', '[{"rank":1,"score":5},null]'],
+    ['an entry that is a text', '["1 x 5"]'],
+  ])('shows the blank page for a reply that is %s', (what, reply) => {
+    const { screen } = openScreen();
+    http.last.succeed(reply);
+    expect(lines(screen)).toEqual(Array(30).fill(blankLine));
+    expect(screen.nextButton.enabled).toBe(false);
+  });
+
+  it('shows what it can of odd but complete entries', () => {
+    const { screen } = openScreen();
+    const long = 'n'.repeat(10000);
+    http.last.succeed(JSON.stringify([{ rank: '12', score: '7 points' }, { rank: 0.5, name: long, score: 1e21 }, { rank: 3, name: 42, score: 0 }]));
+    expect(lines(screen).slice(0, 3)).toEqual([
+      ['12', '', '7 points'],
+      ['0.5', 'n'.repeat(15), '1000000000000000000000'],
+      ['3', '42', '0'],
+    ]);
+  });
+
+  it.each([
+    ['abcdefghijklmnopqrst', 'abcdefghijklmno'],
+    ['short', 'short'],
+    ['😀'.repeat(20), '😀'.repeat(15)],
+    ['Zoë 李 and friends!', 'Zoë 李 and frien'],
+    [undefined, ''],
+  ])('cuts the name %j to %j', (name, shown) => {
+    expect(shortName(name)).toBe(shown);
+  });
+
+  it('draws the lines once into the cached picture when a page arrives, not every frame', () => {
+    const { screen } = openScreen();
+    const stage = loggedSurface(640, 920);
+    screen.view.doRender(stage.context);
+    screen.view.doRender(stage.context);
+    expect(surfacesMade).toBe(1);
+    http.last.succeed(JSON.stringify(entries(3)));
+    screen.view.doRender(stage.context);
+    screen.view.doRender(stage.context);
+    expect(surfacesMade).toBe(2);
+  });
+});
+
+describe('LeaderboardScreen scrolling and leaving', () => {
+  it('scrolls 10 units per wheel step within 0 and 630', () => {
+    const { screen } = openScreen();
+    http.last.succeed(JSON.stringify(entries(30)));
+    const list = screen.scrollContent;
+    screen.mouseWheel(1);
+    expect(list.scrollY).toBe(0);
+    screen.mouseWheel(-1);
+    screen.mouseWheel(-1);
+    expect(list.scrollY).toBe(20);
+    screen.mouseWheel(0.5);
+    expect(list.scrollY).toBe(15);
+    for (let i = 0; i < 100; i++) screen.mouseWheel(-1);
+    expect(list.scrollY).toBe(630);
+  });
+
+  it('scrolls by dragging the list past 30 units, and a new page starts at the top', () => {
+    const { screen } = openScreen();
+    http.last.succeed(JSON.stringify(entries(30)));
+    screen.touchStart(300, 600);
+    screen.touchMove(300, 570);
+    expect(screen.scrollContent.scrollY).toBe(0);
+    screen.touchMove(300, 500);
+    screen.touchEnd(300, 500);
+    expect(screen.scrollContent.scrollY).toBe(70);
+    tapNext(screen);
+    expect(screen.scrollContent.scrollY).toBe(0);
+  });
+
+  it.each([
+    ['Back on the stage', (s: LeaderboardScreen) => tap(s, 320, 830)],
+    ['the back key', (s: LeaderboardScreen) => s.backButton()],
+  ])('returns to the menu with %s', (what, action) => {
+    const { screen, game } = openScreen();
+    action(screen);
+    expect(game.mainMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the Back button between the page buttons, clear of both', () => {
+    const { screen, game } = openScreen();
+    http.last.succeed(JSON.stringify(entries(30)));
+    for (const [x, menu, page] of [
+      [141, 0, 0],
+      [170, 1, 0],
+      [470, 2, 0],
+      [499, 2, 0],
+      [500, 2, 1],
+    ] as const) {
+      tap(screen, x, 780);
+      expect([x, (game.mainMenu as ReturnType<typeof vi.fn>).mock.calls.length, http.last.params.page]).toEqual([x, menu, page]);
+    }
+  });
+});
