@@ -51,7 +51,8 @@ export function wrapText(text: string, maxWidth: number, measure: (text: string)
     let line = '';
     for (let i = 0; i < words.length; i++) {
       const word = words[i] + ' ';
-      if (i > 0 && measure(word) + measure(line) > maxWidth) {
+      const wordWidth = measure(word);
+      if (i > 0 && wordWidth + measure(line) > maxWidth) {
         lines.push(line);
         line = '';
       }

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import { RecordingContext, recordingSurfaces } from '../../test/fakes/recording-context';
+import { CachedContainer } from './cached-container';
+import { DisplayableTextField } from './displayable-text-field';
+
+describe('cached container', () => {
+  let fake: FakeRuntime;
+  let surfaces: ReturnType<typeof recordingSurfaces>;
+  beforeEach(() => {
+    fake = new FakeRuntime().install();
+    surfaces = recordingSurfaces();
+    fake.createSurface = surfaces.createSurface;
+  });
+  afterEach(() => fake.restore());
+
+  function rows(): { list: CachedContainer; first: DisplayableTextField } {
+    const list = Object.assign(new CachedContainer(), { width: 600, height: 300, offsetX: 5, offsetY: 7 });
+    const first = Object.assign(new DisplayableTextField(), { text: 'one' });
+    list.addChild(first);
+    list.addChild(Object.assign(new DisplayableTextField(), { text: 'two', y: 40 }));
+    return { list, first };
+  }
+
+  function frames(list: CachedContainer, count: number): RecordingContext {
+    const screen = new RecordingContext();
+    for (let i = 0; i < count; i++) list.doRender(screen);
+    return screen;
+  }
+
+  it('draws its children once into a copy of its size, then one picture per frame', () => {
+    const { list } = rows();
+    const screen = frames(list, 3);
+    expect(surfaces.created.map((surface) => [surface.canvas.width, surface.canvas.height])).toEqual([[600, 300]]);
+    const copy = surfaces.created[0];
+    expect(copy.context.names(['save', 'restore'])).toEqual(['translate', 'fillText', 'translate', 'fillText']);
+    expect(copy.context.callsOf('translate')[0].args).toEqual([5, 7]);
+    expect(screen.names()).toEqual(['save', 'drawImage', 'restore', 'save', 'drawImage', 'restore', 'save', 'drawImage', 'restore']);
+    expect(screen.callsOf('drawImage')[0].args).toEqual([copy.canvas, -5, -7]);
+  });
+
+  it('shows a changed child only after renewCache', () => {
+    const { list, first } = rows();
+    frames(list, 1);
+    first.text = 'uno';
+    frames(list, 1);
+    expect(surfaces.created).toHaveLength(1);
+    list.renewCache();
+    frames(list, 1);
+    expect(surfaces.created).toHaveLength(2);
+    expect(surfaces.created[1].context.callsOf('fillText').map((call) => call.args[0])).toEqual(['uno', 'two']);
+  });
+
+  it('renews the copy when a child is added or removed, but not on clear', () => {
+    const { list, first } = rows();
+    const counts: number[] = [];
+    const step = (change: () => void) => {
+      change();
+      frames(list, 1);
+      counts.push(surfaces.created.length);
+    };
+    step(() => {});
+    step(() => list.addChild(new DisplayableTextField()));
+    step(() => list.removeChild(first));
+    step(() => list.clear());
+    expect(counts).toEqual([1, 2, 3, 3]);
+  });
+});
