@@ -225,7 +225,22 @@ describe('ResourceLoader with an offline application cache', () => {
     expect(ends).toHaveLength(1);
     const drawn = output.calls.length;
     cache.fire('progress', { loaded: 1, total: 2 });
+    cache.fire('error');
+    fake.advance(100);
     expect(output.calls).toHaveLength(drawn);
+    expect(images.requested).toHaveLength(2);
+  });
+
+  it('ignores a leftover preload failing after loading has ended', () => {
+    images.latencyMs = 10;
+    const ends = start(manifest);
+    cache.fire('noupdate');
+    fake.advance(5);
+    images.failing.add('a.png');
+    cache.fire('cached');
+    fake.advance(100);
+    expect(ends).toHaveLength(1);
+    expect(fake.alerts).toEqual([]);
   });
 
   it('starts the plain path when the update request fails at once', () => {
@@ -245,6 +260,7 @@ describe('ResourceLoader with an offline application cache', () => {
     cache.fire('noupdate');
     fake.advance(100);
     expect(output.calls).toEqual([]);
+    expect(images.requested).toEqual([]);
     expect(ends).toEqual([]);
   });
 });

@@ -57,7 +57,12 @@ export class ResourceLoader {
       const fraction = Number(event.loaded) / Number(event.total);
       this.showProgress(isNaN(fraction) ? 0 : fraction);
     });
-    for (const type of finalCacheEvents) cache.addEventListener(type, () => this.loadResources());
+    // Each final event before the end starts its own preload; the first to complete wins.
+    for (const type of finalCacheEvents) {
+      cache.addEventListener(type, () => {
+        if (!this.finished) this.loadResources();
+      });
+    }
     cache.addEventListener('updateready', () => {
       if (this.finished) return;
       this.finished = true;
@@ -136,6 +141,8 @@ export class ResourceLoader {
   }
 
   resourcesError(path: string): void {
+    // A leftover preload of the cache path may fail after the game has started; it must not stop it.
+    if (this.finished) return;
     runtime.messageBox.alert('Could not load ' + path + '.\nUnable to launch.');
   }
 
