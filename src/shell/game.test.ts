@@ -3,17 +3,32 @@ import type { FakeRuntime } from '../../test/fakes/fake-runtime';
 import type { FakeCanvas, FakePage } from '../../test/fakes/fake-page';
 import type { ScreenArea } from './screen';
 
-// Pictures are not loaded in Node: loading ends at once with an empty set.
+// Pictures are not loaded in Node: loading ends at once with stand-ins of the pictures the screens use, and the strings.
 vi.mock('../resources/resource-loader', async () => {
   const { emptyResourceSet } = await import('../resources/resources');
+  const { resources } = await import('../resources/manifest');
   return {
     ResourceLoader: class {
       load(end: (set: unknown) => void) {
-        end(emptyResourceSet());
+        const set = emptyResourceSet();
+        set.image.logo_mivvle = set.image.kik = { width: 640, height: 920 } as never;
+        set.raw.arrow = { width: 90, height: 90 };
+        set.string = resources.string!.en as never;
+        end(set);
       }
     },
   };
 });
+
+// The game's own rules are tested here, not its screens: plain screens stand in for them.
+vi.mock('../game/logo-screen', () => import('./stand-in-screen'));
+vi.mock('../game/menu-screen', () => import('./stand-in-screen'));
+vi.mock('../game/gameplay-screen', () => import('./stand-in-screen'));
+vi.mock('../game/leaderboard-screen', () => import('./stand-in-screen'));
+
+// The banner takes room from the page; the game only has to start the advertising.
+const advertising = vi.hoisted(() => ({ startedWith: [] as unknown[] }));
+vi.mock('../services/ad-manager', () => ({ initAdManager: (game: unknown) => void advertising.startedWith.push(game) }));
 
 type Call = [string, ...unknown[]];
 
@@ -171,12 +186,14 @@ describe('Game construction', () => {
     expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([320, 460, 0.5, 0.5]);
   });
 
-  it('is reachable as the one instance', async () => {
+  it('is reachable as the one instance, and starts the advertising with itself', async () => {
+    advertising.startedWith.length = 0;
     const { game } = await buildGame();
     const { Game } = await import('./game');
     const { gameInstance } = await import('./game-instance');
     expect(Game.instance).toBe(game);
     expect(gameInstance.current).toBe(game);
+    expect(advertising.startedWith).toEqual([game]);
   });
 
   it.each([
