@@ -2,10 +2,12 @@
 import { installBrowserRuntime } from './platform/browser-runtime';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
+import { watchDeviceReady } from './services/device-ready';
 import { Game } from './shell/game';
 import { attachStartUp } from './shell/startup';
 
 installBrowserRuntime();
-// As the code loads, before the page's load event: start-up already reports.
+// Both as the code loads, before the page's load event: start-up already reports.
 bootstrapAnalytics();
+watchDeviceReady();
 attachStartUp(() => offerToTests(new Game()));
