@@ -21,7 +21,10 @@ import { cycleManager } from './cycle-manager';
 import { Detect } from './detect';
 import { gameInstance } from './game-instance';
 import type { Screen } from './screen';
-import { GameplayScreen, LeaderboardScreen, LogoScreen, MenuScreen } from './stand-in-screen';
+import { GameplayScreen } from '../game/gameplay-screen';
+import { LogoScreen } from '../game/logo-screen';
+import { MenuScreen } from '../game/menu-screen';
+import { LeaderboardScreen } from './stand-in-screen';
 import { getDimensionsAndResize, surface } from './startup';
 import { Util } from './util';
 

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Button } from '../display/button';
+import type { DisplayableImage } from '../display/displayable-image';
+import type { DisplayableTextField } from '../display/displayable-text-field';
+import { TweenPool } from '../display/tween-pool';
+import { emptyResourceSet, setResources, type Picture } from '../resources/resources';
+import { resources } from '../resources/manifest';
+import type { Game } from '../shell/game';
+import { gameInstance } from '../shell/game-instance';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import { EndScreen } from './end-screen';
+
+const kikPicture = { width: 100, height: 60 } as Picture;
+let fake: FakeRuntime;
+const globals = globalThis as Record<string, unknown>;
+
+beforeEach(() => {
+  fake = new FakeRuntime().install();
+  const set = emptyResourceSet();
+  set.string = resources.string!.en as typeof set.string;
+  set.image.kik = kikPicture;
+  setResources(set);
+  gameInstance.current = { soundManager: { play: () => {} } };
+});
+
+afterEach(() => {
+  TweenPool.clear();
+  gameInstance.current = null;
+  delete globals.kik;
+  delete globals.Clay;
+  fake.restore();
+});
+
+interface Finished {
+  lastScore: number;
+  previousHighscore: number;
+  highscore: number;
+}
+
+function newEnd({ lastScore, previousHighscore, highscore }: Finished = { lastScore: 3, previousHighscore: 5, highscore: 5 }) {
+  const calls: string[] = [];
+  const game = {
+    lastScore,
+    previousHighscore,
+    lastRank: 0 as unknown,
+    state: { highscore },
+    newAttempt: () => calls.push('newAttempt'),
+    mainMenu: () => calls.push('mainMenu'),
+  };
+  const screen = new EndScreen(game as unknown as Game);
+  screen.create();
+  return { screen, game, calls };
+}
+
+const press = (screen: EndScreen, button: Button) => {
+  screen.touchStart(button.x + 10, button.y + 10);
+  screen.touchEnd(button.x + 10, button.y + 10);
+};
+
+describe('EndScreen texts', () => {
+  it('shows score, best and rank at their places in the common style', () => {
+    const { screen } = newEnd({ lastScore: 7, previousHighscore: 3, highscore: 7 });
+    expect(screen.getId()).toBe('end');
+    const rows = [screen.scoreLabel, screen.scoreTf, screen.bestLabel, screen.bestTf, screen.rankLabel, screen.rankTf].map((t) => [t.text, t.font, t.x, t.y]);
+    expect(rows).toEqual([
+      ['Your score:', '60pt ComfortaaRegular', 320, 150],
+      ['7', '90pt ComfortaaRegular', 320, 280],
+      ['Best:', '30pt ComfortaaRegular', 213, 380],
+      ['7', '30pt ComfortaaRegular', 213, 450],
+      ['Rank:', '30pt ComfortaaRegular', 426, 380],
+      ['Loading...', '30pt ComfortaaRegular', 426, 450],
+    ]);
+    for (const text of [screen.rankLabel, screen.rankTf]) {
+      expect([text.textAlign, text.textBaseline, text.color, text.shadowColor, text.shadowOffsetX, text.shadowOffsetY]).toEqual(['center', 'middle', '#ffffff', '#000', 4, 4]);
+    }
+  });
+
+  it.each([
+    ['0 stays loading', 0, 'Loading...'],
+    ['no rank stays loading', null, 'Loading...'],
+    ['a rank that is not a number stays loading', NaN, 'Loading...'],
+    ['a text stays loading', '12', 'Loading...'],
+    ['a rank is shown after "#"', 12, '#12'],
+  ])('rank: %s', (_name, rank, shown) => {
+    const { screen, game } = newEnd();
+    screen.cycle(0.016);
+    expect(screen.rankTf.text).toBe('Loading...');
+    game.lastRank = rank;
+    screen.cycle(0.016);
+    expect(screen.rankTf.text).toBe(shown);
+  });
+
+  it('follows a rank that changes while it stands', () => {
+    const { screen, game } = newEnd();
+    game.lastRank = 40;
+    screen.cycle(0.016);
+    game.lastRank = 9;
+    screen.cycle(0.016);
+    expect(screen.rankTf.text).toBe('#9');
+  });
+});
+
+describe('EndScreen new-best pulse', () => {
+  it.each([
+    ['a first run scoring 0', 0, 0, false],
+    ['a run that only equals the best', 5, 5, false],
+    ['a run below the best', 3, 5, false],
+    ['a first run scoring 1', 1, 0, true],
+  ])('%s pulses: %s', (_name, lastScore, previousHighscore, pulses) => {
+    const { screen } = newEnd({ lastScore, previousHighscore, highscore: Math.max(lastScore, previousHighscore) });
+    TweenPool.cycle(0.5);
+    const colours = [screen.bestLabel, screen.bestTf, screen.scoreLabel, screen.scoreTf, screen.rankLabel].map((t) => t.color);
+    // Halfway from red to white, channels truncated; the rank texts never pulse.
+    const middle = 'rgba(255,127,127,1)';
+    if (pulses) expect(colours).toEqual([middle, middle, middle, middle, '#ffffff']);
+    else expect(colours).toEqual(['#ffffff', '#ffffff', '#ffffff', '#ffffff', '#ffffff']);
+  });
+
+  it('pulses red to white and back without end', () => {
+    const { screen } = newEnd({ lastScore: 9, previousHighscore: 2, highscore: 9 });
+    const seen: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      TweenPool.cycle(0.5);
+      seen.push(screen.bestTf.color);
+    }
+    const middle = 'rgba(255,127,127,1)';
+    expect(seen).toEqual([middle, '#ffffff', middle, '#ff0000', middle, '#ffffff', middle, '#ff0000']);
+  });
+});
+
+describe('EndScreen buttons', () => {
+  const layout = (screen: EndScreen) =>
+    (screen.areas as Button[]).map((button) => {
+      const content = button.children[0] as DisplayableTextField & DisplayableImage;
+      return [content.text ?? content.image, button.x, button.y];
+    });
+
+  it.each([
+    ['neither messenger nor Clay: only "Try again"', false, false, [['Try again', 120, 550]]],
+    ['the messenger only', true, false, [['Try again', 120, 550], [kikPicture, 120, 675]]],
+    ['Clay only', false, true, [['Try again', 120, 550], ['Share', 120, 675]]],
+    ['both', true, true, [['Try again', 120, 550], [kikPicture, 120, 675], ['Share', 120, 800]]],
+  ])('%s', (_name, withKik, withClay, expected) => {
+    if (withKik) globals.kik = { send: () => {} };
+    if (withClay) globals.Clay = { run: () => {} };
+    const { screen } = newEnd();
+    expect(layout(screen)).toEqual(expected);
+    for (const button of screen.areas as Button[]) {
+      expect([button.bgColor, button.borderColor, button.fontColor]).toEqual(['black', '#ffffff', 'white']);
+      expect(screen.view.children).toContain(button);
+    }
+  });
+
+  it('without a send call the messenger offers no share button', () => {
+    globals.kik = {};
+    const { screen } = newEnd();
+    expect(screen.areas).toHaveLength(1);
+  });
+
+  it('"Try again" starts a run and the back key goes to the menu', () => {
+    const { screen, calls } = newEnd();
+    press(screen, screen.retryButton);
+    screen.backButton();
+    expect(calls).toEqual(['newAttempt', 'mainMenu']);
+  });
+
+  it('shares the score through the messenger and through Clay', () => {
+    const sent: unknown[] = [];
+    const commands: unknown[] = [];
+    globals.kik = { send: (record: unknown) => sent.push(record) };
+    globals.Clay = { run: (command: string, parameters: unknown) => commands.push([command, parameters]) };
+    const { screen } = newEnd({ lastScore: 42, previousHighscore: 50, highscore: 50 });
+    press(screen, screen.kikButton!);
+    press(screen, screen.clayButton!);
+    expect(sent).toHaveLength(1);
+    expect(JSON.stringify(sent[0])).toContain('42');
+    expect(commands).toEqual([['client.share.any', { text: 'I scored 42  ' }]]);
+  });
+
+  it('a Clay service without the command call is skipped', () => {
+    globals.Clay = {};
+    const { screen } = newEnd();
+    expect(() => press(screen, screen.clayButton!)).not.toThrow();
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * The overlay over a finished run: score, best and rank, with "Try again"
+ * and, where the page offers them, the messenger's and Clay's share buttons.
+ */
+import { Button } from '../display/button';
+import { ColorUtils } from '../display/color-utils';
+import { DisplayableContainer } from '../display/displayable-container';
+import type { DisplayableTextField } from '../display/displayable-text-field';
+import { Interpolation } from '../display/interpolation';
+import { textForm } from '../display/text-form';
+import { TweenPool } from '../display/tween-pool';
+import { clayCommand, clayPresent } from '../platform/clay-share';
+import { R } from '../resources/resources';
+import { kikCanSend, kikShare } from '../services/kik';
+import { P } from '../shell/config';
+import { Screen } from '../shell/screen';
+import { screenText } from './screen-text';
+
+const firstButtonY = 550;
+const buttonGap = 25;
+
+export class EndScreen extends Screen {
+  declare view: DisplayableContainer;
+  scoreLabel!: DisplayableTextField;
+  scoreTf!: DisplayableTextField;
+  bestLabel!: DisplayableTextField;
+  bestTf!: DisplayableTextField;
+  rankLabel!: DisplayableTextField;
+  rankTf!: DisplayableTextField;
+  retryButton!: Button;
+  kikButton: Button | null = null;
+  clayButton: Button | null = null;
+  /** The rank rankTf shows, so that its text is made only when the rank changes. */
+  private shownRank = 0;
+
+  override getId(): string {
+    return 'end';
+  }
+
+  override create(): void {
+    const game = this.game;
+    const strings = R.string.end;
+    const view = new DisplayableContainer();
+    this.view = view;
+
+    const middle = P.width / 2;
+    const leftColumn = Math.trunc(P.width / 3);
+    const rightColumn = Math.trunc((P.width * 2) / 3);
+    const scoreLabelY = 150;
+    const scoreY = scoreLabelY + 130;
+    const labelY = scoreY + 100;
+    const valueY = labelY + 70;
+    this.scoreLabel = screenText(strings.score, '60pt ComfortaaRegular', middle, scoreLabelY);
+    this.scoreTf = screenText(textForm(game.lastScore), '90pt ComfortaaRegular', middle, scoreY);
+    this.bestLabel = screenText(strings.best, '30pt ComfortaaRegular', leftColumn, labelY);
+    this.bestTf = screenText(textForm(game.state.highscore), '30pt ComfortaaRegular', leftColumn, valueY);
+    this.rankLabel = screenText(strings.rank, '30pt ComfortaaRegular', rightColumn, labelY);
+    this.rankTf = screenText(strings.loading, '30pt ComfortaaRegular', rightColumn, valueY);
+    for (const text of [this.scoreLabel, this.scoreTf, this.bestLabel, this.bestTf, this.rankLabel, this.rankTf]) view.addChild(text);
+
+    const buttons: Button[] = [];
+    this.retryButton = endButton({ content: 'Try again', action: () => this.retry() });
+    buttons.push(this.retryButton);
+    if (kikCanSend()) {
+      this.kikButton = endButton({ content: R.image.kik, id: 'kik', action: () => this.kik() });
+      buttons.push(this.kikButton);
+    }
+    if (clayPresent()) {
+      this.clayButton = endButton({ content: strings.share, action: () => this.clayShare() });
+      buttons.push(this.clayButton);
+    }
+    let y = firstButtonY;
+    for (const button of buttons) {
+      button.x = (P.width - button.width) / 2;
+      button.y = y;
+      y += button.height + buttonGap;
+      view.addChild(button);
+      this.addArea(button);
+    }
+
+    if (game.lastScore > game.previousHighscore) {
+      for (const text of [this.bestLabel, this.bestTf, this.scoreLabel, this.scoreTf]) TweenPool.add(newBestPulse(text));
+    }
+  }
+
+  /** Follows the rank, which the score service may bring while the screen stands. */
+  override cycle(elapsed: number): void {
+    const rank = this.game.lastRank;
+    if (typeof rank === 'number' && rank !== 0 && rank === rank && rank !== this.shownRank) {
+      this.shownRank = rank;
+      this.rankTf.text = '#' + textForm(rank);
+    }
+  }
+
+  override backButton(): void {
+    this.game.mainMenu();
+  }
+
+  retry(): void {
+    this.game.newAttempt();
+  }
+
+  kik(): void {
+    kikShare(this.game.lastScore);
+  }
+
+  clayShare(): void {
+    clayCommand('client.share.any', { text: 'I scored ' + textForm(this.game.lastScore) + '  ' });
+  }
+}
+
+function endButton(settings: { content: unknown; id?: string; action: () => void }): Button {
+  return new Button({ ...settings, bgColor: 'black', borderColor: '#ffffff', fontColor: 'white' });
+}
+
+/** Red to white in one second, then back, without end: each finish turns the interpolation round. */
+function newBestPulse(text: DisplayableTextField): Interpolation {
+  return new Interpolation({
+    object: text,
+    property: 'color',
+    from: '#ff0000',
+    to: '#ffffff',
+    duration: 1,
+    applyFunction: ColorUtils.easingApply,
+    onFinish: (pulse: Interpolation) => pulse.invert(),
+  });
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TweenPool } from '../display/tween-pool';
+import type { DisplayableTextField } from '../display/displayable-text-field';
+import { emptyResourceSet, setResources } from '../resources/resources';
+import { resources } from '../resources/manifest';
+import type { Game } from '../shell/game';
+import { gameInstance } from '../shell/game-instance';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import { MenuScreen } from './menu-screen';
+
+let fake: FakeRuntime;
+
+beforeEach(() => {
+  fake = new FakeRuntime().install();
+  const set = emptyResourceSet();
+  set.string = resources.string!.en as typeof set.string;
+  setResources(set);
+  gameInstance.current = { soundManager: { play: () => {} } };
+});
+
+afterEach(() => {
+  TweenPool.clear();
+  gameInstance.current = null;
+  fake.restore();
+});
+
+function newMenu() {
+  const calls: string[] = [];
+  const game = { newAttempt: () => calls.push('newAttempt'), leaderboard: () => calls.push('leaderboard') };
+  const screen = new MenuScreen(game as unknown as Game);
+  screen.create();
+  return { screen, calls };
+}
+
+const label = (button: { children: unknown[] }) => (button.children[0] as DisplayableTextField).text;
+
+describe('MenuScreen', () => {
+  it('shows the title and two black buttons, Leaderboard on the stage right below Play', () => {
+    const { screen } = newMenu();
+    expect(screen.getId()).toBe('menu');
+    const title = screen.logo;
+    expect([title.text, title.font, title.x, title.y, title.color, title.shadowColor, title.shadowOffsetX, title.shadowOffsetY]).toEqual([
+      'Quolby',
+      '90pt ComfortaaRegular',
+      320,
+      230,
+      '#ffffff',
+      '#000',
+      4,
+      4,
+    ]);
+    const { playButton: play, leaderboardButton: leaderboard } = screen;
+    expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 650, 400, 100, 'black', 'black', 'white']);
+    expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 775, 'black', 'black']);
+    expect(leaderboard.y + leaderboard.height).toBeLessThanOrEqual(920);
+    expect(screen.view.children).toEqual([title, play, leaderboard]);
+    expect(screen.areas).toEqual([play, leaderboard]);
+  });
+
+  it.each([
+    ['Play starts a run', 320, 700, ['newAttempt']],
+    ['Leaderboard opens the leaderboard', 320, 825, ['leaderboard']],
+    ['the gap between them does nothing', 320, 762, []],
+  ])('%s', (_name, x, y, expected) => {
+    const { screen, calls } = newMenu();
+    screen.touchStart(x, y);
+    screen.touchEnd(x, y);
+    expect(calls).toEqual(expected);
+  });
+});
