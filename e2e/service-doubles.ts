@@ -47,14 +47,20 @@ export function overlayId(page: Page): Promise<string | null> {
   });
 }
 
-/** Clicks the middle of a button of the overlay on screen, where it is drawn. */
-export async function pressOverlayButton(page: Page, field: string): Promise<void> {
+/**
+ * Clicks the middle of a button of the overlay on screen, where it is drawn;
+ * in wrapper mode (`unscaled`) one stage unit is one page pixel from the
+ * surface's corner, as the wrapper's full-screen surface has it.
+ */
+export async function pressOverlayButton(page: Page, field: string, unscaled = false): Promise<void> {
   const box = await page.evaluate((name) => {
     const button = (window as unknown as Hooked).__game.curOverlay![name] as { x: number; y: number; width: number; height: number } | null;
     return button ? { x: button.x, y: button.y, width: button.width, height: button.height } : null;
   }, field);
   if (!box) throw new Error(`The overlay has no ${field}`);
-  const point = await clientPoint(page, box.x + box.width / 2, box.y + box.height / 2);
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const surface = (await page.locator('#gamecanvas').boundingBox())!;
+  const point = unscaled ? { x: surface.x + middle.x, y: surface.y + middle.y } : await clientPoint(page, middle.x, middle.y);
   await page.mouse.click(point.x, point.y);
 }
 
@@ -71,9 +77,9 @@ export async function runUntilOverlay(page: Page, id: string, limitMs = 180_000)
  * (which ends the tutorial and keeps the ball at the edge) until the ball
  * falls and the end screen opens.
  */
-export async function playToEnd(page: Page): Promise<void> {
+export async function playToEnd(page: Page, unscaled = false): Promise<void> {
   await runUntilOverlay(page, 'menu', 10_000);
-  await pressOverlayButton(page, 'playButton');
+  await pressOverlayButton(page, 'playButton', unscaled);
   await holdRightUntilEnd(page);
 }
 

@@ -32,7 +32,7 @@ describe('with "cocoon" in the page address', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await openGame(browser, server.url, { query: '?cocoon', prepare: withWrapper() }));
+    ({ context, page } = await openGame(browser, server.url, { query: '?cocoon', prepare: withWrapper(), width: 1000, height: 1300 }));
   });
   afterAll(() => context?.close());
 
@@ -59,7 +59,7 @@ describe('with "cocoon" in the page address', () => {
 
   it('answers the back key with false and forwards each press of Play as it happens', async () => {
     expect(await wrapper(page, (double) => double.backKey())).toBe(false);
-    await playToEnd(page);
+    await playToEnd(page, true);
     const forwarded = await wrapper(page, (double) => double.forwarded());
     expect(forwarded).toContain('window.ga("tracker1.send","event","gameevent","button","play",undefined)');
     expect(forwarded).toContain('window.ga("tracker0.send","event","pellox-gameevent","pellox-button","pellox-play",undefined)');
