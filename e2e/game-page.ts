@@ -2,8 +2,9 @@
  * Opening the built game in a browser context whose clock the test drives,
  * and reaching the running game through the page's test hook.
  */
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newDevice, type DeviceOptions } from './harness';
+import { launchBrowser, newDevice, serveDist, type DeviceOptions, type StaticServer } from './harness';
 
 export const androidPhone =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -11,6 +12,28 @@ export const androidPhone =
 export interface GamePage {
   context: BrowserContext;
   page: Page;
+}
+
+/** One browser and one server of the built game for the tests of a file. */
+export function useBrowserAndGame(): { readonly browser: Browser; readonly url: string } {
+  let browser: Browser | null = null;
+  let server: StaticServer | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await serveDist();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      return browser!;
+    },
+    get url() {
+      return server!.url;
+    },
+  };
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -39,15 +62,20 @@ export async function openGame(
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
   await page.goto(url + (options.query ?? ''));
+  await untilGameBuilt(page);
+  // Let the viewport fits requested by start-up and the game settle.
+  await advance(page, 200);
+  return { context, page };
+}
+
+/** Runs the page's clock until the page has built its Game. */
+export async function untilGameBuilt(page: Page): Promise<void> {
   for (let tries = 0; !(await page.evaluate(() => '__game' in window)); tries++) {
     if (tries > 300) throw new Error('The game was not built');
     // Pictures and fonts load on real time; the loader's gaps run on the page's clock.
     await advance(page, 20);
     await pause(5);
   }
-  // Let the viewport fits requested by start-up and the game settle.
-  await advance(page, 200);
-  return { context, page };
 }
 
 /** Moves the page's clock forward, running its timers and frames on the way. */

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type StaticServer } from './harness';
-import { androidPhone, clientPoint, openGame } from './game-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { androidPhone, clientPoint, openGame, useBrowserAndGame } from './game-page';
 
-let browser: Browser;
-let server: StaticServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveDist();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useBrowserAndGame();
 
 type Heard = [string, ...number[]];
 
@@ -69,7 +59,7 @@ describe('mouse input', () => {
     [500, 900],
     [1400, 500],
   ])('in a %d x %d window reaches the screen at stage positions', async (width, height) => {
-    const { context, page } = await openGame(browser, server.url, { width, height });
+    const { context, page } = await openGame(session.browser, session.url, { width, height });
     await setProbeScreen(page);
     const from = await clientPoint(page, ...start);
     const to = await clientPoint(page, ...end);
@@ -86,7 +76,7 @@ describe('mouse input', () => {
   });
 
   it('moves the cursor with the areas only after the first press', async () => {
-    const { context, page } = await openGame(browser, server.url);
+    const { context, page } = await openGame(session.browser, session.url);
     await setProbeScreen(page);
     const cursor = () => page.evaluate(() => document.getElementById('gamecanvas')!.style.cursor);
     const left = await clientPoint(page, 100, 400);
@@ -104,7 +94,7 @@ describe('mouse input', () => {
   });
 
   it('passes key codes and wheel notches to the screen', async () => {
-    const { context, page } = await openGame(browser, server.url);
+    const { context, page } = await openGame(session.browser, session.url);
     await setProbeScreen(page);
     const centre = await clientPoint(page, 320, 460);
     await page.mouse.move(centre.x, centre.y);
@@ -132,7 +122,7 @@ describe('touch input', () => {
     [414, 896, 2],
     [800, 600, 1],
   ])('on a %d x %d phone (pixel ratio %d) reaches the screen at stage positions', async (width, height, deviceScaleFactor) => {
-    const { context, page } = await openGame(browser, server.url, { width, height, deviceScaleFactor, touch: true, userAgent: androidPhone });
+    const { context, page } = await openGame(session.browser, session.url, { width, height, deviceScaleFactor, touch: true, userAgent: androidPhone });
     await setProbeScreen(page);
     const touch = await context.newCDPSession(page);
     const from = await clientPoint(page, ...start);
@@ -150,7 +140,7 @@ describe('touch input', () => {
   });
 
   it('ignores the mouse on a touch screen', async () => {
-    const { context, page } = await openGame(browser, server.url, { width: 360, height: 640, touch: true, userAgent: androidPhone });
+    const { context, page } = await openGame(session.browser, session.url, { width: 360, height: 640, touch: true, userAgent: androidPhone });
     await setProbeScreen(page);
     const point = await clientPoint(page, 100, 100);
     await page.mouse.move(point.x, point.y);

@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveDist, type StaticServer } from './harness';
-import { advance, androidPhone, openGame, resizeWindow, roomTaken, viewportSize } from './game-page';
+import { describe, expect, it } from 'vitest';
+import { advance, androidPhone, openGame, resizeWindow, roomTaken, untilGameBuilt, useBrowserAndGame, viewportSize } from './game-page';
 
-let browser: Browser;
-let server: StaticServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveDist();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useBrowserAndGame();
 
 const phone = { touch: true, userAgent: androidPhone };
 
@@ -28,7 +17,7 @@ describe('viewport fitting', () => {
     const share = device === 'phone' ? 1 : 0.85;
     const windowWidth = Math.round(availableWidth / share);
     const windowHeight = Math.round(availableHeight / share);
-    const { context, page } = await openGame(browser, server.url, { ...(device === 'phone' ? phone : {}), width: windowWidth, height: windowHeight });
+    const { context, page } = await openGame(session.browser, session.url, { ...(device === 'phone' ? phone : {}), width: windowWidth, height: windowHeight });
     // Whatever stands above the viewport in the centring cell keeps its room.
     const room = await roomTaken(page);
     if (room > 0) {
@@ -46,7 +35,7 @@ describe('viewport fitting', () => {
   });
 
   it('fits once for a burst of resizes, 50 ms after the last', async () => {
-    const { context, page } = await openGame(browser, server.url, { width: 600, height: 600 });
+    const { context, page } = await openGame(session.browser, session.url, { width: 600, height: 600 });
     const room = await roomTaken(page);
     await page.evaluate(() => {
       const viewport = document.getElementById('viewport')!;
@@ -77,7 +66,7 @@ describe('the desktop stylesheet', () => {
     ['a phone', false, phone, ''],
     ['a desktop with the switch "touch"', false, {}, '?touch'],
   ] as const)('on %s, the desktop stylesheet is added: %s', async (_name, desktop, device, query) => {
-    const { context, page } = await openGame(browser, server.url, { ...device, width: 360, height: 640, query });
+    const { context, page } = await openGame(session.browser, session.url, { ...device, width: 360, height: 640, query });
     const look = await page.evaluate(() => {
       const viewport = getComputedStyle(document.getElementById('viewport')!);
       const body = getComputedStyle(document.body);
@@ -115,7 +104,7 @@ describe('the drawing surface', () => {
     [2, 640, 920],
     [3, 640, 920],
   ])('at pixel ratio %d has %d x %d pixels, painted', async (deviceScaleFactor, width, height) => {
-    const { context, page } = await openGame(browser, server.url, { deviceScaleFactor, width: 500, height: 800 });
+    const { context, page } = await openGame(session.browser, session.url, { deviceScaleFactor, width: 500, height: 800 });
     await advance(page, 100);
     const surface = await page.evaluate(() => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
@@ -133,16 +122,13 @@ describe('the drawing surface', () => {
 
   it('is built with both font families ready and nothing fetched from elsewhere', async () => {
     const requested: string[] = [];
-    const { context, page } = await openGame(browser, server.url);
+    const { context, page } = await openGame(session.browser, session.url);
     page.on('request', (request) => requested.push(request.url()));
     await page.reload();
-    for (let tries = 0; !(await page.evaluate(() => '__game' in window)); tries++) {
-      if (tries > 300) throw new Error('The game was not built');
-      await advance(page, 20);
-    }
+    await untilGameBuilt(page);
     const fonts = await page.evaluate(() => [document.fonts.check('16px ComfortaaRegular'), document.fonts.check('16px ComfortaaBold')]);
     expect(fonts).toEqual([true, true]);
-    expect(requested.filter((url) => !url.startsWith(server.url))).toEqual([]);
+    expect(requested.filter((url) => !url.startsWith(session.url))).toEqual([]);
     expect(requested.some((url) => url.endsWith('fonts/comfortaa-bold.woff2'))).toBe(true);
     await context.close();
   });
