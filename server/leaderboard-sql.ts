@@ -9,7 +9,7 @@
 /** A page: $1 kind, $2 period key, $3 offset, $4 size. */
 export const PAGE_SQL = `
 WITH b AS (
-  SELECT score, n, SUM(n) OVER (ORDER BY score DESC) - n AS above
+  SELECT score, n, CAST(SUM(n) OVER (ORDER BY score DESC) - n AS BIGINT) AS above
   FROM buckets WHERE kind = $1 AND key = $2 AND n > 0
 ), s AS (
   SELECT score, $3 - above + 1 AS pos FROM b WHERE above <= $3 AND $3 < above + n
@@ -53,6 +53,14 @@ export const SHIFT_OUT_SQL = `
 UPDATE entries SET pos = 1 - pos WHERE kind = $1 AND key = $2 AND score = $3 AND pos > $4`;
 export const SHIFT_BACK_SQL = `
 UPDATE entries SET pos = -pos WHERE kind = $1 AND key = $2 AND score = $3 AND pos <= 0`;
+
+/** A run's period keys, as the removal walks them: kind 0 (all time) has key 0. */
+export const REMOVAL_KEYS = (run: { day: number; week: number; month: number }): [number, number][] => [
+  [0, 0],
+  [1, run.day],
+  [2, run.week],
+  [3, run.month],
+];
 
 export const DECREMENT_BUCKET_SQL = `
 UPDATE buckets SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;

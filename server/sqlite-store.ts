@@ -139,8 +139,7 @@ export class SqliteStore implements Store {
     return this.db.transaction(() => {
       const run = this.statements.byId.get(bind(id)) as { score: number; day: number; week: number; month: number } | undefined;
       if (!run) return false;
-      const keys: [number, number][] = [[0, 0], [1, run.day], [2, run.week], [3, run.month]];
-      for (const [kind, key] of keys) {
+      for (const [kind, key] of sql.REMOVAL_KEYS(run)) {
         const position = this.statements.position.get(bind(kind, key, run.score, id)) as number;
         this.statements.deleteEntry.run(bind(kind, key, run.score, position));
         this.statements.shiftOut.run(bind(kind, key, run.score, position));

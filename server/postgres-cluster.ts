@@ -1,0 +1,83 @@
+/**
+ * A throw-away PostgreSQL cluster on 127.0.0.1 for tests and benchmarks,
+ * from Debian's server binaries. Run as root, the server runs as the
+ * `postgres` user, which it requires.
+ *
+ *   node --import tsx server/postgres-cluster.ts start   # prints URL and folder
+ *   node --import tsx server/postgres-cluster.ts stop FOLDER
+ */
+import { execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Cluster {
+  url: string;
+  folder: string;
+  stop(): void;
+}
+
+/** The folder of Debian's initdb and pg_ctl, newest version first; null when none is installed. */
+export function postgresBin(): string | null {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base).filter((name) => existsSync(join(base, name, 'bin', 'initdb')));
+  versions.sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(base, versions[0]!, 'bin') : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function run(bin: string, tool: string, args: string[]): void {
+  const asRoot = process.getuid?.() === 0;
+  const command = asRoot ? 'runuser' : join(bin, tool);
+  execFileSync(command, asRoot ? ['-u', 'postgres', '--', join(bin, tool), ...args] : args, { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+export function stopCluster(folder: string): void {
+  const bin = postgresBin();
+  if (bin && existsSync(join(folder, 'data', 'postmaster.pid'))) {
+    run(bin, 'pg_ctl', ['-D', join(folder, 'data'), '-m', 'fast', '-w', 'stop']);
+  }
+  rmSync(folder, { recursive: true, force: true });
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const bin = postgresBin();
+  if (!bin) throw new Error("PostgreSQL is not installed: apt-get install postgresql");
+  const folder = mkdtempSync(join(tmpdir(), 'quolby-pg-'));
+  if (process.getuid?.() === 0) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
+    chownSync(folder, uid, gid);
+  }
+  const data = join(folder, 'data');
+  run(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-instructions']);
+  const port = await freePort();
+  const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c shared_buffers=256MB -c max_connections=200`;
+  run(bin, 'pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start']);
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, folder, stop: () => stopCluster(folder) };
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
+  const [command, folder] = process.argv.slice(2);
+  if (command === 'start') {
+    const cluster = await startCluster();
+    console.log(`${cluster.url} ${cluster.folder}`);
+  } else if (command === 'stop' && folder) {
+    stopCluster(folder);
+  } else {
+    console.error('usage: postgres-cluster.ts start | stop FOLDER');
+    process.exit(2);
+  }
+}

@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { PostgresStore } from './postgres-store.js';
+import { SqliteStore } from './sqlite-store.js';
+import type { Store } from './store.js';
+import { freshDatabase, testDatabaseUrl } from './test-databases.js';
+import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
+
+type Entry = { rank: number; id: number; name?: string; score: number };
+
+interface Engine {
+  /** Opens a store on the same storage every time it is called. */
+  open(): Promise<Store>;
+  dispose(): Promise<void>;
+}
+
+async function sqliteEngine(): Promise<Engine> {
+  const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
+  return { open: async () => new SqliteStore(join(folder, 'scores.sqlite')), dispose: async () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+async function postgresEngine(): Promise<Engine> {
+  const database = await freshDatabase();
+  return { open: () => PostgresStore.open(database.url, 4), dispose: () => database.drop() };
+}
+
+const engines: [string, () => Promise<Engine>, boolean][] = [
+  ['SQLite', sqliteEngine, true],
+  ['PostgreSQL', postgresEngine, testDatabaseUrl !== ''],
+];
+
+// Two months of runs: scores with ties, days across a Monday and a month's end.
+const DAY = 86_400_000;
+const START = Date.UTC(2026, 0, 26, 9); // a Monday
+const FIXTURE = Array.from({ length: 90 }, (_, i) => ({ score: (i * 37) % 23, at: START + Math.floor(i / 6) * DAY + (i % 6) * 3_600_000 }));
+
+interface Model {
+  id: number;
+  score: number;
+  at: number;
+  name: string | null;
+}
+
+/** The leaderboard by its definition: score down, earlier first, competition ranks. */
+function expected(runs: Model[], keep: (run: Model) => boolean): Entry[] {
+  const kept = runs.filter(keep).sort((a, b) => b.score - a.score || a.id - b.id);
+  return kept.map((run) => ({
+    rank: 1 + kept.filter((other) => other.score > run.score).length,
+    id: run.id,
+    ...(run.name === null ? {} : { name: run.name }),
+    score: run.score,
+  }));
+}
+
+const sameDay = (a: number, b: number) => new Date(a).toISOString().slice(0, 10) === new Date(b).toISOString().slice(0, 10);
+const sameMonth = (a: number, b: number) => new Date(a).toISOString().slice(0, 7) === new Date(b).toISOString().slice(0, 7);
+const monday = (ms: number) => Math.floor((ms / DAY + 3) / 7);
+const PERIOD_FILTERS = {
+  all: () => true,
+  today: (now: number) => (run: Model) => sameDay(run.at, now),
+  week: (now: number) => (run: Model) => monday(run.at) === monday(now),
+  month: (now: number) => (run: Model) => sameMonth(run.at, now),
+};
+
+async function fill(app: FastifyInstance, clock: FakeClock): Promise<Model[]> {
+  const runs: Model[] = [];
+  for (const [index, { score, at }] of FIXTURE.entries()) {
+    clock.ms = at;
+    const reply = (await submit(app, run(score, { check: index + 0.5 }))).json();
+    runs.push({ id: reply.entity.id, score, at, name: `p${score}` });
+    expect(reply.rank).toBe(1 + runs.filter((other) => other.score > score).length);
+  }
+  return runs;
+}
+
+async function board(app: FastifyInstance, period: string, size: number): Promise<Entry[]> {
+  const entries: Entry[] = [];
+  for (let page = 0; ; page++) {
+    const rows: Entry[] = (await fetchPage(app, `period=${period}&size=${size}&page=${page}`)).json();
+    entries.push(...rows);
+    if (rows.length < size) return entries;
+  }
+}
+
+async function allBoards(app: FastifyInstance, now: number, runs: Model[]) {
+  const seen: Record<string, Entry[]> = {};
+  for (const [period, filter] of Object.entries(PERIOD_FILTERS)) {
+    const keep = period === 'all' ? () => true : (filter as (now: number) => (run: Model) => boolean)(now);
+    const want = expected(runs, keep);
+    for (const size of [1, 7, 30, 100]) expect(await board(app, period, size), `${period} by ${size}`).toEqual(want);
+    seen[period] = want;
+  }
+  return seen;
+}
+
+const opened: { close(): Promise<unknown> }[] = [];
+const engineList: Engine[] = [];
+afterEach(async () => {
+  for (const item of opened.splice(0).reverse()) await item.close();
+  for (const engine of engineList.splice(0)) await engine.dispose();
+});
+
+async function appOn(engine: Engine, clock: FakeClock) {
+  const store = await engine.open();
+  const { app } = await testApp({}, clock, store);
+  opened.push(store, app);
+  return { app, store };
+}
+
+describe.each(engines)('the %s store', (_, makeEngine, available) => {
+  it.skipIf(!available)('ranks and pages every period by the policy, at every page size', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const clock = new FakeClock(START);
+    const { app } = await appOn(engine, clock);
+    const runs = await fill(app, clock);
+    // The end of the fixture's last day, then a day whose week and month hold earlier runs.
+    for (const now of [FIXTURE.at(-1)!.at, Date.UTC(2026, 1, 13, 12)]) {
+      clock.ms = now;
+      await allBoards(app, now, runs);
+    }
+  });
+
+  it.skipIf(!available)('stores a run sent twice at once, or again later, only once', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const { app } = await appOn(engine, new FakeClock(START));
+    const fields = run(6, { check: 9.75 });
+    const replies = await Promise.all([submit(app, fields), submit(app, fields), submit(app, run(6, { check: 1 }))]);
+    const later = await submit(app, fields);
+    expect(replies[1]!.json()).toEqual(replies[0]!.json());
+    expect(later.json()).toEqual(replies[0]!.json());
+    expect((await board(app, 'all', 30)).map((entry) => entry.id)).toEqual([replies[0]!.json().entity.id, replies[2]!.json().entity.id]);
+  });
+
+  it.skipIf(!available)('keeps every board right when a run is removed or its name blanked, and across a restart', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const clock = new FakeClock(START);
+    const { app, store } = await appOn(engine, clock);
+    let runs = await fill(app, clock);
+    // The first, a middle and the last run of a crowded score, and the best run.
+    const crowded = runs.filter((candidate) => candidate.score === runs[10]!.score);
+    const best = [...runs].sort((a, b) => b.score - a.score || a.id - b.id)[0]!;
+    const removed = [crowded[0]!, crowded[1]!, crowded.at(-1)!, best];
+    for (const victim of removed) expect(await store.removeRun(victim.id)).toBe(true);
+    expect(await store.removeRun(removed[0]!.id)).toBe(false);
+    runs = runs.filter((candidate) => !removed.includes(candidate));
+    const blanked = runs[20]!;
+    expect(await store.blankName(blanked.id)).toBe(true);
+    blanked.name = null;
+    clock.ms = FIXTURE.at(-1)!.at;
+    await allBoards(app, clock.ms, runs);
+    // New runs take their places after the removals.
+    const next = (await submit(app, run(crowded[0]!.score, { check: 999 }))).json();
+    runs.push({ id: next.entity.id, score: crowded[0]!.score, at: clock.ms, name: `p${crowded[0]!.score}` });
+    await allBoards(app, clock.ms, runs);
+    // A second opening finds the schema in place and the same boards.
+    const reopened = await appOn(engine, clock);
+    await allBoards(reopened.app, clock.ms, runs);
+  });
+});
+
+describe.skipIf(!testDatabaseUrl)('both engines', () => {
+  it('give identical ranks and pages on the same fixture', async () => {
+    const boards = [];
+    for (const [, makeEngine] of engines) {
+      const engine = await makeEngine();
+      engineList.push(engine);
+      const clock = new FakeClock(START);
+      const { app } = await appOn(engine, clock);
+      await fill(app, clock);
+      const seen = [];
+      for (const period of Object.keys(PERIOD_FILTERS)) {
+        for (const size of [7, 30]) seen.push(await board(app, period, size));
+      }
+      boards.push(seen);
+    }
+    expect(boards[1]).toEqual(boards[0]);
+  });
+
+  it('let two service processes share one PostgreSQL with consistent ranks', async () => {
+    const engine = await postgresEngine();
+    engineList.push(engine);
+    const clock = new FakeClock(START);
+    const first = await appOn(engine, clock);
+    const second = await appOn(engine, clock);
+    const scores = Array.from({ length: 120 }, (_, i) => (i * 7) % 13);
+    const replies = await Promise.all(scores.map((score, i) => submit(i % 2 ? first.app : second.app, run(score, { check: i + 0.25 }))));
+    const entries = await board(first.app, 'all', 30);
+    expect(await board(second.app, 'all', 30)).toEqual(entries);
+    expect(entries).toHaveLength(scores.length);
+    for (const entry of entries) {
+      expect(entry.rank).toBe(1 + entries.filter((other) => other.score > entry.score).length);
+    }
+    // Every answered rank was right when it was given: no later run can have lowered it below its final value.
+    for (const reply of replies) {
+      const final = entries.find((entry) => entry.id === reply.json().entity.id)!;
+      expect(reply.json().rank).toBeLessThanOrEqual(final.rank);
+    }
+  });
+});
