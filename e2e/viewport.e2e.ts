@@ -133,3 +133,15 @@ describe('the drawing surface', () => {
     await context.close();
   });
 });
+
+describe('start-up', () => {
+  it.each([
+    ['', false],
+    ['?domconsole', true],
+  ])('with query "%s" writes the log on the page: %s', async (query, onPage) => {
+    const { context, page } = await openGame(session.browser, session.url, { query });
+    const lines = await page.evaluate(() => Array.from(document.querySelectorAll('#dom-console div'), (line) => line.textContent));
+    expect(lines.some((line) => /^Build: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC$/.test(line ?? ''))).toBe(onPage);
+    await context.close();
+  });
+});
