@@ -1,11 +1,14 @@
 #!/usr/bin/env bash
 # The whole test suite: type-check, unit tests, build, browser tests.
-# Sets up what the browser tests need first (Debian's Chromium).
+# Sets up what the tests need first: Debian's Chromium for the browser tests,
+# and a throw-away PostgreSQL cluster on 127.0.0.1 for the score service's
+# store tests, stopped when the tests end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need_apt=()
 if ! node scripts/find-chromium.mjs >/dev/null; then need_apt+=(chromium); fi
+if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then need_apt+=(postgresql); fi
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
     echo "Installing ${need_apt[*]} with apt-get"
@@ -16,6 +19,11 @@ if [ ${#need_apt[@]} -gt 0 ]; then
     exit 1
   fi
 fi
+
+read -r QUOLBY_TEST_DATABASE_URL pg_folder < <(node --import tsx server/postgres-cluster.ts start)
+if [ -z "${QUOLBY_TEST_DATABASE_URL:-}" ]; then echo "Could not start the test PostgreSQL cluster" >&2; exit 1; fi
+trap 'node --import tsx server/postgres-cluster.ts stop "$pg_folder"' EXIT
+export QUOLBY_TEST_DATABASE_URL
 
 npx tsc --noEmit -p tsconfig.json
 npx vitest run
