@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { SqliteStore } from './sqlite-store.js';
+import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
+
+const cli = resolve(import.meta.dirname, 'scores-cli.ts');
+const folders: string[] = [];
+afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+async function scores(env: Record<string, string>, ...args: string[]) {
+  try {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, ...env } });
+    return { code: 0, stdout };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout + failed.stderr };
+  }
+}
+
+describe('the operator command', () => {
+  it('removes a run and blanks a name, seen at once by the running service, with a log line each', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-cli-'));
+    folders.push(folder);
+    const env = { QUOLBY_DATA_DIR: folder };
+    const store = new SqliteStore(join(folder, 'scores.sqlite'));
+    const { app } = await testApp({}, new FakeClock(Date.UTC(2026, 2, 3, 10)), store);
+    const ids = [];
+    for (const score of [9, 9, 4]) ids.push((await submit(app, run(score, { check: ids.length + 1 }))).json().entity.id);
+
+    const removed = await scores(env, 'remove', String(ids[0]));
+    expect(removed.code).toBe(0);
+    expect(JSON.parse(removed.stdout)).toMatchObject({ msg: 'run removed', runId: ids[0] });
+    const blanked = await scores(env, 'blank-name', String(ids[2]));
+    expect(JSON.parse(blanked.stdout)).toMatchObject({ msg: 'run name blanked', runId: ids[2] });
+    for (const period of ['all', 'today', 'week', 'month']) {
+      expect((await fetchPage(app, `period=${period}`)).json()).toEqual([
+        { rank: 1, name: 'p9', score: 9, id: ids[1] },
+        { rank: 2, score: 4, id: ids[2] },
+      ]);
+    }
+    expect((await scores(env, 'remove', String(ids[0]))).code).toBe(1);
+    await app.close();
+    await store.close();
+  });
+
+  it.each([[[]], [['delete', '3']], [['remove']], [['remove', '0']], [['remove', '3; DROP TABLE runs']]])('refuses %j with its usage', async (args) => {
+    const result = await scores({ QUOLBY_DATA_DIR: join(tmpdir(), 'quolby-cli-unused') }, ...args);
+    expect(result.code).toBe(2);
+    expect(result.stdout).toMatch(/usage: npm run scores/);
+  });
+});
