@@ -108,7 +108,7 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
 }
 
 /** A screen that records what reaches it, with areas given by the test. */
-function probeScreen(built: Built, id: string, log: string[], areas: ScreenArea[] = []) {
+function probeScreen(built: Built, id: string, log: string[], areas: ScreenArea[] = [], onCreate = () => {}) {
   const { Screen, DisplayableContainer } = built.modules;
   class Probe extends Screen {
     override getId() {
@@ -117,6 +117,7 @@ function probeScreen(built: Built, id: string, log: string[], areas: ScreenArea[
     override create() {
       log.push(`${id}:create`);
       this.view = new DisplayableContainer();
+      onCreate();
     }
     override destroy() {
       log.push(`${id}:destroy`);
@@ -152,6 +153,11 @@ function probeScreen(built: Built, id: string, log: string[], areas: ScreenArea[
   const screen = new Probe(built.game);
   for (const area of areas) screen.addArea(area);
   return screen;
+}
+
+/** An animation that never finishes and notes each step. */
+function recordingAnimation(name: string, log: string[]) {
+  return { cycle: () => void log.push(name), finish() {}, cancel() {}, isFinished: () => false, progress() {} };
 }
 
 function area(cursor: string, contains: (x: number, y: number) => boolean): ScreenArea {
@@ -217,15 +223,13 @@ describe('screens and overlays', () => {
     const built = await buildGame();
     const { game, stages, fake, page, modules } = built;
     const log: string[] = [];
-    const clear = vi.spyOn(modules.TweenPool, 'clear');
-    const first = probeScreen(built, 'first', log);
-    game.setScreen(first, false);
-    expect(clear).toHaveBeenCalledTimes(1);
-    const second = probeScreen(built, 'second', log);
+    game.setScreen(probeScreen(built, 'first', log), false);
+    modules.TweenPool.add(recordingAnimation('old tween', log));
+    const second = probeScreen(built, 'second', log, [], () => modules.TweenPool.add(recordingAnimation('new tween', log)));
     page.inner = { width: 1000, height: 750 };
     game.setScreen(second, true);
-    expect(log).toEqual(['first:create', 'first:destroy', 'second:create']);
-    expect(clear).toHaveBeenCalledTimes(2);
+    fake.frame(16);
+    expect(log).toEqual(['first:create', 'first:destroy', 'second:create', 'second:cycle 0.016', 'new tween']);
     expect(game.stage.children).toEqual([second.view]);
     expect(stages.slice(2)).toEqual(['screen-second']);
     fake.advance(50);
@@ -234,23 +238,28 @@ describe('screens and overlays', () => {
 
   it('setOverlay puts the overlay above the screen, always reports it, keeps the tweens; closeOverlay takes it away', async () => {
     const built = await buildGame();
-    const { game, stages, modules } = built;
+    const { game, stages, modules, fake, page } = built;
     const log: string[] = [];
     const screen = probeScreen(built, 'screen', log);
     game.setScreen(screen, false);
-    const clear = vi.spyOn(modules.TweenPool, 'clear');
+    fake.advance(50);
+    const fitted = { ...page.elements.get('viewport')!.style };
+    modules.TweenPool.add(recordingAnimation('tween', log));
     const first = probeScreen(built, 'first', log);
     const second = probeScreen(built, 'second', log);
+    page.inner = { width: 300, height: 300 };
     game.setOverlay(first);
     game.setOverlay(second);
     expect(game.stage.children).toEqual([screen.view, second.view]);
     expect(stages.slice(2)).toEqual(['overlay-first', 'overlay-second']);
+    fake.advance(50);
+    expect(page.elements.get('viewport')!.style).toEqual(fitted);
     game.closeOverlay();
     game.closeOverlay();
+    fake.frame(16);
     expect(game.stage.children).toEqual([screen.view]);
     expect(game.curOverlay).toBeNull();
-    expect(log).toEqual(['screen:create', 'first:create', 'first:destroy', 'second:create', 'second:destroy']);
-    expect(clear).not.toHaveBeenCalled();
+    expect(log).toEqual(['screen:create', 'first:create', 'first:destroy', 'second:create', 'second:destroy', 'screen:cycle 0.1', 'tween']);
   });
 
   it('setScreen closes the overlay first', async () => {
