@@ -6,7 +6,7 @@ import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableContainer } from '../display/displayable-container';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
-import { endRun } from '../game/run-end';
+import { endRun, requestUsername } from '../game/run-end';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { initAdManager } from '../services/ad-manager';
@@ -24,7 +24,7 @@ import type { Screen } from './screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
-import { LeaderboardScreen } from './stand-in-screen';
+import { LeaderboardScreen } from '../game/leaderboard-screen';
 import { getDimensionsAndResize, surface } from './startup';
 import { Util } from './util';
 
@@ -178,6 +178,11 @@ export class Game {
   /** The end of a run. */
   end(): void {
     endRun(this);
+  }
+
+  /** Asks for the name once per start while none is stored, then calls back. */
+  requestUsername(callback: () => void): void {
+    requestUsername(this, callback);
   }
 
   /** One frame, in a fixed order: overlay, screen, tweens, drawing, statistics, measurement. */

@@ -1,0 +1,204 @@
+/**
+ * A new player's first run against the real score service: the best saved
+ * before the name dialog opens, the name typed and confirmed with Enter, the
+ * submission as the service reads it, the rank on the end screen, the run's
+ * id kept; then the leaderboard from the menu with that run in red, paged
+ * and left, and a reload that keeps the record.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { decodeParams } from '../server/submission-decoder';
+import { advance, openGame } from './game-page';
+import { launchBrowser } from './harness';
+import { startService, type RunningService } from './service';
+import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
+
+let browser: Browser;
+let service: RunningService;
+/** Runs of other players, all scoring more than a fall at the start. */
+const others = 35;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
+  for (let i = 1; i <= others; i++) {
+    const score = i + 5;
+    const time = 2 * score;
+    const submission = `name=other${i}|frames=${Math.ceil(time * 60)}|score=${score}|check=1.5|time=${time}|`;
+    const answer = await fetch(service.url + 'submit', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ params: encodeURIComponent(submission), format: 'json', mode: 'raw' }).toString(),
+    });
+    expect(answer.status).toBe(200);
+  }
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+type Hooked = {
+  __game: {
+    state: { highscore: number; username: string | null };
+    lastScore: number;
+    curScreen: { frames: number; time: number };
+    curOverlay: Record<string, unknown> & { getId(): string };
+  };
+  __saves: { value: string; dialogShown: boolean }[];
+};
+
+/** Every write to the page's store, with whether the name dialog was on screen at that moment. */
+function recordSaves(): void {
+  const saves: { value: string; dialogShown: boolean }[] = [];
+  (window as unknown as Hooked).__saves = saves;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    const input = document.querySelector('input');
+    saves.push({ value, dialogShown: Boolean(input && input.getClientRects().length > 0) });
+    setItem.call(this, key, value);
+  };
+}
+
+const saves = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__saves.map((save) => ({ ...save, record: JSON.parse(save.value) })));
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem(''));
+const dialogShown = (page: Page) => page.locator('input').isVisible();
+
+/** Advances the page's clock until the test holds, as a player waits for a reply. */
+async function waitOnPage(page: Page, test: () => Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; !(await test()); tries++) {
+    if (tries > 200) throw new Error('Waited in vain for ' + what);
+    await advance(page, 50);
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
+/** The list's lines as the leaderboard holds them: rank, name and score texts. */
+function listedLines(page: Page): Promise<string[][]> {
+  return page.evaluate(() => {
+    const content = (window as unknown as Hooked).__game.curOverlay.content as { children: { text: unknown }[] };
+    const lines: string[][] = [];
+    for (let i = 0; i < content.children.length; i += 3) lines.push(content.children.slice(i, i + 3).map((text) => String(text.text)));
+    return lines;
+  });
+}
+
+/** Lines of the visible list (40 units each from y 180) holding clearly red pixels. */
+function redLines(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+    const k = canvas.width / 640;
+    const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    const lines = new Set<number>();
+    for (let y = 184; y < 746; y++) {
+      for (let x = 40; x < 600; x++) {
+        const i = (Math.floor(y * k) * image.width + Math.floor(x * k)) * 4;
+        if (image.data[i] > 180 && image.data[i + 1] < 90 && image.data[i + 2] < 90) lines.add(Math.floor((y - 180) / 40));
+      }
+    }
+    return [...lines].sort((a, b) => a - b);
+  });
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await waitOnPage(page, () => page.evaluate(() => '__game' in window), 'the game after the reload');
+}
+
+async function openLeaderboardPage(page: Page, button: 'leaderboardButton' | 'nextButton' | 'previousButton'): Promise<void> {
+  const ask = page.waitForResponse((response) => response.url().includes('/leaderboard?'));
+  await pressOverlayButton(page, button);
+  await ask;
+  await waitOnPage(page, async () => (await listedLines(page))[0]?.[0] !== '-', 'a page of the leaderboard');
+  await advance(page, 50);
+}
+
+describe('a new player', () => {
+  it('keeps the best, names the run, sees its rank, finds it in red on the leaderboard, and keeps it all over a reload', async () => {
+    const { context, page } = await openGame(browser, service.url, { prepare: async (context) => { await context.addInitScript(recordSaves); } });
+    try {
+      const submissions: Request[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/submit') submissions.push(request);
+      });
+
+      // The figures of the run as the end of the run reads them (the screen below keeps counting frames).
+      await page.evaluate(() => {
+        const host = window as unknown as Hooked & { __ended: unknown };
+        const game = host.__game as unknown as { end(): void; curScreen: { score: number; frames: number; time: number } };
+        const end = game.end.bind(game);
+        game.end = () => {
+          const { score, frames, time } = game.curScreen;
+          host.__ended = { score, frames, time };
+          end();
+        };
+      });
+      await playToEnd(page);
+      const run = await page.evaluate(() => (window as unknown as { __ended: { score: number; frames: number; time: number } }).__ended);
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.lastScore)).toBe(run.score);
+      const [first] = await saves(page);
+      expect(first.dialogShown).toBe(false);
+      expect(first.record).toEqual({ attempts: 0, username: null, highscore: run.score, attemptsIds: [], settings: {} });
+
+      await page.getByText('Please enter a name to submit your score:').waitFor({ state: 'visible' });
+      expect(submissions).toEqual([]);
+      const reply = page.waitForResponse((response) => new URL(response.url()).pathname === '/submit');
+      await page.keyboard.type('Zoë 李');
+      await page.keyboard.press('Enter');
+      const answer = await (await reply).json();
+      await advance(page, 50);
+      expect(await dialogShown(page)).toBe(false);
+      expect((await saves(page))[1].value).toBe(`{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[],"settings":{}}`);
+
+      expect(submissions).toHaveLength(1);
+      const form = new URLSearchParams(submissions[0].postData() ?? '');
+      expect([submissions[0].method(), [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode'], 'json', 'encrypted']);
+      const submission = decodeParams(form.get('params') ?? '', 'encrypted');
+      const match = /^name=(.*)\|frames=(\d*)\|score=(\d*)\|check=(\d+(?:\.\d+)?)\|time=(\d+(?:\.\d+)?)\|$/.exec(submission);
+      expect(match, submission).not.toBeNull();
+      const [, name, frames, score, check, time] = match!;
+      expect([name, Number(frames), Number(score), Number(time)]).toEqual(['Zoë 李', run.frames, run.score, run.time]);
+      expect(Number(check)).toBeGreaterThanOrEqual(0);
+      expect(Number(check)).toBeLessThan(256);
+      expect(run.score).toBeLessThan(6);
+      expect(answer.rank).toBe(others + 1);
+
+      await waitOnPage(page, async () => (await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text === '#' + (others + 1), 'the rank');
+      const saved = `{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[${answer.entity.id}],"settings":{}}`;
+      expect(await stored(page)).toBe(saved);
+
+      await reload(page);
+      expect(await stored(page)).toBe(saved);
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.state)).toMatchObject({ username: 'Zoë 李', highscore: run.score });
+
+      await runUntilOverlay(page, 'menu', 10_000);
+      await openLeaderboardPage(page, 'leaderboardButton');
+      expect(await overlayId(page)).toBe('leaderboard');
+      expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(others + 5)]);
+      expect(await redLines(page)).toEqual([]);
+
+      await openLeaderboardPage(page, 'nextButton');
+      const line = (others + 1 - 30) - 1;
+      expect((await listedLines(page))[line]).toEqual([String(others + 1), 'Zoë 李', String(run.score)]);
+      expect(await redLines(page)).toEqual([line]);
+
+      await openLeaderboardPage(page, 'previousButton');
+      expect((await listedLines(page))[0][0]).toBe('1');
+      expect(await redLines(page)).toEqual([]);
+
+      await pressOverlayButton(page, 'menuButton');
+      await advance(page, 50);
+      expect(await overlayId(page)).toBe('menu');
+
+      // A named player's next run goes out without the dialog, under the kept name.
+      await playToEnd(page);
+      expect(await dialogShown(page)).toBe(false);
+      await advance(page, 10);
+      await waitOnPage(page, async () => submissions.length === 2, 'the second submission');
+      const second = decodeParams(new URLSearchParams(submissions[1].postData() ?? '').get('params') ?? '', 'encrypted');
+      expect(second.startsWith('name=Zoë 李|frames=')).toBe(true);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
