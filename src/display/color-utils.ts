@@ -1,5 +1,6 @@
 import type { EasingFunction } from './easing';
 import type { ApplyFunction, InterpolationValue } from './interpolation';
+import { textForm } from './text-form';
 
 /** A colour as read from text: r, g, b from 0 to 255 and a from 0 to 1. */
 export interface Color {
@@ -16,18 +17,6 @@ function hexChannel(digits: string): number {
 
 function limit(n: number, min: number, max: number): number {
   return n < min ? min : n > max ? max : n;
-}
-
-/** A number in plain decimal digits, never in exponent form (which colour syntax does not read). */
-function plainDecimal(n: number): string {
-  const text = String(n);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-])(\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, lead, fraction = '', direction, exponentText] = match;
-  const exponent = Number(exponentText);
-  const digits = lead + fraction;
-  if (direction === '-') return sign + '0.' + '0'.repeat(exponent - 1) + digits;
-  return sign + digits + '0'.repeat(Math.max(0, exponent - fraction.length));
 }
 
 /** Reads colour texts and blends two colours channel by channel along an easing curve. */
@@ -62,7 +51,7 @@ export const ColorUtils = {
 
   /** "rgba(r,g,b,a)" with the channels truncated to whole numbers and alpha as given. */
   toString(color: Color): string {
-    return 'rgba(' + Math.trunc(color.r) + ',' + Math.trunc(color.g) + ',' + Math.trunc(color.b) + ',' + plainDecimal(color.a) + ')';
+    return 'rgba(' + Math.trunc(color.r) + ',' + Math.trunc(color.g) + ',' + Math.trunc(color.b) + ',' + textForm(color.a) + ')';
   },
 
   /** The colour apply function of an interpolation; both ends must be colour texts. */
