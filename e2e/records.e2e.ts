@@ -202,3 +202,65 @@ describe('a new player', () => {
     }
   }, 180_000);
 });
+
+describe('a store that fails', () => {
+  it('keeps the record in cookies when the page offers no local store, across a reload', async () => {
+    const { context, page } = await openGame(browser, service.url, {
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          Object.defineProperty(window, 'localStorage', {
+            get() {
+              throw new DOMException('The store is switched off.', 'SecurityError');
+            },
+          });
+        });
+      },
+    });
+    try {
+      // Cookie lifetimes count from the calendar, which the paused page clock holds in 1970.
+      await page.clock.setSystemTime(Date.now());
+      await playToEnd(page);
+      await page.getByText('Please enter a name to submit your score:').waitFor({ state: 'visible' });
+      await page.keyboard.type('a=b; c');
+      await page.keyboard.press('Enter');
+      await advance(page, 50);
+      await reload(page);
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.state.username)).toBe('a=b; c');
+      // The default key is the empty text: a cookie without a name, for 365 days.
+      const cookies = await context.cookies();
+      expect(cookies.map((cookie) => cookie.name)).toEqual(['']);
+      const yearSeconds = 365 * 24 * 3600;
+      expect(Math.abs(cookies[0].expires - (Date.now() / 1000 + yearSeconds))).toBeLessThan(24 * 3600);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('logs a full store and plays on', async () => {
+    const { context, page } = await openGame(browser, service.url, {
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          Storage.prototype.setItem = () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          };
+        });
+      },
+    });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    try {
+      await playToEnd(page);
+      await page.getByText('Please enter a name to submit your score:').waitFor({ state: 'visible' });
+      await page.keyboard.type('full');
+      await page.keyboard.press('Enter');
+      await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
+      expect(lines.filter((line) => line.startsWith('Local storage issue: '))).toEqual(Array(3).fill('Local storage issue: The quota has been exceeded.'));
+      await pressOverlayButton(page, 'retryButton');
+      await advance(page, 100);
+      expect(await overlayId(page)).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as { __game: { curScreen: { getId(): string } } }).__game.curScreen.getId())).toBe('gameplay');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
