@@ -30,6 +30,12 @@ vi.mock('../game/leaderboard-screen', () => import('./stand-in-screen'));
 const advertising = vi.hoisted(() => ({ startedWith: [] as unknown[] }));
 vi.mock('../services/ad-manager', () => ({ initAdManager: (game: unknown) => void advertising.startedWith.push(game) }));
 
+const wrapper = vi.hoisted(() => ({ finishCallbacks: [] as Array<() => boolean> }));
+vi.mock('../services/native-wrapper', () => ({
+  createScreenSurface: () => null,
+  setAppShouldFinishCallback: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback),
+}));
+
 type Call = [string, ...unknown[]];
 
 /** A drawing context that records every call and every field it is given. */
@@ -508,6 +514,19 @@ describe('input routing', () => {
     const { game, log } = await probed();
     expect(game.handleBackButton()).toBe(false);
     expect(log).toEqual(['s:back']);
+  });
+
+  it('in wrapper mode takes positions from the surface corner without scaling, and hands over the back key', async () => {
+    wrapper.finishCallbacks.length = 0;
+    const built = await buildGame({ rect, beforeGame: ({ P }) => void (P.cocoon = true) });
+    const { game } = built;
+    const log: string[] = [];
+    game.setScreen(probeScreen(built, 's', log), false);
+    game.handleDownEvent(mouse('mousedown', 130, 90));
+    // Loading ended at once here, so start-up leaves the game's own hook in place.
+    expect(wrapper.finishCallbacks).toHaveLength(1);
+    expect(wrapper.finishCallbacks[0]()).toBe(false);
+    expect(log).toEqual(['s:create', 's:start 30,40', 's:back']);
   });
 
   it('reaches the screen through the page body listeners', async () => {

@@ -24,6 +24,13 @@ vi.mock('../services/kik', () => ({
   kikOnVisibility: () => {},
 }));
 
+const wrapper = vi.hoisted(() => ({ surface: null as unknown, finishCallbacks: [] as Array<() => boolean> }));
+vi.mock('../services/native-wrapper', () => ({
+  createScreenSurface: () => wrapper.surface,
+  setAppShouldFinishCallback: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback),
+}));
+
+const { P } = await import('./config');
 const { attachStartUp, getDimensionsAndResize, setAvailableCanvasDimensions, startUp, surface, buildTimeText } = await import('./startup');
 
 describe('start-up', () => {
@@ -174,6 +181,41 @@ describe('start-up', () => {
     fake.restore();
     expect(page.consoleLines).toEqual([`Build: ${buildTimeText(0)}`]);
     expect(fake.logLines).toEqual([]);
+  });
+
+  describe('in wrapper mode', () => {
+    beforeEach(() => {
+      P.cocoon = true;
+      wrapper.surface = null;
+      wrapper.finishCallbacks.length = 0;
+    });
+    afterEach(() => {
+      P.cocoon = false;
+    });
+
+    it('never resizes the viewport', () => {
+      startUp(() => {});
+      page.fireWindow('resize');
+      getDimensionsAndResize();
+      fake.advance(1000);
+      expect(viewport()).toEqual({ width: '', height: '' });
+      expect(fake.pendingTimers).toBe(0);
+    });
+
+    it("takes the wrapper's surface when the page has none, into the viewport", () => {
+      const screenSurface = new FakeCanvas({} as DrawingContext);
+      wrapper.surface = screenSurface;
+      startUp(() => {});
+      expect(page.appended).toEqual([{ parentId: 'viewport', canvas: screenSurface }]);
+      expect([screenSurface.id, screenSurface.width, screenSurface.height]).toEqual(['gamecanvas', 640, 920]);
+    });
+
+    it('keeps the app open at the back key while loading', () => {
+      let games = 0;
+      startUp(() => games++);
+      expect(games).toBe(0);
+      expect(wrapper.finishCallbacks.map((answer) => answer())).toEqual([false]);
+    });
   });
 
   it('shows the build time as a date and time', () => {

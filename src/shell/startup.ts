@@ -121,7 +121,8 @@ export function startUp(createGame: () => void): void {
     buildWhenReady();
   }, canvas);
 
-  if (P.cocoon) setAppShouldFinishCallback(() => false);
+  // The back key does nothing while loading; a game already built has set its own hook.
+  if (P.cocoon && !built) setAppShouldFinishCallback(() => false);
 
   runtime.log.log('Build: ' + buildTimeText(buildSeconds));
 }
