@@ -8,8 +8,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { decodeParams } from '../server/submission-decoder';
-import { advance, openGame } from './game-page';
-import { launchBrowser } from './harness';
+import { advance, clientPoint, openGame } from './game-page';
+import { launchBrowser, serveDist } from './harness';
 import { startService, type RunningService } from './service';
 import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
@@ -98,6 +98,26 @@ function redLines(page: Page): Promise<number[]> {
     }
     return [...lines].sort((a, b) => a - b);
   });
+}
+
+/** White pixels of one visible line: where names stand (x 132 to 330) and between there and the score column (x 400 to 480). */
+function whiteInLine(page: Page, line: number): Promise<{ name: number; beyondName: number }> {
+  return page.evaluate((index) => {
+    const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+    const k = canvas.width / 640;
+    const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    const count = (x0: number, x1: number) => {
+      let n = 0;
+      for (let y = 180 + index * 40 + 5; y < 180 + index * 40 + 35; y++) {
+        for (let x = x0; x < x1; x++) {
+          const i = (Math.floor(y * k) * image.width + Math.floor(x * k)) * 4;
+          if (image.data[i] > 200 && image.data[i + 1] > 200 && image.data[i + 2] > 200) n++;
+        }
+      }
+      return n;
+    };
+    return { name: count(132, 330), beyondName: count(400, 480) };
+  }, line);
 }
 
 async function reload(page: Page): Promise<void> {
@@ -261,6 +281,65 @@ describe('a store that fails', () => {
       expect(await page.evaluate(() => (window as unknown as { __game: { curScreen: { getId(): string } } }).__game.curScreen.getId())).toBe('gameplay');
     } finally {
       await context.close();
+    }
+  }, 120_000);
+});
+
+describe('a leaderboard service that answers badly', () => {
+  it('shows no more than 30 lines, cuts long names, blanks odd pages, reports a failed fetch and stays usable', async () => {
+    const huge = JSON.stringify(Array.from({ length: 10_000 }, (_, i) => ({ rank: i + 1, name: 'n'.repeat(10_000), score: 10_000 - i, id: i + 1 })));
+    const replies: Record<string, { status?: number; body: string }> = {
+      all: { body: huge },
+      today: { status: 500, body: 'down' },
+      week: { body: '<html>maintenance</html>' },
+      month: { body: '[{"rank":"1st","name":7,"score":"12 points"}]' },
+    };
+    const server = await serveDist({
+      '/leaderboard': (url) => replies[url.searchParams.get('period') ?? ''] ?? { body: '[]' },
+    });
+    const { context, page } = await openGame(browser, server.url);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    const blankPage = async () => (await listedLines(page)).every((line) => line.join() === '-,-,-');
+    /** Taps a tab and waits for its reply to be handled. */
+    const tab = async (x: number) => {
+      const answered = page.waitForResponse((response) => response.url().includes('/leaderboard?'));
+      const point = await clientPoint(page, x, 140);
+      await page.mouse.click(point.x, point.y);
+      await answered;
+      await new Promise((done) => setTimeout(done, 50));
+      await advance(page, 50);
+    };
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await openLeaderboardPage(page, 'leaderboardButton');
+      const white = await whiteInLine(page, 0);
+      expect(white.name).toBeGreaterThan(0);
+      // The cut name ends well before the score column.
+      expect(white.beyondName).toBe(0);
+      const lines = await listedLines(page);
+      expect(lines).toHaveLength(30);
+      expect(lines[29]).toEqual(['30', 'n'.repeat(15), '9971']);
+      expect(await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.nextButton as { enabled: boolean }).enabled)).toBe(true);
+
+      await tab(240);
+      await waitOnPage(page, async () => alerts.length > 0, 'the error message');
+      expect(alerts).toEqual(['Error :(']);
+      expect(await blankPage()).toBe(true);
+      await tab(400);
+      expect(await blankPage()).toBe(true);
+      await tab(560);
+      expect((await listedLines(page))[0]).toEqual(['1st', '7', '12 points']);
+
+      await pressOverlayButton(page, 'menuButton');
+      await advance(page, 50);
+      expect(await overlayId(page)).toBe('menu');
+    } finally {
+      await context.close();
+      await server.close();
     }
   }, 120_000);
 });
