@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { canvasPixel, launchBrowser, newDevice, serveDist, type StaticServer } from './harness';
+import { advance, openGame } from './game-page';
 
 let browser: Browser;
 let server: StaticServer;
@@ -145,5 +146,56 @@ describe('loading the pictures', () => {
     expect(await canvasPixel(page, 20, 460)).toEqual([255, 255, 255, 255]);
     expect(isGray(await canvasPixel(page, 400, 460))).toBe(true);
     await page.context().close();
+  });
+});
+
+/**
+ * The width of the white lettering inside the black button crossed by the
+ * stage row y, and the widths the button's font gives the candidate texts,
+ * all in stage units.
+ */
+async function buttonLettering(page: Page, stageY: number, candidates: string[]) {
+  return page.evaluate(
+    ([y, texts]) => {
+      const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+      const scale = canvas.width / 640;
+      const row = canvas.getContext('2d')!.getImageData(0, Math.round(y * scale), canvas.width, 1).data;
+      const dark = (x: number) => row[x * 4] < 60;
+      const bright = (x: number) => row[x * 4] > 160;
+      let left = 0;
+      while (left < canvas.width && !dark(left)) left++;
+      let right = canvas.width - 1;
+      while (right > left && !dark(right)) right--;
+      let first = left;
+      while (first < right && !bright(first)) first++;
+      let last = right;
+      while (last > first && !bright(last)) last--;
+      const measure = document.createElement('canvas').getContext('2d')!;
+      measure.font = 'bold 40pt ComfortaaRegular';
+      return {
+        lettering: (last - first + 1) / scale,
+        centre: (first + last + 1) / 2 / scale,
+        widths: (texts as string[]).map((text) => measure.measureText(text).width),
+      };
+    },
+    [stageY, candidates] as const,
+  );
+}
+
+describe('the string table', () => {
+  it.each([
+    ['', 'Play', '{play}'],
+    ['?lang=fr', '{play}', 'Play'],
+  ])('with the address query "%s" the menu\'s first button reads %s', async (query, shown, other) => {
+    const { context, page } = await openGame(browser, server.url, { query });
+    // The menu comes 3.5 s after the logo.
+    await advance(page, 3600);
+    const { lettering, centre, widths } = await buttonLettering(page, 700, [shown, other]);
+    // Lettering is a little narrower than the advance width of its text.
+    expect(Math.abs(lettering - widths[0])).toBeLessThan(Math.abs(lettering - widths[1]));
+    expect(lettering).toBeGreaterThan(widths[0] * 0.8);
+    expect(lettering).toBeLessThanOrEqual(widths[0] + 2);
+    expect(Math.abs(centre - 320)).toBeLessThan(4);
+    await context.close();
   });
 });
