@@ -120,6 +120,40 @@ describe('the drawing surface', () => {
     await context.close();
   });
 
+  it.each([
+    ['', 1, false],
+    ['?fps', 1, true],
+    ['?fps', 2, true],
+  ])('with query "%s" at pixel ratio %d draws the statistics in surface pixels: %s', async (query, deviceScaleFactor, shown) => {
+    const { context, page } = await openGame(session.browser, session.url, { query, deviceScaleFactor });
+    await page.evaluate(() => {
+      // A screen that paints the stage black, so that only the statistics can be light.
+      const black = {
+        parent: null,
+        parentIndex: null,
+        leaves: () => 1,
+        doRender: (drawing: CanvasRenderingContext2D) => {
+          drawing.fillStyle = '#000';
+          drawing.fillRect(0, 0, 640, 920);
+        },
+      };
+      const screen = { areas: [], view: black, getId: () => 'black', create() {}, destroy() {}, cycle() {} };
+      (window as unknown as { __game: { setScreen(screen: unknown, isMain: boolean): void } }).__game.setScreen(screen, false);
+    });
+    await advance(page, 50);
+    const [inStatistics, elsewhere] = await page.evaluate(() => {
+      const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+      const drawing = canvas.getContext('2d')!;
+      // The lines stand at x = 10, y = 20 to 120 of the surface, whatever its resolution.
+      const light = (x: number, y: number, width: number, height: number) =>
+        drawing.getImageData(x, y, width, height).data.filter((value, i) => i % 4 === 0 && value > 128).length;
+      return [light(0, 0, 150, 130), light(150, 130, canvas.width - 150, canvas.height - 130)];
+    });
+    expect(inStatistics > 0).toBe(shown);
+    expect(elsewhere).toBe(0);
+    await context.close();
+  });
+
   it('is built with both font families ready and nothing fetched from elsewhere', async () => {
     const requested: string[] = [];
     const { context, page } = await openGame(session.browser, session.url);
