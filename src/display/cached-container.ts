@@ -16,7 +16,8 @@ export class CachedContainer extends DisplayableContainer {
   cache: Surface | undefined = undefined;
 
   override render(context: DrawingContext): void {
-    context.drawImage(this.getCache().canvas, -this.offsetX, -this.offsetY);
+    // 0 - offset rather than -offset: a -0 is a boxed number, made anew every frame.
+    context.drawImage(this.getCache().canvas, 0 - this.offsetX, 0 - this.offsetY);
   }
 
   override addChild(child: DisplayableObject): void {

@@ -23,7 +23,7 @@ describe('scrollable container', () => {
     ];
     for (const [asked, scrollY, barY] of cases) {
       window.scrollTo(0, asked);
-      expect([window.scrollY, window.content.y, bar.y], `scrollTo ${asked}`).toEqual([scrollY, -scrollY, barY]);
+      expect([window.scrollY, window.content.y, bar.y], `scrollTo ${asked}`).toEqual([scrollY, 0 - scrollY, barY]);
     }
   });
 

@@ -48,8 +48,9 @@ export class ScrollableContainer extends ClippedContainer {
   scrollTo(x: number, y: number): void {
     this.scrollX = limit(x, 0, this.contentWidth - this.width);
     this.scrollY = limit(y, 0, this.contentHeight - this.height);
-    this.content.x = -this.scrollX;
-    this.content.y = -this.scrollY;
+    // 0 - scroll keeps a plain 0 at the top (-0 would be boxed on every draw).
+    this.content.x = 0 - this.scrollX;
+    this.content.y = 0 - this.scrollY;
     const range = this.contentHeight - this.height;
     const share = range > 0 ? this.scrollY / range : 0;
     const elevator = this.elevator;
