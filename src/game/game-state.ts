@@ -5,6 +5,7 @@
 import { runtime } from '../platform/runtime';
 import { P } from '../shell/config';
 import { Util } from '../shell/util';
+import { isEmptyValued } from './empty-valued';
 import { leadingInteger } from './leading-integer';
 
 /** The stored form, with its members in the order they are written. */
@@ -21,10 +22,6 @@ function member(json: unknown, name: keyof StoredState): unknown {
   return Object.prototype.hasOwnProperty.call(json, name) ? (json as Record<string, unknown>)[name] : undefined;
 }
 
-/** Absent, no value, false, 0 and the empty text: the values a member falls back from. */
-function isEmptyValued(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value);
-}
 
 export class GameState {
   attempts = 0;

@@ -14,6 +14,7 @@ import { R } from '../resources/resources';
 import { P } from '../shell/config';
 import type { Game } from '../shell/game';
 import { Screen } from '../shell/screen';
+import { isEmptyValued } from './empty-valued';
 import { valueText } from './number-text';
 import { fetchLeaderboardPage, type Period } from './score-client';
 
@@ -41,9 +42,6 @@ const white = '#ffffff';
 const red = '#ff0000';
 const blank = '-';
 
-function isEmptyValued(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value);
-}
 
 /** A line can show an entry that is an object with a rank and a score. */
 function isShowable(entry: unknown): boolean {
