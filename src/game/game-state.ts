@@ -22,7 +22,6 @@ function member(json: unknown, name: keyof StoredState): unknown {
   return Object.prototype.hasOwnProperty.call(json, name) ? (json as Record<string, unknown>)[name] : undefined;
 }
 
-
 export class GameState {
   attempts = 0;
   username: string | null = null;

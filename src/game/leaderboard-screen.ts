@@ -42,7 +42,6 @@ const white = '#ffffff';
 const red = '#ff0000';
 const blank = '-';
 
-
 /** A line can show an entry that is an object with a rank and a score. */
 function isShowable(entry: unknown): boolean {
   if (typeof entry !== 'object' || entry === null) return false;
