@@ -11,7 +11,7 @@ import { decodeParams } from '../server/submission-decoder';
 import { advance, clientPoint, openGame } from './game-page';
 import { launchBrowser, serveDist } from './harness';
 import { startService, type RunningService } from './service';
-import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
+import { holdRightUntilEnd, overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 let browser: Browser;
 let service: RunningService;
@@ -340,6 +340,62 @@ describe('a leaderboard service that answers badly', () => {
     } finally {
       await context.close();
       await server.close();
+    }
+  }, 120_000);
+});
+
+describe('on an iPhone', () => {
+  const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+  /** Taps the middle of a button of the overlay on screen with a finger. */
+  async function tapOverlayButton(page: Page, field: string): Promise<void> {
+    const box = await page.evaluate((name) => {
+      const button = (window as unknown as Hooked).__game.curOverlay[name] as { x: number; y: number; width: number; height: number };
+      return { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    }, field);
+    const point = await clientPoint(page, box.x, box.y);
+    await page.touchscreen.tap(point.x, point.y);
+  }
+
+  it('offers the add-to-home prompt once, right after the first submission, and a tap puts it away', async () => {
+    const { context, page } = await openGame(browser, service.url, { userAgent: iPhone, touch: true });
+    const balloon = page.locator('#add-to-home');
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await tapOverlayButton(page, 'playButton');
+      await holdRightUntilEnd(page);
+      await page.getByText('Please enter a name to submit your score:').waitFor({ state: 'visible' });
+      expect(await balloon.count()).toBe(0);
+      await page.getByRole('button', { name: 'CANCEL' }).tap();
+      expect(await balloon.isVisible()).toBe(true);
+      expect(await balloon.textContent()).toContain('Add to Home Screen');
+      await advance(page, 600);
+
+      await balloon.tap();
+      expect(await balloon.count()).toBe(0);
+      await advance(page, 50);
+      expect(await overlayId(page)).toBe('end');
+
+      await tapOverlayButton(page, 'retryButton');
+      await advance(page, 50);
+      expect(await overlayId(page)).toBeNull();
+      await holdRightUntilEnd(page);
+      await advance(page, 50);
+      expect(await balloon.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('never offers it elsewhere', async () => {
+    const { context, page } = await openGame(browser, service.url);
+    try {
+      await playToEnd(page);
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await advance(page, 50);
+      expect(await page.locator('#add-to-home').count()).toBe(0);
+    } finally {
+      await context.close();
     }
   }, 120_000);
 });
