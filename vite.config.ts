@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { appPages } from './src/app/app-pages-plugin';
 
 /** Folders copied into the build as they are, at the paths the pages name. */
 const staticFolders: Array<[from: string, to: string]> = [
@@ -48,5 +49,5 @@ export default defineConfig({
       input: { index: resolve(__dirname, 'index.html') },
     },
   },
-  plugins: [copyStatic()],
+  plugins: [copyStatic(), appPages()],
 });
