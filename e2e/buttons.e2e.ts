@@ -3,21 +3,11 @@
  * button fades to half while held, a press that slides off lets go of it for
  * good, and only a press released on it starts a run. Read from the canvas.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type StaticServer } from './harness';
-import { advance, clientPoint, openGame } from './game-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { advance, clientPoint, openGame, useBrowserAndGame } from './game-page';
 
-let browser: Browser;
-let server: StaticServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveDist();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useBrowserAndGame();
 
 const frameMs = 16;
 
@@ -55,7 +45,7 @@ async function mouseTo(page: Page, x: number, y: number): Promise<void> {
 
 describe('the Play button under the mouse', () => {
   it('fades while held, lets go when the press slides off, and starts a run only when released on it', async () => {
-    const { context, page } = await openGame(browser, server.url);
+    const { context, page } = await openGame(game.browser, game.url);
     await advance(page, 3600);
     expect(await brightestLabel(page)).toBeGreaterThan(230);
 

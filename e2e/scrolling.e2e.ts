@@ -4,21 +4,11 @@
  * threshold only. Seen through the grey scroll bar at the list's right edge.
  * No score service is set up here, so the list holds its 30 empty lines.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type StaticServer } from './harness';
-import { advance, clientPoint, openGame } from './game-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { advance, clientPoint, openGame, useBrowserAndGame } from './game-page';
 
-let browser: Browser;
-let server: StaticServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveDist();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useBrowserAndGame();
 
 const frameMs = 16;
 /** The scroll bar's middle: 5 units inside the list's right edge (32 + 576). */
@@ -47,7 +37,7 @@ async function mouseTo(page: Page, x: number, y: number): Promise<void> {
 
 describe('the leaderboard list under the mouse', () => {
   it('stays put while the path is within 30 units, then follows each step past it', async () => {
-    const { context, page } = await openGame(browser, server.url);
+    const { context, page } = await openGame(game.browser, game.url);
     page.on('dialog', (dialog) => void dialog.dismiss());
     await advance(page, 3600);
     await mouseTo(page, 320, 825);
