@@ -1,4 +1,4 @@
-import { Area, type AreaCallback, type AreaFields, type AreaLike } from './area';
+import { Area, type AreaCallback, type AreaLike } from './area';
 import { compose } from './compose';
 import type { Drawable, DrawingContext } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
@@ -30,8 +30,8 @@ export interface ButtonSettings {
 
 const doNothing = (): void => {};
 
-// The area part's members that Button takes over unchanged (contains, actionMove and the fields).
-export interface Button extends Omit<AreaFields, 'x' | 'y' | 'width' | 'height'>, Pick<Area, 'contains' | 'actionMove'> {}
+// The operations that Button takes over from Area unchanged; compose() below puts them on its prototype.
+export interface Button extends Pick<Area, 'contains' | 'actionMove'> {}
 
 /**
  * A drawn push button that is also a touch area: a container first, then an

@@ -3,7 +3,6 @@
  * extends): a later base's operation wins over an earlier one's, and the
  * class's own definitions win over all of them.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Constructor = abstract new (...args: any[]) => object;
 
 export function compose(target: Constructor, ...bases: Constructor[]): void {
