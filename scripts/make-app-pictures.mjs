@@ -105,10 +105,10 @@ function scene(pixels, centreX, floorY, columnWidth, colour = WHITE) {
 
 /** Header of the menu page: the scene above the wordmark. */
 function menuHeader() {
-  const pixels = new Pixels(640, 260);
+  const pixels = new Pixels(640, 290);
   pixels.fill(BLACK);
-  scene(pixels, 320, 110, 40);
-  centredText(pixels, 'QUOLBY', 200, 8, WHITE);
+  scene(pixels, 320, 140, 40);
+  centredText(pixels, 'QUOLBY', 222, 8, WHITE);
   return pixels;
 }
 
