@@ -137,22 +137,22 @@ const pixel = (page: Page, x: number, y: number) =>
     [x, y] as const,
   );
 const isWhite = async (page: Page, x: number, y: number) => (await pixel(page, x, y)).every((c) => c > 230);
-/** Pixels of a stage rectangle that pass the test, from the canvas. */
-const pixelsWhere = (page: Page, [x0, y0, x1, y1]: [number, number, number, number], bright: boolean) =>
+/** Pixels of a stage rectangle that are white or, with anyRed, at least bright in red (a text pulsing red and white). */
+const pixelsWhere = (page: Page, [x0, y0, x1, y1]: [number, number, number, number], anyRed: boolean) =>
   page.evaluate(
-    ([left, top, right, bottom, onlyRed]) => {
+    ([left, top, right, bottom, redEnough]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const k = canvas.width / 640;
       const data = canvas.getContext('2d')!.getImageData(left * k, top * k, (right - left) * k, (bottom - top) * k).data;
       let n = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] > 230 && (onlyRed || (data[i + 1] > 230 && data[i + 2] > 230))) n++;
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 230 && (redEnough || (data[i + 1] > 230 && data[i + 2] > 230))) n++;
       return n;
     },
-    [x0, y0, x1, y1, bright] as const,
+    [x0, y0, x1, y1, anyRed] as const,
   );
 /** White pixels of a stage rectangle. */
 const whitePixels = (page: Page, x0: number, y0: number, x1: number, y1: number) => pixelsWhere(page, [x0, y0, x1, y1], false);
-/** White or red pixels (bright in red): texts that may be pulsing. */
+/** Pixels bright in red, white included. */
 const brightPixels = (page: Page, x0: number, y0: number, x1: number, y1: number) => pixelsWhere(page, [x0, y0, x1, y1], true);
 const isBlack = async (page: Page, x: number, y: number) => (await pixel(page, x, y)).every((c) => c < 25);
 

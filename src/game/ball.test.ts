@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DrawingContext } from '../display/drawing-context';
 import { Ball } from './ball';
 import type { GameplayScreen } from './gameplay-screen';
 
@@ -196,5 +197,34 @@ describe('Ball stretch', () => {
     ball.cycle(0);
     expect(ball.scaleY).toBe(stretched);
     expect(Number.isFinite(ball.scaleY)).toBe(true);
+  });
+});
+
+describe('Ball drawing', () => {
+  it('is a white disc of radius 15 around its position, stretched about its centre', () => {
+    const calls: unknown[][] = [];
+    const context = new Proxy({} as Record<string, unknown>, {
+      get: (target, name: string) => (name in target ? target[name] : (...args: unknown[]) => calls.push([name, ...args])),
+      set: (target, name: string, value) => {
+        target[name] = value;
+        calls.push([`=${name}`, value]);
+        return true;
+      },
+    }) as unknown as DrawingContext;
+    const { ball } = ballOver([]);
+    ball.x = 100;
+    ball.y = 600;
+    ball.scaleY = 1.3;
+    ball.doRender(context);
+    expect(calls).toEqual([
+      ['save'],
+      ['translate', 100, 600],
+      ['scale', 1, 1.3],
+      ['=fillStyle', '#ffffff'],
+      ['beginPath'],
+      ['arc', 0, 0, 15, 0, Math.PI * 2],
+      ['fill'],
+      ['restore'],
+    ]);
   });
 });
