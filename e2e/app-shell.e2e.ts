@@ -19,19 +19,19 @@ interface Preview {
   frame: Frame;
 }
 
-/** Waits until the preview's frame shows the page whose address ends with `file`. */
-async function shown(preview: Preview, file: string): Promise<void> {
-  await expect.poll(() => new URL(preview.frame.url()).pathname, { timeout: 10_000 }).toMatch(new RegExp(`/${file.replace('.', '\\.')}$`));
+/** Waits until the preview's frame shows the page at `path` (from the site's root), and it has loaded. */
+async function shown(preview: Preview, path: string): Promise<void> {
+  await expect.poll(() => new URL(preview.frame.url()).pathname, { timeout: 10_000 }).toBe(path);
   await preview.frame.waitForLoadState('load');
 }
 
-async function openPreview(prepare?: (context: BrowserContext) => Promise<void>): Promise<Preview> {
+async function openPreview(prepare?: (context: BrowserContext) => Promise<void>, path = 'app/'): Promise<Preview> {
   const { context, page } = await newDevice(shell.browser, { seed: 11 });
   if (prepare) await prepare(context);
-  await page.goto(`${shell.url}app/`);
+  await page.goto(shell.url + path);
   const frame = page.frame({ name: 'page' })!;
   const preview = { context, page, frame };
-  await shown(preview, 'menu.html');
+  await shown(preview, '/app/menu.html');
   return preview;
 }
 
@@ -56,8 +56,8 @@ const picturesLoaded = (frame: Frame) =>
   frame.evaluate(() => [...document.images].map((image) => [image.getAttribute('src'), image.complete && image.naturalWidth > 0]));
 
 describe('the app preview', () => {
-  it('opens on the menu: the header, then "Play Game" and "More Games", each row one link with its icon and the arrow', async () => {
-    const { context, frame, page } = await openPreview();
+  it('opens on the menu, even without the closing slash: the header, then "Play Game" and "More Games", each row one link with its icon and the arrow', async () => {
+    const { context, frame, page } = await openPreview(undefined, 'app');
     const rows = await frame.evaluate(() =>
       [...document.querySelectorAll('li')].map((row) => {
         const links = row.querySelectorAll('a');
@@ -80,23 +80,23 @@ describe('the app preview', () => {
     const tab = (text: string) => page.click(`.tab:has-text("${text}")`);
 
     await tab('tab2');
-    await shown(preview, 'game.html');
+    await shown(preview, '/game.html');
     await expect.poll(() => drawsSomething(frame), { timeout: 15_000 }).toBe(true);
     // The second tab's page is the game page itself, copied whole.
     const [game, copy] = await Promise.all(['index.html', 'game.html'].map((file) => page.request.get(shell.url + file).then((answer) => answer.text())));
     expect(copy).toBe(game);
 
     await tab('tab3');
-    await shown(preview, 'contact.html');
+    await shown(preview, '/app/contact.html');
     expect(await frame.title()).toBe('Quolby');
     expect(await frame.locator('button').textContent()).toBe('Submit');
 
     await tab('tab4');
-    await shown(preview, 'tab4.html');
+    await shown(preview, '/app/tab4.html');
     expect(await frame.evaluate(() => document.body.innerText.trim())).toBe('TAB4 PAGE');
 
     await tab('tab1');
-    await shown(preview, 'menu.html');
+    await shown(preview, '/app/menu.html');
     expect(await frame.locator('a').allTextContents()).toEqual(['Play Game', 'More Games']);
     expect(await page.locator('.tab.selected').textContent()).toBe('tab1');
     await context.close();
@@ -105,7 +105,7 @@ describe('the app preview', () => {
   it('"Play Game" opens the game page in the frame, and the game starts and draws', async () => {
     const preview = await openPreview();
     await preview.frame.click('text=Play Game');
-    await shown(preview, 'index.html');
+    await shown(preview, '/index.html');
     await expect.poll(() => drawsSomething(preview.frame), { timeout: 15_000 }).toBe(true);
     await preview.context.close();
   });
@@ -126,7 +126,7 @@ describe('the app preview', () => {
     });
     const [outside] = await Promise.all([preview.page.waitForEvent('popup'), preview.frame.click('text=More Games')]);
     expect(outside.url()).toBe(store);
-    expect(new URL(preview.frame.url()).pathname).toMatch(/\/menu\.html$/);
+    expect(new URL(preview.frame.url()).pathname).toBe('/app/menu.html');
     await preview.context.close();
   });
 });
@@ -135,7 +135,7 @@ describe('the contact page', () => {
   async function openContact(prepare?: (context: BrowserContext) => Promise<void>): Promise<Preview> {
     const preview = await openPreview(prepare);
     await preview.page.click('.tab:has-text("tab3")');
-    await shown(preview, 'contact.html');
+    await shown(preview, '/app/contact.html');
     return preview;
   }
 
@@ -195,7 +195,7 @@ describe('the contact page', () => {
     expect(await visible(frame, 'sent')).toBe(false);
     // Enter in a field must not send the form around the script either.
     await frame.press('[placeholder="Name"]', 'Enter');
-    expect(new URL(frame.url()).pathname).toMatch(/\/contact\.html$/);
+    expect(new URL(frame.url()).pathname).toBe('/app/contact.html');
     expect(posted).toEqual([]);
     await context.close();
   });
