@@ -176,11 +176,12 @@ describe('the contact page', () => {
   });
 
   /** The contact page as built with the given form-mail address. */
-  const withFormMail = (address: string) => (context: BrowserContext) =>
-    context.route('**/app/contact.html', async (route) => {
+  const withFormMail = (address: string) => async (context: BrowserContext) => {
+    await context.route('**/app/contact.html', async (route) => {
       const answer = await route.fetch();
       await route.fulfill({ response: answer, body: (await answer.text()).replace(/action="[^"]*"/, `action="${address}"`) });
     });
+  };
 
   it('with no form-mail address set, Submit sends nothing and says sending is not set up', async () => {
     const { context, frame } = await openContact(withFormMail(''));
