@@ -68,8 +68,9 @@ describe('the app preview', () => {
       [1, 'Play Game', ['img/play.png', 'img/iconmenupagearrow.png']],
       [1, 'More Games', ['img/more.png', 'img/iconmenupagearrow.png']],
     ]);
-    expect(await frame.evaluate(() => document.querySelector('img')!.getAttribute('src'))).toBe('img/loogo.png');
-    expect(await picturesLoaded(frame)).toEqual((await picturesLoaded(frame)).map(([src]) => [src, true]));
+    expect(await picturesLoaded(frame)).toEqual(
+      ['loogo', 'play', 'iconmenupagearrow', 'more', 'iconmenupagearrow'].map((name) => [`img/${name}.png`, true]),
+    );
     expect(await picturesLoaded(page.mainFrame())).toEqual(['icon-menu', 'icon-bookmark', 'icon-global', 'icon-edit'].map((name) => [`img/${name}.png`, true]));
     await context.close();
   });
