@@ -155,7 +155,8 @@ export class Game {
   closeOverlay(): void {
     const overlay = this.curOverlay;
     if (!overlay) return;
-    if (overlay.view) this.stage.removeChild(overlay.view);
+    // removeChild trusts the child's recorded index, so only the stage's own child is taken out.
+    if (overlay.view && overlay.view.parent === this.stage) this.stage.removeChild(overlay.view);
     overlay.destroy();
     this.curOverlay = null;
   }
