@@ -76,8 +76,9 @@ function prepareSurface(): { canvas: GameCanvas; context: DrawingContext } {
 }
 
 /**
- * Steps 2 to 11 of start-up. createGame builds the Game; it runs once the
- * resources and the fonts are both ready.
+ * Start-up itself, in order: report the loading stage, prepare the surface,
+ * fit the viewport, start loading, then log the build. createGame builds the
+ * Game once the resources and the fonts are both ready.
  */
 export function startUp(createGame: () => void): void {
   Tracker.beginStage('loading-' + (kikPresent() && kikCanSend() ? 'kik' : 'nonkik'));
