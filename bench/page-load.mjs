@@ -1,0 +1,74 @@
+// What the game page costs to load: the bytes that Chromium actually
+// requests on the first visit, and the milliseconds from navigation to the
+// logo's first drawn frame.
+import { gzipSync } from 'node:zlib';
+import { extname } from 'node:path';
+import { openPage } from './game-page.mjs';
+
+const kindOf = (url, type) => {
+  const extension = extname(new URL(url).pathname);
+  if (extension === '.js' || type.includes('javascript')) return 'script';
+  if (extension === '.css' || type.includes('css')) return 'style';
+  if (extension === '.woff2' || type.includes('font')) return 'font';
+  if (type.startsWith('image/')) return 'picture';
+  if (type.includes('html')) return 'page';
+  return 'other';
+};
+
+/** Every response of one first visit until the menu shows, with its body's raw and gzipped sizes. */
+async function firstLoad(browser, url) {
+  const bodies = [];
+  const { context, page } = await openPage(browser, url, { beforeLoad: (opened) => opened.on('response', (response) => bodies.push(response)) });
+  await page.waitForFunction(() => window.__game?.curOverlay?.getId() === 'menu', null, { timeout: 15000 });
+  const loaded = [];
+  for (const response of bodies) {
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    loaded.push({
+      url: response.url(),
+      kind: kindOf(response.url(), response.headers()['content-type'] ?? ''),
+      bytes: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+    });
+  }
+  await context.close();
+  return loaded;
+}
+
+export async function measureSize(browser, url, { results }) {
+  const loaded = await firstLoad(browser, url);
+  const sum = (kind, field) => loaded.filter((file) => kind === 'all' || file.kind === kind).reduce((total, file) => total + file[field], 0);
+  const scriptGzip = sum('script', 'gzip');
+  results.add('size.script.minified', sum('script', 'bytes'), 'bytes');
+  results.add('size.script.gzip', scriptGzip, 'bytes', { atMost: 25600 });
+  results.add('size.style.minified', sum('style', 'bytes'), 'bytes');
+  results.add('size.style.gzip', sum('style', 'gzip'), 'bytes');
+  for (const kind of ['page', 'font', 'picture', 'other']) results.add(`size.first-load.${kind}`, sum(kind, 'bytes'), 'bytes');
+  results.add('size.first-load.total', sum('all', 'bytes'), 'bytes', { files: loaded.map((file) => `${file.kind} ${file.bytes} ${new URL(file.url).pathname}`) });
+  results.add('size.first-load.total-gzip', sum('all', 'gzip'), 'bytes', { note: 'every file gzipped at level 9, as a server compressing all would send them' });
+  results.add('size.first-load.requests', loaded.length, 'files');
+}
+
+/** Milliseconds from navigation to the first frame: the game's logo and, beside it, the baseline page. */
+export async function measureStart(browser, url, { results, runs }) {
+  const game = [];
+  const baseline = [];
+  for (let i = 0; i < runs; i++) {
+    {
+      const { context, page } = await openPage(browser, url);
+      await page.waitForFunction(() => window.__gameBuiltAt !== undefined, null, { timeout: 15000 });
+      const { builtAt, screen } = await page.evaluate(() => ({ builtAt: window.__gameBuiltAt, screen: window.__game.curScreen.getId() }));
+      if (screen !== 'logo') throw new Error(`the first screen is ${screen}, not the logo`);
+      game.push(builtAt);
+      await context.close();
+    }
+    {
+      const { context, page } = await openPage(browser, url + 'bench/baseline.html');
+      await page.waitForFunction(() => window.__firstFrameAt !== undefined, null, { timeout: 15000 });
+      baseline.push(await page.evaluate(() => window.__firstFrameAt));
+      await context.close();
+    }
+  }
+  results.addSamples('start.first-logo-frame', game, 'ms', { atMost: 200 });
+  results.addSamples('start.baseline-first-frame', baseline, 'ms');
+  results.addSamples('start.first-logo-frame.vs-baseline', game.map((ms, i) => ms / baseline[i]), 'ratio');
+}
