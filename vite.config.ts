@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pickGameSettings } from './src/shell/setting-variables';
 import { appPages } from './src/app/app-pages-plugin';
 
 /** Folders copied into the build as they are, at the paths the pages name. */
@@ -25,21 +26,14 @@ function copyStatic(): Plugin {
   };
 }
 
-/** Deployment settings: every QUOLBY_* variable of the build's environment (see src/shell/settings.ts). */
-function deploymentSettings(): string {
-  const found: Record<string, string> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (key.startsWith('QUOLBY_') && value !== undefined) found[key] = value;
-  }
-  return JSON.stringify(found);
-}
 
 export default defineConfig({
   base: './',
   publicDir: false,
   define: {
     __BUILD_TIME__: JSON.stringify(Math.floor(Date.now() / 1000)),
-    __SETTINGS__: deploymentSettings(),
+    // Only the variables the game reads: the environment may hold secrets.
+    __SETTINGS__: JSON.stringify(pickGameSettings(process.env)),
   },
   build: {
     outDir: 'dist',

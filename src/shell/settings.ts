@@ -3,9 +3,11 @@
  * QUOLBY_* environment variable named beside it, and is empty (or the given
  * default) when that is not set. The README lists them.
  */
+import type { GameSettingVariable } from './setting-variables';
+
 const supplied: Record<string, string> = typeof __SETTINGS__ === 'undefined' ? {} : __SETTINGS__;
 
-function read(variable: string, fallback = ''): string {
+function read(variable: GameSettingVariable, fallback = ''): string {
   const value = supplied[variable];
   return value === undefined ? fallback : value;
 }
