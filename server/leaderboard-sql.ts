@@ -2,8 +2,9 @@
  * SQL shared by both engines, written with PostgreSQL's $n placeholders
  * (the SQLite engine renames them). A leaderboard is read from `buckets`,
  * one count per period and score, and `entries`, where each run holds a
- * dense position 1..n within its period and score; so a rank or a page at
- * any depth costs a walk over the distinct scores, never over the runs.
+ * dense position 1..n within its period and score (and a copy of its name);
+ * so a rank or a page at any depth costs a walk over the distinct scores,
+ * never over the runs.
  */
 
 /** A page: $1 kind, $2 period key, $3 offset, $4 size. */
@@ -14,20 +15,22 @@ WITH b AS (
 ), s AS (
   SELECT score, $3 - above + 1 AS pos FROM b WHERE above <= $3 AND $3 < above + n
 ), picked AS (
+  -- The start is read once, as constants, so that both halves are
+  -- range scans of the ordering index that stop after $4 rows.
   SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id FROM entries e, s
-    WHERE e.kind = $1 AND e.key = $2 AND e.score = s.score AND e.pos >= s.pos
+    SELECT e.score, e.pos, e.run_id, e.name FROM entries e
+    WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos >= (SELECT pos FROM s)
     ORDER BY e.pos LIMIT $4
   ) AS here
   UNION ALL
   SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id FROM entries e, s
-    WHERE e.kind = $1 AND e.key = $2 AND e.score < s.score
+    SELECT e.score, e.pos, e.run_id, e.name FROM entries e
+    WHERE e.kind = $1 AND e.key = $2 AND e.score < (SELECT score FROM s)
     ORDER BY e.score DESC, e.pos LIMIT $4
   ) AS below
 )
-SELECT CAST(b.above + 1 AS BIGINT) AS rank, r.id, r.name, p.score
-FROM picked p JOIN b ON b.score = p.score JOIN runs r ON r.id = p.run_id
+SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score
+FROM picked p JOIN b ON b.score = p.score
 ORDER BY p.score DESC, p.pos LIMIT $4`;
 
 /** The all-time rank of a score: $1 score. */
@@ -54,8 +57,8 @@ UPDATE entries SET pos = 1 - pos WHERE kind = $1 AND key = $2 AND score = $3 AND
 export const SHIFT_BACK_SQL = `
 UPDATE entries SET pos = -pos WHERE kind = $1 AND key = $2 AND score = $3 AND pos <= 0`;
 
-/** A run's period keys, as the removal walks them: kind 0 (all time) has key 0. */
-export const REMOVAL_KEYS = (run: { day: number; week: number; month: number }): [number, number][] => [
+/** The periods a run is listed in: kind 0 (all time) has key 0. */
+export const RUN_PERIODS = (run: { day: number; week: number; month: number }): [number, number][] => [
   [0, 0],
   [1, run.day],
   [2, run.week],
@@ -68,3 +71,23 @@ UPDATE buckets SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;
 export const DELETE_RUN_SQL = `DELETE FROM runs WHERE id = $1`;
 
 export const BLANK_NAME_SQL = `UPDATE runs SET name = NULL WHERE id = $1`;
+
+/** Entries carry the name, so that a page reads one index: $1 kind, $2 key, $3 score, $4 run id. */
+export const BLANK_ENTRY_NAME_SQL = `
+UPDATE entries SET name = NULL WHERE kind = $1 AND key = $2 AND score = $3 AND run_id = $4`;
+
+/** One period's counts by score, highest first: $1 kind, $2 key. */
+export const BUCKETS_SQL = `
+SELECT score, n FROM buckets WHERE kind = $1 AND key = $2 ORDER BY score DESC`;
+
+/** A page's first rows, within its first score: $1 kind, $2 key, $3 score, $4 first position, $5 size. */
+export const ROWS_WITHIN_SQL = `
+SELECT e.score, e.run_id AS id, e.name FROM entries e
+WHERE e.kind = $1 AND e.key = $2 AND e.score = $3 AND e.pos >= $4
+ORDER BY e.pos LIMIT $5`;
+
+/** The rest of a page, from the scores below: $1 kind, $2 key, $3 score, $4 size. */
+export const ROWS_BELOW_SQL = `
+SELECT e.score, e.run_id AS id, e.name FROM entries e
+WHERE e.kind = $1 AND e.key = $2 AND e.score < $3
+ORDER BY e.score DESC, e.pos LIMIT $4`;

@@ -24,7 +24,7 @@ const MIGRATIONS = [
    );
    CREATE TABLE entries (
      kind SMALLINT NOT NULL, key INTEGER NOT NULL, score BIGINT NOT NULL, pos BIGINT NOT NULL,
-     run_id BIGINT NOT NULL
+     run_id BIGINT NOT NULL, name TEXT
    );
    CREATE UNIQUE INDEX entries_order ON entries (kind, key, score DESC, pos);`,
 ];
@@ -167,7 +167,8 @@ export class PostgresStore implements Store {
        RETURNING kind, key, score, n`,
       [ordered.map((g) => g.kind), ordered.map((g) => g.key), ordered.map((g) => g.score), ordered.map((g) => g.ids.length)],
     );
-    const entries: number[][] = [[], [], [], [], []];
+    const entries: (number | string | null)[][] = [[], [], [], [], [], []];
+    const names = new Map(fresh.map(({ run, key }) => [ids.get(key)!, run.name]));
     for (const row of bumped.rows) {
       const group = groups.get(`${row.kind}:${row.key}:${row.score}`)!;
       group.ids.forEach((id, index) => {
@@ -176,11 +177,12 @@ export class PostgresStore implements Store {
         entries[2]!.push(row.score);
         entries[3]!.push(row.n - group.ids.length + 1 + index);
         entries[4]!.push(id);
+        entries[5]!.push(names.get(id)!);
       });
     }
     await client.query(
-      `INSERT INTO entries (kind, key, score, pos, run_id)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::bigint[])`,
+      `INSERT INTO entries (kind, key, score, pos, run_id, name)
+       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::bigint[], $6::text[])`,
       entries,
     );
   }
@@ -195,7 +197,7 @@ export class PostgresStore implements Store {
       const found = await client.query<{ score: number; day: number; week: number; month: number }>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
       const run = found.rows[0];
       if (!run) return false;
-      const keys = sql.REMOVAL_KEYS(run);
+      const keys = sql.RUN_PERIODS(run);
       await client.query(
         `SELECT n FROM buckets WHERE (kind, key, score) IN (SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[]))
          ORDER BY kind, key, score FOR UPDATE`,
@@ -215,7 +217,14 @@ export class PostgresStore implements Store {
   }
 
   async blankName(id: number): Promise<boolean> {
-    return ((await this.pool.query(sql.BLANK_NAME_SQL, [id])).rowCount ?? 0) > 0;
+    return this.transaction(async (client) => {
+      const found = await client.query<{ score: number; day: number; week: number; month: number }>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
+      const run = found.rows[0];
+      if (!run) return false;
+      for (const [kind, key] of sql.RUN_PERIODS(run)) await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
+      await client.query(sql.BLANK_NAME_SQL, [id]);
+      return true;
+    });
   }
 
   async ping(): Promise<void> {

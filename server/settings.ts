@@ -57,8 +57,8 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
   return {
     port: whole(env, 'QUOLBY_PORT', 8080, 0, 65535),
     timeZone,
-    submitPerMinute: whole(env, 'QUOLBY_SUBMIT_PER_MINUTE', 30, 1, 1_000_000),
-    fetchPerMinute: whole(env, 'QUOLBY_FETCH_PER_MINUTE', 120, 1, 1_000_000),
+    submitPerMinute: whole(env, 'QUOLBY_SUBMIT_PER_MINUTE', 30, 1, 1_000_000_000),
+    fetchPerMinute: whole(env, 'QUOLBY_FETCH_PER_MINUTE', 120, 1, 1_000_000_000),
     corsOrigins,
     staticDir: resolve(root, env.QUOLBY_STATIC_DIR || 'dist'),
     dataFile: resolve(root, env.QUOLBY_DATA_DIR || 'data', 'scores.sqlite'),

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type Store, type StoredRun } from './store.js';
 import type { Period } from './periods.js';
 import * as sql from './leaderboard-sql.js';
+import { ScoreCounts } from './score-counts.js';
 
 /** Schema versions, applied in order at start; the file's user_version records the last. */
 const MIGRATIONS = [
@@ -26,7 +27,7 @@ const MIGRATIONS = [
    ) WITHOUT ROWID;
    CREATE TABLE entries (
      kind INTEGER NOT NULL, key INTEGER NOT NULL, score INTEGER NOT NULL, pos INTEGER NOT NULL,
-     run_id INTEGER NOT NULL,
+     run_id INTEGER NOT NULL, name TEXT,
      PRIMARY KEY (kind, key, score DESC, pos)
    ) WITHOUT ROWID;`,
 ];
@@ -58,8 +59,10 @@ function storedRun(row: RunRow): StoredRun {
 function prepareStatements(db: Database.Database) {
   const prepare = (text: string) => db.prepare(named(text));
   return {
-    page: prepare(sql.PAGE_SQL),
-    rank: prepare(sql.RANK_SQL).pluck(),
+    buckets: prepare(sql.BUCKETS_SQL).raw(),
+    within: prepare(sql.ROWS_WITHIN_SQL).raw(),
+    below: prepare(sql.ROWS_BELOW_SQL).raw(),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
     byKey: prepare(sql.RUN_BY_KEY_SQL),
     byId: prepare(sql.RUN_BY_ID_SQL),
     position: prepare(sql.POSITION_SQL).pluck(),
@@ -69,6 +72,7 @@ function prepareStatements(db: Database.Database) {
     decrement: prepare(sql.DECREMENT_BUCKET_SQL),
     deleteRun: prepare(sql.DELETE_RUN_SQL),
     blankName: prepare(sql.BLANK_NAME_SQL),
+    blankEntryName: prepare(sql.BLANK_ENTRY_NAME_SQL),
     insertRun: db.prepare(
       `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key)
        VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key) RETURNING id`,
@@ -77,14 +81,24 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO buckets (kind, key, score, n) VALUES (?, ?, ?, 1)
        ON CONFLICT (kind, key, score) DO UPDATE SET n = n + 1 RETURNING n`,
     ).pluck(),
-    insertEntry: db.prepare('INSERT INTO entries (kind, key, score, pos, run_id) VALUES (?, ?, ?, ?, ?)'),
+    insertEntry: db.prepare('INSERT INTO entries (kind, key, score, pos, run_id, name) VALUES (?, ?, ?, ?, ?, ?)'),
   };
 }
 
-/** The embedded engine: one SQLite file in WAL mode, every commit synced to disk. */
+/** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
+const CACHED_PERIODS = 64;
+
+/**
+ * The embedded engine: one SQLite file in WAL mode, every commit synced to
+ * disk. It keeps the count tables of the periods it reads in memory too,
+ * kept up by its own commits and dropped whenever another connection (the
+ * operator's command) has committed.
+ */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly cache = new Map<string, ScoreCounts>();
+  private dataVersion = -1;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -119,27 +133,64 @@ export class SqliteStore implements Store {
       const kind = PERIOD_KINDS[period];
       const periodKey = run.periods[period];
       const position = this.statements.bump.get(kind, periodKey, run.score) as number;
-      this.statements.insertEntry.run(kind, periodKey, run.score, position, id);
+      this.statements.insertEntry.run(kind, periodKey, run.score, position, id, run.name);
+      this.cache.get(`${kind}:${periodKey}`)?.add(run.score, 1);
     }
     return { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt };
   }
 
+  private counts(kind: number, key: number): ScoreCounts {
+    const version = this.statements.dataVersion.get() as number;
+    if (version !== this.dataVersion) {
+      this.cache.clear();
+      this.dataVersion = version;
+    }
+    const name = `${kind}:${key}`;
+    let counts = this.cache.get(name);
+    if (!counts) {
+      if (this.cache.size >= CACHED_PERIODS) this.cache.clear();
+      counts = new ScoreCounts(this.statements.buckets.all(bind(kind, key)) as [number, number][]);
+      this.cache.set(name, counts);
+    }
+    return counts;
+  }
+
+  /** Runs a write; a failed one drops the counts it may have half updated. */
+  private write<T>(work: () => T): T {
+    // Read before the write begins, so that the cache is current when it does.
+    this.counts(0, 0);
+    try {
+      return this.db.transaction(work).immediate();
+    } catch (error) {
+      this.cache.clear();
+      throw error;
+    }
+  }
+
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const stored = runs.map((run) => this.addOne(run));
-      return stored.map((run) => ({ rank: this.statements.rank.get(bind(run.score)) as number, run }));
-    }).immediate();
+      const all = this.counts(0, 0);
+      return stored.map((run) => ({ rank: all.rank(run.score), run }));
+    });
   }
 
   async page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]> {
-    return this.statements.page.all(bind(PERIOD_KINDS[period], key, offset, size)) as LeaderboardEntry[];
+    const kind = PERIOD_KINDS[period];
+    const counts = this.counts(kind, key);
+    const start = counts.locate(offset);
+    if (!start) return [];
+    type Row = [score: number, id: number, name: string | null];
+    const rows = this.statements.within.all(bind(kind, key, start.score, start.position, size)) as Row[];
+    if (rows.length < size) rows.push(...(this.statements.below.all(bind(kind, key, start.score, size - rows.length)) as Row[]));
+    return rows.map(([score, id, name]) => ({ rank: counts.rank(score), id, name, score }));
   }
 
   async removeRun(id: number): Promise<boolean> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const run = this.statements.byId.get(bind(id)) as { score: number; day: number; week: number; month: number } | undefined;
       if (!run) return false;
-      for (const [kind, key] of sql.REMOVAL_KEYS(run)) {
+      for (const [kind, key] of sql.RUN_PERIODS(run)) {
         const position = this.statements.position.get(bind(kind, key, run.score, id)) as number;
         this.statements.deleteEntry.run(bind(kind, key, run.score, position));
         this.statements.shiftOut.run(bind(kind, key, run.score, position));
@@ -147,12 +198,19 @@ export class SqliteStore implements Store {
         this.statements.decrement.run(bind(kind, key, run.score));
       }
       this.statements.deleteRun.run(bind(id));
+      this.cache.clear();
       return true;
-    }).immediate();
+    });
   }
 
   async blankName(id: number): Promise<boolean> {
-    return this.statements.blankName.run(bind(id)).changes > 0;
+    return this.write(() => {
+      const run = this.statements.byId.get(bind(id)) as { score: number; day: number; week: number; month: number } | undefined;
+      if (!run) return false;
+      for (const [kind, key] of sql.RUN_PERIODS(run)) this.statements.blankEntryName.run(bind(kind, key, run.score, id));
+      this.statements.blankName.run(bind(id));
+      return true;
+    });
   }
 
   async ping(): Promise<void> {

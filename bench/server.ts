@@ -1,0 +1,202 @@
+/**
+ * The score service under load: fills a store with a million runs of a
+ * realistic spread, starts the service on it, loads it on 127.0.0.1 with
+ * autocannon, and prints one line per figure, for each engine.
+ *
+ *   npm run bench:server [-- --runs 1000000 --seconds 60 --engines sqlite,postgres]
+ *
+ * PostgreSQL runs on DATABASE_URL when it is set, else on a throw-away
+ * cluster started for the run.
+ */
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { RANK_SQL } from '../server/leaderboard-sql';
+import { periodKeys } from '../server/periods';
+import { PostgresStore } from '../server/postgres-store';
+import { startCluster } from '../server/postgres-cluster';
+import { startServiceProcess, type ServiceProcess } from '../server/service-process';
+import { SqliteStore } from '../server/sqlite-store';
+import type { NewRun, Store } from '../server/store';
+import { encryptedBody, FORM } from '../server/test-client';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) => {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? args[index + 1]! : fallback;
+};
+const RUNS = Number(option('runs', '1000000'));
+const SUBMIT_SECONDS = Number(option('seconds', '60'));
+const PAGE_SECONDS = 10;
+const ENGINES = option('engines', 'sqlite,postgres').split(',');
+const DAY = 86_400_000;
+
+function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
+  console.log(`server.${engine}.${name}: ${shown} ${unit}${note ? `  (${note})` : ''}`);
+}
+
+/** Seeded uniform reals, so that every run of the benchmark fills the same store. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Many low scores and a long tail up to about 400. */
+function score(random: () => number): number {
+  const mean = random() < 0.9 ? 12 : 70;
+  return Math.min(420, Math.floor(-Math.log(1 - random()) * mean));
+}
+
+function plausible(value: number, check: number) {
+  const time = 3 + value * 1.1;
+  return { name: `bench${value}`, frames: Math.ceil(time * 60), score: value, check, time };
+}
+
+async function fill(store: Store, now: number): Promise<number> {
+  const random = seeded(42);
+  const started = performance.now();
+  const batch = 5000;
+  for (let done = 0; done < RUNS; done += batch) {
+    const runs: NewRun[] = [];
+    for (let i = done; i < Math.min(RUNS, done + batch); i++) {
+      // Spread over the last two months, in the order they arrived.
+      const receivedAt = now - 60 * DAY + Math.floor((i / RUNS) * 60 * DAY);
+      runs.push({ ...plausible(score(random), i + random()), receivedAt, periods: periodKeys(receivedAt, 'UTC') });
+    }
+    await store.addRuns(runs);
+  }
+  return (performance.now() - started) / 1000;
+}
+
+async function load(url: string): Promise<autocannon.Result> {
+  // Four load threads, so that the generator is not what limits the figure.
+  return autocannon({ url, connections: 32, workers: 4, duration: PAGE_SECONDS });
+}
+
+async function pages(engine: string, service: ServiceProcess): Promise<void> {
+  const last = Math.floor((RUNS - 1) / 30);
+  const results: Record<string, autocannon.Result> = {};
+  for (const [label, page] of [['page-0', 0], ['page-middle', Math.floor(last / 2)], ['page-last', last]] as const) {
+    const result = await load(`${service.url}/leaderboard?format=json&page=${page}&size=30&period=all`);
+    results[label] = result;
+    figure(engine, `${label}.p99`, result.latency.p99, 'ms', `p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
+  }
+  figure(engine, 'pages-per-second', Math.round(results['page-0']!.requests.average), 'pages/s', 'page 0, one process, 32 connections');
+  figure(engine, 'page-last-over-page-0.p99', results['page-last']!.latency.p99 / Math.max(results['page-0']!.latency.p99, 1), 'x');
+}
+
+async function submissions(engine: string, service: ServiceProcess): Promise<void> {
+  const random = seeded(7);
+  let counter = 0;
+  const result = await autocannon({
+    url: `${service.url}/submit`,
+    connections: 64,
+    duration: SUBMIT_SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        headers: FORM,
+        setupRequest: (request) => ({ ...request, body: encryptedBody(plausible(score(random), 1000 + ++counter * 1e-3)) }),
+      },
+    ],
+  });
+  figure(engine, 'submissions-per-second', Math.round(result.requests.average), 'runs/s', `${SUBMIT_SECONDS} s, durable, each answered with its rank after its commit`);
+  figure(engine, 'submission.p99', result.latency.p99, 'ms', `p50 ${result.latency.p50} ms, ${result.non2xx} non-2xx, ${result.errors} errors`);
+}
+
+/** The rank of the best- and worst-placed runs, through the service and in the store alone. */
+async function ranks(engine: string, service: ServiceProcess, rankOf: (score: number) => Promise<unknown>): Promise<void> {
+  const timed = async (work: () => Promise<unknown>, times: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const started = performance.now();
+      await work();
+      samples.push(performance.now() - started);
+    }
+    samples.sort((a, b) => a - b);
+    return { p50: samples[Math.floor(times / 2)]!, p99: samples[Math.floor(times * 0.99)]! };
+  };
+  let check = 0;
+  const submitScore = (value: number) => () =>
+    fetch(`${service.url}/submit`, { method: 'POST', headers: FORM, body: encryptedBody(plausible(value, 5000 + ++check * 1e-3)) }).then((response) => response.json());
+  const best = await timed(submitScore(430), 300);
+  const worst = await timed(submitScore(0), 300);
+  figure(engine, 'rank-worst-over-best.submission', worst.p50 / best.p50, 'x', `submission p50 ${worst.p50.toFixed(2)} ms worst, ${best.p50.toFixed(2)} ms best`);
+  const bestQuery = await timed(() => rankOf(430), 2000);
+  const worstQuery = await timed(() => rankOf(0), 2000);
+  figure(engine, 'rank-worst-over-best.query', worstQuery.p50 / bestQuery.p50, 'x', `rank query p50 ${(worstQuery.p50 * 1000).toFixed(0)} µs worst, ${(bestQuery.p50 * 1000).toFixed(0)} µs best`);
+}
+
+async function ready(engine: string, env: Record<string, string>): Promise<ServiceProcess> {
+  const started = performance.now();
+  const service = await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error' });
+  const answer = await fetch(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`);
+  if (answer.status !== 200) throw new Error(`the service answered ${answer.status}`);
+  figure(engine, 'ready', (performance.now() - started) / 1000, 's', `from start to the first page on ${RUNS} runs`);
+  return service;
+}
+
+async function stop(service: ServiceProcess): Promise<void> {
+  service.child.kill('SIGTERM');
+  await service.exited;
+}
+
+async function benchSqlite(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'quolby-bench-'));
+  try {
+    const file = join(folder, 'scores.sqlite');
+    const store = new SqliteStore(file);
+    figure('sqlite', 'fill', await fill(store, Date.now()), 's', `${RUNS} runs`);
+    await store.close();
+    const service = await ready('sqlite', { QUOLBY_DATA_DIR: folder });
+    await pages('sqlite', service);
+    const reader = new Database(file, { readonly: true });
+    const rank = reader.prepare(RANK_SQL.replace('$1', '?')).pluck();
+    await ranks('sqlite', service, async (value) => rank.get(value));
+    reader.close();
+    await submissions('sqlite', service);
+    await stop(service);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function benchPostgres(): Promise<void> {
+  const cluster = process.env.DATABASE_URL ? null : await startCluster();
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL || cluster!.url });
+  await admin.connect();
+  const database = `quolby_bench_${process.pid}`;
+  await admin.query(`CREATE DATABASE ${database}`);
+  const url = new URL(process.env.DATABASE_URL || cluster!.url);
+  url.pathname = `/${database}`;
+  try {
+    const store = await PostgresStore.open(url.toString());
+    figure('postgres', 'fill', await fill(store, Date.now()), 's', `${RUNS} runs`);
+    await store.close();
+    const client = new pg.Client({ connectionString: url.toString() });
+    await client.connect();
+    await client.query('VACUUM ANALYZE');
+    const service = await ready('postgres', { DATABASE_URL: url.toString() });
+    await pages('postgres', service);
+    await ranks('postgres', service, (value) => client.query(RANK_SQL, [value]));
+    await client.end();
+    await submissions('postgres', service);
+    await stop(service);
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin.end();
+    cluster?.stop();
+  }
+}
+
+if (ENGINES.includes('sqlite')) await benchSqlite();
+if (ENGINES.includes('postgres')) await benchPostgres();

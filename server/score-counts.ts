@@ -1,0 +1,74 @@
+/**
+ * One period's run counts by score, highest score first, with the number of
+ * runs above each score: a rank or the start of a page is a binary search.
+ * Kept in memory by the embedded engine beside its tables.
+ */
+export class ScoreCounts {
+  private readonly scores: number[] = [];
+  private readonly counts: number[] = [];
+  private readonly above: number[] = [];
+  /** First index whose `above` needs computing again. */
+  private staleFrom = 0;
+
+  constructor(rows: [score: number, count: number][]) {
+    for (const [score, count] of rows) {
+      this.scores.push(score);
+      this.counts.push(count);
+      this.above.push(0);
+    }
+  }
+
+  /** Index of `score`, or of the first lower score when it has no count. */
+  private indexOf(score: number): number {
+    let low = 0;
+    let high = this.scores.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.scores[middle]! > score) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  add(score: number, count: number): void {
+    const index = this.indexOf(score);
+    if (this.scores[index] === score) {
+      this.counts[index]! += count;
+      this.staleFrom = Math.min(this.staleFrom, index + 1);
+    } else {
+      this.scores.splice(index, 0, score);
+      this.counts.splice(index, 0, count);
+      this.above.splice(index, 0, 0);
+      this.staleFrom = Math.min(this.staleFrom, index);
+    }
+  }
+
+  private refresh(): void {
+    for (let i = Math.max(this.staleFrom, 1); i < this.scores.length; i++) this.above[i] = this.above[i - 1]! + this.counts[i - 1]!;
+    this.staleFrom = this.scores.length;
+  }
+
+  /** Competition rank of a score: one more than the runs above it. */
+  rank(score: number): number {
+    this.refresh();
+    const index = this.indexOf(score);
+    if (index === 0) return 1;
+    if (index >= this.scores.length) return this.above[index - 1]! + this.counts[index - 1]! + 1;
+    return this.above[index]! + 1;
+  }
+
+  /** The score and 1-based position within it of the run at `offset`, or null past the end. */
+  locate(offset: number): { score: number; position: number } | null {
+    this.refresh();
+    let low = 0;
+    let high = this.scores.length;
+    // The first index whose runs reach past `offset`.
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.above[middle]! + this.counts[middle]! <= offset) low = middle + 1;
+      else high = middle;
+    }
+    if (low >= this.scores.length) return null;
+    return { score: this.scores[low]!, position: offset - this.above[low]! + 1 };
+  }
+}
