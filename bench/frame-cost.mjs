@@ -5,12 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, sleep } from './lib.mjs';
 import {
-  clickStage,
+  tapStage,
   fallOffTheRight,
   giveName,
   openPage,
   overlayIs,
   runState,
+  screens,
   steerInTheMiddle,
   throughTutorial,
 } from './game-page.mjs';
@@ -68,9 +69,9 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     await sleep(1000);
     collected.demo.push(await frameCost(page, session, () => sleep(windowMs)));
     await shot(page, 'demo', index);
-    await overlayIs(page, 'menu', 10);
+    check((await screens(page)).overlay === 'menu', 'the menu closed during its window');
 
-    await clickStage(page, 320, 700); // Play
+    await tapStage(page, 320, 700); // Play
     await sleep(300);
     await throughTutorial(page);
     await sleep(1200); // the score fades in
@@ -96,7 +97,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     await sleep(1000);
     collected.end.push(await frameCost(page, session, () => sleep(windowMs)));
     await shot(page, 'end', index);
-    await overlayIs(page, 'end', 10);
+    check((await screens(page)).overlay === 'end', 'the end screen closed during its window');
     check(await page.evaluate(() => window.__game.lastScore > window.__game.previousHighscore), 'the run set no new best, so the end screen does not pulse');
     await context.close();
   }
@@ -104,7 +105,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     const { context, page, session } = await openPage(browser, url + '?nocredit');
     await overlayIs(page, 'menu', 10000);
     await sleep(500);
-    await clickStage(page, 320, 825); // Leaderboard
+    await tapStage(page, 320, 825); // Leaderboard
     await overlayIs(page, 'leaderboard', 3000);
     await sleep(1000);
     const rows = () =>

@@ -64,10 +64,10 @@ async function stagePoint(page, x, y) {
   return { x: box.x + (x / 640) * box.width, y: box.y + (y / 920) * box.height };
 }
 
-/** A mouse click at a stage point. */
-export async function clickStage(page, x, y) {
+/** A tap at a stage point. */
+export async function tapStage(page, x, y) {
   const point = await stagePoint(page, x, y);
-  await page.mouse.click(point.x, point.y);
+  await page.touchscreen.tap(point.x, point.y);
 }
 
 export async function hold(page, key, ms) {

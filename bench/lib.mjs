@@ -33,8 +33,14 @@ export async function launch() {
   });
 }
 
-/** The phone of the figures: 390 x 844 at a pixel ratio of 3. */
-export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
+/** The phone of the figures: a touch screen of 390 x 844 at a pixel ratio of 3, with a phone's user agent. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+};
 
 const types = {
   '.html': 'text/html; charset=utf-8',

@@ -2,7 +2,7 @@
 // clock (driven by the benchmark, so that a run takes no wall time to
 // speak of), each ended by a fall; the heap after a forced collection after
 // the first run and after the hundredth, and what is still alive of them.
-import { clickStage, giveName, openPage, rightmostColumn } from './game-page.mjs';
+import { tapStage, giveName, openPage, rightmostColumn } from './game-page.mjs';
 
 const frameMs = 16;
 
@@ -47,7 +47,7 @@ async function untilOverlay(page, id, maxMs) {
 
 /** One run from Play (or Try again) to its end screen: held right, onto the column that every landing drops. */
 async function playOneRun(page, button) {
-  await clickStage(page, 320, button);
+  await tapStage(page, 320, button);
   await advance(page, frameMs * 2);
   if ((await page.evaluate(() => window.__game.curScreen.getId())) !== 'gameplay') throw new Error('the run did not start');
   await page.keyboard.down('ArrowRight');
