@@ -21,10 +21,10 @@ vi.mock('../resources/resource-loader', async () => {
 });
 
 // The game's own rules are tested here, not its screens: plain screens stand in for them.
-vi.mock('../game/logo-screen', () => import('./stand-in-screen'));
-vi.mock('../game/menu-screen', () => import('./stand-in-screen'));
-vi.mock('../game/gameplay-screen', () => import('./stand-in-screen'));
-vi.mock('../game/leaderboard-screen', () => import('./stand-in-screen'));
+vi.mock('../game/logo-screen', () => import('../../test/fakes/plain-screens'));
+vi.mock('../game/menu-screen', () => import('../../test/fakes/plain-screens'));
+vi.mock('../game/gameplay-screen', () => import('../../test/fakes/plain-screens'));
+vi.mock('../game/leaderboard-screen', () => import('../../test/fakes/plain-screens'));
 
 // The banner takes room from the page; the game only has to start the advertising.
 const advertising = vi.hoisted(() => ({ startedWith: [] as unknown[] }));

@@ -1,11 +1,12 @@
 /**
- * Plain screens that hold the places of the logo, menu, play and leaderboard
- * screens: each paints the whole stage black and answers its id.
+ * Plain screens that stand in for the logo, menu, play and leaderboard
+ * screens in tests of the game object: each paints the whole stage black and
+ * answers its id.
  */
-import { DisplayableRectangle } from '../display/displayable-rectangle';
-import { P } from './config';
-import type { Game } from './game';
-import { Screen } from './screen';
+import { DisplayableRectangle } from '../../src/display/displayable-rectangle';
+import { P } from '../../src/shell/config';
+import type { Game } from '../../src/shell/game';
+import { Screen } from '../../src/shell/screen';
 
 export class StandInScreen extends Screen {
   constructor(
