@@ -158,13 +158,16 @@ async function benchSqlite(): Promise<void> {
     figure('sqlite', 'fill', await fill(store, Date.now()), 's', `${RUNS} runs`);
     await store.close();
     const service = await ready('sqlite', { QUOLBY_DATA_DIR: folder });
-    await pages('sqlite', service);
-    const reader = new Database(file, { readonly: true });
-    const rank = reader.prepare(RANK_SQL.replace('$1', '?')).pluck();
-    await ranks('sqlite', service, async (value) => rank.get(value));
-    reader.close();
-    await submissions('sqlite', service);
-    await stop(service);
+    try {
+      await pages('sqlite', service);
+      const reader = new Database(file, { readonly: true });
+      const rank = reader.prepare(RANK_SQL.replace('$1', '?')).pluck();
+      await ranks('sqlite', service, async (value) => rank.get(value));
+      reader.close();
+      await submissions('sqlite', service);
+    } finally {
+      await stop(service);
+    }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -186,11 +189,14 @@ async function benchPostgres(): Promise<void> {
     await client.connect();
     await client.query('VACUUM ANALYZE');
     const service = await ready('postgres', { DATABASE_URL: url.toString() });
-    await pages('postgres', service);
-    await ranks('postgres', service, (value) => client.query(RANK_SQL, [value]));
-    await client.end();
-    await submissions('postgres', service);
-    await stop(service);
+    try {
+      await pages('postgres', service);
+      await ranks('postgres', service, (value) => client.query(RANK_SQL, [value]));
+      await client.end();
+      await submissions('postgres', service);
+    } finally {
+      await stop(service);
+    }
   } finally {
     await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     await admin.end();

@@ -67,7 +67,8 @@ class ImpossibleRun extends Error {
 /** Builds the score service (and the game's files beside it) on the given store, clock and settings. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, clock, settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: REQUEST_LIMIT });
+  // Requests are not logged one by one (the load would be all log); failures are.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: REQUEST_LIMIT, disableRequestLogging: true });
   const batcher = new CommitBatcher<NewRun, RankedRun>((runs) => store.addRuns(runs));
   app.decorate('submissionsSettled', () => batcher.idle());
 
@@ -84,8 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(503).send({ error: 'service unavailable' });
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
-  app.addHook('onRequest', async (request) => {
-    if (request.url.length > REQUEST_LIMIT) throw new BadRequest('request too large');
+  app.addHook('onRequest', (request, reply, done) => {
+    done(request.url.length > REQUEST_LIMIT ? new BadRequest('request too large') : undefined);
   });
 
   await app.register(formbody);

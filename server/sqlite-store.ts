@@ -37,6 +37,10 @@ function named(text: string): string {
   return text.replace(/\$(\d+)/g, '@p$1');
 }
 
+function positional(text: string): string {
+  return text.replace(/\$\d+/g, '?');
+}
+
 function bind(...values: unknown[]): Record<string, unknown> {
   const bound: Record<string, unknown> = {};
   values.forEach((value, index) => (bound[`p${index + 1}`] = value));
@@ -59,9 +63,11 @@ function storedRun(row: RunRow): StoredRun {
 function prepareStatements(db: Database.Database) {
   const prepare = (text: string) => db.prepare(named(text));
   return {
-    buckets: prepare(sql.BUCKETS_SQL).raw(),
-    within: prepare(sql.ROWS_WITHIN_SQL).raw(),
-    below: prepare(sql.ROWS_BELOW_SQL).raw(),
+    // The read path binds by position: each placeholder appears once, in order.
+    buckets: db.prepare(positional(sql.BUCKETS_SQL)).raw(),
+    within: db.prepare(positional(sql.ROWS_WITHIN_SQL)).raw(),
+    below: db.prepare(positional(sql.ROWS_BELOW_SQL)).raw(),
+    ping: db.prepare('SELECT 1'),
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     byKey: prepare(sql.RUN_BY_KEY_SQL),
     byId: prepare(sql.RUN_BY_ID_SQL),
@@ -149,7 +155,7 @@ export class SqliteStore implements Store {
     let counts = this.cache.get(name);
     if (!counts) {
       if (this.cache.size >= CACHED_PERIODS) this.cache.clear();
-      counts = new ScoreCounts(this.statements.buckets.all(bind(kind, key)) as [number, number][]);
+      counts = new ScoreCounts(this.statements.buckets.all(kind, key) as [number, number][]);
       this.cache.set(name, counts);
     }
     return counts;
@@ -181,8 +187,8 @@ export class SqliteStore implements Store {
     const start = counts.locate(offset);
     if (!start) return [];
     type Row = [score: number, id: number, name: string | null];
-    const rows = this.statements.within.all(bind(kind, key, start.score, start.position, size)) as Row[];
-    if (rows.length < size) rows.push(...(this.statements.below.all(bind(kind, key, start.score, size - rows.length)) as Row[]));
+    const rows = this.statements.within.all(kind, key, start.score, start.position, size) as Row[];
+    if (rows.length < size) rows.push(...(this.statements.below.all(kind, key, start.score, size - rows.length) as Row[]));
     return rows.map(([score, id, name]) => ({ rank: counts.rank(score), id, name, score }));
   }
 
@@ -214,7 +220,7 @@ export class SqliteStore implements Store {
   }
 
   async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+    this.statements.ping.get();
   }
 
   async close(): Promise<void> {
