@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRuntime } from '../../test/fakes/fake-runtime';
 import type { FakeCanvas, FakePage } from '../../test/fakes/fake-page';
-import type { ScreenArea } from './screen';
+import type { AreaLike } from '../display/area';
 
 // Pictures are not loaded in Node: loading ends at once with stand-ins of the pictures the screens use, and the strings.
 vi.mock('../resources/resource-loader', async () => {
@@ -114,7 +114,7 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
 }
 
 /** A screen that records what reaches it, with areas given by the test. */
-function probeScreen(built: Built, id: string, log: string[], areas: ScreenArea[] = [], onCreate = () => {}) {
+function probeScreen(built: Built, id: string, log: string[], areas: AreaLike[] = [], onCreate = () => {}) {
   const { Screen, DisplayableContainer } = built.modules;
   class Probe extends Screen {
     override getId() {
@@ -166,7 +166,7 @@ function recordingAnimation(name: string, log: string[]) {
   return { cycle: () => void log.push(name), finish() {}, cancel() {}, isFinished: () => false, progress() {} };
 }
 
-function area(cursor: string, contains: (x: number, y: number) => boolean): ScreenArea {
+function area(cursor: string, contains: (x: number, y: number) => boolean): AreaLike {
   return { enabled: true, cursor, contains, actionStart() {}, actionMove() {}, actionCancel() {}, actionPerformed() {} };
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Screen, type ScreenArea } from './screen';
+import type { AreaLike } from '../display/area';
+import { Screen } from './screen';
 import type { Game } from './game';
 
 /** A rectangle area that records what it hears as "name:action". */
-function recordingArea(name: string, x: number, y: number, width: number, height: number, heard: string[]): ScreenArea {
+function recordingArea(name: string, x: number, y: number, width: number, height: number, heard: string[]): AreaLike {
   return {
     enabled: true,
     cursor: 'pointer',

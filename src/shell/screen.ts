@@ -2,24 +2,14 @@
  * Base of every screen and overlay: holds the screen's touch areas and
  * dispatches presses, moves and releases to them.
  */
+import type { AreaLike } from '../display/area';
 import type { DisplayableObject } from '../display/displayable-object';
 import type { Game } from './game';
 
-/** What a screen needs of a touch area. */
-export interface ScreenArea {
-  enabled: boolean;
-  cursor: string;
-  contains(x: number, y: number): boolean;
-  actionStart(x: number, y: number): void;
-  actionMove(x: number, y: number): void;
-  actionCancel(x: number, y: number): void;
-  actionPerformed(x: number, y: number): void;
-}
-
 export class Screen {
   game: Game;
-  areas: ScreenArea[] = [];
-  currentActionArea: ScreenArea | null = null;
+  areas: AreaLike[] = [];
+  currentActionArea: AreaLike | null = null;
   /** The screen's root display object, built by create. */
   view: DisplayableObject | null = null;
 
@@ -79,11 +69,11 @@ export class Screen {
 
   destroy(): void {}
 
-  addArea(area: ScreenArea): void {
+  addArea(area: AreaLike): void {
     this.areas.push(area);
   }
 
-  areaContains(x: number, y: number): ScreenArea | null {
+  areaContains(x: number, y: number): AreaLike | null {
     for (let i = 0; i < this.areas.length; i++) {
       const area = this.areas[i];
       if (area.enabled && area.contains(x, y)) return area;
