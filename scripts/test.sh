@@ -25,7 +25,9 @@ if [ -z "${QUOLBY_TEST_DATABASE_URL:-}" ]; then echo "Could not start the test P
 trap 'node --import tsx server/postgres-cluster.ts stop "$pg_folder"' EXIT
 export QUOLBY_TEST_DATABASE_URL
 
+mkdir -p .tmp
 npx tsc --noEmit -p tsconfig.json
-npx vitest run
+npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/unit-results.json
 npx vite build --logLevel warn
-npx vitest run --config vitest.e2e.config.ts
+npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.tmp/e2e-results.json
+node scripts/test-summary.mjs .tmp/unit-results.json .tmp/e2e-results.json
