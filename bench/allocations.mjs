@@ -37,9 +37,9 @@ export async function sampleAllocations(page, session, during) {
     const n = weight(sample.size);
     count += n;
     bytes += n * sample.size;
-    // The game's bundle; the rest is the page's instrumentation, the
-    // benchmark's evaluations and the browser's own.
-    if (!call.url.includes('/assets/')) continue;
+    // The page's own code (the game's bundle, or the baseline page); the rest
+    // is the instrumentation, the benchmark's evaluations and the browser's.
+    if (!call.url.includes('/assets/') && !call.url.endsWith('/baseline.html')) continue;
     gameCount += n;
     const site = `${call.functionName || '(anonymous)'} ${call.url.replace(/^.*\//, '')}:${call.lineNumber + 1}:${call.columnNumber + 1}`;
     const entry = bySite.get(site) ?? { site, count: 0, bytes: 0 };
@@ -51,5 +51,5 @@ export async function sampleAllocations(page, session, during) {
     .sort((a, b) => b.count - a.count)
     .slice(0, 8)
     .map((entry) => ({ site: entry.site, perFrame: +(entry.count / frames).toFixed(2), bytesPerFrame: Math.round(entry.bytes / frames) }));
-  return { frames, perFrame: count / frames, bytesPerFrame: bytes / frames, gamePerFrame: gameCount / frames, top };
+  return { frames, perFrame: count / frames, bytesPerFrame: bytes / frames, pagePerFrame: gameCount / frames, top };
 }

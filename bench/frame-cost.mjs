@@ -61,6 +61,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     await sleep(1000);
     collected.baseline.push(await frameCost(page, session, () => sleep(windowMs)));
     await shot(page, 'baseline', index);
+    allocation.baseline.push(await sampleAllocations(page, session, () => sleep(3000)));
     await context.close();
   }
   {
@@ -88,7 +89,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     check(atStart.rebounds >= 3, 'columns were not dropping yet when the window began');
     check([atStart, atEnd].some((state) => state.columnTops.some((top) => top > 612)), 'no column was down');
 
-    if (allocation) allocation.push(await sampleAllocations(page, session, () => steerInTheMiddle(page, 3000)));
+    allocation.run.push(await sampleAllocations(page, session, () => steerInTheMiddle(page, 3000)));
     check(!(await runState(page)).ended, 'the run ended while allocations were sampled');
 
     await fallOffTheRight(page);
@@ -120,7 +121,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
 
 export async function measureFrames(browser, url, { rounds, windowMs, results }) {
   const collected = { baseline: [], demo: [], run: [], end: [], leaderboard: [] };
-  const allocation = [];
+  const allocation = { baseline: [], run: [] };
   for (let i = 0; i < rounds; i++) await round(browser, url, windowMs, i, collected, allocation);
   for (const [name, samples] of Object.entries(collected)) {
     results.addSamples(`frame.${name}.script`, samples.map((s) => s.script), 'ms/frame');

@@ -15,6 +15,15 @@ const kindOf = (url, type) => {
   return 'other';
 };
 
+function minifyCss(text) {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
 /** Every response of one first visit until the menu shows, with its body's raw and gzipped sizes. */
 async function firstLoad(browser, url) {
   const bodies = [];
@@ -28,6 +37,7 @@ async function firstLoad(browser, url) {
       kind: kindOf(response.url(), response.headers()['content-type'] ?? ''),
       bytes: body.length,
       gzip: gzipSync(body, { level: 9 }).length,
+      text: body.toString('utf8'),
     });
   }
   await context.close();
@@ -40,8 +50,13 @@ export async function measureSize(browser, url, { results }) {
   const scriptGzip = sum('script', 'gzip');
   results.add('size.script.minified', sum('script', 'bytes'), 'bytes');
   results.add('size.script.gzip', scriptGzip, 'bytes', { atMost: 25600 });
-  results.add('size.style.minified', sum('style', 'bytes'), 'bytes');
-  results.add('size.style.gzip', sum('style', 'gzip'), 'bytes');
+  // The build copies the style sheets as they are: their minified size is
+  // estimated here by dropping comments and needless white space.
+  const styles = loaded.filter((file) => file.kind === 'style');
+  const minified = styles.map((file) => Buffer.from(minifyCss(file.text)));
+  results.add('size.style.served', sum('style', 'bytes'), 'bytes', { note: 'not minified by the build' });
+  results.add('size.style.minified', minified.reduce((total, text) => total + text.length, 0), 'bytes', { note: 'estimated' });
+  results.add('size.style.gzip', minified.reduce((total, text) => total + gzipSync(text, { level: 9 }).length, 0), 'bytes', { note: 'of the minified estimate' });
   for (const kind of ['page', 'font', 'picture', 'other']) results.add(`size.first-load.${kind}`, sum(kind, 'bytes'), 'bytes');
   results.add('size.first-load.total', sum('all', 'bytes'), 'bytes', { files: loaded.map((file) => `${file.kind} ${file.bytes} ${new URL(file.url).pathname}`) });
   results.add('size.first-load.total-gzip', sum('all', 'gzip'), 'bytes', { note: 'every file gzipped at level 9, as a server compressing all would send them' });

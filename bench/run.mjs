@@ -1,7 +1,8 @@
 // The benchmark suite: what the game costs a phone, and what the service holds.
 // Prints one line per figure (name, value, unit, spread, target) and writes
 // them all to bench/results/.
-// Usage: npm run bench [-- --only size,start,frames,memory,server] [--rounds 3] [--window 10000] [--runs 100]
+// Usage: npm run bench [-- --only size,start,frames,memory,server] [--rounds 3] [--window 10000]
+//        [--start-runs 7] [--runs 100] [--memory-rounds 3]
 import { execSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ const rounds = Number(option('rounds', '3'));
 const windowMs = Number(option('window', '10000'));
 const memoryRuns = Number(option('runs', '100'));
 const startRuns = Number(option('start-runs', '7'));
+const memoryRounds = Number(option('memory-rounds', '3'));
 
 const results = new Results();
 const startedAt = Date.now();
@@ -68,16 +70,16 @@ if (['size', 'start', 'frames', 'memory'].some((name) => only.has(name))) {
     if (only.has('frames')) {
       await phase('frames', async () => {
         const allocation = await measureFrames(browser, server.url, { rounds, windowMs, results });
-        if (allocation.length) {
-          results.addSamples('alloc.run.per-frame', allocation.map((a) => a.perFrame), 'allocations/frame', { note: 'sampling heap profiler, collected objects included; all code in the page' });
-          results.addSamples('alloc.run.game-per-frame', allocation.map((a) => a.gamePerFrame), 'allocations/frame', { top: allocation[0].top });
-          results.addSamples('alloc.run.bytes-per-frame', allocation.map((a) => a.bytesPerFrame), 'bytes/frame');
-          for (const site of allocation[0].top) console.log(`    ${String(site.perFrame).padStart(8)}/frame ${String(site.bytesPerFrame).padStart(6)} B  ${site.site}`);
+        for (const [name, samples] of Object.entries(allocation)) {
+          results.addSamples(`alloc.${name}.per-frame`, samples.map((a) => a.perFrame), 'allocations/frame', { note: 'sampling heap profiler, collected objects included; everything in the page' });
+          results.addSamples(`alloc.${name}.page-code-per-frame`, samples.map((a) => a.pagePerFrame), 'allocations/frame', { top: samples[0].top });
+          results.addSamples(`alloc.${name}.bytes-per-frame`, samples.map((a) => a.bytesPerFrame), 'bytes/frame');
         }
+        for (const site of allocation.run[0].top) console.log(`    ${site.perFrame.toFixed(2).padStart(8)}/frame ${String(site.bytesPerFrame).padStart(6)} B  ${site.site}`);
         console.log(`screenshots of the scenarios: ${shotsFolder}`);
       });
     }
-    if (only.has('memory')) await phase('memory', () => measureMemory(browser, server.url, { results, runs: memoryRuns }));
+    if (only.has('memory')) await phase('memory', () => measureMemory(browser, server.url, { results, runs: memoryRuns, rounds: memoryRounds }));
   } finally {
     await server.close();
     await browser.close();
@@ -91,9 +93,14 @@ if (only.has('server')) {
       console.log('bench:server is not defined; service figures skipped');
       return;
     }
-    const run = spawnSync('npm', ['run', '--silent', 'bench:server'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-    process.stdout.write(run.stdout);
-    results.figures.push({ name: 'server', status: run.status, output: run.stdout.trim().split('\n') });
+    const run = spawnSync('npm', ['run', '--silent', 'bench:server'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 26 });
+    process.stdout.write(run.stdout ?? '');
+    // Its lines read "server.<engine>.<figure>: <value> <unit>  (note)"; the rest is kept as it came.
+    for (const line of (run.stdout ?? '').split('\n')) {
+      const found = /^(server\.\S+): (-?[\d.]+) (\S+)(?:\s+\((.*)\))?/.exec(line.trim());
+      if (found) results.figures.push({ name: found[1], value: Number(found[2]), unit: found[3], ...(found[4] ? { note: found[4] } : {}) });
+    }
+    results.figures.push({ name: 'server.output', status: run.status, output: (run.stdout ?? '').trim().split('\n') });
     if (run.status !== 0) throw new Error(`bench:server exited with ${run.status}`);
   });
 }
@@ -101,6 +108,6 @@ if (only.has('server')) {
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const file = join(root, 'bench', 'results', `bench-${stamp}.json`);
-const summary = { date: new Date().toISOString(), seconds: (Date.now() - startedAt) / 1000, options: { rounds, windowMs, memoryRuns, startRuns }, phases, figures: results.figures };
+const summary = { date: new Date().toISOString(), seconds: (Date.now() - startedAt) / 1000, options: { rounds, windowMs, memoryRuns, memoryRounds, startRuns }, phases, figures: results.figures };
 writeFileSync(file, JSON.stringify(summary, null, 2));
 console.log(`results written to ${file} (${Math.round(summary.seconds)} s)`);
