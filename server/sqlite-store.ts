@@ -81,11 +81,12 @@ function prepareStatements(db: Database.Database) {
     blankEntryName: prepare(sql.BLANK_ENTRY_NAME_SQL),
     insertRun: db.prepare(
       `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key)
-       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key) RETURNING id`,
+       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key)
+       ON CONFLICT (run_key) DO NOTHING RETURNING id`,
     ).pluck(),
     bump: db.prepare(
-      `INSERT INTO buckets (kind, key, score, n) VALUES (?, ?, ?, 1)
-       ON CONFLICT (kind, key, score) DO UPDATE SET n = n + 1 RETURNING n`,
+      `INSERT INTO buckets (kind, key, score, n) VALUES (?, ?, ?, ?)
+       ON CONFLICT (kind, key, score) DO UPDATE SET n = n + excluded.n RETURNING n`,
     ).pluck(),
     insertEntry: db.prepare('INSERT INTO entries (kind, key, score, pos, run_id, name) VALUES (?, ?, ?, ?, ?, ?)'),
   };
@@ -126,23 +127,35 @@ export class SqliteStore implements Store {
     }
   }
 
-  private addOne(run: NewRun): StoredRun {
-    const key = runKey(run);
-    const existing = this.statements.byKey.get(bind(key)) as RunRow | undefined;
-    if (existing) return storedRun(existing);
-    const { today, week, month } = run.periods;
-    const id = this.statements.insertRun.get({
-      name: run.name, frames: run.frames, score: run.score, check: run.check, time: run.time,
-      receivedAt: run.receivedAt, day: today, week, month, key,
-    }) as number;
-    for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
-      const kind = PERIOD_KINDS[period];
-      const periodKey = run.periods[period];
-      const position = this.statements.bump.get(kind, periodKey, run.score) as number;
-      this.statements.insertEntry.run(kind, periodKey, run.score, position, id, run.name);
-      this.cache.get(`${kind}:${periodKey}`)?.add(run.score, 1);
+  /** Stores the runs not stored before; counts and positions are raised once per period and score. */
+  private addAll(runs: readonly NewRun[]): StoredRun[] {
+    const groups = new Map<string, { kind: number; key: number; score: number; runs: { id: number; name: string | null }[] }>();
+    const stored = runs.map((run) => {
+      const key = runKey(run);
+      const { today, week, month } = run.periods;
+      const id = this.statements.insertRun.get({
+        name: run.name, frames: run.frames, score: run.score, check: run.check, time: run.time,
+        receivedAt: run.receivedAt, day: today, week, month, key,
+      }) as number | undefined;
+      // Nothing inserted: the same run is stored already (perhaps earlier in this batch).
+      if (id === undefined) return storedRun(this.statements.byKey.get(bind(key)) as RunRow);
+      for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
+        const kind = PERIOD_KINDS[period];
+        const name = `${kind}:${run.periods[period]}:${run.score}`;
+        let group = groups.get(name);
+        if (!group) groups.set(name, (group = { kind, key: run.periods[period], score: run.score, runs: [] }));
+        group.runs.push({ id, name: run.name });
+      }
+      return { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt };
+    });
+    for (const { kind, key, score, runs: members } of groups.values()) {
+      const last = this.statements.bump.get(kind, key, score, members.length) as number;
+      members.forEach((member, index) => {
+        this.statements.insertEntry.run(kind, key, score, last - members.length + 1 + index, member.id, member.name);
+      });
+      this.cache.get(`${kind}:${key}`)?.add(score, members.length);
     }
-    return { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt };
+    return stored;
   }
 
   private counts(kind: number, key: number): ScoreCounts {
@@ -175,7 +188,7 @@ export class SqliteStore implements Store {
 
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
     return this.write(() => {
-      const stored = runs.map((run) => this.addOne(run));
+      const stored = this.addAll(runs);
       const all = this.counts(0, 0);
       return stored.map((run) => ({ rank: all.rank(run.score), run }));
     });
