@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -68,7 +68,11 @@ class ImpossibleRun extends Error {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, clock, settings } = options;
   // Requests are not logged one by one (the load would be all log); failures are.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: REQUEST_LIMIT, disableRequestLogging: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: REQUEST_LIMIT,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
   const batcher = new CommitBatcher<NewRun, RankedRun>((runs) => store.addRuns(runs));
   app.decorate('submissionsSettled', () => batcher.idle());
 

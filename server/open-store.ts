@@ -7,6 +7,6 @@ export async function openStore(settings: Pick<ServiceSettings, 'databaseUrl' | 
     const { PostgresStore } = await import('./postgres-store.js');
     return PostgresStore.open(settings.databaseUrl);
   }
-  const { SqliteStore } = await import('./sqlite-store.js');
-  return new SqliteStore(settings.dataFile);
+  const { ThreadedSqliteStore } = await import('./threaded-sqlite-store.js');
+  return ThreadedSqliteStore.open(settings.dataFile);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PostgresStore } from './postgres-store.js';
 import { SqliteStore } from './sqlite-store.js';
+import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
@@ -22,6 +23,11 @@ async function sqliteEngine(): Promise<Engine> {
   return { open: async () => new SqliteStore(join(folder, 'scores.sqlite')), dispose: async () => rmSync(folder, { recursive: true, force: true }) };
 }
 
+async function threadedEngine(): Promise<Engine> {
+  const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
+  return { open: () => ThreadedSqliteStore.open(join(folder, 'scores.sqlite')), dispose: async () => rmSync(folder, { recursive: true, force: true }) };
+}
+
 async function postgresEngine(): Promise<Engine> {
   const database = await freshDatabase();
   return { open: () => PostgresStore.open(database.url, 4), dispose: () => database.drop() };
@@ -29,6 +35,7 @@ async function postgresEngine(): Promise<Engine> {
 
 const engines: [string, () => Promise<Engine>, boolean][] = [
   ['SQLite', sqliteEngine, true],
+  ['SQLite with its writer thread', threadedEngine, true],
   ['PostgreSQL', postgresEngine, testDatabaseUrl !== ''],
 ];
 
@@ -167,7 +174,7 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
 describe.skipIf(!testDatabaseUrl)('both engines', () => {
   it('give identical ranks and pages on the same fixture', async () => {
     const boards = [];
-    for (const [, makeEngine] of engines) {
+    for (const [, makeEngine] of [engines[0]!, engines[2]!]) {
       const engine = await makeEngine();
       engineList.push(engine);
       const clock = new FakeClock(START);

@@ -1,0 +1,81 @@
+import { Worker } from 'node:worker_threads';
+import type { Period } from './periods.js';
+import { SqliteStore } from './sqlite-store.js';
+import type { WriterAnswer, WriterCall } from './sqlite-writer.js';
+import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+/**
+ * The embedded store as the service runs it: writes go to a thread of their
+ * own, reads stay on the caller's thread over a second connection (WAL lets
+ * readers and the writer work at once).
+ */
+export class ThreadedSqliteStore implements Store {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly reader: SqliteStore,
+  ) {
+    worker.on('message', (answer: WriterAnswer) => {
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.error !== undefined) waiting.reject(new Error(answer.error));
+      else waiting.resolve(answer.result);
+    });
+    worker.on('error', (error) => this.failAll(error));
+    worker.on('exit', () => this.failAll(new Error('the store writer stopped')));
+  }
+
+  static async open(file: string): Promise<ThreadedSqliteStore> {
+    const worker = new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData: { file } });
+    // The writer creates and migrates the file before the reader opens it.
+    await new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    return new ThreadedSqliteStore(worker, new SqliteStore(file));
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  private call<T>(method: WriterCall['method'], args: unknown[]): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, method, args });
+    });
+  }
+
+  addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
+    return this.call('addRuns', [runs]);
+  }
+
+  page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]> {
+    return this.reader.page(period, key, offset, size);
+  }
+
+  removeRun(id: number): Promise<boolean> {
+    return this.call('removeRun', [id]);
+  }
+
+  blankName(id: number): Promise<boolean> {
+    return this.call('blankName', [id]);
+  }
+
+  ping(): Promise<void> {
+    return this.reader.ping();
+  }
+
+  async close(): Promise<void> {
+    await this.call('close', []);
+    await this.worker.terminate();
+    await this.reader.close();
+  }
+}
