@@ -9,7 +9,6 @@
  * cluster started for the run.
  */
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,20 +76,22 @@ async function fill(store: Store, now: number): Promise<number> {
   return (performance.now() - started) / 1000;
 }
 
-async function load(url: string): Promise<autocannon.Result> {
+async function load(url: string, connections: number): Promise<autocannon.Result> {
   // Four load threads, so that the generator is not what limits the figure.
-  return autocannon({ url, connections: 32, workers: 4, duration: PAGE_SECONDS });
+  return autocannon({ url, connections, workers: 4, duration: PAGE_SECONDS });
 }
 
 async function pages(engine: string, service: ServiceProcess): Promise<void> {
   const last = Math.floor((RUNS - 1) / 30);
   const results: Record<string, autocannon.Result> = {};
+  // Latency at a steady load of 8 clients; throughput with 32.
   for (const [label, page] of [['page-0', 0], ['page-middle', Math.floor(last / 2)], ['page-last', last]] as const) {
-    const result = await load(`${service.url}/leaderboard?format=json&page=${page}&size=30&period=all`);
+    const result = await load(`${service.url}/leaderboard?format=json&page=${page}&size=30&period=all`, 8);
     results[label] = result;
-    figure(engine, `${label}.p99`, result.latency.p99, 'ms', `p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
+    figure(engine, `${label}.p99`, result.latency.p99, 'ms', `8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
   }
-  figure(engine, 'pages-per-second', Math.round(results['page-0']!.requests.average), 'pages/s', 'page 0, one process, 32 connections');
+  const busy = await load(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`, 32);
+  figure(engine, 'pages-per-second', Math.round(busy.requests.average), 'pages/s', `page 0, one process, 32 connections, p99 ${busy.latency.p99} ms`);
   figure(engine, 'page-last-over-page-0.p99', results['page-last']!.latency.p99 / Math.max(results['page-0']!.latency.p99, 1), 'x');
 }
 
@@ -114,7 +115,7 @@ async function submissions(engine: string, service: ServiceProcess): Promise<voi
 }
 
 /** The rank of the best- and worst-placed runs, through the service and in the store alone. */
-async function ranks(engine: string, service: ServiceProcess, rankOf: (score: number) => Promise<unknown>): Promise<void> {
+async function ranks(engine: string, service: ServiceProcess, rankOf?: (score: number) => Promise<unknown>): Promise<void> {
   const timed = async (work: () => Promise<unknown>, times: number) => {
     const samples: number[] = [];
     for (let i = 0; i < times; i++) {
@@ -131,6 +132,7 @@ async function ranks(engine: string, service: ServiceProcess, rankOf: (score: nu
   const best = await timed(submitScore(430), 300);
   const worst = await timed(submitScore(0), 300);
   figure(engine, 'rank-worst-over-best.submission', worst.p50 / best.p50, 'x', `submission p50 ${worst.p50.toFixed(2)} ms worst, ${best.p50.toFixed(2)} ms best`);
+  if (!rankOf) return;
   const bestQuery = await timed(() => rankOf(430), 2000);
   const worstQuery = await timed(() => rankOf(0), 2000);
   figure(engine, 'rank-worst-over-best.query', worstQuery.p50 / bestQuery.p50, 'x', `rank query p50 ${(worstQuery.p50 * 1000).toFixed(0)} µs worst, ${(bestQuery.p50 * 1000).toFixed(0)} µs best`);
@@ -153,17 +155,14 @@ async function stop(service: ServiceProcess): Promise<void> {
 async function benchSqlite(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-bench-'));
   try {
-    const file = join(folder, 'scores.sqlite');
-    const store = new SqliteStore(file);
+    const store = new SqliteStore(join(folder, 'scores.sqlite'));
     figure('sqlite', 'fill', await fill(store, Date.now()), 's', `${RUNS} runs`);
     await store.close();
     const service = await ready('sqlite', { QUOLBY_DATA_DIR: folder });
     try {
       await pages('sqlite', service);
-      const reader = new Database(file, { readonly: true });
-      const rank = reader.prepare(RANK_SQL.replace('$1', '?')).pluck();
-      await ranks('sqlite', service, async (value) => rank.get(value));
-      reader.close();
+      // The embedded store answers ranks from its counts in memory: no query to time.
+      await ranks('sqlite', service);
       await submissions('sqlite', service);
     } finally {
       await stop(service);
