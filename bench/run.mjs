@@ -3,7 +3,7 @@
 // them all to bench/results/.
 // Usage: npm run bench [-- --only size,start,frames,memory,server] [--rounds 3] [--window 10000]
 //        [--start-runs 7] [--runs 100] [--memory-rounds 3]
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Results, launch, root, serveFolders } from './lib.mjs';
@@ -87,21 +87,28 @@ if (['size', 'start', 'frames', 'memory'].some((name) => only.has(name))) {
 }
 
 if (only.has('server')) {
-  await phase('server', () => {
+  await phase('server', async () => {
     const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
     if (!scripts['bench:server']) {
       console.log('bench:server is not defined; service figures skipped');
       return;
     }
-    const run = spawnSync('npm', ['run', '--silent', 'bench:server'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 26 });
-    process.stdout.write(run.stdout ?? '');
+    // Streamed as it comes (filling the stores takes minutes), and kept.
+    const child = spawn('npm', ['run', '--silent', 'bench:server'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let stdout = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      process.stdout.write(chunk);
+    });
+    const status = await new Promise((done) => child.on('close', done));
     // Its lines read "server.<engine>.<figure>: <value> <unit>  (note)"; the rest is kept as it came.
-    for (const line of (run.stdout ?? '').split('\n')) {
+    for (const line of stdout.split('\n')) {
       const found = /^(server\.\S+): (-?[\d.]+) (\S+)(?:\s+\((.*)\))?/.exec(line.trim());
       if (found) results.figures.push({ name: found[1], value: Number(found[2]), unit: found[3], ...(found[4] ? { note: found[4] } : {}) });
     }
-    results.figures.push({ name: 'server.output', status: run.status, output: (run.stdout ?? '').trim().split('\n') });
-    if (run.status !== 0) throw new Error(`bench:server exited with ${run.status}`);
+    results.figures.push({ name: 'server.output', status, output: stdout.trim().split('\n') });
+    if (status !== 0) throw new Error(`bench:server exited with ${status}`);
   });
 }
 
