@@ -4,21 +4,11 @@
  * the next run. Everything is checked on the drawn pixels; the page's clock
  * and Math.random are driven by the test, so every run is the same.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type StaticServer } from './harness';
-import { advance, androidPhone, clientPoint, openGame } from './game-page';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { advance, androidPhone, clientPoint, openGame, useBrowserAndGame } from './game-page';
 
-let browser: Browser;
-let server: StaticServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveDist();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = useBrowserAndGame();
 
 const frameMs = 16;
 
@@ -174,7 +164,7 @@ async function throughLogoToMenu(page: Page): Promise<void> {
 
 describe('a run on a desktop, with the mouse and the arrow keys', () => {
   it('goes from the logo through the menu, a steered run, its fall and the end screen to the next run', async () => {
-    const { context, page } = await openGame(browser, server.url);
+    const { context, page } = await openGame(shared.browser, shared.url);
     await throughLogoToMenu(page);
     // The Leaderboard button stands on the stage, right under Play: black over the columns, with its white label.
     expect(await isBlack(page, 140, 825)).toBe(true);
@@ -247,7 +237,7 @@ describe('a run on a desktop, with the mouse and the arrow keys', () => {
 
 describe('a run on a touch screen', () => {
   it('starts with a tap on Play and steers with a finger on either half', async () => {
-    const { context, page } = await openGame(browser, server.url, { width: 390, height: 844, deviceScaleFactor: 3, touch: true, userAgent: androidPhone });
+    const { context, page } = await openGame(shared.browser, shared.url, { width: 390, height: 844, deviceScaleFactor: 3, touch: true, userAgent: androidPhone });
     await throughLogoToMenu(page);
     const play = await clientPoint(page, 320, 700);
     await page.touchscreen.tap(play.x, play.y);
