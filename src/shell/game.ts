@@ -188,15 +188,16 @@ export class Game {
 
   /** One frame, in a fixed order: overlay, screen, tweens, drawing, statistics, measurement. */
   cycle(elapsed: number): void {
-    const started = runtime.clock.now();
+    // The clock is read only for the statistics: each reading costs a call and a boxed number per frame.
+    const timed = P.showFrameRate;
+    const started = timed ? runtime.clock.now() : 0;
     if (this.curOverlay) this.curOverlay.cycle(elapsed);
     if (this.curScreen) this.curScreen.cycle(elapsed);
     TweenPool.cycle(elapsed);
-    const cycled = runtime.clock.now();
+    const cycled = timed ? runtime.clock.now() : 0;
     // The surface is never cleared: every screen paints the whole stage.
     this.stage.doRender(this.context);
-    const rendered = runtime.clock.now();
-    if (P.showFrameRate) this.drawFrameStatistics(started, cycled, rendered);
+    if (timed) this.drawFrameStatistics(started, cycled, runtime.clock.now());
     if (!this.adaptedScaleWithPerformance) this.measureFrameRate(elapsed);
   }
 
