@@ -1,7 +1,7 @@
 import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
 import type { Period } from './periods.js';
-import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type Store, type StoredRun } from './store.js';
+import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
 const MIGRATIONS = [
@@ -41,18 +41,8 @@ const types = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-interface RunRow {
-  id: number;
-  name: string | null;
-  frames: number;
-  score: number;
-  time: number;
-  received_at: number;
+interface KeyedRunRow extends RunRow {
   run_key: string;
-}
-
-function storedRun(row: RunRow): StoredRun {
-  return { id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at };
 }
 
 /** The engine for many service processes: one PostgreSQL database shared by all. */
@@ -102,7 +92,7 @@ export class PostgresStore implements Store {
     const keys = runs.map(runKey);
     return this.transaction(async (client) => {
       const known = new Map<string, StoredRun>();
-      const found = await client.query<RunRow>(
+      const found = await client.query<KeyedRunRow>(
         'SELECT id, name, frames, score, time, received_at, run_key FROM runs WHERE run_key = ANY($1::text[])',
         [[...new Set(keys)]],
       );

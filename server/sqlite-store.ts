@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type Store, type StoredRun } from './store.js';
+import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 import type { Period } from './periods.js';
 import * as sql from './leaderboard-sql.js';
 import { ScoreCounts } from './score-counts.js';
@@ -47,18 +47,6 @@ function bind(...values: unknown[]): Record<string, unknown> {
   return bound;
 }
 
-interface RunRow {
-  id: number;
-  name: string | null;
-  frames: number;
-  score: number;
-  time: number;
-  received_at: number;
-}
-
-function storedRun(row: RunRow): StoredRun {
-  return { id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at };
-}
 
 function prepareStatements(db: Database.Database) {
   const prepare = (text: string) => db.prepare(named(text));

@@ -20,6 +20,20 @@ export interface StoredRun {
   receivedAt: number;
 }
 
+/** A stored run as both engines read it back. */
+export interface RunRow {
+  id: number;
+  name: string | null;
+  frames: number;
+  score: number;
+  time: number;
+  received_at: number;
+}
+
+export function storedRun(row: RunRow): StoredRun {
+  return { id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at };
+}
+
 /** A stored run with its all-time competition rank. */
 export interface RankedRun {
   rank: number;

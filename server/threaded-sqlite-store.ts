@@ -14,6 +14,8 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => vo
 export class ThreadedSqliteStore implements Store {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Set once the writer thread has gone: every later write fails at once. */
+  private failure: Error | null = null;
 
   private constructor(
     private readonly worker: Worker,
@@ -41,11 +43,13 @@ export class ThreadedSqliteStore implements Store {
   }
 
   private failAll(error: Error): void {
+    this.failure ??= error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
 
   private call<T>(method: WriterCall['method'], args: unknown[]): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -74,7 +78,7 @@ export class ThreadedSqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.call('close', []);
+    if (!this.failure) await this.call('close', []);
     await this.worker.terminate();
     await this.reader.close();
   }
