@@ -66,14 +66,20 @@ export async function measureSize(browser, url, { results }) {
 /** Milliseconds from navigation to the first frame: the game's logo and, beside it, the baseline page. */
 export async function measureStart(browser, url, { results, runs }) {
   const game = [];
+  const loadEvent = [];
   const baseline = [];
   for (let i = 0; i < runs; i++) {
     {
       const { context, page } = await openPage(browser, url);
       await page.waitForFunction(() => window.__gameBuiltAt !== undefined, null, { timeout: 15000 });
-      const { builtAt, screen } = await page.evaluate(() => ({ builtAt: window.__gameBuiltAt, screen: window.__game.curScreen.getId() }));
+      const { builtAt, loadAt, screen } = await page.evaluate(() => ({
+        builtAt: window.__gameBuiltAt,
+        loadAt: performance.getEntriesByType('navigation')[0].loadEventStart,
+        screen: window.__game.curScreen.getId(),
+      }));
       if (screen !== 'logo') throw new Error(`the first screen is ${screen}, not the logo`);
       game.push(builtAt);
+      loadEvent.push(loadAt);
       await context.close();
     }
     {
@@ -83,6 +89,7 @@ export async function measureStart(browser, url, { results, runs }) {
       await context.close();
     }
   }
+  results.addSamples('start.load-event', loadEvent, 'ms', { note: 'the page and what it names; the pictures load after it' });
   results.addSamples('start.first-logo-frame', game, 'ms', { atMost: 200 });
   results.addSamples('start.baseline-first-frame', baseline, 'ms');
   results.addSamples('start.first-logo-frame.vs-baseline', game.map((ms, i) => ms / baseline[i]), 'ratio');
