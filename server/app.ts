@@ -60,6 +60,16 @@ function checkFormat(fields: Fields): void {
   if (format !== undefined && format !== 'json') throw new BadRequest('format must be "json"');
 }
 
+/** The shape of a fetched page, which also lets the framework write it quickly. */
+const PAGE_SCHEMA = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' }, id: { type: 'integer' } },
+    required: ['rank', 'score', 'id'],
+  },
+} as const;
+
 class ImpossibleRun extends Error {
   readonly statusCode = 422;
 }
@@ -125,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.get('/submit', submitLimit, async (request: FastifyRequest) => submit(request.query as Fields));
 
-  app.get('/leaderboard', perMinute(settings.fetchPerMinute), async (request: FastifyRequest) => {
+  app.get('/leaderboard', { ...perMinute(settings.fetchPerMinute), schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest) => {
     const fields = request.query as Fields;
     checkFormat(fields);
     const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);

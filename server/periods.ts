@@ -32,6 +32,18 @@ export function isTimeZone(timeZone: string): boolean {
  * month; "all" is always 0.
  */
 export function periodKeys(ms: number, timeZone: string): PeriodKeys {
+  // Every time zone in use today is offset from UTC by whole minutes, so
+  // all moments of one UTC minute share their keys.
+  const minute = Math.floor(ms / 60_000);
+  if (lastKeys && lastKeys.minute === minute && lastKeys.timeZone === timeZone) return lastKeys.keys;
+  const keys = computeKeys(ms, timeZone);
+  lastKeys = { minute, timeZone, keys };
+  return keys;
+}
+
+let lastKeys: { minute: number; timeZone: string; keys: PeriodKeys } | null = null;
+
+function computeKeys(ms: number, timeZone: string): PeriodKeys {
   let year = 0;
   let month = 0;
   let day = 0;
