@@ -85,6 +85,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     const atEnd = await runState(page);
     await shot(page, 'run', index);
     check(!atEnd.ended, 'the run ended inside its window');
+    check(Math.abs(atEnd.ballX - 320) < 100, `the ball wandered to x ${Math.round(atEnd.ballX)}`);
     check(atEnd.score - atStart.score >= windowMs / 1000 - 2, `only ${atEnd.score - atStart.score} landings in the window`);
     check(atStart.rebounds >= 3, 'columns were not dropping yet when the window began');
     check([atStart, atEnd].some((state) => state.columnTops.some((top) => top > 612)), 'no column was down');

@@ -92,15 +92,23 @@ export async function throughTutorial(page) {
 
 /**
  * Steers as a player keeping the ball in the middle does, for `ms`: short
- * pushes right, left and right again, which add up to no drift (friction
- * stops what timing leaves over).
+ * pushes right, left and right again, which add up to no drift, and a push
+ * back (there and braked) whenever key timing has let the ball wander more
+ * than 25 units off the middle. The ball's place is read once a cycle.
  */
 export async function steerInTheMiddle(page, ms) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    await hold(page, 'ArrowRight', 120);
-    await hold(page, 'ArrowLeft', 240);
-    await hold(page, 'ArrowRight', 120);
+    const x = await page.evaluate(() => window.__game.curScreen.ball.x);
+    if (Math.abs(x - 320) > 25) {
+      const [towards, back] = x > 320 ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+      await hold(page, towards, 120);
+      await hold(page, back, 120);
+    } else {
+      await hold(page, 'ArrowRight', 120);
+      await hold(page, 'ArrowLeft', 240);
+      await hold(page, 'ArrowRight', 120);
+    }
     await sleep(400);
   }
 }
