@@ -118,6 +118,14 @@ describe('bad input', () => {
     }
   });
 
+  it('stores nothing for a HEAD request to the submission', async () => {
+    ({ app } = await testApp());
+    const params = encodeURIComponent(submissionString(run(3)));
+    const reply = await app.inject({ method: 'HEAD', url: `/submit?${new URLSearchParams({ params, format: 'json', mode: 'raw' })}` });
+    expect(reply.statusCode).toBe(404);
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([]);
+  });
+
   it.each([['page=-1'], ['page=1.5'], ['page=x'], ['page=99999999999999999'], ['size=0'], ['size=101'], ['size='], ['period=year'], ['period=all&period=week'], ['format=xml']])(
     'refuses a fetch with %s',
     async (query) => {

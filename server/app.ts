@@ -128,7 +128,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       entity: { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, receivedAt: new Date(run.receivedAt).toISOString() },
     };
   };
-  const submitLimit = perMinute(settings.submitPerMinute);
+  // No HEAD twin for the submission: a HEAD request must not store a run.
+  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false };
   app.post('/submit', submitLimit, async (request: FastifyRequest) => {
     if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
     return submit(request.body as Fields);
