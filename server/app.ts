@@ -70,6 +70,24 @@ const PAGE_SCHEMA = {
   },
 } as const;
 
+const SUBMIT_SCHEMA = {
+  type: 'object',
+  properties: {
+    rank: { type: 'integer' },
+    entity: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        name: { type: ['string', 'null'] },
+        score: { type: 'integer' },
+        frames: { type: 'integer' },
+        time: { type: 'number' },
+        receivedAt: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
 class ImpossibleRun extends Error {
   readonly statusCode = 422;
 }
@@ -129,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
   };
   // No HEAD twin for the submission: a HEAD request must not store a run.
-  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false };
+  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } };
   app.post('/submit', submitLimit, async (request: FastifyRequest) => {
     if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
     return submit(request.body as Fields);
