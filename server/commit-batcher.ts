@@ -1,42 +1,56 @@
 /**
  * Group commit: runs that arrive while a commit is under way wait and go
  * together into the next one, so that the disk's flush rate bounds commits,
- * not requests. Each caller is answered only after its commit.
+ * not requests. Each caller is answered only after its own commit. Two
+ * batches may be with the store at once, so that one commits while the
+ * answers of the one before are being sent.
  */
 export class CommitBatcher<In, Out> {
   private waiting: { item: In; resolve: (out: Out) => void; reject: (error: unknown) => void }[] = [];
-  private running: Promise<void> | null = null;
+  private active = 0;
+  private scheduled = false;
+  private settled: (() => void)[] = [];
 
   constructor(
     private readonly commit: (items: In[]) => Promise<Out[]>,
     private readonly maxBatch = 512,
+    private readonly maxActive = 2,
   ) {}
 
   add(item: In): Promise<Out> {
     return new Promise<Out>((resolve, reject) => {
       this.waiting.push({ item, resolve, reject });
-      if (!this.running) this.running = this.drain();
+      this.schedule();
     });
   }
 
   /** Resolves once every run added so far has been committed or refused. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    if (this.active === 0 && this.waiting.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settled.push(resolve));
   }
 
-  private async drain(): Promise<void> {
-    // Let the requests that are already readable join the first batch.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.waiting.length > 0) {
-      const batch = this.waiting.splice(0, this.maxBatch);
-      try {
-        const results = await this.commit(batch.map((entry) => entry.item));
-        batch.forEach((entry, index) => entry.resolve(results[index]!));
-      } catch (error) {
-        batch.forEach((entry) => entry.reject(error));
-      }
-      if (this.waiting.length > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  private schedule(): void {
+    if (this.scheduled || this.active >= this.maxActive || this.waiting.length === 0) return;
+    this.scheduled = true;
+    // Let the requests that are already readable join the batch.
+    setImmediate(() => {
+      this.scheduled = false;
+      if (this.active < this.maxActive && this.waiting.length > 0) void this.run(this.waiting.splice(0, this.maxBatch));
+    });
+  }
+
+  private async run(batch: typeof this.waiting): Promise<void> {
+    this.active++;
+    try {
+      const results = await this.commit(batch.map((entry) => entry.item));
+      batch.forEach((entry, index) => entry.resolve(results[index]!));
+    } catch (error) {
+      batch.forEach((entry) => entry.reject(error));
+    } finally {
+      this.active--;
+      this.schedule();
+      if (this.active === 0 && this.waiting.length === 0) this.settled.splice(0).forEach((resolve) => resolve());
     }
-    this.running = null;
   }
 }
