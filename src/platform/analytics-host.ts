@@ -62,6 +62,9 @@ export function installAnalyticsHost(parts: Partial<AnalyticsHost>): () => void 
   };
 }
 
+/** Commands kept by the stub when no library script is configured. */
+export const unsentCommandLimit = 1000;
+
 /**
  * Sets the library up under the global command name: the queueing stub
  * (unless the library is already there), stamped with the set-up time, then
@@ -72,8 +75,12 @@ export function setUpAnalyticsLibrary(commandName: string, scriptUrl: string, se
   definePageGlobal('GoogleAnalyticsObject', commandName);
   let command = pageGlobal<QueueingStub>(commandName);
   if (!command) {
+    // With no script to come, nothing ever drains the queue: keep its start
+    // and drop the rest, so that a long session does not grow without end.
+    const limit = scriptUrl ? Infinity : unsentCommandLimit;
     const stub: QueueingStub = (...args: unknown[]) => {
-      (stub.q = stub.q || []).push(args);
+      const queue = (stub.q = stub.q || []);
+      if (queue.length < limit) queue.push(args);
     };
     command = stub;
     definePageGlobal(commandName, stub);

@@ -78,6 +78,18 @@ describe('bootstrap', () => {
     expect(scripts).toEqual(requested);
   });
 
+  it.each([
+    { scriptUrl: '', kept: 1000 },
+    { scriptUrl: 'https://analytics.example/lib.js', kept: 1503 },
+  ])('keeps a bounded queue only when no script will ever drain it ($scriptUrl)', async ({ scriptUrl, kept }) => {
+    const { analytics, Tracker } = await load();
+    analytics.bootstrapAnalytics({ properties: twoProperties, scriptUrl });
+    for (let i = 0; i < 750; i++) Tracker.beginStage('screen-gameplay');
+    const queue = (scope.gao as { q: unknown[][] }).q;
+    expect(queue).toHaveLength(kept);
+    expect(queue[0]).toEqual(['require', 'displayfeatures']);
+  });
+
   it('without a property list logs one warning and reports nothing', async () => {
     const { analytics, Tracker } = await load();
     analytics.bootstrapAnalytics({ properties: undefined });
