@@ -1,6 +1,7 @@
 import type { EasingFunction } from './easing';
 import type { ApplyFunction, InterpolationValue } from './interpolation';
 import { textForm } from './text-form';
+import { limit } from '../shell/util';
 
 /** A colour as read from text: r, g, b from 0 to 255 and a from 0 to 1. */
 export interface Color {
@@ -13,10 +14,6 @@ export interface Color {
 function hexChannel(digits: string): number {
   const value = parseInt(digits, 16);
   return Number.isNaN(value) ? 0 : value;
-}
-
-function limit(n: number, min: number, max: number): number {
-  return n < min ? min : n > max ? max : n;
 }
 
 /** Reads colour texts and blends two colours channel by channel along an easing curve. */

@@ -3,11 +3,7 @@ import { DisplayableContainer } from './displayable-container';
 import type { DisplayableObject } from './displayable-object';
 import { DisplayableRectangle } from './displayable-rectangle';
 import { ScrollableArea } from './scrollable-area';
-
-function limit(n: number, min: number, max: number): number {
-  // The lower bound is tested first.
-  return n < min ? min : n > max ? max : n;
-}
+import { limit } from '../shell/util';
 
 /**
  * A clipped window onto a taller (or wider) content, with a scroll bar that
