@@ -3,7 +3,7 @@
  * scramble under which it travels to the score service.
  */
 import { rand } from '../shell/util';
-import { numberText } from './number-text';
+import { valueText } from './value-text';
 
 /** One finished run, in the order its pairs are written. */
 export interface SubmissionRecord {
@@ -25,8 +25,7 @@ const utf8 = new TextEncoder();
 function pairValue(value: unknown): string {
   // Absent, no value, 0, the empty text, NaN and false are all written empty.
   if (!value) return '';
-  const text = typeof value === 'number' ? numberText(value) : String(value);
-  return text.replace(separators, ' ');
+  return valueText(value).replace(separators, ' ');
 }
 
 export const Encoder = {

@@ -15,7 +15,7 @@ import { P } from '../shell/config';
 import type { Game } from '../shell/game';
 import { Screen } from '../shell/screen';
 import { isEmptyValued } from './empty-valued';
-import { valueText } from './number-text';
+import { valueText } from './value-text';
 import { fetchLeaderboardPage, type Period } from './score-client';
 
 export interface LeaderboardTab {

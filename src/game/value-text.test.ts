@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { numberText, valueText } from './number-text';
+import { valueText } from './value-text';
 
-describe('numberText', () => {
+describe('valueText of a number', () => {
   it.each([
     [12, '12'],
     [12.25, '12.25'],
@@ -12,11 +12,11 @@ describe('numberText', () => {
     [1e21, '1000000000000000000000'],
     [-0, '0'],
   ])('writes %s as %s', (value, expected) => {
-    expect(numberText(value)).toBe(expected);
+    expect(valueText(value)).toBe(expected);
   });
 
   it('reads back every fraction it writes', () => {
-    for (const value of [1 / 3, Math.PI * 1e10, 255.99999999999997]) expect(Number(numberText(value))).toBe(value);
+    for (const value of [1 / 3, Math.PI * 1e10, 255.99999999999997]) expect(Number(valueText(value))).toBe(value);
   });
 });
 
