@@ -1,5 +1,4 @@
-import type { EasingFunction } from './easing';
-import type { ApplyFunction, InterpolationValue } from './interpolation';
+import type { ApplyFunction } from './interpolation';
 import { textForm } from './text-form';
 import { limit } from '../shell/util';
 
@@ -52,14 +51,7 @@ export const ColorUtils = {
   },
 
   /** The colour apply function of an interpolation; both ends must be colour texts. */
-  easingApply: ((
-    easing: EasingFunction,
-    duration: number,
-    from: InterpolationValue,
-    to: InterpolationValue,
-    elapsed: number,
-    easingParameter: number | undefined,
-  ): string => {
+  easingApply: ((easing, duration, from, to, elapsed, easingParameter): string => {
     const start = ColorUtils.fromString(from as string) as Color;
     const end = ColorUtils.fromString(to as string) as Color;
     return ColorUtils.toString({
