@@ -155,8 +155,7 @@ export class Game {
   closeOverlay(): void {
     const overlay = this.curOverlay;
     if (!overlay) return;
-    // removeChild trusts the child's recorded index, so only the stage's own child is taken out.
-    if (overlay.view && overlay.view.parent === this.stage) this.stage.removeChild(overlay.view);
+    if (overlay.view) this.stage.removeChild(overlay.view);
     overlay.destroy();
     this.curOverlay = null;
   }
