@@ -79,6 +79,18 @@ describe('the page dialog', () => {
     expect(InputManager.hasModalOpen()).toBe(false);
   });
 
+  it.each([
+    ['OK', () => dialog.pressOk()],
+    ['CANCEL', () => dialog.pressCancel()],
+  ])('answers once when %s is pressed again while the cover fades', (_name, pressAgain) => {
+    const answers: unknown[][] = [];
+    InputManager.requestString({ cancellable: true, callback: (...args: unknown[]) => answers.push(args) });
+    dialog.type('abc');
+    dialog.pressOk();
+    pressAgain();
+    expect(answers).toEqual([['abc']]);
+  });
+
   it('a new request takes over: the earlier callback is never called', () => {
     const answers: string[] = [];
     InputManager.requestString({ callback: () => answers.push('first') });

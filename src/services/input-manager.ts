@@ -90,6 +90,9 @@ export const InputManager = {
   },
 
   inputSubmitted(): void {
+    // The cover and its buttons stay on screen for a moment after the close:
+    // a second press there must not answer the request again.
+    if (!InputManager.isOpen) return;
     const text = InputManager.input ? InputManager.input.value : '';
     if (!InputManager.currentValidation(text)) return;
     InputManager.hideModal();
@@ -97,6 +100,7 @@ export const InputManager = {
   },
 
   cancelled(): void {
+    if (!InputManager.isOpen) return;
     InputManager.hideModal();
     InputManager.currentCallBack();
   },
