@@ -5,6 +5,7 @@
  * service. Node tests replace requestScript and onInteraction.
  */
 import { definePageGlobal, pageGlobal } from './page-globals';
+import { swapIn } from './swap-in';
 
 /** A command function of the analytics library: a command name, then its arguments. */
 export type CommandFunction = (...args: unknown[]) => void;
@@ -55,11 +56,7 @@ export const analyticsHost: AnalyticsHost = { ...browserHost };
 
 /** Replaces some of the host's operations; returns a function that puts the previous ones back. */
 export function installAnalyticsHost(parts: Partial<AnalyticsHost>): () => void {
-  const previous = { ...analyticsHost };
-  Object.assign(analyticsHost, parts);
-  return () => {
-    Object.assign(analyticsHost, previous);
-  };
+  return swapIn(analyticsHost, parts);
 }
 
 /** Commands kept by the stub when no library script is configured. */

@@ -4,6 +4,7 @@
  * Node tests replace it through installAudioPlayer.
  */
 import { runtime } from './runtime';
+import { swapIn } from './swap-in';
 
 export interface SoundOptions {
   /** File addresses; the first one the browser can play is used. */
@@ -106,9 +107,5 @@ export const audioPlayer: AudioPlayer = { createSound: createElementSound };
 
 /** Replaces the player; returns a function that puts the previous one back. */
 export function installAudioPlayer(player: AudioPlayer): () => void {
-  const previous = audioPlayer.createSound;
-  audioPlayer.createSound = (options) => player.createSound(options);
-  return () => {
-    audioPlayer.createSound = previous;
-  };
+  return swapIn(audioPlayer, { createSound: (options) => player.createSound(options) });
 }

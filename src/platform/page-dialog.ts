@@ -4,6 +4,7 @@
  * two buttons. Built with element operations only. Node tests replace the
  * builder with test/fakes/fake-page-dialog.ts.
  */
+import { swapIn } from './swap-in';
 
 /** What the dialog's logic reads and changes of an element. */
 export interface DialogElement {
@@ -81,9 +82,5 @@ export const pageDialog: { build(actions: PageDialogActions): PageDialogParts } 
 
 /** Replaces the builder; returns a function that puts the previous one back. */
 export function installPageDialog(build: (actions: PageDialogActions) => PageDialogParts): () => void {
-  const previous = pageDialog.build;
-  pageDialog.build = build;
-  return () => {
-    pageDialog.build = previous;
-  };
+  return swapIn(pageDialog, { build });
 }

@@ -5,6 +5,7 @@
  */
 import type { DrawingContext } from '../display/drawing-context';
 import type { Log } from './runtime';
+import { swapIn } from './swap-in';
 
 /** A rectangle on screen, in page pixels relative to the window. */
 export interface PageRect {
@@ -156,9 +157,5 @@ export const page: Page = { ...browserPage };
 
 /** Replaces some of the page's operations; returns a function that puts the previous ones back. */
 export function installPage(parts: Partial<Page>): () => void {
-  const previous = { ...page };
-  Object.assign(page, parts);
-  return () => {
-    Object.assign(page, previous);
-  };
+  return swapIn(page, parts);
 }

@@ -8,6 +8,7 @@
  * being driven by hand in tests.
  */
 import type { DrawingContext, Surface } from '../display/drawing-context';
+import { swapIn } from './swap-in';
 
 export interface Clock {
   /** Milliseconds, monotonic within a page. */
@@ -78,11 +79,7 @@ export const runtime: Runtime = {
 
 /** Replaces some of the seams; returns a function that puts the previous ones back. */
 export function installRuntime(parts: Partial<Runtime>): () => void {
-  const previous = { ...runtime };
-  Object.assign(runtime, parts);
-  return () => {
-    Object.assign(runtime, previous);
-  };
+  return swapIn(runtime, parts);
 }
 
 export type { DrawingContext, Surface };
