@@ -39,19 +39,11 @@ export interface AreaFields {
   onactionperformed: AreaCallback | undefined;
 }
 
-/** A rectangle of the stage that reacts to touches through four callbacks; all four edges belong to it. */
-export class Area implements AreaLike, AreaFields {
-  declare x: number;
-  declare y: number;
-  declare width: number;
-  declare height: number;
-  declare cursor: string;
-  declare enabled: boolean;
-  declare onactionstart: AreaCallback | undefined;
-  declare onactionmove: AreaCallback | undefined;
-  declare onactioncancel: AreaCallback | undefined;
-  declare onactionperformed: AreaCallback | undefined;
+// The fields are set up by Area.setUp, which Button shares.
+export interface Area extends AreaFields {}
 
+/** A rectangle of the stage that reacts to touches through four callbacks; all four edges belong to it. */
+export class Area implements AreaLike {
   constructor(settings?: AreaSettings) {
     Area.setUp(this, settings || {});
   }

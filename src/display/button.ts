@@ -1,4 +1,4 @@
-import { Area, type AreaCallback, type AreaLike } from './area';
+import { Area, type AreaFields, type AreaLike } from './area';
 import { compose } from './compose';
 import type { Drawable, DrawingContext } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
@@ -30,22 +30,14 @@ export interface ButtonSettings {
 
 const doNothing = (): void => {};
 
-// The operations that Button takes over from Area unchanged; compose() below puts them on its prototype.
-export interface Button extends Pick<Area, 'contains' | 'actionMove'> {}
+// The area's fields, and the operations that Button takes over from Area unchanged (compose() below puts them on its prototype).
+export interface Button extends AreaFields, Pick<Area, 'contains' | 'actionMove'> {}
 
 /**
  * A drawn push button that is also a touch area: a container first, then an
  * area. One x, y, width and height serve as drawing and touch rectangle.
  */
 export class Button extends DisplayableContainer implements AreaLike {
-  declare cursor: string;
-  declare enabled: boolean;
-  declare onactionstart: AreaCallback | undefined;
-  declare onactionmove: AreaCallback | undefined;
-  declare onactioncancel: AreaCallback | undefined;
-  declare onactionperformed: AreaCallback | undefined;
-  declare width: number;
-  declare height: number;
   id: string | undefined;
   pressed: boolean;
   declare action: () => void;
