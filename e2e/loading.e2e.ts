@@ -49,6 +49,8 @@ async function openHeld(): Promise<{ page: Page; requested: string[]; release: (
     if (status === 200) await route.continue();
     else await route.fulfill({ status, body: 'not found' });
   };
+  // Time flows as usual; a test may also run it ahead.
+  await page.clock.install();
   await page.goto(server.url);
   return { page, requested, release };
 }
@@ -138,7 +140,8 @@ describe('loading the pictures', () => {
     await release('kik.png');
     await release('more.png', 404);
     await expect.poll(() => messages).toEqual(['Could not load more.png.\nUnable to launch.']);
-    await page.waitForTimeout(500);
+    // Well past the gaps between pictures, even the 1000 ms ones of "fakelag".
+    await page.clock.runFor(5000);
     expect(messages).toHaveLength(1);
     expect(requested).toEqual(['kik.png', 'more.png']);
     expect(await page.evaluate(() => '__gameBuilt' in window)).toBe(false);
