@@ -32,7 +32,7 @@ export class GameState {
   settings: unknown = {};
 
   constructor(game: unknown) {
-    // The game is reachable from the record but not part of it.
+    // The record needs nothing of the game it belongs to, and keeps no reference to it.
     void game;
   }
 
