@@ -1,5 +1,5 @@
 import { linearTween, type EasingFunction } from './easing';
-import type { Animation } from './tween-pool';
+import { TimedAnimation } from './timed-animation';
 
 /** Values an interpolation runs between: numbers, or colour texts with the colour apply function. */
 export type InterpolationValue = number | string;
@@ -40,47 +40,25 @@ const doNothing = (): void => {};
  * (colours blend through ColorUtils.easingApply) and `invert`, which runs it
  * back the other way. Writes nothing until its first step.
  */
-export class Interpolation implements Animation {
-  readonly object: object;
-  readonly property: string;
-  from: InterpolationValue;
-  to: InterpolationValue;
+export class Interpolation extends TimedAnimation<InterpolationValue> {
   delay: number;
-  duration: number;
   easing: EasingFunction;
   easingParameter: number | undefined;
   applyFunction: ApplyFunction;
   onFinish: (interpolation: Interpolation) => void;
-  delayLeft: number;
-  elapsed = 0;
-  cancelled = false;
 
   constructor(settings: InterpolationSettings) {
-    this.object = settings.object;
-    this.property = settings.property;
-    this.from = settings.from;
-    this.to = settings.to;
+    super(settings.object, settings.property, settings.from, settings.to, settings.duration || 1, settings.delay || 0);
     this.delay = settings.delay || 0;
-    this.duration = settings.duration || 1;
     this.easing = settings.easing || linearTween;
     this.easingParameter = settings.easingParameter || undefined;
     this.applyFunction = settings.applyFunction || numericApply;
     this.onFinish = settings.onFinish || doNothing;
-    this.delayLeft = this.delay;
   }
 
-  cycle(elapsed: number): void {
+  override cycle(elapsed: number): void {
     // Finished or cancelled: only invert sets it moving again.
-    if (this.cancelled) return;
-    if (this.delayLeft > 0) {
-      this.delayLeft -= elapsed;
-      this.write(this.from);
-    }
-    if (this.delayLeft <= 0) {
-      this.elapsed += elapsed;
-      if (this.elapsed >= this.duration) this.finish();
-      else this.progress();
-    }
+    if (!this.cancelled) super.cycle(elapsed);
   }
 
   /** Writes the end value and runs the callback; counts as finished unless the callback inverts. */
@@ -88,14 +66,6 @@ export class Interpolation implements Animation {
     this.cancelled = true;
     this.write(this.to);
     this.onFinish(this);
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-  }
-
-  isFinished(): boolean {
-    return this.elapsed >= this.duration || this.cancelled;
   }
 
   progress(): void {
@@ -109,9 +79,5 @@ export class Interpolation implements Animation {
     this.from = this.to;
     this.to = from;
     this.cancelled = false;
-  }
-
-  private write(value: InterpolationValue): void {
-    (this.object as Record<string, unknown>)[this.property] = value;
   }
 }
