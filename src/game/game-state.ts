@@ -6,6 +6,7 @@ import { runtime } from '../platform/runtime';
 import { P } from '../shell/config';
 import { Util } from '../shell/util';
 import { isEmptyValued } from './empty-valued';
+import { errorDescription } from './error-description';
 import { leadingInteger } from './leading-integer';
 
 /** The stored form, with its members in the order they are written. */
@@ -70,7 +71,7 @@ export class GameState {
     try {
       json = JSON.parse(text);
     } catch (error) {
-      runtime.log.log('Error while parsing game state data: ' + text + ' : ' + (error instanceof Error ? error.message : String(error)));
+      runtime.log.log('Error while parsing game state data: ' + text + ' : ' + errorDescription(error));
       return;
     }
     if (json !== false && json !== 0 && json !== '' && json !== null) this.fromJson(json);

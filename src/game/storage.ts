@@ -6,6 +6,7 @@
 import { pageCookies, type CookieJar } from '../platform/cookies';
 import { persistentStore, type KeyValueStore } from '../platform/key-value-store';
 import { runtime } from '../platform/runtime';
+import { errorDescription } from './error-description';
 
 export interface StorageFacade {
   /** The text stored under the key, or no value. */
@@ -21,10 +22,6 @@ export interface CookieStore {
 
 const defaultLifetimeMs = 1000 * 3600 * 24 * 365;
 const expired = '=;path=/;expires=Thu, 01-Jan-1970 00:00:01 GMT';
-
-function description(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
 
 /**
  * Cookies over a cookie jar. Values are percent-encoded on the way in, so a
@@ -70,7 +67,7 @@ export function persistentFacade(store: KeyValueStore): StorageFacade {
       try {
         store.setItem(item, value);
       } catch (error) {
-        runtime.log.log('Local storage issue: ' + description(error));
+        runtime.log.log('Local storage issue: ' + errorDescription(error));
       }
     },
   };
