@@ -108,12 +108,6 @@ export class FakePage {
   }
 }
 
-/** A mouse event at a point in page pixels. */
-export function mouseEvent(type: string, clientX: number, clientY: number): InputEventLike & { prevented: boolean } {
-  const event = { type, clientX, clientY, prevented: false, preventDefault: () => (event.prevented = true) };
-  return event;
-}
-
 /** A touch event listing the touches still on the screen. */
 export function touchEvent(type: string, ...touches: Array<[number, number]>): InputEventLike & { prevented: boolean } {
   const event = {
