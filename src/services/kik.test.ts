@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp, type SentRequest } from '../../test/fakes/fake-http';
 import { installKikDouble, removeKikDouble, type KikDouble } from '../../test/fakes/fake-kik';
-import { http } from '../platform/http';
 import { wallClock } from '../platform/wall-clock';
 import { collectKikPushToken, kikCanSend, kikInit, kikOnVisibility, kikPresent, kikShare, pushNoticeLabels, handlePushNotice, type KikGame } from './kik';
 
 const events = vi.hoisted(() => [] as string[][]);
-const requests: Array<{ address: string; method: string; params: unknown; succeed: () => void; fail: () => void }> = [];
 
 vi.mock('./tracker', () => ({
   Tracker: { event: (category: string, label: string) => events.push([category, label]), beginStage: () => {} },
@@ -25,18 +24,15 @@ function newGame(): KikGame & { backPresses: number } {
 }
 
 let kik: KikDouble;
-
-const realSend = http.send;
+let http: FakeHttp;
 
 beforeEach(() => {
   events.length = 0;
-  requests.length = 0;
-  http.send = (address, method, params, succeed, fail) =>
-    requests.push({ address, method, params, succeed: () => succeed?.(200, ''), fail: () => fail?.(500, '') });
+  http = new FakeHttp().install();
 });
 
 afterEach(() => {
-  http.send = realSend;
+  http.restore();
   removeKikDouble();
 });
 
@@ -119,26 +115,26 @@ describe('start inside the messenger', () => {
     kikInit(game);
     kikOnVisibility(() => events.push(['stopped']), () => {});
     kikShare(5);
-    expect([kikPresent(), kikCanSend(), game.triedKikPushToken, requests.length, events.length]).toEqual([false, false, false, 0, 0]);
+    expect([kikPresent(), kikCanSend(), game.triedKikPushToken, http.requests.length, events.length]).toEqual([false, false, false, 0, 0]);
   });
 });
 
 describe('push token', () => {
   it.each([
-    { outcome: 'succeed' as const, event: 'token-save-success' },
-    { outcome: 'fail' as const, event: 'token-save-error' },
-  ])('a delivered token is stored and posted once; the reply reports $event', ({ outcome, event }) => {
+    { outcome: 'succeed', answer: (request: SentRequest) => request.succeed(''), event: 'token-save-success' },
+    { outcome: 'fail', answer: (request: SentRequest) => request.fail(500), event: 'token-save-error' },
+  ])('a delivered token is stored and posted once; the reply to $outcome reports $event', ({ answer, event }) => {
     kik = installKikDouble();
     const game = newGame();
     kikInit(game);
     kik.deliverToken('tok-1');
     collectKikPushToken(game);
     expect(game.kikPushToken).toBe('tok-1');
-    expect(requests.map(({ address, method, params }) => ({ address, method, params }))).toEqual([
+    expect(http.requests.map(({ address, method, params }) => ({ address, method, params }))).toEqual([
       { address: '', method: 'post', params: { token: 'tok-1', entity: 'pellox' } },
     ]);
     expect(events).toEqual([]);
-    requests[0][outcome]();
+    answer(http.requests[0]);
     expect(events).toEqual([['token-save', event]]);
   });
 
@@ -149,7 +145,7 @@ describe('push token', () => {
     kik.deliverToken(token);
     collectKikPushToken(game);
     expect(kik.calls.filter((call) => call[0] === 'push.getToken')).toHaveLength(1);
-    expect([game.kikPushToken, requests.length]).toEqual([null, 0]);
+    expect([game.kikPushToken, http.requests.length]).toEqual([null, 0]);
   });
 
   it('is not asked for when one is stored already', () => {
