@@ -18,13 +18,13 @@ import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
 import { fetchLeaderboardPage, type Period } from './score-client';
 
-export interface LeaderboardTab {
+interface LeaderboardTab {
   period: Period;
   /** Key of the tab's label in the string table's leaderboard group. */
   label: 'all' | 'today' | 'week' | 'month';
 }
 
-export const leaderboardTabs: readonly LeaderboardTab[] = [
+const leaderboardTabs: readonly LeaderboardTab[] = [
   { period: 'all', label: 'all' },
   { period: 'today', label: 'today' },
   { period: 'week', label: 'week' },

@@ -54,7 +54,7 @@ export function createCookieStore(jar: CookieJar): CookieStore {
 }
 
 /** The persistent store behind the facade: a failing read gives no value, a failing write is logged. */
-export function persistentFacade(store: KeyValueStore): StorageFacade {
+function persistentFacade(store: KeyValueStore): StorageFacade {
   return {
     getItem(item) {
       try {
@@ -73,7 +73,7 @@ export function persistentFacade(store: KeyValueStore): StorageFacade {
   };
 }
 
-export function cookieFacade(cookies: CookieStore): StorageFacade {
+function cookieFacade(cookies: CookieStore): StorageFacade {
   return {
     getItem: (item) => cookies.get(item),
     setItem: (item, value) => cookies.set(item, value),

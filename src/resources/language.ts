@@ -48,7 +48,7 @@ function setOwn(record: object, key: string, value: unknown): void {
 }
 
 /** The same nesting as table, every text replaced by its own key in braces. */
-export function placeholderTable(table: StringTable): StringTable {
+function placeholderTable(table: StringTable): StringTable {
   const result: StringTable = {};
   for (const key of Object.keys(table)) {
     const entry = table[key];
