@@ -47,22 +47,16 @@ export function trackerCommand(index: number, property: GaProperty, command: str
 
 interface AnalyticsState {
   ga: FanOut | undefined;
-  gao: CommandFunction | undefined;
   interactionTime: number;
   heartbeatCount: number;
   heartbeatTimer: number | undefined;
 }
 
-const state: AnalyticsState = { ga: undefined, gao: undefined, interactionTime: 0, heartbeatCount: 0, heartbeatTimer: undefined };
+const state: AnalyticsState = { ga: undefined, interactionTime: 0, heartbeatCount: 0, heartbeatTimer: undefined };
 
 /** The fan-out, once the bootstrap has defined it. */
 export function ga(): FanOut | undefined {
   return state.ga;
-}
-
-/** The library's command function (the wrapper's forwarder in wrapper mode), once set up. */
-export function gao(): CommandFunction | undefined {
-  return state.gao;
 }
 
 function restartHeartbeat(): void {
@@ -97,7 +91,6 @@ export function bootstrapAnalytics(options: BootstrapOptions = defaultBootstrapO
     setUpAnalyticsLibrary('gao', options.scriptUrl ?? '', wallClock.nowMs());
     gao = (...args: unknown[]) => callAnalyticsLibrary('gao', args);
   }
-  state.gao = gao;
   gao('require', 'displayfeatures');
   properties.forEach((entry, i) => gao('create', entry.property, 'none', { name: 'tracker' + i }));
 
