@@ -85,12 +85,6 @@ export class Game {
     this.canvas = surface.canvas;
     this.context = surface.context;
 
-    this.requestedUsername = false;
-    this.curScreen = null;
-    this.currentTouches = [];
-    this.framesMeasured = 0;
-    this.timeMeasured = 0;
-
     this.state = new GameState(this);
     if (P.loadState) this.state.load();
     this.stage = new DisplayableContainer();
