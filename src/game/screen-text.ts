@@ -1,4 +1,4 @@
-/** The texts of the logo, menu and end screens: centred on their point, white, with a hard black shadow. */
+/** The texts of the menu and end screens: centred on their point, white, with a hard black shadow. */
 import { DisplayableTextField } from '../display/displayable-text-field';
 
 export function screenText(text: string, font: string, x: number, y: number): DisplayableTextField {
