@@ -4,47 +4,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Pixels } from './png.mjs';
+import { text, textWidth, triangle } from './block-letters.mjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'game');
 
 const WHITE = [255, 255, 255];
 const BLACK = [0, 0, 0];
 const GRAY = [128, 128, 128];
-
-// 5 x 7 block letters, one text row per pixel row.
-const glyphs = {
-  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
-  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
-  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
-  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
-  I: ['11111', '00100', '00100', '00100', '00100', '00100', '11111'],
-  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
-  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
-  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
-  Q: ['01110', '10001', '10001', '10001', '10101', '10010', '01101'],
-  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
-  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
-  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
-};
-
-/** Writes text in block letters, each glyph pixel a square of `size`; returns the width used. */
-function text(pixels, string, x, y, size, colour) {
-  let cursor = x;
-  for (const letter of string) {
-    const rows = glyphs[letter];
-    rows.forEach((row, gy) => {
-      for (let gx = 0; gx < row.length; gx++) {
-        if (row[gx] === '1') pixels.rect(cursor + gx * size, y + gy * size, size, size, colour);
-      }
-    });
-    cursor += 6 * size;
-  }
-  return cursor - x - size;
-}
-
-const textWidth = (string, size) => string.length * 6 * size - size;
 
 function roundedRect(pixels, x, y, w, h, radius, colour) {
   pixels.rect(x + radius, y, w - 2 * radius, h, colour);
@@ -68,20 +34,6 @@ function quarterDisc(pixels, cx, cy, radius, colour, dx, dy) {
       const x = dx > 0 ? cx + ox : cx - ox - 1;
       const y = dy > 0 ? cy + oy : cy - oy - 1;
       if (inside) pixels.set(x, y, [...colour, Math.round((255 * inside) / 16)]);
-    }
-  }
-}
-
-function triangle(pixels, [ax, ay], [bx, by], [cx, cy], colour) {
-  const side = (px, py, x0, y0, x1, y1) => (x1 - x0) * (py - y0) - (y1 - y0) * (px - x0);
-  for (let y = Math.floor(Math.min(ay, by, cy)); y <= Math.max(ay, by, cy); y++) {
-    for (let x = Math.floor(Math.min(ax, bx, cx)); x <= Math.max(ax, bx, cx); x++) {
-      const px = x + 0.5;
-      const py = y + 0.5;
-      const s1 = side(px, py, ax, ay, bx, by);
-      const s2 = side(px, py, bx, by, cx, cy);
-      const s3 = side(px, py, cx, cy, ax, ay);
-      if ((s1 >= 0 && s2 >= 0 && s3 >= 0) || (s1 <= 0 && s2 <= 0 && s3 <= 0)) pixels.set(x, y, colour);
     }
   }
 }
