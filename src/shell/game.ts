@@ -10,7 +10,7 @@ import { endRun, requestUsername } from '../game/run-end';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { initAdManager } from '../services/ad-manager';
-import { createAddToHome, type AddToHomePrompt } from '../services/add-to-home';
+import { createAddToHome, type AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
 import { kikInit } from '../services/kik';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
