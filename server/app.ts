@@ -10,7 +10,7 @@ import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
 import { isPossibleRun } from './run-bound.js';
 import type { AppSettings } from './settings.js';
-import type { NewRun, RankedRun, Store } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
 import { decodeParams, parseSubmission } from './submission-decoder.js';
 
 /** Milliseconds since the epoch; tests pass a clock they set. */
@@ -60,7 +60,7 @@ function checkFormat(fields: Fields): void {
   if (format !== undefined && format !== 'json') throw new BadRequest('format must be "json"');
 }
 
-/** The shape of a fetched page, which also lets the framework write it quickly. */
+/** The shape of a fetched page (its body is written once per unchanged page, below). */
 const PAGE_SCHEMA = {
   type: 'array',
   items: {
@@ -87,6 +87,13 @@ const SUBMIT_SCHEMA = {
     },
   },
 } as const;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A page as sent (a string of this type goes out as it stands): a run without a name is listed without the member. */
+function serializePage(entries: readonly LeaderboardEntry[]): string {
+  return JSON.stringify(entries.map(({ rank, name, score, id }) => (name === null ? { rank, score, id } : { rank, name, score, id })));
+}
 
 class ImpossibleRun extends Error {
   readonly statusCode = 422;
@@ -154,7 +161,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.get('/submit', submitLimit, async (request: FastifyRequest) => submit(request.query as Fields));
 
-  app.get('/leaderboard', { ...perMinute(settings.fetchPerMinute), schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest) => {
+  // A store that answers an unchanged page with the same array gets its body written once.
+  const pageBodies = new WeakMap<readonly LeaderboardEntry[], string>();
+  app.get('/leaderboard', { ...perMinute(settings.fetchPerMinute), schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = request.query as Fields;
     checkFormat(fields);
     const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
@@ -163,8 +172,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
     const key = periodKeys(clock.now(), settings.timeZone)[period];
     const entries = await store.page(period, key, page * size, size);
-    // A run without a name is listed without the member.
-    return entries.map(({ rank, name, score, id }) => (name === null ? { rank, score, id } : { rank, name, score, id }));
+    let body = pageBodies.get(entries);
+    if (!body) {
+      body = serializePage(entries);
+      pageBodies.set(entries, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -82,6 +82,8 @@ function prepareStatements(db: Database.Database) {
 
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
+/** Pages kept between commits; most readers ask for the first few pages of the current periods. */
+const CACHED_PAGES = 1024;
 
 /**
  * The embedded engine: one SQLite file in WAL mode, every commit synced to
@@ -93,6 +95,8 @@ export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly cache = new Map<string, ScoreCounts>();
+  /** Pages read since the last commit, by period, key, offset and size; frozen, as callers share them. */
+  private readonly pages = new Map<string, readonly LeaderboardEntry[]>();
   private dataVersion = -1;
 
   constructor(file: string) {
@@ -152,6 +156,7 @@ export class SqliteStore implements Store {
     const version = this.statements.dataVersion.get() as number;
     if (version !== this.dataVersion) {
       this.cache.clear();
+      this.pages.clear();
       this.dataVersion = version;
     }
     const name = `${kind}:${key}`;
@@ -173,6 +178,9 @@ export class SqliteStore implements Store {
     } catch (error) {
       this.cache.clear();
       throw error;
+    } finally {
+      // This connection's own commits leave its data version as it was.
+      this.pages.clear();
     }
   }
 
@@ -184,9 +192,21 @@ export class SqliteStore implements Store {
     });
   }
 
-  async page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]> {
+  /** The same page is answered with the same frozen array until the next commit, from any connection. */
+  async page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
     const kind = PERIOD_KINDS[period];
+    // Reading the counts first drops the pages when anything has committed since.
     const counts = this.counts(kind, key);
+    const name = `${kind}:${key}:${offset}:${size}`;
+    const cached = this.pages.get(name);
+    if (cached) return cached;
+    const entries = Object.freeze(this.readPage(counts, kind, key, offset, size).map((entry) => Object.freeze(entry)));
+    if (this.pages.size >= CACHED_PAGES) this.pages.clear();
+    this.pages.set(name, entries);
+    return entries;
+  }
+
+  private readPage(counts: ScoreCounts, kind: number, key: number, offset: number, size: number): LeaderboardEntry[] {
     const start = counts.locate(offset);
     if (!start) return [];
     type Row = [score: number, id: number, name: string | null];

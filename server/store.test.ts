@@ -143,6 +143,33 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
     expect((await board(app, 'all', 30)).map((entry) => entry.id)).toEqual([replies[0]!.json().entity.id, replies[2]!.json().entity.id]);
   });
 
+  it.skipIf(!available)('shows every change on the next read of a page already read, whichever connection made it', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const clock = new FakeClock(START);
+    const { app } = await appOn(engine, clock);
+    const runs: Model[] = [];
+    const add = async (score: number, check: number) => {
+      const reply = (await submit(app, run(score, { check }))).json();
+      runs.push({ id: reply.entity.id, score, at: clock.ms, name: `p${score}` });
+    };
+    for (const [index, score] of [5, 3, 5, 1].entries()) await add(score, index + 0.5);
+    const seen = () => board(app, 'all', 30);
+    expect(await seen()).toEqual(expected(runs, () => true));
+    // A run answered is on the page at once, with the ranks below it moved.
+    await add(9, 10.5);
+    expect(await seen()).toEqual(expected(runs, () => true));
+    // The operator's command works over a connection of its own.
+    const operator = await engine.open();
+    opened.push(operator);
+    expect(await operator.blankName(runs[1]!.id)).toBe(true);
+    runs[1]!.name = null;
+    expect(await seen()).toEqual(expected(runs, () => true));
+    expect(await operator.removeRun(runs[0]!.id)).toBe(true);
+    runs.shift();
+    expect(await seen()).toEqual(expected(runs, () => true));
+  });
+
   it.skipIf(!available)('keeps every board right when a run is removed or its name blanked, and across a restart', async () => {
     const engine = await makeEngine();
     engineList.push(engine);

@@ -59,8 +59,11 @@ export interface Store {
    * and figures) is not stored again: its answer is the stored run.
    */
   addRuns(runs: readonly NewRun[]): Promise<RankedRun[]>;
-  /** Entries `offset` to `offset + size - 1` of the period whose key is `key`. */
-  page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]>;
+  /**
+   * Entries `offset` to `offset + size - 1` of the period whose key is `key`.
+   * An engine may answer the same array again while nothing has changed.
+   */
+  page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]>;
   /** Removes a run from every leaderboard; false when there is none with that id. */
   removeRun(id: number): Promise<boolean>;
   /** Blanks a run's name and keeps the run; false when there is none with that id. */

@@ -61,7 +61,7 @@ export class ThreadedSqliteStore implements Store {
     return this.call('addRuns', [runs]);
   }
 
-  page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]> {
+  page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
     return this.reader.page(period, key, offset, size);
   }
 
