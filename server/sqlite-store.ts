@@ -99,7 +99,12 @@ export class SqliteStore implements Store {
   private readonly pages = new Map<string, readonly LeaderboardEntry[]>();
   private dataVersion = -1;
 
-  constructor(file: string) {
+  /**
+   * `checkpointPages`: the log's length, in pages, at which a commit copies
+   * it into the file itself (SQLite's default: 1000); longer when another
+   * thread does that copying.
+   */
+  constructor(file: string, options: { checkpointPages?: number } = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -107,6 +112,7 @@ export class SqliteStore implements Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('cache_size = -65536');
     this.db.pragma('mmap_size = 268435456');
+    if (options.checkpointPages !== undefined) this.db.pragma(`wal_autocheckpoint = ${Math.floor(options.checkpointPages)}`);
     this.migrate();
     this.statements = prepareStatements(this.db);
   }

@@ -14,7 +14,7 @@ export type WriterAnswer = { id: number; result?: unknown; error?: string };
 
 if (parentPort) {
   const port = parentPort;
-  const store = new SqliteStore(workerData.file as string);
+  const store = new SqliteStore(workerData.file as string, { checkpointPages: workerData.checkpointPages as number | undefined });
   port.postMessage({ id: 0 } satisfies WriterAnswer);
   port.on('message', async (call: WriterCall) => {
     try {

@@ -4,6 +4,20 @@ import { SqliteStore } from './sqlite-store.js';
 import type { WriterAnswer, WriterCall } from './sqlite-writer.js';
 import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
 
+/** 40 MB of log at most, when the checkpointer falls behind. */
+const WRITER_CHECKPOINT_PAGES = 10_000;
+
+function startThread(workerData: Record<string, unknown>): Worker {
+  return new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData });
+}
+
+function ready(worker: Worker): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+  });
+}
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /**
@@ -19,6 +33,7 @@ export class ThreadedSqliteStore implements Store {
 
   private constructor(
     private readonly worker: Worker,
+    private readonly checkpointer: Worker,
     private readonly reader: SqliteStore,
   ) {
     worker.on('message', (answer: WriterAnswer) => {
@@ -33,13 +48,13 @@ export class ThreadedSqliteStore implements Store {
   }
 
   static async open(file: string): Promise<ThreadedSqliteStore> {
-    const worker = new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData: { file } });
-    // The writer creates and migrates the file before the reader opens it.
-    await new Promise<void>((resolve, reject) => {
-      worker.once('message', () => resolve());
-      worker.once('error', reject);
-    });
-    return new ThreadedSqliteStore(worker, new SqliteStore(file));
+    // The checkpointer copies the log into the file as it grows; the writer does so itself only past this length.
+    const worker = startThread({ file, checkpointPages: WRITER_CHECKPOINT_PAGES });
+    // The writer creates and migrates the file before the others open it.
+    await ready(worker);
+    const checkpointer = startThread({ file, module: './sqlite-checkpointer.ts' });
+    await ready(checkpointer);
+    return new ThreadedSqliteStore(worker, checkpointer, new SqliteStore(file));
   }
 
   private failAll(error: Error): void {
@@ -78,6 +93,9 @@ export class ThreadedSqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.checkpointer.postMessage('close');
+    await ready(this.checkpointer).catch(() => undefined);
+    await this.checkpointer.terminate();
     if (!this.failure) await this.call('close', []);
     await this.worker.terminate();
     await this.reader.close();
