@@ -209,11 +209,13 @@ describe('Game construction', () => {
   });
 
   it.each([
-    ['', 'mouse'],
-    ['?touch', 'touch'],
-  ])('with query "%s" takes input type %s', async (query, inputType) => {
+    ['', 'mouse', 1],
+    ['?touch', 'touch', 1],
+    ['?nosound', 'mouse', 0],
+  ])('with query "%s" takes input type %s and sound volume %i', async (query, inputType, volume) => {
     const { game } = await buildGame({ query });
     expect(game.inputType).toBe(inputType);
+    expect(game.soundManager.volume).toBe(volume);
   });
 
   it('listens to every kind of input on the page body', async () => {
