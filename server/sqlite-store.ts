@@ -98,6 +98,8 @@ export class SqliteStore implements Store {
   /** Pages read since the last commit, by period, key, offset and size; frozen, as callers share them. */
   private readonly pages = new Map<string, readonly LeaderboardEntry[]>();
   private dataVersion = -1;
+  /** One page read in one snapshot, so that another connection's commit cannot land between its counts and its rows. */
+  private readonly pageInSnapshot: (period: Period, key: number, offset: number, size: number) => readonly LeaderboardEntry[];
 
   /**
    * `checkpointPages`: the log's length, in pages, at which a commit copies
@@ -115,6 +117,7 @@ export class SqliteStore implements Store {
     if (options.checkpointPages !== undefined) this.db.pragma(`wal_autocheckpoint = ${Math.floor(options.checkpointPages)}`);
     this.migrate();
     this.statements = prepareStatements(this.db);
+    this.pageInSnapshot = this.db.transaction((period: Period, key: number, offset: number, size: number) => this.pageNow(period, key, offset, size));
   }
 
   private migrate(): void {
@@ -200,6 +203,10 @@ export class SqliteStore implements Store {
 
   /** The same page is answered with the same frozen array until the next commit, from any connection. */
   async page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
+    return this.pageInSnapshot(period, key, offset, size);
+  }
+
+  private pageNow(period: Period, key: number, offset: number, size: number): readonly LeaderboardEntry[] {
     const kind = PERIOD_KINDS[period];
     // Reading the counts first drops the pages when anything has committed since.
     const counts = this.counts(kind, key);

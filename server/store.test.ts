@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { periodKeys } from './periods.js';
 import { PostgresStore } from './postgres-store.js';
 import { SqliteStore } from './sqlite-store.js';
 import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
-import type { Store } from './store.js';
+import type { NewRun, Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
 
@@ -235,5 +236,27 @@ describe.skipIf(!testDatabaseUrl)('both engines', () => {
       const final = entries.find((entry) => entry.id === reply.json().entity.id)!;
       expect(reply.json().rank).toBeLessThanOrEqual(final.rank);
     }
+  });
+});
+
+describe('the SQLite store read by one connection while another writes', () => {
+  it('answers a page from one snapshot when a commit lands between reading its counts and its rows', async () => {
+    const engine = await sqliteEngine();
+    engineList.push(engine);
+    const writer = await engine.open();
+    const reader = (await engine.open()) as SqliteStore;
+    opened.push(writer, reader);
+    const newRun = (score: number): NewRun => ({ name: `p${score}`, frames: 6000, score, check: score + 0.5, time: 100, receivedAt: START, periods: periodKeys(START, 'UTC') });
+    await writer.addRuns([50, 30, 10].map(newRun));
+    // The statement that reads a page's rows runs after the counts have been read.
+    const { within } = (reader as unknown as { statements: { within: { all(...args: unknown[]): unknown[] } } }).statements;
+    const readRows = within.all.bind(within);
+    vi.spyOn(within, 'all').mockImplementationOnce((...args) => {
+      void writer.addRuns([newRun(40)]);
+      return readRows(...args);
+    });
+    const ranksAndScores = (entries: readonly { rank: number; score: number }[]) => entries.map(({ rank, score }) => [rank, score]);
+    expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 30], [3, 10]]);
+    expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 40], [3, 30], [4, 10]]);
   });
 });
