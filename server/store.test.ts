@@ -260,3 +260,20 @@ describe('the SQLite store read by one connection while another writes', () => {
     expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 40], [3, 30], [4, 10]]);
   });
 });
+
+describe('the SQLite store once its writer thread has gone', () => {
+  it('fails writes at once and reports itself unreachable, while pages still read', async () => {
+    const engine = await threadedEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    const { app } = await testApp({}, new FakeClock(START), store);
+    opened.push(app);
+    expect((await submit(app, run(7))).statusCode).toBe(200);
+    const writer = (store as unknown as { worker: { terminate(): Promise<number> } }).worker;
+    await writer.terminate();
+    await vi.waitFor(async () => expect((await app.inject({ url: '/health' })).statusCode).toBe(503));
+    expect((await submit(app, run(8, { check: 2 }))).statusCode).toBe(503);
+    expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
+  });
+});

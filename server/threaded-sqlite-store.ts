@@ -88,7 +88,9 @@ export class ThreadedSqliteStore implements Store {
     return this.call('blankName', [id]);
   }
 
+  /** Reachable only while it can still write: reads alone would hide a writer that has gone. */
   ping(): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
     return this.reader.ping();
   }
 
