@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { childEnvironment } from './service-process.js';
 import { SqliteStore } from './sqlite-store.js';
 import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
 
@@ -13,7 +14,7 @@ afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive
 
 async function scores(env: Record<string, string>, ...args: string[]) {
   try {
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, ...env } });
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, ...args], { env: childEnvironment(env) });
     return { code: 0, stdout };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };

@@ -15,10 +15,21 @@ export interface ServiceProcess {
 
 const entry = resolve(import.meta.dirname, 'server.ts');
 
+/**
+ * This process's environment for a child, with `env` over it. A `DATABASE_URL`
+ * reaches the child only through `env`: inherited from the shell, it would
+ * take precedence over the child's own data folder and point it at that database.
+ */
+export function childEnvironment(env: Record<string, string>): NodeJS.ProcessEnv {
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  return { ...inherited, ...env };
+}
+
 /** Starts the service with the given environment and waits for its address. */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', ...env },
+    env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
