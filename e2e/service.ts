@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
 import { SqliteStore } from '../server/sqlite-store';
+import { testSettings } from '../server/test-client';
 import type { AppSettings } from '../server/settings';
 import { distDir } from './harness';
 
@@ -38,7 +39,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = await buildApp({
     store,
     clock,
-    settings: { timeZone: 'UTC', submitPerMinute: 10_000, fetchPerMinute: 10_000, corsOrigins: [], staticDir: distDir, ...settings },
+    settings: { ...testSettings, staticDir: distDir, ...settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -191,6 +191,17 @@ describe('abuse and deployment', () => {
     expect(fetches).toEqual([200, 200, 200, 429]);
   });
 
+  it('counts the forwarded client behind a listed proxy, and the peer itself otherwise', async () => {
+    const fromProxy = (peer: string, client: string, check: number) =>
+      app.inject({ method: 'POST', url: '/submit', headers: { ...FORM, 'x-forwarded-for': client }, payload: encryptedBody(run(1, { check })), remoteAddress: peer });
+    ({ app } = await testApp({ submitPerMinute: 1, trustedProxies: ['127.0.0.1'] }));
+    const behindProxy = [await fromProxy('127.0.0.1', '203.0.113.5', 1), await fromProxy('127.0.0.1', '203.0.113.6', 2), await fromProxy('127.0.0.1', '203.0.113.5', 3)];
+    expect(behindProxy.map((reply) => reply.statusCode)).toEqual([200, 200, 429]);
+    // A header from a peer that is not a listed proxy names nobody.
+    const spoofed = [await fromProxy('10.9.9.9', '198.51.100.1', 4), await fromProxy('10.9.9.9', '198.51.100.2', 5)];
+    expect(spoofed.map((reply) => reply.statusCode)).toEqual([200, 429]);
+  });
+
   it('sends CORS headers only to the listed origins', async () => {
     ({ app } = await testApp());
     const none = await app.inject({ url: '/leaderboard', headers: { origin: 'https://games.example' } });

@@ -106,6 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: REQUEST_LIMIT,
+    // Behind the listed proxies the client is the address they forward, so that each player has a limit of their own.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logController: new LogController({ disableRequestLogging: true }),
   });
   const batcher = new CommitBatcher<NewRun, RankedRun>((runs) => store.addRuns(runs));

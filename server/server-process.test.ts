@@ -54,6 +54,7 @@ describe('the service process', () => {
     ['QUOLBY_PORT', 'eighty', /QUOLBY_PORT/],
     ['QUOLBY_SUBMIT_PER_MINUTE', '0', /QUOLBY_SUBMIT_PER_MINUTE/],
     ['QUOLBY_CORS_ORIGINS', 'games.example/path', /QUOLBY_CORS_ORIGINS/],
+    ['QUOLBY_TRUSTED_PROXIES', '127.0.0.1,10.0.0.0/33', /QUOLBY_TRUSTED_PROXIES/],
     ['DATABASE_URL', 'mysql://localhost/x', /DATABASE_URL/],
   ])('refuses to start with %s=%s', async (name, value, message) => {
     const failed = start({ QUOLBY_DATA_DIR: dataDir(), [name]: value });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isTimeZone } from './periods.js';
 
@@ -10,6 +11,11 @@ export interface AppSettings {
   fetchPerMinute: number;
   /** Origins allowed to call the service from another site; none by default. */
   corsOrigins: string[];
+  /**
+   * Addresses or ranges of the reverse proxies in front of the service, whose
+   * X-Forwarded-For names the client; none by default, when the peer is the client.
+   */
+  trustedProxies: string[];
   /** Folder of the built game to serve, or null to serve none. */
   staticDir: string | null;
 }
@@ -34,11 +40,23 @@ function whole(env: Record<string, string | undefined>, name: string, fallback: 
   return value;
 }
 
+/** A comma-separated setting's items, without blanks. */
+function list(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, extra] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
 /** Reads and checks the settings; the README lists every one. */
 export function readSettings(env: Record<string, string | undefined>, root: string): ServiceSettings {
   const timeZone = env.QUOLBY_TIME_ZONE || 'UTC';
   if (!isTimeZone(timeZone)) throw new SettingsError(`QUOLBY_TIME_ZONE names no known time zone: "${timeZone}"`);
-  const corsOrigins = (env.QUOLBY_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+  const corsOrigins = list(env.QUOLBY_CORS_ORIGINS);
   for (const origin of corsOrigins) {
     let parsed: URL | null = null;
     try {
@@ -48,6 +66,12 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     }
     if (!parsed || parsed.origin !== origin) {
       throw new SettingsError(`QUOLBY_CORS_ORIGINS holds "${origin}", which is not an origin such as https://example.org`);
+    }
+  }
+  const trustedProxies = list(env.QUOLBY_TRUSTED_PROXIES);
+  for (const proxy of trustedProxies) {
+    if (!isAddressOrRange(proxy)) {
+      throw new SettingsError(`QUOLBY_TRUSTED_PROXIES holds "${proxy}", which is not an address such as 127.0.0.1 or a range such as 10.0.0.0/8`);
     }
   }
   const databaseUrl = env.DATABASE_URL || null;
@@ -60,6 +84,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     submitPerMinute: whole(env, 'QUOLBY_SUBMIT_PER_MINUTE', 30, 1, 1_000_000_000),
     fetchPerMinute: whole(env, 'QUOLBY_FETCH_PER_MINUTE', 120, 1, 1_000_000_000),
     corsOrigins,
+    trustedProxies,
     staticDir: resolve(root, env.QUOLBY_STATIC_DIR || 'dist'),
     dataFile: resolve(root, env.QUOLBY_DATA_DIR || 'data', 'scores.sqlite'),
     databaseUrl,

@@ -60,6 +60,7 @@ export const testSettings: AppSettings = {
   submitPerMinute: 10_000,
   fetchPerMinute: 10_000,
   corsOrigins: [],
+  trustedProxies: [],
   staticDir: null,
 };
 
