@@ -9,6 +9,7 @@ import { hasSwitch } from './config';
 import { Detect, type DeviceDetection } from './detect';
 import { cookie, storage } from '../game/storage';
 import { preload } from '../resources/preload';
+import { interpolate } from '../display/interpolate';
 
 /** Clamps n to [min, max]; the lower bound is tested first. */
 export function limit(n: number, min: number, max: number): number {
@@ -57,6 +58,7 @@ export const Util = {
   isTouchScreen,
   analyzeParameters,
   preload,
+  interpolate,
   /** The key-value facade of the saved record, and the cookie store it may fall back on. */
   storage,
   cookie,
