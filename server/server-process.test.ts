@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FORM, encryptedBody, run } from './test-client.js';
 import { startServiceProcess, type ServiceProcess } from './service-process.js';
+import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test-databases.js';
 
 const folders: string[] = [];
 const running: ServiceProcess[] = [];
+const databases: TestDatabase[] = [];
 function dataDir(): string {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-service-'));
   folders.push(folder);
@@ -17,9 +19,13 @@ async function start(env: Record<string, string>): Promise<ServiceProcess> {
   running.push(service);
   return service;
 }
-afterEach(() => {
-  for (const service of running.splice(0)) if (service.child.exitCode === null) service.child.kill('SIGKILL');
+afterEach(async () => {
+  for (const service of running.splice(0)) {
+    if (service.child.exitCode === null) service.child.kill('SIGKILL');
+    await service.exited;
+  }
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const database of databases.splice(0)) await database.drop();
 });
 
 async function post(url: string, score: number, check: number) {
@@ -27,7 +33,7 @@ async function post(url: string, score: number, check: number) {
   return { status: response.status, body: await response.json() };
 }
 
-async function allEntries(url: string): Promise<{ id: number; score: number }[]> {
+async function allEntries(url: string): Promise<{ id: number; rank: number; score: number }[]> {
   const entries = [];
   for (let page = 0; ; page++) {
     const rows = await (await fetch(`${url}/leaderboard?format=json&period=all&size=100&page=${page}`)).json();
@@ -88,5 +94,28 @@ describe('the service process', () => {
     const stored = new Map((await allEntries(again.url)).map((entry) => [entry.id, entry.score]));
     expect(answered.length).toBeGreaterThanOrEqual(300);
     for (const run of answered) expect(stored.get(run.id)).toBe(run.score);
+  });
+});
+
+describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () => {
+  it('rank every run consistently, whichever process took it, and list the same boards', async () => {
+    const database = await freshDatabase();
+    databases.push(database);
+    // Each process is given its own (unused) data folder: the database address must win over it.
+    const [first, second] = await Promise.all([0, 1].map(() => start({ DATABASE_URL: database.url, QUOLBY_DATA_DIR: dataDir(), QUOLBY_SUBMIT_PER_MINUTE: '1000' })));
+    const scores = Array.from({ length: 40 }, (_, i) => (i * 7) % 11);
+    const replies = await Promise.all(scores.map((score, i) => post((i % 2 ? first! : second!).url, score, i + 0.5)));
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    const board = await allEntries(first!.url);
+    expect(await allEntries(second!.url)).toEqual(board);
+    expect(board.map((entry) => entry.score)).toEqual([...scores].sort((a, b) => b - a));
+    for (const entry of board) {
+      expect(entry.rank).toBe(1 + scores.filter((score) => score > entry.score).length);
+    }
+    // A later run can only move an answered run down: its rank then is at most its final one.
+    for (const reply of replies) {
+      const final = board.find((entry) => entry.id === reply.body.entity.id)!;
+      expect(reply.body.rank).toBeLessThanOrEqual(final.rank);
+    }
   });
 });
