@@ -15,6 +15,24 @@ function hexChannel(digits: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
+function rgbaText(r: number, g: number, b: number, a: number): string {
+  return 'rgba(' + Math.trunc(r) + ',' + Math.trunc(g) + ',' + Math.trunc(b) + ',' + textForm(a) + ')';
+}
+
+/** The colours read from the texts that interpolations blend: a pulse reads the same two every frame. */
+const readColors = new Map<string, Color | undefined>();
+const READ_COLORS_KEPT = 64;
+
+function readColor(text: string): Color {
+  let color = readColors.get(text);
+  if (color === undefined) {
+    if (readColors.size >= READ_COLORS_KEPT) readColors.clear();
+    color = ColorUtils.fromString(text);
+    if (color) readColors.set(text, Object.freeze(color));
+  }
+  return color as Color;
+}
+
 /** Reads colour texts and blends two colours channel by channel along an easing curve. */
 export const ColorUtils = {
   /** "#" texts by fromHex, "rgba" texts by fromRGBA; anything else is no colour. */
@@ -47,18 +65,18 @@ export const ColorUtils = {
 
   /** "rgba(r,g,b,a)" with the channels truncated to whole numbers and alpha as given. */
   toString(color: Color): string {
-    return 'rgba(' + Math.trunc(color.r) + ',' + Math.trunc(color.g) + ',' + Math.trunc(color.b) + ',' + textForm(color.a) + ')';
+    return rgbaText(color.r, color.g, color.b, color.a);
   },
 
   /** The colour apply function of an interpolation; both ends must be colour texts. */
   easingApply: ((easing, duration, from, to, elapsed, easingParameter): string => {
-    const start = ColorUtils.fromString(from as string) as Color;
-    const end = ColorUtils.fromString(to as string) as Color;
-    return ColorUtils.toString({
-      r: limit(easing(elapsed, start.r, end.r - start.r, duration, easingParameter), 0, 255),
-      g: limit(easing(elapsed, start.g, end.g - start.g, duration, easingParameter), 0, 255),
-      b: limit(easing(elapsed, start.b, end.b - start.b, duration, easingParameter), 0, 255),
-      a: limit(easing(elapsed, start.a, end.a - start.a, duration, easingParameter), 0, 1),
-    });
+    const start = readColor(from as string);
+    const end = readColor(to as string);
+    return rgbaText(
+      limit(easing(elapsed, start.r, end.r - start.r, duration, easingParameter), 0, 255),
+      limit(easing(elapsed, start.g, end.g - start.g, duration, easingParameter), 0, 255),
+      limit(easing(elapsed, start.b, end.b - start.b, duration, easingParameter), 0, 255),
+      limit(easing(elapsed, start.a, end.a - start.a, duration, easingParameter), 0, 1),
+    );
   }) satisfies ApplyFunction,
 };
