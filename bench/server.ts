@@ -21,6 +21,7 @@ import { startServiceProcess, type ServiceProcess } from '../server/service-proc
 import { SqliteStore } from '../server/sqlite-store';
 import type { NewRun, Store } from '../server/store';
 import { encryptedBody, FORM } from '../server/test-client';
+import { seededRandom } from '../test/fakes/fake-runtime';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -38,17 +39,6 @@ function figure(engine: string, name: string, value: number, unit: string, note 
   console.log(`server.${engine}.${name}: ${shown} ${unit}${note ? `  (${note})` : ''}`);
 }
 
-/** Seeded uniform reals, so that every run of the benchmark fills the same store. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Many low scores and a long tail up to about 400. */
 function score(random: () => number): number {
   const mean = random() < 0.9 ? 12 : 70;
@@ -61,7 +51,7 @@ function plausible(value: number, check: number) {
 }
 
 async function fill(store: Store, now: number): Promise<number> {
-  const random = seeded(42);
+  const random = seededRandom(42);
   const started = performance.now();
   const batch = 5000;
   for (let done = 0; done < RUNS; done += batch) {
@@ -96,7 +86,7 @@ async function pages(engine: string, service: ServiceProcess): Promise<void> {
 }
 
 async function submissions(engine: string, service: ServiceProcess): Promise<void> {
-  const random = seeded(7);
+  const random = seededRandom(7);
   let counter = 0;
   const result = await autocannon({
     url: `${service.url}/submit`,

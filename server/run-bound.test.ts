@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPossibleRun, jumpSeconds, minimumSeconds } from './run-bound.js';
-
-/** Small seeded generator (mulberry32) so that a failing run can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../test/fakes/fake-runtime.js';
 
 interface Column {
   y: number;
@@ -96,7 +85,7 @@ describe('the impossible-run bound', () => {
   });
 
   it('never refuses a run played by the rules, however it is steered or framed', () => {
-    const random = seeded(20261223);
+    const random = seededRandom(20261223);
     const schedules: [string, () => number][] = [
       ['60 fps', () => 1 / 60],
       ['uneven', () => 0.001 + random() * 0.099],
