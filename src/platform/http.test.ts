@@ -135,6 +135,18 @@ describe('http.send', () => {
     }
   });
 
+  it('reports a fault of the success handler as an uncaught error, without calling the failure handler', async () => {
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const fault = new Error('handler fault');
+    const onFailure = vi.fn();
+    http.send(base + '200', 'GET', {}, () => {
+      throw fault;
+    }, onFailure);
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(fault));
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
   it('clears its timer once answered', async () => {
     const fake = new FakeRuntime().install();
     try {

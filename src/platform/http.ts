@@ -50,7 +50,12 @@ function fetchSend(address: string, method: string, params: RequestParams, onSuc
     if (settled) return;
     settled = true;
     runtime.timers.clearTimeout(timer);
-    handler?.(status, body);
+    try {
+      handler?.(status, body);
+    } catch (error) {
+      // The handler's own fault: reported as the page reports any uncaught error, not lost in the promise chain.
+      globalThis.reportError?.(error);
+    }
   };
   const timer = runtime.timers.setTimeout(() => {
     finish(onFailure, 0, '');
