@@ -7,7 +7,7 @@
  *   node --import tsx server/postgres-cluster.ts stop FOLDER
  */
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,17 +56,25 @@ export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error("PostgreSQL is not installed: apt-get install postgresql");
   const folder = mkdtempSync(join(tmpdir(), 'quolby-pg-'));
-  if (process.getuid?.() === 0) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
-    chownSync(folder, uid, gid);
+  try {
+    if (process.getuid?.() === 0) {
+      const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
+      const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
+      chownSync(folder, uid, gid);
+    }
+    const data = join(folder, 'data');
+    run(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-instructions']);
+    const port = await freePort();
+    const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c shared_buffers=256MB -c max_connections=200`;
+    run(bin, 'pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start']);
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, folder, stop: () => stopCluster(folder) };
+  } catch (error) {
+    // Nobody else knows the folder yet: show why the server did not start, then leave nothing behind.
+    const log = join(folder, 'server.log');
+    if (existsSync(log)) process.stderr.write(readFileSync(log));
+    stopCluster(folder);
+    throw error;
   }
-  const data = join(folder, 'data');
-  run(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-instructions']);
-  const port = await freePort();
-  const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c shared_buffers=256MB -c max_connections=200`;
-  run(bin, 'pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start']);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, folder, stop: () => stopCluster(folder) };
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
