@@ -1,11 +1,8 @@
 // Shared pieces of the benchmarks: statistics, the browser launch of the
 // browser tests, a static server of the built game and of bench/, the
 // in-page frame counter and the result log.
-import { chromium } from 'playwright-core';
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { resolve } from 'node:path';
+export { serveFolders } from '../scripts/serve-folders.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -22,16 +19,7 @@ export function summarise(values) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values.length };
 }
 
-/** The launch of e2e/harness.ts, kept the same so that both see the same browser. */
-export async function launch() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
+export { launchChromium as launch } from '../scripts/find-chromium.mjs';
 
 /** The phone of the figures: a touch screen of 390 x 844 at a pixel ratio of 3, with a phone's user agent. */
 export const phone = {
@@ -41,57 +29,6 @@ export const phone = {
   isMobile: true,
   userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
 };
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.manifest': 'text/cache-manifest',
-};
-
-/**
- * Serves folders on 127.0.0.1 at a free port: `mounts` maps a path prefix
- * ("/bench/") to a folder, "/" last; `routes` answers exact paths first with
- * (url, body) => text of a JSON reply.
- */
-export async function serveFolders(mounts, routes = {}) {
-  const server = createServer(async (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    let body = '';
-    for await (const chunk of request) body += chunk;
-    const route = routes[url.pathname];
-    if (route) {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(route(url, body));
-      return;
-    }
-    const prefix = Object.keys(mounts).find((candidate) => url.pathname.startsWith(candidate));
-    if (prefix === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    const folder = mounts[prefix];
-    const path = normalize(join(folder, decodeURIComponent(url.pathname.slice(prefix.length))));
-    if (path !== folder && !path.startsWith(folder + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const file = (await stat(path)).isDirectory() ? join(path, 'index.html') : path;
-      const data = await readFile(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(data);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${server.address().port}/`,
-    close: () => new Promise((done) => server.close(done)),
-  };
-}
 
 /**
  * Init script: counts animation frames in `window.__framesDrawn` and keeps

@@ -39,10 +39,10 @@ if (['size', 'start', 'frames', 'memory'].some((name) => only.has(name))) {
 function scoreService() {
   let nextId = 1;
   return {
-    '/submit': () => JSON.stringify({ rank: 1, entity: { id: nextId++, name: 'bench', score: 1 } }),
+    '/submit': () => ({ body: JSON.stringify({ rank: 1, entity: { id: nextId++, name: 'bench', score: 1 } }) }),
     '/leaderboard': (url) => {
       const page = Number(url.searchParams.get('page') ?? 0);
-      return JSON.stringify(Array.from({ length: 30 }, (_, i) => ({ rank: 30 * page + i + 1, name: `Player ${i + 1}`, score: 300 - i, id: 1000 + i })));
+      return { body: JSON.stringify(Array.from({ length: 30 }, (_, i) => ({ rank: 30 * page + i + 1, name: `Player ${i + 1}`, score: 300 - i, id: 1000 + i }))) };
     },
   };
 }

@@ -1,7 +1,8 @@
 // Finds Debian's Chromium: CHROMIUM_PATH when set, else the first of the usual
-// names on PATH. Prints the path, or nothing when there is none.
+// names on PATH. Run as a script, prints the path, or nothing when there is none.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
 
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
@@ -17,6 +18,17 @@ export function findChromium(env = process.env) {
     }
   }
   return null;
+}
+
+/** The one launch of the browser tests and the benchmarks, so that both measure the same browser. */
+export async function launchChromium() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
