@@ -4,6 +4,7 @@ import type { Drawable, DrawingContext } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
 import { DisplayableImage } from './displayable-image';
 import { DisplayableTextField } from './displayable-text-field';
+import { stageFont } from './font-stack';
 import { gameInstance } from '../shell/game-instance';
 import { Tracker } from '../services/tracker';
 
@@ -89,7 +90,7 @@ export class Button extends DisplayableContainer implements AreaLike {
       label.textAlign = 'center';
       label.textBaseline = 'middle';
       label.color = this.fontColor;
-      label.font = 'bold ' + this.fontSize + 'pt ComfortaaRegular';
+      label.font = stageFont('bold ' + this.fontSize + 'pt ComfortaaRegular');
       label.shadowColor = this.fontShadowColor;
       label.shadowOffsetX = this.fontShadowOffsetX;
       label.shadowOffsetY = this.fontShadowOffsetY;

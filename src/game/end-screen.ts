@@ -10,6 +10,7 @@ import { Interpolation } from '../display/interpolation';
 import { textForm } from '../display/text-form';
 import { TweenPool } from '../display/tween-pool';
 import { clayCommand, clayPresent } from '../platform/clay-share';
+import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { kikCanSend, kikShare } from '../services/kik';
 import { P } from '../shell/config';
@@ -59,7 +60,7 @@ export class EndScreen extends Screen {
     for (const text of [this.scoreLabel, this.scoreTf, this.bestLabel, this.bestTf, this.rankLabel, this.rankTf]) view.addChild(text);
 
     const buttons: Button[] = [];
-    this.retryButton = endButton({ content: 'Try again', action: () => this.retry() });
+    this.retryButton = endButton({ content: localText(strings.retry, 'Try again'), action: () => this.retry() });
     buttons.push(this.retryButton);
     if (kikCanSend()) {
       this.kikButton = endButton({ content: R.image.kik, id: 'kik', action: () => this.kik() });

@@ -8,6 +8,7 @@ import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
 import { easeInBack, easeOutBack } from '../display/easing';
+import { stageFont } from '../display/font-stack';
 import { Interpolation } from '../display/interpolation';
 import { MultilineTextField } from '../display/multiline-text-field';
 import { Tween } from '../display/tween';
@@ -15,6 +16,7 @@ import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import type { Drawable } from '../display/drawing-context';
+import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { P } from '../shell/config';
 import type { Game } from '../shell/game';
@@ -43,7 +45,7 @@ function instructions(text: string): MultilineTextField {
   field.y = instructionsY;
   field.textAlign = 'center';
   field.textBaseline = 'middle';
-  field.font = '60pt ComfortaaRegular';
+  field.font = stageFont('60pt ComfortaaRegular');
   field.color = 'white';
   field.text = text;
   field.maxWidth = P.width;
@@ -117,7 +119,7 @@ export class GameplayScreen extends Screen {
 
     if (this.isRun) {
       this.isInTutorial = true;
-      const move = instructions('Hold left or right to move the ball');
+      const move = instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
       view.addChild(move);
       this.moveInstructions = move;
       TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
@@ -233,7 +235,7 @@ export class GameplayScreen extends Screen {
         new Interpolation({ object: move, property: 'y', from: move.y, to: -P.height, duration: 1, easing: easeInBack, onFinish: () => move.remove() }),
       );
     }
-    const fall = instructions('Now try not to fall down!');
+    const fall = instructions(localText(R.string.gameplay?.instruction_fall, 'Now try not to fall down!'));
     this.view.addChild(fall);
     this.fallInstructions = fall;
     const flyOut = () =>

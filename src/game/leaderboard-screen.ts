@@ -8,6 +8,7 @@ import { CachedContainer } from '../display/cached-container';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
+import { stageFont } from '../display/font-stack';
 import { ScrollableContainer } from '../display/scrollable-container';
 import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
@@ -103,7 +104,7 @@ export class LeaderboardScreen extends Screen {
     const view = new DisplayableContainer();
     this.view = view;
 
-    const title = rowText('40pt ComfortaaBold', P.width / 2, 70, 'center');
+    const title = rowText(stageFont('40pt ComfortaaBold'), P.width / 2, 70, 'center');
     title.text = strings.title;
     this.title = title;
     view.addChild(title);
@@ -135,7 +136,7 @@ export class LeaderboardScreen extends Screen {
 
     const tabWidth = P.width / 4;
     leaderboardTabs.forEach((tab, i) => {
-      const label = rowText('20pt ComfortaaRegular', ((i + 1) / 5) * P.width, 140, 'center');
+      const label = rowText(stageFont('20pt ComfortaaRegular'), ((i + 1) / 5) * P.width, 140, 'center');
       label.text = strings[tab.label];
       this.tabTfs.push(label);
       view.addChild(label);

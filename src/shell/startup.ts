@@ -6,8 +6,11 @@ import type { DrawingContext } from '../display/drawing-context';
 import { page, type GameCanvas } from '../platform/page';
 import { installRuntime, runtime } from '../platform/runtime';
 import { resources } from '../resources/manifest';
+import { addFacesFor } from '../resources/font-subsets';
+import { fallbackFamilies, hasOwnTexts, languageTag } from '../resources/language';
 import { ResourceLoader } from '../resources/resource-loader';
-import { setResources, type ResourceSet } from '../resources/resources';
+import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
+import { setFontFallback } from '../display/font-stack';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
@@ -104,18 +107,32 @@ export function startUp(createGame: () => void): void {
   // The game is built when both the pictures and the fonts are ready, so that
   // its first text is drawn in the right font.
   let loaded = false;
-  let fontsReady = false;
+  let fontsPending = 1;
   let built = false;
   const buildWhenReady = () => {
-    if (!loaded || !fontsReady || built) return;
+    if (!loaded || fontsPending > 0 || built) return;
     built = true;
     createGame();
   };
-  page.loadFonts(fontFamilies, () => {
-    fontsReady = true;
+  const fontsLoaded = () => {
+    fontsPending--;
     buildWhenReady();
-  });
-  new ResourceLoader(resources).load((set: ResourceSet) => {
+  };
+  page.loadFonts(fontFamilies, fontsLoaded);
+  const loader = new ResourceLoader(resources);
+  // The strings come before any picture: the faces that write them (Cyrillic,
+  // say) load beside the pictures, and only for the language in use.
+  loader.onStrings = (language, strings) => {
+    if (hasOwnTexts()) {
+      page.setLanguage(languageTag(language));
+      setFontFallback(fallbackFamilies(language));
+    }
+    const texts = allTexts(strings);
+    addFacesFor(texts);
+    fontsPending++;
+    page.loadFonts(fontFamilies, fontsLoaded, texts);
+  };
+  loader.load((set: ResourceSet) => {
     setResources(set);
     if (Util.isTouchScreen()) page.scrollTo(0, 1);
     loaded = true;
@@ -126,6 +143,15 @@ export function startUp(createGame: () => void): void {
   if (P.cocoon && !built) setAppShouldFinishCallback(() => false);
 
   runtime.log.log('Build: ' + buildTimeText(buildSeconds));
+}
+
+/** Every text of the strings, one after another. */
+function allTexts(strings: StringGroups): string {
+  let texts = '';
+  for (const group of Object.values(strings)) {
+    texts += typeof group === 'object' && group !== null ? Object.values(group).join('') : String(group);
+  }
+  return texts;
 }
 
 /** Runs start-up on the page's load event, once. */

@@ -1,0 +1,40 @@
+/** The texts in Spanish. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Jugar',
+    leaderboard: 'Ranking',
+  },
+  gameplay: {
+    instruction_move: 'Mantén izquierda o derecha para mover la bola',
+    instruction_fall: '¡Ahora intenta no caerte!',
+  },
+  leaderboard: {
+    title: 'Clasificación',
+    today: 'Hoy',
+    week: 'Semana',
+    month: 'Mes',
+    all: 'Todo',
+    back: 'Volver',
+    next: '>',
+    previous: '<',
+  },
+  end: {
+    score: 'Puntuación:',
+    best: 'Récord:',
+    rank: 'Puesto:',
+    retry: 'Otra vez',
+    leaderboard: 'Ranking',
+    loading: 'Cargando…',
+    share: 'Compartir',
+  },
+  modal: {
+    username: 'Escribe un nombre para enviar tu puntuación:',
+    exitprompt: '¿Salir del juego?',
+    ok: 'Aceptar',
+    cancel: 'CANCELAR',
+  },
+};
+
+export default table;

@@ -1,0 +1,40 @@
+/** The texts in Indonesian. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Main',
+    leaderboard: 'Peringkat',
+  },
+  gameplay: {
+    instruction_move: 'Tahan kiri atau kanan untuk menggerakkan bola',
+    instruction_fall: 'Sekarang jangan sampai jatuh!',
+  },
+  leaderboard: {
+    title: 'Peringkat',
+    today: 'Hari ini',
+    week: 'Minggu',
+    month: 'Bulan',
+    all: 'Semua',
+    back: 'Kembali',
+    next: '>',
+    previous: '<',
+  },
+  end: {
+    score: 'Skormu:',
+    best: 'Terbaik:',
+    rank: 'Posisi:',
+    retry: 'Coba lagi',
+    leaderboard: 'Peringkat',
+    loading: 'Memuat…',
+    share: 'Bagikan',
+  },
+  modal: {
+    username: 'Masukkan nama untuk mengirim skormu:',
+    exitprompt: 'Keluar dari game?',
+    ok: 'OK',
+    cancel: 'BATAL',
+  },
+};
+
+export default table;

@@ -1,0 +1,40 @@
+/** The texts in Japanese. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'プレイ',
+    leaderboard: 'ランキング',
+  },
+  gameplay: {
+    instruction_move: '左か右を長押しして\nボールを動かそう',
+    instruction_fall: '落ちないように\nがんばって！',
+  },
+  leaderboard: {
+    title: 'ランキング',
+    today: '今日',
+    week: '週間',
+    month: '月間',
+    all: '総合',
+    back: '戻る',
+    next: '>',
+    previous: '<',
+  },
+  end: {
+    score: 'スコア：',
+    best: 'ベスト：',
+    rank: '順位：',
+    retry: 'もう一度',
+    leaderboard: 'ランキング',
+    loading: '読み込み中…',
+    share: 'シェア',
+  },
+  modal: {
+    username: 'スコアを送信する名前を入力してください：',
+    exitprompt: 'ゲームを終了しますか？',
+    ok: 'OK',
+    cancel: 'キャンセル',
+  },
+};
+
+export default table;

@@ -1,0 +1,40 @@
+/** The texts in Dutch. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Spelen',
+    leaderboard: 'Ranglijst',
+  },
+  gameplay: {
+    instruction_move: 'Houd links of rechts ingedrukt om de bal te sturen',
+    instruction_fall: 'Probeer nu niet te vallen!',
+  },
+  leaderboard: {
+    title: 'Ranglijst',
+    today: 'Vandaag',
+    week: 'Week',
+    month: 'Maand',
+    all: 'Alles',
+    back: 'Terug',
+    next: '>',
+    previous: '<',
+  },
+  end: {
+    score: 'Jouw score:',
+    best: 'Record:',
+    rank: 'Plek:',
+    retry: 'Opnieuw',
+    leaderboard: 'Ranglijst',
+    loading: 'Laden…',
+    share: 'Delen',
+  },
+  modal: {
+    username: 'Vul een naam in om je score in te sturen:',
+    exitprompt: 'Spel afsluiten?',
+    ok: 'OK',
+    cancel: 'ANNULEREN',
+  },
+};
+
+export default table;

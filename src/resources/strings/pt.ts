@@ -1,0 +1,40 @@
+/** The texts in Portuguese, as written in Brazil. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Jogar',
+    leaderboard: 'Ranking',
+  },
+  gameplay: {
+    instruction_move: 'Segure à esquerda ou à direita para mover a bola',
+    instruction_fall: 'Agora tente não cair!',
+  },
+  leaderboard: {
+    title: 'Ranking',
+    today: 'Hoje',
+    week: 'Semana',
+    month: 'Mês',
+    all: 'Geral',
+    back: 'Voltar',
+    next: '>',
+    previous: '<',
+  },
+  end: {
+    score: 'Pontuação:',
+    best: 'Recorde:',
+    rank: 'Posição:',
+    retry: 'De novo',
+    leaderboard: 'Ranking',
+    loading: 'Enviando…',
+    share: 'Compartilhar',
+  },
+  modal: {
+    username: 'Digite um nome para enviar sua pontuação:',
+    exitprompt: 'Sair do jogo?',
+    ok: 'OK',
+    cancel: 'CANCELAR',
+  },
+};
+
+export default table;

@@ -1,0 +1,40 @@
+/** The texts in Russian. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Играть',
+    leaderboard: 'Рейтинг',
+  },
+  gameplay: {
+    instruction_move: 'Удерживай слева или справа, чтобы вести мяч',
+    instruction_fall: 'А теперь постарайся не упасть!',
+  },
+  leaderboard: {
+    title: 'Рейтинг',
+    today: 'Сегодня',
+    week: 'Неделя',
+    month: 'Месяц',
+    all: 'Все',
+    back: 'Назад',
+    next: '>',
+    previous: '<',
+  },
+  end: {
+    score: 'Твой счёт:',
+    best: 'Рекорд:',
+    rank: 'Место:',
+    retry: 'Ещё раз',
+    leaderboard: 'Рейтинг',
+    loading: 'Ждём…',
+    share: 'Поделиться',
+  },
+  modal: {
+    username: 'Введи имя, чтобы отправить свой результат:',
+    exitprompt: 'Выйти из игры?',
+    ok: 'ОК',
+    cancel: 'ОТМЕНА',
+  },
+};
+
+export default table;

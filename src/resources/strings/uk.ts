@@ -1,0 +1,40 @@
+/** The texts in Ukrainian. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Грати',
+    leaderboard: 'Рейтинг',
+  },
+  gameplay: {
+    instruction_move: 'Утримуй ліворуч або праворуч, щоб керувати м’ячем',
+    instruction_fall: 'А тепер спробуй не впасти!',
+  },
+  leaderboard: {
+    title: 'Рейтинг',
+    today: 'Сьогодні',
+    week: 'Тиждень',
+    month: 'Місяць',
+    all: 'Усі',
+    back: 'Назад',
+    next: '>',
+    previous: '<',
+  },
+  end: {
+    score: 'Твій рахунок:',
+    best: 'Рекорд:',
+    rank: 'Місце:',
+    retry: 'Ще раз',
+    leaderboard: 'Рейтинг',
+    loading: 'Чекаємо…',
+    share: 'Поділитися',
+  },
+  modal: {
+    username: 'Введи ім’я, щоб надіслати свій результат:',
+    exitprompt: 'Вийти з гри?',
+    ok: 'ОК',
+    cancel: 'СКАСУВАТИ',
+  },
+};
+
+export default table;
