@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Bestenliste',
   },
   gameplay: {
-    instruction_move: 'Halte links oder rechts gedrückt, um den Ball zu lenken',
+    instruction_move: 'Halte links oder rechts, um den Ball zu lenken',
     instruction_fall: 'Und jetzt bloß nicht runterfallen!',
   },
   leaderboard: {
@@ -33,7 +33,7 @@ const table: Translation = {
     username: 'Gib einen Namen ein, um deine Punkte einzutragen:',
     exitprompt: 'Spiel beenden?',
     ok: 'OK',
-    cancel: 'ABBRECHEN',
+    cancel: 'Abbruch',
   },
 };
 

@@ -26,14 +26,14 @@ const table: Translation = {
     rank: 'Puesto:',
     retry: 'Otra vez',
     leaderboard: 'Ranking',
-    loading: 'Cargando…',
+    loading: 'Espera…',
     share: 'Compartir',
   },
   modal: {
     username: 'Escribe un nombre para enviar tu puntuación:',
     exitprompt: '¿Salir del juego?',
     ok: 'Aceptar',
-    cancel: 'CANCELAR',
+    cancel: 'Cancelar',
   },
 };
 

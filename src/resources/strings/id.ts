@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Peringkat',
   },
   gameplay: {
-    instruction_move: 'Tahan kiri atau kanan untuk menggerakkan bola',
+    instruction_move: 'Tahan kiri atau kanan agar bola bergerak',
     instruction_fall: 'Sekarang jangan sampai jatuh!',
   },
   leaderboard: {

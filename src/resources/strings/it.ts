@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Classifica',
   },
   gameplay: {
-    instruction_move: 'Tieni premuto a sinistra o a destra per muovere la palla',
+    instruction_move: 'Tieni sinistra o destra per muovere la palla',
     instruction_fall: 'Ora cerca di non cadere!',
   },
   leaderboard: {

@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'ランキング',
   },
   gameplay: {
-    instruction_move: '左か右を長押しして\nボールを動かそう',
+    instruction_move: '左右を長押しで\nボールを操作',
     instruction_fall: '落ちないように\nがんばって！',
   },
   leaderboard: {
@@ -26,7 +26,7 @@ const table: Translation = {
     rank: '順位：',
     retry: 'もう一度',
     leaderboard: 'ランキング',
-    loading: '読み込み中…',
+    loading: '読込中…',
     share: 'シェア',
   },
   modal: {

@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Ranglijst',
   },
   gameplay: {
-    instruction_move: 'Houd links of rechts ingedrukt om de bal te sturen',
+    instruction_move: 'Druk links of rechts om de bal te sturen',
     instruction_fall: 'Probeer nu niet te vallen!',
   },
   leaderboard: {
@@ -33,7 +33,7 @@ const table: Translation = {
     username: 'Vul een naam in om je score in te sturen:',
     exitprompt: 'Spel afsluiten?',
     ok: 'OK',
-    cancel: 'ANNULEREN',
+    cancel: 'Annuleren',
   },
 };
 

@@ -26,14 +26,14 @@ const table: Translation = {
     rank: 'Posição:',
     retry: 'De novo',
     leaderboard: 'Ranking',
-    loading: 'Enviando…',
+    loading: 'Aguarde…',
     share: 'Compartilhar',
   },
   modal: {
     username: 'Digite um nome para enviar sua pontuação:',
     exitprompt: 'Sair do jogo?',
     ok: 'OK',
-    cancel: 'CANCELAR',
+    cancel: 'Cancelar',
   },
 };
 

@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Рейтинг',
   },
   gameplay: {
-    instruction_move: 'Удерживай слева или справа, чтобы вести мяч',
+    instruction_move: 'Держи слева или справа, чтобы вести мяч',
     instruction_fall: 'А теперь постарайся не упасть!',
   },
   leaderboard: {

@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Рейтинг',
   },
   gameplay: {
-    instruction_move: 'Утримуй ліворуч або праворуч, щоб керувати м’ячем',
+    instruction_move: 'Тримай зліва чи справа, щоб вести м’яч',
     instruction_fall: 'А тепер спробуй не впасти!',
   },
   leaderboard: {
@@ -26,14 +26,14 @@ const table: Translation = {
     rank: 'Місце:',
     retry: 'Ще раз',
     leaderboard: 'Рейтинг',
-    loading: 'Чекаємо…',
+    loading: 'Секунду…',
     share: 'Поділитися',
   },
   modal: {
     username: 'Введи ім’я, щоб надіслати свій результат:',
     exitprompt: 'Вийти з гри?',
     ok: 'ОК',
-    cancel: 'СКАСУВАТИ',
+    cancel: 'Скасуй',
   },
 };
 
