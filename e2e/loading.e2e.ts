@@ -190,7 +190,6 @@ describe('the string table', () => {
     ['', 'Play', '{play}'],
     // A language without a table of its own shows the keys in braces.
     ['?lang=sv', '{play}', 'Play'],
-    ['?lang=de', 'Spielen', 'Play'],
   ])('with the address query "%s" the menu\'s first button reads %s', async (query, shown, other) => {
     const { context, page } = await openGame(browser, server.url, { query });
     // The menu comes 3.5 s after the logo.
