@@ -3,6 +3,7 @@ import { installBrowserRuntime } from './platform/browser-runtime';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
+import { GamepadInput } from './services/gamepad';
 import { Game } from './shell/game';
 import { attachStartUp } from './shell/startup';
 
@@ -10,4 +11,8 @@ installBrowserRuntime();
 // Both as the code loads, before the page's load event: start-up already reports.
 bootstrapAnalytics();
 watchDeviceReady();
-attachStartUp(() => offerToTests(new Game()));
+attachStartUp(() => {
+  const game = new Game();
+  new GamepadInput(game).watch();
+  offerToTests(game);
+});

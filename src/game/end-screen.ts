@@ -62,6 +62,7 @@ export class EndScreen extends Screen {
     const buttons: Button[] = [];
     this.retryButton = endButton({ content: localText(strings.retry, 'Try again'), action: () => this.retry() });
     buttons.push(this.retryButton);
+    this.primaryButton = this.retryButton;
     if (kikCanSend()) {
       this.kikButton = endButton({ content: R.image.kik, id: 'kik', action: () => this.kik() });
       buttons.push(this.kikButton);

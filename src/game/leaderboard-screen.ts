@@ -145,6 +145,7 @@ export class LeaderboardScreen extends Screen {
 
     const look = { bgColor: 'black', borderColor: 'white', fontColor: 'white' };
     this.menuButton = new Button({ ...look, content: strings.back, width: 300, fontSize: 35, action: () => this.back() });
+    this.primaryButton = this.menuButton;
     this.menuButton.x = (P.width - 300) / 2;
     // On the stage between the page buttons: a way back on every device.
     this.menuButton.y = pageButtonY;

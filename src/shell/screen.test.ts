@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { InputManager } from '../services/input-manager';
 import type { AreaLike } from '../display/area';
 import { Screen } from './screen';
 import type { Game } from './game';
@@ -79,5 +80,26 @@ describe('Screen touch dispatch', () => {
 
   it('answers "unnamed" as its id', () => {
     expect(new Screen({} as Game).getId()).toBe('unnamed');
+  });
+});
+
+describe('Screen primary button', () => {
+  it.each<[string, (screen: Screen, area: AreaLike) => void, string[]]>([
+    ['Enter presses it on the key and performs it on the release', () => {}, ['p:start', 'p:performed']],
+    ['a disabled button ignores Enter', (_screen, area) => (area.enabled = false), []],
+    ['the name dialog holds Enter back', () => vi.spyOn(InputManager, 'hasModalOpen').mockReturnValue(true), []],
+  ])('%s', (_name, prepare, expected) => {
+    const heard: string[] = [];
+    const screen = new Screen({} as Game);
+    const area = recordingArea('p', 0, 0, 10, 10, heard);
+    screen.primaryButton = area;
+    prepare(screen, area);
+    screen.keyDown(37);
+    screen.keyDown(13);
+    screen.keyDown(13);
+    screen.keyUp(13);
+    screen.keyUp(13);
+    vi.restoreAllMocks();
+    expect(heard).toEqual(expected);
   });
 });

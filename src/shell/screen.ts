@@ -4,12 +4,18 @@
  */
 import type { AreaLike } from '../display/area';
 import type { DisplayableObject } from '../display/displayable-object';
+import { InputManager } from '../services/input-manager';
 import type { Game } from './game';
+
+const enterKey = 13;
 
 export class Screen {
   game: Game;
   areas: AreaLike[] = [];
   currentActionArea: AreaLike | null = null;
+  /** The button that Enter (or a gamepad's A or Start) presses, where the screen has one. */
+  primaryButton: AreaLike | null = null;
+  private primaryHeld = false;
   /** The screen's root display object, built by create. */
   view: DisplayableObject | null = null;
 
@@ -51,12 +57,23 @@ export class Screen {
     if (area && area.contains(x, y)) area.actionPerformed(x, y);
   }
 
+  /**
+   * Enter presses the primary button, as a finger would: down on the key, the
+   * action on its release. Like a finger's press, the name dialog holds it back.
+   */
   keyDown(keyCode: number): void {
-    void keyCode;
+    const button = this.primaryButton;
+    if (keyCode !== enterKey || !button || !button.enabled || this.primaryHeld || InputManager.hasModalOpen()) return;
+    this.primaryHeld = true;
+    button.actionStart(NaN, NaN);
   }
 
   keyUp(keyCode: number): void {
-    void keyCode;
+    const button = this.primaryButton;
+    if (keyCode !== enterKey || !button || !this.primaryHeld) return;
+    this.primaryHeld = false;
+    if (button.enabled) button.actionPerformed(NaN, NaN);
+    else button.actionCancel(NaN, NaN);
   }
 
   mouseWheel(delta: number): void {
