@@ -278,7 +278,8 @@ export class GameplayScreen extends Screen {
     this.ended = true;
     this.scoreTf.remove();
     runtime.timers.setTimeout(() => this.game.end(), 1000);
-    this.shake(0.3);
+    // A player who asked the system for less motion gets no shake.
+    if (!page.prefersReducedMotion()) this.shake(0.3);
     page.vibrate(500);
     this.arrowLeft?.remove();
     this.arrowRight?.remove();

@@ -178,7 +178,8 @@ const browserPage: Page = {
   setLanguage: (tag) => {
     document.documentElement.lang = tag;
   },
-  prefersReducedMotion: () => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+  prefersReducedMotion: () =>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   gamepads: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
   createConsole: createPageConsole,
 };
