@@ -41,6 +41,11 @@ const measurementSeconds = 8;
 /** Below this measured rate the resolution is halved once. */
 const slowFrameRate = 25;
 
+/** A frame time in milliseconds with two decimals: clock differences carry long binary tails. */
+export function frameTimeText(ms: number): string {
+  return ms.toFixed(2);
+}
+
 function kindOf(event: InputEventLike): InputType {
   return event.type.indexOf('touch') !== -1 ? 'touch' : 'mouse';
 }
@@ -184,14 +189,25 @@ export class Game {
     // The clock is read only for the statistics: each reading costs a call and a boxed number per frame.
     const timed = P.showFrameRate;
     const started = timed ? runtime.clock.now() : 0;
-    if (this.curOverlay) this.curOverlay.cycle(elapsed);
-    if (this.curScreen) this.curScreen.cycle(elapsed);
+    // A screen or overlay that throws loses its own step, not the rest of the frame.
+    let fault: unknown = undefined;
+    try {
+      if (this.curOverlay) this.curOverlay.cycle(elapsed);
+    } catch (error) {
+      fault = error;
+    }
+    try {
+      if (this.curScreen) this.curScreen.cycle(elapsed);
+    } catch (error) {
+      fault ??= error;
+    }
     TweenPool.cycle(elapsed);
     const cycled = timed ? runtime.clock.now() : 0;
     // The surface is never cleared: every screen paints the whole stage.
     this.stage.doRender(this.context);
     if (timed) this.drawFrameStatistics(started, cycled, runtime.clock.now());
     if (!this.adaptedScaleWithPerformance) this.measureFrameRate(elapsed);
+    if (fault !== undefined) throw fault;
   }
 
   private drawFrameStatistics(started: number, cycled: number, rendered: number): void {
@@ -202,9 +218,9 @@ export class Game {
     context.fillStyle = '#ffffff';
     context.textAlign = 'left';
     context.fillText('FPS: ' + cycleManager.fps, 10, 20);
-    context.fillText('Total: ' + total, 10, 40);
-    context.fillText('Cycle: ' + (cycled - started), 10, 60);
-    context.fillText('Render: ' + (rendered - cycled), 10, 80);
+    context.fillText('Total: ' + frameTimeText(total), 10, 40);
+    context.fillText('Cycle: ' + frameTimeText(cycled - started), 10, 60);
+    context.fillText('Render: ' + frameTimeText(rendered - cycled), 10, 80);
     context.fillText('Theoretical: ' + Math.round(1000 / Math.max(1, total)), 10, 100);
     context.fillText('Size: ' + this.stage.leaves(), 10, 120);
     context.restore();
