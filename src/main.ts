@@ -13,4 +13,8 @@ installBrowserRuntime();
 bootstrapAnalytics();
 watchDeviceReady();
 requestKikSdk(settings.kikSdkURL);
-attachStartUp(() => offerToTests(new Game()));
+attachStartUp(() => {
+  const game = new Game();
+  offerToTests(game);
+  return game;
+});

@@ -4,6 +4,7 @@
  */
 import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableContainer } from '../display/displayable-container';
+import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
 import { endRun, requestUsername } from '../game/run-end';
@@ -116,11 +117,20 @@ export class Game {
     page.onBody('touchmove', move);
     page.onBody('mousemove', move);
     page.onBody('touchend', up);
+    page.onBody('touchcancel', (event) => this.handleCancelEvent(event));
+    // Releases that happen while the page is in the background never arrive.
+    page.onWindow('blur', () => this.releaseInput());
+    page.onWindow('visibilitychange', () => this.releaseInput());
     page.onBody('mouseup', up);
     page.onBody('keydown', (event) => this.handleKeyDownEvent(event));
     page.onBody('keyup', (event) => this.handleKeyUpEvent(event));
     page.onBody('wheel', wheel);
     page.onBody('DOMMouseScroll', wheel);
+  }
+
+  /** The real font faces came after the game was built in fallback ones. */
+  fontsArrived(): void {
+    renewMeasuredText(this.stage);
   }
 
   /** The overlay if there is one, else the screen: where input goes. */
@@ -145,6 +155,8 @@ export class Game {
 
   setOverlay(overlay: Screen): void {
     this.closeOverlay();
+    // The overlay takes the keys: the screen would never hear their releases.
+    this.curScreen?.releaseKeys();
     this.curOverlay = overlay;
     overlay.create();
     if (overlay.view) this.stage.addChild(overlay.view);
@@ -157,6 +169,7 @@ export class Game {
     if (overlay.view) this.stage.removeChild(overlay.view);
     overlay.destroy();
     this.curOverlay = null;
+    this.curScreen?.releaseKeys();
   }
 
   /** The menu over a self-playing game. */
@@ -311,6 +324,26 @@ export class Game {
       }
     }
     page.scrollTo(0, 1);
+  }
+
+  /** The system took the touches over: the press under way ends without acting. */
+  handleCancelEvent(event: InputEventLike): void {
+    if (kindOf(event) !== this.inputType) return;
+    this.getPosition(event);
+    this.inputTarget?.touchCancel();
+    this.down = this.currentTouches.length > 0;
+    this.lastEvent = null;
+  }
+
+  /** Forgets every touch, press and held key (the page lost the focus or was hidden). */
+  releaseInput(): void {
+    this.currentTouches = [];
+    this.down = false;
+    this.lastEvent = null;
+    this.curOverlay?.touchCancel();
+    this.curScreen?.touchCancel();
+    this.curOverlay?.releaseKeys();
+    this.curScreen?.releaseKeys();
   }
 
   handleKeyDownEvent(event: InputEventLike): void {
