@@ -3,7 +3,7 @@ import { RecordingContext } from '../../test/fakes/recording-context';
 import { Tracker } from '../services/tracker';
 import { gameInstance } from '../shell/game-instance';
 import type { Game } from '../shell/game';
-import { Screen } from '../shell/screen';
+import { Screen } from './screen';
 import { Button, type ButtonSettings } from './button';
 import type { Drawable } from './drawing-context';
 import { DisplayableImage } from './displayable-image';

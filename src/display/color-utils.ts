@@ -1,5 +1,5 @@
 import type { ApplyFunction } from './interpolation';
-import { textForm } from './text-form';
+import { textForm } from '../core/text-form';
 import { limit } from '../shell/util';
 
 /** A colour as read from text: r, g, b from 0 to 255 and a from 0 to 1. */

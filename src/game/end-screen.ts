@@ -7,13 +7,13 @@ import { ColorUtils } from '../display/color-utils';
 import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { Interpolation } from '../display/interpolation';
-import { textForm } from '../display/text-form';
+import { textForm } from '../core/text-form';
 import { TweenPool } from '../display/tween-pool';
 import { clayCommand, clayPresent } from '../platform/clay-share';
 import { R } from '../resources/resources';
 import { kikCanSend, kikShare } from '../services/kik';
-import { P } from '../shell/config';
-import { Screen } from '../shell/screen';
+import { P } from '../core/config';
+import { Screen } from '../display/screen';
 import { screenText } from './screen-text';
 
 const firstButtonY = 550;

@@ -3,7 +3,7 @@
  * as one JSON text under `stateKey` in the key-value store.
  */
 import { runtime } from '../platform/runtime';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { Util } from '../shell/util';
 import { isEmptyValued } from './empty-valued';
 import { errorDescription } from './error-description';

@@ -3,8 +3,8 @@ import { Button } from '../display/button';
 import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { R } from '../resources/resources';
-import { P } from '../shell/config';
-import { Screen } from '../shell/screen';
+import { P } from '../core/config';
+import { Screen } from '../display/screen';
 import { screenText } from './screen-text';
 
 const playY = 650;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePage } from '../../test/fakes/fake-page';
 import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake-native-wrapper';
 import { bannerPage } from '../platform/banner-box';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { AdManager, initAdManager, WebBannerAdManager } from './ad-manager';
 
 const viewport = vi.hoisted(() => ({ available: null as null | (() => { width: number; height: number }), fits: [] as string[] }));

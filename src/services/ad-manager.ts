@@ -4,7 +4,7 @@
  */
 import { bannerHeight, bannerPage, type BannerBox } from '../platform/banner-box';
 import { page } from '../platform/page';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { getDimensionsAndResize, setAvailableCanvasDimensions } from '../shell/startup';
 import { createWrapperAdManager } from './native-wrapper';
 

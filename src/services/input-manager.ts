@@ -4,7 +4,7 @@
  */
 import { runtime } from '../platform/runtime';
 import { pageDialog, type DialogElement, type DialogInput } from '../platform/page-dialog';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { isTouchScreen } from '../shell/util';
 import { showWrapperTextDialog } from './native-wrapper';
 

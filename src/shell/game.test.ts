@@ -59,8 +59,8 @@ interface Built {
   calls: Call[];
   stages: string[];
   modules: {
-    Screen: typeof import('./screen').Screen;
-    P: typeof import('./config').P;
+    Screen: typeof import('../display/screen').Screen;
+    P: typeof import('../core/config').P;
     TweenPool: typeof import('../display/tween-pool').TweenPool;
     InputManager: typeof import('../services/input-manager').InputManager;
     cycleManager: typeof import('./cycle-manager').cycleManager;
@@ -96,8 +96,8 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
   const stages: string[] = [];
   vi.spyOn(Tracker, 'beginStage').mockImplementation((stage: string) => void stages.push(stage));
   const modules: Built['modules'] = {
-    Screen: (await import('./screen')).Screen,
-    P: (await import('./config')).P,
+    Screen: (await import('../display/screen')).Screen,
+    P: (await import('../core/config')).P,
     TweenPool: (await import('../display/tween-pool')).TweenPool,
     InputManager: (await import('../services/input-manager')).InputManager,
     cycleManager: (await import('./cycle-manager')).cycleManager,

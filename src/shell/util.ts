@@ -5,11 +5,11 @@
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
 import { pageFacts } from '../platform/page-facts';
-import { hasSwitch } from './config';
-import { Detect, type DeviceDetection } from './detect';
+import { hasSwitch } from '../core/config';
+import { Detect, type DeviceDetection } from '../core/detect';
 import { cookie, storage } from '../game/storage';
 import { preload } from '../resources/preload';
-import { interpolate } from '../display/interpolate';
+import { interpolate } from '../platform/interpolate';
 
 /** Clamps n to [min, max]; the lower bound is tested first. */
 export function limit(n: number, min: number, max: number): number {
