@@ -202,10 +202,18 @@ describe('Game construction', () => {
     advertising.startedWith.length = 0;
     const { game } = await buildGame();
     const { Game } = await import('./game');
-    const { gameInstance } = await import('./game-instance');
     expect(Game.instance).toBe(game);
-    expect(gameInstance.current).toBe(game);
     expect(advertising.startedWith).toEqual([game]);
+  });
+
+  it('gives every button press the click sound and a press report', async () => {
+    const { game } = await buildGame();
+    const { Tracker } = await import('../services/tracker');
+    const heard: string[] = [];
+    vi.spyOn(game.soundManager, 'play').mockImplementation((id) => void heard.push(`sound ${id}`));
+    vi.spyOn(Tracker, 'event').mockImplementation((category, label) => void heard.push(`event ${category} ${label}`));
+    game.buttonFeedback('try-again');
+    expect(heard).toEqual(['sound click', 'event button try-again']);
   });
 
   it.each([
