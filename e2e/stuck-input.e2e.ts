@@ -41,7 +41,7 @@ async function startRun(page: Page, touch: boolean): Promise<void> {
   expect(await overlayId(page)).toBeNull();
 }
 
-const touchAt = async (touch: CDPSession, page: Page, type: string, points: Array<[number, number]>) => {
+const touchAt = async (touch: CDPSession, page: Page, type: 'touchStart' | 'touchMove', points: Array<[number, number]>) => {
   const touchPoints = await Promise.all(points.map(([x, y], id) => clientPoint(page, x, y).then((point) => ({ ...point, id }))));
   await touch.send('Input.dispatchTouchEvent', { type, touchPoints });
 };

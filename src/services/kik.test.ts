@@ -3,7 +3,7 @@ import { FakeHttp, type SentRequest } from '../../test/fakes/fake-http';
 import { installKikDouble, removeKikDouble, type KikDouble } from '../../test/fakes/fake-kik';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { wallClock } from '../platform/wall-clock';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { installScriptRequester } from '../platform/third-party-script';
 import { collectKikPushToken, kikCanSend, kikInit, kikOnVisibility, kikPresent, kikShare, pushNoticeLabels, requestKikSdk, handlePushNotice, type KikGame } from './kik';
 

@@ -9,7 +9,7 @@ import { kikSdk, type KikPushData, type KikShareRecord } from '../platform/kik-s
 import { runtime } from '../platform/runtime';
 import { requestScriptAfterLoad } from '../platform/third-party-script';
 import { wallClock } from '../platform/wall-clock';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { Tracker } from './tracker';
 
 /** What the messenger integration keeps on the game. */
