@@ -1,18 +1,24 @@
 // Composition root: wires the browser's implementations into the game.
+// The page's facts first, before the configuration computed from them loads.
+import './platform/page-facts';
 import { installBrowserRuntime } from './platform/browser-runtime';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
 import { GamepadInput } from './services/gamepad';
+import { requestKikSdk } from './services/kik';
 import { Game } from './shell/game';
+import { settings } from './core/settings';
 import { attachStartUp } from './shell/startup';
 
 installBrowserRuntime();
 // Both as the code loads, before the page's load event: start-up already reports.
 bootstrapAnalytics();
 watchDeviceReady();
+requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
   const game = new Game();
   new GamepadInput(game).watch();
   offerToTests(game);
+  return game;
 });

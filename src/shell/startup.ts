@@ -14,12 +14,20 @@ import { setFontFallback } from '../display/font-stack';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
-import { P, hasSwitch } from './config';
+import { P, hasSwitch } from '../core/config';
 import { Resizer, type Dimensions } from './resizer';
 import { Util } from './util';
 
 /** The families the screens write in; both are loaded before the game is built. */
 export const fontFamilies: readonly string[] = ['ComfortaaRegular', 'ComfortaaBold'];
+
+/** How long the game waits for its fonts before it is built without them. */
+export const fontWaitMs = 3000;
+
+/** What start-up tells the game that createGame returns: the fonts came after it was built. */
+export interface FontListener {
+  fontsArrived?(): void;
+}
 
 /** The one drawing surface and its context, prepared by start-up. */
 export const surface: { canvas: GameCanvas | null; context: DrawingContext | null } = { canvas: null, context: null };
@@ -81,9 +89,9 @@ function prepareSurface(): { canvas: GameCanvas; context: DrawingContext } {
 /**
  * Start-up itself, in order: report the loading stage, prepare the surface,
  * fit the viewport, start loading, then log the build. createGame builds the
- * Game once the resources and the fonts are both ready.
+ * Game once the resources and the fonts are both ready (or the font wait is over).
  */
-export function startUp(createGame: () => void): void {
+export function startUp(createGame: () => unknown): void {
   Tracker.beginStage('loading-' + (kikPresent() && kikCanSend() ? 'kik' : 'nonkik'));
 
   const { canvas } = prepareSurface();
@@ -106,19 +114,43 @@ export function startUp(createGame: () => void): void {
 
   // The game is built when both the pictures and the fonts are ready, so that
   // its first text is drawn in the right font.
+  // A font host that never answers must not keep the game unbuilt: past the
+  // limit the game is built with the faces at hand, and text measured with
+  // a fallback face is redone when the real faces arrive.
   let loaded = false;
-  let fontsPending = 1;
+  let fontsReady = false;
+  let fontsArrived = false;
+  let fontsPending = 0;
   let built = false;
+  let game: FontListener | null = null;
   const buildWhenReady = () => {
-    if (!loaded || fontsPending > 0 || built) return;
+    if (!loaded || !fontsReady || built) return;
     built = true;
-    createGame();
+    game = (createGame() as FontListener | undefined) ?? null;
+    if (!fontsArrived) runtime.log.log('Fonts late: starting with the faces at hand');
   };
+  let fontTimer: number | undefined;
   const fontsLoaded = () => {
     fontsPending--;
+    if (fontsPending > 0) return;
+    runtime.timers.clearTimeout(fontTimer);
+    fontsArrived = true;
+    if (built) game?.fontsArrived?.();
+    fontsReady = true;
     buildWhenReady();
   };
-  page.loadFonts(fontFamilies, fontsLoaded);
+  const loadFonts = (sample?: string) => {
+    fontsPending++;
+    fontsReady = false;
+    fontsArrived = false;
+    runtime.timers.clearTimeout(fontTimer);
+    fontTimer = runtime.timers.setTimeout(() => {
+      fontsReady = true;
+      buildWhenReady();
+    }, fontWaitMs);
+    page.loadFonts(fontFamilies, fontsLoaded, sample);
+  };
+  loadFonts();
   const loader = new ResourceLoader(resources);
   // The strings come before any picture: the faces that write them (Cyrillic,
   // say) load beside the pictures, and only for the language in use.
@@ -129,8 +161,7 @@ export function startUp(createGame: () => void): void {
     }
     const texts = allTexts(strings);
     addFacesFor(texts);
-    fontsPending++;
-    page.loadFonts(fontFamilies, fontsLoaded, texts);
+    loadFonts(texts);
   };
   loader.load((set: ResourceSet) => {
     setResources(set);
@@ -155,7 +186,7 @@ function allTexts(strings: StringGroups): string {
 }
 
 /** Runs start-up on the page's load event, once. */
-export function attachStartUp(createGame: () => void): void {
+export function attachStartUp(createGame: () => unknown): void {
   const detach = page.onLoad(() => {
     detach();
     startUp(createGame);

@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { InputManager } from '../services/input-manager';
-import type { AreaLike } from '../display/area';
+import { describe, expect, it } from 'vitest';
+import type { AreaLike } from './area';
 import { Screen } from './screen';
-import type { Game } from './game';
+import type { Game } from '../shell/game';
 
 /** A rectangle area that records what it hears as "name:action". */
 function recordingArea(name: string, x: number, y: number, width: number, height: number, heard: string[]): AreaLike {
@@ -87,7 +86,6 @@ describe('Screen primary button', () => {
   it.each<[string, (screen: Screen, area: AreaLike) => void, string[]]>([
     ['Enter presses it on the key and performs it on the release', () => {}, ['p:start', 'p:performed']],
     ['a disabled button ignores Enter', (_screen, area) => (area.enabled = false), []],
-    ['the name dialog holds Enter back', () => vi.spyOn(InputManager, 'hasModalOpen').mockReturnValue(true), []],
   ])('%s', (_name, prepare, expected) => {
     const heard: string[] = [];
     const screen = new Screen({} as Game);
@@ -99,7 +97,6 @@ describe('Screen primary button', () => {
     screen.keyDown(13);
     screen.keyUp(13);
     screen.keyUp(13);
-    vi.restoreAllMocks();
     expect(heard).toEqual(expected);
   });
 });

@@ -2,10 +2,9 @@
  * Base of every screen and overlay: holds the screen's touch areas and
  * dispatches presses, moves and releases to them.
  */
-import type { AreaLike } from '../display/area';
-import type { DisplayableObject } from '../display/displayable-object';
-import { InputManager } from '../services/input-manager';
-import type { Game } from './game';
+import type { AreaLike } from './area';
+import type { DisplayableObject } from './displayable-object';
+import type { Game } from '../shell/game';
 
 const enterKey = 13;
 
@@ -33,6 +32,8 @@ export class Screen {
 
   /** The first enabled area holding the point takes the press; no other area hears of it. */
   touchStart(x: number, y: number): void {
+    // A new press (a second finger) replaces the one under way, which lets go.
+    this.touchCancel();
     const area = this.areaContains(x, y);
     this.currentActionArea = area;
     if (area) area.actionStart(x, y);
@@ -57,13 +58,23 @@ export class Screen {
     if (area && area.contains(x, y)) area.actionPerformed(x, y);
   }
 
+  /** The press under way ends without acting: its touch was taken away (by the system, or a focus loss). */
+  touchCancel(): void {
+    const area = this.currentActionArea;
+    this.currentActionArea = null;
+    if (area) area.actionCancel(NaN, NaN);
+  }
+
+  /** Forgets the keys held down: their releases may never come here. */
+  releaseKeys(): void {}
+
   /**
    * Enter presses the primary button, as a finger would: down on the key, the
-   * action on its release. Like a finger's press, the name dialog holds it back.
+   * action on its release.
    */
   keyDown(keyCode: number): void {
     const button = this.primaryButton;
-    if (keyCode !== enterKey || !button || !button.enabled || this.primaryHeld || InputManager.hasModalOpen()) return;
+    if (keyCode !== enterKey || !button || !button.enabled || this.primaryHeld) return;
     this.primaryHeld = true;
     button.actionStart(NaN, NaN);
   }
