@@ -232,6 +232,10 @@ export class GameplayScreen extends Screen {
     this.downKeys[keyCode] = false;
   }
 
+  override releaseKeys(): void {
+    this.downKeys = {};
+  }
+
   /** Counts a landing by the rules, as the ball's landing in a frame does. */
   rebounded(): void {
     if (countLanding(this.run)) this.showScore();
