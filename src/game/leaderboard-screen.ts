@@ -244,6 +244,11 @@ export class LeaderboardScreen extends Screen {
     this.scrollContent.scrollTo(0, 0);
   }
 
+  /** A fetch still on its way is forgotten: its answer must not show over what follows. */
+  override destroy(): void {
+    this.requestNumber++;
+  }
+
   next(): void {
     this.page++;
     this.loadContent();
