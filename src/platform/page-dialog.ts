@@ -91,8 +91,11 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTM
   return element;
 }
 
+// Below 440 px of window the labels shrink with it, so that "CANCEL" stays
+// inside its 30 % button on a 320-px phone.
 const buttonCss =
-  'display:inline-block;width:30%;max-width:150px;height:40px;margin:5px;margin-top:10px;font-size:1.5em;' +
+  'display:inline-block;width:30%;max-width:150px;height:40px;margin:5px;margin-top:10px;padding:0 4px;font-size:min(1.5em,5.4vw);' +
+  'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;' +
   'font-family:ComfortaaRegular;color:white;background:black;border:2px solid white;border-radius:10px;cursor:pointer';
 
 function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
