@@ -6,7 +6,8 @@ import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableContainer } from '../display/displayable-container';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
-import { endRun, requestUsername } from '../game/run-end';
+import { Outbox, type RunSubmission } from '../game/outbox';
+import { endRun, requestUsername, runSettled } from '../game/run-end';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { initAdManager } from '../services/ad-manager';
@@ -68,6 +69,10 @@ export class Game {
   lastScore = 0;
   previousHighscore = 0;
   lastRank: number | null = null;
+  /** The last run's way to its rank, which its end screen shows. */
+  lastRun: RunSubmission | null = null;
+  /** Runs on their way to the score service, kept until it has answered them. */
+  outbox: Outbox;
   showedAddToHome = false;
   adManager: unknown = null;
   kikPushToken: string | null = null;
@@ -87,6 +92,11 @@ export class Game {
 
     this.state = new GameState(this);
     if (P.loadState) this.state.load();
+    this.outbox = new Outbox({
+      storage: Util.storage,
+      key: P.stateKey + 'outbox',
+      onSettled: (run, outcome, submission) => runSettled(this, run, outcome, submission),
+    });
     this.stage = new DisplayableContainer();
     this.soundManager = new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] });
     this.setScreen(new LogoScreen(this), true);
@@ -95,6 +105,9 @@ export class Game {
     this.listen();
     kikInit(this);
     initAdManager(this);
+    // Runs kept by an earlier start go now, and again whenever the connection comes back.
+    page.onWindow('online', () => this.outbox.flush());
+    this.outbox.flush();
     if (P.cocoon) setAppShouldFinishCallback(() => this.handleBackButton());
     if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
     const pixelRatio = page.devicePixelRatio();
