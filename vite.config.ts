@@ -3,6 +3,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pickGameSettings } from './src/shell/setting-variables';
 import { appPages } from './src/app/app-pages-plugin';
+import { writeServiceWorker } from './src/platform/service-worker-build';
 
 /** Folders copied into the build as they are, at the paths the pages name. */
 const staticFolders: Array<[from: string, to: string]> = [
@@ -17,11 +18,13 @@ function copyStatic(): Plugin {
   return {
     name: 'quolby-copy-static',
     apply: 'build',
-    closeBundle() {
+    async closeBundle() {
       for (const [from, to] of staticFolders) {
         const source = resolve(__dirname, from);
         if (existsSync(source)) cpSync(source, resolve(__dirname, 'dist', to), { recursive: true });
       }
+      // Last, once every file of the game is in place: the worker lists them all.
+      await writeServiceWorker(resolve(__dirname, 'dist'));
     },
   };
 }

@@ -1,5 +1,6 @@
 // Composition root: wires the browser's implementations into the game.
 import { installBrowserRuntime } from './platform/browser-runtime';
+import { registerServiceWorker } from './platform/service-worker';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
@@ -10,4 +11,8 @@ installBrowserRuntime();
 // Both as the code loads, before the page's load event: start-up already reports.
 bootstrapAnalytics();
 watchDeviceReady();
-attachStartUp(() => offerToTests(new Game()));
+attachStartUp(() => {
+  offerToTests(new Game());
+  // After the game's own files: the offline copy never competes with the first start.
+  registerServiceWorker();
+});

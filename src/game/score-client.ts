@@ -3,6 +3,7 @@
  * and the fetch of one leaderboard page.
  */
 import { http, type RequestParams } from '../platform/http';
+import { offlineCopyHeader } from '../platform/service-worker';
 import { P } from '../shell/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
@@ -42,17 +43,21 @@ export function sendSubmission(request: SubmissionRequest, onOutcome: (outcome: 
   );
 }
 
-/** Asks for one page of a period's leaderboard; exactly one of the two callbacks follows, later. */
+/**
+ * Asks for one page of a period's leaderboard; exactly one of the two callbacks
+ * follows, later. `offlineCopy` tells a page kept from an earlier fetch, given
+ * while the service cannot be reached.
+ */
 export function fetchLeaderboardPage(
   request: { page: number; size: number; period: Period },
-  onLoaded: (replyText: string) => void,
+  onLoaded: (replyText: string, offlineCopy: boolean) => void,
   onFailure: () => void,
 ): void {
   http.send(
     P.ajaxPrefix + P.leaderboardGetURL,
     'GET',
     { format: 'json', page: request.page, size: request.size, period: request.period },
-    (status, body) => onLoaded(body),
+    (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
     () => onFailure(),
   );
 }
