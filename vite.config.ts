@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { pickGameSettings } from './src/shell/setting-variables';
+import { pickGameSettings } from './src/core/setting-variables';
 import { appPages } from './src/app/app-pages-plugin';
 import { writeServiceWorker } from './src/platform/service-worker-build';
 

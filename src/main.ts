@@ -1,4 +1,6 @@
 // Composition root: wires the browser's implementations into the game.
+// The page's facts first, before the configuration computed from them loads.
+import './platform/page-facts';
 import { installBrowserRuntime } from './platform/browser-runtime';
 import { registerServiceWorker } from './platform/service-worker';
 import { offerToTests } from './platform/test-hook';

@@ -45,7 +45,7 @@ function newGame(stored?: string): TestGame {
   if (stored !== undefined) items.set('', stored);
   const game: TestGame = {
     curScreen: null,
-    state: new GameState(null),
+    state: new GameState(null, storage),
     lastScore: 0,
     previousHighscore: 0,
     lastRank: null,
@@ -84,7 +84,6 @@ const storage = chooseStorage(
   },
   Util.cookie,
 );
-const realStorage = Util.storage;
 const dialog = new FakePageDialog();
 const page = new FakePage();
 let restoreDialog: () => void;
@@ -104,7 +103,6 @@ afterAll(() => {
 beforeEach(() => {
   fake = new FakeRuntime().install();
   http = new FakeHttp().install();
-  Util.storage = storage;
   items.clear();
   savedTexts.length = 0;
   opened.length = 0;
@@ -112,7 +110,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   if (InputManager.hasModalOpen()) dialog.pressCancel();
-  Util.storage = realStorage;
   http.restore();
   fake.restore();
 });

@@ -7,7 +7,7 @@ import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
 import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
-import { rand } from '../shell/util';
+import { rand } from '../core/numbers';
 import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
 import { RunSubmission, type KeptRun } from './outbox';
@@ -36,7 +36,7 @@ export function endRun(game: Game): void {
   game.lastScore = points;
   game.setOverlay(new EndScreen(game));
   requestUsername(game, () => {
-    const request = submissionRequest({ name: state.username, frames, score, check: rand(0, 256), time });
+    const request = submissionRequest({ name: state.username, frames, score, check: rand(0, 256, runtime.random), time });
     game.outbox.submit(request, points, submission);
     // Shown right after the first submission of a start, whether or not the reply comes.
     if (game.addToHome && !game.showedAddToHome) {

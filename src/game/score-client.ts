@@ -4,7 +4,7 @@
  */
 import { http, type RequestParams } from '../platform/http';
 import { offlineCopyHeader } from '../platform/service-worker';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
 export type Period = 'all' | 'today' | 'week' | 'month';

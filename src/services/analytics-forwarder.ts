@@ -7,7 +7,7 @@ import { runtime } from '../platform/runtime';
 import { nativeWrapper } from '../platform/wrapper-host';
 import { definePageGlobal } from '../platform/page-globals';
 import type { CommandFunction } from '../platform/analytics-host';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 /** "window.ga(" + the arguments as JSON + ")"; an absent argument is the bare word undefined. */
 export function commandScript(args: readonly unknown[]): string {

@@ -7,7 +7,7 @@
 import { http } from '../platform/http';
 import { kikSdk, type KikPushData, type KikShareRecord } from '../platform/kik-sdk';
 import { wallClock } from '../platform/wall-clock';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { Tracker } from './tracker';
 
 /** What the messenger integration keeps on the game. */

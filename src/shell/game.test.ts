@@ -59,8 +59,8 @@ interface Built {
   calls: Call[];
   stages: string[];
   modules: {
-    Screen: typeof import('./screen').Screen;
-    P: typeof import('./config').P;
+    Screen: typeof import('../display/screen').Screen;
+    P: typeof import('../core/config').P;
     TweenPool: typeof import('../display/tween-pool').TweenPool;
     InputManager: typeof import('../services/input-manager').InputManager;
     cycleManager: typeof import('./cycle-manager').cycleManager;
@@ -96,8 +96,8 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
   const stages: string[] = [];
   vi.spyOn(Tracker, 'beginStage').mockImplementation((stage: string) => void stages.push(stage));
   const modules: Built['modules'] = {
-    Screen: (await import('./screen')).Screen,
-    P: (await import('./config')).P,
+    Screen: (await import('../display/screen')).Screen,
+    P: (await import('../core/config')).P,
     TweenPool: (await import('../display/tween-pool')).TweenPool,
     InputManager: (await import('../services/input-manager')).InputManager,
     cycleManager: (await import('./cycle-manager')).cycleManager,
@@ -202,10 +202,18 @@ describe('Game construction', () => {
     advertising.startedWith.length = 0;
     const { game } = await buildGame();
     const { Game } = await import('./game');
-    const { gameInstance } = await import('./game-instance');
     expect(Game.instance).toBe(game);
-    expect(gameInstance.current).toBe(game);
     expect(advertising.startedWith).toEqual([game]);
+  });
+
+  it('gives every button press the click sound and a press report', async () => {
+    const { game } = await buildGame();
+    const { Tracker } = await import('../services/tracker');
+    const heard: string[] = [];
+    vi.spyOn(game.soundManager, 'play').mockImplementation((id) => void heard.push(`sound ${id}`));
+    vi.spyOn(Tracker, 'event').mockImplementation((category, label) => void heard.push(`event ${category} ${label}`));
+    game.buttonFeedback('try-again');
+    expect(heard).toEqual(['sound click', 'event button try-again']);
   });
 
   it.each([

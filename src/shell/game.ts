@@ -17,16 +17,15 @@ import { kikInit } from '../services/kik';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
 import { SoundManager } from '../services/sound-manager';
 import { Tracker } from '../services/tracker';
-import { P, addToHomeConfig } from './config';
+import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
-import { Detect } from './detect';
-import { gameInstance } from './game-instance';
-import type { Screen } from './screen';
+import { Detect } from '../core/detect';
+import type { Screen } from '../display/screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
 import { LeaderboardScreen } from '../game/leaderboard-screen';
-import { getDimensionsAndResize, surface } from './startup';
+import { getDimensionsAndResize, setAvailableCanvasDimensions, surface } from './startup';
 import { Util } from './util';
 
 /** A point in stage units. */
@@ -55,6 +54,11 @@ export class Game {
   curOverlay: Screen | null = null;
   state: GameState;
   soundManager: SoundManager;
+  /** What every button press gives back: the click sound and the press report. */
+  readonly buttonFeedback = (id: string): void => {
+    this.soundManager.play('click');
+    Tracker.event('button', id);
+  };
   inputType: InputType = 'mouse';
   down = false;
   lastEvent: Position | null = null;
@@ -85,7 +89,6 @@ export class Game {
 
   constructor() {
     Game.instance = this;
-    gameInstance.current = this;
     if (!surface.canvas || !surface.context) throw new Error('The drawing surface is not prepared');
     this.canvas = surface.canvas;
     this.context = surface.context;
@@ -104,7 +107,7 @@ export class Game {
     cycleManager.init((elapsed) => this.cycle(elapsed));
     this.listen();
     kikInit(this);
-    initAdManager(this);
+    initAdManager(this, { setAvailableCanvasDimensions, getDimensionsAndResize });
     // Runs kept by an earlier start go now, and again whenever the connection comes back.
     page.onWindow('online', () => this.outbox.flush());
     this.outbox.flush();

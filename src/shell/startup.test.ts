@@ -30,7 +30,7 @@ vi.mock('../services/native-wrapper', () => ({
   setAppShouldFinishCallback: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback),
 }));
 
-const { P } = await import('./config');
+const { P } = await import('../core/config');
 const { attachStartUp, getDimensionsAndResize, setAvailableCanvasDimensions, startUp, surface, buildTimeText } = await import('./startup');
 
 describe('start-up', () => {

@@ -11,7 +11,7 @@ import { setResources, type ResourceSet } from '../resources/resources';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
-import { P, hasSwitch } from './config';
+import { P, hasSwitch } from '../core/config';
 import { Resizer, type Dimensions } from './resizer';
 import { Util } from './util';
 

@@ -2,9 +2,9 @@
  * Base of every screen and overlay: holds the screen's touch areas and
  * dispatches presses, moves and releases to them.
  */
-import type { AreaLike } from '../display/area';
-import type { DisplayableObject } from '../display/displayable-object';
-import type { Game } from './game';
+import type { AreaLike } from './area';
+import type { DisplayableObject } from './displayable-object';
+import type { Game } from '../shell/game';
 
 export class Screen {
   game: Game;
