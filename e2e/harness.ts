@@ -25,9 +25,10 @@ export type RouteAnswer = { status?: number; type?: string; body: string };
 
 /**
  * Serves dist/ on 127.0.0.1 at a free port. `routes` answers extra paths
- * (a test double of the score service, for example) before the files.
+ * (a test double of the score service, for example) before the files; an
+ * answer may come later, as a promise.
  */
-export function serveDist(routes: Record<string, (url: URL, body: string) => RouteAnswer> = {}): Promise<StaticServer> {
+export function serveDist(routes: Record<string, (url: URL, body: string) => RouteAnswer | Promise<RouteAnswer>> = {}): Promise<StaticServer> {
   return serveFolders({ '/': distDir }, routes);
 }
 
@@ -39,6 +40,8 @@ export interface DeviceOptions {
   userAgent?: string;
   /** Seed for Math.random inside the page, so runs repeat exactly. */
   seed?: number;
+  /** 'block' gives a browser in which the page cannot register a service worker. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -52,6 +55,7 @@ export async function newDevice(browser: Browser, options: DeviceOptions = {}): 
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
     userAgent: options.userAgent,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.seed !== undefined) {
     await context.addInitScript((seed: number) => {
