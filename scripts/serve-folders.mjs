@@ -19,7 +19,7 @@ const types = {
  * Serves folders: `mounts` maps a path prefix ("/bench/") to a folder, "/"
  * last. `routes` answers exact paths first (a test double of the score
  * service, say) with (url, body) => { status?, type?, body }, JSON unless
- * `type` says otherwise, or a promise of one.
+ * `type` says otherwise, or a promise of that.
  */
 export async function serveFolders(mounts, routes = {}) {
   const server = createServer(async (request, response) => {
@@ -28,7 +28,7 @@ export async function serveFolders(mounts, routes = {}) {
     for await (const chunk of request) body += chunk;
     const route = routes[url.pathname];
     if (route) {
-      // A route may answer later (a promise), to hold a reply back.
+      // A route may hold its answer back (a slow host) by answering with a promise.
       const answer = await route(url, body);
       response.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
       return;

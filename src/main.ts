@@ -6,15 +6,20 @@ import { registerServiceWorker } from './platform/service-worker';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
+import { requestKikSdk } from './services/kik';
 import { Game } from './shell/game';
+import { settings } from './core/settings';
 import { attachStartUp } from './shell/startup';
 
 installBrowserRuntime();
 // Both as the code loads, before the page's load event: start-up already reports.
 bootstrapAnalytics();
 watchDeviceReady();
+requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
-  offerToTests(new Game());
+  const game = new Game();
+  offerToTests(game);
   // After the game's own files: the offline copy never competes with the first start.
   registerServiceWorker();
+  return game;
 });

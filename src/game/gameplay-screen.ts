@@ -192,6 +192,10 @@ export class GameplayScreen extends Screen {
     this.downKeys[keyCode] = false;
   }
 
+  override releaseKeys(): void {
+    this.downKeys = {};
+  }
+
   /** Called by the ball on every landing. */
   rebounded(): void {
     // Before counting, so that the drops follow the landings counted so far.
