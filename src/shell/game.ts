@@ -9,6 +9,7 @@ import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
 import { Outbox, type RunSubmission } from '../game/outbox';
 import { endRun, requestUsername, runSettled } from '../game/run-end';
+import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { initAdManager } from '../services/ad-manager';
@@ -102,7 +103,7 @@ export class Game {
     this.state = new GameState(this);
     if (P.loadState) this.state.load();
     this.outbox = new Outbox({
-      storage: Util.storage,
+      storage: outboxStorage,
       key: P.stateKey + 'outbox',
       onSettled: (run, outcome, submission) => runSettled(this, run, outcome, submission),
     });
