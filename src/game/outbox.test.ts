@@ -74,7 +74,7 @@ describe('the outbox', () => {
       http.last.fail(503);
     }
     outbox.flush();
-    expect(submission.state).toBe('sending');
+    expect(submission.state).toBe('kept');
     http.last.succeed('{"rank":2}');
     expect(http.requests.map((sent) => sent.params.params)).toEqual(['run3', 'run3', 'run3', 'run3']);
     fake.advance(600_000);

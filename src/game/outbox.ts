@@ -62,11 +62,6 @@ export class Outbox {
     this.runs = this.read();
   }
 
-  /** The kept runs, oldest first. */
-  get kept(): readonly KeptRun[] {
-    return this.runs;
-  }
-
   /** Keeps a finished run's request and sends whatever is waiting. */
   submit(request: SubmissionRequest, score: number, submission: RunSubmission): void {
     let key = 1;
@@ -89,12 +84,13 @@ export class Outbox {
       return;
     }
     this.sending = true;
-    for (const submission of this.submissions.values()) if (submission.state === 'waiting' || submission.state === 'kept' || submission.state === 'unsaved') submission.state = 'sending';
+    // A run's first try shows as on its way; a run already kept stays so through the retries.
+    for (const submission of this.submissions.values()) if (submission.state === 'waiting') submission.state = 'sending';
     const key = run.key;
     sendSubmission({ method: run.method, params: run.params }, (outcome) => {
       this.sending = false;
       if (outcome.kind === 'unreached') {
-        for (const submission of this.submissions.values()) if (submission.state === 'sending') submission.state = this.durable ? 'kept' : 'unsaved';
+        for (const submission of this.submissions.values()) submission.state = this.durable ? 'kept' : 'unsaved';
         this.retryTimer = runtime.timers.setTimeout(() => this.flush(), this.retryMs);
         this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
         return;
