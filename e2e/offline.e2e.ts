@@ -134,6 +134,37 @@ describe('offline', () => {
     }
   });
 
+  it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
+    const { context, page } = await openGame(browser, service.url);
+    const lines = () =>
+      page.evaluate(() => {
+        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; offlineTf: TextField };
+        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.offlineTf.text };
+      });
+    const openBoard = async () => {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      await until(page, async () => (await lines()).first[0] !== '-', 'a page of the leaderboard');
+      return lines();
+    };
+    try {
+      await untilControlled(page);
+      await fetch(service.url + 'submit', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw' }).toString(),
+      });
+      await reopen(page);
+      const online = await openBoard();
+      expect(online.note).toBe('');
+      await context.setOffline(true);
+      await reopen(page);
+      expect(await openBoard()).toEqual({ first: online.first, note: 'Offline copy' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('sends a run kept while offline at the next start, once', async () => {
     const { context, page } = await openGame(browser, service.url, { prepare: named('offline2') });
     try {
