@@ -58,7 +58,7 @@ function newGame(stored?: string): TestGame {
     outbox: new Outbox({
       storage,
       key: 'outbox',
-      onSettled: (run, outcome, submission) => runSettled(game as unknown as Game, run, outcome, submission),
+      onSettled: (_run, outcome, submission) => runSettled(game as unknown as Game, outcome, submission),
     }),
   };
   game.state.load();

@@ -10,7 +10,7 @@ import type { Game } from '../shell/game';
 import { rand } from '../core/numbers';
 import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
-import { RunSubmission, type KeptRun } from './outbox';
+import { RunSubmission } from './outbox';
 import { submissionRequest, type SubmissionOutcome } from './score-client';
 
 /** What the end of a run reads of the screen whose run has ended. */
@@ -51,7 +51,7 @@ export function endRun(game: Game): void {
  * id goes to the record in every case, the rank only to that run's own end
  * screen (and to `lastRank` while it is still the last run).
  */
-export function runSettled(game: Game, run: KeptRun, outcome: SubmissionOutcome, submission: RunSubmission | null): void {
+export function runSettled(game: Game, outcome: SubmissionOutcome, submission: RunSubmission | null): void {
   const rank = outcome.kind === 'reply' ? rankFromReply(game, outcome.text) : 0;
   if (!submission) return;
   submission.rank = rank;

@@ -105,7 +105,7 @@ export class Game {
     this.outbox = new Outbox({
       storage: outboxStorage,
       key: P.stateKey + 'outbox',
-      onSettled: (run, outcome, submission) => runSettled(this, run, outcome, submission),
+      onSettled: (_run, outcome, submission) => runSettled(this, outcome, submission),
     });
     this.stage = new DisplayableContainer();
     this.soundManager = new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] });
