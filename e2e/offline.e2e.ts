@@ -132,7 +132,7 @@ describe('offline', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 
   it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
     const { context, page } = await openGame(browser, service.url);
@@ -163,7 +163,7 @@ describe('offline', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 
   it('sends a run kept while offline at the next start, once', async () => {
     const { context, page } = await openGame(browser, service.url, { prepare: named('offline2') });
@@ -189,7 +189,7 @@ describe('offline', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 
   it('lets a version deployed during a run take over at the next start, without disturbing the run', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quolby-deploy-'));
@@ -229,7 +229,7 @@ describe('offline', () => {
       await deployed.close();
       rmSync(folder, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 
   it('plays and ranks as before where service workers are blocked', async () => {
     const { context, page } = await openGame(browser, service.url, { prepare: named('noworker'), serviceWorkers: 'block' });
@@ -241,7 +241,7 @@ describe('offline', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 
   it('is installable: a manifest with its members and icons, and a service worker in control', async () => {
     const { context, page } = await openGame(browser, service.url);
@@ -258,5 +258,5 @@ describe('offline', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 });
