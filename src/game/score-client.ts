@@ -20,7 +20,7 @@ export type SubmissionOutcome = { kind: 'reply'; text: string } | { kind: 'refus
 
 /** The request of a run: scrambled by POST on an ordinary page, plain by GET in the native wrapper. */
 export function submissionRequest(record: SubmissionRecord): SubmissionRequest {
-  if (P.cocoon) return { method: 'GET', params: { params: encodeURIComponent(Encoder.buildString(record)), format: 'json', mode: 'raw' } };
+  if (P.cocoon) return { method: 'GET', params: { params: Encoder.plain(record), format: 'json', mode: 'raw' } };
   return { method: 'POST', params: { params: Encoder.encode(record), format: 'json', mode: 'encrypted' } };
 }
 
