@@ -27,6 +27,7 @@ export async function serveFolders(mounts, routes = {}) {
     let body = '';
     for await (const chunk of request) body += chunk;
     const route = routes[url.pathname];
+    // A route may hold its answer back (a slow host) by answering with a promise; nothing leaves the request to the folders.
     const answer = route ? await route(url, body) : undefined;
     if (answer) {
       response.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
