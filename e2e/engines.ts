@@ -15,6 +15,13 @@
  *   });
  *
  * declares `[chromium] a run > ends` and `[firefox] a run > ends`.
+ *
+ * Moving a Chromium-only test over: wrap its block in describeInEngines, open
+ * its pages from `session.browser`, and type its helpers over DrivenPage.
+ * What only Playwright offers has a neutral form here: a route of the test
+ * server (`serveDist`) instead of page.route, the service's `exchanges`
+ * instead of watching requests, `elementBox` / `clickOn` / `untilShown`
+ * instead of locators, `page.clock.runFor` on the page clock.
  */
 import { afterAll, beforeAll, describe } from 'vitest';
 import type { Browser as ChromiumBrowser, Clock, Keyboard, Mouse, Page } from 'playwright-core';
@@ -126,9 +133,10 @@ async function launchFirefoxEngine(): Promise<EngineBrowser> {
       await page.evaluateOnNewDocument(installPageClock, clockOptions(options));
       // Puppeteer's buttons and keys have the same names as Playwright's; its moves take whole pixels in this engine.
       const at = (x: number) => Math.round(x);
+      const evaluate = ((script: Script, arg?: unknown) => page.evaluate(script, arg as never)) as Page['evaluate'];
       const driven: EnginePage = {
         engine: 'firefox',
-        evaluate: ((script: Script, arg?: unknown) => page.evaluate(script, arg as never)) as Page['evaluate'],
+        evaluate,
         goto: (url) => page.goto(url),
         reload: () => page.reload(),
         mouse: {
@@ -143,7 +151,7 @@ async function launchFirefoxEngine(): Promise<EngineBrowser> {
           press: (key) => page.keyboard.press(key as KeyInput),
           type: (text) => page.keyboard.type(text),
         },
-        clock: runPageClock({ evaluate: ((script: Script, arg?: unknown) => page.evaluate(script, arg as never)) as Page['evaluate'] }),
+        clock: runPageClock({ evaluate }),
         setViewportSize: (size) => page.setViewport({ ...size, deviceScaleFactor }),
         on: (_event, listener) => {
           page.on('dialog', (dialog) => listener(dialog));
