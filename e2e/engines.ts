@@ -46,7 +46,7 @@ export interface DrivenPage {
   evaluate: Page['evaluate'];
   goto(url: string): Promise<unknown>;
   reload(): Promise<unknown>;
-  mouse: Pick<Mouse, 'click' | 'move' | 'down' | 'up'>;
+  mouse: Pick<Mouse, 'click' | 'move' | 'down' | 'up' | 'wheel'>;
   keyboard: Pick<Keyboard, 'down' | 'up' | 'press' | 'type'>;
   clock: Pick<Clock, 'runFor'>;
   setViewportSize(size: { width: number; height: number }): Promise<void>;
@@ -144,6 +144,7 @@ async function launchFirefoxEngine(): Promise<EngineBrowser> {
           move: (x, y) => page.mouse.move(at(x), at(y)),
           down: () => page.mouse.down(),
           up: () => page.mouse.up(),
+          wheel: (deltaX, deltaY) => page.mouse.wheel({ deltaX, deltaY }),
         },
         keyboard: {
           down: (key) => page.keyboard.down(key as KeyInput),
