@@ -233,7 +233,8 @@ describeInEngines('a run on a desktop, with the mouse and the arrow keys', (sess
     await advance(page, 1000);
     expect((await readFrame(page)).instructionPixels).toBeGreaterThan(100);
     await context.close();
-  });
+    // Every frame of a whole run is read back, some thousands of page calls.
+  }, 180_000);
 });
 
 describe('a run on a touch screen', () => {
