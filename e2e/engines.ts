@@ -61,6 +61,8 @@ export interface EnginePage extends DrivenPage {
 export interface EngineContext {
   addInitScript<A>(script: (arg: A) => void, arg: A): Promise<void>;
   addInitScript(script: () => void): Promise<void>;
+  /** Cuts the page off the network (every request fails), or connects it again. */
+  setOffline(offline: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,6 +112,7 @@ async function launchChromiumEngine(): Promise<EngineBrowser> {
           addInitScript: async (script: Script, arg?: unknown) => {
             await context.addInitScript(script, arg as never);
           },
+          setOffline: (offline) => context.setOffline(offline),
           close: () => context.close(),
         },
         page: driven,
@@ -163,6 +166,7 @@ async function launchFirefoxEngine(): Promise<EngineBrowser> {
           addInitScript: async (script: Script, arg?: unknown) => {
             await page.evaluateOnNewDocument(script, arg as never);
           },
+          setOffline: (offline) => page.setOfflineMode(offline),
           close: () => context.close(),
         },
         page: driven,

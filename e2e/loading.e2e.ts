@@ -60,6 +60,7 @@ async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContex
   return {
     context: {
       addInitScript: context.addInitScript,
+      setOffline: context.setOffline,
       close: async () => {
         await context.close();
         await server.close();
