@@ -25,8 +25,11 @@ interface Place {
 }
 
 const buttonLabel: Place = { font: 'bold 40pt ComfortaaRegular', width: 380 };
-// Two columns centred 213 apart: each text keeps to its own.
-const column: Place = { font: '30pt ComfortaaRegular', width: 210 };
+// Two columns centred at 213 and 426, each text within the stage; the pair is checked below.
+const leftColumn: Place = { font: '30pt ComfortaaRegular', width: 418 };
+const column: Place = { font: '30pt ComfortaaRegular', width: 420 };
+// A line across the stage under the figures, or under the leaderboard's list.
+const note: Place = { font: '20pt ComfortaaRegular', width: 620 };
 const instructions: Place = { font: '60pt ComfortaaRegular', width: 640, lines: 4 };
 // The name dialog's buttons: 150 px at most, less their border and padding.
 const dialogButton: Place = { font: '24px ComfortaaRegular', width: 130 };
@@ -44,12 +47,17 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     back: { font: 'bold 35pt ComfortaaRegular', width: 280 },
     next: { font: 'bold 40pt ComfortaaRegular', width: 90 },
     previous: { font: 'bold 40pt ComfortaaRegular', width: 90 },
+    offline_copy: note,
   },
   end: {
     score: { font: '60pt ComfortaaRegular', width: 620 },
-    best: column,
+    best: leftColumn,
     rank: column,
     loading: column,
+    not_ranked: column,
+    offline: column,
+    saved_offline: note,
+    unsaved_offline: note,
     retry: buttonLabel,
     share: buttonLabel,
   },
@@ -122,6 +130,10 @@ describe('the string tables', () => {
         overflows.push(`${check.name} "${check.text}": ${Math.round(width(check.text))} > ${check.place.width}`);
       }
     }
+    // The best label and the widest text of the rank's place, 213 apart, must not meet.
+    const widthOf = (key: string) => widths.get(column.font + tail + '|' + table.end[key]) ?? NaN;
+    const rankColumn = Math.max(...['rank', 'loading', 'not_ranked', 'offline'].map(widthOf));
+    if (!(widthOf('best') / 2 + rankColumn / 2 <= 205)) overflows.push(`end.best and the rank's place meet: ${Math.round(widthOf('best'))} and ${Math.round(rankColumn)}`);
     expect(overflows.join('\n')).toBe('');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(code === 'pt' ? 'pt-BR' : code === 'zh' ? 'zh-CN' : code);
     await context.close();

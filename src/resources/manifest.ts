@@ -49,6 +49,7 @@ export const english = {
     back: 'Back',
     next: '>',
     previous: '<',
+    offline_copy: 'Offline copy',
   },
   end: {
     score: 'Your score:',
@@ -57,6 +58,10 @@ export const english = {
     retry: 'Try again',
     leaderboard: 'Leaderboard',
     loading: 'Loading...',
+    not_ranked: 'Not ranked',
+    offline: 'Offline',
+    saved_offline: 'Saved, will be ranked when online',
+    unsaved_offline: 'Will be ranked if the game stays open',
     share: 'Share',
   },
   modal: {

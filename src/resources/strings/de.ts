@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Zurück',
     next: '>',
     previous: '<',
+    offline_copy: 'Offline-Kopie',
   },
   end: {
     score: 'Deine Punkte:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Nochmal',
     leaderboard: 'Bestenliste',
     loading: 'Lädt…',
+    not_ranked: 'Ohne Platz',
+    offline: 'Offline',
+    saved_offline: 'Gespeichert, wird online gewertet',
+    unsaved_offline: 'Wird gewertet, wenn das Spiel offen bleibt',
     share: 'Teilen',
   },
   modal: {

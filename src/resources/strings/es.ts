@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Volver',
     next: '>',
     previous: '<',
+    offline_copy: 'Copia sin conexión',
   },
   end: {
     score: 'Puntuación:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Otra vez',
     leaderboard: 'Ranking',
     loading: 'Espera…',
+    not_ranked: 'Sin puesto',
+    offline: 'Sin red',
+    saved_offline: 'Guardado, se clasificará con conexión',
+    unsaved_offline: 'Se clasificará si el juego sigue abierto',
     share: 'Compartir',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Retour',
     next: '>',
     previous: '<',
+    offline_copy: 'Copie hors ligne',
   },
   end: {
     score: 'Ton score :',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Rejouer',
     leaderboard: 'Classement',
     loading: 'Envoi…',
+    not_ranked: 'Non classé',
+    offline: 'Hors ligne',
+    saved_offline: 'Enregistré, classé une fois en ligne',
+    unsaved_offline: 'Classé si le jeu reste ouvert',
     share: 'Partager',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Kembali',
     next: '>',
     previous: '<',
+    offline_copy: 'Salinan offline',
   },
   end: {
     score: 'Skormu:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Coba lagi',
     leaderboard: 'Peringkat',
     loading: 'Memuat…',
+    not_ranked: 'Tidak sah',
+    offline: 'Offline',
+    saved_offline: 'Tersimpan, diberi peringkat saat online',
+    unsaved_offline: 'Diberi peringkat jika game tetap terbuka',
     share: 'Bagikan',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Indietro',
     next: '>',
     previous: '<',
+    offline_copy: 'Copia offline',
   },
   end: {
     score: 'Punteggio:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Riprova',
     leaderboard: 'Classifica',
     loading: 'Attendi…',
+    not_ranked: 'Non valida',
+    offline: 'Offline',
+    saved_offline: 'Salvato, entrerà in classifica online',
+    unsaved_offline: 'Entrerà in classifica se il gioco resta aperto',
     share: 'Condividi',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: '戻る',
     next: '>',
     previous: '<',
+    offline_copy: 'オフラインのコピー',
   },
   end: {
     score: 'スコア：',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'もう一度',
     leaderboard: 'ランキング',
     loading: '読込中…',
+    not_ranked: 'ランク外',
+    offline: 'オフライン',
+    saved_offline: '保存済み、オンラインで順位が付きます',
+    unsaved_offline: 'ゲームを開いたままなら順位が付きます',
     share: 'シェア',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: '뒤로',
     next: '>',
     previous: '<',
+    offline_copy: '오프라인 사본',
   },
   end: {
     score: '점수:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: '다시 하기',
     leaderboard: '순위표',
     loading: '불러오는 중…',
+    not_ranked: '순위 없음',
+    offline: '오프라인',
+    saved_offline: '저장됨, 온라인이 되면 순위에 올라요',
+    unsaved_offline: '게임을 켜 두면 순위에 올라요',
     share: '공유',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Terug',
     next: '>',
     previous: '<',
+    offline_copy: 'Offline kopie',
   },
   end: {
     score: 'Jouw score:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Opnieuw',
     leaderboard: 'Ranglijst',
     loading: 'Laden…',
+    not_ranked: 'Niet geteld',
+    offline: 'Offline',
+    saved_offline: 'Opgeslagen, telt mee zodra je online bent',
+    unsaved_offline: 'Telt mee als het spel open blijft',
     share: 'Delen',
   },
   modal: {

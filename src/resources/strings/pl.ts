@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Wróć',
     next: '>',
     previous: '<',
+    offline_copy: 'Kopia offline',
   },
   end: {
     score: 'Twój wynik:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Jeszcze raz',
     leaderboard: 'Ranking',
     loading: 'Czekaj…',
+    not_ranked: 'Bez miejsca',
+    offline: 'Offline',
+    saved_offline: 'Zapisano, trafi do rankingu online',
+    unsaved_offline: 'Trafi do rankingu, jeśli gra zostanie otwarta',
     share: 'Udostępnij',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Voltar',
     next: '>',
     previous: '<',
+    offline_copy: 'Cópia offline',
   },
   end: {
     score: 'Pontuação:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'De novo',
     leaderboard: 'Ranking',
     loading: 'Aguarde…',
+    not_ranked: 'Inválida',
+    offline: 'Offline',
+    saved_offline: 'Salvo, entra no ranking quando online',
+    unsaved_offline: 'Entra no ranking se o jogo ficar aberto',
     share: 'Compartilhar',
   },
   modal: {

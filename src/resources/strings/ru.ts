@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Назад',
     next: '>',
     previous: '<',
+    offline_copy: 'Офлайн-копия',
   },
   end: {
     score: 'Твой счёт:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Ещё раз',
     leaderboard: 'Рейтинг',
     loading: 'Ждём…',
+    not_ranked: 'Без места',
+    offline: 'Офлайн',
+    saved_offline: 'Сохранено, попадёт в рейтинг онлайн',
+    unsaved_offline: 'Попадёт в рейтинг, пока игра открыта',
     share: 'Поделиться',
   },
   modal: {

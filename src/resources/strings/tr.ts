@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Geri',
     next: '>',
     previous: '<',
+    offline_copy: 'Çevrimdışı kopya',
   },
   end: {
     score: 'Skorun:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Tekrar dene',
     leaderboard: 'Sıralama',
     loading: 'Bekle…',
+    not_ranked: 'Sıralanmadı',
+    offline: 'Çevrimdışı',
+    saved_offline: 'Kaydedildi, çevrimiçi olunca sıralanacak',
+    unsaved_offline: 'Oyun açık kalırsa sıralanacak',
     share: 'Paylaş',
   },
   modal: {

@@ -19,6 +19,7 @@ const table: Translation = {
     back: 'Назад',
     next: '>',
     previous: '<',
+    offline_copy: 'Офлайн-копія',
   },
   end: {
     score: 'Твій рахунок:',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: 'Ще раз',
     leaderboard: 'Рейтинг',
     loading: 'Секунду…',
+    not_ranked: 'Без місця',
+    offline: 'Офлайн',
+    saved_offline: 'Збережено, рейтинг з’явиться онлайн',
+    unsaved_offline: 'У рейтинг, поки гра відкрита',
     share: 'Поділитися',
   },
   modal: {

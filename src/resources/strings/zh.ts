@@ -19,6 +19,7 @@ const table: Translation = {
     back: '返回',
     next: '>',
     previous: '<',
+    offline_copy: '离线副本',
   },
   end: {
     score: '你的得分：',
@@ -27,6 +28,10 @@ const table: Translation = {
     retry: '再玩一次',
     leaderboard: '排行榜',
     loading: '加载中…',
+    not_ranked: '未排名',
+    offline: '离线',
+    saved_offline: '已保存，联网后计入排名',
+    unsaved_offline: '保持游戏开启即可计入排名',
     share: '分享',
   },
   modal: {
