@@ -47,6 +47,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Terser's second pass takes about 1 KB gzipped more off the script than esbuild's minifier.
+    // Property names stay as written: the page, the tests and stored records read them.
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
     // The language tables are chunks without imports of their own: nothing to preload.
     modulePreload: false,
     rollupOptions: {
