@@ -62,6 +62,7 @@ export const testSettings: AppSettings = {
   corsOrigins: [],
   trustedProxies: [],
   staticDir: null,
+  requireReplay: false,
 };
 
 export async function testApp(settings: Partial<AppSettings> = {}, clock = new FakeClock(Date.UTC(2026, 5, 1, 12)), store: Store = new SqliteStore(':memory:')) {
