@@ -2,23 +2,32 @@
  * The two requests of the score service: the submission of a finished run
  * and the fetch of one leaderboard page.
  */
-import { http, type ResponseHandler } from '../platform/http';
+import { formEncode, http, type RequestParams, type ResponseHandler } from '../platform/http';
 import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
 export type Period = 'all' | 'today' | 'week' | 'month';
 
+/** Longest address the score service takes; a longer submission by GET would be refused. */
+export const MAX_ADDRESS_LENGTH = 4096;
+
 /**
  * Sends a run: scrambled by POST on an ordinary page, plain by GET in the
- * native wrapper. A failed submission is not reported anywhere.
+ * native wrapper. The run's replay, when there is one, goes beside the
+ * submission; in the wrapper a replay that would make the address too long
+ * goes by POST instead, so that the long runs are proven too. A failed
+ * submission is not reported anywhere.
  */
-export function submitRun(record: SubmissionRecord, onReply: (replyText: string) => void): void {
+export function submitRun(record: SubmissionRecord, onReply: (replyText: string) => void, replay?: string): void {
   const address = P.ajaxPrefix + P.leaderboardSubmitURL;
   const handler: ResponseHandler = (status, body) => onReply(body);
+  const withReplay = (params: RequestParams) => (replay ? { ...params, replay } : params);
   if (P.cocoon) {
-    http.send(address, 'GET', { params: encodeURIComponent(Encoder.buildString(record)), format: 'json', mode: 'raw' }, handler);
+    const params = withReplay({ params: encodeURIComponent(Encoder.buildString(record)), format: 'json', mode: 'raw' });
+    const fits = address.length + 1 + formEncode(params).length <= MAX_ADDRESS_LENGTH;
+    http.send(address, fits ? 'GET' : 'POST', params, handler);
   } else {
-    http.send(address, 'POST', { params: Encoder.encode(record), format: 'json', mode: 'encrypted' }, handler);
+    http.send(address, 'POST', withReplay({ params: Encoder.encode(record), format: 'json', mode: 'encrypted' }), handler);
   }
 }
 
