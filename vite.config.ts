@@ -14,13 +14,18 @@ const staticFolders: Array<[from: string, to: string]> = [
 ];
 
 function copyStatic(): Plugin {
+  // Into the build's own folder: a test may build a variant elsewhere (--outDir).
+  let outDir = resolve(__dirname, 'dist');
   return {
     name: 'quolby-copy-static',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const [from, to] of staticFolders) {
         const source = resolve(__dirname, from);
-        if (existsSync(source)) cpSync(source, resolve(__dirname, 'dist', to), { recursive: true });
+        if (existsSync(source)) cpSync(source, resolve(outDir, to), { recursive: true });
       }
     },
   };

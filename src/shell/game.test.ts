@@ -330,12 +330,24 @@ describe('a frame', () => {
     ]);
     expect(texts[0][1]).toBe('FPS: 0');
     // The clock did not move within the frame: 0 ms gives 1000 / 1.
-    expect(texts.slice(1).map(([, text]) => text)).toEqual(['Total: 0', 'Cycle: 0', 'Render: 0', 'Theoretical: 1000', 'Size: 0']);
+    expect(texts.slice(1).map(([, text]) => text)).toEqual(['Total: 0.00', 'Cycle: 0.00', 'Render: 0.00', 'Theoretical: 1000', 'Size: 0']);
     const firstText = calls.findIndex(([name]) => name === 'fillText');
     const before = calls.slice(0, firstText);
     expect(before.slice(-4)).toEqual([['save'], ['=font', '9pt Arial'], ['=fillStyle', '#ffffff'], ['=textAlign', 'left']]);
     // The stage was drawn, and its state restored, before the statistics.
     expect(before.some(([name]) => name === 'fillRect')).toBe(true);
+  });
+
+  it('shows the frame times rounded to two decimals, whatever tail the clock readings leave', async () => {
+    const built = await buildGame({ query: '?fps' });
+    const { calls, fake, game } = built;
+    const screen = probeScreen(built, 'screen', []);
+    screen.cycle = () => void (fake.nowMs += 0.19999999995343);
+    game.setScreen(screen, false);
+    calls.length = 0;
+    fake.frame(16);
+    const texts = calls.filter(([name]) => name === 'fillText').map(([, text]) => text);
+    expect(texts.slice(1, 4)).toEqual(['Total: 0.20', 'Cycle: 0.20', 'Render: 0.00']);
   });
 
   it('draws no statistics without the switch', async () => {
