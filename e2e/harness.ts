@@ -60,7 +60,8 @@ export interface DeviceOptions {
 }
 
 /**
- * A fresh browser context with a seeded Math.random. Randomness is fixed from
+ * A fresh browser context with a seeded Math.random (and the strong random
+ * numbers, as far as the game draws them). Randomness is fixed from
  * the test, never through a switch of the game itself.
  */
 export async function newDevice(browser: Browser, options: DeviceOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -80,6 +81,11 @@ export async function newDevice(browser: Browser, options: DeviceOptions = {}): 
         t = Math.imul(t ^ (t >>> 15), t | 1);
         t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
         return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+      // The runs' seeds come from here: drawn from the same stream, they repeat too.
+      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+        if (array instanceof Uint32Array) for (let i = 0; i < array.length; i++) array[i] = Math.floor(Math.random() * 4294967296);
+        return array;
       };
     }, options.seed);
   }

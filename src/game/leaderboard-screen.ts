@@ -16,7 +16,11 @@ import type { Game } from '../shell/game';
 import { Screen } from '../display/screen';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
-import { fetchLeaderboardPage, type Period } from './score-client';
+import { fetchLeaderboardPage, fetchReplay, type Period } from './score-client';
+import type { ScrollableArea } from '../display/scrollable-area';
+import { inflateRaw } from '../platform/compression';
+import { decodeReplayBytes, replayBytes } from '../run/replay';
+import { GameplayScreen } from './gameplay-screen';
 
 interface LeaderboardTab {
   period: Period;
@@ -41,6 +45,8 @@ const pageButtonY = listY + listHeight + 30;
 const white = '#ffffff';
 const red = '#ff0000';
 const blank = '-';
+/** Beside the score of a run that the service has played again. */
+const verifiedMark = '\u2713';
 
 /** A line can show an entry that is an object with a rank and a score. */
 function isShowable(entry: unknown): boolean {
@@ -87,6 +93,8 @@ export class LeaderboardScreen extends Screen {
   menuButton!: Button;
   nextButton!: Button;
   previousButton!: Button;
+  /** The list's touch area; its rows of verified runs open their replays. */
+  private listArea!: ScrollableArea;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
 
@@ -127,7 +135,8 @@ export class LeaderboardScreen extends Screen {
     this.halo = halo;
     view.addChild(halo);
     view.addChild(list);
-    this.addArea(list.getScrollableArea());
+    this.listArea = list.getScrollableArea();
+    this.addArea(this.listArea);
 
     const content = new CachedContainer();
     content.width = listWidth;
@@ -214,12 +223,13 @@ export class LeaderboardScreen extends Screen {
     this.previousButton.enabled = this.page > 0;
     this.nextButton.enabled = !isEmptyValued(entries[lines - 1]);
     const state = this.game.state;
+    this.listArea.areas.length = 0;
     for (let i = 0; i < lines; i++) {
       const y = i * lineHeight + lineHeight / 2;
       const rank = rowText('20pt Arial', 80, y, 'right');
       const name = rowText('20pt Arial', 100, y, 'left');
       const score = rowText('20pt Arial', listWidth - 40, y, 'right');
-      const entry = entries[i] as { rank?: unknown; name?: unknown; score?: unknown; id?: unknown } | undefined;
+      const entry = entries[i] as { rank?: unknown; name?: unknown; score?: unknown; id?: unknown; verified?: unknown } | undefined;
       if (!isEmptyValued(entry) && typeof entry === 'object') {
         rank.text = valueText(entry.rank);
         name.text = shortName(entry.name);
@@ -228,6 +238,14 @@ export class LeaderboardScreen extends Screen {
           rank.color = red;
           name.color = red;
           score.color = red;
+        }
+        if (entry.verified === true) {
+          const mark = rowText('14pt Arial', listWidth - 30, y, 'left');
+          mark.text = verifiedMark;
+          mark.color = score.color;
+          content.addChild(mark);
+          const id = entry.id;
+          this.listArea.addSubArea(new Area({ x: 0, y: i * lineHeight, width: listWidth, height: lineHeight, actionPerformed: () => this.watch(id) }));
         }
       } else {
         rank.text = blank;
@@ -242,6 +260,25 @@ export class LeaderboardScreen extends Screen {
     content.renewCache();
     this.scrollContent.setContent(content, listWidth, content.height);
     this.scrollContent.scrollTo(0, 0);
+  }
+
+  /** Opens a run's replay and plays it back; a run without one, or a failed fetch, does nothing. */
+  watch(id: unknown): void {
+    if (typeof id !== 'number') return;
+    const number = ++this.requestNumber;
+    fetchReplay(
+      id,
+      async (text) => {
+        try {
+          const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
+          const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
+          if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), true);
+        } catch (error) {
+          runtime.log.log('Replay not played: ' + String(error));
+        }
+      },
+      () => {},
+    );
   }
 
   next(): void {

@@ -11,18 +11,34 @@ import { rand } from '../core/numbers';
 import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
 import { submitRun } from './score-client';
+import { deflateRaw } from '../platform/compression';
+import { encodeReplay, type Replay } from '../run/replay';
 
 /** What the end of a run reads of the screen whose run has ended. */
 interface FinishedRun {
   score?: unknown;
   frames?: unknown;
   time?: unknown;
+  /** How the run was played, up to the frame that the figures count. */
+  replay?: () => Replay | null;
+}
+
+/** The wire text of the run's replay, or none when it was not recorded or cannot be written. */
+function replayText(run: FinishedRun): Promise<string | undefined> | undefined {
+  const replay = typeof run.replay === 'function' ? run.replay() : null;
+  if (!replay) return undefined;
+  return encodeReplay(replay, deflateRaw()).catch((error: unknown) => {
+    runtime.log.log('Replay not written: ' + String(error));
+    return undefined;
+  });
 }
 
 /** `end` of the game: called once per finished run, with the gameplay screen still current. */
 export function endRun(game: Game): void {
   const run = (game.curScreen ?? {}) as FinishedRun;
   const { score, frames, time } = run;
+  // Read with the figures, before the screen runs another frame.
+  const replay = replayText(run);
   const points = typeof score === 'number' && score === score ? score : 0;
   const state = game.state;
   game.lastRank = 0;
@@ -32,7 +48,10 @@ export function endRun(game: Game): void {
   game.lastScore = points;
   game.setOverlay(new EndScreen(game));
   requestUsername(game, () => {
-    submitRun({ name: state.username, frames, score, check: rand(0, 256, runtime.random), time }, (reply) => runRanked(game, reply));
+    const record = { name: state.username, frames, score, check: rand(0, 256, runtime.random), time };
+    const onReply = (reply: string) => runRanked(game, reply);
+    if (replay) void replay.then((text) => submitRun(record, onReply, text));
+    else submitRun(record, onReply);
     // Shown right after the first submission of a start, whether or not the reply comes.
     if (game.addToHome && !game.showedAddToHome) {
       game.showedAddToHome = true;

@@ -31,6 +31,11 @@ export function submitRun(record: SubmissionRecord, onReply: (replyText: string)
   }
 }
 
+/** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
+export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: () => void): void {
+  http.send(P.ajaxPrefix + 'replay/' + id, 'GET', {}, (status, body) => onLoaded(body), () => onFailure());
+}
+
 /** Asks for one page of a period's leaderboard; exactly one of the two callbacks follows, later. */
 export function fetchLeaderboardPage(
   request: { page: number; size: number; period: Period },
