@@ -9,9 +9,9 @@ import { SqliteStore } from './sqlite-store.js';
 import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { NewRun, Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
-import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
+import { FakeClock, fetchPage, recordedRun, run, submit, testApp } from './test-client.js';
 
-type Entry = { rank: number; id: number; name?: string; score: number };
+type Entry = { rank: number; id: number; name?: string; score: number; verified?: true };
 
 interface Engine {
   /** Opens a store on the same storage every time it is called. */
@@ -169,6 +169,25 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
     expect(await operator.removeRun(runs[0]!.id)).toBe(true);
     runs.shift();
     expect(await seen()).toEqual(expected(runs, () => true));
+  });
+
+  it.skipIf(!available)('keeps the replay and the mark of a verified run, beside runs without, across a restart', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const clock = new FakeClock(START);
+    const { app, store } = await appOn(engine, clock);
+    const played = await recordedRun(11);
+    const verified = (await submit(app, played.fields, played.text)).json().entity.id;
+    const plain = (await submit(app, run(1))).json().entity.id;
+    const reopened = await appOn(engine, clock);
+    for (const period of ['all', 'today', 'week', 'month']) {
+      expect((await board(reopened.app, period, 30)).map((entry) => [entry.id, entry.verified])).toEqual([[verified, true], [plain, undefined]]);
+    }
+    const kept = await reopened.store.replay(verified);
+    expect(Buffer.from(kept!.replay).toString('base64url')).toBe(played.text);
+    expect(kept!.run).toMatchObject({ id: verified, score: played.fields.score, verified: true });
+    expect(await store.replay(plain)).toBeNull();
+    expect(await store.replay(plain + 100)).toBeNull();
   });
 
   it.skipIf(!available)('keeps every board right when a run is removed or its name blanked, and across a restart', async () => {

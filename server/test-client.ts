@@ -7,6 +7,11 @@ import { buildApp, type Clock } from './app.js';
 import type { AppSettings } from './settings.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
+import { deflateRawSync } from 'node:zlib';
+import { createRunRandom } from '../src/run/random.js';
+import { encodeReplay, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../src/run/replay.js';
+import { createRun, step } from '../src/run/step.js';
+import { steerToColumns } from '../test/run-fixtures.js';
 
 export interface RunFields {
   name?: string | null;
@@ -34,14 +39,33 @@ export function run(score: number, extra: RunFields = {}): RunFields {
   return { name: `p${score}`, frames: Math.ceil(time * 60), score, check: 17.25 + score, time, ...extra };
 }
 
-export function encryptedBody(fields: RunFields, key = 77): string {
-  return new URLSearchParams({ params: scramble(submissionString(fields), key), format: 'json', mode: 'encrypted' }).toString();
+export function encryptedBody(fields: RunFields, key = 77, replay?: string): string {
+  const form = new URLSearchParams({ params: scramble(submissionString(fields), key), format: 'json', mode: 'encrypted' });
+  if (replay !== undefined) form.set('replay', replay);
+  return form.toString();
+}
+
+/** A run played through the rules by a steering player at about 60 frames a second, recorded to a second after its fall. */
+export async function recordedRun(seed: number, name = `r${seed}`): Promise<{ fields: RunFields; replay: Replay; text: string }> {
+  const state = createRun({ demo: false, random: createRunRandom(seed) });
+  const recorder = new ReplayRecorder(seed);
+  let fellAt = -1;
+  while (fellAt < 0 || state.frames < fellAt + 60) {
+    const ticks = state.frames % 3 === 0 ? 166 : 167;
+    const direction = steerToColumns(state.frames, state.ball.x, state.ball.vX, state.columns.map((column) => column.y)) as Direction;
+    recorder.frame(ticks, direction);
+    step(state, ticks / TICKS_PER_SECOND, direction);
+    if (state.ended && fellAt < 0) fellAt = state.frames;
+  }
+  const replay = recorder.replay();
+  const fields = { name, frames: state.frames, score: state.score, check: seed + 0.25, time: state.time };
+  return { fields, replay, text: await encodeReplay(replay, (bytes) => deflateRawSync(bytes)) };
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function submit(app: FastifyInstance, fields: RunFields) {
-  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields) });
+export async function submit(app: FastifyInstance, fields: RunFields, replay?: string) {
+  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay) });
 }
 
 export async function fetchPage(app: FastifyInstance, query: string) {
