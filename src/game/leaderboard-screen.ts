@@ -224,6 +224,8 @@ export class LeaderboardScreen extends Screen {
     this.nextButton.enabled = !isEmptyValued(entries[lines - 1]);
     const state = this.game.state;
     this.listArea.areas.length = 0;
+    // After the lines' three texts each, so that the lines keep their order in the list.
+    const marks: DisplayableTextField[] = [];
     for (let i = 0; i < lines; i++) {
       const y = i * lineHeight + lineHeight / 2;
       const rank = rowText('20pt Arial', 80, y, 'right');
@@ -243,7 +245,7 @@ export class LeaderboardScreen extends Screen {
           const mark = rowText('14pt Arial', listWidth - 30, y, 'left');
           mark.text = verifiedMark;
           mark.color = score.color;
-          content.addChild(mark);
+          marks.push(mark);
           const id = entry.id;
           this.listArea.addSubArea(new Area({ x: 0, y: i * lineHeight, width: listWidth, height: lineHeight, actionPerformed: () => this.watch(id) }));
         }
@@ -256,6 +258,7 @@ export class LeaderboardScreen extends Screen {
       content.addChild(name);
       content.addChild(score);
     }
+    for (const mark of marks) content.addChild(mark);
     content.height = lines * lineHeight;
     content.renewCache();
     this.scrollContent.setContent(content, listWidth, content.height);
