@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { FORM, encryptedBody, fetchPage, recordedRun, run, scramble, submissionString, submit, testApp, type RunFields } from './test-client.js';
 import { encodeReplay, MAX_REPLAY_CHARS } from '../src/run/replay.js';
+import { buildApp } from './app.js';
+import { ReplayVerifier } from './replay-verifier.js';
+import { SqliteStore } from './sqlite-store.js';
+import { FakeClock, testSettings } from './test-client.js';
 import type { Store } from './store.js';
 
 let app: FastifyInstance;
@@ -294,6 +298,24 @@ describe('replays', () => {
     const params = encodeURIComponent(submissionString(played.fields));
     const reply = await app.inject({ url: `/submit?${new URLSearchParams({ params, format: 'json', mode: 'raw', replay: played.text })}` });
     expect(reply.json().entity.verified).toBe(true);
+  });
+
+  it('judges alike on its verifier threads', async () => {
+    const verifier = await ReplayVerifier.start(2);
+    try {
+      app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings: testSettings, checkReplay: verifier.check });
+      const played = await Promise.all([recordedRun(13), recordedRun(14), recordedRun(15)]);
+      const replies = await Promise.all([
+        ...played.map((one) => submit(app, one.fields, one.text)),
+        submit(app, { ...played[0]!.fields, score: 1 }, played[0]!.text),
+        submit(app, played[1]!.fields, played[1]!.text.slice(0, 20)),
+      ]);
+      expect(replies.map((reply) => [reply.statusCode, reply.json().entity?.verified ?? reply.json().error])).toEqual([
+        [200, true], [200, true], [200, true], [422, 'replay does not match'], [400, expect.any(String)],
+      ]);
+    } finally {
+      await verifier.close();
+    }
   });
 
   it('refuses a run without a replay when one is required, and takes one with it', async () => {

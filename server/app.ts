@@ -9,8 +9,7 @@ import { BadRequest } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
-import { playReplay } from '../src/run/play.js';
-import { readReplay, sameFigures, type PlayReplay } from './replay-check.js';
+import { checkReplayHere, sameFigures, type CheckReplay } from './replay-check.js';
 import { isPossibleRun } from './run-bound.js';
 import type { AppSettings } from './settings.js';
 import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
@@ -26,8 +25,8 @@ export interface AppOptions {
   clock: Clock;
   settings: AppSettings;
   logger?: FastifyServerOptions['logger'];
-  /** The rules that a replay is played through; the run's own unless a test hands in others. */
-  playReplay?: PlayReplay;
+  /** Plays replays again; on the request's thread unless the service hands in its verifier threads. */
+  checkReplay?: CheckReplay;
 }
 
 /** Longest request body or address accepted, in bytes. */
@@ -166,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
-  const play = options.playReplay ?? playReplay;
+  const checkReplay = options.checkReplay ?? checkReplayHere;
   const submit = async (fields: Fields) => {
     checkFormat(fields);
     const params = field(fields, 'params');
@@ -174,9 +173,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
     // An empty field is no replay, as a client that has none may send it.
     const replayText = field(fields, 'replay') || undefined;
-    const replay = replayText === undefined ? null : await readReplay(replayText);
+    const replay = replayText === undefined ? null : await checkReplay(replayText);
     if (!isPossibleRun(submission)) throw new RefusedRun('run refused');
-    if (replay && !sameFigures(play(replay.replay), submission)) throw new RefusedRun('replay does not match');
+    if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
     if (!replay && settings.requireReplay) throw new RefusedRun('replay required');
     const receivedAt = clock.now();
     const { rank, run } = await batcher.add({

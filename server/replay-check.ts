@@ -4,6 +4,7 @@
  * gives compared with the submitted ones.
  */
 import { inflateRawSync } from 'node:zlib';
+import { playReplay } from '../src/run/play.js';
 import { decodeReplayBytes, replayBytes, ReplayError, type Replay } from '../src/run/replay.js';
 import { BadRequest } from './bad-request.js';
 import type { RunFigures } from './run-bound.js';
@@ -13,8 +14,18 @@ export function inflate(compressed: Uint8Array, maxBytes: number): Uint8Array {
   return inflateRawSync(compressed, { maxOutputLength: maxBytes });
 }
 
-/** Plays a replay through the rules and gives the run's figures. */
-export type PlayReplay = (replay: Replay) => RunFigures;
+/**
+ * Reads a replay text and plays it through the rules: the bytes to keep and
+ * the figures it gives. A replay that cannot be read rejects with a
+ * BadRequest.
+ */
+export type CheckReplay = (text: string) => Promise<{ bytes: Uint8Array; figures: RunFigures }>;
+
+/** On the caller's own thread. */
+export const checkReplayHere: CheckReplay = async (text) => {
+  const { bytes, replay } = await readReplay(text);
+  return { bytes, figures: playReplay(replay) };
+};
 
 /** A decoded replay and the bytes to keep of it; a replay that cannot be read is a bad request. */
 export async function readReplay(text: string): Promise<{ bytes: Uint8Array; replay: Replay }> {

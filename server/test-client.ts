@@ -11,7 +11,7 @@ import { deflateRawSync } from 'node:zlib';
 import { createRunRandom } from '../src/run/random.js';
 import { encodeReplay, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../src/run/replay.js';
 import { createRun, step } from '../src/run/step.js';
-import { steerToColumns } from '../test/run-fixtures.js';
+import { carefulPlayer, steerToColumns } from '../test/run-fixtures.js';
 
 export interface RunFields {
   name?: string | null;
@@ -45,14 +45,32 @@ export function encryptedBody(fields: RunFields, key = 77, replay?: string): str
   return form.toString();
 }
 
-/** A run played through the rules by a steering player at about 60 frames a second, recorded to a second after its fall. */
-export async function recordedRun(seed: number, name = `r${seed}`): Promise<{ fields: RunFields; replay: Replay; text: string }> {
+/**
+ * How a recorded run is played: the length of each frame, and a score after
+ * which a careful player (who would never fall) gives up.
+ */
+export interface RecordingOptions {
+  ticks?: (frame: number) => number;
+  giveUpAt?: number;
+}
+
+/**
+ * A run played through the rules by a steering player, at about 60 frames a
+ * second unless told otherwise, recorded to a second after its fall. A
+ * careful player who gives up holds right from then on, until the edge
+ * column drops.
+ */
+export async function recordedRun(seed: number, name = `r${seed}`, options: RecordingOptions = {}): Promise<{ fields: RunFields; replay: Replay; text: string }> {
+  const nextTicks = options.ticks ?? ((frame: number) => (frame % 3 === 0 ? 166 : 167));
   const state = createRun({ demo: false, random: createRunRandom(seed) });
   const recorder = new ReplayRecorder(seed);
   let fellAt = -1;
   while (fellAt < 0 || state.frames < fellAt + 60) {
-    const ticks = state.frames % 3 === 0 ? 166 : 167;
-    const direction = steerToColumns(state.frames, state.ball.x, state.ball.vX, state.columns.map((column) => column.y)) as Direction;
+    const ticks = nextTicks(state.frames);
+    // Columns drop only from the fourth counted landing on; before that the edge would hold for ever.
+    const givenUp = options.giveUpAt !== undefined && state.score >= options.giveUpAt && state.rebounds >= 3;
+    const player = options.giveUpAt === undefined ? steerToColumns(state.frames, state.ball.x, state.ball.vX, state.columns.map((column) => column.y)) : carefulPlayer(state);
+    const direction = (givenUp ? 1 : player) as Direction;
     recorder.frame(ticks, direction);
     step(state, ticks / TICKS_PER_SECOND, direction);
     if (state.ended && fellAt < 0) fellAt = state.frames;
