@@ -23,7 +23,7 @@ export function submitRun(record: SubmissionRecord, onReply: (replyText: string)
   const handler: ResponseHandler = (status, body) => onReply(body);
   const withReplay = (params: RequestParams) => (replay ? { ...params, replay } : params);
   if (P.cocoon) {
-    const params = withReplay({ params: encodeURIComponent(Encoder.buildString(record)), format: 'json', mode: 'raw' });
+    const params = withReplay({ params: Encoder.plain(record), format: 'json', mode: 'raw' });
     const fits = address.length + 1 + formEncode(params).length <= MAX_ADDRESS_LENGTH;
     http.send(address, fits ? 'GET' : 'POST', params, handler);
   } else {
