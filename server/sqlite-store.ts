@@ -7,7 +7,7 @@ import * as sql from './leaderboard-sql.js';
 import { ScoreCounts } from './score-counts.js';
 
 /** Schema versions, applied in order at start; the file's user_version records the last. */
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE runs (
      id INTEGER PRIMARY KEY,
      name TEXT,

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { periodKeys } from './periods.js';
 import { PostgresStore } from './postgres-store.js';
-import { SqliteStore } from './sqlite-store.js';
+import Database from 'better-sqlite3';
+import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
 import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { NewRun, Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
@@ -294,5 +295,35 @@ describe('the SQLite store once its writer thread has gone', () => {
     await vi.waitFor(async () => expect((await app.inject({ url: '/health' })).statusCode).toBe(503));
     expect((await submit(app, run(8, { check: 2 }))).statusCode).toBe(503);
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
+  });
+});
+
+describe('an embedded store of the schema before replays', () => {
+  it('gains the verified mark and the replays at its next opening, keeping its runs unverified', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
+    try {
+      const file = join(folder, 'scores.sqlite');
+      const old = new Database(file);
+      old.exec(MIGRATIONS[0]!);
+      old.pragma('user_version = 1');
+      const { today, week, month } = periodKeys(START, 'UTC');
+      old.prepare(`INSERT INTO runs VALUES (1, 'old', 600, 7, 1.5, 10, ${START}, ${today}, ${week}, ${month}, 'k')`).run();
+      for (const [kind, key] of [[0, 0], [1, today], [2, week], [3, month]]) {
+        old.prepare('INSERT INTO buckets VALUES (?, ?, 7, 1)').run(kind, key);
+        old.prepare("INSERT INTO entries VALUES (?, ?, 7, 1, 1, 'old')").run(kind, key);
+      }
+      old.close();
+      const store = new SqliteStore(file);
+      const { app } = await testApp({}, new FakeClock(START), store);
+      const played = await recordedRun(16);
+      expect((await submit(app, played.fields, played.text)).json().entity.verified).toBe(true);
+      const rows = (await fetchPage(app, 'period=all')).json() as Entry[];
+      expect(rows.find((entry) => entry.id === 1)).toEqual({ rank: expect.any(Number), name: 'old', score: 7, id: 1 });
+      expect(await store.replay(1)).toBeNull();
+      await app.close();
+      await store.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -385,7 +385,8 @@ export class LeaderboardScreen extends Screen {
         try {
           const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
           const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
-          if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), true);
+          // Not a stage of its own for analytics: watching is no run.
+          if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
         } catch (error) {
           runtime.log.log('Replay not played: ' + String(error));
         }
