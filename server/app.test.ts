@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { FORM, encryptedBody, fetchPage, recordedRun, run, scramble, submissionString, submit, testApp, type RunFields } from './test-client.js';
+import { FakeClock, FORM, encryptedBody, fetchPage, recordedRun, run, scramble, submissionString, submit, testApp, testSettings, type RunFields } from './test-client.js';
 import { encodeReplay, MAX_REPLAY_CHARS } from '../src/run/replay.js';
 import { buildApp } from './app.js';
 import { ReplayVerifier } from './replay-verifier.js';
 import { SqliteStore } from './sqlite-store.js';
-import { FakeClock, testSettings } from './test-client.js';
 import type { Store } from './store.js';
 
 let app: FastifyInstance;
@@ -324,5 +326,27 @@ describe('replays', () => {
     expect([without.statusCode, without.json()]).toEqual([422, { error: 'replay required' }]);
     const played = await recordedRun(9);
     expect((await submit(app, played.fields, played.text)).json().entity.verified).toBe(true);
+  });
+});
+
+describe('the game files', () => {
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the cache manifest', '/cache.manifest', 'no-cache'],
+    ['a picture under a fixed name', '/logo.png', 'no-cache'],
+    ['the script named by its content', '/assets/index-Ab3_dE-9.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s', async (_what, url, rule) => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-static-'));
+    try {
+      mkdirSync(join(folder, 'assets'));
+      for (const file of ['index.html', 'sw.js', 'cache.manifest', 'logo.png', 'assets/index-Ab3_dE-9.js']) writeFileSync(join(folder, file), 'x');
+      ({ app } = await testApp({ staticDir: folder }));
+      const reply = await app.inject({ url });
+      expect([reply.statusCode, reply.headers['cache-control']]).toEqual([200, rule]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

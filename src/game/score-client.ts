@@ -2,33 +2,58 @@
  * The two requests of the score service: the submission of a finished run
  * and the fetch of one leaderboard page.
  */
-import { formEncode, http, type RequestParams, type ResponseHandler } from '../platform/http';
+import { formEncode, http, type RequestParams } from '../platform/http';
+import { offlineCopyHeader } from '../platform/service-worker';
 import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
 export type Period = 'all' | 'today' | 'week' | 'month';
 
+/** A run's submission as it goes on the wire: built once, sent the same each time. */
+export interface SubmissionRequest {
+  method: string;
+  params: RequestParams;
+}
+
+/** What came of one sending: the reply text, a final refusal, or no answer worth keeping. */
+export type SubmissionOutcome = { kind: 'reply'; text: string } | { kind: 'refused' } | { kind: 'unreached' };
+
 /** Longest address the score service takes; a longer submission by GET would be refused. */
 export const MAX_ADDRESS_LENGTH = 4096;
 
 /**
- * Sends a run: scrambled by POST on an ordinary page, plain by GET in the
- * native wrapper. The run's replay, when there is one, goes beside the
+ * The request of a run: scrambled by POST on an ordinary page, plain by GET
+ * in the native wrapper. The run's replay, when there is one, goes beside the
  * submission; in the wrapper a replay that would make the address too long
- * goes by POST instead, so that the long runs are proven too. A failed
- * submission is not reported anywhere.
+ * goes by POST instead, so that the long runs are proven too.
  */
-export function submitRun(record: SubmissionRecord, onReply: (replyText: string) => void, replay?: string): void {
-  const address = P.ajaxPrefix + P.leaderboardSubmitURL;
-  const handler: ResponseHandler = (status, body) => onReply(body);
+export function submissionRequest(record: SubmissionRecord, replay?: string): SubmissionRequest {
   const withReplay = (params: RequestParams) => (replay ? { ...params, replay } : params);
   if (P.cocoon) {
     const params = withReplay({ params: Encoder.plain(record), format: 'json', mode: 'raw' });
-    const fits = address.length + 1 + formEncode(params).length <= MAX_ADDRESS_LENGTH;
-    http.send(address, fits ? 'GET' : 'POST', params, handler);
-  } else {
-    http.send(address, 'POST', withReplay({ params: Encoder.encode(record), format: 'json', mode: 'encrypted' }), handler);
+    const fits = (P.ajaxPrefix + P.leaderboardSubmitURL).length + 1 + formEncode(params).length <= MAX_ADDRESS_LENGTH;
+    return { method: fits ? 'GET' : 'POST', params };
   }
+  return { method: 'POST', params: withReplay({ params: Encoder.encode(record), format: 'json', mode: 'encrypted' }) };
+}
+
+/**
+ * Whether a failed sending may succeed later as it stands: no answer, a time-out,
+ * a busy or failing service. Any other refusal (400, 422) is final.
+ */
+export function isRetryable(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+/** Sends a run's request once; the outcome follows, later. */
+export function sendSubmission(request: SubmissionRequest, onOutcome: (outcome: SubmissionOutcome) => void): void {
+  http.send(
+    P.ajaxPrefix + P.leaderboardSubmitURL,
+    request.method,
+    request.params,
+    (status, body) => onOutcome({ kind: 'reply', text: body }),
+    (status) => onOutcome(isRetryable(status) ? { kind: 'unreached' } : { kind: 'refused' }),
+  );
 }
 
 /** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
@@ -36,17 +61,21 @@ export function fetchReplay(id: number, onLoaded: (replyText: string) => void, o
   http.send(P.ajaxPrefix + 'replay/' + id, 'GET', {}, (status, body) => onLoaded(body), () => onFailure());
 }
 
-/** Asks for one page of a period's leaderboard; exactly one of the two callbacks follows, later. */
+/**
+ * Asks for one page of a period's leaderboard; exactly one of the two callbacks
+ * follows, later. `offlineCopy` tells a page kept from an earlier fetch, given
+ * while the service cannot be reached.
+ */
 export function fetchLeaderboardPage(
   request: { page: number; size: number; period: Period },
-  onLoaded: (replyText: string) => void,
+  onLoaded: (replyText: string, offlineCopy: boolean) => void,
   onFailure: () => void,
 ): void {
   http.send(
     P.ajaxPrefix + P.leaderboardGetURL,
     'GET',
     { format: 'json', page: request.page, size: request.size, period: request.period },
-    (status, body) => onLoaded(body),
+    (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
     () => onFailure(),
   );
 }
