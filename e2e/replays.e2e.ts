@@ -5,34 +5,21 @@
  * browser plays to the same figures in Node. Then a player opens the run
  * from the leaderboard and watches it to its score.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
 import { playReplay } from '../src/run/play';
 import { decodeReplayBytes, encodeReplay, replayBytes, type Replay } from '../src/run/replay';
 import { decodeParams, parseSubmission, type Submission } from '../server/submission-decoder';
 import { submissionString } from '../server/test-client';
-import { advance, clientPoint, openGame } from './game-page';
-import { launchBrowser } from './harness';
+import { describeInEngines, type DrivenPage } from './engines';
+import { advance, clientPoint, openGame, untilShown } from './game-page';
 import { startService, type RunningService } from './service';
 import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
-
-let browser: Browser;
-let service: RunningService;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
 
 const inflate = (bytes: Uint8Array, maxBytes: number) => inflateRawSync(bytes, { maxOutputLength: maxBytes });
 
 /** Sends a plain submission with a replay, as the wrapper's POST does. */
-async function send(submission: Submission, replay: string): Promise<{ status: number; body: { error?: string } }> {
+async function send(service: RunningService, submission: Submission, replay: string): Promise<{ status: number; body: { error?: string } }> {
   const answer = await fetch(service.url + 'submit', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -44,7 +31,7 @@ async function send(submission: Submission, replay: string): Promise<{ status: n
 type Hooked = { __game: { curScreen: { frames: number; score: number; scoreTf: { text: string }; backButtonView: { x: number; y: number; width: number; height: number } | null; getId(): string }; curOverlay: unknown } };
 
 /** Advances the page's clock until the test holds. */
-async function waitOnPage(page: Page, test: () => Promise<boolean>, what: string, stepMs = 50): Promise<void> {
+async function waitOnPage(page: DrivenPage, test: () => Promise<boolean>, what: string, stepMs = 50): Promise<void> {
   for (let tries = 0; !(await test()); tries++) {
     if (tries > 400) throw new Error('Waited in vain for ' + what);
     await advance(page, stepMs);
@@ -52,22 +39,30 @@ async function waitOnPage(page: Page, test: () => Promise<boolean>, what: string
   }
 }
 
-let played: { submission: Submission; replayText: string; replay: Replay; id: number };
+describeInEngines('a run proven by its replay', (inEngine) => {
+  // A service of its own for each engine, so that its run stands first on the board.
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  const answered = (path: string) => service.exchanges.filter((exchange) => exchange.path === path);
+  let played: { submission: Submission; replayText: string; replay: Replay; id: number };
 
-describe('a run proven by its replay', () => {
   it('is verified when played by keys, refused when changed, and plays to the same figures in Node', async () => {
-    const { context, page } = await openGame(browser, service.url, { query: '?nosound' });
+    const { context, page } = await openGame(inEngine.browser, service.url, { query: '?nosound' });
     try {
-      const submitted = page.waitForRequest((request) => request.url().endsWith('/submit'));
-      const answered = page.waitForResponse((response) => response.url().endsWith('/submit'));
       await playToEnd(page);
       // The name dialog of a new player.
-      await waitOnPage(page, () => page.locator('input').isVisible(), 'the name dialog');
+      await untilShown(page, { selector: 'input' });
       await page.keyboard.type('keys');
       await page.keyboard.press('Enter');
-      await waitOnPage(page, async () => (await Promise.race([answered.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 20))])), 'the reply');
-      const form = new URLSearchParams((await submitted).postData() ?? '');
-      const reply = await (await answered).json();
+      await waitOnPage(page, async () => answered('/submit').length > 0, 'the reply');
+      const [exchange] = answered('/submit');
+      const form = new URLSearchParams(exchange!.body);
+      const reply = JSON.parse(exchange!.reply);
       expect(reply.entity.verified).toBe(true);
 
       const submission = parseSubmission(decodeParams(form.get('params')!, form.get('mode')!));
@@ -79,14 +74,14 @@ describe('a run proven by its replay', () => {
       expect(submission.score).toBe(reply.entity.score);
       played = { submission, replayText, replay, id: reply.entity.id };
 
-      expect(await send({ ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
+      expect(await send(service, { ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
       // Steering the other way from the tutorial's end on: the ball lands elsewhere and falls at another time.
       const total = replay.ticks.length;
-      const turned = await send({ ...submission, check: 3 }, await encodeReplay({ ...replay, steering: [[1, 40], [-1, total - 40]] }));
+      const turned = await send(service, { ...submission, check: 3 }, await encodeReplay({ ...replay, steering: [[1, 40], [-1, total - 40]] }));
       expect(turned).toEqual({ status: 422, body: { error: 'replay does not match' } });
       expect(playReplay({ ...replay, steering: [[1, 40], [-1, total - 40]] })).not.toEqual(derived);
       for (const broken of [replayText.slice(0, 12) + '!' + replayText.slice(13), replayText.slice(0, replayText.length - 9)]) {
-        expect((await send({ ...submission, check: 4 }, broken)).status).toBe(400);
+        expect((await send(service, { ...submission, check: 4 }, broken)).status).toBe(400);
       }
     } finally {
       await context.close();
@@ -95,17 +90,15 @@ describe('a run proven by its replay', () => {
 
   it('plays back from its leaderboard row, in real time, to the row score, with a way back', async () => {
     expect(played).toBeDefined();
-    const { context, page } = await openGame(browser, service.url, { query: '?nosound' });
+    const { context, page } = await openGame(inEngine.browser, service.url, { query: '?nosound' });
     try {
       await runUntilOverlay(page, 'menu', 10_000);
-      const listed = page.waitForResponse((response) => response.url().includes('/leaderboard?'));
       await pressOverlayButton(page, 'leaderboardButton');
-      await listed;
+      await waitOnPage(page, async () => answered('/leaderboard').length > 0, 'the leaderboard');
       await advance(page, 100);
-      const fetched = page.waitForResponse((response) => response.url().endsWith(`/replay/${played.id}`));
       const row = await clientPoint(page, 320, 180 + 20);
       await page.mouse.click(row.x, row.y);
-      await fetched;
+      await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > 0, 'the replay');
       const screen = () => page.evaluate(() => {
         const { curScreen, curOverlay } = (window as unknown as Hooked).__game;
         return { id: curScreen.getId(), frames: curScreen.frames, score: curScreen.score, text: curScreen.scoreTf.text, overlay: curOverlay !== null };
