@@ -303,7 +303,7 @@ describe('replays', () => {
   });
 
   it('judges alike on its verifier threads', async () => {
-    const verifier = await ReplayVerifier.start(2);
+    const verifier = ReplayVerifier.start(2);
     try {
       app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings: testSettings, checkReplay: verifier.check });
       const played = await Promise.all([recordedRun(13), recordedRun(14), recordedRun(15)]);

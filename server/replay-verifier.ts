@@ -29,17 +29,15 @@ export class ReplayVerifier {
     }
   }
 
-  static async start(count = defaultVerifierThreads()): Promise<ReplayVerifier> {
-    const threads = await Promise.all(
-      Array.from({ length: count }, async () => {
-        const worker = new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData: { module: './replay-worker.ts' } });
-        await new Promise<void>((resolve, reject) => {
-          worker.once('message', () => resolve());
-          worker.once('error', reject);
-        });
-        return { worker, waiting: 0 };
-      }),
-    );
+  /**
+   * Starts the threads without waiting for them: replays sent before a
+   * thread is up wait in its queue, so that the service listens at once.
+   */
+  static start(count = defaultVerifierThreads()): ReplayVerifier {
+    const threads = Array.from({ length: count }, () => ({
+      worker: new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData: { module: './replay-worker.ts' } }),
+      waiting: 0,
+    }));
     return new ReplayVerifier(threads);
   }
 

@@ -11,7 +11,6 @@ export type VerifierAnswer =
 
 if (parentPort) {
   const port = parentPort;
-  port.postMessage({ id: 0, error: 'ready' } satisfies VerifierAnswer);
   port.on('message', async ({ id, text }: VerifierCall) => {
     try {
       const { bytes, figures } = await checkReplayHere(text);

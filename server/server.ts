@@ -24,8 +24,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  const verifier = ReplayVerifier.start();
   const store = await openStore(settings);
-  const verifier = await ReplayVerifier.start();
   const app = await buildApp({ store, clock: Date, settings, checkReplay: verifier.check, logger: { level: process.env.QUOLBY_LOG_LEVEL || 'info' } });
   let stopping = false;
   const stop = async (signal: string) => {
