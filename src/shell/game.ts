@@ -16,6 +16,7 @@ import { initAdManager } from '../services/ad-manager';
 import { createAddToHome, type AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
 import { kikInit } from '../services/kik';
+import { onDemand } from '../services/on-demand';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
 import { SoundManager } from '../services/sound-manager';
 import { Tracker } from '../services/tracker';
@@ -26,7 +27,6 @@ import type { Screen } from '../display/screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
-import { LeaderboardScreen } from '../game/leaderboard-screen';
 import { getDimensionsAndResize, setAvailableCanvasDimensions, surface } from './startup';
 import { Util } from './util';
 
@@ -53,6 +53,8 @@ function kindOf(event: InputEventLike): InputType {
 }
 
 const enterKey = 13;
+
+const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
 
 export class Game {
   /** The one running game. */
@@ -203,9 +205,21 @@ export class Game {
     this.setScreen(new GameplayScreen(this, {}), true);
   }
 
-  /** The leaderboard over the screen, which keeps running. */
-  leaderboard(): void {
-    this.setOverlay(new LeaderboardScreen(this));
+  /**
+   * The leaderboard over the screen, which keeps running; the promise tells
+   * when it shows. Its code comes on first use: should the player have moved
+   * on by the time it arrives, it stays closed.
+   */
+  leaderboard(): Promise<void> {
+    const open = (module: typeof import('../game/leaderboard-screen') | null) => {
+      if (module) this.setOverlay(new module.LeaderboardScreen(this));
+    };
+    if (leaderboardScreen.loaded) return Promise.resolve(open(leaderboardScreen.loaded));
+    const screen = this.curScreen;
+    const overlay = this.curOverlay;
+    return leaderboardScreen.load().then((module) => {
+      if (this.curScreen === screen && this.curOverlay === overlay) open(module);
+    });
   }
 
   /** The end of a run. */
