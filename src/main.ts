@@ -7,6 +7,7 @@ import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
 import { requestKikSdk } from './services/kik';
 import { Game } from './shell/game';
+import { browserServices } from './shell/services';
 import { settings } from './core/settings';
 import { attachStartUp } from './shell/startup';
 
@@ -16,7 +17,7 @@ bootstrapAnalytics();
 watchDeviceReady();
 requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
-  const game = new Game();
+  const game = new Game(browserServices());
   offerToTests(game);
   return game;
 });
