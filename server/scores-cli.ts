@@ -11,6 +11,7 @@ import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import { openStore } from './open-store.js';
 import { readSettings, SettingsError } from './settings.js';
+import { parseWholeNumber } from './whole-number.js';
 
 const USAGE = 'usage: npm run scores -- remove ID | blank-name ID';
 
@@ -20,14 +21,14 @@ function logLine(level: number, msg: string, fields: Record<string, unknown>): v
 
 async function main(args: string[]): Promise<number> {
   const [action, idText] = args;
-  if ((action !== 'remove' && action !== 'blank-name') || !idText || !/^[1-9]\d{0,15}$/.test(idText)) {
+  const id = parseWholeNumber(idText ?? '', 1, Number.MAX_SAFE_INTEGER);
+  if ((action !== 'remove' && action !== 'blank-name') || id === null) {
     console.error(USAGE);
     return 2;
   }
   const settings = readSettings(process.env, resolve(import.meta.dirname, '..'));
   const store = await openStore(settings);
   try {
-    const id = Number(idText);
     const done = action === 'remove' ? await store.removeRun(id) : await store.blankName(id);
     if (!done) {
       logLine(40, 'no such run', { action, runId: id });
