@@ -147,6 +147,17 @@ describe('LeaderboardScreen loading', () => {
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));
     expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
   });
+
+  it.each([
+    ['failure', () => http.last.fail(500)],
+    ['reply', () => http.last.succeed(JSON.stringify(entries(30)))],
+  ])('drops a %s that comes after the screen has closed', (what, answer) => {
+    const { screen } = openScreen();
+    screen.destroy();
+    answer();
+    expect(fake.alerts).toEqual([]);
+    expect(lines(screen)).toEqual(Array(30).fill(blankLine));
+  });
 });
 
 describe('LeaderboardScreen lines', () => {

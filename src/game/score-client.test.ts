@@ -44,6 +44,12 @@ describe('score client', () => {
     expect(sent.params.params).toBe(encodeURIComponent(submission));
   });
 
+  it('sends a saved name holding a lone surrogate in the native wrapper, the surrogate replaced', () => {
+    P.cocoon = true;
+    submitRun({ ...record, name: 'Zo\uD83D' }, () => {});
+    expect(decodeURIComponent(String(http.last.params.params))).toBe('name=Zo\uFFFD|frames=734|score=12|check=201.5|time=12.25|');
+  });
+
   it('fetches a page with its period and size, reporting failure separately', () => {
     const events: string[] = [];
     const page = { page: 2, size: 30, period: 'week' as const };

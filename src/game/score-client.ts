@@ -16,7 +16,7 @@ export function submitRun(record: SubmissionRecord, onReply: (replyText: string)
   const address = P.ajaxPrefix + P.leaderboardSubmitURL;
   const handler: ResponseHandler = (status, body) => onReply(body);
   if (P.cocoon) {
-    http.send(address, 'GET', { params: encodeURIComponent(Encoder.buildString(record)), format: 'json', mode: 'raw' }, handler);
+    http.send(address, 'GET', { params: Encoder.plain(record), format: 'json', mode: 'raw' }, handler);
   } else {
     http.send(address, 'POST', { params: Encoder.encode(record), format: 'json', mode: 'encrypted' }, handler);
   }
