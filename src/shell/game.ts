@@ -84,6 +84,8 @@ export class Game {
   readonly context: DrawingContext;
   /** The cursor rule applies only once a press has happened. */
   private pressedOnce = false;
+  /** A standard wheel event has come: the browser's legacy one for the same turn is a repeat. */
+  private hasWheelEvents = false;
 
   constructor(readonly services: GameServices) {
     Game.instance = this;
@@ -356,6 +358,9 @@ export class Game {
 
   /** One notch gives 1 away from the user and -1 towards, from either kind of wheel event. */
   handleWheelEvent(event: InputEventLike): void {
+    // Firefox sends its old DOMMouseScroll after every wheel event, for the same turn.
+    if (event.type === 'wheel') this.hasWheelEvents = true;
+    else if (this.hasWheelEvents) return;
     const step = event.wheelDelta || 0 - (event.detail || 0);
     this.inputTarget?.mouseWheel(Util.limit(step, -1, 1));
   }
