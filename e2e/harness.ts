@@ -32,7 +32,8 @@ export type Route = (url: URL, body: string) => RouteAnswer | undefined | Promis
 
 /**
  * Serves dist/ on 127.0.0.1 at a free port. `routes` answers extra paths
- * (a test double of the score service, for example) before the files.
+ * (a test double of the score service, for example) before the files; an
+ * answer may come later, as a promise.
  */
 export function serveDist(routes: Record<string, Route> = {}, folder = distDir): Promise<StaticServer> {
   return serveFolders({ '/': folder }, routes);
@@ -60,6 +61,8 @@ export interface DeviceOptions {
   userAgent?: string;
   /** Seed for Math.random inside the page, so runs repeat exactly. */
   seed?: number;
+  /** 'block' gives a browser in which the page cannot register a service worker. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** Replaces Math.random inside the page with a seeded one; runs in the page. */
@@ -85,6 +88,7 @@ export async function newDevice(browser: Browser, options: DeviceOptions = {}): 
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
     userAgent: options.userAgent,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.seed !== undefined) await context.addInitScript(seedRandom, options.seed);
   const page = await context.newPage();

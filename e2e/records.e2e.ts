@@ -299,7 +299,8 @@ describe('a store that fails', () => {
       await page.keyboard.type('full');
       await page.keyboard.press('Enter');
       await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
-      expect(lines.filter((line) => line.startsWith('Local storage issue: '))).toEqual(Array(3).fill('Local storage issue: The quota has been exceeded.'));
+      // The record's three saves and the outbox's two writes (keeping the run, then dropping it once ranked).
+      expect(lines.filter((line) => line.startsWith('Local storage issue: '))).toEqual(Array(5).fill('Local storage issue: The quota has been exceeded.'));
       await pressOverlayButton(page, 'retryButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();

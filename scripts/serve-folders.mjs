@@ -12,6 +12,7 @@ const types = {
   '.woff2': 'font/woff2',
   '.json': 'application/json',
   '.manifest': 'text/cache-manifest',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /**

@@ -8,7 +8,7 @@ import type { Game } from '../shell/game';
 import { GameState } from './game-state';
 import { LeaderboardScreen, shortName } from './leaderboard-screen';
 
-const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<' };
+const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<', offline_copy: 'Offline copy' };
 
 let fake: FakeRuntime;
 let http: FakeHttp;
@@ -114,6 +114,15 @@ describe('LeaderboardScreen loading', () => {
     expect(http.last.params).toMatchObject({ page: 0 });
     http.last.succeed(JSON.stringify(entries(30)));
     expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, true]);
+  });
+
+  it('says when a page is the copy kept for want of a connection, until a fresh one comes', () => {
+    const { screen } = openScreen();
+    http.last.succeed(JSON.stringify(entries(30)), 200, { 'x-quolby-offline-copy': '1' });
+    expect([screen.offlineTf.text, lines(screen)[0][0]]).toEqual(['Offline copy', '1']);
+    tapNext(screen);
+    http.last.succeed(JSON.stringify(entries(30, 31)));
+    expect(screen.offlineTf.text).toBe('');
   });
 
   it('switches tabs to their first page, dimming the others, and drops the answer to a superseded fetch', () => {

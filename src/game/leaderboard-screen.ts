@@ -187,6 +187,8 @@ export class LeaderboardScreen extends Screen {
   menuButton!: Button;
   nextButton!: Button;
   previousButton!: Button;
+  /** Says that the page shown is the copy kept from an earlier visit, while the service cannot be reached. */
+  offlineTf!: DisplayableTextField;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
 
@@ -258,6 +260,9 @@ export class LeaderboardScreen extends Screen {
       this.addArea(button);
     }
 
+    this.offlineTf = rowText('20pt ComfortaaRegular', P.width / 2, 900, 'center');
+    view.addChild(this.offlineTf);
+
     this.selectTab(leaderboardTabs[0], this.tabTfs[0]);
   }
 
@@ -274,8 +279,10 @@ export class LeaderboardScreen extends Screen {
     const number = ++this.requestNumber;
     fetchLeaderboardPage(
       { page: this.page, size: this.lines, period: this.type },
-      (text) => {
-        if (number === this.requestNumber) this.contentLoaded(text);
+      (text, offlineCopy) => {
+        if (number !== this.requestNumber) return;
+        this.offlineTf.text = offlineCopy ? R.string.leaderboard.offline_copy : '';
+        this.contentLoaded(text);
       },
       () => {
         if (number === this.requestNumber) runtime.messageBox.alert('Error :(');

@@ -7,7 +7,9 @@ import { DisplayableContainer } from '../display/displayable-container';
 import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
-import { endRun, requestUsername } from '../game/run-end';
+import { Outbox, type RunSubmission } from '../game/outbox';
+import { endRun, requestUsername, runSettled } from '../game/run-end';
+import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { createAddToHome, type AddToHomePrompt } from '../platform/add-to-home';
@@ -75,6 +77,10 @@ export class Game {
   lastScore = 0;
   previousHighscore = 0;
   lastRank: number | null = null;
+  /** The last run's way to its rank, which its end screen shows. */
+  lastRun: RunSubmission | null = null;
+  /** Runs on their way to the score service, kept until it has answered them. */
+  outbox: Outbox;
   showedAddToHome = false;
   adManager: unknown = null;
   kikPushToken: string | null = null;
@@ -95,6 +101,11 @@ export class Game {
 
     this.state = new GameState(this, services.storage);
     if (P.loadState) this.state.load();
+    this.outbox = new Outbox({
+      storage: outboxStorage,
+      key: P.stateKey + 'outbox',
+      onSettled: (_run, outcome, submission) => runSettled(this, outcome, submission),
+    });
     this.stage = new DisplayableContainer();
     this.soundManager = services.sound;
     this.setScreen(new LogoScreen(this), true);
@@ -103,6 +114,9 @@ export class Game {
     this.listen();
     services.messenger.start(this);
     services.banner.start(this);
+    // Runs kept by an earlier start go now, and again whenever the connection comes back.
+    page.onWindow('online', () => this.outbox.flush());
+    this.outbox.flush();
     if (P.cocoon) services.wrapper.onBackKey(() => this.handleBackButton());
     if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
     const pixelRatio = page.devicePixelRatio();
