@@ -13,6 +13,7 @@ import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
 import { easeInBack, easeOutBack } from '../display/easing';
+import { stageFont } from '../display/font-stack';
 import { Interpolation } from '../display/interpolation';
 import { MultilineTextField } from '../display/multiline-text-field';
 import { Tween } from '../display/tween';
@@ -24,6 +25,7 @@ import { rand, type RandomSource } from '../core/numbers';
 import { createRunRandom } from '../run/random';
 import { chooseColumns, countLanding, createRun, fall, step, type RunState } from '../run/step';
 import type { Drawable } from '../display/drawing-context';
+import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
 import type { Game } from '../shell/game';
@@ -49,7 +51,7 @@ function instructions(text: string): MultilineTextField {
     y: instructionsY,
     textAlign: 'center',
     textBaseline: 'middle',
-    font: '60pt ComfortaaRegular',
+    font: stageFont('60pt ComfortaaRegular'),
     color: 'white',
     text,
     maxWidth: P.width,
@@ -151,7 +153,7 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      const move = instructions('Hold left or right to move the ball');
+      const move = instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
       view.addChild(move);
       this.moveInstructions = move;
       TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
@@ -252,7 +254,7 @@ export class GameplayScreen extends Screen {
         new Interpolation({ object: move, property: 'y', from: move.y, to: -P.height, duration: 1, easing: easeInBack, onFinish: () => move.remove() }),
       );
     }
-    const fall = instructions('Now try not to fall down!');
+    const fall = instructions(localText(R.string.gameplay?.instruction_fall, 'Now try not to fall down!'));
     this.view.addChild(fall);
     this.fallInstructions = fall;
     const flyOut = () => TweenPool.add(new Interpolation({ object: fall, property: 'y', from: fall.y, to: -P.height, duration: 1, delay: 2, easing: easeInBack }));
@@ -294,7 +296,8 @@ export class GameplayScreen extends Screen {
   private showEnd(): void {
     this.scoreTf.remove();
     runtime.timers.setTimeout(() => this.game.end(), 1000);
-    this.shake(0.3);
+    // A player who asked the system for less motion gets no shake.
+    if (!page.prefersReducedMotion()) this.shake(0.3);
     page.vibrate(500);
     this.arrowLeft?.remove();
     this.arrowRight?.remove();

@@ -8,6 +8,7 @@ import { CachedContainer } from '../display/cached-container';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
+import { stageFont } from '../display/font-stack';
 import { ScrollableContainer } from '../display/scrollable-container';
 import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
@@ -205,7 +206,7 @@ export class LeaderboardScreen extends Screen {
     const view = new DisplayableContainer();
     this.view = view;
 
-    const title = rowText('40pt ComfortaaBold', P.width / 2, 70, 'center');
+    const title = rowText(stageFont('40pt ComfortaaBold'), P.width / 2, 70, 'center');
     title.text = strings.title;
     this.title = title;
     view.addChild(title);
@@ -237,7 +238,7 @@ export class LeaderboardScreen extends Screen {
 
     const tabWidth = P.width / 4;
     leaderboardTabs.forEach((tab, i) => {
-      const label = rowText('20pt ComfortaaRegular', ((i + 1) / 5) * P.width, 140, 'center');
+      const label = rowText(stageFont('20pt ComfortaaRegular'), ((i + 1) / 5) * P.width, 140, 'center');
       label.text = strings[tab.label];
       this.tabTfs.push(label);
       view.addChild(label);
@@ -246,6 +247,7 @@ export class LeaderboardScreen extends Screen {
 
     const look = { bgColor: 'black', borderColor: 'white', fontColor: 'white', feedback: this.game.buttonFeedback };
     this.menuButton = new Button({ ...look, content: strings.back, width: 300, fontSize: 35, action: () => this.back() });
+    this.primaryButton = this.menuButton;
     this.menuButton.x = (P.width - 300) / 2;
     // On the stage between the page buttons: a way back on every device.
     this.menuButton.y = pageButtonY;
@@ -260,7 +262,7 @@ export class LeaderboardScreen extends Screen {
       this.addArea(button);
     }
 
-    this.offlineTf = rowText('20pt ComfortaaRegular', P.width / 2, 900, 'center');
+    this.offlineTf = rowText(stageFont('20pt ComfortaaRegular'), P.width / 2, 900, 'center');
     view.addChild(this.offlineTf);
 
     this.selectTab(leaderboardTabs[0], this.tabTfs[0]);

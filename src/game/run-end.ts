@@ -4,6 +4,7 @@
  * and the run goes to the score service, whose reply brings its rank and id.
  */
 import { runtime } from '../platform/runtime';
+import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
@@ -85,6 +86,8 @@ export function requestUsername(game: Game, callback: () => void): void {
     InputManager.requestString({
       cancellable: true,
       message: R.string.modal.username,
+      button: localText(R.string.modal.ok, 'OK'),
+      cancelButton: localText(R.string.modal.cancel, 'CANCEL'),
       callback: (text) => {
         state.username = text === undefined ? null : text;
         state.save();
