@@ -7,8 +7,9 @@ import type { Browser } from 'playwright-core';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { distDir, launchBrowser, serveDist } from './harness';
-import { advance, openGame } from './game-page';
-import { overlayId, pressOverlayButton, runUntilOverlay } from './service-doubles';
+import { advance, openGame, untilShown } from './game-page';
+import { startService } from './service';
+import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,4 +56,32 @@ describe('a part that cannot be fetched', () => {
       await server.close();
     }
   }, 60_000);
+
+  it("the replay's writer: the run is ranked without its replay", async () => {
+    const service = await startService();
+    const { context, page } = await openGame(browser, service.url, { serviceWorkers: 'block', query: '?nosound' });
+    await context.route('**/assets/replay-writer-*.js', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    try {
+      await playToEnd(page);
+      await untilShown(page, { selector: 'input' });
+      await page.keyboard.type('plain');
+      await page.keyboard.press('Enter');
+      const submitted = () => service.exchanges.filter((exchange) => exchange.path === '/submit');
+      for (let tries = 0; submitted().length === 0; tries++) {
+        if (tries > 300) throw new Error('No submission');
+        await advance(page, 50);
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      const [exchange] = submitted();
+      expect(new URLSearchParams(exchange!.body).has('replay')).toBe(false);
+      expect(JSON.parse(exchange!.reply).rank).toBe(1);
+      // Fetched ahead as the run starts, and asked for again as it ends.
+      expect(lines.filter((line) => line.startsWith('Could not load the replay writer'))).toHaveLength(2);
+    } finally {
+      await context.close();
+      await service.close();
+    }
+  }, 120_000);
 });

@@ -8,7 +8,7 @@ import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
 import { Outbox, type RunSubmission } from '../game/outbox';
-import { endRun, requestUsername, runSettled } from '../game/run-end';
+import { endRun, prepareRunEnd, requestUsername, runSettled } from '../game/run-end';
 import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
@@ -199,6 +199,7 @@ export class Game {
   }
 
   newAttempt(): void {
+    prepareRunEnd();
     this.setScreen(new GameplayScreen(this, {}), true);
   }
 
