@@ -3,15 +3,18 @@ import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { BadRequest } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
+import { FailureLog } from './failure-log.js';
 import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
 import { isPossibleRun } from './run-bound.js';
 import type { AppSettings } from './settings.js';
 import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
 import { decodeParams, parseSubmission } from './submission-decoder.js';
+import { metricsReaders, ServiceMetrics } from './service-metrics.js';
 
 /** Milliseconds since the epoch; tests pass a clock they set. */
 export interface Clock {
@@ -23,6 +26,8 @@ export interface AppOptions {
   clock: Clock;
   settings: AppSettings;
   logger?: FastifyServerOptions['logger'];
+  /** Interval of the failure counts in the log, in ms. */
+  failureLogIntervalMs?: number;
 }
 
 /** Longest request body or address accepted, in bytes. */
@@ -99,6 +104,45 @@ class ImpossibleRun extends Error {
   readonly statusCode = 422;
 }
 
+/** The store did not answer within the request's time. */
+class StoreTimeout extends Error {}
+
+/** `work`, or a StoreTimeout after `ms`; the work itself goes on (a commit still lands). */
+function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StoreTimeout(`the store did not answer ${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** Static files: none whose path has a dot-file or dot-folder, none reached through a link out of the folder. */
+function staticPathAllowed(root: string): (pathName: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (pathName) => {
+    if (pathName.split('/').some((part) => part.startsWith('.'))) return false;
+    let real: string;
+    try {
+      real = realpathSync(join(realRoot, pathName));
+    } catch {
+      return true; // nothing there: answered 404
+    }
+    return real === realRoot || real.startsWith(realRoot + sep);
+  };
+}
+
+const ERROR_BODY = (message: string) => JSON.stringify({ error: message });
+
+/** Writes a plain answer on a socket the framework could not read a request from. */
+function answerOnSocket(socket: import('node:net').Socket, status: number, reason: string, message: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = ERROR_BODY(message);
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
+
 /** Builds the score service (and the game's files beside it) on the given store, clock and settings. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, clock, settings } = options;
@@ -109,12 +153,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Behind the listed proxies the client is the address they forward, so that each player has a limit of their own.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logController: new LogController({ disableRequestLogging: true }),
+    // A slow or silent client cannot hold a connection: its headers, then its body, must arrive in time.
+    requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
+    // The missing host is answered below, in the service's own words.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs), requireHostHeader: false },
+    frameworkErrors: (error, request, reply) => {
+      // The framework's own message would repeat the request's address.
+      void (reply as FastifyReply).code(400).type(JSON_TYPE).send(ERROR_BODY('bad request'));
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return socket.destroy();
+      if (error.code === 'HPE_HEADER_OVERFLOW') return answerOnSocket(socket, 431, 'Request Header Fields Too Large', 'request too large');
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return answerOnSocket(socket, 408, 'Request Timeout', 'request timed out');
+      answerOnSocket(socket, 400, 'Bad Request', 'bad request');
+    },
   });
-  const batcher = new CommitBatcher<NewRun, RankedRun>((runs) => store.addRuns(runs));
+  app.server.on('checkExpectation', (request, response) => {
+    response.writeHead(417, { 'content-type': JSON_TYPE, connection: 'close' }).end(ERROR_BODY('expectation not supported'));
+  });
+  const failures = new FailureLog(app.log, options.failureLogIntervalMs);
+  app.addHook('onClose', async () => failures.stop());
+  const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
+  /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
+  let commitFailure: unknown = null;
+  const batcher = new CommitBatcher<NewRun, RankedRun>(async (runs) => {
+    const started = performance.now();
+    try {
+      const ranked = await store.addRuns(runs);
+      commitFailure = null;
+      return ranked;
+    } catch (error) {
+      commitFailure = error;
+      metrics?.storeErrors.inc({ operation: 'commit' });
+      throw error;
+    } finally {
+      metrics?.commitBatch.observe(runs.length);
+      metrics?.commitSeconds.observe((performance.now() - started) / 1000);
+    }
+  });
   app.decorate('submissionsSettled', () => batcher.idle());
 
+  const refused = (status: number) => metrics?.submissions.inc({ outcome: 'refused', status: String(status) });
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    const submission = request.routeOptions.url === '/submit';
+    if (submission) refused(status >= 400 && status < 500 ? (status === 429 || status === 422 ? status : 400) : 503);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
     if (status === 422) return reply.code(422).send({ error: 'run refused' });
     if (status >= 400 && status < 500) {
@@ -122,41 +207,59 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
       return reply.code(status === 404 || status === 405 ? status : 400).send({ error: message });
     }
-    request.log.error(error);
+    if (!submission) metrics?.storeErrors.inc({ operation: error instanceof StoreTimeout ? 'timeout' : 'read' });
+    failures.report(error);
     return reply.code(503).send({ error: 'service unavailable' });
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
   app.addHook('onRequest', (request, reply, done) => {
-    done(request.url.length > REQUEST_LIMIT ? new BadRequest('request too large') : undefined);
+    if (request.url.length > REQUEST_LIMIT) return done(new BadRequest('request too large'));
+    if (!request.headers.host && request.raw.httpVersion === '1.1') return done(new BadRequest('the host header is missing'));
+    done();
   });
+  if (metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.requests.observe(
+        { route: request.routeOptions.url ?? 'none', method: request.method, status: String(reply.statusCode) },
+        reply.elapsedTime / 1000,
+      );
+      done();
+    });
+  }
 
   await app.register(formbody);
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
-  if (settings.staticDir && existsSync(settings.staticDir)) await app.register(fastifyStatic, { root: settings.staticDir });
+  if (settings.staticDir) {
+    await app.register(fastifyStatic, { root: settings.staticDir, allowedPath: staticPathAllowed(settings.staticDir) });
+  }
 
-  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+  // One counter per client for each kind of request, whatever the method: GET and POST
+  // submissions share one, GET and HEAD fetches another.
+  const perMinute = (max: number) => ({ onRequest: app.rateLimit({ max, timeWindow: 60_000 }) });
 
   const submit = async (fields: Fields) => {
     checkFormat(fields);
     const params = field(fields, 'params');
     if (params === undefined) throw new BadRequest('params is missing');
     const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
-    if (!isPossibleRun(submission)) throw new ImpossibleRun();
+    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new ImpossibleRun();
     const receivedAt = clock.now();
-    const { rank, run } = await batcher.add({
+    const added = batcher.add({
       ...submission,
       name: cleanName(submission.name),
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
     });
+    const { rank, run, repeated } = await withDeadline(added, settings.requestTimeoutMs, 'the submission');
+    metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     return {
       rank,
       entity: { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, receivedAt: new Date(run.receivedAt).toISOString() },
     };
   };
   // No HEAD twin for the submission: a HEAD request must not store a run.
-  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } };
+  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } } as const;
   app.post('/submit', submitLimit, async (request: FastifyRequest) => {
     if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
     return submit(request.body as Fields);
@@ -173,7 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const period = (field(fields, 'period') ?? 'all') as Period;
     if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
     const key = periodKeys(clock.now(), settings.timeZone)[period];
-    const entries = await store.page(period, key, page * size, size);
+    const entries = await withDeadline(store.page(period, key, page * size, size), settings.requestTimeoutMs, 'the page');
     let body = pageBodies.get(entries);
     if (!body) {
       body = serializePage(entries);
@@ -184,13 +287,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {
     try {
-      await store.ping();
+      if (commitFailure) throw commitFailure;
+      await withDeadline(store.ping(), settings.healthTimeoutMs, 'the health check');
       return { status: 'ok' };
     } catch (error) {
-      request.log.error(error);
+      metrics?.storeErrors.inc({ operation: 'health' });
+      failures.report(error);
       return reply.code(503).send({ status: 'unavailable' });
     }
   });
+
+  if (metrics) {
+    const mayRead = metricsReaders(settings.metrics);
+    app.get('/metrics', { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!mayRead(request.ip)) return reply.code(404).send({ error: 'not found' });
+      return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    });
+  }
 
   return app;
 }

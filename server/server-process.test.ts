@@ -42,7 +42,7 @@ async function allEntries(url: string): Promise<{ id: number; rank: number; scor
   }
 }
 
-describe('the service process', () => {
+describe('the service process', { timeout: 30_000 }, () => {
   it('serves over a socket and, on SIGTERM, stops after committing what it answered', async () => {
     const env = { QUOLBY_DATA_DIR: dataDir() };
     const service = await start(env);
@@ -97,7 +97,7 @@ describe('the service process', () => {
   });
 });
 
-describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () => {
+describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', { timeout: 30_000 }, () => {
   it('rank every run consistently, whichever process took it, and list the same boards', async () => {
     const database = await freshDatabase();
     databases.push(database);

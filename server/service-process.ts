@@ -29,7 +29,7 @@ export function childEnvironment(env: Record<string, string>): NodeJS.ProcessEnv
 /** Starts the service with the given environment and waits for its address. */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', ...env }),
+    env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', QUOLBY_STATIC_DIR: 'none', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -31,7 +31,7 @@ async function threadedEngine(): Promise<Engine> {
 
 async function postgresEngine(): Promise<Engine> {
   const database = await freshDatabase();
-  return { open: () => PostgresStore.open(database.url, 4), dispose: () => database.drop() };
+  return { open: () => PostgresStore.open(database.url, { poolSize: 4 }), dispose: () => database.drop() };
 }
 
 const engines: [string, () => Promise<Engine>, boolean][] = [

@@ -62,6 +62,13 @@ export const testSettings: AppSettings = {
   corsOrigins: [],
   trustedProxies: [],
   staticDir: null,
+  maxRunSeconds: 86_400,
+  requestTimeoutMs: 5000,
+  healthTimeoutMs: 1000,
+  headersTimeoutMs: 10_000,
+  bodyTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5000,
+  metrics: 'off',
 };
 
 export async function testApp(settings: Partial<AppSettings> = {}, clock = new FakeClock(Date.UTC(2026, 5, 1, 12)), store: Store = new SqliteStore(':memory:')) {
