@@ -166,8 +166,11 @@ describe('impossible runs', () => {
     ['frames longer than 0.1 s', { frames: 100, score: 3, time: 10.5 }],
     ['more landings than the time holds', { frames: 6000, score: 100, time: 90 }],
     ['a score without time', { frames: 10, score: 1, time: 0.5 }],
+    ['frames shorter than a millisecond', { frames: 9e15, score: 10, time: 13 }],
+    ['a run longer than the setting allows', { frames: 7200, score: 10, time: 120 }],
+    ['a run of more than a day', { frames: 1e14, score: 1e14, time: 1e14 }],
   ])('refuses %s with 422 and stores nothing', async (_, figures) => {
-    ({ app } = await testApp());
+    ({ app } = await testApp({ maxRunSeconds: 100 }));
     const reply = await submit(app, { name: 'x', check: 3, ...figures });
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual({ error: 'run refused' });
@@ -188,6 +191,19 @@ describe('abuse and deployment', () => {
     expect(other.statusCode).toBe(200);
     const fetches = [];
     for (let i = 0; i < 4; i++) fetches.push((await fetchPage(app, 'period=all')).statusCode);
+    expect(fetches).toEqual([200, 200, 200, 429]);
+  });
+
+  it('counts one limit per client across the methods of each kind of request', async () => {
+    ({ app } = await testApp({ submitPerMinute: 2, fetchPerMinute: 3 }));
+    const rawSubmit = (check: number) => {
+      const params = encodeURIComponent(submissionString(run(1, { check })));
+      return app.inject({ url: `/submit?${new URLSearchParams({ params, format: 'json', mode: 'raw' })}` });
+    };
+    const submissions = [await submit(app, run(1, { check: 1 })), await rawSubmit(2), await rawSubmit(3), await submit(app, run(1, { check: 4 }))];
+    expect(submissions.map((reply) => reply.statusCode)).toEqual([200, 200, 429, 429]);
+    const fetches = [];
+    for (const method of ['GET', 'HEAD', 'GET', 'HEAD'] as const) fetches.push((await app.inject({ method, url: '/leaderboard?period=all' })).statusCode);
     expect(fetches).toEqual([200, 200, 200, 429]);
   });
 

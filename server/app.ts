@@ -171,7 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.on('checkExpectation', (request, response) => {
-    response.writeHead(417, { 'content-type': JSON_TYPE, connection: 'close' }).end(ERROR_BODY('expectation not supported'));
+    const body = ERROR_BODY('expectation not supported');
+    response.writeHead(417, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
   });
   const failures = new FailureLog(app.log, options.failureLogIntervalMs);
   app.addHook('onClose', async () => failures.stop());
