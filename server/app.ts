@@ -158,7 +158,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
     // The missing host is answered below, in the service's own words.
-    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs), requireHostHeader: false },
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      requireHostHeader: false,
+    },
     frameworkErrors: (error, request, reply) => {
       // The framework's own message would repeat the request's address.
       void (reply as FastifyReply).code(400).type(JSON_TYPE).send(ERROR_BODY('bad request'));
