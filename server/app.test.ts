@@ -236,3 +236,57 @@ describe('abuse and deployment', () => {
     expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
   });
 });
+
+describe('metrics', () => {
+  it('counts requests, submissions by outcome and commits, in the Prometheus text format', async () => {
+    ({ app } = await testApp({ metrics: 'on', submitPerMinute: 4 }));
+    await submit(app, run(3, { check: 1 }));
+    await submit(app, run(3, { check: 1 }));
+    await submit(app, { name: 'x', check: 2, frames: 10, score: 1, time: 0.5 });
+    await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: 'params=%ZZ&mode=raw' });
+    await submit(app, run(3, { check: 5 }));
+    await fetchPage(app, 'period=all');
+    const reply = await app.inject({ url: '/metrics' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = reply.body;
+    for (const line of [
+      'quolby_submissions_total{outcome="stored",status="200"} 1',
+      'quolby_submissions_total{outcome="repeated",status="200"} 1',
+      'quolby_submissions_total{outcome="refused",status="422"} 1',
+      'quolby_submissions_total{outcome="refused",status="400"} 1',
+      'quolby_submissions_total{outcome="refused",status="429"} 1',
+      'quolby_http_request_duration_seconds_count{route="/leaderboard",method="GET",status="200"} 1',
+      'quolby_http_request_duration_seconds_count{route="/submit",method="POST",status="429"} 1',
+      'quolby_commit_batch_runs_count 2',
+      'quolby_commit_duration_seconds_count 2',
+    ]) {
+      expect(text).toContain(line);
+    }
+    expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
+    expect(text).toMatch(/^nodejs_eventloop_lag_seconds /m);
+  });
+
+  it('counts a bad request as refused with 400, and store failures', async () => {
+    const broken = new Proxy({} as Store, { get: () => async () => { throw new Error('disk gone'); } });
+    ({ app } = await testApp({ metrics: 'on' }, undefined, broken));
+    await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: 'format=json&mode=raw' });
+    await submit(app, run(3));
+    await fetchPage(app, 'period=all');
+    const text = (await app.inject({ url: '/metrics' })).body;
+    expect(text).toContain('quolby_submissions_total{outcome="refused",status="400"} 1');
+    expect(text).toContain('quolby_submissions_total{outcome="refused",status="503"} 1');
+    expect(text).toContain('quolby_store_errors_total{operation="commit"} 1');
+    expect(text).toContain('quolby_store_errors_total{operation="read"} 1');
+  });
+
+  it.each([
+    ['off', '127.0.0.1', 404],
+    [['10.0.0.0/8'], '10.2.3.4', 200],
+    [['10.0.0.0/8'], '192.0.2.7', 404],
+    [['2001:db8::/32', '127.0.0.1'], '2001:db8::5', 200],
+  ] as const)('with the setting %j, answers %s with %i', async (metrics, remoteAddress, status) => {
+    ({ app } = await testApp({ metrics: metrics as 'off' | string[] }));
+    expect((await app.inject({ url: '/metrics', remoteAddress })).statusCode).toBe(status);
+  });
+});
