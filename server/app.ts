@@ -7,6 +7,7 @@ import { realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { BadRequest } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
+import { Deadlines, StoreTimeout } from './deadlines.js';
 import { FailureLog } from './failure-log.js';
 import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
@@ -104,18 +105,6 @@ class ImpossibleRun extends Error {
   readonly statusCode = 422;
 }
 
-/** The store did not answer within the request's time. */
-class StoreTimeout extends Error {}
-
-/** `work`, or a StoreTimeout after `ms`; the work itself goes on (a commit still lands). */
-function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new StoreTimeout(`the store did not answer ${what} within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
-}
-
 /** Static files: none whose path has a dot-file or dot-folder, none reached through a link out of the folder. */
 function staticPathAllowed(root: string): (pathName: string) => boolean {
   const realRoot = realpathSync(root);
@@ -156,7 +145,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A slow or silent client cannot hold a connection: its headers, then its body, must arrive in time.
     requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    connectionTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
     // The missing host is answered below, in the service's own words.
     http: {
       headersTimeout: settings.headersTimeoutMs,
@@ -180,7 +168,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     response.writeHead(417, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
   });
   const failures = new FailureLog(app.log, options.failureLogIntervalMs);
-  app.addHook('onClose', async () => failures.stop());
+  const deadlines = new Deadlines();
+  app.addHook('onClose', async () => {
+    failures.stop();
+    deadlines.stop();
+  });
   const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
   /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
   let commitFailure: unknown = null;
@@ -201,37 +193,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('submissionsSettled', () => batcher.idle());
 
+  // Requests are counted where each is answered, without a response hook: one
+  // costs more than the rest of a cached page. The time is up to the answer.
+  const observe = (request: FastifyRequest, reply: FastifyReply, route: string, status: number) =>
+    metrics?.observeRequest(route, request.method, status, reply.elapsedTime / 1000);
+  const routeOf = (url: string) => {
+    const path = url.split('?', 1)[0]!;
+    return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
+  };
   const refused = (status: number) => metrics?.submissions.inc({ outcome: 'refused', status: String(status) });
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
-    const submission = request.routeOptions.url === '/submit';
-    if (submission) refused(status >= 400 && status < 500 ? (status === 429 || status === 422 ? status : 400) : 503);
+    const route = routeOf(request.url);
+    const submission = route === '/submit';
+    const sent = status === 429 || status === 422 || status === 404 || status === 405 ? status : status >= 400 && status < 500 ? 400 : 503;
+    if (submission) refused(sent === 404 || sent === 405 ? 400 : sent);
+    observe(request, reply, route, sent);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
     if (status === 422) return reply.code(422).send({ error: 'run refused' });
     if (status >= 400 && status < 500) {
       // Oversized bodies and unknown content types are bad input like any other.
       const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
-      return reply.code(status === 404 || status === 405 ? status : 400).send({ error: message });
+      return reply.code(sent).send({ error: message });
     }
     if (!submission) metrics?.storeErrors.inc({ operation: error instanceof StoreTimeout ? 'timeout' : 'read' });
     failures.report(error);
     return reply.code(503).send({ error: 'service unavailable' });
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler((request, reply) => {
+    observe(request, reply, 'none', 404);
+    return reply.code(404).send({ error: 'not found' });
+  });
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.length > REQUEST_LIMIT) return done(new BadRequest('request too large'));
     if (!request.headers.host && request.raw.httpVersion === '1.1') return done(new BadRequest('the host header is missing'));
     done();
   });
-  if (metrics) {
-    app.addHook('onResponse', (request, reply, done) => {
-      metrics.requests.observe(
-        { route: request.routeOptions.url ?? 'none', method: request.method, status: String(reply.statusCode) },
-        reply.elapsedTime / 1000,
-      );
-      done();
-    });
-  }
 
   await app.register(formbody);
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
@@ -257,7 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
     });
-    const { rank, run, repeated } = await withDeadline(added, settings.requestTimeoutMs, 'the submission');
+    const { rank, run, repeated } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     return {
       rank,
@@ -266,11 +263,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   // No HEAD twin for the submission: a HEAD request must not store a run.
   const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } } as const;
-  app.post('/submit', submitLimit, async (request: FastifyRequest) => {
+  app.post('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
     if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-    return submit(request.body as Fields);
+    const answer = await submit(request.body as Fields);
+    observe(request, reply, '/submit', 200);
+    return answer;
   });
-  app.get('/submit', submitLimit, async (request: FastifyRequest) => submit(request.query as Fields));
+  app.get('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = await submit(request.query as Fields);
+    observe(request, reply, '/submit', 200);
+    return answer;
+  });
 
   // A store that answers an unchanged page with the same array gets its body written once.
   const pageBodies = new WeakMap<readonly LeaderboardEntry[], string>();
@@ -282,23 +285,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const period = (field(fields, 'period') ?? 'all') as Period;
     if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
     const key = periodKeys(clock.now(), settings.timeZone)[period];
-    const entries = await withDeadline(store.page(period, key, page * size, size), settings.requestTimeoutMs, 'the page');
+    const entries = await deadlines.wait(store.page(period, key, page * size, size), settings.requestTimeoutMs, 'the page');
     let body = pageBodies.get(entries);
     if (!body) {
       body = serializePage(entries);
       pageBodies.set(entries, body);
     }
+    observe(request, reply, '/leaderboard', 200);
     return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {
     try {
       if (commitFailure) throw commitFailure;
-      await withDeadline(store.ping(), settings.healthTimeoutMs, 'the health check');
+      await deadlines.wait(store.ping(), settings.healthTimeoutMs, 'the health check');
+      observe(request, reply, '/health', 200);
       return { status: 'ok' };
     } catch (error) {
       metrics?.storeErrors.inc({ operation: 'health' });
       failures.report(error);
+      observe(request, reply, '/health', 503);
       return reply.code(503).send({ status: 'unavailable' });
     }
   });
@@ -307,6 +313,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const mayRead = metricsReaders(settings.metrics);
     app.get('/metrics', { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {
       if (!mayRead(request.ip)) return reply.code(404).send({ error: 'not found' });
+      observe(request, reply, '/metrics', 200);
       return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
     });
   }

@@ -186,8 +186,12 @@ describe.skipIf(!NGINX || !testDatabaseUrl)('nginx in front of two service proce
     await killed.exited;
     // Every player's next requests are served, whichever process had them.
     for (let i = 0; i < 3; i++) expect(await submitRound()).toEqual(players.map(() => 200));
-    const board = JSON.parse((await send(port, '127.0.0.1', 'GET', '/leaderboard?format=json&period=all&size=100')).body) as { id: number }[];
-    const listed = new Set(board.map((entry) => entry.id));
+    const listed = new Set<number>();
+    for (let page = 0; ; page++) {
+      const rows = JSON.parse((await send(port, '127.0.0.1', 'GET', `/leaderboard?format=json&period=all&size=100&page=${page}`)).body) as { id: number }[];
+      for (const row of rows) listed.add(row.id);
+      if (rows.length < 100) break;
+    }
     expect(answered.length).toBeGreaterThanOrEqual(8 * 4);
     for (const id of answered) expect(listed.has(id)).toBe(true);
   });

@@ -36,8 +36,18 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  /** The histogram of each route, method and status, found once: a request then costs one look-up. */
+  private readonly requestSeries = new Map<string, Histogram.Internal<string>>();
+
   constructor() {
     collectDefaultMetrics({ register: this.registry });
+  }
+
+  observeRequest(route: string, method: string, status: number, seconds: number): void {
+    const key = `${route} ${method} ${status}`;
+    let series = this.requestSeries.get(key);
+    if (!series) this.requestSeries.set(key, (series = this.requests.labels(route, method, String(status))));
+    series.observe(seconds);
   }
 }
 
