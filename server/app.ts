@@ -5,12 +5,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { MAX_REPLAY_CHARS, toBase64Url } from '../src/run/replay.js';
 import { BadRequest } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { Deadlines, StoreTimeout } from './deadlines.js';
 import { FailureLog } from './failure-log.js';
 import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
+import { checkReplayHere, sameFigures, type CheckReplay } from './replay-check.js';
 import { isPossibleRun } from './run-bound.js';
 import type { AppSettings } from './settings.js';
 import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
@@ -29,10 +31,14 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Interval of the failure counts in the log, in ms. */
   failureLogIntervalMs?: number;
+  /** Plays replays again; on the request's thread unless the service hands in its verifier threads. */
+  checkReplay?: CheckReplay;
 }
 
 /** Longest request body or address accepted, in bytes. */
 export const REQUEST_LIMIT = 4096;
+/** A submission's body may be longer by its `replay` field, and by that alone. */
+export const SUBMIT_BODY_LIMIT = REQUEST_LIMIT + MAX_REPLAY_CHARS + '&replay='.length;
 const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 30;
 
@@ -71,7 +77,7 @@ const PAGE_SCHEMA = {
   type: 'array',
   items: {
     type: 'object',
-    properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' }, id: { type: 'integer' } },
+    properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' }, id: { type: 'integer' }, verified: { type: 'boolean' } },
     required: ['rank', 'score', 'id'],
   },
 } as const;
@@ -89,6 +95,7 @@ const SUBMIT_SCHEMA = {
         frames: { type: 'integer' },
         time: { type: 'number' },
         receivedAt: { type: 'string' },
+        verified: { type: 'boolean' },
       },
     },
   },
@@ -96,9 +103,20 @@ const SUBMIT_SCHEMA = {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A page as sent (a string of this type goes out as it stands): a run without a name is listed without the member. */
+/**
+ * A page as sent (a string of this type goes out as it stands): a run
+ * without a name is listed without the member, an unverified one without
+ * `verified`.
+ */
 function serializePage(entries: readonly LeaderboardEntry[]): string {
-  return JSON.stringify(entries.map(({ rank, name, score, id }) => (name === null ? { rank, score, id } : { rank, name, score, id })));
+  return JSON.stringify(
+    entries.map(({ rank, name, score, id, verified }) => {
+      const entry: { rank: number; name?: string; score: number; id: number; verified?: true } = { rank, score, id };
+      if (name !== null) entry.name = name;
+      if (verified) entry.verified = true;
+      return entry;
+    }),
+  );
 }
 
 /** Built scripts named by their content (index-3xP9k_Qa.js): a changed file gets a new name. */
@@ -114,7 +132,8 @@ export function cacheControlFor(path: string): string {
   return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-class ImpossibleRun extends Error {
+/** A run the service will not rank; the message is the reply's `error`. */
+class RefusedRun extends Error {
   readonly statusCode = 422;
 }
 
@@ -143,6 +162,15 @@ function answerOnSocket(socket: import('node:net').Socket, status: number, reaso
   }
   const body = ERROR_BODY(message);
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** The length of a form body without its `replay` pair, as it arrived. */
+function lengthWithoutReplay(body: string): number {
+  let length = body.length;
+  for (const pair of body.split('&')) if (pair.startsWith('replay=')) length -= pair.length + 1;
+  return length;
 }
 
 /** Builds the score service (and the game's files beside it) on the given store, clock and settings. */
@@ -212,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     metrics?.observeRequest(route, request.method, status, reply.elapsedTime / 1000);
   const routeOf = (url: string) => {
     const path = url.split('?', 1)[0]!;
+    if (path.startsWith('/replay/')) return '/replay/:id';
     return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
   };
   const refused = (status: number) => metrics?.submissions.inc({ outcome: 'refused', status: String(status) });
@@ -223,7 +252,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (submission) refused(sent === 404 || sent === 405 ? 400 : sent);
     observe(request, reply, route, sent);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
-    if (status === 422) return reply.code(422).send({ error: 'run refused' });
+    if (status === 422) return reply.code(422).send({ error: error instanceof RefusedRun ? error.message : 'run refused' });
     if (status >= 400 && status < 500) {
       // Oversized bodies and unknown content types are bad input like any other.
       const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
@@ -259,33 +288,58 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // submissions share one, GET and HEAD fetches another.
   const perMinute = (max: number) => ({ onRequest: app.rateLimit({ max, timeWindow: 60_000 }) });
 
+  const checkReplay = options.checkReplay ?? checkReplayHere;
   const submit = async (fields: Fields) => {
     checkFormat(fields);
     const params = field(fields, 'params');
     if (params === undefined) throw new BadRequest('params is missing');
     const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
-    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new ImpossibleRun();
+    // An empty field is no replay, as a client that has none may send it.
+    const replayText = field(fields, 'replay') || undefined;
+    const replay = replayText === undefined ? null : await checkReplay(replayText);
+    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
+    if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
+    if (!replay && settings.requireReplay) throw new RefusedRun('replay required');
     const receivedAt = clock.now();
     const added = batcher.add({
       ...submission,
       name: cleanName(submission.name),
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
+      verified: replay !== null,
+      replay: replay?.bytes ?? null,
     });
     const { rank, run, repeated } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     return {
       rank,
-      entity: { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, receivedAt: new Date(run.receivedAt).toISOString() },
+      entity: {
+        id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
+        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified,
+      },
     };
   };
   // No HEAD twin for the submission: a HEAD request must not store a run.
   const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } } as const;
-  app.post('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
-    if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-    const answer = await submit(request.body as Fields);
-    observe(request, reply, '/submit', 200);
-    return answer;
+  // The submission reads its form itself, so that only the replay may pass the common limit.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser(FORM_TYPE);
+    scope.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: SUBMIT_BODY_LIMIT }, (request, body, done) => {
+      const text = body as string;
+      if (lengthWithoutReplay(text) > REQUEST_LIMIT) return done(new BadRequest('request too large'));
+      const fields: Fields = {};
+      for (const [name, value] of new URLSearchParams(text)) {
+        const previous = fields[name];
+        fields[name] = previous === undefined ? value : ([] as unknown[]).concat(previous, value);
+      }
+      done(null, fields);
+    });
+    scope.post('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
+      if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
+      const answer = await submit(request.body as Fields);
+      observe(request, reply, '/submit', 200);
+      return answer;
+    });
   });
   app.get('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
     const answer = await submit(request.query as Fields);
@@ -293,9 +347,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return answer;
   });
 
+  // Pages and replays are fetches alike: one counter for both.
+  const fetchLimit = perMinute(settings.fetchPerMinute);
   // A store that answers an unchanged page with the same array gets its body written once.
   const pageBodies = new WeakMap<readonly LeaderboardEntry[], string>();
-  app.get('/leaderboard', { ...perMinute(settings.fetchPerMinute), schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get('/leaderboard', { ...fetchLimit, schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = request.query as Fields;
     checkFormat(fields);
     const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
@@ -311,6 +367,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     observe(request, reply, '/leaderboard', 200);
     return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.get('/replay/:id', fetchLimit, async (request: FastifyRequest, reply: FastifyReply) => {
+    const { id } = request.params as { id: string };
+    if (!/^[1-9]\d{0,15}$/.test(id) || !Number.isSafeInteger(Number(id))) throw new BadRequest('id must be a run id');
+    const found = await deadlines.wait(store.replay(Number(id)), settings.requestTimeoutMs, 'the replay');
+    if (!found) {
+      observe(request, reply, '/replay/:id', 404);
+      return reply.code(404).send({ error: 'no replay' });
+    }
+    const { run } = found;
+    observe(request, reply, '/replay/:id', 200);
+    return { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, replay: toBase64Url(found.replay) };
   });
 
   app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
 import type { Period } from './periods.js';
-import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
+import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
 const MIGRATIONS = [
@@ -27,6 +27,8 @@ const MIGRATIONS = [
      run_id BIGINT NOT NULL, name TEXT
    );
    CREATE UNIQUE INDEX entries_order ON entries (kind, key, score DESC, pos);`,
+  `ALTER TABLE runs ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE, ADD COLUMN replay BYTEA;
+   ALTER TABLE entries ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE;`,
 ];
 const MIGRATION_LOCK = 74_201_117;
 
@@ -122,7 +124,7 @@ export class PostgresStore implements Store {
     return this.transaction(async (client) => {
       const known = new Map<string, StoredRun>();
       const found = await client.query<KeyedRunRow>(
-        'SELECT id, name, frames, score, time, received_at, run_key FROM runs WHERE run_key = ANY($1::text[])',
+        'SELECT id, name, frames, score, time, received_at, verified, run_key FROM runs WHERE run_key = ANY($1::text[])',
         [[...new Set(keys)]],
       );
       for (const row of found.rows) known.set(row.run_key, storedRun(row));
@@ -179,41 +181,43 @@ export class PostgresStore implements Store {
     // so that runs of equal score are listed in id order.
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
+       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay
        FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, ordinal)
+                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
+            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, ordinal)
        ORDER BY ordinal
        RETURNING id, run_key`,
       [
         column((run) => run.name), column((run) => run.frames), column((run) => run.score), column((run) => run.check),
         column((run) => run.time), column((run) => run.receivedAt), column((run) => run.periods.today),
         column((run) => run.periods.week), column((run) => run.periods.month), fresh.map(({ key }) => key),
+        column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
     const ids = fresh.map(({ run, key }) => {
       const id = idOf.get(key)!;
-      known.set(key, { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt });
+      known.set(key, freshRun(id, run));
       return id;
     });
-    const entries: (number | string | null)[][] = [[], [], [], [], [], []];
+    const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], [], []];
     for (const row of bumped.rows) {
       const { members } = groups.get(`${row.kind}:${row.key}:${row.score}`)!;
-      const placed = members.map((index) => ({ id: ids[index]!, name: fresh[index]!.run.name })).sort((a, b) => a.id - b.id);
-      placed.forEach(({ id, name }, index) => {
+      const placed = members.map((index) => ({ id: ids[index]!, run: fresh[index]!.run })).sort((a, b) => a.id - b.id);
+      placed.forEach(({ id, run }, index) => {
         entries[0]!.push(row.kind);
         entries[1]!.push(row.key);
         entries[2]!.push(row.score);
         entries[3]!.push(row.n - placed.length + 1 + index);
         entries[4]!.push(id);
-        entries[5]!.push(name);
+        entries[5]!.push(run.name);
+        entries[6]!.push(run.verified === true);
       });
     }
     await client.query(
-      `INSERT INTO entries (kind, key, score, pos, run_id, name)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::bigint[], $6::text[])`,
+      `INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::bigint[], $6::text[], $7::boolean[])`,
       entries,
     );
   }
@@ -221,6 +225,12 @@ export class PostgresStore implements Store {
   async page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]> {
     const result = await this.pool.query<LeaderboardEntry>(sql.PAGE_SQL, [PERIOD_KINDS[period], key, offset, size]);
     return result.rows;
+  }
+
+  async replay(id: number): Promise<RunReplay | null> {
+    const result = await this.pool.query<RunRow & { replay: Buffer }>(sql.RUN_REPLAY_SQL, [id]);
+    const row = result.rows[0];
+    return row ? { run: storedRun(row), replay: row.replay } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openStore } from './open-store.js';
+import { ReplayVerifier } from './replay-verifier.js';
 import { checkStaticDir, readSettings, SettingsError } from './settings.js';
 import { describeStartFailure } from './start-failure.js';
 import type { Store } from './store.js';
@@ -34,7 +35,8 @@ async function main(): Promise<void> {
     console.error(describeStartFailure(error, settings));
     process.exit(1);
   }
-  const app = await buildApp({ store, clock: Date, settings, logger: { level: settings.logLevel } });
+  const verifier = ReplayVerifier.start();
+  const app = await buildApp({ store, clock: Date, settings, checkReplay: verifier.check, logger: { level: settings.logLevel } });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
     // Runs received before the close are committed (or refused) before the store closes.
     await app.submissionsSettled();
     await store.close();
+    await verifier.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));

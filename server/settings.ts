@@ -30,6 +30,8 @@ export interface AppSettings {
   keepAliveTimeoutMs: number;
   /** Who may read the metrics: nobody (off), anybody, or the listed addresses and ranges. */
   metrics: 'off' | 'on' | string[];
+  /** Refuse runs sent without a replay, instead of ranking them unverified. */
+  requireReplay: boolean;
 }
 
 export interface ServiceSettings extends AppSettings {
@@ -58,6 +60,14 @@ function whole(env: Record<string, string | undefined>, name: string, fallback: 
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+/** A switch: 1 on, 0 or unset off. */
+function flag(env: Record<string, string | undefined>, name: string): boolean {
+  const text = env[name];
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new SettingsError(`${name} must be 1 or 0, not "${text}"`);
 }
 
 /** A comma-separated setting's items, without blanks. */
@@ -142,6 +152,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     bodyTimeoutMs: whole(env, 'QUOLBY_BODY_TIMEOUT_MS', 10_000, 1, 600_000),
     keepAliveTimeoutMs: whole(env, 'QUOLBY_KEEP_ALIVE_TIMEOUT_MS', 5000, 1, 600_000),
     metrics,
+    requireReplay: flag(env, 'QUOLBY_REQUIRE_REPLAY'),
     dataFile: resolve(root, env.QUOLBY_DATA_DIR || 'data', 'scores.sqlite'),
     databaseUrl,
     databaseConnectTimeoutMs: whole(env, 'QUOLBY_DB_CONNECT_TIMEOUT_MS', 2000, 1, 600_000),
