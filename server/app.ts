@@ -14,6 +14,7 @@ import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
 import { checkReplayHere, sameFigures, type CheckReplay } from './replay-check.js';
 import { isPossibleRun } from './run-bound.js';
+import { parseWholeNumber } from './whole-number.js';
 import type { AppSettings } from './settings.js';
 import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
 import { decodeParams, parseSubmission } from './submission-decoder.js';
@@ -61,10 +62,9 @@ function field(fields: Fields, name: string): string | undefined {
 function wholeField(fields: Fields, name: string, fallback: number, min: number, max: number): number {
   const text = field(fields, name);
   if (text === undefined) return fallback;
-  if (!/^\d{1,15}$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
-  }
-  return Number(text);
+  const value = parseWholeNumber(text, min, max);
+  if (value === null) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
 }
 
 function checkFormat(fields: Fields): void {

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isTimeZone } from './periods.js';
+import { parseWholeNumber } from './whole-number.js';
 
 /** What the built app needs to know of its deployment. */
 export interface AppSettings {
@@ -55,10 +56,9 @@ export class SettingsError extends Error {}
 function whole(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-  }
+  // Settings are often written with stray spaces around them.
+  const value = parseWholeNumber(text.trim(), min, max);
+  if (value === null) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   return value;
 }
 

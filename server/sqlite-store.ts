@@ -102,6 +102,7 @@ export class SqliteStore implements Store {
   /** Pages read since the last commit, by period, key, offset and size; frozen, as callers share them. */
   private readonly pages = new Map<string, readonly LeaderboardEntry[]>();
   private dataVersion = -1;
+  private readonly beforePageRows: (() => void) | undefined;
   /** One page read in one snapshot, so that another connection's commit cannot land between its counts and its rows. */
   private readonly pageInSnapshot: (period: Period, key: number, offset: number, size: number) => readonly LeaderboardEntry[];
 
@@ -109,9 +110,11 @@ export class SqliteStore implements Store {
    * `checkpointPages`: the log's length, in pages, at which a commit copies
    * it into the file itself (SQLite's default: 1000); longer when another
    * thread does that copying. `maxPages`: a ceiling on the file's length,
-   * past which commits fail as on a full disk.
+   * past which commits fail as on a full disk. `beforePageRows` runs
+   * between reading a page's counts and its rows, where a test lands
+   * another connection's commit.
    */
-  constructor(file: string, options: { checkpointPages?: number; maxPages?: number } = {}) {
+  constructor(file: string, options: { checkpointPages?: number; maxPages?: number; beforePageRows?: () => void } = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -123,6 +126,7 @@ export class SqliteStore implements Store {
     this.migrate();
     if (options.maxPages !== undefined) this.db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
     this.statements = prepareStatements(this.db);
+    this.beforePageRows = options.beforePageRows;
     this.pageInSnapshot = this.db.transaction((period: Period, key: number, offset: number, size: number) => this.pageNow(period, key, offset, size));
   }
 
@@ -229,6 +233,7 @@ export class SqliteStore implements Store {
     const start = counts.locate(offset);
     if (!start) return [];
     type Row = [score: number, id: number, name: string | null, verified: number];
+    this.beforePageRows?.();
     const rows = this.statements.within.all(kind, key, start.score, start.position, size) as Row[];
     if (rows.length < size) rows.push(...(this.statements.below.all(kind, key, start.score, size - rows.length) as Row[]));
     return rows.map(([score, id, name, verified]) => ({ rank: counts.rank(score), id, name, score, verified: verified === 1 }));

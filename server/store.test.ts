@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { periodKeys } from './periods.js';
 import { PostgresStore } from './postgres-store.js';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
-import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
+import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { NewRun, Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, recordedRun, run, submit, testApp } from './test-client.js';
@@ -18,16 +19,20 @@ interface Engine {
   /** Opens a store on the same storage every time it is called. */
   open(): Promise<Store>;
   dispose(): Promise<void>;
+  /** The embedded stores' file. */
+  file?: string;
 }
 
 async function sqliteEngine(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
-  return { open: async () => new SqliteStore(join(folder, 'scores.sqlite')), dispose: async () => rmSync(folder, { recursive: true, force: true }) };
+  const file = join(folder, 'scores.sqlite');
+  return { open: async () => new SqliteStore(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file };
 }
 
 async function threadedEngine(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
-  return { open: () => ThreadedSqliteStore.open(join(folder, 'scores.sqlite')), dispose: async () => rmSync(folder, { recursive: true, force: true }) };
+  const file = join(folder, 'scores.sqlite');
+  return { open: () => ThreadedSqliteStore.open(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file };
 }
 
 async function postgresEngine(): Promise<Engine> {
@@ -294,17 +299,18 @@ describe('the SQLite store read by one connection while another writes', () => {
     const engine = await sqliteEngine();
     engineList.push(engine);
     const writer = await engine.open();
-    const reader = (await engine.open()) as SqliteStore;
-    opened.push(writer, reader);
     const newRun = (score: number): NewRun => ({ name: `p${score}`, frames: 6000, score, check: score + 0.5, time: 100, receivedAt: START, periods: periodKeys(START, 'UTC') });
-    await writer.addRuns([50, 30, 10].map(newRun));
-    // The statement that reads a page's rows runs after the counts have been read.
-    const { within } = (reader as unknown as { statements: { within: { all(...args: unknown[]): unknown[] } } }).statements;
-    const readRows = within.all.bind(within);
-    vi.spyOn(within, 'all').mockImplementationOnce((...args) => {
-      void writer.addRuns([newRun(40)]);
-      return readRows(...args);
+    // Once: a commit lands after the page's counts have been read, before its rows.
+    let landed = false;
+    const reader = new SqliteStore(engine.file!, {
+      beforePageRows: () => {
+        if (landed) return;
+        landed = true;
+        void writer.addRuns([newRun(40)]);
+      },
     });
+    opened.push(writer, reader);
+    await writer.addRuns([50, 30, 10].map(newRun));
     const ranksAndScores = (entries: readonly { rank: number; score: number }[]) => entries.map(({ rank, score }) => [rank, score]);
     expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 30], [3, 10]]);
     expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 40], [3, 30], [4, 10]]);
@@ -315,13 +321,18 @@ describe('the SQLite store once its writer thread has gone', () => {
   it('fails writes at once and reports itself unreachable, while pages still read', async () => {
     const engine = await threadedEngine();
     engineList.push(engine);
-    const store = await engine.open();
+    const threads: Worker[] = [];
+    const store = await ThreadedSqliteStore.open(engine.file!, (workerData) => {
+      const thread = startThread(workerData);
+      threads.push(thread);
+      return thread;
+    });
     opened.push(store);
     const { app } = await testApp({}, new FakeClock(START), store);
     opened.push(app);
     expect((await submit(app, run(7))).statusCode).toBe(200);
-    const writer = (store as unknown as { worker: { terminate(): Promise<number> } }).worker;
-    await writer.terminate();
+    // The writer is the first thread started.
+    await threads[0].terminate();
     await vi.waitFor(async () => expect((await app.inject({ url: '/health' })).statusCode).toBe(503));
     expect((await submit(app, run(8, { check: 2 }))).statusCode).toBe(503);
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
