@@ -37,7 +37,7 @@ async function threadedEngine(): Promise<Engine> {
 
 async function postgresEngine(): Promise<Engine> {
   const database = await freshDatabase();
-  return { open: () => PostgresStore.open(database.url, 4), dispose: () => database.drop() };
+  return { open: () => PostgresStore.open(database.url, { poolSize: 4 }), dispose: () => database.drop() };
 }
 
 const engines: [string, () => Promise<Engine>, boolean][] = [
@@ -221,6 +221,36 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
     // A second opening finds the schema in place and the same boards.
     const reopened = await appOn(engine, clock);
     await allBoards(reopened.app, clock.ms, runs);
+  });
+});
+
+describe.each(engines)('the %s store under concurrent batches', (_, makeEngine, available) => {
+  it.skipIf(!available)('lists runs of equal score in the order stored, on every board', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    // Two connections, as two service processes would have.
+    const stores = [await engine.open(), await engine.open()];
+    opened.push(...stores);
+    const newRun = (batch: number, index: number): NewRun => {
+      const at = START + (index % 2) * DAY;
+      return { name: `b${batch}`, frames: 6000, score: (batch + index) % 3, check: batch * 1000 + index + 0.5, time: 100, receivedAt: at, periods: periodKeys(at, 'UTC') };
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, batch) => stores[batch % 2]!.addRuns(Array.from({ length: 30 }, (_, index) => newRun(batch, index)))),
+    );
+    const runs: Model[] = answers.flat().map(({ run }) => ({ id: run.id, score: run.score, at: run.receivedAt, name: run.name }));
+    const read = async (period: 'all' | 'today', key: number) => {
+      const entries: Entry[] = [];
+      for (let offset = 0; ; offset += 50) {
+        const rows = await stores[0]!.page(period, key, offset, 50);
+        entries.push(...rows.map(({ rank, id, name, score }) => ({ rank, id, ...(name === null ? {} : { name }), score })));
+        if (rows.length < 50) return entries;
+      }
+    };
+    expect(await read('all', 0)).toEqual(expected(runs, () => true));
+    for (const at of [START, START + DAY]) {
+      expect(await read('today', periodKeys(at, 'UTC').today)).toEqual(expected(runs, (candidate) => sameDay(candidate.at, at)));
+    }
   });
 });
 
