@@ -12,7 +12,7 @@ import { endRun, prepareRunEnd, requestUsername, runSettled } from '../game/run-
 import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { createAddToHome, type AddToHomePrompt } from '../platform/add-to-home';
+import type { AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
 import { onDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
@@ -51,6 +51,7 @@ function kindOf(event: InputEventLike): InputType {
 
 const enterKey = 13;
 
+const addToHome = onDemand('add-to-home prompt', () => import('../platform/add-to-home'));
 const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
 
 export class Game {
@@ -122,7 +123,12 @@ export class Game {
     page.onWindow('online', () => this.outbox.flush());
     this.outbox.flush();
     if (P.cocoon) services.wrapper.onBackKey(() => this.handleBackButton());
-    if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
+    // Only iOS offers it: other devices never fetch its code.
+    if (Detect.isIOS()) {
+      void addToHome.load().then((module) => {
+        if (module) this.addToHome = module.createAddToHome({ ...addToHomeConfig, autostart: false });
+      });
+    }
     const pixelRatio = page.devicePixelRatio();
     if (pixelRatio !== undefined && pixelRatio < 2) this.setActualCanvasScale(0.5);
   }
