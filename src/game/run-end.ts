@@ -41,10 +41,13 @@ function replayText(run: FinishedRun): Promise<string | undefined> | undefined {
 
 const replayWriter = onDemand('replay writer', () => import('./replay-writer'));
 
-/** Fetches the replay's writer ahead, while a run is played, so that its end need not wait. */
-export function prepareRunEnd(): void {
+/** Fetches what the run's end needs ahead, while the run is played, so that its end need not wait. */
+export function prepareRunEnd(game: Game): void {
   void replayWriter.load();
+  if (needsUsername(game)) void InputManager.prepare();
 }
+
+const needsUsername = (game: Game) => (game.state.username === null || game.state.username === '') && !game.requestedUsername;
 
 /** `end` of the game: called once per finished run, with the gameplay screen still current. */
 export function endRun(game: Game): void {
@@ -112,7 +115,7 @@ function rankFromReply(game: Game, replyText: string): number {
  */
 export function requestUsername(game: Game, callback: () => void): void {
   const state = game.state;
-  if ((state.username === null || state.username === '') && !game.requestedUsername) {
+  if (needsUsername(game)) {
     InputManager.requestString({
       cancellable: true,
       message: R.string.modal.username,

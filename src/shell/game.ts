@@ -205,7 +205,7 @@ export class Game {
   }
 
   newAttempt(): void {
-    prepareRunEnd();
+    prepareRunEnd(this);
     this.setScreen(new GameplayScreen(this, {}), true);
   }
 
