@@ -34,6 +34,7 @@ export interface DrawingContext {
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number };
   drawImage(image: Drawable, dx: number, dy: number): void;
+  drawImage(image: Drawable, dx: number, dy: number, dw: number, dh: number): void;
   createPattern(image: Drawable, repetition: string | null): CanvasPattern | null;
 }
 

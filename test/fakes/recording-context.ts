@@ -144,7 +144,7 @@ export class RecordingContext implements DrawingContext {
   stroke(): void { this.record('stroke', []); }
   clip(): void { this.record('clip', []); }
   fillText(text: string, x: number, y: number): void { this.record('fillText', [text, x, y]); }
-  drawImage(image: Drawable, dx: number, dy: number): void { this.record('drawImage', [image, dx, dy]); }
+  drawImage(image: Drawable, dx: number, dy: number, ...size: number[]): void { this.record('drawImage', [image, dx, dy, ...size]); }
 
   measureText(text: string): { width: number } {
     this.record('measureText', [text]);
