@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { pickGameSettings } from './src/shell/setting-variables';
+import { pickGameSettings } from './src/core/setting-variables';
 import { appPages } from './src/app/app-pages-plugin';
 
 /** Folders copied into the build as they are, at the paths the pages name. */
@@ -14,13 +14,18 @@ const staticFolders: Array<[from: string, to: string]> = [
 ];
 
 function copyStatic(): Plugin {
+  // Into the build's own folder: a test may build a variant elsewhere (--outDir).
+  let outDir = resolve(__dirname, 'dist');
   return {
     name: 'quolby-copy-static',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const [from, to] of staticFolders) {
         const source = resolve(__dirname, from);
-        if (existsSync(source)) cpSync(source, resolve(__dirname, 'dist', to), { recursive: true });
+        if (existsSync(source)) cpSync(source, resolve(outDir, to), { recursive: true });
       }
     },
   };

@@ -3,7 +3,11 @@
  * playwright-core, and the built game (dist/) served on 127.0.0.1.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 // @ts-expect-error plain JavaScript helper shared with the shell scripts
 import { launchChromium } from '../scripts/find-chromium.mjs';
 // @ts-expect-error plain JavaScript helper shared with the benchmarks
@@ -21,14 +25,28 @@ export interface StaticServer {
 }
 
 /** What a route answers: JSON unless `type` says otherwise. */
-export type RouteAnswer = { status?: number; type?: string; body: string };
+export type RouteAnswer = { status?: number; type?: string; body: string | Uint8Array };
 
 /**
  * Serves dist/ on 127.0.0.1 at a free port. `routes` answers extra paths
  * (a test double of the score service, for example) before the files.
  */
-export function serveDist(routes: Record<string, (url: URL, body: string) => RouteAnswer> = {}): Promise<StaticServer> {
-  return serveFolders({ '/': distDir }, routes);
+export function serveDist(routes: Record<string, (url: URL, body: string) => RouteAnswer | Promise<RouteAnswer>> = {}, folder = distDir): Promise<StaticServer> {
+  return serveFolders({ '/': folder }, routes);
+}
+
+/**
+ * Builds the game once more with the given deployment settings into a
+ * temporary folder (removed by the returned function), for tests of a
+ * setting that the default build leaves empty.
+ */
+export async function buildWithSettings(settings: Record<string, string>): Promise<{ folder: string; remove(): void }> {
+  const folder = mkdtempSync(join(tmpdir(), 'quolby-build-'));
+  await promisify(execFile)('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', folder, '--emptyOutDir'], {
+    cwd: resolve(__dirname, '..'),
+    env: { ...process.env, ...settings },
+  });
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 export interface DeviceOptions {

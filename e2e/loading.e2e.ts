@@ -4,7 +4,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { canvasPixel, launchBrowser, newDevice, serveDist, type StaticServer } from './harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { canvasPixel, distDir, launchBrowser, newDevice, serveDist, type StaticServer } from './harness';
 import { advance, openGame } from './game-page';
 
 let browser: Browser;
@@ -200,5 +202,29 @@ describe('the string table', () => {
     expect(lettering).toBeLessThanOrEqual(widths[0] + 2);
     expect(Math.abs(centre - 320)).toBeLessThan(4);
     await context.close();
+  });
+});
+
+describe('a font host that never answers', () => {
+  it('holds the game back only for the font wait, and the face takes over when it comes', async () => {
+    let release: () => void = () => {};
+    const fontFile = readFileSync(join(distDir, 'fonts', 'comfortaa-regular.woff2'));
+    const slow = await serveDist({
+      '/fonts/comfortaa-regular.woff2': () => new Promise((done) => (release = () => done({ type: 'font/woff2', body: fontFile }))),
+    });
+    const { context, page } = await newDevice(browser);
+    await context.addInitScript(() => {
+      (window as unknown as { __quolbyTestHook: () => void }).__quolbyTestHook = () => {
+        (window as unknown as { __gameBuilt: boolean }).__gameBuilt = true;
+      };
+    });
+    await page.goto(slow.url, { waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => '__gameBuilt' in window), { timeout: 15_000 }).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('16px ComfortaaRegular'))).toBe(false);
+    release();
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px ComfortaaRegular'))).toBe(true);
+    await context.close();
+    release();
+    await slow.close();
   });
 });

@@ -18,7 +18,7 @@ const types = {
  * Serves folders: `mounts` maps a path prefix ("/bench/") to a folder, "/"
  * last. `routes` answers exact paths first (a test double of the score
  * service, say) with (url, body) => { status?, type?, body }, JSON unless
- * `type` says otherwise.
+ * `type` says otherwise, or a promise of that.
  */
 export async function serveFolders(mounts, routes = {}) {
   const server = createServer(async (request, response) => {
@@ -27,7 +27,8 @@ export async function serveFolders(mounts, routes = {}) {
     for await (const chunk of request) body += chunk;
     const route = routes[url.pathname];
     if (route) {
-      const answer = route(url, body);
+      // A route may hold its answer back (a slow host) by answering with a promise.
+      const answer = await route(url, body);
       response.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
       return;
     }

@@ -1,13 +1,22 @@
 // Composition root: wires the browser's implementations into the game.
+// The page's facts first, before the configuration computed from them loads.
+import './platform/page-facts';
 import { installBrowserRuntime } from './platform/browser-runtime';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
+import { requestKikSdk } from './services/kik';
 import { Game } from './shell/game';
+import { settings } from './core/settings';
 import { attachStartUp } from './shell/startup';
 
 installBrowserRuntime();
 // Both as the code loads, before the page's load event: start-up already reports.
 bootstrapAnalytics();
 watchDeviceReady();
-attachStartUp(() => offerToTests(new Game()));
+requestKikSdk(settings.kikSdkURL);
+attachStartUp(() => {
+  const game = new Game();
+  offerToTests(game);
+  return game;
+});

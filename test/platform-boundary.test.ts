@@ -1,11 +1,12 @@
 /**
  * Only src/platform reaches the browser's globals; everything else receives
- * what it needs. Parsed rather than grepped, so that texts and comments that
- * merely name a global do not count.
+ * what it needs. And the folders of src form layers: a folder imports values
+ * only from the folders below it. Parsed rather than grepped, so that texts
+ * and comments that merely name a global or a path do not count.
  */
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 const root = resolve(__dirname, '..');
@@ -61,6 +62,86 @@ describe('the platform boundary', () => {
     const offenders = sourceFiles(join(root, 'src'))
       .filter((path) => !relative(root, path).startsWith(join('src', 'platform')))
       .flatMap((path) => browserGlobalUses(readFileSync(path, 'utf8')).map((use) => `${relative(root, path)} ${use}`));
+    expect(offenders).toEqual([]);
+  });
+});
+
+/**
+ * The folders each folder of src may import values from. Type-only imports
+ * leave nothing in the built code and are not limited. main.ts, the
+ * composition root, stands on top of everything; src/app stands apart.
+ */
+const allowedImports: Record<string, string[]> = {
+  core: [],
+  run: ['core'],
+  platform: ['core'],
+  display: ['core', 'platform'],
+  resources: ['core', 'platform'],
+  services: ['core', 'platform'],
+  game: ['core', 'run', 'platform', 'display', 'resources', 'services'],
+  shell: ['core', 'run', 'platform', 'display', 'resources', 'services', 'game'],
+  '.': ['core', 'run', 'platform', 'display', 'resources', 'services', 'game', 'shell'],
+  app: [],
+};
+
+/** The relative module names a file imports values from (static imports and exports, and import() calls). */
+function valueImports(text: string): string[] {
+  const source = ts.createSourceFile('file.ts', text, ts.ScriptTarget.ES2022, true);
+  const names: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const bindings = clause?.namedBindings;
+      const onlyTypes = clause && (clause.isTypeOnly || (!clause.name && bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((element) => element.isTypeOnly)));
+      if (!onlyTypes) names.push(node.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      const bindings = node.exportClause;
+      const onlyTypes = node.isTypeOnly || (bindings && ts.isNamedExports(bindings) && bindings.elements.length > 0 && bindings.elements.every((element) => element.isTypeOnly));
+      if (!onlyTypes) names.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
+      names.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return names.filter((name) => name.startsWith('.'));
+}
+
+/** The folder of src that a path inside src belongs to: "." for the files at its top. */
+function folderOf(pathInSrc: string): string {
+  const parts = pathInSrc.split(sep);
+  return parts.length > 1 ? parts[0] : '.';
+}
+
+/** Imports of one file (given by its path inside src) that the table does not allow, as "from -> to". */
+function layerOffences(pathInSrc: string, text: string): string[] {
+  const from = folderOf(pathInSrc);
+  return valueImports(text).flatMap((name) => {
+    const target = relative(join(root, 'src'), resolve(join(root, 'src'), dirname(pathInSrc), name));
+    const to = target.startsWith('..') ? 'outside src' : folderOf(target);
+    const allowed = to === from || (allowedImports[from] ?? []).includes(to);
+    return allowed ? [] : [`${pathInSrc} -> ${target}`];
+  });
+}
+
+describe('the layers of src', () => {
+  it.each([
+    ['display/button.ts', "import { Tracker } from '../services/tracker';", ['display/button.ts -> services/tracker']],
+    ['display/button.ts', "import type { Game } from '../shell/game';\nimport { type Tracker } from '../services/tracker';", []],
+    ['core/config.ts', "export { page } from '../platform/page';", ['core/config.ts -> platform/page']],
+    ['core/config.ts', "export type { Page } from '../platform/page';", []],
+    ['run/step.ts', "const loaded = import('../display/tween-pool');", ['run/step.ts -> display/tween-pool']],
+    ['run/step.ts', "import '../platform/page-facts';", ['run/step.ts -> platform/page-facts']],
+    ['game/ball.ts', "import { step } from '../run/step';\nimport { P } from '../core/config';\nimport { Platform } from './platform';", []],
+    ['main.ts', "import { Game } from './shell/game';", []],
+    ['app/contact-form.ts', "import { P } from '../core/config';", ['app/contact-form.ts -> core/config']],
+    ['core/config.ts', "import { x } from '../../server/settings';", ['core/config.ts -> ../server/settings']],
+  ])('judges %s importing %j', (path, text, expected) => {
+    expect(layerOffences(path.split('/').join(sep), text)).toEqual(expected.map((offence) => offence.split('/').join(sep)));
+  });
+
+  it('hold: every value import of src follows the table', () => {
+    const offenders = sourceFiles(join(root, 'src')).flatMap((path) => layerOffences(relative(join(root, 'src'), path), readFileSync(path, 'utf8')));
     expect(offenders).toEqual([]);
   });
 });

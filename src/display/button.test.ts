@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../../test/fakes/recording-context';
-import { Tracker } from '../services/tracker';
-import { gameInstance } from '../shell/game-instance';
 import type { Game } from '../shell/game';
-import { Screen } from '../shell/screen';
+import { Screen } from './screen';
 import { Button, type ButtonSettings } from './button';
 import type { Drawable } from './drawing-context';
 import { DisplayableImage } from './displayable-image';
@@ -13,16 +11,13 @@ let heard: string[];
 
 beforeEach(() => {
   heard = [];
-  gameInstance.current = { soundManager: { play: (id) => heard.push(`sound ${id}`) } };
-  vi.spyOn(Tracker, 'event').mockImplementation((category, label) => heard.push(`event ${category} ${label}`));
 });
 afterEach(() => {
-  gameInstance.current = null;
   vi.restoreAllMocks();
 });
 
 function button(settings: ButtonSettings = {}): Button {
-  const made = new Button({ content: 'Try again', action: () => heard.push('action'), ...settings });
+  const made = new Button({ content: 'Try again', action: () => heard.push('action'), feedback: (id) => heard.push(`feedback ${id}`), ...settings });
   made.x = 100;
   made.y = 200;
   return made;
@@ -108,7 +103,7 @@ describe('pressing a button', () => {
     screen.touchMove(160, 260);
     screen.touchEnd(160, 260);
     expect(made.pressed).toBe(false);
-    expect(heard).toEqual(['action', 'sound click', 'event button try-again']);
+    expect(heard).toEqual(['action', 'feedback try-again']);
   });
 
   it('is touched on its edges, where it is drawn', () => {
@@ -149,11 +144,10 @@ describe('pressing a button', () => {
     expect([made.pressed, heard]).toEqual([false, []]);
   });
 
-  it('still clicks and reports when the action ends the game page', () => {
-    gameInstance.current = null;
+  it('still gives its feedback when the action ends the game page', () => {
     const made = button({ id: 'kik' });
     made.actionPerformed(0, 0);
-    expect(heard).toEqual(['action', 'event button kik']);
+    expect(heard).toEqual(['action', 'feedback kik']);
   });
 
   it.each([
@@ -164,6 +158,6 @@ describe('pressing a button', () => {
     ['unnamed for an empty id and no label', { id: '', content: undefined }, 'unnamed'],
   ])('reports presses under %s', (_name, settings, id) => {
     button(settings).actionPerformed(0, 0);
-    expect(heard.at(-1)).toBe(`event button ${id}`);
+    expect(heard.at(-1)).toBe(`feedback ${id}`);
   });
 });

@@ -4,13 +4,13 @@ import type { Drawable, DrawingContext } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
 import { DisplayableImage } from './displayable-image';
 import { DisplayableTextField } from './displayable-text-field';
-import { gameInstance } from '../shell/game-instance';
-import { Tracker } from '../services/tracker';
 
 /** Keys of a button's setup; a key that is absent, 0 or empty keeps the current value, else the default. */
 export interface ButtonSettings {
   id?: string;
   action?: () => void;
+  /** Told every performed press, after the action, with the button's report id: the click sound and the press report. */
+  feedback?: (id: string) => void;
   width?: number;
   height?: number;
   borderWidth?: number;
@@ -41,6 +41,7 @@ export class Button extends DisplayableContainer implements AreaLike {
   id: string | undefined;
   pressed: boolean;
   declare action: () => void;
+  declare feedback: (id: string) => void;
   declare borderWidth: number;
   declare borderRadius: number;
   declare borderColor: string;
@@ -64,6 +65,7 @@ export class Button extends DisplayableContainer implements AreaLike {
   /** Applies settings; may be called again, and keys left out keep their values. */
   setup(settings: ButtonSettings): void {
     this.action = settings.action || this.action || doNothing;
+    this.feedback = settings.feedback || this.feedback || doNothing;
     this.width = settings.width || this.width || 400;
     this.height = settings.height || this.height || 100;
     this.borderWidth = settings.borderWidth || this.borderWidth || 4;
@@ -136,14 +138,13 @@ export class Button extends DisplayableContainer implements AreaLike {
     this.pressed = false;
   }
 
-  /** Runs the action, the click sound and the press report; a button disabled while pressed only lets go. */
+  /** Runs the action, then the feedback; a button disabled while pressed only lets go. */
   actionPerformed(_x: number, _y: number): void {
     this.pressed = false;
     if (!this.enabled) return;
     this.action();
-    // These follow even when the action has replaced the screen.
-    gameInstance.current?.soundManager.play('click');
-    Tracker.event('button', this.id || this.generateId());
+    // Follows even when the action has replaced the screen.
+    this.feedback(this.id || this.generateId());
   }
 
   /** The label in lower case with its first space made "-", or "unnamed" for a picture or no label. */

@@ -1,6 +1,6 @@
 import type { ApplyFunction } from './interpolation';
-import { textForm } from './text-form';
-import { limit } from '../shell/util';
+import { textForm } from '../core/text-form';
+import { limit } from '../core/numbers';
 
 /** A colour as read from text: r, g, b from 0 to 255 and a from 0 to 1. */
 export interface Color {

@@ -1,6 +1,6 @@
 import type { DrawingContext } from './drawing-context';
 import { DisplayableObject } from './displayable-object';
-import { textForm } from './text-form';
+import { textForm } from '../core/text-form';
 
 /** One line of text, with an optional hard shadow (blur 0) or a soft one drawn by the surface. */
 export class DisplayableTextField extends DisplayableObject {

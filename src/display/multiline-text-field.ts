@@ -14,6 +14,11 @@ export class MultilineTextField extends DisplayableTextField {
   wrappedText: string | number | undefined = undefined;
   private wrapped = false;
 
+  /** Wraps again at the next drawing: the face the lines were measured in has changed. */
+  rewrap(): void {
+    this.wrapped = false;
+  }
+
   override render(context: DrawingContext): void {
     context.font = this.font;
     context.textAlign = this.textAlign;

@@ -3,7 +3,7 @@ import { DisplayableContainer } from './displayable-container';
 import type { DisplayableObject } from './displayable-object';
 import { DisplayableRectangle } from './displayable-rectangle';
 import { ScrollableArea } from './scrollable-area';
-import { limit } from '../shell/util';
+import { limit } from '../core/numbers';
 
 /**
  * A clipped window onto a taller (or wider) content, with a scroll bar that

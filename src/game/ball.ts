@@ -1,7 +1,7 @@
 /** The jumping ball: follows its jump curve, lands on column tops it crosses, and is steered sideways. */
 import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableObject } from '../display/displayable-object';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import type { GameplayScreen } from './gameplay-screen';
 import type { Platform } from './platform';
 

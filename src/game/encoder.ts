@@ -2,7 +2,8 @@
  * The submission of a finished run: its text form and the per-message
  * scramble under which it travels to the score service.
  */
-import { rand } from '../shell/util';
+import { rand } from '../core/numbers';
+import { runtime } from '../platform/runtime';
 import { valueText } from './value-text';
 
 /** One finished run, in the order its pairs are written. */
@@ -50,7 +51,7 @@ export const Encoder = {
 
   /** The scrambled, percent-encoded submission, under a key drawn anew from 1 to 254. */
   encode(record: SubmissionRecord): string {
-    const key = Math.floor(rand(1, 255));
+    const key = Math.floor(rand(1, 255, runtime.random));
     return encodeURIComponent(Encoder.encodeString(Encoder.buildString(record), key));
   },
 };

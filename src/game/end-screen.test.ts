@@ -6,7 +6,6 @@ import { TweenPool } from '../display/tween-pool';
 import { emptyResourceSet, setResources, type Picture } from '../resources/resources';
 import { resources } from '../resources/manifest';
 import type { Game } from '../shell/game';
-import { gameInstance } from '../shell/game-instance';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { EndScreen } from './end-screen';
 
@@ -20,12 +19,10 @@ beforeEach(() => {
   set.string = resources.string!.en as typeof set.string;
   set.image.kik = kikPicture;
   setResources(set);
-  gameInstance.current = { soundManager: { play: () => {} } };
 });
 
 afterEach(() => {
   TweenPool.clear();
-  gameInstance.current = null;
   delete globals.kik;
   delete globals.Clay;
   fake.restore();

@@ -7,13 +7,13 @@ import { ColorUtils } from '../display/color-utils';
 import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { Interpolation } from '../display/interpolation';
-import { textForm } from '../display/text-form';
+import { textForm } from '../core/text-form';
 import { TweenPool } from '../display/tween-pool';
 import { clayCommand, clayPresent } from '../platform/clay-share';
 import { R } from '../resources/resources';
 import { kikCanSend, kikShare } from '../services/kik';
-import { P } from '../shell/config';
-import { Screen } from '../shell/screen';
+import { P } from '../core/config';
+import { Screen } from '../display/screen';
 import { screenText } from './screen-text';
 
 const firstButtonY = 550;
@@ -59,14 +59,14 @@ export class EndScreen extends Screen {
     for (const text of [this.scoreLabel, this.scoreTf, this.bestLabel, this.bestTf, this.rankLabel, this.rankTf]) view.addChild(text);
 
     const buttons: Button[] = [];
-    this.retryButton = endButton({ content: 'Try again', action: () => this.retry() });
+    this.retryButton = endButton({ content: 'Try again', action: () => this.retry(), feedback: this.game.buttonFeedback });
     buttons.push(this.retryButton);
     if (kikCanSend()) {
-      this.kikButton = endButton({ content: R.image.kik, id: 'kik', action: () => this.kik() });
+      this.kikButton = endButton({ content: R.image.kik, id: 'kik', action: () => this.kik(), feedback: this.game.buttonFeedback });
       buttons.push(this.kikButton);
     }
     if (clayPresent()) {
-      this.clayButton = endButton({ content: strings.share, action: () => this.clayShare() });
+      this.clayButton = endButton({ content: strings.share, action: () => this.clayShare(), feedback: this.game.buttonFeedback });
       buttons.push(this.clayButton);
     }
     let y = firstButtonY;
@@ -109,7 +109,7 @@ export class EndScreen extends Screen {
   }
 }
 
-function endButton(settings: { content: unknown; id?: string; action: () => void }): Button {
+function endButton(settings: { content: unknown; id?: string; action: () => void; feedback: (id: string) => void }): Button {
   return new Button({ ...settings, bgColor: 'black', borderColor: '#ffffff', fontColor: 'white' });
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { Util } from '../shell/util';
 import { GameState } from './game-state';
 import type { StorageFacade } from './storage';
 
@@ -10,35 +9,32 @@ const memory: StorageFacade = {
   getItem: (item) => items.get(item) ?? null,
   setItem: (item, value) => void items.set(item, value),
 };
-const realStorage = Util.storage;
 
 beforeEach(() => {
   fake.install();
   items.clear();
-  Util.storage = memory;
 });
 afterEach(() => {
-  Util.storage = realStorage;
   fake.restore();
 });
 
 /** A record loaded from the stored text. */
 function loaded(text: string): GameState {
   items.set('', text);
-  const state = new GameState(null);
+  const state = new GameState(null, memory);
   state.load();
   return state;
 }
 
 describe('GameState stored form', () => {
   it('writes exactly the five members, in order, without white space', () => {
-    const state = new GameState(null);
+    const state = new GameState(null, memory);
     state.username = 'abc';
     state.highscore = 12;
     state.addAttemptId(345);
     state.save();
     expect(items.get('')).toBe('{"attempts":0,"username":"abc","highscore":12,"attemptsIds":[345],"settings":{}}');
-    new GameState(null).save();
+    new GameState(null, memory).save();
     expect(items.get('')).toBe('{"attempts":0,"username":null,"highscore":0,"attemptsIds":[],"settings":{}}');
   });
 
@@ -71,13 +67,13 @@ describe('GameState load', () => {
   });
 
   it.each([['0'], ['false'], ['null'], ['""'], ['']])('leaves the record fresh for the stored text %j', (text) => {
-    expect(loaded(text).toJson()).toEqual(new GameState(null).toJson());
+    expect(loaded(text).toJson()).toEqual(new GameState(null, memory).toJson());
     expect(fake.logLines).toEqual([]);
   });
 
   it('logs a stored text that is not JSON and goes on with a fresh record', () => {
     const state = loaded('{"highscore":12');
-    expect(state.toJson()).toEqual(new GameState(null).toJson());
+    expect(state.toJson()).toEqual(new GameState(null, memory).toJson());
     expect(fake.logLines).toHaveLength(1);
     expect(fake.logLines[0]).toMatch(/^Error while parsing game state data: \{"highscore":12 : \S/);
   });
@@ -95,7 +91,7 @@ describe('GameState load', () => {
 
 describe('GameState attempt ids', () => {
   it('adds leading integers, ignoring 0 and ids without one, keeping duplicates', () => {
-    const state = new GameState(null);
+    const state = new GameState(null, memory);
     for (const id of [345, '12abc', 0, '0', 'x', null, undefined, 345, -4, 7.8]) state.addAttemptId(id);
     expect(state.attemptsIds).toEqual([345, 12, 345, -4, 7]);
   });

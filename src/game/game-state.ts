@@ -3,8 +3,8 @@
  * as one JSON text under `stateKey` in the key-value store.
  */
 import { runtime } from '../platform/runtime';
-import { P } from '../shell/config';
-import { Util } from '../shell/util';
+import { P } from '../core/config';
+import { storage, type StorageFacade } from './storage';
 import { isEmptyValued } from './empty-valued';
 import { errorDescription } from './error-description';
 import { leadingInteger } from './leading-integer';
@@ -32,9 +32,13 @@ export class GameState {
   /** Carried in the record untouched. */
   settings: unknown = {};
 
-  constructor(game: unknown) {
+  /** Where the record is saved and loaded. */
+  private readonly store: StorageFacade;
+
+  constructor(game: unknown, store: StorageFacade = storage) {
     // The record needs nothing of the game it belongs to, and keeps no reference to it.
     void game;
+    this.store = store;
   }
 
   toJson(): StoredState {
@@ -61,11 +65,11 @@ export class GameState {
   }
 
   save(): void {
-    Util.storage.setItem(P.stateKey, JSON.stringify(this.toJson()));
+    this.store.setItem(P.stateKey, JSON.stringify(this.toJson()));
   }
 
   load(): void {
-    const text = Util.storage.getItem(P.stateKey);
+    const text = this.store.getItem(P.stateKey);
     if (text === null || text === undefined || text === '') return;
     let json: unknown;
     try {

@@ -14,12 +14,13 @@ import { Tween } from '../display/tween';
 import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
+import { isTouchScreen } from '../platform/touch-screen';
+import { rand } from '../core/numbers';
 import type { Drawable } from '../display/drawing-context';
 import { R } from '../resources/resources';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import type { Game } from '../shell/game';
-import { Screen } from '../shell/screen';
-import { Util } from '../shell/util';
+import { Screen } from '../display/screen';
 import { Ball } from './ball';
 import { Platform } from './platform';
 
@@ -174,7 +175,7 @@ export class GameplayScreen extends Screen {
     let direction = 0;
     if (this.downKeys[leftKey]) direction = -1;
     else if (this.downKeys[rightKey]) direction = 1;
-    if (Util.isTouchScreen()) {
+    if (isTouchScreen()) {
       const touches = this.game.currentTouches;
       for (let i = 0; i < touches.length; i++) direction = touches[i].x < P.width / 2 ? -1 : 1;
     }
@@ -189,6 +190,10 @@ export class GameplayScreen extends Screen {
 
   override keyUp(keyCode: number): void {
     this.downKeys[keyCode] = false;
+  }
+
+  override releaseKeys(): void {
+    this.downKeys = {};
   }
 
   /** Called by the ball on every landing. */
@@ -261,8 +266,8 @@ export class GameplayScreen extends Screen {
     if (this.shakeTime > 0) {
       this.shakeTime -= elapsed;
       // "| 0" truncates towards zero, and gives 0 rather than -0.
-      view.x = Util.rand(-shakeRange, shakeRange) | 0;
-      view.y = Util.rand(-shakeRange, shakeRange) | 0;
+      view.x = rand(-shakeRange, shakeRange, runtime.random) | 0;
+      view.y = rand(-shakeRange, shakeRange, runtime.random) | 0;
     }
   }
 

@@ -11,9 +11,9 @@ import { DisplayableTextField } from '../display/displayable-text-field';
 import { ScrollableContainer } from '../display/scrollable-container';
 import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import type { Game } from '../shell/game';
-import { Screen } from '../shell/screen';
+import { Screen } from '../display/screen';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
 import { fetchLeaderboardPage, type Period } from './score-client';
@@ -142,7 +142,7 @@ export class LeaderboardScreen extends Screen {
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
     });
 
-    const look = { bgColor: 'black', borderColor: 'white', fontColor: 'white' };
+    const look = { bgColor: 'black', borderColor: 'white', fontColor: 'white', feedback: this.game.buttonFeedback };
     this.menuButton = new Button({ ...look, content: strings.back, width: 300, fontSize: 35, action: () => this.back() });
     this.menuButton.x = (P.width - 300) / 2;
     // On the stage between the page buttons: a way back on every device.

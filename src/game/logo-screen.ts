@@ -6,8 +6,8 @@ import { Tween } from '../display/tween';
 import { TweenPool } from '../display/tween-pool';
 import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
-import { P, hasSwitch } from '../shell/config';
-import { Screen } from '../shell/screen';
+import { P, hasSwitch } from '../core/config';
+import { Screen } from '../display/screen';
 
 /** Milliseconds from the logo to the menu. */
 const creditMs = 3500;

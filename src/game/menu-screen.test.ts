@@ -4,7 +4,6 @@ import type { DisplayableTextField } from '../display/displayable-text-field';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import { resources } from '../resources/manifest';
 import type { Game } from '../shell/game';
-import { gameInstance } from '../shell/game-instance';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { MenuScreen } from './menu-screen';
 
@@ -15,12 +14,10 @@ beforeEach(() => {
   const set = emptyResourceSet();
   set.string = resources.string!.en as typeof set.string;
   setResources(set);
-  gameInstance.current = { soundManager: { play: () => {} } };
 });
 
 afterEach(() => {
   TweenPool.clear();
-  gameInstance.current = null;
   fake.restore();
 });
 

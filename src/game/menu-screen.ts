@@ -3,8 +3,8 @@ import { Button } from '../display/button';
 import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { R } from '../resources/resources';
-import { P } from '../shell/config';
-import { Screen } from '../shell/screen';
+import { P } from '../core/config';
+import { Screen } from '../display/screen';
 import { screenText } from './screen-text';
 
 const playY = 650;
@@ -27,13 +27,13 @@ export class MenuScreen extends Screen {
     view.addChild(this.logo);
 
     const strings = R.string.menu;
-    const play = new Button({ content: strings.play, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.play() });
+    const play = new Button({ content: strings.play, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.play(), feedback: this.game.buttonFeedback });
     play.x = (P.width - play.width) / 2;
     play.y = playY;
     this.playButton = play;
 
     // Right below Play, so that it stands on the stage where it can be reached.
-    const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard() });
+    const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
     leaderboard.x = play.x;
     leaderboard.y = play.y + play.height + buttonGap;
     this.leaderboardButton = leaderboard;

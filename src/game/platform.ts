@@ -2,7 +2,7 @@
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { Interpolation } from '../display/interpolation';
 import { TweenPool } from '../display/tween-pool';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import type { GameplayScreen } from './gameplay-screen';
 
 /** Seconds a column takes to rise or sink. */

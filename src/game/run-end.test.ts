@@ -42,7 +42,7 @@ function newGame(stored?: string): TestGame {
   if (stored !== undefined) items.set('', stored);
   const game: TestGame = {
     curScreen: null,
-    state: new GameState(null),
+    state: new GameState(null, storage),
     lastScore: 0,
     previousHighscore: 0,
     lastRank: null,
@@ -74,7 +74,6 @@ const storage = chooseStorage(
   },
   Util.cookie,
 );
-const realStorage = Util.storage;
 const dialog = new FakePageDialog();
 const page = new FakePage();
 let restoreDialog: () => void;
@@ -94,7 +93,6 @@ afterAll(() => {
 beforeEach(() => {
   fake = new FakeRuntime().install();
   http = new FakeHttp().install();
-  Util.storage = storage;
   items.clear();
   savedTexts.length = 0;
   opened.length = 0;
@@ -102,7 +100,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   if (InputManager.hasModalOpen()) dialog.pressCancel();
-  Util.storage = realStorage;
   http.restore();
   fake.restore();
 });

@@ -7,7 +7,7 @@ import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
 import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
-import { rand } from '../shell/util';
+import { rand } from '../core/numbers';
 import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
 import { submitRun } from './score-client';
@@ -32,7 +32,7 @@ export function endRun(game: Game): void {
   game.lastScore = points;
   game.setOverlay(new EndScreen(game));
   requestUsername(game, () => {
-    submitRun({ name: state.username, frames, score, check: rand(0, 256), time }, (reply) => runRanked(game, reply));
+    submitRun({ name: state.username, frames, score, check: rand(0, 256, runtime.random), time }, (reply) => runRanked(game, reply));
     // Shown right after the first submission of a start, whether or not the reply comes.
     if (game.addToHome && !game.showedAddToHome) {
       game.showedAddToHome = true;

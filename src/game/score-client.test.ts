@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../test/fakes/fake-http';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { decodeSubmission } from '../../test/submission-decoder';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { fetchLeaderboardPage, submitRun } from './score-client';
 
 const record = { name: 'Zoë 李', frames: 734, score: 12, check: 201.5, time: 12.25 };

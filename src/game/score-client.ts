@@ -3,7 +3,7 @@
  * and the fetch of one leaderboard page.
  */
 import { http, type ResponseHandler } from '../platform/http';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
 export type Period = 'all' | 'today' | 'week' | 'month';

@@ -1,4 +1,4 @@
-import { textForm } from '../display/text-form';
+import { textForm } from '../core/text-form';
 
 /** A shown or sent value: numbers in their text form, anything else as its own text. */
 export function valueText(value: unknown): string {

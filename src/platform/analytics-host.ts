@@ -6,6 +6,7 @@
  */
 import { definePageGlobal, pageGlobal } from './page-globals';
 import { swapIn } from './swap-in';
+import { requestScriptAfterLoad } from './third-party-script';
 
 /** A command function of the analytics library: a command name, then its arguments. */
 export type CommandFunction = (...args: unknown[]) => void;
@@ -30,7 +31,7 @@ export interface QueueingStub {
 }
 
 export interface AnalyticsHost {
-  /** Requests a script asynchronously. */
+  /** Requests a script asynchronously, never holding back the page's start. */
   requestScript(url: string): void;
   /** Listens on both the document and the window for each event type. */
   onInteraction(types: readonly string[], listener: () => void): void;
@@ -38,10 +39,7 @@ export interface AnalyticsHost {
 
 const browserHost: AnalyticsHost = {
   requestScript(url) {
-    const script = document.createElement('script');
-    script.async = true;
-    script.src = url;
-    document.head.appendChild(script);
+    requestScriptAfterLoad(url);
   },
   onInteraction(types, listener) {
     for (const type of types) {

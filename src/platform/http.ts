@@ -6,7 +6,7 @@
  * time goes to the failure handler. Exactly one of them is called, and
  * always later, never from within `send`.
  */
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { runtime } from './runtime';
 
 /** Receives the status code (0 when there was no answer) and the reply body as text. */

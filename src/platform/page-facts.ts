@@ -1,14 +1,5 @@
-/**
- * Facts of the page that configuration reads once at load: the query text and
- * the user agent. Tests set them before importing the configuration.
- */
-export interface PageFacts {
-  /** The query part of the page address, with its leading "?" (empty when none). */
-  search: string;
-  userAgent: string;
-  /** The native wrapper's own marker on the page (its global `isCocoon`). */
-  wrapperFlag: boolean;
-}
+/** Reads the page's facts from the browser into the record that configuration reads. */
+import { pageFacts, type PageFacts } from '../core/page-facts';
 
 function readBrowser(): PageFacts {
   if (typeof window === 'undefined') return { search: '', userAgent: '', wrapperFlag: false };
@@ -16,4 +7,6 @@ function readBrowser(): PageFacts {
   return { search: window.location.search, userAgent: navigator.userAgent, wrapperFlag: Boolean(flagged) };
 }
 
-export const pageFacts: PageFacts = readBrowser();
+Object.assign(pageFacts, readBrowser());
+
+export { pageFacts, type PageFacts };

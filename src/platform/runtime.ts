@@ -8,6 +8,7 @@
  * being driven by hand in tests.
  */
 import type { DrawingContext, Surface } from '../display/drawing-context';
+import type { RandomSource } from '../core/numbers';
 import { swapIn } from './swap-in';
 
 export interface Clock {
@@ -26,11 +27,6 @@ export interface Timers {
 export interface FrameRequester {
   request(callback: () => void): number;
   cancel(id: number | undefined): void;
-}
-
-export interface RandomSource {
-  /** A uniform real in [0, 1). */
-  random(): number;
 }
 
 export interface Log {
@@ -82,4 +78,4 @@ export function installRuntime(parts: Partial<Runtime>): () => void {
   return swapIn(runtime, parts);
 }
 
-export type { DrawingContext, Surface };
+export type { DrawingContext, RandomSource, Surface };

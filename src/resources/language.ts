@@ -3,7 +3,7 @@ import { runtime } from '../platform/runtime';
 import { pageFacts } from '../platform/page-facts';
 import { preferredLanguage } from '../platform/preferred-language';
 import { pageElements } from '../platform/page-elements';
-import { analyzeParameters } from '../shell/util';
+import { analyzeParameters } from '../core/config';
 import type { StringGroups, StringTable } from './resources';
 
 /** What the language choice reads of the page and the device. */

@@ -4,7 +4,7 @@
  */
 import { runtime } from '../platform/runtime';
 import { imageLoader } from '../platform/image-loader';
-import { hasSwitch } from '../shell/config';
+import { hasSwitch } from '../core/config';
 import type { Picture } from './resources';
 
 const firstDelayMs = 1;

@@ -1,19 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePage } from '../../test/fakes/fake-page';
 import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake-native-wrapper';
 import { bannerPage } from '../platform/banner-box';
-import { P } from '../shell/config';
-import { AdManager, initAdManager, WebBannerAdManager } from './ad-manager';
+import { P } from '../core/config';
+import { AdManager, initAdManager, WebBannerAdManager, type StageFitting } from './ad-manager';
 
-const viewport = vi.hoisted(() => ({ available: null as null | (() => { width: number; height: number }), fits: [] as string[] }));
+const viewport = { available: null as null | (() => { width: number; height: number }), fits: [] as string[] };
 
-vi.mock('../shell/startup', () => ({
-  setAvailableCanvasDimensions: (dimensions: () => { width: number; height: number }) => {
+const fitting: StageFitting = {
+  setAvailableCanvasDimensions: (dimensions) => {
     viewport.available = dimensions;
     viewport.fits.push('replaced');
   },
-  getDimensionsAndResize: () => viewport.fits.push('fit'),
-}));
+  getDimensionsAndResize: () => void viewport.fits.push('fit'),
+};
 
 let page: FakePage;
 let boxes: string[];
@@ -40,7 +40,7 @@ afterEach(() => {
 describe('outside the wrapper', () => {
   it('puts up one banner box and refits the stage into the height less 50, now and after every resize', () => {
     const game = { adManager: null as unknown };
-    initAdManager(game);
+    initAdManager(game, fitting);
     expect(game.adManager).toBeInstanceOf(WebBannerAdManager);
     expect(boxes).toEqual([P.adURL]);
     expect(viewport.fits).toEqual(['replaced', 'fit']);
@@ -56,7 +56,7 @@ describe('in wrapper mode', () => {
     P.cocoon = true;
     const wrapper = installWrapperDouble();
     const game = { adManager: null as unknown };
-    initAdManager(game);
+    initAdManager(game, fitting);
     expect(wrapper.calls).toEqual([['AdManager', 'object'], ['AdManager.init']]);
     expect([boxes, viewport.fits]).toEqual([[], []]);
   });
@@ -65,7 +65,7 @@ describe('in wrapper mode', () => {
     P.cocoon = true;
     installWrapperDouble({ omit: ['AdManager'] });
     const game = { adManager: null as unknown };
-    initAdManager(game);
+    initAdManager(game, fitting);
     expect(game.adManager).toBeInstanceOf(AdManager);
     expect(boxes).toEqual([]);
   });

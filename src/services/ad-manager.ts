@@ -4,13 +4,18 @@
  */
 import { bannerHeight, bannerPage, type BannerBox } from '../platform/banner-box';
 import { page } from '../platform/page';
-import { P } from '../shell/config';
-import { getDimensionsAndResize, setAvailableCanvasDimensions } from '../shell/startup';
+import { P } from '../core/config';
 import { createWrapperAdManager } from './native-wrapper';
 
 /** What advertising keeps on the game. */
 export interface AdGame {
   adManager: unknown;
+}
+
+/** How the banner reaches the stage fitting: the room it leaves, and a refit. */
+export interface StageFitting {
+  setAvailableCanvasDimensions(dimensions: () => { width: number; height: number }): void;
+  getDimensionsAndResize(): void;
 }
 
 /** The base of every ad manager: each operation does nothing here. */
@@ -28,21 +33,28 @@ export class AdManager {
 export class WebBannerAdManager extends AdManager {
   container: BannerBox | null = null;
 
+  constructor(
+    game: AdGame,
+    private readonly fitting: StageFitting,
+  ) {
+    super(game);
+  }
+
   override init(): void {
     super.init();
     this.container = bannerPage.insertBannerBox(P.adURL);
-    setAvailableCanvasDimensions(() => {
+    this.fitting.setAvailableCanvasDimensions(() => {
       const inner = page.innerSize();
       return { width: inner.width, height: inner.height - bannerHeight };
     });
-    getDimensionsAndResize();
+    this.fitting.getDimensionsAndResize();
   }
 }
 
 /** Chooses, constructs and initialises the game's ad manager. */
-export function initAdManager(game: AdGame): void {
+export function initAdManager(game: AdGame, fitting: StageFitting): void {
   // The wrapper environment is expected to supply its manager; without one the base stands in.
-  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : new WebBannerAdManager(game);
+  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : new WebBannerAdManager(game, fitting);
   game.adManager = manager;
   if (typeof manager.init === 'function') manager.init();
 }

@@ -3,7 +3,7 @@ import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { installWrapperDouble, removeWrapperDouble, type WrapperDouble } from '../../test/fakes/fake-native-wrapper';
 import { commandScript, createAnalyticsForwarder } from './analytics-forwarder';
 import { bootstrapAnalytics } from './analytics';
-import { installAnalyticsHost } from '../platform/analytics-host';
+import { installAnalyticsHost, unsentCommandLimit } from '../platform/analytics-host';
 
 const scope = globalThis as Record<string, unknown>;
 let runtime: FakeRuntime;
@@ -67,6 +67,17 @@ describe('forwarding queue', () => {
       'window.ga("tracker0.send","pageview","/pellox-stage-loading-nonkik")',
       'window.ga("tracker1.send","pageview","/stage-loading-nonkik")',
     ]);
+  });
+
+  it('keeps at most the first thousand commands while the proxy page is not ready, and all of them after', () => {
+    const gao = createAnalyticsForwarder('proxy.html');
+    for (let i = 0; i < 1500; i++) gao('send', 'event', 'hb', 'hb-' + i);
+    proxyReady();
+    const forwarded = wrapper.forwarded();
+    expect(forwarded).toHaveLength(unsentCommandLimit);
+    expect(forwarded[999]).toBe('window.ga("send","event","hb","hb-999")');
+    for (let i = 0; i < 1500; i++) gao('send', 'event', 'hb', 'late-' + i);
+    expect(wrapper.forwarded()).toHaveLength(2500);
   });
 
   it('runs on silently when the wrapper lacks its web view', () => {

@@ -6,8 +6,8 @@
 import { runtime } from '../platform/runtime';
 import { nativeWrapper } from '../platform/wrapper-host';
 import { definePageGlobal } from '../platform/page-globals';
-import type { CommandFunction } from '../platform/analytics-host';
-import { settings } from '../shell/settings';
+import { unsentCommandLimit, type CommandFunction } from '../platform/analytics-host';
+import { settings } from '../core/settings';
 
 /** "window.ga(" + the arguments as JSON + ")"; an absent argument is the bare word undefined. */
 export function commandScript(args: readonly unknown[]): string {
@@ -47,6 +47,9 @@ export function createAnalyticsForwarder(proxyUrl: string = settings.gaProxyURL)
   if (wrapper && typeof wrapper.loadInWebView === 'function') wrapper.loadInWebView(proxyUrl);
 
   const forward: CommandFunction = (...args) => {
+    // A proxy page that never reports ready never drains the queue: as the
+    // page's own stub does, keep its start and drop the rest.
+    if (!ready && queue.length >= unsentCommandLimit) return;
     queue.push(commandScript(args));
     if (ready) flush();
   };

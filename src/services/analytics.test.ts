@@ -248,7 +248,7 @@ describe('Tracker', () => {
       { clay: false, expected: [] },
     ])('reports to Clay once it is ready (clay $clay)', async ({ clay, expected }) => {
       const { Tracker } = await load();
-      const { P } = await import('../shell/config');
+      const { P } = await import('../core/config');
       P.clay = clay;
       Tracker.event('button', 'play');
       Tracker.event('push', 'open', 3);

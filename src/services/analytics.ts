@@ -7,8 +7,8 @@ import { runtime } from '../platform/runtime';
 import { analyticsHost, callAnalyticsLibrary, clayService, setUpAnalyticsLibrary, type CommandFunction } from '../platform/analytics-host';
 import { definePageGlobal } from '../platform/page-globals';
 import { wallClock } from '../platform/wall-clock';
-import { P } from '../shell/config';
-import { settings } from '../shell/settings';
+import { P } from '../core/config';
+import { settings } from '../core/settings';
 import { createAnalyticsForwarder } from './analytics-forwarder';
 
 export interface GaProperty {

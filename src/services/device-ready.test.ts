@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppContainerDouble, removeAppContainerDouble } from '../../test/fakes/fake-app-container';
 import { appContainerPage, type AppContainer } from '../platform/app-container';
 import { isWebAddress } from '../platform/notice-box';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { onDeviceReady, watchDeviceReady } from './device-ready';
 
 const notices = vi.hoisted(() => [] as unknown[][]);

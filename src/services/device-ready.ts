@@ -3,7 +3,7 @@
  * away and a notice points to more games.
  */
 import { appContainerPage } from '../platform/app-container';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { showNotice } from './notice-queue';
 
 export const moreGamesNoticeMs = 3000;

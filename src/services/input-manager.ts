@@ -4,8 +4,8 @@
  */
 import { runtime } from '../platform/runtime';
 import { pageDialog, type DialogElement, type DialogInput } from '../platform/page-dialog';
-import { P } from '../shell/config';
-import { isTouchScreen } from '../shell/util';
+import { P } from '../core/config';
+import { isTouchScreen } from '../platform/touch-screen';
 import { showWrapperTextDialog } from './native-wrapper';
 
 export interface StringRequest {

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, type SentRequest } from '../../test/fakes/fake-http';
 import { installKikDouble, removeKikDouble, type KikDouble } from '../../test/fakes/fake-kik';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { wallClock } from '../platform/wall-clock';
-import { collectKikPushToken, kikCanSend, kikInit, kikOnVisibility, kikPresent, kikShare, pushNoticeLabels, handlePushNotice, type KikGame } from './kik';
+import { P } from '../core/config';
+import { installScriptRequester } from '../platform/third-party-script';
+import { collectKikPushToken, kikCanSend, kikInit, kikOnVisibility, kikPresent, kikShare, pushNoticeLabels, requestKikSdk, handlePushNotice, type KikGame } from './kik';
 
 const events = vi.hoisted(() => [] as string[][]);
 
@@ -49,7 +52,9 @@ describe('push notices', () => {
     { data: { date: nowSeconds - 30 * 60 }, labels: ['push-delay-0-hours'] },
     { data: { date: nowSeconds + 90 * 60 }, labels: ['push-delay--1-hours'] },
     { data: { date: nowSeconds - 3600 }, labels: ['push-delay-1-hours'] },
-    { data: { date: 'yesterday' }, labels: ['push-delay-0-hours'] },
+    { data: { date: 'yesterday' }, labels: [] },
+    { data: { date: '0' }, labels: [] },
+    { data: { date: String(nowSeconds - 2 * 3600) }, labels: ['push-delay-2-hours'] },
     { data: { slug: 'a', date: nowSeconds - 50 * 3600 }, labels: ['push-msg-a', 'push-delay-50-hours'] },
   ])('$data gives the open event, then $labels', ({ data, labels }) => {
     expect(pushNoticeLabels(data, now)).toEqual(['push-notification-open', ...labels]);
@@ -119,7 +124,75 @@ describe('start inside the messenger', () => {
   });
 });
 
+describe('an SDK script named by the deployment', () => {
+  it('is requested without holding the start, and what the game asked meanwhile runs when it arrives', () => {
+    const requested: Array<[string, (() => void) | undefined]> = [];
+    const restore = installScriptRequester({ request: (url, arrived) => void requested.push([url, arrived]) });
+    try {
+      requestKikSdk('');
+      expect(requested).toEqual([]);
+      requestKikSdk('https://cdn.example/kik.js');
+      const game = newGame();
+      kikInit(game);
+      kikOnVisibility(() => events.push(['stopped']), () => {});
+      expect([requested.map(([url]) => url), kikPresent()]).toEqual([['https://cdn.example/kik.js'], false]);
+      kik = installKikDouble();
+      requested[0][1]!();
+      expect(kik.calls.map((call) => call[0])).toEqual(['push.handler', 'browser.setOrientationLock', 'browser.statusBar', 'browser.back', 'metrics.enableGoogleAnalytics', 'push.getToken', 'browser.on', 'browser.on']);
+      kik.background();
+      expect(events).toEqual([['stopped']]);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('a throwing SDK', () => {
+  const members = ['push.handler', 'browser.setOrientationLock', 'browser.statusBar', 'browser.back', 'metrics.enableGoogleAnalytics', 'message', 'push.getToken', 'browser.on', 'send'];
+
+  it.each(members)('costs only its own feature when %s throws, and is logged once', (member) => {
+    const runtime = new FakeRuntime().install();
+    try {
+      kik = installKikDouble({ throwing: [member], message: 'hello' });
+      const game = newGame();
+      expect(() => {
+        kikInit(game);
+        kikOnVisibility(() => events.push(['stopped']), () => {});
+        kikShare(3);
+        kikShare(4);
+      }).not.toThrow();
+      // Every other member was still called, in its usual order.
+      const called = kik.calls.map((call) => call[0]);
+      for (const other of members.filter((name) => name !== member && name !== 'message')) expect(called).toContain(other);
+      expect(runtime.logLines.filter((line) => line.includes(member))).toHaveLength(1);
+      if (member !== 'browser.on') {
+        kik.background();
+        expect(events).toContainEqual(['stopped']);
+      }
+    } finally {
+      runtime.restore();
+    }
+  });
+});
+
 describe('push token', () => {
+  let restoreAddress: () => void;
+  beforeEach(() => {
+    const previous = P.kikTokenCollectURL;
+    P.kikTokenCollectURL = 'https://tokens.example/collect';
+    restoreAddress = () => (P.kikTokenCollectURL = previous);
+  });
+  afterEach(() => restoreAddress());
+
+  it('with no collecting address set is kept, but sent nowhere and never reported', () => {
+    P.kikTokenCollectURL = '';
+    kik = installKikDouble();
+    const game = newGame();
+    kikInit(game);
+    kik.deliverToken('tok-1');
+    expect([game.kikPushToken, http.requests.length, events.length]).toEqual(['tok-1', 0, 0]);
+  });
+
   it.each([
     { outcome: 'succeed', answer: (request: SentRequest) => request.succeed(''), event: 'token-save-success' },
     { outcome: 'fail', answer: (request: SentRequest) => request.fail(500), event: 'token-save-error' },
@@ -131,7 +204,7 @@ describe('push token', () => {
     collectKikPushToken(game);
     expect(game.kikPushToken).toBe('tok-1');
     expect(http.requests.map(({ address, method, params }) => ({ address, method, params }))).toEqual([
-      { address: '', method: 'post', params: { token: 'tok-1', entity: 'pellox' } },
+      { address: 'https://tokens.example/collect', method: 'post', params: { token: 'tok-1', entity: 'pellox' } },
     ]);
     expect(events).toEqual([]);
     answer(http.requests[0]);

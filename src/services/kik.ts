@@ -6,8 +6,10 @@
  */
 import { http } from '../platform/http';
 import { kikSdk, type KikPushData, type KikShareRecord } from '../platform/kik-sdk';
+import { runtime } from '../platform/runtime';
+import { requestScriptAfterLoad } from '../platform/third-party-script';
 import { wallClock } from '../platform/wall-clock';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { Tracker } from './tracker';
 
 /** What the messenger integration keeps on the game. */
@@ -18,6 +20,44 @@ export interface KikGame {
 }
 
 const isFunction = (value: unknown): boolean => typeof value === 'function';
+
+/** SDK members that have thrown so far: each is logged once. */
+const failedMembers = new Set<string>();
+
+/** Runs one SDK call; a throwing SDK costs only that call's feature. */
+function guarded(member: string, call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    if (failedMembers.has(member)) return;
+    failedMembers.add(member);
+    runtime.log.log('Messenger SDK call ' + member + ' failed: ' + (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** Work waiting for an SDK whose script was requested but has not arrived. */
+let waitingForSdk: Array<() => void> | null = null;
+
+/** Runs the work now when the SDK is there, else when its requested script brings it. */
+function whenSdkReady(work: () => void): void {
+  if (kikPresent()) work();
+  else if (waitingForSdk) waitingForSdk.push(work);
+}
+
+/**
+ * Requests the SDK's script (when an address is set and the page has none)
+ * after the page's load event, so that the start never waits for it. What
+ * the game asked of a missing SDK meanwhile runs when it arrives.
+ */
+export function requestKikSdk(url: string): void {
+  if (!url || kikPresent()) return;
+  waitingForSdk = [];
+  requestScriptAfterLoad(url, () => {
+    const waiting = waitingForSdk ?? [];
+    waitingForSdk = null;
+    if (kikPresent()) for (const work of waiting) work();
+  });
+}
 
 export function kikPresent(): boolean {
   return kikSdk() !== undefined;
@@ -30,10 +70,14 @@ export function kikCanSend(): boolean {
 
 /** Runs onBackground when the messenger hides the game, onForeground when it shows it again. */
 export function kikOnVisibility(onBackground: () => void, onForeground: () => void): void {
-  const browser = kikSdk()?.browser;
-  if (!browser || !isFunction(browser.on)) return;
-  browser.on!('background', () => onBackground());
-  browser.on!('foreground', () => onForeground());
+  whenSdkReady(() => {
+    const browser = kikSdk()?.browser;
+    if (!browser || !isFunction(browser.on)) return;
+    guarded('browser.on', () => {
+      browser.on!('background', () => onBackground());
+      browser.on!('foreground', () => onForeground());
+    });
+  });
 }
 
 /** The analytics labels of a push notice that opened the game. */
@@ -41,9 +85,11 @@ export function pushNoticeLabels(data: KikPushData | undefined, nowMs: number): 
   const labels = ['push-notification-open'];
   if (!data) return labels;
   if (data.slug) labels.push('push-msg-' + data.slug);
-  if (data.date) {
-    // Whole hours, cut toward zero; a date that is not a number counts as 0 hours.
-    const hours = Math.trunc((Math.floor(nowMs / 1000) - Number(data.date)) / 3600) || 0;
+  // A date of 0, or one that is not a number (text included), is no date.
+  const date = Number(data.date);
+  if (Number.isFinite(date) && date !== 0) {
+    // Whole hours, cut toward zero.
+    const hours = Math.trunc((Math.floor(nowMs / 1000) - date) / 3600) || 0;
     labels.push('push-delay-' + hours + '-hours');
   }
   return labels;
@@ -55,17 +101,33 @@ export function handlePushNotice(data?: KikPushData): void {
 
 /** Once per start, inside the messenger. */
 export function kikInit(game: KikGame): void {
+  whenSdkReady(() => startInMessenger(game));
+}
+
+function startInMessenger(game: KikGame): void {
   const kik = kikSdk();
   if (!kik) return;
-  if (kik.push && isFunction(kik.push.handler)) kik.push.handler!(handlePushNotice);
+  guarded('push.handler', () => {
+    if (kik.push && isFunction(kik.push.handler)) kik.push.handler!(handlePushNotice);
+  });
   const browser = kik.browser;
   if (browser) {
-    if (isFunction(browser.setOrientationLock)) browser.setOrientationLock!('portrait');
-    if (isFunction(browser.statusBar)) browser.statusBar!(false);
-    if (isFunction(browser.back)) browser.back!(() => game.handleBackButton());
+    guarded('browser.setOrientationLock', () => {
+      if (isFunction(browser.setOrientationLock)) browser.setOrientationLock!('portrait');
+    });
+    guarded('browser.statusBar', () => {
+      if (isFunction(browser.statusBar)) browser.statusBar!(false);
+    });
+    guarded('browser.back', () => {
+      if (isFunction(browser.back)) browser.back!(() => game.handleBackButton());
+    });
   }
-  if (kik.metrics && isFunction(kik.metrics.enableGoogleAnalytics)) kik.metrics.enableGoogleAnalytics!();
-  if (kik.message !== undefined && kik.message !== null) Tracker.event('message', 'message-open');
+  guarded('metrics.enableGoogleAnalytics', () => {
+    if (kik.metrics && isFunction(kik.metrics.enableGoogleAnalytics)) kik.metrics.enableGoogleAnalytics!();
+  });
+  guarded('message', () => {
+    if (kik.message !== undefined && kik.message !== null) Tracker.event('message', 'message-open');
+  });
   collectKikPushToken(game);
 }
 
@@ -74,13 +136,15 @@ export function collectKikPushToken(game: KikGame): void {
   const push = kikSdk()?.push;
   if (game.kikPushToken || game.triedKikPushToken || !push || !isFunction(push.getToken)) return;
   game.triedKikPushToken = true;
-  push.getToken!((token) => kikPushTokenReceived(game, token));
+  guarded('push.getToken', () => push.getToken!((token) => kikPushTokenReceived(game, token)));
 }
 
 /** Stores a delivered token and registers it with the token service; the reply's content is not read. */
 export function kikPushTokenReceived(game: KikGame, token?: string): void {
   if (!token) return;
   game.kikPushToken = token;
+  // No collecting address: nothing to send, and nothing saved to report.
+  if (!P.kikTokenCollectURL) return;
   http.send(
     P.kikTokenCollectURL,
     'post',
@@ -97,5 +161,5 @@ export function shareRecord(score: number): KikShareRecord {
 /** The end screen's share: the messenger offers the player to send the score. */
 export function kikShare(score: number): void {
   const kik = kikSdk();
-  if (kik && isFunction(kik.send)) kik.send!(shareRecord(score));
+  if (kik && isFunction(kik.send)) guarded('send', () => kik.send!(shareRecord(score)));
 }

@@ -13,7 +13,7 @@ interface Fade {
 const fades = vi.hoisted(() => [] as Fade[]);
 const clock = vi.hoisted(() => ({ now: (): number => 0 }));
 
-vi.mock('../display/interpolate', () => ({
+vi.mock('../platform/interpolate', () => ({
   interpolate: (style: NoticeBox['style'], targets: Record<string, number>, durationMs: number, done?: () => void) =>
     fades.push({ style, targets, durationMs, done, at: clock.now() }),
 }));

@@ -4,7 +4,7 @@
  */
 import { noticePage, type NoticeBox, type NoticePart } from '../platform/notice-box';
 import { runtime } from '../platform/runtime';
-import { Util } from '../shell/util';
+import { interpolate } from '../platform/interpolate';
 
 export const fadeMs = 500;
 export const defaultNoticeMs = 3000;
@@ -35,9 +35,9 @@ function showNext(): void {
   noticePage.fill(shown, notice.parts);
   shown.style.opacity = '0';
   shown.style.display = 'block';
-  Util.interpolate(shown.style, { opacity: 1 }, fadeMs);
+  interpolate(shown.style, { opacity: 1 }, fadeMs);
   runtime.timers.setTimeout(() => {
-    Util.interpolate(shown.style, { opacity: 0 }, fadeMs, () => {
+    interpolate(shown.style, { opacity: 0 }, fadeMs, () => {
       shown.style.display = 'none';
       showNext();
     });

@@ -4,7 +4,7 @@
  * switch is on, to the Clay service's statistics once it is ready.
  */
 import { clayService, type ClayStats } from '../platform/analytics-host';
-import { P } from '../shell/config';
+import { P } from '../core/config';
 import { ga } from './analytics';
 
 function whenClayReady(use: (stats: ClayStats) => void): void {

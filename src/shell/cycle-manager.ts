@@ -47,8 +47,7 @@ export const cycleManager = {
     cycleManager.pause = false;
     runtime.frames.cancel(cycleManager.requestId);
     cycleManager.requestId = undefined;
-    cycleManager.cycle();
-    if (!cycleManager.pause && cycleManager.requestId === undefined) cycleManager.requestId = runtime.frames.request(onFrame);
+    runFrame();
   },
 
   stop(): void {
@@ -76,9 +75,30 @@ export const cycleManager = {
 
 function onFrame(): void {
   cycleManager.requestId = undefined;
-  cycleManager.cycle();
-  // The frame itself may have stopped the loop, or resumed it (which requested its own callback).
-  if (!cycleManager.pause && cycleManager.requestId === undefined) cycleManager.requestId = runtime.frames.request(onFrame);
+  runFrame();
+}
+
+/** Messages of the frame errors reported so far: a fault that repeats every frame is reported once. */
+const reportedFaults = new Set<string>();
+
+/**
+ * One frame, then the next frame's request, even when the frame throws: one
+ * fault must not stop the loop. The error still goes out as an uncaught one,
+ * the first time its message is seen.
+ */
+function runFrame(): void {
+  try {
+    cycleManager.cycle();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!reportedFaults.has(message)) {
+      reportedFaults.add(message);
+      throw error;
+    }
+  } finally {
+    // The frame itself may have stopped the loop, or resumed it (which requested its own callback).
+    if (!cycleManager.pause && cycleManager.requestId === undefined) cycleManager.requestId = runtime.frames.request(onFrame);
+  }
 }
 
 function restartOnLateTouch(): void {

@@ -59,8 +59,8 @@ interface Built {
   calls: Call[];
   stages: string[];
   modules: {
-    Screen: typeof import('./screen').Screen;
-    P: typeof import('./config').P;
+    Screen: typeof import('../display/screen').Screen;
+    P: typeof import('../core/config').P;
     TweenPool: typeof import('../display/tween-pool').TweenPool;
     InputManager: typeof import('../services/input-manager').InputManager;
     cycleManager: typeof import('./cycle-manager').cycleManager;
@@ -97,8 +97,8 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
   const stages: string[] = [];
   vi.spyOn(Tracker, 'beginStage').mockImplementation((stage: string) => void stages.push(stage));
   const modules: Built['modules'] = {
-    Screen: (await import('./screen')).Screen,
-    P: (await import('./config')).P,
+    Screen: (await import('../display/screen')).Screen,
+    P: (await import('../core/config')).P,
     TweenPool: (await import('../display/tween-pool')).TweenPool,
     InputManager: (await import('../services/input-manager')).InputManager,
     cycleManager: (await import('./cycle-manager')).cycleManager,
@@ -203,10 +203,18 @@ describe('Game construction', () => {
     advertising.startedWith.length = 0;
     const { game } = await buildGame();
     const { Game } = await import('./game');
-    const { gameInstance } = await import('./game-instance');
     expect(Game.instance).toBe(game);
-    expect(gameInstance.current).toBe(game);
     expect(advertising.startedWith).toEqual([game]);
+  });
+
+  it('gives every button press the click sound and a press report', async () => {
+    const { game } = await buildGame();
+    const { Tracker } = await import('../services/tracker');
+    const heard: string[] = [];
+    vi.spyOn(game.soundManager, 'play').mockImplementation((id) => void heard.push(`sound ${id}`));
+    vi.spyOn(Tracker, 'event').mockImplementation((category, label) => void heard.push(`event ${category} ${label}`));
+    game.buttonFeedback('try-again');
+    expect(heard).toEqual(['sound click', 'event button try-again']);
   });
 
   it.each([
@@ -323,12 +331,24 @@ describe('a frame', () => {
     ]);
     expect(texts[0][1]).toBe('FPS: 0');
     // The clock did not move within the frame: 0 ms gives 1000 / 1.
-    expect(texts.slice(1).map(([, text]) => text)).toEqual(['Total: 0', 'Cycle: 0', 'Render: 0', 'Theoretical: 1000', 'Size: 0']);
+    expect(texts.slice(1).map(([, text]) => text)).toEqual(['Total: 0.00', 'Cycle: 0.00', 'Render: 0.00', 'Theoretical: 1000', 'Size: 0']);
     const firstText = calls.findIndex(([name]) => name === 'fillText');
     const before = calls.slice(0, firstText);
     expect(before.slice(-4)).toEqual([['save'], ['=font', '9pt Arial'], ['=fillStyle', '#ffffff'], ['=textAlign', 'left']]);
     // The stage was drawn, and its state restored, before the statistics.
     expect(before.some(([name]) => name === 'fillRect')).toBe(true);
+  });
+
+  it('shows the frame times rounded to two decimals, whatever tail the clock readings leave', async () => {
+    const built = await buildGame({ query: '?fps' });
+    const { calls, fake, game } = built;
+    const screen = probeScreen(built, 'screen', []);
+    screen.cycle = () => void (fake.nowMs += 0.19999999995343);
+    game.setScreen(screen, false);
+    calls.length = 0;
+    fake.frame(16);
+    const texts = calls.filter(([name]) => name === 'fillText').map(([, text]) => text);
+    expect(texts.slice(1, 4)).toEqual(['Total: 0.20', 'Cycle: 0.20', 'Render: 0.00']);
   });
 
   it('draws no statistics without the switch', async () => {

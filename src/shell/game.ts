@@ -5,6 +5,7 @@
 import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableContainer } from '../display/displayable-container';
 import { deviceResolution } from '../display/device-resolution';
+import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
 import { endRun, requestUsername } from '../game/run-end';
@@ -17,16 +18,15 @@ import { kikInit } from '../services/kik';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
 import { SoundManager } from '../services/sound-manager';
 import { Tracker } from '../services/tracker';
-import { P, addToHomeConfig } from './config';
+import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
-import { Detect } from './detect';
-import { gameInstance } from './game-instance';
-import type { Screen } from './screen';
+import { Detect } from '../core/detect';
+import type { Screen } from '../display/screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
 import { LeaderboardScreen } from '../game/leaderboard-screen';
-import { getDimensionsAndResize, surface } from './startup';
+import { getDimensionsAndResize, setAvailableCanvasDimensions, surface } from './startup';
 import { Util } from './util';
 
 /** A point in stage units. */
@@ -44,6 +44,11 @@ const slowFrameRate = 25;
 /** The surface never has fewer pixels than this, however small or slow the device. */
 const smallestSurface = { width: 160, height: 230 };
 
+/** A frame time in milliseconds with two decimals: clock differences carry long binary tails. */
+export function frameTimeText(ms: number): string {
+  return ms.toFixed(2);
+}
+
 function kindOf(event: InputEventLike): InputType {
   return event.type.indexOf('touch') !== -1 ? 'touch' : 'mouse';
 }
@@ -57,6 +62,11 @@ export class Game {
   curOverlay: Screen | null = null;
   state: GameState;
   soundManager: SoundManager;
+  /** What every button press gives back: the click sound and the press report. */
+  readonly buttonFeedback = (id: string): void => {
+    this.soundManager.play('click');
+    Tracker.event('button', id);
+  };
   inputType: InputType = 'mouse';
   down = false;
   lastEvent: Position | null = null;
@@ -92,7 +102,6 @@ export class Game {
 
   constructor() {
     Game.instance = this;
-    gameInstance.current = this;
     if (!surface.canvas || !surface.context) throw new Error('The drawing surface is not prepared');
     this.canvas = surface.canvas;
     this.context = surface.context;
@@ -107,7 +116,7 @@ export class Game {
     cycleManager.init((elapsed) => this.cycle(elapsed));
     this.listen();
     kikInit(this);
-    initAdManager(this);
+    initAdManager(this, { setAvailableCanvasDimensions, getDimensionsAndResize });
     if (P.cocoon) setAppShouldFinishCallback(() => this.handleBackButton());
     if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
     // The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2.
@@ -143,11 +152,20 @@ export class Game {
     page.onBody('touchmove', move);
     page.onBody('mousemove', move);
     page.onBody('touchend', up);
+    page.onBody('touchcancel', (event) => this.handleCancelEvent(event));
+    // Releases that happen while the page is in the background never arrive.
+    page.onWindow('blur', () => this.releaseInput());
+    page.onWindow('visibilitychange', () => this.releaseInput());
     page.onBody('mouseup', up);
     page.onBody('keydown', (event) => this.handleKeyDownEvent(event));
     page.onBody('keyup', (event) => this.handleKeyUpEvent(event));
     page.onBody('wheel', wheel);
     page.onBody('DOMMouseScroll', wheel);
+  }
+
+  /** The real font faces came after the game was built in fallback ones. */
+  fontsArrived(): void {
+    renewMeasuredText(this.stage);
   }
 
   /** The overlay if there is one, else the screen: where input goes. */
@@ -172,6 +190,8 @@ export class Game {
 
   setOverlay(overlay: Screen): void {
     this.closeOverlay();
+    // The overlay takes the keys: the screen would never hear their releases.
+    this.curScreen?.releaseKeys();
     this.curOverlay = overlay;
     overlay.create();
     if (overlay.view) this.stage.addChild(overlay.view);
@@ -184,6 +204,7 @@ export class Game {
     if (overlay.view) this.stage.removeChild(overlay.view);
     overlay.destroy();
     this.curOverlay = null;
+    this.curScreen?.releaseKeys();
   }
 
   /** The menu over a self-playing game. */
@@ -218,14 +239,25 @@ export class Game {
     const started = timed ? runtime.clock.now() : 0;
     // Not every browser reports a new pixel ratio by itself; the frame draws at the new one at once.
     if (!P.cocoon && (page.devicePixelRatio() ?? 1) !== this.shownRatio) this.measureShownSize();
-    if (this.curOverlay) this.curOverlay.cycle(elapsed);
-    if (this.curScreen) this.curScreen.cycle(elapsed);
+    // A screen or overlay that throws loses its own step, not the rest of the frame.
+    let fault: unknown = undefined;
+    try {
+      if (this.curOverlay) this.curOverlay.cycle(elapsed);
+    } catch (error) {
+      fault = error;
+    }
+    try {
+      if (this.curScreen) this.curScreen.cycle(elapsed);
+    } catch (error) {
+      fault ??= error;
+    }
     TweenPool.cycle(elapsed);
     const cycled = timed ? runtime.clock.now() : 0;
     // The surface is never cleared: every screen paints the whole stage.
     this.stage.doRender(this.context);
     if (timed) this.drawFrameStatistics(started, cycled, runtime.clock.now());
     if (!this.adaptedScaleWithPerformance) this.measureFrameRate(elapsed);
+    if (fault !== undefined) throw fault;
   }
 
   private drawFrameStatistics(started: number, cycled: number, rendered: number): void {
@@ -236,9 +268,9 @@ export class Game {
     context.fillStyle = '#ffffff';
     context.textAlign = 'left';
     context.fillText('FPS: ' + cycleManager.fps, 10, 20);
-    context.fillText('Total: ' + total, 10, 40);
-    context.fillText('Cycle: ' + (cycled - started), 10, 60);
-    context.fillText('Render: ' + (rendered - cycled), 10, 80);
+    context.fillText('Total: ' + frameTimeText(total), 10, 40);
+    context.fillText('Cycle: ' + frameTimeText(cycled - started), 10, 60);
+    context.fillText('Render: ' + frameTimeText(rendered - cycled), 10, 80);
     context.fillText('Theoretical: ' + Math.round(1000 / Math.max(1, total)), 10, 100);
     context.fillText('Size: ' + this.stage.leaves(), 10, 120);
     context.restore();
@@ -355,6 +387,26 @@ export class Game {
       }
     }
     page.scrollTo(0, 1);
+  }
+
+  /** The system took the touches over: the press under way ends without acting. */
+  handleCancelEvent(event: InputEventLike): void {
+    if (kindOf(event) !== this.inputType) return;
+    this.getPosition(event);
+    this.inputTarget?.touchCancel();
+    this.down = this.currentTouches.length > 0;
+    this.lastEvent = null;
+  }
+
+  /** Forgets every touch, press and held key (the page lost the focus or was hidden). */
+  releaseInput(): void {
+    this.currentTouches = [];
+    this.down = false;
+    this.lastEvent = null;
+    this.curOverlay?.touchCancel();
+    this.curScreen?.touchCancel();
+    this.curOverlay?.releaseKeys();
+    this.curScreen?.releaseKeys();
   }
 
   handleKeyDownEvent(event: InputEventLike): void {

@@ -30,8 +30,8 @@ vi.mock('../services/native-wrapper', () => ({
   setAppShouldFinishCallback: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback),
 }));
 
-const { P } = await import('./config');
-const { attachStartUp, getDimensionsAndResize, setAvailableCanvasDimensions, startUp, surface, buildTimeText } = await import('./startup');
+const { P } = await import('../core/config');
+const { attachStartUp, fontWaitMs, getDimensionsAndResize, setAvailableCanvasDimensions, startUp, surface, buildTimeText } = await import('./startup');
 
 describe('start-up', () => {
   let fake: FakeRuntime;
@@ -165,6 +165,22 @@ describe('start-up', () => {
     expect(games).toBe(0);
     page.releaseFonts();
     expect(games).toBe(1);
+  });
+
+  it('builds the game without the fonts when they do not come in time, and tells it when they do', () => {
+    page.holdFonts = true;
+    const told: string[] = [];
+    startUp(() => {
+      told.push('built');
+      return { fontsArrived: () => told.push('fonts') };
+    });
+    loading.end!(emptyResourceSet());
+    fake.advance(fontWaitMs - 1);
+    expect(told).toEqual([]);
+    fake.advance(1);
+    expect(told).toEqual(['built']);
+    page.releaseFonts();
+    expect(told).toEqual(['built', 'fonts']);
   });
 
   it('builds the game when the fonts were ready before the pictures', () => {

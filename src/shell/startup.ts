@@ -11,12 +11,20 @@ import { setResources, type ResourceSet } from '../resources/resources';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
-import { P, hasSwitch } from './config';
+import { P, hasSwitch } from '../core/config';
 import { Resizer, type Dimensions } from './resizer';
 import { Util } from './util';
 
 /** The families the screens write in; both are loaded before the game is built. */
 export const fontFamilies: readonly string[] = ['ComfortaaRegular', 'ComfortaaBold'];
+
+/** How long the game waits for its fonts before it is built without them. */
+export const fontWaitMs = 3000;
+
+/** What start-up tells the game that createGame returns: the fonts came after it was built. */
+export interface FontListener {
+  fontsArrived?(): void;
+}
 
 /** The one drawing surface and its context, prepared by start-up. */
 export const surface: { canvas: GameCanvas | null; context: DrawingContext | null } = { canvas: null, context: null };
@@ -78,9 +86,9 @@ function prepareSurface(): { canvas: GameCanvas; context: DrawingContext } {
 /**
  * Start-up itself, in order: report the loading stage, prepare the surface,
  * fit the viewport, start loading, then log the build. createGame builds the
- * Game once the resources and the fonts are both ready.
+ * Game once the resources and the fonts are both ready (or the font wait is over).
  */
-export function startUp(createGame: () => void): void {
+export function startUp(createGame: () => unknown): void {
   Tracker.beginStage('loading-' + (kikPresent() && kikCanSend() ? 'kik' : 'nonkik'));
 
   const { canvas } = prepareSurface();
@@ -103,15 +111,28 @@ export function startUp(createGame: () => void): void {
 
   // The game is built when both the pictures and the fonts are ready, so that
   // its first text is drawn in the right font.
+  // A font host that never answers must not keep the game unbuilt: past the
+  // limit the game is built with the faces at hand, and text measured with
+  // a fallback face is redone when the real faces arrive.
   let loaded = false;
   let fontsReady = false;
+  let fontsArrived = false;
   let built = false;
+  let game: FontListener | null = null;
   const buildWhenReady = () => {
     if (!loaded || !fontsReady || built) return;
     built = true;
-    createGame();
+    game = (createGame() as FontListener | undefined) ?? null;
+    if (!fontsArrived) runtime.log.log('Fonts late: starting with the faces at hand');
   };
+  const fontTimer = runtime.timers.setTimeout(() => {
+    fontsReady = true;
+    buildWhenReady();
+  }, fontWaitMs);
   page.loadFonts(fontFamilies, () => {
+    runtime.timers.clearTimeout(fontTimer);
+    fontsArrived = true;
+    if (built) game?.fontsArrived?.();
     fontsReady = true;
     buildWhenReady();
   });
@@ -129,7 +150,7 @@ export function startUp(createGame: () => void): void {
 }
 
 /** Runs start-up on the page's load event, once. */
-export function attachStartUp(createGame: () => void): void {
+export function attachStartUp(createGame: () => unknown): void {
   const detach = page.onLoad(() => {
     detach();
     startUp(createGame);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { FakePage } from '../../test/fakes/fake-page';
-import { createDetect } from './detect';
+import { createDetect } from '../core/detect';
 import { Util } from './util';
 
 describe('limit and sign', () => {

@@ -12,6 +12,8 @@ export interface KikDoubleOptions {
   omit?: string[];
   /** Set to make the game look opened from a Kik message. */
   message?: unknown;
+  /** Members that throw when called (or, for "message", when read), such as "browser.on". */
+  throwing?: string[];
 }
 
 export interface KikDouble {
@@ -75,6 +77,17 @@ export function installKikDouble(options: KikDoubleOptions = {}): KikDouble {
     const [owner, member] = path.split('.');
     if (member) delete (kik[owner] as Record<string, unknown>)[member];
     else delete kik[owner];
+  }
+  for (const path of options.throwing || []) {
+    const [owner, member] = path.split('.');
+    const holder = member ? (kik[owner] as Record<string, unknown>) : kik;
+    const name = member || owner;
+    const fail = () => {
+      calls.push([path, 'threw']);
+      throw new Error('SDK failure in ' + path);
+    };
+    if (typeof holder[name] === 'function') holder[name] = fail;
+    else Object.defineProperty(holder, name, { get: fail, enumerable: true });
   }
   const run = (callbacks: Array<() => void> | undefined) => (callbacks || []).slice().forEach((callback) => callback());
   const double: KikDouble = {

@@ -4,9 +4,9 @@
  * answers its id.
  */
 import { DisplayableRectangle } from '../../src/display/displayable-rectangle';
-import { P } from '../../src/shell/config';
+import { P } from '../../src/core/config';
 import type { Game } from '../../src/shell/game';
-import { Screen } from '../../src/shell/screen';
+import { Screen } from '../../src/display/screen';
 
 export class StandInScreen extends Screen {
   constructor(

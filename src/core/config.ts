@@ -2,12 +2,26 @@
  * The configuration record P: fixed values, the switches of the page address
  * and the deployment settings. Computed once when the code loads.
  */
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from './page-facts';
 import { settings } from './settings';
 
 /** A switch is a plain, case-sensitive substring test of the whole query text. */
 export function hasSwitch(name: string, search = pageFacts.search): boolean {
   return search.indexOf(name) !== -1;
+}
+
+/**
+ * The keys with values of the query text: pieces split at "&", each at "=";
+ * a later key replaces an earlier one; nothing is decoded.
+ */
+export function analyzeParameters(search = pageFacts.search): Record<string, string | undefined> {
+  // No prototype, so that keys such as "constructor" are plain entries.
+  const parameters: Record<string, string | undefined> = Object.create(null);
+  for (const piece of search.substring(1).split('&')) {
+    const parts = piece.split('=');
+    parameters[parts[0]] = parts[1];
+  }
+  return parameters;
 }
 
 export interface Config {

@@ -1,4 +1,4 @@
-import { runtime } from '../platform/runtime';
+import { runtime } from './runtime';
 
 /**
  * Animates numeric properties of a record (a page element's style) linearly

@@ -1,5 +1,5 @@
 /** User-agent tests, on the agent text lower-cased once when the code loads. */
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from './page-facts';
 
 export interface DeviceDetection {
   isMobile(): boolean;

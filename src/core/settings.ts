@@ -23,6 +23,8 @@ export const settings = {
   httpTimeoutMs: read('QUOLBY_HTTP_TIMEOUT_MS', '15000'),
   /** Address that collects the messenger's push token. */
   kikTokenCollectURL: read('QUOLBY_KIK_TOKEN_URL'),
+  /** Address of the messenger's SDK script, requested after the page has loaded; empty: nothing is fetched. */
+  kikSdkURL: read('QUOLBY_KIK_SDK_URL'),
   /** Analytics property identifiers; the last two are used only where the Clay service is present. */
   gaProperty0: read('QUOLBY_GA_PROPERTY_0'),
   gaProperty1: read('QUOLBY_GA_PROPERTY_1'),

@@ -2,9 +2,9 @@
  * Base of every screen and overlay: holds the screen's touch areas and
  * dispatches presses, moves and releases to them.
  */
-import type { AreaLike } from '../display/area';
-import type { DisplayableObject } from '../display/displayable-object';
-import type { Game } from './game';
+import type { AreaLike } from './area';
+import type { DisplayableObject } from './displayable-object';
+import type { Game } from '../shell/game';
 
 export class Screen {
   game: Game;
@@ -27,6 +27,8 @@ export class Screen {
 
   /** The first enabled area holding the point takes the press; no other area hears of it. */
   touchStart(x: number, y: number): void {
+    // A new press (a second finger) replaces the one under way, which lets go.
+    this.touchCancel();
     const area = this.areaContains(x, y);
     this.currentActionArea = area;
     if (area) area.actionStart(x, y);
@@ -50,6 +52,16 @@ export class Screen {
     this.currentActionArea = null;
     if (area && area.contains(x, y)) area.actionPerformed(x, y);
   }
+
+  /** The press under way ends without acting: its touch was taken away (by the system, or a focus loss). */
+  touchCancel(): void {
+    const area = this.currentActionArea;
+    this.currentActionArea = null;
+    if (area) area.actionCancel(NaN, NaN);
+  }
+
+  /** Forgets the keys held down: their releases may never come here. */
+  releaseKeys(): void {}
 
   keyDown(keyCode: number): void {
     void keyCode;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AreaLike } from '../display/area';
+import type { AreaLike } from './area';
 import { Screen } from './screen';
-import type { Game } from './game';
+import type { Game } from '../shell/game';
 
 /** A rectangle area that records what it hears as "name:action". */
 function recordingArea(name: string, x: number, y: number, width: number, height: number, heard: string[]): AreaLike {
