@@ -43,10 +43,13 @@ export function instrumentPage() {
   const ids = [];
   let lastTime = -1;
   window.__framesDrawn = 0;
+  // Frame times, kept only while a benchmark asks for them (`__frameTimes` an array).
+  window.__frameTimes = null;
   const tick = (time) => {
     if (time !== lastTime) {
       lastTime = time;
       window.__framesDrawn++;
+      if (window.__frameTimes) window.__frameTimes.push(time);
     }
     ids.shift();
     const callback = waiting.shift();

@@ -135,8 +135,8 @@ describe('drawing at the display resolution', () => {
     const { context, page } = await openGame(session.browser, session.url, { width: 600, height: 900, deviceScaleFactor: 2, query: '?nocredit' });
     const before = await surfaceFacts(page);
     await change(page);
-    // The fit's timer runs, then frames.
-    await advance(page, 50);
+    // The fit's timer runs, then frames (a new pixel ratio is looked for twice a second).
+    await advance(page, 600);
     await untilResized(page, before);
     // No frame has run since the new size: it was drawn at once.
     expect((await surfaceFacts(page)).painted).toBe(true);

@@ -23,6 +23,8 @@ export class CachedContainer extends DisplayableContainer {
 
   override render(context: DrawingContext): void {
     if (this.cache && (this.cacheScaleX !== deviceResolution.x || this.cacheScaleY !== deviceResolution.y)) this.cache = undefined;
+    // The copy has the stage's own pixels, so it is copied, not filtered: much cheaper for a large copy.
+    context.imageSmoothingEnabled = false;
     // 0 - offset rather than -offset: a -0 is a boxed number, made anew every frame.
     context.drawImage(this.getCache().canvas, 0 - this.offsetX, 0 - this.offsetY, this.width, this.height);
   }

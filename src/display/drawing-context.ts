@@ -10,6 +10,7 @@ export interface DrawingContext {
   scale(x: number, y: number): void;
   rotate(angle: number): void;
   globalAlpha: number;
+  imageSmoothingEnabled: boolean;
   fillStyle: string | CanvasGradient | CanvasPattern;
   strokeStyle: string | CanvasGradient | CanvasPattern;
   lineWidth: number;

@@ -41,6 +41,8 @@ export type InputType = 'touch' | 'mouse';
 const measurementSeconds = 8;
 /** Below this measured rate the resolution is halved once. */
 const slowFrameRate = 25;
+/** Frames between two looks at the pixel ratio. */
+const ratioCheckFrames = 30;
 /** The surface never has fewer pixels than this, however small or slow the device. */
 const smallestSurface = { width: 160, height: 230 };
 
@@ -97,6 +99,7 @@ export class Game {
   /** The surface's size on screen in device pixels, and the pixel ratio it was worked out with. */
   private shownSize = { width: P.width, height: P.height };
   private shownRatio = 1;
+  private framesUntilRatioCheck = ratioCheckFrames;
   /** The cursor rule applies only once a press has happened. */
   private pressedOnce = false;
 
@@ -237,8 +240,11 @@ export class Game {
     // The clock is read only for the statistics: each reading costs a call and a boxed number per frame.
     const timed = P.showFrameRate;
     const started = timed ? runtime.clock.now() : 0;
-    // Not every browser reports a new pixel ratio by itself; the frame draws at the new one at once.
-    if (!P.cocoon && (page.devicePixelRatio() ?? 1) !== this.shownRatio) this.measureShownSize();
+    // Not every browser reports a new pixel ratio by itself: a look twice a second, as the reading costs.
+    if (!P.cocoon && --this.framesUntilRatioCheck <= 0) {
+      this.framesUntilRatioCheck = ratioCheckFrames;
+      if ((page.devicePixelRatio() ?? 1) !== this.shownRatio) this.measureShownSize();
+    }
     // A screen or overlay that throws loses its own step, not the rest of the frame.
     let fault: unknown = undefined;
     try {
