@@ -13,14 +13,9 @@
  * 0.3 s after a landing, while the ball rises, so play lands at 612); the
  * bound is therefore safe for every run the game can play.
  */
-const START_Y = 460;
-const RAISED_Y = 612;
-const LOWERED_Y = 920;
-const JUMP_HEIGHT = 350;
-const JUMP_TOP_TIME = 0.5;
+import { JUMP_HEIGHT, JUMP_TOP_TIME, LOWERED_Y, MAX_FRAME_SECONDS, RAISED_Y, START_Y } from '../src/run/constants.js';
 
-/** The longest frame the game's loop hands out, in seconds. */
-export const MAX_FRAME_SECONDS = 0.1;
+export { MAX_FRAME_SECONDS };
 
 /** Seconds from leaving `baseY` to crossing `landY` on the way down. */
 export function jumpSeconds(baseY: number, landY: number): number {

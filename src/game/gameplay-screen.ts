@@ -2,6 +2,11 @@
  * The screen the game is played on: a ball jumping over eight columns, some
  * of which drop after every landing. With `auto` it is the self-playing demo
  * under the menu: no input, no tutorial, all columns up.
+ *
+ * The rules of the run live in src/run; this screen feeds them the steering
+ * of each frame (keys and touches), copies their ball and columns onto the
+ * drawn ones, and answers what happened with the looks: the score's pulse,
+ * the instructions' flights, the shake, the vibration and the end timer.
  */
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
@@ -15,7 +20,9 @@ import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { isTouchScreen } from '../platform/touch-screen';
-import { rand } from '../core/numbers';
+import { rand, type RandomSource } from '../core/numbers';
+import { createRunRandom } from '../run/random';
+import { chooseColumns, countLanding, createRun, fall, step, type RunState } from '../run/step';
 import type { Drawable } from '../display/drawing-context';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
@@ -31,8 +38,6 @@ export interface GameplaySettings {
 
 const leftKey = 37;
 const rightKey = 39;
-/** How far from the middle the ball must get before the tutorial ends: a quarter of the stage width. */
-const tutorialMovement = P.width / 4;
 /** Largest shake offset, exclusive. */
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
@@ -60,24 +65,61 @@ export class GameplayScreen extends Screen {
   divisionsArray: Platform[] = [];
   ball!: Ball;
   downKeys: Record<number, boolean> = {};
-  score = 0;
-  rebounds = 0;
-  isInTutorial = false;
+  /** The run's rules and their state, built by create. */
+  run!: RunState;
+  /** The seed of the run's random source, when the screen drew it. */
+  seed: number | null = null;
   moveInstructions: MultilineTextField | null = null;
   fallInstructions: MultilineTextField | null = null;
   arrowLeft: DisplayableImage | null = null;
   arrowRight: DisplayableImage | null = null;
   scoreTf!: DisplayableTextField;
   shakeTime = 0;
-  ended = false;
-  time = 0;
-  frames = 0;
-  /** Which columns changeDivisions keeps up; reused so that a landing allocates no list. */
-  private readonly keptUp: boolean[] = [];
+  /** The run's random source as given; without one, create seeds a new one. */
+  private readonly random: RandomSource | undefined;
 
-  constructor(game: Game, settings?: GameplaySettings) {
+  constructor(game: Game, settings?: GameplaySettings, random?: RandomSource) {
     super(game);
     this.settings = settings || {};
+    this.random = random;
+  }
+
+  get score(): number {
+    return this.run.score;
+  }
+  set score(score: number) {
+    this.run.score = score;
+  }
+  get rebounds(): number {
+    return this.run.rebounds;
+  }
+  set rebounds(rebounds: number) {
+    this.run.rebounds = rebounds;
+  }
+  /** Never set in the demo. */
+  get isInTutorial(): boolean {
+    return this.run.isInTutorial;
+  }
+  set isInTutorial(isInTutorial: boolean) {
+    this.run.isInTutorial = isInTutorial;
+  }
+  get ended(): boolean {
+    return this.run.ended;
+  }
+  get time(): number {
+    return this.run.time;
+  }
+  get frames(): number {
+    return this.run.frames;
+  }
+
+  private newRun(): RunState {
+    let random = this.random;
+    if (!random) {
+      this.seed = Math.floor(runtime.random.random() * 4294967296);
+      random = createRunRandom(this.seed);
+    }
+    return createRun({ demo: !this.isRun, random });
   }
 
   override getId(): string {
@@ -89,8 +131,8 @@ export class GameplayScreen extends Screen {
   }
 
   override create(): void {
-    this.score = 0;
-    this.rebounds = 0;
+    const run = this.newRun();
+    this.run = run;
     const view = new DisplayableContainer();
     this.view = view;
 
@@ -101,23 +143,20 @@ export class GameplayScreen extends Screen {
     view.addChild(bg);
     this.bg = bg;
 
-    const columnWidth = P.width / this.divisions;
     this.divisionsArray = [];
-    this.keptUp.length = 0;
-    for (let i = 0; i < this.divisions; i++) {
+    for (const rules of run.columns) {
       const column = new Platform(this);
-      column.x = columnWidth * i;
-      column.width = columnWidth;
+      column.x = rules.x;
+      column.width = rules.width;
+      column.y = rules.y;
       view.addChild(column);
       this.divisionsArray.push(column);
-      this.keptUp.push(true);
     }
 
     this.ball = new Ball(this);
     view.addChild(this.ball);
 
     if (this.isRun) {
-      this.isInTutorial = true;
       const move = instructions('Hold left or right to move the ball');
       view.addChild(move);
       this.moveInstructions = move;
@@ -153,25 +192,26 @@ export class GameplayScreen extends Screen {
     scoreTf.visible = false;
     view.addChild(scoreTf);
     this.scoreTf = scoreTf;
-
-    this.changeDivisions();
-    this.time = 0;
-    this.frames = 0;
   }
 
   override cycle(elapsed: number): void {
-    const ball = this.ball;
-    ball.direction = 0;
-    if (this.isRun) this.steer();
-    ball.cycle(elapsed);
-    if (this.isInTutorial && ball.maxMovement > tutorialMovement) this.endTutorial();
+    const run = this.run;
+    const events = step(run, elapsed, this.isRun ? this.steer() : 0);
+    this.ball.follow(run.ball, elapsed);
+    const columns = this.divisionsArray;
+    for (let i = 0; i < columns.length; i++) columns[i].y = run.columns[i].y;
+    if (events.counted) this.showScore();
+    if (events.fell) this.showEnd();
+    if (events.tutorialEnded) this.showInstructions();
     this.applyShake(elapsed);
-    this.time += elapsed;
-    this.frames++;
+    if (events.scoreRevealed) this.revealScore();
   }
 
-  /** Keys first (left wins), then on a touch screen every current touch in turn: any touch overrides the keys. */
-  private steer(): void {
+  /**
+   * Keys first (left wins), then on a touch screen every current touch in
+   * turn: any touch overrides the keys. Lights the arrow of the direction.
+   */
+  private steer(): number {
     let direction = 0;
     if (this.downKeys[leftKey]) direction = -1;
     else if (this.downKeys[rightKey]) direction = 1;
@@ -179,9 +219,9 @@ export class GameplayScreen extends Screen {
       const touches = this.game.currentTouches;
       for (let i = 0; i < touches.length; i++) direction = touches[i].x < P.width / 2 ? -1 : 1;
     }
-    this.ball.direction = direction;
     if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
     if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
+    return direction;
   }
 
   override keyDown(keyCode: number): void {
@@ -196,42 +236,28 @@ export class GameplayScreen extends Screen {
     this.downKeys = {};
   }
 
-  /** Called by the ball on every landing. */
+  /** Counts a landing by the rules, as the ball's landing in a frame does. */
   rebounded(): void {
-    // Before counting, so that the drops follow the landings counted so far.
-    this.changeDivisions();
-    if (this.isInTutorial) return;
-    this.rebounds++;
-    this.score++;
+    if (countLanding(this.run)) this.showScore();
+  }
+
+  private showScore(): void {
     const scoreTf = this.scoreTf;
     scoreTf.text = String(this.score);
     TweenPool.add(new Tween(scoreTf, 'alpha', 1, 0.5, 0.2));
   }
 
-  /**
-   * Decides which columns stand: up to min(6, (rebounds - 2) / 5) random
-   * picks, which may repeat, drop columns; at least two always stay.
-   */
+  /** Chooses again, by the rules, which columns stand; they move in the frames that follow. */
   changeDivisions(): void {
-    const keptUp = this.keptUp;
-    const count = this.divisions;
-    for (let i = 0; i < count; i++) keptUp[i] = true;
-    const picks = Math.min(count - 2, (this.rebounds - 2) / 5);
-    for (let i = 0; i < picks; i++) keptUp[Math.trunc(runtime.random.random() * count)] = false;
-    const allUp = !this.isRun || this.isInTutorial;
-    for (let i = 0; i < count; i++) {
-      if (keptUp[i] || allUp) this.divisionsArray[i].activate();
-      else this.divisionsArray[i].deactivate();
-    }
+    chooseColumns(this.run);
   }
 
   /**
    * The first instruction flies out, the second flies in after a second,
-   * stands for two and flies out; five seconds after the tutorial the score
-   * is revealed.
+   * stands for two and flies out; the rules reveal the score as it goes,
+   * five seconds after the tutorial.
    */
-  private endTutorial(): void {
-    this.isInTutorial = false;
+  private showInstructions(): void {
     const move = this.moveInstructions;
     if (move) {
       TweenPool.add(
@@ -241,17 +267,13 @@ export class GameplayScreen extends Screen {
     const fall = instructions('Now try not to fall down!');
     this.view.addChild(fall);
     this.fallInstructions = fall;
-    const flyOut = () =>
-      TweenPool.add(
-        new Interpolation({ object: fall, property: 'y', from: fall.y, to: -P.height, duration: 1, delay: 2, easing: easeInBack, onFinish: () => this.revealScore() }),
-      );
+    const flyOut = () => TweenPool.add(new Interpolation({ object: fall, property: 'y', from: fall.y, to: -P.height, duration: 1, delay: 2, easing: easeInBack }));
     TweenPool.add(new Interpolation({ object: fall, property: 'y', from: -P.height, to: instructionsY, duration: 1, delay: 1, easing: easeOutBack, onFinish: flyOut }));
   }
 
   /** The score counts from here, though the landings since the tutorial still drive the drops. */
   private revealScore(): void {
     this.fallInstructions?.remove();
-    this.score = 0;
     const scoreTf = this.scoreTf;
     scoreTf.text = '0';
     scoreTf.visible = true;
@@ -275,10 +297,13 @@ export class GameplayScreen extends Screen {
     this.shakeTime = durationSeconds;
   }
 
-  /** Called by the ball in every frame it is below the stage; only the first call acts. */
+  /** Ends the run, as the ball's fall below the stage does; only the first call acts. */
   gameOver(): void {
-    if (this.ended) return;
-    this.ended = true;
+    if (fall(this.run)) this.showEnd();
+  }
+
+  /** The score goes, the end comes 1000 ms later, the view shakes and the device vibrates. */
+  private showEnd(): void {
     this.scoreTf.remove();
     runtime.timers.setTimeout(() => this.game.end(), 1000);
     this.shake(0.3);

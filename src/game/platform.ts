@@ -1,16 +1,11 @@
-/** One of the floor's columns: a white rectangle that rises to ACTIVATE_Y or sinks below the stage. */
+/** One of the floor's columns, as drawn: a white rectangle whose top the run's rules move. */
 import { DisplayableRectangle } from '../display/displayable-rectangle';
-import { Interpolation } from '../display/interpolation';
-import { TweenPool } from '../display/tween-pool';
-import { P } from '../core/config';
+import { LOWERED_Y, RAISED_Y } from '../run/constants';
 import type { GameplayScreen } from './gameplay-screen';
-
-/** Seconds a column takes to rise or sink. */
-const moveSeconds = 0.3;
 
 export class Platform extends DisplayableRectangle {
   /** Top edge of a raised column: two thirds of the stage height, truncated (920 x 0.666 = 612.72). */
-  static readonly ACTIVATE_Y = Math.trunc(P.height * 0.666);
+  static readonly ACTIVATE_Y = RAISED_Y;
 
   readonly screen: GameplayScreen;
 
@@ -20,19 +15,6 @@ export class Platform extends DisplayableRectangle {
     this.color = '#ffffff';
     this.y = Platform.ACTIVATE_Y;
     // Fixed, so that a sunk column lies wholly below the stage.
-    this.height = P.height - Platform.ACTIVATE_Y;
-  }
-
-  activate(): void {
-    this.moveTo(Platform.ACTIVATE_Y);
-  }
-
-  deactivate(): void {
-    this.moveTo(P.height);
-  }
-
-  /** Always adds a move, even to where the column stands: the latest one added decides. */
-  private moveTo(targetY: number): void {
-    TweenPool.add(new Interpolation({ object: this, property: 'y', from: this.y, to: targetY, duration: moveSeconds }));
+    this.height = LOWERED_Y - Platform.ACTIVATE_Y;
   }
 }

@@ -5,6 +5,7 @@
  */
 import { installRuntime, type Runtime } from '../../src/platform/runtime';
 import type { Surface } from '../../src/display/drawing-context';
+import { createRunRandom } from '../../src/run/random';
 
 interface Scheduled {
   id: number;
@@ -13,16 +14,10 @@ interface Scheduled {
   periodMs?: number;
 }
 
-/** Mulberry32: small, fast and good enough for deterministic tests. */
+/** The run's own seeded generator, as a plain function: small, fast and good enough for deterministic tests. */
 export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const source = createRunRandom(seed);
+  return () => source.random();
 }
 
 export class FakeRuntime {

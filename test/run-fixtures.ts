@@ -1,0 +1,51 @@
+/**
+ * Runs to play through the game's rules in tests: frame schedules of the
+ * kinds the frame loop hands out, and a steering player that heads for the
+ * nearest standing column, as a person would.
+ */
+import { seededRandom } from './fakes/fake-runtime';
+
+export interface FrameSchedule {
+  name: string;
+  /** A fresh source of frame lengths, in seconds, none over 0.1. */
+  frames(): () => number;
+}
+
+export const frameSchedules: FrameSchedule[] = [
+  { name: '60 fps', frames: () => () => 1 / 60 },
+  {
+    name: 'uneven',
+    frames: () => {
+      const random = seededRandom(20261223);
+      return () => 0.001 + random() * 0.099;
+    },
+  },
+  {
+    name: 'stalls',
+    frames: () => {
+      const random = seededRandom(7);
+      return () => (random() < 0.2 ? 0.1 : 0.004 + random() * 0.03);
+    },
+  },
+];
+
+/**
+ * Steering for one frame: first away from the middle, to end the tutorial,
+ * then towards the middle of the standing column (top above 700) nearest the
+ * ball, braking on the way so as not to overshoot.
+ */
+export function steerToColumns(frame: number, x: number, vX: number, columnTops: readonly number[]): number {
+  if (frame < 20) return 1;
+  let target = x;
+  let distance = Infinity;
+  columnTops.forEach((top, i) => {
+    const middle = 80 * i + 40;
+    if (top < 700 && Math.abs(middle - x) < distance) {
+      distance = Math.abs(middle - x);
+      target = middle;
+    }
+  });
+  const ahead = x + vX * 0.1;
+  if (Math.abs(target - ahead) < 25) return 0;
+  return target > ahead ? 1 : -1;
+}
