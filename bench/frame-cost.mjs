@@ -11,6 +11,7 @@ import {
   openPage,
   overlayIs,
   runState,
+  runDrawsBenchRandom,
   screens,
   steerInTheMiddle,
   throughTutorial,
@@ -74,6 +75,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
 
     await tapStage(page, 320, 700); // Play
     await sleep(300);
+    await runDrawsBenchRandom(page);
     await throughTutorial(page);
     await sleep(1200); // the score fades in
     const atStart = await runState(page);
