@@ -3,6 +3,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pickGameSettings } from './src/core/setting-variables';
 import { appPages } from './src/app/app-pages-plugin';
+import { writeServiceWorker } from './src/platform/service-worker-build';
 
 /** Folders copied into the build as they are, at the paths the pages name. */
 const staticFolders: Array<[from: string, to: string]> = [
@@ -22,11 +23,13 @@ function copyStatic(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       for (const [from, to] of staticFolders) {
         const source = resolve(__dirname, from);
         if (existsSync(source)) cpSync(source, resolve(outDir, to), { recursive: true });
       }
+      // Last, once every file of the game is in place: the worker lists them all.
+      await writeServiceWorker(outDir);
     },
   };
 }

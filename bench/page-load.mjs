@@ -94,3 +94,30 @@ export async function measureStart(browser, url, { results, runs }) {
   results.addSamples('start.baseline-first-frame', baseline, 'ms');
   results.addSamples('start.first-logo-frame.vs-baseline', game.map((ms, i) => ms / baseline[i]), 'ratio');
 }
+
+/**
+ * The second start with the network cut off: one visit online leaves the
+ * game's files with its service worker, then the page is opened again
+ * offline and the logo's first frame timed as above.
+ */
+export async function measureOfflineStart(browser, url, { results, runs }) {
+  const offline = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await openPage(browser, url);
+    await page.waitForFunction(() => window.__gameBuiltAt !== undefined, null, { timeout: 15000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15000 });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.__gameBuiltAt !== undefined, null, { timeout: 15000 });
+    const { builtAt, controlled, screen } = await page.evaluate(() => ({
+      builtAt: window.__gameBuiltAt,
+      controlled: navigator.serviceWorker.controller !== null,
+      screen: window.__game.curScreen.getId(),
+    }));
+    if (!controlled || screen !== 'logo') throw new Error('the offline start did not come from the service worker to the logo');
+    offline.push(builtAt);
+    await context.close();
+  }
+  results.addSamples('start.offline-first-logo-frame', offline, 'ms', { atMost: 200, note: 'second start, network cut off' });
+}

@@ -7,7 +7,7 @@ import { execSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Results, launch, root, serveFolders } from './lib.mjs';
-import { measureSize, measureStart } from './page-load.mjs';
+import { measureOfflineStart, measureSize, measureStart } from './page-load.mjs';
 import { measureFrames, shotsFolder } from './frame-cost.mjs';
 import { measureMemory } from './memory.mjs';
 import { measurePacing } from './pacing.mjs';
@@ -68,6 +68,7 @@ if (['size', 'start', 'frames', 'pacing', 'memory'].some((name) => only.has(name
   try {
     if (only.has('size')) await phase('size', () => measureSize(browser, server.url, { results }));
     if (only.has('start')) await phase('start', () => measureStart(browser, server.url, { results, runs: startRuns }));
+    if (only.has('start')) await phase('offline start', () => measureOfflineStart(browser, server.url, { results, runs: startRuns }));
     if (only.has('frames')) {
       await phase('frames', async () => {
         const allocation = await measureFrames(browser, server.url, { rounds, windowMs, results });

@@ -27,11 +27,15 @@ export interface StaticServer {
 /** What a route answers: JSON unless `type` says otherwise. */
 export type RouteAnswer = { status?: number; type?: string; body: string | Uint8Array };
 
+/** Answers a request; nothing (or a promise of nothing) leaves it to the files, as a route that holds a file back does. */
+export type Route = (url: URL, body: string) => RouteAnswer | undefined | Promise<RouteAnswer | undefined>;
+
 /**
  * Serves dist/ on 127.0.0.1 at a free port. `routes` answers extra paths
- * (a test double of the score service, for example) before the files.
+ * (a test double of the score service, for example) before the files; an
+ * answer may come later, as a promise.
  */
-export function serveDist(routes: Record<string, (url: URL, body: string) => RouteAnswer | Promise<RouteAnswer>> = {}, folder = distDir): Promise<StaticServer> {
+export function serveDist(routes: Record<string, Route> = {}, folder = distDir): Promise<StaticServer> {
   return serveFolders({ '/': folder }, routes);
 }
 
@@ -57,6 +61,20 @@ export interface DeviceOptions {
   userAgent?: string;
   /** Seed for Math.random inside the page, so runs repeat exactly. */
   seed?: number;
+  /** 'block' gives a browser in which the page cannot register a service worker. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** Replaces Math.random inside the page with a seeded one; runs in the page. */
+export function seedRandom(seed: number): void {
+  let a = seed >>> 0;
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /**
@@ -70,25 +88,15 @@ export async function newDevice(browser: Browser, options: DeviceOptions = {}): 
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
     userAgent: options.userAgent,
+    serviceWorkers: options.serviceWorkers,
   });
-  if (options.seed !== undefined) {
-    await context.addInitScript((seed: number) => {
-      let a = seed >>> 0;
-      Math.random = () => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    }, options.seed);
-  }
+  if (options.seed !== undefined) await context.addInitScript(seedRandom, options.seed);
   const page = await context.newPage();
   return { context, page };
 }
 
 /** Reads one pixel of the game's drawing surface as [r, g, b, a]. */
-export async function canvasPixel(page: Page, x: number, y: number): Promise<[number, number, number, number]> {
+export async function canvasPixel(page: Pick<Page, 'evaluate'>, x: number, y: number): Promise<[number, number, number, number]> {
   return page.evaluate(([px, py]) => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const data = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;

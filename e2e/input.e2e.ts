@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { androidPhone, clientPoint, openGame, useBrowserAndGame } from './game-page';
+import { describeInEngines, type DrivenPage } from './engines';
+import { androidPhone, clientPoint, openGame, surfaceBox, useBrowserAndGame } from './game-page';
 
 const session = useBrowserAndGame();
 
@@ -10,7 +10,7 @@ type Heard = [string, ...number[]];
  * Sets a probe screen that records what reaches it, with one touch area (cursor
  * "pointer") over the left half of the stage.
  */
-async function setProbeScreen(page: Page): Promise<void> {
+async function setProbeScreen(page: DrivenPage): Promise<void> {
   await page.evaluate(() => {
     const heard: Array<[string, ...number[]]> = [];
     const leftHalf = { enabled: true, cursor: 'pointer', contains: (x: number) => x < 320 };
@@ -36,11 +36,11 @@ async function setProbeScreen(page: Page): Promise<void> {
   });
 }
 
-const heard = (page: Page) => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
+const heard = (page: DrivenPage) => page.evaluate(() => (window as unknown as { __heard: Heard[] }).__heard);
 
 /** Checks the recorded kinds exactly and the stage positions to within one page pixel. */
-async function expectHeard(page: Page, expected: Heard[]): Promise<void> {
-  const box = (await page.locator('#gamecanvas').boundingBox())!;
+async function expectHeard(page: DrivenPage, expected: Heard[]): Promise<void> {
+  const box = await surfaceBox(page);
   const tolerance = 640 / box.width;
   const got = await heard(page);
   expect(got.map(([kind]) => kind)).toEqual(expected.map(([kind]) => kind));
@@ -53,13 +53,13 @@ async function expectHeard(page: Page, expected: Heard[]): Promise<void> {
 const start: [number, number] = [100, 200];
 const end: [number, number] = [420, 760];
 
-describe('mouse input', () => {
+describeInEngines('mouse input', (inEngine) => {
   it.each([
     [1000, 800],
     [500, 900],
     [1400, 500],
   ])('in a %d x %d window reaches the screen at stage positions', async (width, height) => {
-    const { context, page } = await openGame(session.browser, session.url, { width, height });
+    const { context, page } = await openGame(inEngine.browser, inEngine.url, { width, height });
     await setProbeScreen(page);
     const from = await clientPoint(page, ...start);
     const to = await clientPoint(page, ...end);
@@ -76,7 +76,7 @@ describe('mouse input', () => {
   });
 
   it('moves the cursor with the areas only after the first press', async () => {
-    const { context, page } = await openGame(session.browser, session.url);
+    const { context, page } = await openGame(inEngine.browser, inEngine.url);
     await setProbeScreen(page);
     const cursor = () => page.evaluate(() => document.getElementById('gamecanvas')!.style.cursor);
     const left = await clientPoint(page, 100, 400);
@@ -94,7 +94,7 @@ describe('mouse input', () => {
   });
 
   it('passes key codes and wheel notches to the screen', async () => {
-    const { context, page } = await openGame(session.browser, session.url);
+    const { context, page } = await openGame(inEngine.browser, inEngine.url);
     await setProbeScreen(page);
     const centre = await clientPoint(page, 320, 460);
     await page.mouse.move(centre.x, centre.y);

@@ -3,10 +3,11 @@
  * one after another, and the message box when one of them is missing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { canvasPixel, distDir, launchBrowser, newDevice, serveDist, type StaticServer } from './harness';
+import { describeInEngines, type DrivenPage, type EngineBrowser, type EngineContext, type EnginePage } from './engines';
+import { canvasPixel, distDir, launchBrowser, newDevice, serveDist, type RouteAnswer, type StaticServer } from './harness';
 import { advance, openGame } from './game-page';
 
 let browser: Browser;
@@ -23,38 +24,52 @@ afterAll(async () => {
 const pictures = ['kik.png', 'more.png', 'logo-mivvle.png'];
 
 /**
- * Opens the game with every picture held back until the test releases it,
- * and a page hook that notes when the game has been built.
+ * Opens the game with every picture held back by its own server until the
+ * test releases it, and a page hook that notes when the game has been built.
  */
-async function openHeld(): Promise<{ page: Page; requested: string[]; release: (name: string, status?: number) => Promise<void> }> {
-  const { context, page } = await newDevice(browser, { seed: 3 });
+async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContext; page: EnginePage; requested: string[]; release: (name: string, status?: number) => Promise<void> }> {
+  const requested: string[] = [];
+  const held = new Map<string, (answer: RouteAnswer | undefined) => void>();
+  const arrived = new Map<string, () => void>();
+  const routes = Object.fromEntries(
+    pictures.map((name) => [
+      '/' + name,
+      () =>
+        new Promise<RouteAnswer | undefined>((answer) => {
+          requested.push(name);
+          held.set(name, answer);
+          arrived.get(name)?.();
+        }),
+    ]),
+  );
+  const server = await serveDist(routes);
+  const { context, page } = await browser.newDevice({ seed: 3, clock: 'flowing' });
   await context.addInitScript(() => {
     (window as unknown as { __quolbyTestHook: () => void }).__quolbyTestHook = () => {
       (window as unknown as { __gameBuilt: boolean }).__gameBuilt = true;
     };
   });
-  const requested: string[] = [];
-  const held = new Map<string, Route>();
-  const arrived = new Map<string, () => void>();
-  await page.route(/\/[\w-]+\.png$/, (route) => {
-    const name = new URL(route.request().url()).pathname.slice(1);
-    if (!pictures.includes(name)) return route.continue();
-    requested.push(name);
-    held.set(name, route);
-    arrived.get(name)?.();
-  });
   const waitFor = (name: string) =>
     held.has(name) ? Promise.resolve() : new Promise<void>((done) => arrived.set(name, done));
   const release = async (name: string, status = 200) => {
     await waitFor(name);
-    const route = held.get(name)!;
-    if (status === 200) await route.continue();
-    else await route.fulfill({ status, body: 'not found' });
+    // Nothing: the file itself.
+    held.get(name)!(status === 200 ? undefined : { status, type: 'text/plain', body: 'not found' });
   };
-  // Time flows as usual; a test may also run it ahead.
-  await page.clock.install();
   await page.goto(server.url);
-  return { page, requested, release };
+  return {
+    context: {
+      addInitScript: context.addInitScript,
+      setOffline: context.setOffline,
+      close: async () => {
+        await context.close();
+        await server.close();
+      },
+    },
+    page,
+    requested,
+    release,
+  };
 }
 
 const isGray = ([r, g, b]: number[]) => r === g && g === b && r > 100 && r < 160;
@@ -63,7 +78,7 @@ const isGray = ([r, g, b]: number[]) => r === g && g === b && r > 100 && r < 160
  * How many pixels of the caption's band differ from the same caption drawn
  * by the page itself on a black surface of the same size.
  */
-async function captionDifference(page: Page, caption: string): Promise<{ inked: number; differing: number }> {
+async function captionDifference(page: DrivenPage, caption: string): Promise<{ inked: number; differing: number }> {
   return page.evaluate((text) => {
     const band = [200, 430, 240, 20] as const;
     const game = document.getElementById('gamecanvas') as HTMLCanvasElement;
@@ -90,7 +105,7 @@ async function captionDifference(page: Page, caption: string): Promise<{ inked: 
   }, caption);
 }
 
-async function progressBar(page: Page) {
+async function progressBar(page: DrivenPage) {
   return {
     bar: await canvasPixel(page, 20, 460),
     barEnd: await canvasPixel(page, 150, 457),
@@ -101,9 +116,9 @@ async function progressBar(page: Page) {
   };
 }
 
-describe('loading the pictures', () => {
+describeInEngines('loading the pictures', (session) => {
   it('draws the progress bar between pictures, loading them in the order kik, more, logo', async () => {
-    const { page, requested, release } = await openHeld();
+    const { context, page, requested, release } = await openHeld(session.browser);
     await release('kik.png');
     // more.png is held: the surface shows a third of the bar.
     await expect.poll(() => requested.length).toBe(2);
@@ -129,11 +144,11 @@ describe('loading the pictures', () => {
     await release('logo-mivvle.png');
     await expect.poll(() => page.evaluate(() => '__gameBuilt' in window), { timeout: 10_000 }).toBe(true);
     expect(requested).toEqual(pictures);
-    await page.context().close();
+    await context.close();
   });
 
   it('shows the message box for a missing picture and starts no game', async () => {
-    const { page, requested, release } = await openHeld();
+    const { context, page, requested, release } = await openHeld(session.browser);
     const messages: string[] = [];
     page.on('dialog', (dialog) => {
       messages.push(dialog.message());
@@ -150,7 +165,7 @@ describe('loading the pictures', () => {
     // The last progress stays on the surface.
     expect(await canvasPixel(page, 20, 460)).toEqual([255, 255, 255, 255]);
     expect(isGray(await canvasPixel(page, 400, 460))).toBe(true);
-    await page.context().close();
+    await context.close();
   });
 });
 

@@ -5,8 +5,8 @@
  * and Math.random are driven by the test, so every run is the same.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { advance, androidPhone, clientPoint, openGame, useBrowserAndGame } from './game-page';
+import { describeInEngines, type DrivenPage } from './engines';
+import { advance, androidPhone, clickOn, clientPoint, openGame, useBrowserAndGame } from './game-page';
 
 const shared = useBrowserAndGame();
 
@@ -35,7 +35,7 @@ interface Frame {
   endRedPixels: number;
 }
 
-function readFrame(page: Page): Promise<Frame> {
+function readFrame(page: DrivenPage): Promise<Frame> {
   return page.evaluate(() => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
@@ -101,7 +101,7 @@ function readFrame(page: Page): Promise<Frame> {
 }
 
 /** Plays frame by frame, reading every drawn frame, until the condition holds; returns the frames read. */
-async function playUntil(page: Page, done: (frame: Frame, frames: Frame[]) => boolean, maxMs: number): Promise<Frame[]> {
+async function playUntil(page: DrivenPage, done: (frame: Frame, frames: Frame[]) => boolean, maxMs: number): Promise<Frame[]> {
   const frames: Frame[] = [];
   for (let ms = 0; ms <= maxMs; ms += frameMs) {
     await advance(page, frameMs);
@@ -112,12 +112,12 @@ async function playUntil(page: Page, done: (frame: Frame, frames: Frame[]) => bo
   throw new Error(`not reached in ${maxMs} ms`);
 }
 
-async function clickStage(page: Page, x: number, y: number): Promise<void> {
+async function clickStage(page: DrivenPage, x: number, y: number): Promise<void> {
   const point = await clientPoint(page, x, y);
   await page.mouse.click(point.x, point.y);
 }
 
-const pixel = (page: Page, x: number, y: number) =>
+const pixel = (page: DrivenPage, x: number, y: number) =>
   page.evaluate(
     ([px, py]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
@@ -126,9 +126,9 @@ const pixel = (page: Page, x: number, y: number) =>
     },
     [x, y] as const,
   );
-const isWhite = async (page: Page, x: number, y: number) => (await pixel(page, x, y)).every((c) => c > 230);
+const isWhite = async (page: DrivenPage, x: number, y: number) => (await pixel(page, x, y)).every((c) => c > 230);
 /** Pixels of a stage rectangle that are white or, with anyRed, at least bright in red (a text pulsing red and white). */
-const pixelsWhere = (page: Page, [x0, y0, x1, y1]: [number, number, number, number], anyRed: boolean) =>
+const pixelsWhere = (page: DrivenPage, [x0, y0, x1, y1]: [number, number, number, number], anyRed: boolean) =>
   page.evaluate(
     ([left, top, right, bottom, redEnough]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
@@ -141,13 +141,13 @@ const pixelsWhere = (page: Page, [x0, y0, x1, y1]: [number, number, number, numb
     [x0, y0, x1, y1, anyRed] as const,
   );
 /** White pixels of a stage rectangle. */
-const whitePixels = (page: Page, x0: number, y0: number, x1: number, y1: number) => pixelsWhere(page, [x0, y0, x1, y1], false);
+const whitePixels = (page: DrivenPage, x0: number, y0: number, x1: number, y1: number) => pixelsWhere(page, [x0, y0, x1, y1], false);
 /** Pixels bright in red, white included. */
-const brightPixels = (page: Page, x0: number, y0: number, x1: number, y1: number) => pixelsWhere(page, [x0, y0, x1, y1], true);
-const isBlack = async (page: Page, x: number, y: number) => (await pixel(page, x, y)).every((c) => c < 25);
+const brightPixels = (page: DrivenPage, x0: number, y0: number, x1: number, y1: number) => pixelsWhere(page, [x0, y0, x1, y1], true);
+const isBlack = async (page: DrivenPage, x: number, y: number) => (await pixel(page, x, y)).every((c) => c < 25);
 
 /** From the freshly opened game to the menu: the logo out of black, then the menu over the demo. */
-async function throughLogoToMenu(page: Page): Promise<void> {
+async function throughLogoToMenu(page: DrivenPage): Promise<void> {
   await advance(page, 1200);
   // The maker's logo, faded in: its ball and its first block.
   expect(await isWhite(page, 320, 330)).toBe(true);
@@ -162,12 +162,13 @@ async function throughLogoToMenu(page: Page): Promise<void> {
   expect(menu.columnsUp).toEqual([true, true, true, true, true, true, true, true]);
 }
 
-describe('a run on a desktop, with the mouse and the arrow keys', () => {
+describeInEngines('a run on a desktop, with the mouse and the arrow keys', (session) => {
   it('goes from the logo through the menu, a steered run, its fall and the end screen to the next run', async () => {
-    const { context, page } = await openGame(shared.browser, shared.url);
+    const { context, page } = await openGame(session.browser, session.url);
     await throughLogoToMenu(page);
-    // The Leaderboard button stands on the stage, right under Play: black over the columns, with its white label.
-    expect(await isBlack(page, 140, 825)).toBe(true);
+    // The Leaderboard button stands on the stage, right under Play: black over the columns (left of its label,
+    // which one engine draws a little wider than the other), with its white label.
+    expect(await isBlack(page, 125, 825)).toBe(true);
     expect(await whitePixels(page, 130, 785, 510, 865)).toBeGreaterThan(50);
 
     await clickStage(page, 320, 700);
@@ -215,9 +216,9 @@ describe('a run on a desktop, with the mouse and the arrow keys', () => {
     expect(await isWhite(page, 121, 600)).toBe(true);
 
     // Meanwhile the page asks for a name; the player gives one.
-    await page.locator('input').click();
+    await clickOn(page, { selector: 'input' });
     await page.keyboard.type('Ann');
-    await page.getByText('OK', { exact: true }).click();
+    await clickOn(page, { text: 'OK' });
     await advance(page, 600);
 
     // The new best pulses on: white a second after red, then red again.
@@ -232,7 +233,8 @@ describe('a run on a desktop, with the mouse and the arrow keys', () => {
     await advance(page, 1000);
     expect((await readFrame(page)).instructionPixels).toBeGreaterThan(100);
     await context.close();
-  });
+    // Every frame of a whole run is read back, some thousands of page calls.
+  }, 180_000);
 });
 
 describe('a run on a touch screen', () => {

@@ -6,9 +6,10 @@
  * and left, and a reload that keeps the record.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { decodeParams } from '../server/submission-decoder';
-import { advance, clientPoint, openGame } from './game-page';
+import { describeInEngines, type DrivenPage } from './engines';
+import { advance, clientPoint, elementBox, openGame, untilShown } from './game-page';
 import { launchBrowser, serveDist } from './harness';
 import { startService, type RunningService } from './service';
 import { holdRightUntilEnd, overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
@@ -18,20 +19,26 @@ let service: RunningService;
 /** Runs of other players, all scoring more than a fall at the start. */
 const others = 35;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
+/** A score service holding the runs of the other players. */
+async function startServiceWithOthers(): Promise<RunningService> {
+  const started = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
   for (let i = 1; i <= others; i++) {
     const score = i + 5;
     const time = 2 * score;
     const submission = `name=other${i}|frames=${Math.ceil(time * 60)}|score=${score}|check=1.5|time=${time}|`;
-    const answer = await fetch(service.url + 'submit', {
+    const answer = await fetch(started.url + 'submit', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ params: encodeURIComponent(submission), format: 'json', mode: 'raw' }).toString(),
     });
     expect(answer.status).toBe(200);
   }
+  started.exchanges.length = 0;
+  return started;
+}
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startServiceWithOthers()]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -60,12 +67,21 @@ function recordSaves(): void {
   };
 }
 
-const saves = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__saves.map((save) => ({ ...save, record: JSON.parse(save.value) })));
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem(''));
-const dialogShown = (page: Page) => page.locator('input').isVisible();
+const saves = (page: DrivenPage) => page.evaluate(() => (window as unknown as Hooked).__saves.map((save) => ({ ...save, record: JSON.parse(save.value) })));
+const stored = (page: DrivenPage) => page.evaluate(() => localStorage.getItem(''));
+const dialogShown = async (page: DrivenPage) => (await elementBox(page, { selector: 'input' })) !== null;
+const nameRequest = { text: 'Please enter a name to submit your score:' };
+
+/** Waits on the real time, the page's clock standing, until the test holds. */
+async function untilTrue(test: () => boolean, what: string): Promise<void> {
+  for (let tries = 0; !test(); tries++) {
+    if (tries > 500) throw new Error('Waited in vain for ' + what);
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
 
 /** Advances the page's clock until the test holds, as a player waits for a reply. */
-async function waitOnPage(page: Page, test: () => Promise<boolean>, what: string): Promise<void> {
+async function waitOnPage(page: DrivenPage, test: () => Promise<boolean>, what: string): Promise<void> {
   for (let tries = 0; !(await test()); tries++) {
     if (tries > 200) throw new Error('Waited in vain for ' + what);
     await advance(page, 50);
@@ -74,7 +90,7 @@ async function waitOnPage(page: Page, test: () => Promise<boolean>, what: string
 }
 
 /** The list's lines as the leaderboard holds them: rank, name and score texts. */
-function listedLines(page: Page): Promise<string[][]> {
+function listedLines(page: DrivenPage): Promise<string[][]> {
   return page.evaluate(() => {
     const content = (window as unknown as Hooked).__game.curOverlay.content as { children: { text: unknown }[] };
     const lines: string[][] = [];
@@ -84,7 +100,7 @@ function listedLines(page: Page): Promise<string[][]> {
 }
 
 /** Lines of the visible list (40 units each from y 180) holding clearly red pixels. */
-function redLines(page: Page): Promise<number[]> {
+function redLines(page: DrivenPage): Promise<number[]> {
   return page.evaluate(() => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
@@ -101,7 +117,7 @@ function redLines(page: Page): Promise<number[]> {
 }
 
 /** White pixels of one visible line: where names stand (x 132 to 330) and between there and the score column (x 400 to 480). */
-function whiteInLine(page: Page, line: number): Promise<{ name: number; beyondName: number }> {
+function whiteInLine(page: DrivenPage, line: number): Promise<{ name: number; beyondName: number }> {
   return page.evaluate((index) => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
@@ -120,27 +136,36 @@ function whiteInLine(page: Page, line: number): Promise<{ name: number; beyondNa
   }, line);
 }
 
-async function reload(page: Page): Promise<void> {
+async function reload(page: DrivenPage): Promise<void> {
   await page.reload();
   await waitOnPage(page, () => page.evaluate(() => '__game' in window), 'the game after the reload');
 }
 
-async function openLeaderboardPage(page: Page, button: 'leaderboardButton' | 'nextButton' | 'previousButton'): Promise<void> {
-  const ask = page.waitForResponse((response) => response.url().includes('/leaderboard?'));
+/** Presses a button that fetches a page of the leaderboard; `fetched` counts the fetches the service has answered. */
+async function openLeaderboardPage(page: DrivenPage, button: 'leaderboardButton' | 'nextButton' | 'previousButton', fetched: () => number): Promise<void> {
+  const before = fetched();
   await pressOverlayButton(page, button);
-  await ask;
+  await untilTrue(() => fetched() > before, 'the leaderboard reply');
   await waitOnPage(page, async () => (await listedLines(page))[0]?.[0] !== '-', 'a page of the leaderboard');
   await advance(page, 50);
 }
 
-describe('a new player', () => {
+describeInEngines('a new player', (inEngine) => {
+  // A service of its own, so that the rank counts this engine's runs alone.
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startServiceWithOthers();
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  const answered = (path: string) => service.exchanges.filter((exchange) => exchange.path === path);
+  const leaderboardFetches = () => answered('/leaderboard').length;
+
   it('keeps the best, names the run, sees its rank, finds it in red on the leaderboard, and keeps it all over a reload', async () => {
-    const { context, page } = await openGame(browser, service.url, { prepare: async (context) => { await context.addInitScript(recordSaves); } });
+    const { context, page } = await openGame(inEngine.browser, service.url, { prepare: async (context) => { await context.addInitScript(recordSaves); } });
     try {
-      const submissions: Request[] = [];
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/submit') submissions.push(request);
-      });
+      const submissions = () => answered('/submit');
 
       // The figures of the run as the end of the run reads them (the screen below keeps counting frames).
       await page.evaluate(() => {
@@ -160,19 +185,19 @@ describe('a new player', () => {
       expect(first.dialogShown).toBe(false);
       expect(first.record).toEqual({ attempts: 0, username: null, highscore: run.score, attemptsIds: [], settings: {} });
 
-      await page.getByText('Please enter a name to submit your score:').waitFor({ state: 'visible' });
-      expect(submissions).toEqual([]);
-      const reply = page.waitForResponse((response) => new URL(response.url()).pathname === '/submit');
+      await untilShown(page, nameRequest);
+      expect(submissions()).toEqual([]);
       await page.keyboard.type('Zoë 李');
       await page.keyboard.press('Enter');
-      const answer = await (await reply).json();
+      await untilTrue(() => submissions().length > 0, 'the submission');
+      const answer = JSON.parse(submissions()[0].reply);
       await advance(page, 50);
       expect(await dialogShown(page)).toBe(false);
       expect((await saves(page))[1].value).toBe(`{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[],"settings":{}}`);
 
-      expect(submissions).toHaveLength(1);
-      const form = new URLSearchParams(submissions[0].postData() ?? '');
-      expect([submissions[0].method(), [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode'], 'json', 'encrypted']);
+      expect(submissions()).toHaveLength(1);
+      const form = new URLSearchParams(submissions()[0].body);
+      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode'], 'json', 'encrypted']);
       const submission = decodeParams(form.get('params') ?? '', 'encrypted');
       const match = /^name=(.*)\|frames=(\d*)\|score=(\d*)\|check=(\d+(?:\.\d+)?)\|time=(\d+(?:\.\d+)?)\|$/.exec(submission);
       expect(match, submission).not.toBeNull();
@@ -192,17 +217,17 @@ describe('a new player', () => {
       expect(await page.evaluate(() => (window as unknown as Hooked).__game.state)).toMatchObject({ username: 'Zoë 李', highscore: run.score });
 
       await runUntilOverlay(page, 'menu', 10_000);
-      await openLeaderboardPage(page, 'leaderboardButton');
+      await openLeaderboardPage(page, 'leaderboardButton', leaderboardFetches);
       expect(await overlayId(page)).toBe('leaderboard');
       expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(others + 5)]);
       expect(await redLines(page)).toEqual([]);
 
-      await openLeaderboardPage(page, 'nextButton');
+      await openLeaderboardPage(page, 'nextButton', leaderboardFetches);
       const line = (others + 1 - 30) - 1;
       expect((await listedLines(page))[line]).toEqual([String(others + 1), 'Zoë 李', String(run.score)]);
       expect(await redLines(page)).toEqual([line]);
 
-      await openLeaderboardPage(page, 'previousButton');
+      await openLeaderboardPage(page, 'previousButton', leaderboardFetches);
       expect((await listedLines(page))[0][0]).toBe('1');
       expect(await redLines(page)).toEqual([]);
 
@@ -214,8 +239,8 @@ describe('a new player', () => {
       await playToEnd(page);
       expect(await dialogShown(page)).toBe(false);
       await advance(page, 10);
-      await waitOnPage(page, async () => submissions.length === 2, 'the second submission');
-      const second = decodeParams(new URLSearchParams(submissions[1].postData() ?? '').get('params') ?? '', 'encrypted');
+      await waitOnPage(page, async () => submissions().length === 2, 'the second submission');
+      const second = decodeParams(new URLSearchParams(submissions()[1].body).get('params') ?? '', 'encrypted');
       expect(second.startsWith('name=Zoë 李|frames=')).toBe(true);
     } finally {
       await context.close();
@@ -274,7 +299,8 @@ describe('a store that fails', () => {
       await page.keyboard.type('full');
       await page.keyboard.press('Enter');
       await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
-      expect(lines.filter((line) => line.startsWith('Local storage issue: '))).toEqual(Array(3).fill('Local storage issue: The quota has been exceeded.'));
+      // The record's three saves and the outbox's two writes (keeping the run, then dropping it once ranked).
+      expect(lines.filter((line) => line.startsWith('Local storage issue: '))).toEqual(Array(5).fill('Local storage issue: The quota has been exceeded.'));
       await pressOverlayButton(page, 'retryButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();
@@ -294,8 +320,12 @@ describe('a leaderboard service that answers badly', () => {
       week: { body: '<html>maintenance</html>' },
       month: { body: '[{"rank":"1st","name":7,"score":"12 points"}]' },
     };
+    let fetches = 0;
     const server = await serveDist({
-      '/leaderboard': (url) => replies[url.searchParams.get('period') ?? ''] ?? { body: '[]' },
+      '/leaderboard': (url) => {
+        fetches++;
+        return replies[url.searchParams.get('period') ?? ''] ?? { body: '[]' };
+      },
     });
     const { context, page } = await openGame(browser, server.url);
     const alerts: string[] = [];
@@ -315,7 +345,7 @@ describe('a leaderboard service that answers badly', () => {
     };
     try {
       await runUntilOverlay(page, 'menu', 10_000);
-      await openLeaderboardPage(page, 'leaderboardButton');
+      await openLeaderboardPage(page, 'leaderboardButton', () => fetches);
       const white = await whiteInLine(page, 0);
       expect(white.name).toBeGreaterThan(0);
       // The cut name ends well before the score column.

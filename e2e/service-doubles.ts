@@ -3,11 +3,12 @@
  * doubles injected as page globals before the game loads, the analytics
  * stub's queue, and a run played to its end as a player would.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import type { DrivenPage } from './engines';
 import { installKikDouble, type KikDoubleOptions } from '../test/fakes/fake-kik';
 import { installWrapperDouble, type WrapperDoubleOptions } from '../test/fakes/fake-native-wrapper';
 import { installAppContainerDouble, type AppContainerDoubleOptions } from '../test/fakes/fake-app-container';
-import { advance, clientPoint } from './game-page';
+import { advance, clientPoint, surfaceBox } from './game-page';
 
 export const withKik = (options: KikDoubleOptions = {}) => async (context: BrowserContext) => {
   await context.addInitScript(installKikDouble, options);
@@ -20,7 +21,7 @@ export const withAppContainer = (options: AppContainerDoubleOptions = {}) => asy
 };
 
 /** Every command that waits in the analytics stub, in order. */
-export function stubQueue(page: Page): Promise<unknown[][]> {
+export function stubQueue(page: DrivenPage): Promise<unknown[][]> {
   return page.evaluate(() => {
     const stub = (window as unknown as { gao?: { q?: unknown[][] } }).gao;
     return (stub && stub.q ? stub.q : []).map((entry) => Array.from(entry));
@@ -40,7 +41,7 @@ export function gameEvents(queue: unknown[][], tracker: number): unknown[][] {
 type Hooked = { __game: { curOverlay: null | ({ getId(): string } & Record<string, unknown>) } };
 
 /** The id of the overlay on screen, or null. */
-export function overlayId(page: Page): Promise<string | null> {
+export function overlayId(page: DrivenPage): Promise<string | null> {
   return page.evaluate(() => {
     const overlay = (window as unknown as Hooked).__game.curOverlay;
     return overlay ? overlay.getId() : null;
@@ -52,20 +53,20 @@ export function overlayId(page: Page): Promise<string | null> {
  * in wrapper mode (`unscaled`) one stage unit is one page pixel from the
  * surface's corner, as the wrapper's full-screen surface has it.
  */
-export async function pressOverlayButton(page: Page, field: string, unscaled = false): Promise<void> {
+export async function pressOverlayButton(page: DrivenPage, field: string, unscaled = false): Promise<void> {
   const box = await page.evaluate((name) => {
     const button = (window as unknown as Hooked).__game.curOverlay![name] as { x: number; y: number; width: number; height: number } | null;
     return button ? { x: button.x, y: button.y, width: button.width, height: button.height } : null;
   }, field);
   if (!box) throw new Error(`The overlay has no ${field}`);
   const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const surface = (await page.locator('#gamecanvas').boundingBox())!;
+  const surface = await surfaceBox(page);
   const point = unscaled ? { x: surface.x + middle.x, y: surface.y + middle.y } : await clientPoint(page, middle.x, middle.y);
   await page.mouse.click(point.x, point.y);
 }
 
 /** Waits on the page's clock until the overlay with that id is up. */
-export async function runUntilOverlay(page: Page, id: string, limitMs = 180_000): Promise<void> {
+export async function runUntilOverlay(page: DrivenPage, id: string, limitMs = 180_000): Promise<void> {
   for (let waited = 0; (await overlayId(page)) !== id; waited += 500) {
     if (waited > limitMs) throw new Error(`No ${id} overlay after ${limitMs} ms`);
     await advance(page, 500);
@@ -77,20 +78,20 @@ export async function runUntilOverlay(page: Page, id: string, limitMs = 180_000)
  * (which ends the tutorial and keeps the ball at the edge) until the ball
  * falls and the end screen opens.
  */
-export async function playToEnd(page: Page, unscaled = false): Promise<void> {
+export async function playToEnd(page: DrivenPage, unscaled = false): Promise<void> {
   await runUntilOverlay(page, 'menu', 10_000);
   await pressOverlayButton(page, 'playButton', unscaled);
   await holdRightUntilEnd(page);
 }
 
-export async function holdRightUntilEnd(page: Page): Promise<void> {
+export async function holdRightUntilEnd(page: DrivenPage): Promise<void> {
   await page.keyboard.down('ArrowRight');
   await runUntilOverlay(page, 'end');
   await page.keyboard.up('ArrowRight');
 }
 
 /** Counts the game's frames from now on (window.__frames). */
-export async function countFrames(page: Page): Promise<void> {
+export async function countFrames(page: DrivenPage): Promise<void> {
   await page.evaluate(() => {
     const host = window as unknown as { __frames: number; __game: { cycle(elapsed: number): void } };
     const game = host.__game;
@@ -103,4 +104,4 @@ export async function countFrames(page: Page): Promise<void> {
   });
 }
 
-export const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+export const frames = (page: DrivenPage) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);

@@ -6,6 +6,7 @@
  *   const service = await startService({ now: Date.parse('2026-01-05T12:00:00Z') });
  *   await page.goto(service.url);
  *   service.clock.ms += 86_400_000; // the next day
+ *   service.exchanges; // every request answered, with its reply, in order
  *   await service.close();
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,11 +24,25 @@ export interface ServiceOptions extends Partial<AppSettings> {
   now?: number;
 }
 
+/** One request the service answered, as it read the request, and its reply. */
+export interface Exchange {
+  method: string;
+  /** Path without the query. */
+  path: string;
+  query: URLSearchParams;
+  /** The form or text body, as sent. */
+  body: string;
+  status: number;
+  reply: string;
+}
+
 export interface RunningService {
   /** The game page's address, ending in "/"; the service answers beside it. */
   url: string;
   /** The service clock: set `ms` to move it. */
   clock: { ms: number; now(): number };
+  /** What any browser has asked of the service so far, whatever the engine, in the order answered. */
+  exchanges: Exchange[];
   close(): Promise<void>;
 }
 
@@ -41,11 +56,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     clock,
     settings: { ...testSettings, staticDir: distDir, ...settings },
   });
+  const exchanges: Exchange[] = [];
+  app.addHook('onSend', async (request, reply, payload) => {
+    const url = new URL(request.url, 'http://127.0.0.1');
+    const body = request.body;
+    exchanges.push({
+      method: request.method,
+      path: url.pathname,
+      query: url.searchParams,
+      body: typeof body === 'object' && body !== null ? new URLSearchParams(body as Record<string, string>).toString() : String(body ?? ''),
+      status: reply.statusCode,
+      reply: typeof payload === 'string' ? payload : '',
+    });
+    return payload;
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     clock,
+    exchanges,
     close: async () => {
       await app.close();
       await app.submissionsSettled();

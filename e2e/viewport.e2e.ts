@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { advance, androidPhone, openGame, resizeWindow, roomTaken, untilGameBuilt, useBrowserAndGame, viewportSize } from './game-page';
+import { describeInEngines } from './engines';
+import { advance, androidPhone, openGame, resizeWindow, roomTaken, surfaceBox, untilGameBuilt, useBrowserAndGame, viewportSize } from './game-page';
 
 const session = useBrowserAndGame();
 
 const phone = { touch: true, userAgent: androidPhone };
 
-describe('viewport fitting', () => {
+describeInEngines('viewport fitting', (inEngine) => {
   it.each([
     // device, room available to the stage, viewport it gets
     ['phone', 360, 640, 360, 640],
@@ -17,7 +18,7 @@ describe('viewport fitting', () => {
     const share = device === 'phone' ? 1 : 0.85;
     const windowWidth = Math.round(availableWidth / share);
     const windowHeight = Math.round(availableHeight / share);
-    const { context, page } = await openGame(session.browser, session.url, { ...(device === 'phone' ? phone : {}), width: windowWidth, height: windowHeight });
+    const { context, page } = await openGame(inEngine.browser, inEngine.url, { ...(device === 'phone' ? phone : {}), width: windowWidth, height: windowHeight });
     // Whatever stands above the viewport in the centring cell keeps its room.
     const room = await roomTaken(page);
     if (room > 0) {
@@ -28,14 +29,14 @@ describe('viewport fitting', () => {
     expect(fitted.width).toBeCloseTo(width, 1);
     expect(fitted.height).toBeCloseTo(height, 1);
     // The surface fills the viewport.
-    const box = (await page.locator('#gamecanvas').boundingBox())!;
+    const box = await surfaceBox(page);
     expect(box.width).toBeCloseTo(width, 0);
     expect(box.height).toBeCloseTo(height, 0);
     await context.close();
   });
 
   it('fits once for a burst of resizes, 50 ms after the last', async () => {
-    const { context, page } = await openGame(session.browser, session.url, { width: 600, height: 600 });
+    const { context, page } = await openGame(inEngine.browser, inEngine.url, { width: 600, height: 600 });
     const room = await roomTaken(page);
     await page.evaluate(() => {
       const viewport = document.getElementById('viewport')!;

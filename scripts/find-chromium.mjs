@@ -1,23 +1,11 @@
 // Finds Debian's Chromium: CHROMIUM_PATH when set, else the first of the usual
 // names on PATH. Run as a script, prints the path, or nothing when there is none.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath } from './find-program.mjs';
 import { chromium } from 'playwright-core';
 
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
+  return findOnPath(['chromium', 'chromium-browser', 'google-chrome'], env);
 }
 
 /** The one launch of the browser tests and the benchmarks, so that both measure the same browser. */

@@ -1,5 +1,5 @@
 // Draws the game's own pictures into assets/game/: the maker's full-stage
-// logo, the "more" button and the share button. Run: node scripts/make-pictures.mjs
+// logo, the "more" button, the share button and the home-screen icons. Run: node scripts/make-pictures.mjs
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +79,29 @@ function share() {
   return pixels;
 }
 
+/**
+ * The home-screen icon: the ball over four columns, one of them gone, on
+ * black. `content` is the share of the side the drawing takes: a maskable
+ * icon keeps it within the middle circle that every platform's mask leaves.
+ */
+function icon(size, content) {
+  const pixels = new Pixels(size, size);
+  pixels.fill(BLACK);
+  const unit = (size * content) / 100;
+  const left = (size - 100 * unit) / 2;
+  const top = (size - 100 * unit) / 2;
+  for (let i = 0; i < 4; i++) {
+    if (i === 2) continue;
+    pixels.rect(Math.round(left + (i * 26 + 1) * unit), Math.round(top + 72 * unit), Math.round(22 * unit), Math.round(20 * unit), WHITE);
+  }
+  pixels.disc(size / 2, top + 36 * unit, 20 * unit, WHITE);
+  return pixels;
+}
+
+mkdirSync(join(out, 'icons'), { recursive: true });
+icon(192, 0.8).save(join(out, 'icons', 'icon-192.png'));
+icon(512, 0.8).save(join(out, 'icons', 'icon-512.png'));
+icon(512, 0.6).save(join(out, 'icons', 'icon-maskable-512.png'));
 mkdirSync(out, { recursive: true });
 logo().save(join(out, 'logo-mivvle.png'));
 more().save(join(out, 'more.png'));

@@ -12,13 +12,15 @@ const types = {
   '.woff2': 'font/woff2',
   '.json': 'application/json',
   '.manifest': 'text/cache-manifest',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /**
  * Serves folders: `mounts` maps a path prefix ("/bench/") to a folder, "/"
  * last. `routes` answers exact paths first (a test double of the score
  * service, say) with (url, body) => { status?, type?, body }, JSON unless
- * `type` says otherwise, or a promise of that.
+ * `type` says otherwise; a route may answer later (a promise), or with
+ * nothing, which leaves the request to the folders.
  */
 export async function serveFolders(mounts, routes = {}) {
   const server = createServer(async (request, response) => {
@@ -26,9 +28,9 @@ export async function serveFolders(mounts, routes = {}) {
     let body = '';
     for await (const chunk of request) body += chunk;
     const route = routes[url.pathname];
-    if (route) {
-      // A route may hold its answer back (a slow host) by answering with a promise.
-      const answer = await route(url, body);
+    // A route may hold its answer back (a slow host) by answering with a promise; nothing leaves the request to the folders.
+    const answer = route ? await route(url, body) : undefined;
+    if (answer) {
       response.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
       return;
     }

@@ -8,6 +8,7 @@ cd "$(dirname "$0")/.."
 
 need_apt=()
 if ! node scripts/find-chromium.mjs >/dev/null; then need_apt+=(chromium); fi
+if ! node scripts/find-firefox.mjs >/dev/null; then need_apt+=(firefox-esr); fi
 if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then need_apt+=(postgresql); fi
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
@@ -15,7 +16,7 @@ if [ ${#need_apt[@]} -gt 0 ]; then
     apt-get update -qq
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need_apt[@]}" >/dev/null
   else
-    echo "Missing: ${need_apt[*]}. Install Debian's package(s): sudo apt-get install ${need_apt[*]} (or set CHROMIUM_PATH)." >&2
+    echo "Missing: ${need_apt[*]}. Install Debian's package(s): sudo apt-get install ${need_apt[*]} (or set CHROMIUM_PATH, FIREFOX_PATH)." >&2
     exit 1
   fi
 fi

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { FORM, encryptedBody, fetchPage, run, scramble, submissionString, submit, testApp } from './test-client.js';
 import type { Store } from './store.js';
@@ -218,5 +221,27 @@ describe('abuse and deployment', () => {
     ({ app } = await testApp());
     const reply = await app.inject({ url: '/health' });
     expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
+  });
+});
+
+describe('the game files', () => {
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the cache manifest', '/cache.manifest', 'no-cache'],
+    ['a picture under a fixed name', '/logo.png', 'no-cache'],
+    ['the script named by its content', '/assets/index-Ab3_dE-9.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s', async (_what, url, rule) => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-static-'));
+    try {
+      mkdirSync(join(folder, 'assets'));
+      for (const file of ['index.html', 'sw.js', 'cache.manifest', 'logo.png', 'assets/index-Ab3_dE-9.js']) writeFileSync(join(folder, file), 'x');
+      ({ app } = await testApp({ staticDir: folder }));
+      const reply = await app.inject({ url });
+      expect([reply.statusCode, reply.headers['cache-control']]).toEqual([200, rule]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -95,6 +95,19 @@ function serializePage(entries: readonly LeaderboardEntry[]): string {
   return JSON.stringify(entries.map(({ rank, name, score, id }) => (name === null ? { rank, score, id } : { rank, name, score, id })));
 }
 
+/** Built scripts named by their content (index-3xP9k_Qa.js): a changed file gets a new name. */
+const HASHED_NAME = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.js$/;
+
+/**
+ * Cache rule of a served file: one named by its content is kept a year as it
+ * is; every other one (the page, the service worker, the cache manifests,
+ * pictures and fonts under fixed names) is asked again each time, which
+ * costs a 304 when it has not changed.
+ */
+export function cacheControlFor(path: string): string {
+  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 class ImpossibleRun extends Error {
   readonly statusCode = 422;
 }
@@ -133,7 +146,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
-  if (settings.staticDir && existsSync(settings.staticDir)) await app.register(fastifyStatic, { root: settings.staticDir });
+  if (settings.staticDir && existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, cacheControl: false, setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)) });
+  }
 
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 

@@ -2,6 +2,7 @@
 // The page's facts first, before the configuration computed from them loads.
 import './platform/page-facts';
 import { installBrowserRuntime } from './platform/browser-runtime';
+import { registerServiceWorker } from './platform/service-worker';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
@@ -18,5 +19,7 @@ requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
   const game = new Game();
   offerToTests(game);
+  // After the game's own files: the offline copy never competes with the first start.
+  registerServiceWorker();
   return game;
 });

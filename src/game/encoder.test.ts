@@ -79,14 +79,22 @@ describe('the score service reading a submission', () => {
   beforeEach(() => fake.install());
   afterEach(() => fake.restore());
 
-  it.each([['Zoë 李'], ['a=b|c=d'], ['Привет, мир'], [null]])('reads back the name %j in both modes', async (name) => {
+  // A lone surrogate is read back as U+FFFD on both paths.
+  it.each([
+    ['Zoë 李', 'Zoë 李'],
+    ['a=b|c=d', 'a b c d'],
+    ['Привет, мир', 'Привет, мир'],
+    ['ab\uD83D', 'ab\uFFFD'],
+    ['\uDE00ab', '\uFFFDab'],
+    ['\uDE00\uD83D😀', '\uFFFD\uFFFD😀'],
+    [null, null],
+  ])('reads back the name %j in both modes', async (name, expected) => {
     const { decodeParams, parseSubmission } = await import('../../server/submission-decoder');
     fake.randomValues = seededRandom(3);
     const record = run({ name });
-    const expected = name === null ? null : name.replace(/[=|]/g, ' ');
     for (const [params, mode] of [
       [Encoder.encode(record), 'encrypted'],
-      [encodeURIComponent(Encoder.buildString(record)), 'raw'],
+      [Encoder.plain(record), 'raw'],
     ]) {
       expect(parseSubmission(decodeParams(params, mode))).toEqual({ name: expected, frames: 734, score: 12, check: 201.5, time: 12.25 });
     }

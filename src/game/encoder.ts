@@ -22,6 +22,8 @@ const memberOrder = ['name', 'frames', 'score', 'check', 'time'] as const;
 /** The pair separators: inside a value they would add or split pairs. */
 const separators = /[=|]/g;
 const utf8 = new TextEncoder();
+/** A surrogate without its partner: encodeURIComponent throws on it, TextEncoder writes U+FFFD. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function pairValue(value: unknown): string {
   // Absent, no value, 0, the empty text, NaN and false are all written empty.
@@ -47,6 +49,15 @@ export const Encoder = {
     let scrambled = String.fromCharCode(key);
     for (let i = 0; i < bytes.length; i++) scrambled += String.fromCharCode((bytes[i] + key) % 256);
     return scrambled;
+  },
+
+  /**
+   * The plain, percent-encoded submission of the native wrapper. A lone
+   * surrogate (a saved name may hold one) becomes U+FFFD, as on the
+   * scrambled path, instead of making the encoding throw.
+   */
+  plain(record: SubmissionRecord): string {
+    return encodeURIComponent(Encoder.buildString(record).replace(loneSurrogate, '\uFFFD'));
   },
 
   /** The scrambled, percent-encoded submission, under a key drawn anew from 1 to 254. */

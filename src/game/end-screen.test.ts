@@ -8,6 +8,7 @@ import { resources } from '../resources/manifest';
 import type { Game } from '../shell/game';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { EndScreen } from './end-screen';
+import { RunSubmission } from './outbox';
 
 const kikPicture = { width: 100, height: 60 } as Picture;
 let fake: FakeRuntime;
@@ -34,12 +35,13 @@ interface Finished {
   highscore: number;
 }
 
-function newEnd({ lastScore, previousHighscore, highscore }: Finished = { lastScore: 3, previousHighscore: 5, highscore: 5 }) {
+function newEnd({ lastScore, previousHighscore, highscore }: Finished = { lastScore: 3, previousHighscore: 5, highscore: 5 }, lastRun: RunSubmission | null = null) {
   const calls: string[] = [];
   const game = {
     lastScore,
     previousHighscore,
     lastRank: 0 as unknown,
+    lastRun,
     state: { highscore },
     newAttempt: () => calls.push('newAttempt'),
     mainMenu: () => calls.push('mainMenu'),
@@ -85,6 +87,23 @@ describe('EndScreen texts', () => {
     game.lastRank = rank;
     screen.cycle(0.016);
     expect(screen.rankTf.text).toBe(shown);
+  });
+
+  it.each([
+    ['waiting for the name', 'waiting', 0, 'Loading...', ''],
+    ['on its way', 'sending', 0, 'Loading...', ''],
+    ['refused', 'refused', 0, 'Not ranked', ''],
+    ['kept for later', 'kept', 0, 'Offline', 'Saved, will be ranked when online'],
+    ['kept in memory only', 'unsaved', 0, 'Offline', 'Will be ranked if the game stays open'],
+    ['ranked', 'ranked', 6, '#6', ''],
+  ] as const)('tells of its own run %s', (_name, state, rank, shown, note) => {
+    const run = new RunSubmission();
+    const { screen, game } = newEnd(undefined, run);
+    Object.assign(run, { state, rank });
+    // Another run's rank on the game never reaches this screen.
+    game.lastRank = 99;
+    screen.cycle(0.016);
+    expect([screen.rankTf.text, screen.noteTf.text]).toEqual([shown, note]);
   });
 
   it('follows a rank that changes while it stands', () => {

@@ -14,6 +14,7 @@ import { R } from '../resources/resources';
 import { kikCanSend, kikShare } from '../services/kik';
 import { P } from '../core/config';
 import { Screen } from '../display/screen';
+import type { RankState, RunSubmission } from './outbox';
 import { screenText } from './screen-text';
 
 const firstButtonY = 550;
@@ -30,8 +31,13 @@ export class EndScreen extends Screen {
   retryButton!: Button;
   kikButton: Button | null = null;
   clayButton: Button | null = null;
-  /** The rank rankTf shows, so that its text is made only when the rank changes. */
-  private shownRank = 0;
+  /** Under the rank while the run waits for a connection: whether it is kept. */
+  noteTf!: DisplayableTextField;
+  /** This run's way to its rank; a reply for an earlier run never reaches this screen. */
+  private run: RunSubmission | null = null;
+  /** What rankTf shows, so that its text is made only when the rank or its state changes. */
+  private shownRank: unknown = 0;
+  private shownState: RankState | null = null;
 
   override getId(): string {
     return 'end';
@@ -56,7 +62,9 @@ export class EndScreen extends Screen {
     this.bestTf = screenText(textForm(game.state.highscore), '30pt ComfortaaRegular', leftColumn, valueY);
     this.rankLabel = screenText(strings.rank, '30pt ComfortaaRegular', rightColumn, labelY);
     this.rankTf = screenText(strings.loading, '30pt ComfortaaRegular', rightColumn, valueY);
-    for (const text of [this.scoreLabel, this.scoreTf, this.bestLabel, this.bestTf, this.rankLabel, this.rankTf]) view.addChild(text);
+    this.noteTf = screenText('', '20pt ComfortaaRegular', middle, valueY + 55);
+    for (const text of [this.scoreLabel, this.scoreTf, this.bestLabel, this.bestTf, this.rankLabel, this.rankTf, this.noteTf]) view.addChild(text);
+    this.run = game.lastRun ?? null;
 
     const buttons: Button[] = [];
     this.retryButton = endButton({ content: 'Try again', action: () => this.retry(), feedback: this.game.buttonFeedback });
@@ -83,13 +91,23 @@ export class EndScreen extends Screen {
     }
   }
 
-  /** Follows the rank, which the score service may bring while the screen stands. */
+  /** Follows the run's rank, which the score service may bring while the screen stands. */
   override cycle(elapsed: number): void {
-    const rank = this.game.lastRank;
-    if (typeof rank === 'number' && rank !== 0 && rank === rank && rank !== this.shownRank) {
-      this.shownRank = rank;
-      this.rankTf.text = '#' + textForm(rank);
-    }
+    const run = this.run;
+    const rank = run ? run.rank : this.game.lastRank;
+    const state = run ? run.state : null;
+    if (rank === this.shownRank && state === this.shownState) return;
+    this.shownRank = rank;
+    this.shownState = state;
+    const strings = R.string.end;
+    let note = '';
+    if (typeof rank === 'number' && rank !== 0 && rank === rank) this.rankTf.text = '#' + textForm(rank);
+    else if (state === 'refused') this.rankTf.text = strings.not_ranked;
+    else if (state === 'kept' || state === 'unsaved') {
+      this.rankTf.text = strings.offline;
+      note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
+    } else this.rankTf.text = strings.loading;
+    this.noteTf.text = note;
   }
 
   override backButton(): void {

@@ -8,7 +8,7 @@ import type { Game } from '../shell/game';
 import { GameState } from './game-state';
 import { LeaderboardScreen, shortName } from './leaderboard-screen';
 
-const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<' };
+const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<', offline_copy: 'Offline copy' };
 
 let fake: FakeRuntime;
 let http: FakeHttp;
@@ -116,6 +116,15 @@ describe('LeaderboardScreen loading', () => {
     expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, true]);
   });
 
+  it('says when a page is the copy kept for want of a connection, until a fresh one comes', () => {
+    const { screen } = openScreen();
+    http.last.succeed(JSON.stringify(entries(30)), 200, { 'x-quolby-offline-copy': '1' });
+    expect([screen.offlineTf.text, lines(screen)[0][0]]).toEqual(['Offline copy', '1']);
+    tapNext(screen);
+    http.last.succeed(JSON.stringify(entries(30, 31)));
+    expect(screen.offlineTf.text).toBe('');
+  });
+
   it('switches tabs to their first page, dimming the others, and drops the answer to a superseded fetch', () => {
     const { screen } = openScreen();
     http.last.succeed(JSON.stringify(entries(30)));
@@ -146,6 +155,17 @@ describe('LeaderboardScreen loading', () => {
     expect(fake.alerts).toEqual(['Error :(']);
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));
     expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['failure', () => http.last.fail(500)],
+    ['reply', () => http.last.succeed(JSON.stringify(entries(30)))],
+  ])('drops a %s that comes after the screen has closed', (what, answer) => {
+    const { screen } = openScreen();
+    screen.destroy();
+    answer();
+    expect(fake.alerts).toEqual([]);
+    expect(lines(screen)).toEqual(Array(30).fill(blankLine));
   });
 });
 

@@ -13,6 +13,8 @@ import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
 import type { Game } from '../shell/game';
+import type { DrawingContext } from '../display/drawing-context';
+import { combiningSequences } from '../core/name-text';
 import { Screen } from '../display/screen';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
@@ -63,8 +65,106 @@ export function shortName(name: unknown): string {
   return end === text.length ? text : text.slice(0, end);
 }
 
+const rowFont = '20pt Arial';
+const rowFontSize = 20;
+/** Below this the name is cut with an ellipsis instead of shrinking further. */
+const smallestNameFontSize = 12;
+const rankRight = 80;
+const nameLeft = 100;
+const scoreRight = listWidth - 40;
+/** Room kept between the list's border and a rank, and between the columns. */
+const edgeRoom = 8;
+const columnGap = 20;
+/** Measured to notice that the list's face has changed (a late font) since the columns were placed. */
+const probeText = '0123456789 W';
+
+/**
+ * Where one page's rank column ends: right of 80 as long as the page's widest
+ * rank fits there, further right when it would cross the list's edge, in the
+ * face the list is drawn in.
+ */
+class PageColumns {
+  rankRight = rankRight;
+  private probeWidth = NaN;
+
+  constructor(private readonly ranks: readonly string[]) {}
+
+  place(context: DrawingContext): void {
+    context.font = rowFont;
+    const probe = context.measureText(probeText).width;
+    if (probe === this.probeWidth) return;
+    this.probeWidth = probe;
+    let widest = 0;
+    for (const rank of this.ranks) widest = Math.max(widest, context.measureText(rank).width);
+    this.rankRight = Math.max(rankRight, edgeRoom + widest);
+  }
+}
+
+/** A rank drawn right-aligned at its page's rank column. */
+class RankText extends DisplayableTextField {
+  constructor(private readonly columns: PageColumns) {
+    super();
+  }
+
+  override render(context: DrawingContext): void {
+    this.columns.place(context);
+    context.translate(this.columns.rankRight - rankRight, 0);
+    super.render(context);
+  }
+}
+
+/**
+ * A name drawn between its rank and its score: in a smaller font when it
+ * is wider than that room, cut with an ellipsis in whole sequences when even
+ * the smallest font is too wide.
+ */
+class NameText extends DisplayableTextField {
+  constructor(
+    private readonly columns: PageColumns,
+    private readonly score: DisplayableTextField,
+  ) {
+    super();
+  }
+
+  override render(context: DrawingContext): void {
+    this.columns.place(context);
+    const left = this.columns.rankRight - rankRight + nameLeft;
+    context.font = this.score.font;
+    const right = scoreRight - context.measureText(String(this.score.text ?? '')).width - columnGap;
+    const room = right - left;
+    const text = this.displayText();
+    context.font = this.font;
+    const width = context.measureText(text).width;
+    let shown = text;
+    if (width > room) {
+      const size = Math.max(smallestNameFontSize, Math.floor(((rowFontSize * room) / width) * 10) / 10);
+      context.font = this.font.replace(/^[\d.]+pt/, size + 'pt');
+      shown = cutToWidth(text, room, (part) => context.measureText(part).width);
+    }
+    context.translate(left - nameLeft, 0);
+    context.textAlign = this.textAlign;
+    context.textBaseline = this.textBaseline;
+    context.fillStyle = this.color;
+    context.fillText(shown, 0, 0);
+  }
+}
+
+/** The text, or its longest start in whole sequences with an ellipsis, that measures within the width. */
+export function cutToWidth(text: string, width: number, measure: (text: string) => number): string {
+  if (measure(text) <= width) return text;
+  const sequences = combiningSequences(text);
+  for (let count = sequences.length - 1; count > 0; count--) {
+    const cut = sequences.slice(0, count).join('') + '…';
+    if (measure(cut) <= width) return cut;
+  }
+  return '…';
+}
+
 function rowText(font: string, x: number, y: number, textAlign: CanvasTextAlign): DisplayableTextField {
-  const field = new DisplayableTextField();
+  return placed(new DisplayableTextField(), font, x, y, textAlign);
+}
+
+function placed<T extends DisplayableTextField>(field: T, font: string, x: number, y: number, textAlign: CanvasTextAlign): T {
   field.font = font;
   field.x = x;
   field.y = y;
@@ -89,6 +189,8 @@ export class LeaderboardScreen extends Screen {
   menuButton!: Button;
   nextButton!: Button;
   previousButton!: Button;
+  /** Says that the page shown is the copy kept from an earlier visit, while the service cannot be reached. */
+  offlineTf!: DisplayableTextField;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
 
@@ -165,6 +267,9 @@ export class LeaderboardScreen extends Screen {
       this.addArea(button);
     }
 
+    this.offlineTf = rowText('20pt ComfortaaRegular', P.width / 2, 900, 'center');
+    view.addChild(this.offlineTf);
+
     this.selectTab(leaderboardTabs[0], this.tabTfs[0]);
   }
 
@@ -182,8 +287,10 @@ export class LeaderboardScreen extends Screen {
     const number = ++this.requestNumber;
     fetchLeaderboardPage(
       { page: this.page, size: this.lines, period: this.type },
-      (text) => {
-        if (number === this.requestNumber) this.contentLoaded(text);
+      (text, offlineCopy) => {
+        if (number !== this.requestNumber) return;
+        this.offlineTf.text = offlineCopy ? R.string.leaderboard.offline_copy : '';
+        this.contentLoaded(text);
       },
       () => {
         if (number === this.requestNumber) runtime.messageBox.alert('Error :(');
@@ -222,14 +329,24 @@ export class LeaderboardScreen extends Screen {
     this.previousButton.enabled = this.page > 0;
     this.nextButton.enabled = !isEmptyValued(entries[lines - 1]);
     const state = this.game.state;
+    const shown = (i: number) => {
+      const entry = entries[i] as { rank?: unknown; name?: unknown; score?: unknown; id?: unknown } | undefined;
+      return !isEmptyValued(entry) && typeof entry === 'object' ? entry : undefined;
+    };
+    const ranks: string[] = [];
+    for (let i = 0; i < lines; i++) {
+      const entry = shown(i);
+      ranks.push(entry ? valueText(entry.rank) : blank);
+    }
+    const columns = new PageColumns(ranks);
     for (let i = 0; i < lines; i++) {
       const y = i * lineHeight + lineHeight / 2;
-      const rank = rowText('20pt Arial', 80, y, 'right');
-      const name = rowText('20pt Arial', 100, y, 'left');
-      const score = rowText('20pt Arial', listWidth - 40, y, 'right');
-      const entry = entries[i] as { rank?: unknown; name?: unknown; score?: unknown; id?: unknown } | undefined;
-      if (!isEmptyValued(entry) && typeof entry === 'object') {
-        rank.text = valueText(entry.rank);
+      const rank = placed(new RankText(columns), rowFont, rankRight, y, 'right');
+      const score = rowText(rowFont, scoreRight, y, 'right');
+      const name = placed(new NameText(columns, score), rowFont, nameLeft, y, 'left');
+      const entry = shown(i);
+      if (entry) {
+        rank.text = ranks[i];
         name.text = shortName(entry.name);
         score.text = valueText(entry.score);
         if (state.containsAttempt(entry.id)) {
@@ -250,6 +367,11 @@ export class LeaderboardScreen extends Screen {
     content.renewCache();
     this.scrollContent.setContent(content, listWidth, content.height);
     this.scrollContent.scrollTo(0, 0);
+  }
+
+  /** A fetch still on its way is forgotten: its answer must not show over what follows. */
+  override destroy(): void {
+    this.requestNumber++;
   }
 
   next(): void {

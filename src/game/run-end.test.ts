@@ -10,7 +10,8 @@ import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
 import { Util } from '../shell/util';
 import { GameState } from './game-state';
-import { endRun } from './run-end';
+import { Outbox, type RunSubmission } from './outbox';
+import { endRun, runSettled } from './run-end';
 import { chooseStorage } from './storage';
 
 /** The end screen as it found the game when it was opened. */
@@ -36,6 +37,8 @@ interface TestGame {
   showedAddToHome: boolean;
   overlays: unknown[];
   setOverlay(overlay: unknown): void;
+  lastRun: RunSubmission | null;
+  outbox: Outbox;
 }
 
 function newGame(stored?: string): TestGame {
@@ -51,6 +54,12 @@ function newGame(stored?: string): TestGame {
     showedAddToHome: false,
     overlays: [],
     setOverlay: (overlay) => game.overlays.push(overlay),
+    lastRun: null,
+    outbox: new Outbox({
+      storage,
+      key: 'outbox',
+      onSettled: (_run, outcome, submission) => runSettled(game as unknown as Game, outcome, submission),
+    }),
   };
   game.state.load();
   return game;
@@ -68,7 +77,8 @@ const storage = chooseStorage(
     getItem: (key) => items.get(key) ?? null,
     setItem: (key, value) => {
       if (failWrites) throw new Error('The quota has been exceeded.');
-      savedTexts.push(value);
+      // The saved record's writes; the outbox keeps its own key.
+      if (key === '') savedTexts.push(value);
       items.set(key, value);
     },
   },
@@ -136,6 +146,7 @@ describe('the end of a run', () => {
     dialog.pressCancel();
     expect(stored(1).username).toBeNull();
     expect(submitted()).toMatch(/^name=\|frames=100\|score=5\|/);
+    http.last.succeed('{"rank":1,"entity":{"id":1}}');
 
     finishRun(game, { score: 3, frames: 60, time: 1 });
     expect(InputManager.hasModalOpen()).toBe(false);
@@ -183,6 +194,7 @@ describe('the end of a run', () => {
     expect(show).not.toHaveBeenCalled();
     fake.advance(1);
     expect(show).toHaveBeenCalledTimes(1);
+    http.last.succeed('{"rank":1,"entity":{"id":1}}');
     finishRun(game, { score: 1, frames: 1, time: 1 });
     fake.advance(1);
     expect(http.requests).toHaveLength(2);
@@ -196,7 +208,8 @@ describe('the end of a run', () => {
     dialog.type('abc');
     dialog.pressOk();
     http.last.succeed('{"rank":1,"entity":{"id":2}}');
-    expect(fake.logLines).toEqual(Array(3).fill('Local storage issue: The quota has been exceeded.'));
+    // The record's three saves and the outbox's two writes.
+    expect(fake.logLines).toEqual(Array(5).fill('Local storage issue: The quota has been exceeded.'));
     expect(opened).toHaveLength(1);
     expect([game.state.highscore, game.state.username, game.lastRank, game.state.containsAttempt(2)]).toEqual([9, 'abc', 1, true]);
   });
@@ -208,8 +221,8 @@ describe('the reply to a submission', () => {
     ['an array', '[{"rank":1,"entity":{"id":5}}]', 0, []],
     ['a bare number', '7', 0, []],
     ['null', 'null', 0, []],
-    ['no rank', '{"entity":{"id":5}}', null, [5]],
-    ['a rank without a number', '{"rank":"first","entity":{"id":"5x"}}', null, [5]],
+    ['no rank', '{"entity":{"id":5}}', 0, [5]],
+    ['a rank without a number', '{"rank":"first","entity":{"id":"5x"}}', 0, [5]],
     ['no entity', '{"rank":4}', 4, []],
     ['an entity that is a text', '{"rank":4,"entity":"5"}', 4, []],
     ['an id of 0', '{"rank":"4","entity":{"id":0}}', 4, []],
@@ -223,16 +236,18 @@ describe('the reply to a submission', () => {
     expect(game.state.attemptsIds).toEqual(ids);
   });
 
-  it('still counts when the player has left the end screen', () => {
+  it('records a late reply for an earlier run without showing its rank as the next run\'s', () => {
     const game = newGame('{"username":"x"}');
     finishRun(game, { score: 1, frames: 1, time: 1 });
     fake.advance(1);
     const first = http.last;
+    const firstRun = game.lastRun!;
     finishRun(game, { score: 2, frames: 1, time: 1 });
     fake.advance(1);
     first.succeed('{"rank":8,"entity":{"id":80}}');
+    expect([firstRun.rank, game.lastRank, game.lastRun!.state]).toEqual([8, 0, 'sending']);
     http.last.succeed('{"rank":5,"entity":{"id":81}}');
-    expect(game.lastRank).toBe(5);
+    expect([game.lastRank, game.lastRun!.rank]).toEqual([5, 5]);
     expect(JSON.parse(items.get('')!).attemptsIds).toEqual([80, 81]);
   });
 });

@@ -10,7 +10,8 @@ import type { Game } from '../shell/game';
 import { rand } from '../core/numbers';
 import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
-import { submitRun } from './score-client';
+import { RunSubmission } from './outbox';
+import { submissionRequest, type SubmissionOutcome } from './score-client';
 
 /** What the end of a run reads of the screen whose run has ended. */
 interface FinishedRun {
@@ -26,13 +27,17 @@ export function endRun(game: Game): void {
   const points = typeof score === 'number' && score === score ? score : 0;
   const state = game.state;
   game.lastRank = 0;
+  // The end screen follows this run's own submission, whatever later replies bring.
+  const submission = new RunSubmission();
+  game.lastRun = submission;
   game.previousHighscore = state.highscore;
   state.highscore = Math.max(state.highscore, points);
   state.save();
   game.lastScore = points;
   game.setOverlay(new EndScreen(game));
   requestUsername(game, () => {
-    submitRun({ name: state.username, frames, score, check: rand(0, 256, runtime.random), time }, (reply) => runRanked(game, reply));
+    const request = submissionRequest({ name: state.username, frames, score, check: rand(0, 256, runtime.random), time });
+    game.outbox.submit(request, points, submission);
     // Shown right after the first submission of a start, whether or not the reply comes.
     if (game.addToHome && !game.showedAddToHome) {
       game.showedAddToHome = true;
@@ -41,19 +46,33 @@ export function endRun(game: Game): void {
   });
 }
 
-/** The service's reply to a submission: the run's rank for the end screen, its id for the record. */
-function runRanked(game: Game, replyText: string): void {
+/**
+ * The service's answer to a kept run, of this start or an earlier one: the
+ * id goes to the record in every case, the rank only to that run's own end
+ * screen (and to `lastRank` while it is still the last run).
+ */
+export function runSettled(game: Game, outcome: SubmissionOutcome, submission: RunSubmission | null): void {
+  const rank = outcome.kind === 'reply' ? rankFromReply(game, outcome.text) : 0;
+  if (!submission) return;
+  submission.rank = rank;
+  submission.state = rank ? 'ranked' : 'refused';
+  if (game.lastRun === submission) game.lastRank = rank;
+}
+
+/** Reads a submission reply: adds the run's id and saves; gives its rank, 0 when it has none. */
+function rankFromReply(game: Game, replyText: string): number {
   let reply: unknown;
   try {
     reply = JSON.parse(replyText);
   } catch {
-    return;
+    return 0;
   }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return 0;
   const { rank, entity } = reply as { rank?: unknown; entity?: unknown };
-  game.lastRank = leadingInteger(rank);
   if (typeof entity === 'object' && entity !== null) game.state.addAttemptId((entity as { id?: unknown }).id);
   game.state.save();
+  const number = leadingInteger(rank);
+  return typeof number === 'number' && number === number ? number : 0;
 }
 
 /**

@@ -3,7 +3,7 @@ import { FakeHttp } from '../../test/fakes/fake-http';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { decodeSubmission } from '../../test/submission-decoder';
 import { P } from '../core/config';
-import { fetchLeaderboardPage, submitRun } from './score-client';
+import { fetchLeaderboardPage, sendSubmission, submissionRequest, type SubmissionOutcome } from './score-client';
 
 const record = { name: 'Zoë 李', frames: 734, score: 12, check: 201.5, time: 12.25 };
 const submission = 'name=Zoë 李|frames=734|score=12|check=201.5|time=12.25|';
@@ -23,25 +23,46 @@ describe('score client', () => {
     Object.assign(P, saved);
   });
 
-  it('posts a scrambled submission on an ordinary page, with a success handler only', () => {
-    const replies: string[] = [];
-    submitRun(record, (text) => replies.push(text));
+  it('posts a scrambled submission on an ordinary page', () => {
+    const replies: SubmissionOutcome[] = [];
+    sendSubmission(submissionRequest(record), (outcome) => replies.push(outcome));
     const sent = http.last;
-    expect(sent).toMatchObject({ address: 'https://scores.test/api/submit', method: 'POST', hasFailureHandler: false });
+    expect(sent).toMatchObject({ address: 'https://scores.test/api/submit', method: 'POST', hasFailureHandler: true });
     expect(Object.keys(sent.params)).toEqual(['params', 'format', 'mode']);
     expect(sent.params).toMatchObject({ format: 'json', mode: 'encrypted' });
     expect(decodeSubmission(String(sent.params.params))).toBe(submission);
     sent.succeed('{"rank":3}', 201);
-    expect(replies).toEqual(['{"rank":3}']);
+    expect(replies).toEqual([{ kind: 'reply', text: '{"rank":3}' }]);
+  });
+
+  it.each([
+    ['no answer at all', 0, 'unreached'],
+    ['a time-out', 408, 'unreached'],
+    ['too many requests', 429, 'unreached'],
+    ['a failing service', 500, 'unreached'],
+    ['a busy service', 503, 'unreached'],
+    ['a bad request', 400, 'refused'],
+    ['an impossible run', 422, 'refused'],
+  ])('reads %s (%i) as %s', (_name, status, kind) => {
+    const outcomes: SubmissionOutcome[] = [];
+    sendSubmission(submissionRequest(record), (outcome) => outcomes.push(outcome));
+    http.last.fail(status);
+    expect(outcomes).toEqual([{ kind }]);
   });
 
   it('sends the plain submission by GET in the native wrapper', () => {
     P.cocoon = true;
-    submitRun(record, () => {});
+    sendSubmission(submissionRequest(record), () => {});
     const sent = http.last;
     expect(sent).toMatchObject({ address: 'https://scores.test/api/submit', method: 'GET', params: { format: 'json', mode: 'raw' } });
     expect(Object.keys(sent.params)).toEqual(['params', 'format', 'mode']);
     expect(sent.params.params).toBe(encodeURIComponent(submission));
+  });
+
+  it('sends a saved name holding a lone surrogate in the native wrapper, the surrogate replaced', () => {
+    P.cocoon = true;
+    sendSubmission(submissionRequest({ ...record, name: 'Zo\uD83D' }), () => {});
+    expect(decodeURIComponent(String(http.last.params.params))).toBe('name=Zo\uFFFD|frames=734|score=12|check=201.5|time=12.25|');
   });
 
   it('fetches a page with its period and size, reporting failure separately', () => {

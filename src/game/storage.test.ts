@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import type { CookieJar } from '../platform/cookies';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { chooseStorage, createCookieStore } from './storage';
+import { chooseOutboxStorage, chooseStorage, createCookieStore } from './storage';
 
 /** A page's cookie text, kept the way browsers keep it: one value per name, expired ones dropped. */
 class PageCookieJar implements CookieJar {
@@ -115,6 +115,15 @@ describe('storage facade', () => {
     storage.setItem('', record);
     expect(storage.getItem('')).toBe(record);
     expect(jar.written).toHaveLength(2);
+  });
+
+  it('keeps the outbox in the persistent store, or in memory where there is none', () => {
+    const store = new MemoryStore();
+    chooseOutboxStorage(store).setItem('outbox', '[]');
+    expect(store.items.get('outbox')).toBe('[]');
+    const inMemory = chooseOutboxStorage(null);
+    inMemory.setItem('outbox', '[1]');
+    expect(inMemory.getItem('outbox')).toBe('[1]');
   });
 
   it('logs a failing write and carries on; a failing read gives no value', () => {

@@ -85,5 +85,20 @@ export function chooseStorage(store: KeyValueStore | null, cookies: CookieStore)
   return store ? persistentFacade(store) : cookieFacade(cookies);
 }
 
+/** A store that lasts as long as the page. */
+function memoryFacade(): StorageFacade {
+  const items = new Map<string, string>();
+  return { getItem: (item) => items.get(item) ?? null, setItem: (item, value) => void items.set(item, value) };
+}
+
+/**
+ * Where the outbox of runs is kept: the persistent store, or memory where the
+ * platform has none, since cookies travel with every request and hold 4 KB.
+ */
+export function chooseOutboxStorage(store: KeyValueStore | null): StorageFacade {
+  return store ? persistentFacade(store) : memoryFacade();
+}
+
 export const cookie: CookieStore = createCookieStore(pageCookies);
 export const storage: StorageFacade = chooseStorage(persistentStore(), cookie);
+export const outboxStorage: StorageFacade = chooseOutboxStorage(persistentStore());

@@ -9,8 +9,8 @@
 import { settings } from '../core/settings';
 import { runtime } from './runtime';
 
-/** Receives the status code (0 when there was no answer) and the reply body as text. */
-export type ResponseHandler = (status: number, body: string) => void;
+/** Receives the status code (0 when there was no answer), the reply body as text and a reader of the reply's headers. */
+export type ResponseHandler = (status: number, body: string, header?: (name: string) => string | null) => void;
 
 /** Named values, sent in their order; absent values travel as the empty text. */
 export type RequestParams = Record<string, unknown>;
@@ -46,12 +46,12 @@ function fetchSend(address: string, method: string, params: RequestParams, onSuc
   const encoded = formEncode(params);
   const controller = new AbortController();
   let settled = false;
-  const finish = (handler: ResponseHandler | undefined, status: number, body: string) => {
+  const finish = (handler: ResponseHandler | undefined, status: number, body: string, header?: (name: string) => string | null) => {
     if (settled) return;
     settled = true;
     runtime.timers.clearTimeout(timer);
     try {
-      handler?.(status, body);
+      handler?.(status, body, header);
     } catch (error) {
       // The handler's own fault: reported as the page reports any uncaught error, not lost in the promise chain.
       globalThis.reportError?.(error);
@@ -86,7 +86,7 @@ function fetchSend(address: string, method: string, params: RequestParams, onSuc
         finish(onFailure, response.status, '');
         return;
       }
-      finish(response.ok ? onSuccess : onFailure, response.status, body);
+      finish(response.ok ? onSuccess : onFailure, response.status, body, (name) => response.headers.get(name));
     })
     .catch(() => finish(onFailure, 0, ''));
 }

@@ -1,7 +1,6 @@
 /**
  * The text entry dialog's elements on the page layer: a full-window black
- * cover holding a message, a one-line input of at most 15 characters and
- * two buttons. Built with element operations only. Node tests replace the
+ * cover holding a message, a one-line input and two buttons. Built with element operations only. Node tests replace the
  * builder with test/fakes/fake-page-dialog.ts.
  */
 import { swapIn } from './swap-in';
@@ -33,10 +32,58 @@ export interface PageDialogParts {
 export interface PageDialogActions {
   submit(): void;
   cancel(): void;
+  /** The input's text has changed, outside an input-method composition. */
+  edited(): void;
 }
 
-export const inputMaxLength = 15;
 const enterKeyCode = 13;
+/** The key code browsers give a key that an input method takes. */
+const imeKeyCode = 229;
+
+/** The parts of key and composition events that tell a plain Enter from one an input method takes. */
+export interface EnterKeyEvent {
+  type: string;
+  keyCode: number;
+  isComposing?: boolean;
+}
+
+/**
+ * Tells when a released Enter submits: only when its press came outside an
+ * input-method composition. Browsers differ in the order of the events: the
+ * press that confirms a composition comes with isComposing (Chromium,
+ * Firefox) or with the input method's key code after the composition has
+ * ended (Safari); its release comes after the end with plain Enter's code.
+ */
+export class EnterKeyGate {
+  private composing = false;
+  private armed = false;
+
+  /** Takes one event; answers whether it is the release of Enter that submits. */
+  submits(event: EnterKeyEvent): boolean {
+    switch (event.type) {
+      case 'compositionstart':
+        this.composing = true;
+        this.armed = false;
+        return false;
+      case 'compositionend':
+        this.composing = false;
+        this.armed = false;
+        return false;
+      case 'keydown':
+        if (event.keyCode === enterKeyCode) this.armed = !this.composing && !event.isComposing;
+        else if (event.keyCode === imeKeyCode) this.armed = false;
+        return false;
+      case 'keyup': {
+        if (event.keyCode !== enterKeyCode) return false;
+        const submits = this.armed && !this.composing && !event.isComposing;
+        this.armed = false;
+        return submits;
+      }
+      default:
+        return false;
+    }
+  }
+}
 
 function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
@@ -44,8 +91,11 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTM
   return element;
 }
 
+// Below 440 px of window the labels shrink with it, so that "CANCEL" stays
+// inside its 30 % button on a 320-px phone.
 const buttonCss =
-  'display:inline-block;width:30%;max-width:150px;height:40px;margin:5px;margin-top:10px;font-size:1.5em;' +
+  'display:inline-block;width:30%;max-width:150px;height:40px;margin:5px;margin-top:10px;padding:0 4px;font-size:min(1.5em,5.4vw);' +
+  'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;' +
   'font-family:ComfortaaRegular;color:white;background:black;border:2px solid white;border-radius:10px;cursor:pointer';
 
 function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
@@ -56,9 +106,18 @@ function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
   const label = styled('div', 'display:block;color:white;font-size:1.5em;text-align:center;margin-bottom:15px');
   const input = styled('input', 'display:block;margin:0 auto;width:90%;max-width:300px;height:40px;font-size:2em;text-align:center');
   input.type = 'text';
-  input.maxLength = inputMaxLength;
-  input.addEventListener('keyup', (event) => {
-    if (event.keyCode === enterKeyCode) actions.submit();
+  // The length is held by the game (code points, whole sequences), not by
+  // maxLength, which counts UTF-16 units.
+  const enter = new EnterKeyGate();
+  for (const type of ['compositionstart', 'compositionend', 'keydown', 'keyup'] as const) {
+    input.addEventListener(type, (event) => {
+      const key = event as KeyboardEvent;
+      if (enter.submits({ type, keyCode: key.keyCode ?? 0, isComposing: key.isComposing })) actions.submit();
+      if (type === 'compositionend') actions.edited();
+    });
+  }
+  input.addEventListener('input', (event) => {
+    if (!(event as InputEvent).isComposing) actions.edited();
   });
   const row = styled('div', 'text-align:center');
   const button = styled('button', buttonCss);

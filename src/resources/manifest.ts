@@ -58,6 +58,7 @@ export const resources: ResourceManifest = {
         back: 'Back',
         next: '>',
         previous: '<',
+        offline_copy: 'Offline copy',
       },
       end: {
         score: 'Your score:',
@@ -66,6 +67,10 @@ export const resources: ResourceManifest = {
         retry: 'Try again',
         leaderboard: 'Leaderboard',
         loading: 'Loading...',
+        not_ranked: 'Not ranked',
+        offline: 'Offline',
+        saved_offline: 'Saved, will be ranked when online',
+        unsaved_offline: 'Will be ranked if the game stays open',
         share: 'Share',
       },
       modal: {

@@ -71,6 +71,25 @@ describe('the page dialog', () => {
     expect(dialog.parts!.input.value).toBe(typed);
   });
 
+  const letters = 'abcdefghijklmn';
+  it.each([
+    ['16 letters', letters + 'op', letters + 'o'],
+    ['15 emoji, two UTF-16 units each', '😀'.repeat(16), '😀'.repeat(15)],
+    ['an accent that composes with its letter', letters + 'e\u0301x', letters + 'e\u0301'],
+    ['an accent that composes with nothing', letters + 'q\u0301', letters],
+    ['two marks on the 15th letter', letters + 'q\u0323\u0301', letters],
+  ])('holds the name to what the service keeps: %s', async (what, typed, kept) => {
+    const { cleanName } = await import('../../server/player-name');
+    const answers: unknown[] = [];
+    InputManager.requestString({ callback: (text) => answers.push(text) });
+    dialog.type(typed);
+    expect(dialog.parts!.input.value).toBe(kept);
+    dialog.pressOk();
+    expect(answers).toEqual([kept]);
+    // The service stores all of it: nothing more is cut there.
+    expect(cleanName(kept)).toBe(kept.normalize('NFC'));
+  });
+
   it('a cancel answers with no value at all, not the empty text', () => {
     const answers: unknown[][] = [];
     InputManager.requestString({ cancellable: true, callback: (...args: unknown[]) => answers.push(args) });

@@ -7,6 +7,7 @@ import { pageDialog, type DialogElement, type DialogInput } from '../platform/pa
 import { P } from '../core/config';
 import { isTouchScreen } from '../platform/touch-screen';
 import { showWrapperTextDialog } from './native-wrapper';
+import { limitName } from '../core/name-text';
 
 export interface StringRequest {
   /** Shown above the input. */
@@ -99,6 +100,14 @@ export const InputManager = {
     InputManager.currentCallBack(text);
   },
 
+  /** Keeps the input within what the score service keeps of a name. */
+  inputEdited(): void {
+    const input = InputManager.input;
+    if (!input) return;
+    const limited = limitName(input.value);
+    if (limited !== input.value) input.value = limited;
+  },
+
   cancelled(): void {
     if (!InputManager.isOpen) return;
     InputManager.hideModal();
@@ -111,7 +120,11 @@ export const InputManager = {
 
   createModal(): void {
     if (InputManager.modal) return;
-    const parts = pageDialog.build({ submit: () => InputManager.inputSubmitted(), cancel: () => InputManager.cancelled() });
+    const parts = pageDialog.build({
+      submit: () => InputManager.inputSubmitted(),
+      cancel: () => InputManager.cancelled(),
+      edited: () => InputManager.inputEdited(),
+    });
     InputManager.modal = parts.modal;
     InputManager.label = parts.label;
     InputManager.input = parts.input;

@@ -565,6 +565,15 @@ describe('input routing', () => {
     expect(log).toEqual([`s:wheel ${delta}`]);
   });
 
+  it.each([
+    ['both events of each turn, as Firefox sends them', [{ type: 'wheel', wheelDelta: 120 }, { type: 'DOMMouseScroll', detail: -3 }, { type: 'wheel', wheelDelta: -120 }, { type: 'DOMMouseScroll', detail: 3 }], ['s:wheel 1', 's:wheel -1']],
+    ['only the old event', [{ type: 'DOMMouseScroll', detail: -3 }, { type: 'DOMMouseScroll', detail: 3 }], ['s:wheel 1', 's:wheel -1']],
+  ])('a wheel turn is one step with %s', async (_browser, events, steps) => {
+    const { game, log } = await probed();
+    for (const event of events) game.handleWheelEvent(event);
+    expect(log).toEqual(steps);
+  });
+
   it('routes all input to the overlay while there is one', async () => {
     const built = await probed();
     const { game, log } = built;

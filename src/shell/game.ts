@@ -8,7 +8,9 @@ import { deviceResolution } from '../display/device-resolution';
 import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
-import { endRun, requestUsername } from '../game/run-end';
+import { Outbox, type RunSubmission } from '../game/outbox';
+import { endRun, requestUsername, runSettled } from '../game/run-end';
+import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { initAdManager } from '../services/ad-manager';
@@ -83,6 +85,10 @@ export class Game {
   lastScore = 0;
   previousHighscore = 0;
   lastRank: number | null = null;
+  /** The last run's way to its rank, which its end screen shows. */
+  lastRun: RunSubmission | null = null;
+  /** Runs on their way to the score service, kept until it has answered them. */
+  outbox: Outbox;
   showedAddToHome = false;
   adManager: unknown = null;
   kikPushToken: string | null = null;
@@ -102,6 +108,8 @@ export class Game {
   private framesUntilRatioCheck = ratioCheckFrames;
   /** The cursor rule applies only once a press has happened. */
   private pressedOnce = false;
+  /** A standard wheel event has come: the browser's legacy one for the same turn is a repeat. */
+  private hasWheelEvents = false;
 
   constructor() {
     Game.instance = this;
@@ -111,6 +119,11 @@ export class Game {
 
     this.state = new GameState(this);
     if (P.loadState) this.state.load();
+    this.outbox = new Outbox({
+      storage: outboxStorage,
+      key: P.stateKey + 'outbox',
+      onSettled: (_run, outcome, submission) => runSettled(this, outcome, submission),
+    });
     this.stage = new DisplayableContainer();
     if (!P.cocoon) this.followDisplay();
     this.soundManager = new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] });
@@ -120,6 +133,9 @@ export class Game {
     this.listen();
     kikInit(this);
     initAdManager(this, { setAvailableCanvasDimensions, getDimensionsAndResize });
+    // Runs kept by an earlier start go now, and again whenever the connection comes back.
+    page.onWindow('online', () => this.outbox.flush());
+    this.outbox.flush();
     if (P.cocoon) setAppShouldFinishCallback(() => this.handleBackButton());
     if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
     // The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2.
@@ -425,6 +441,9 @@ export class Game {
 
   /** One notch gives 1 away from the user and -1 towards, from either kind of wheel event. */
   handleWheelEvent(event: InputEventLike): void {
+    // Firefox sends its old DOMMouseScroll after every wheel event, for the same turn.
+    if (event.type === 'wheel') this.hasWheelEvents = true;
+    else if (this.hasWheelEvents) return;
     const step = event.wheelDelta || 0 - (event.detail || 0);
     this.inputTarget?.mouseWheel(Util.limit(step, -1, 1));
   }

@@ -9,8 +9,8 @@ export interface SentRequest {
   method: string;
   params: RequestParams;
   hasFailureHandler: boolean;
-  /** Calls the success handler (if the request has one) with the reply text. */
-  succeed(body: string, status?: number): void;
+  /** Calls the success handler (if the request has one) with the reply text and headers. */
+  succeed(body: string, status?: number, headers?: Record<string, string>): void;
   /** Calls the failure handler (if the request has one). */
   fail(status?: number, body?: string): void;
 }
@@ -39,17 +39,17 @@ export class FakeHttp {
 
   private record(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler): void {
     let answered = false;
-    const answer = (handler: ResponseHandler | undefined, status: number, body: string) => {
+    const answer = (handler: ResponseHandler | undefined, status: number, body: string, headers: Record<string, string> = {}) => {
       if (answered) throw new Error('A request is answered once');
       answered = true;
-      handler?.(status, body);
+      handler?.(status, body, (name) => headers[name.toLowerCase()] ?? null);
     };
     this.requests.push({
       address,
       method,
       params: { ...params },
       hasFailureHandler: Boolean(onFailure),
-      succeed: (body, status = 200) => answer(onSuccess, status, body),
+      succeed: (body, status = 200, headers) => answer(onSuccess, status, body, headers),
       fail: (status = 0, body = '') => answer(onFailure, status, body),
     });
   }

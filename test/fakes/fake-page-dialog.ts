@@ -56,6 +56,7 @@ export class FakePageDialog {
   /** The player replaces the input's text. */
   type(text: string): void {
     this.parts!.input.value = text;
+    this.actions!.edited?.();
   }
 
   pressOk(): void {

@@ -1,0 +1,218 @@
+/**
+ * The browser tests' page driver for more than one engine: Debian's Chromium
+ * through playwright-core and Debian's Firefox ESR through puppeteer-core
+ * over WebDriver BiDi, both behind the small set of page calls the tests use
+ * (the shape of a Playwright page, so one helper serves both). Pages opened
+ * here run on the page clock of ./page-clock in either engine.
+ *
+ * A test written for both engines:
+ *
+ *   describeInEngines('a run', (session) => {
+ *     it('ends', async () => {
+ *       const { context, page } = await openGame(session.browser, session.url);
+ *       ...
+ *     });
+ *   });
+ *
+ * declares `[chromium] a run > ends` and `[firefox] a run > ends`.
+ *
+ * Moving a Chromium-only test over: wrap its block in describeInEngines, open
+ * its pages from `session.browser`, and type its helpers over DrivenPage.
+ * What only Playwright offers has a neutral form here: a route of the test
+ * server (`serveDist`) instead of page.route, the service's `exchanges`
+ * instead of watching requests, `elementBox` / `clickOn` / `untilShown`
+ * instead of locators, `page.clock.runFor` on the page clock.
+ */
+import { afterAll, beforeAll, describe } from 'vitest';
+import type { Browser as ChromiumBrowser, Clock, Keyboard, Mouse, Page } from 'playwright-core';
+import type { Browser as FirefoxBrowser, KeyInput } from 'puppeteer-core';
+// @ts-expect-error plain JavaScript helper shared with the shell scripts
+import { launchFirefox } from '../scripts/find-firefox.mjs';
+import { launchBrowser, newDevice, seedRandom, serveDist, type DeviceOptions, type StaticServer } from './harness';
+import { installPageClock, type PageClock, type PageClockOptions } from './page-clock';
+
+export type EngineName = 'chromium' | 'firefox';
+export const allEngines: readonly EngineName[] = ['chromium', 'firefox'];
+
+/** A dialog the page opened (alert, confirm, prompt). */
+export interface PageDialog {
+  message(): string;
+  accept(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/** The page calls the tests make; a Playwright page has them all too. */
+export interface DrivenPage {
+  evaluate: Page['evaluate'];
+  goto(url: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+  mouse: Pick<Mouse, 'click' | 'move' | 'down' | 'up' | 'wheel'>;
+  keyboard: Pick<Keyboard, 'down' | 'up' | 'press' | 'type'>;
+  clock: Pick<Clock, 'runFor'>;
+  setViewportSize(size: { width: number; height: number }): Promise<void>;
+}
+
+export interface EnginePage extends DrivenPage {
+  readonly engine: EngineName;
+  on(event: 'dialog', listener: (dialog: PageDialog) => void): void;
+}
+
+/** The browser context of one page: scripts for every document it loads, and its end. */
+export interface EngineContext {
+  addInitScript<A>(script: (arg: A) => void, arg: A): Promise<void>;
+  addInitScript(script: () => void): Promise<void>;
+  /** Cuts the page off the network (every request fails), or connects it again. */
+  setOffline(offline: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface EngineDeviceOptions extends DeviceOptions {
+  /** Paused (time moves only when the test says) or flowing with the real time; paused at 1000 ms by default. */
+  clock?: 'paused' | 'flowing';
+}
+
+export interface EngineBrowser {
+  readonly engine: EngineName;
+  /** A fresh context holding one page, on the page clock, with a seeded Math.random when asked. */
+  newDevice(options?: EngineDeviceOptions): Promise<{ context: EngineContext; page: EnginePage }>;
+  close(): Promise<void>;
+}
+
+type Script = (arg: never) => void;
+
+const runPageClock = (page: Pick<Page, 'evaluate'>) => ({
+  runFor: (ms: number | string) => page.evaluate((step) => (window as unknown as { __pageClock: PageClock }).__pageClock.runFor(step), Number(ms)),
+});
+
+function clockOptions(options: EngineDeviceOptions): PageClockOptions {
+  return options.clock === 'flowing' ? { start: Date.now(), paused: false } : { start: 1000, paused: true };
+}
+
+async function launchChromiumEngine(): Promise<EngineBrowser> {
+  const browser: ChromiumBrowser = await launchBrowser();
+  return {
+    engine: 'chromium',
+    async newDevice(options = {}) {
+      const { context, page } = await newDevice(browser, options);
+      // Applies from the page's first navigation on.
+      await context.addInitScript(installPageClock, clockOptions(options));
+      const driven: EnginePage = {
+        engine: 'chromium',
+        evaluate: page.evaluate.bind(page) as Page['evaluate'],
+        goto: (url) => page.goto(url),
+        reload: () => page.reload(),
+        mouse: page.mouse,
+        keyboard: page.keyboard,
+        clock: runPageClock(page),
+        setViewportSize: (size) => page.setViewportSize(size),
+        on: (_event, listener) => page.on('dialog', listener),
+      };
+      return {
+        context: {
+          addInitScript: async (script: Script, arg?: unknown) => {
+            await context.addInitScript(script, arg as never);
+          },
+          setOffline: (offline) => context.setOffline(offline),
+          close: () => context.close(),
+        },
+        page: driven,
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+async function launchFirefoxEngine(): Promise<EngineBrowser> {
+  const browser: FirefoxBrowser = await launchFirefox();
+  return {
+    engine: 'firefox',
+    async newDevice(options = {}) {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      const deviceScaleFactor = options.deviceScaleFactor ?? 2;
+      await page.setViewport({ width: options.width ?? 800, height: options.height ?? 1000, deviceScaleFactor });
+      if (options.userAgent) await page.setUserAgent(options.userAgent);
+      if (options.seed !== undefined) await page.evaluateOnNewDocument(seedRandom, options.seed);
+      await page.evaluateOnNewDocument(installPageClock, clockOptions(options));
+      // Puppeteer's buttons and keys have the same names as Playwright's; its moves take whole pixels in this engine.
+      const at = (x: number) => Math.round(x);
+      const evaluate = ((script: Script, arg?: unknown) => page.evaluate(script, arg as never)) as Page['evaluate'];
+      const driven: EnginePage = {
+        engine: 'firefox',
+        evaluate,
+        goto: (url) => page.goto(url),
+        reload: () => page.reload(),
+        mouse: {
+          click: (x, y) => page.mouse.click(at(x), at(y)),
+          move: (x, y) => page.mouse.move(at(x), at(y)),
+          down: () => page.mouse.down(),
+          up: () => page.mouse.up(),
+          wheel: (deltaX, deltaY) => page.mouse.wheel({ deltaX, deltaY }),
+        },
+        keyboard: {
+          down: (key) => page.keyboard.down(key as KeyInput),
+          up: (key) => page.keyboard.up(key as KeyInput),
+          press: (key) => page.keyboard.press(key as KeyInput),
+          type: (text) => page.keyboard.type(text),
+        },
+        clock: runPageClock({ evaluate }),
+        setViewportSize: (size) => page.setViewport({ ...size, deviceScaleFactor }),
+        on: (_event, listener) => {
+          page.on('dialog', (dialog) => listener(dialog));
+        },
+      };
+      return {
+        context: {
+          addInitScript: async (script: Script, arg?: unknown) => {
+            await page.evaluateOnNewDocument(script, arg as never);
+          },
+          setOffline: (offline) => page.setOfflineMode(offline),
+          close: () => context.close(),
+        },
+        page: driven,
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+export function launchEngine(engine: EngineName): Promise<EngineBrowser> {
+  return engine === 'chromium' ? launchChromiumEngine() : launchFirefoxEngine();
+}
+
+export interface EngineSession {
+  readonly engine: EngineName;
+  readonly browser: EngineBrowser;
+  /** Address of the built game, served for the tests of this block. */
+  readonly url: string;
+}
+
+/**
+ * Declares the tests of `body` once for each engine, in a block whose title
+ * leads with the engine's name ("[firefox] ..."), with that engine's browser
+ * and a server of the built game for the block.
+ */
+export function describeInEngines(title: string, body: (session: EngineSession) => void, engines: readonly EngineName[] = allEngines): void {
+  for (const engine of engines) {
+    describe(`[${engine}] ${title}`, () => {
+      let browser: EngineBrowser | null = null;
+      let server: StaticServer | null = null;
+      beforeAll(async () => {
+        [browser, server] = await Promise.all([launchEngine(engine), serveDist()]);
+      });
+      afterAll(async () => {
+        await browser?.close();
+        await server?.close();
+      });
+      body({
+        engine,
+        get browser() {
+          return browser!;
+        },
+        get url() {
+          return server!.url;
+        },
+      });
+    });
+  }
+}

@@ -1,0 +1,262 @@
+/**
+ * The game as an installed, offline web app against the real score service:
+ * a start with the network cut off after one visit, runs kept while offline
+ * and ranked once the connection is back (also after the page was closed),
+ * a new version that waits for the next start, the page without service
+ * workers, and what Chromium needs to offer the install.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { writeServiceWorker } from '../src/platform/service-worker-build';
+import { advance, openGame, untilGameBuilt } from './game-page';
+import { canvasPixel, distDir, launchBrowser } from './harness';
+import { startService, type RunningService } from './service';
+import { holdRightUntilEnd, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
+
+let browser: Browser;
+let service: RunningService;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startService({ now: Date.parse('2026-05-06T10:00:00Z') });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+type TextField = { text: string; color: string };
+type Hooked = {
+  __game: {
+    curScreen: { getId(): string };
+    curOverlay: { getId(): string; rankTf: TextField; noteTf: TextField; content?: { children: TextField[] } } | null;
+  };
+};
+
+/** A player with a name (kept over reloads), so that no dialog comes between a run and its submission. */
+const named = (name: string) => async (context: BrowserContext) => {
+  await context.addInitScript((player: string) => {
+    if (!localStorage.getItem('')) localStorage.setItem('', JSON.stringify({ attempts: 0, username: player, highscore: 0, attemptsIds: [], settings: {} }));
+  }, name);
+};
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function until(page: Page, test: () => Promise<boolean>, what: string, tries = 300): Promise<void> {
+  for (let tried = 0; !(await test()); tried++) {
+    if (tried > tries) throw new Error('Waited in vain for ' + what);
+    await advance(page, 100);
+    await pause(10);
+  }
+}
+
+/** Waits until the page is controlled by its service worker, the game's files all precached. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  for (let tries = 0; !(await page.evaluate(() => navigator.serviceWorker.controller !== null)); tries++) {
+    if (tries > 200) throw new Error('No service worker took control');
+    await pause(20);
+  }
+}
+
+const endTexts = (page: Page) =>
+  page.evaluate(() => {
+    const overlay = (window as unknown as Hooked).__game.curOverlay!;
+    return [overlay.rankTf.text, overlay.noteTf.text];
+  });
+
+/** The runs the service holds under a name, in the all-time board. */
+async function storedRuns(name: string): Promise<Array<{ id: number; score: number }>> {
+  const page = await (await fetch(service.url + 'leaderboard?format=json&period=all&page=0&size=100')).json();
+  return (page as Array<{ name?: string; id: number; score: number }>).filter((entry) => entry.name === name);
+}
+
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await untilGameBuilt(page);
+  await advance(page, 200);
+}
+
+/** Any lit pixel of the drawing surface in a band of stage rows. */
+async function litIn(page: Page, fromY: number, toY: number): Promise<boolean> {
+  const width = await page.evaluate(() => (document.getElementById('gamecanvas') as HTMLCanvasElement).width);
+  const scale = width / 640;
+  for (let y = fromY; y < toY; y += 10) {
+    for (let x = 40; x < 600; x += 8) if ((await canvasPixel(page, Math.floor(x * scale), Math.floor(y * scale)))[0] > 200) return true;
+  }
+  return false;
+}
+
+describe('offline', () => {
+  it('starts and plays with the network cut off, then ranks the run once when back online and lists it in red', async () => {
+    const { context, page } = await openGame(browser, service.url, { prepare: named('offline1') });
+    try {
+      await untilControlled(page);
+      await context.setOffline(true);
+      await reopen(page);
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.curScreen.getId())).toBe('logo');
+      await advance(page, 1500);
+      expect(await litIn(page, 300, 620)).toBe(true);
+      await runUntilOverlay(page, 'menu', 10_000);
+      expect(await litIn(page, 180, 280)).toBe(true);
+
+      await pressOverlayButton(page, 'playButton');
+      await holdRightUntilEnd(page);
+      await until(page, async () => (await endTexts(page))[0] === 'Offline', 'the offline state');
+      expect(await endTexts(page)).toEqual(['Offline', 'Saved, will be ranked when online']);
+      await advance(page, 30_000);
+      expect(await storedRuns('offline1')).toEqual([]);
+
+      await context.setOffline(false);
+      await until(page, async () => (await endTexts(page))[0].startsWith('#'), 'the rank once online');
+      expect((await endTexts(page))[1]).toBe('');
+      await advance(page, 60_000);
+      const runs = await storedRuns('offline1');
+      expect(runs).toHaveLength(1);
+
+      await reopen(page);
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      const line = async () =>
+        page.evaluate(() => {
+          const overlay = (window as unknown as Hooked).__game.curOverlay!;
+          const children = overlay.content?.children ?? [];
+          for (let i = 0; i < children.length; i += 3) if (children[i + 1].text === 'offline1') return children.slice(i, i + 3).map((text) => text.color);
+          return null;
+        });
+      await until(page, async () => (await line()) !== null, 'the run on the leaderboard');
+      expect(await line()).toEqual(['#ff0000', '#ff0000', '#ff0000']);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
+    const { context, page } = await openGame(browser, service.url);
+    const lines = () =>
+      page.evaluate(() => {
+        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; offlineTf: TextField };
+        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.offlineTf.text };
+      });
+    const openBoard = async () => {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      await until(page, async () => (await lines()).first[0] !== '-', 'a page of the leaderboard');
+      return lines();
+    };
+    try {
+      await untilControlled(page);
+      await fetch(service.url + 'submit', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw' }).toString(),
+      });
+      await reopen(page);
+      const online = await openBoard();
+      expect(online.note).toBe('');
+      await context.setOffline(true);
+      await reopen(page);
+      expect(await openBoard()).toEqual({ first: online.first, note: 'Offline copy' });
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('sends a run kept while offline at the next start, once', async () => {
+    const { context, page } = await openGame(browser, service.url, { prepare: named('offline2') });
+    try {
+      await untilControlled(page);
+      await context.setOffline(true);
+      await reopen(page);
+      await playToEnd(page);
+      await until(page, async () => (await endTexts(page))[0] === 'Offline', 'the offline state');
+      await page.close();
+
+      await context.setOffline(false);
+      const again = await context.newPage();
+      await again.goto(service.url);
+      await untilGameBuilt(again);
+      for (let tries = 0; (await storedRuns('offline2')).length === 0; tries++) {
+        if (tries > 100) throw new Error('The kept run never reached the service');
+        await advance(again, 100);
+      }
+      await advance(again, 30_000);
+      expect(await storedRuns('offline2')).toHaveLength(1);
+      expect(await again.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('lets a version deployed during a run take over at the next start, without disturbing the run', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-deploy-'));
+    cpSync(distDir, folder, { recursive: true });
+    const deployed = await startService({ staticDir: folder });
+    const { context, page } = await openGame(browser, deployed.url, { prepare: named('deploy') });
+    try {
+      await untilControlled(page);
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'playButton');
+      await page.evaluate(() => {
+        const host = window as unknown as { __sameStart: boolean; __takeOvers: number };
+        host.__sameStart = true;
+        host.__takeOvers = 0;
+        navigator.serviceWorker.addEventListener('controllerchange', () => host.__takeOvers++);
+      });
+      await page.keyboard.down('ArrowRight');
+      await advance(page, 500);
+
+      const pageFile = join(folder, 'index.html');
+      writeFileSync(pageFile, readFileSync(pageFile, 'utf8').replace('<head>', '<head>\n<meta name="quolby-build" content="next">'));
+      await writeServiceWorker(folder);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration!.update()));
+      for (let tries = 0; (await page.evaluate(() => (window as unknown as { __takeOvers: number }).__takeOvers)) === 0; tries++) {
+        if (tries > 300) throw new Error('The new version never took over');
+        await advance(page, 16);
+        await pause(20);
+      }
+      expect(await page.evaluate(() => [(window as unknown as Hooked).__game.curScreen.getId(), (window as unknown as Hooked).__game.curOverlay])).toEqual(['gameplay', null]);
+      await holdRightUntilEnd(page);
+      expect(await page.evaluate(() => [(window as unknown as { __sameStart?: boolean }).__sameStart, document.querySelector('meta[name="quolby-build"]')])).toEqual([true, null]);
+
+      await reopen(page);
+      expect(await page.evaluate(() => document.querySelector('meta[name="quolby-build"]')?.getAttribute('content'))).toBe('next');
+    } finally {
+      await context.close();
+      await deployed.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('plays and ranks as before where service workers are blocked', async () => {
+    const { context, page } = await openGame(browser, service.url, { prepare: named('noworker'), serviceWorkers: 'block' });
+    try {
+      await playToEnd(page);
+      await until(page, async () => (await endTexts(page))[0].startsWith('#'), 'the rank');
+      expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+      expect(await storedRuns('noworker')).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('is installable: a manifest with its members and icons, and a service worker in control', async () => {
+    const { context, page } = await openGame(browser, service.url);
+    try {
+      await untilControlled(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A test context is a private window, where no browser installs anything; the page itself must lack nothing.
+      expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+      const manifest = JSON.parse((await cdp.send('Page.getAppManifest')).data ?? '{}');
+      expect(manifest).toMatchObject({ name: 'Quolby', display: 'fullscreen', orientation: 'portrait', background_color: '#000000', theme_color: '#000000' });
+      expect(manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+      for (const icon of manifest.icons as Array<{ src: string }>) expect((await fetch(new URL(icon.src, service.url))).status).toBe(200);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
