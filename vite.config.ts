@@ -47,6 +47,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The language tables are chunks without imports of their own: nothing to preload.
+    modulePreload: false,
     rollupOptions: {
       input: { index: resolve(__dirname, 'index.html') },
     },

@@ -61,6 +61,12 @@ export async function measureSize(browser, url, { results }) {
   results.add('size.first-load.total', sum('all', 'bytes'), 'bytes', { files: loaded.map((file) => `${file.kind} ${file.bytes} ${new URL(file.url).pathname}`) });
   results.add('size.first-load.total-gzip', sum('all', 'gzip'), 'bytes', { note: 'every file gzipped at level 9, as a server compressing all would send them' });
   results.add('size.first-load.requests', loaded.length, 'files');
+  // Another language adds its table and the font faces that its letters need.
+  const russian = await firstLoad(browser, url + (url.includes('?') ? '&' : '?') + 'lang=ru');
+  const total = (files, field) => files.reduce((sum, file) => sum + file[field], 0);
+  results.add('size.first-load-ru.total', total(russian, 'bytes'), 'bytes', { files: russian.map((file) => `${file.kind} ${file.bytes} ${new URL(file.url).pathname}`) });
+  results.add('size.first-load-ru.total-gzip', total(russian, 'gzip'), 'bytes');
+  results.add('size.first-load-ru.requests', russian.length, 'files');
 }
 
 /** Milliseconds from navigation to the first frame: the game's logo and, beside it, the baseline page. */

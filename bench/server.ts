@@ -7,6 +7,10 @@
  *
  * PostgreSQL runs on DATABASE_URL when it is set, else on a throw-away
  * cluster started for the run.
+ *
+ * Every stored and submitted run carries a replay recorded from a run of its
+ * score, played through the rules by a steering player at 60 frames a second
+ * with a late frame now and then, as browsers hand them out.
  */
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,7 +24,11 @@ import { startCluster } from '../server/postgres-cluster';
 import { startServiceProcess, type ServiceProcess } from '../server/service-process';
 import { SqliteStore } from '../server/sqlite-store';
 import type { NewRun, Store } from '../server/store';
-import { encryptedBody, FORM } from '../server/test-client';
+import { encryptedBody, FORM, recordedRun, type RunFields } from '../server/test-client';
+import { readReplay } from '../server/replay-check';
+import { playReplay } from '../src/run/play';
+import { replayBytes } from '../src/run/replay';
+import { statSync } from 'node:fs';
 import { seededRandom } from '../test/fakes/fake-runtime';
 
 const args = process.argv.slice(2);
@@ -32,6 +40,8 @@ const RUNS = Number(option('runs', '1000000'));
 const SUBMIT_SECONDS = Number(option('seconds', '60'));
 const PAGE_SECONDS = 10;
 const ENGINES = option('engines', 'sqlite,postgres').split(',');
+/** `--replays 0`: submissions without replays, as before they were sent, for comparison. */
+const WITH_REPLAYS = option('replays', '1') !== '0';
 const DAY = 86_400_000;
 
 function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
@@ -50,20 +60,75 @@ function plausible(value: number, check: number) {
   return { name: `bench${value}`, frames: Math.ceil(time * 60), score: value, check, time };
 }
 
+interface PooledRun {
+  fields: RunFields;
+  text: string;
+  bytes: Uint8Array;
+}
+
+/** Recorded runs by score, from 0 to past the tail's end; a score no run reached takes the nearest below. */
+const pool: PooledRun[] = [];
+
+async function recordPool(): Promise<void> {
+  const started = performance.now();
+  const jitter = seededRandom(3);
+  // 60 frames a second on a 0.1 ms clock, one frame in fifty a frame late.
+  const ticks = (frame: number) => (jitter() < 0.02 ? 333 : frame % 3 === 0 ? 166 : 167);
+  for (let target = 0; pool.length <= 430 && target <= 440; target++) {
+    const run = await recordedRun(target + 1, `bench${target}`, { ticks, giveUpAt: target });
+    pool[run.fields.score!] ??= { fields: run.fields, text: run.text, bytes: replayBytes(run.text) };
+  }
+  for (let score = 1; score < pool.length; score++) pool[score] ??= pool[score - 1];
+  figure('replay', 'recorded', (performance.now() - started) / 1000, 's', `${pool.length} runs, scores 0 to ${pool.length - 1}`);
+}
+
+const pooled = (value: number) => pool[Math.min(value, pool.length - 1)] ?? pool[0]!;
+
+/** Sizes for runs of 10, 100 and 500 landings, and the cost of verifying one per second of play. */
+async function replayFigures(): Promise<void> {
+  const jitter = seededRandom(5);
+  const ticks = (frame: number) => (jitter() < 0.02 ? 333 : frame % 3 === 0 ? 166 : 167);
+  for (const landings of [10, 100, 500]) {
+    const run = await recordedRun(landings, 'size', { ticks, giveUpAt: landings });
+    figure('replay', `size.${landings}-landings`, run.text.length, 'chars', `score ${run.fields.score}, ${run.fields.frames} frames, ${run.fields.time!.toFixed(1)} s of play, ${replayBytes(run.text).length} bytes stored`);
+  }
+  let seconds = 0;
+  let rounds = 0;
+  const started = performance.now();
+  while (performance.now() - started < 3000) {
+    for (const run of [pooled(10), pooled(100), pooled(400)]) {
+      playReplay((await readReplay(run.text)).replay);
+      seconds += run.fields.time!;
+    }
+    rounds++;
+  }
+  const microseconds = ((performance.now() - started) * 1000) / seconds;
+  figure('replay', 'verify-per-second-of-play', microseconds, 'µs', `decode and play again; ${rounds} rounds of runs of 10, 100 and 400 landings`);
+}
+
 async function fill(store: Store, now: number): Promise<number> {
   const random = seededRandom(42);
   const started = performance.now();
   const batch = 5000;
+  replayBytesStored = 0;
   for (let done = 0; done < RUNS; done += batch) {
     const runs: NewRun[] = [];
     for (let i = done; i < Math.min(RUNS, done + batch); i++) {
       // Spread over the last two months, in the order they arrived.
       const receivedAt = now - 60 * DAY + Math.floor((i / RUNS) * 60 * DAY);
-      runs.push({ ...plausible(score(random), i + random()), receivedAt, periods: periodKeys(receivedAt, 'UTC') });
+      const run = pooled(score(random));
+      runs.push({ ...(run.fields as NewRun), check: i + random(), receivedAt, periods: periodKeys(receivedAt, 'UTC'), verified: true, replay: run.bytes });
+      replayBytesStored += run.bytes.length;
     }
     await store.addRuns(runs);
   }
   return (performance.now() - started) / 1000;
+}
+
+let replayBytesStored = 0;
+
+function storageFigures(engine: string, totalBytes: number): void {
+  figure(engine, 'replay-bytes-per-run', Math.round(replayBytesStored / RUNS), 'bytes', `${(replayBytesStored / 1e6).toFixed(0)} MB of replays in ${RUNS} runs; the whole store ${(totalBytes / 1e6).toFixed(0)} MB`);
 }
 
 async function load(url: string, connections: number): Promise<autocannon.Result> {
@@ -96,11 +161,14 @@ async function submissions(engine: string, service: ServiceProcess): Promise<voi
       {
         method: 'POST',
         headers: FORM,
-        setupRequest: (request) => ({ ...request, body: encryptedBody(plausible(score(random), 1000 + ++counter * 1e-3)) }),
+        setupRequest: (request) => {
+          const run = pooled(score(random));
+          return { ...request, body: encryptedBody({ ...run.fields, check: 1000 + ++counter * 1e-3 }, 77, WITH_REPLAYS ? run.text : undefined) };
+        },
       },
     ],
   });
-  figure(engine, 'submissions-per-second', Math.round(result.requests.average), 'runs/s', `${SUBMIT_SECONDS} s, durable, each answered with its rank after its commit`);
+  figure(engine, 'submissions-per-second', Math.round(result.requests.average), 'runs/s', `${SUBMIT_SECONDS} s, durable, ${WITH_REPLAYS ? 'each with its replay played again' : 'without replays'}, answered with its rank after its commit`);
   figure(engine, 'submission.p99', result.latency.p99, 'ms', `p50 ${result.latency.p50} ms, ${result.non2xx} non-2xx, ${result.errors} errors`);
 }
 
@@ -148,6 +216,7 @@ async function benchSqlite(): Promise<void> {
     const store = new SqliteStore(join(folder, 'scores.sqlite'));
     figure('sqlite', 'fill', await fill(store, Date.now()), 's', `${RUNS} runs`);
     await store.close();
+    storageFigures('sqlite', statSync(join(folder, 'scores.sqlite')).size);
     const service = await ready('sqlite', { QUOLBY_DATA_DIR: folder });
     try {
       await pages('sqlite', service);
@@ -177,6 +246,7 @@ async function benchPostgres(): Promise<void> {
     const client = new pg.Client({ connectionString: url.toString() });
     await client.connect();
     await client.query('VACUUM ANALYZE');
+    storageFigures('postgres', Number((await client.query('SELECT pg_database_size(current_database()) AS size')).rows[0].size));
     const service = await ready('postgres', { DATABASE_URL: url.toString() });
     try {
       await pages('postgres', service);
@@ -193,5 +263,7 @@ async function benchPostgres(): Promise<void> {
   }
 }
 
+await recordPool();
+await replayFigures();
 if (ENGINES.includes('sqlite')) await benchSqlite();
 if (ENGINES.includes('postgres')) await benchPostgres();

@@ -65,7 +65,7 @@ export interface DeviceOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-/** Replaces Math.random inside the page with a seeded one; runs in the page. */
+/** Replaces Math.random inside the page with a seeded one, and the strong random numbers with its draws; runs in the page. */
 export function seedRandom(seed: number): void {
   let a = seed >>> 0;
   Math.random = () => {
@@ -75,10 +75,16 @@ export function seedRandom(seed: number): void {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+  // The runs' seeds come from here: drawn from the same stream, they repeat too.
+  crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+    if (array instanceof Uint32Array) for (let i = 0; i < array.length; i++) array[i] = Math.floor(Math.random() * 4294967296);
+    return array;
+  };
 }
 
 /**
- * A fresh browser context with a seeded Math.random. Randomness is fixed from
+ * A fresh browser context with a seeded Math.random (and the strong random
+ * numbers, as far as the game draws them). Randomness is fixed from
  * the test, never through a switch of the game itself.
  */
 export async function newDevice(browser: Browser, options: DeviceOptions = {}): Promise<{ context: BrowserContext; page: Page }> {

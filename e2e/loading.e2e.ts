@@ -205,7 +205,8 @@ async function buttonLettering(page: Page, stageY: number, candidates: string[])
 describe('the string table', () => {
   it.each([
     ['', 'Play', '{play}'],
-    ['?lang=fr', '{play}', 'Play'],
+    // A language without a table of its own shows the keys in braces.
+    ['?lang=sv', '{play}', 'Play'],
   ])('with the address query "%s" the menu\'s first button reads %s', async (query, shown, other) => {
     const { context, page } = await openGame(browser, server.url, { query });
     // The menu comes 3.5 s after the logo.

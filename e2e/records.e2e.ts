@@ -199,7 +199,7 @@ describeInEngines('a new player', (inEngine) => {
 
       expect(submissions()).toHaveLength(1);
       const form = new URLSearchParams(submissions()[0].body);
-      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode'], 'json', 'encrypted']);
+      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay'], 'json', 'encrypted']);
       const submission = decodeParams(form.get('params') ?? '', 'encrypted');
       const match = /^name=(.*)\|frames=(\d*)\|score=(\d*)\|check=(\d+(?:\.\d+)?)\|time=(\d+(?:\.\d+)?)\|$/.exec(submission);
       expect(match, submission).not.toBeNull();

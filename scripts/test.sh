@@ -10,6 +10,8 @@ need_apt=()
 if ! node scripts/find-chromium.mjs >/dev/null; then need_apt+=(chromium); fi
 if ! node scripts/find-firefox.mjs >/dev/null; then need_apt+=(firefox-esr); fi
 if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then need_apt+=(postgresql); fi
+# The Japanese, Korean and Chinese texts are drawn in a system font.
+if command -v fc-list >/dev/null && [ -z "$(fc-list :lang=ja family)" ]; then need_apt+=(fonts-droid-fallback); fi
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
     echo "Installing ${need_apt[*]} with apt-get"

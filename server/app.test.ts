@@ -3,7 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { FORM, encryptedBody, fetchPage, run, scramble, submissionString, submit, testApp } from './test-client.js';
+import { FakeClock, FORM, encryptedBody, fetchPage, recordedRun, run, scramble, submissionString, submit, testApp, testSettings, type RunFields } from './test-client.js';
+import { encodeReplay, MAX_REPLAY_CHARS } from '../src/run/replay.js';
+import { buildApp } from './app.js';
+import { ReplayVerifier } from './replay-verifier.js';
+import { SqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
 
 let app: FastifyInstance;
@@ -221,6 +225,107 @@ describe('abuse and deployment', () => {
     ({ app } = await testApp());
     const reply = await app.inject({ url: '/health' });
     expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
+  });
+});
+
+describe('replays', () => {
+  it('verifies a run by its replay, lists it verified, keeps the replay, and ranks one without as unverified', async () => {
+    ({ app } = await testApp());
+    const played = await recordedRun(3);
+    expect(played.fields.score).toBeGreaterThan(5);
+    const reply = await submit(app, played.fields, played.text);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().entity).toMatchObject({ score: played.fields.score, frames: played.fields.frames, verified: true });
+    const plain = await submit(app, run(2));
+    expect(plain.json().entity.verified).toBe(false);
+    const id = reply.json().entity.id;
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([
+      { rank: 1, name: 'r3', score: played.fields.score, id, verified: true },
+      { rank: 2, name: 'p2', score: 2, id: plain.json().entity.id },
+    ]);
+    const kept = await app.inject({ url: `/replay/${id}` });
+    expect(kept.json()).toEqual({ id, name: 'r3', score: played.fields.score, frames: played.fields.frames, time: played.fields.time, replay: played.text });
+    expect((await app.inject({ url: `/replay/${plain.json().entity.id}` })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/replay/1x' })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a score raised by one', (fields: RunFields) => ({ ...fields, score: fields.score! + 1 })],
+    ['one frame more', (fields: RunFields) => ({ ...fields, frames: fields.frames! + 1 })],
+    ['a tenth of a second more', (fields: RunFields) => ({ ...fields, time: fields.time! + 0.1 })],
+    ['the figures of another run', (fields: RunFields) => ({ ...fields, score: 0 })],
+  ])('refuses a replay with %s: 422, nothing stored', async (_, change) => {
+    ({ app } = await testApp());
+    const played = await recordedRun(4);
+    const reply = await submit(app, change(played.fields), played.text);
+    expect([reply.statusCode, reply.json()]).toEqual([422, { error: 'replay does not match' }]);
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([]);
+  });
+
+  it('refuses steering that plays to another score than the one sent', async () => {
+    ({ app } = await testApp());
+    const played = await recordedRun(5);
+    // Let go of the keys for the rest of the run once the tutorial is over.
+    const steering = played.replay.steering.slice(0, 3);
+    steering.push([0, played.replay.ticks.length - steering.reduce((frames, [, length]) => frames + length, 0)]);
+    const changed = await encodeReplay({ ...played.replay, steering });
+    const reply = await submit(app, played.fields, changed);
+    expect([reply.statusCode, reply.json()]).toEqual([422, { error: 'replay does not match' }]);
+  });
+
+  it.each([
+    ['garbled', (text: string) => text.slice(0, 10) + '*' + text.slice(11)],
+    ['cut short', (text: string) => text.slice(0, Math.floor(text.length / 2))],
+    ['of an unknown version', (text: string) => 'Ag' + text.slice(2)],
+    ['longer than the limit', () => 'A'.repeat(MAX_REPLAY_CHARS + 4)],
+  ])('refuses a replay %s with 400', async (_, change) => {
+    ({ app } = await testApp());
+    const played = await recordedRun(6);
+    const reply = await submit(app, played.fields, change(played.text));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([]);
+  });
+
+  it('keeps the 4 KB limit for everything but the replay', async () => {
+    ({ app } = await testApp());
+    const played = await recordedRun(7);
+    const reply = await submit(app, { ...played.fields, name: 'a'.repeat(5000) }, played.text);
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('takes a replay beside a raw submission by GET, as the wrapper sends a short one', async () => {
+    ({ app } = await testApp());
+    const played = await recordedRun(8);
+    const params = encodeURIComponent(submissionString(played.fields));
+    const reply = await app.inject({ url: `/submit?${new URLSearchParams({ params, format: 'json', mode: 'raw', replay: played.text })}` });
+    expect(reply.json().entity.verified).toBe(true);
+  });
+
+  it('judges alike on its verifier threads', async () => {
+    const verifier = ReplayVerifier.start(2);
+    try {
+      app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings: testSettings, checkReplay: verifier.check });
+      const played = await Promise.all([recordedRun(13), recordedRun(14), recordedRun(15)]);
+      const replies = await Promise.all([
+        ...played.map((one) => submit(app, one.fields, one.text)),
+        submit(app, { ...played[0]!.fields, score: 1 }, played[0]!.text),
+        submit(app, played[1]!.fields, played[1]!.text.slice(0, 20)),
+      ]);
+      expect(replies.map((reply) => [reply.statusCode, reply.json().entity?.verified ?? reply.json().error])).toEqual([
+        [200, true], [200, true], [200, true], [422, 'replay does not match'], [400, expect.any(String)],
+      ]);
+    } finally {
+      await verifier.close();
+    }
+  });
+
+  it('refuses a run without a replay when one is required, and takes one with it', async () => {
+    ({ app } = await testApp({ requireReplay: true }));
+    const without = await submit(app, run(3));
+    expect([without.statusCode, without.json()]).toEqual([422, { error: 'replay required' }]);
+    const played = await recordedRun(9);
+    expect((await submit(app, played.fields, played.text)).json().entity.verified).toBe(true);
   });
 });
 

@@ -4,10 +4,12 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { MAX_REPLAY_CHARS, toBase64Url } from '../src/run/replay.js';
 import { BadRequest } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
+import { checkReplayHere, sameFigures, type CheckReplay } from './replay-check.js';
 import { isPossibleRun } from './run-bound.js';
 import type { AppSettings } from './settings.js';
 import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
@@ -23,10 +25,14 @@ export interface AppOptions {
   clock: Clock;
   settings: AppSettings;
   logger?: FastifyServerOptions['logger'];
+  /** Plays replays again; on the request's thread unless the service hands in its verifier threads. */
+  checkReplay?: CheckReplay;
 }
 
 /** Longest request body or address accepted, in bytes. */
 export const REQUEST_LIMIT = 4096;
+/** A submission's body may be longer by its `replay` field, and by that alone. */
+export const SUBMIT_BODY_LIMIT = REQUEST_LIMIT + MAX_REPLAY_CHARS + '&replay='.length;
 const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 30;
 
@@ -65,7 +71,7 @@ const PAGE_SCHEMA = {
   type: 'array',
   items: {
     type: 'object',
-    properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' }, id: { type: 'integer' } },
+    properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' }, id: { type: 'integer' }, verified: { type: 'boolean' } },
     required: ['rank', 'score', 'id'],
   },
 } as const;
@@ -83,6 +89,7 @@ const SUBMIT_SCHEMA = {
         frames: { type: 'integer' },
         time: { type: 'number' },
         receivedAt: { type: 'string' },
+        verified: { type: 'boolean' },
       },
     },
   },
@@ -90,9 +97,20 @@ const SUBMIT_SCHEMA = {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A page as sent (a string of this type goes out as it stands): a run without a name is listed without the member. */
+/**
+ * A page as sent (a string of this type goes out as it stands): a run
+ * without a name is listed without the member, an unverified one without
+ * `verified`.
+ */
 function serializePage(entries: readonly LeaderboardEntry[]): string {
-  return JSON.stringify(entries.map(({ rank, name, score, id }) => (name === null ? { rank, score, id } : { rank, name, score, id })));
+  return JSON.stringify(
+    entries.map(({ rank, name, score, id, verified }) => {
+      const entry: { rank: number; name?: string; score: number; id: number; verified?: true } = { rank, score, id };
+      if (name !== null) entry.name = name;
+      if (verified) entry.verified = true;
+      return entry;
+    }),
+  );
 }
 
 /** Built scripts named by their content (index-3xP9k_Qa.js): a changed file gets a new name. */
@@ -108,8 +126,18 @@ export function cacheControlFor(path: string): string {
   return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-class ImpossibleRun extends Error {
+/** A run the service will not rank; the message is the reply's `error`. */
+class RefusedRun extends Error {
   readonly statusCode = 422;
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** The length of a form body without its `replay` pair, as it arrived. */
+function lengthWithoutReplay(body: string): number {
+  let length = body.length;
+  for (const pair of body.split('&')) if (pair.startsWith('replay=')) length -= pair.length + 1;
+  return length;
 }
 
 /** Builds the score service (and the game's files beside it) on the given store, clock and settings. */
@@ -129,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
-    if (status === 422) return reply.code(422).send({ error: 'run refused' });
+    if (status === 422) return reply.code(422).send({ error: error instanceof RefusedRun ? error.message : 'run refused' });
     if (status >= 400 && status < 500) {
       // Oversized bodies and unknown content types are bad input like any other.
       const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
@@ -152,29 +180,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
+  const checkReplay = options.checkReplay ?? checkReplayHere;
   const submit = async (fields: Fields) => {
     checkFormat(fields);
     const params = field(fields, 'params');
     if (params === undefined) throw new BadRequest('params is missing');
     const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
-    if (!isPossibleRun(submission)) throw new ImpossibleRun();
+    // An empty field is no replay, as a client that has none may send it.
+    const replayText = field(fields, 'replay') || undefined;
+    const replay = replayText === undefined ? null : await checkReplay(replayText);
+    if (!isPossibleRun(submission)) throw new RefusedRun('run refused');
+    if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
+    if (!replay && settings.requireReplay) throw new RefusedRun('replay required');
     const receivedAt = clock.now();
     const { rank, run } = await batcher.add({
       ...submission,
       name: cleanName(submission.name),
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
+      verified: replay !== null,
+      replay: replay?.bytes ?? null,
     });
     return {
       rank,
-      entity: { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, receivedAt: new Date(run.receivedAt).toISOString() },
+      entity: {
+        id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
+        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified,
+      },
     };
   };
   // No HEAD twin for the submission: a HEAD request must not store a run.
   const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } };
-  app.post('/submit', submitLimit, async (request: FastifyRequest) => {
-    if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-    return submit(request.body as Fields);
+  // The submission reads its form itself, so that only the replay may pass the common limit.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser(FORM_TYPE);
+    scope.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: SUBMIT_BODY_LIMIT }, (request, body, done) => {
+      const text = body as string;
+      if (lengthWithoutReplay(text) > REQUEST_LIMIT) return done(new BadRequest('request too large'));
+      const fields: Fields = {};
+      for (const [name, value] of new URLSearchParams(text)) {
+        const previous = fields[name];
+        fields[name] = previous === undefined ? value : ([] as unknown[]).concat(previous, value);
+      }
+      done(null, fields);
+    });
+    scope.post('/submit', submitLimit, async (request: FastifyRequest) => {
+      if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
+      return submit(request.body as Fields);
+    });
   });
   app.get('/submit', submitLimit, async (request: FastifyRequest) => submit(request.query as Fields));
 
@@ -195,6 +248,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pageBodies.set(entries, body);
     }
     return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.get('/replay/:id', perMinute(settings.fetchPerMinute), async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    const { id } = request.params;
+    if (!/^[1-9]\d{0,15}$/.test(id) || !Number.isSafeInteger(Number(id))) throw new BadRequest('id must be a run id');
+    const found = await store.replay(Number(id));
+    if (!found) return reply.code(404).send({ error: 'no replay' });
+    const { run } = found;
+    return { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, replay: toBase64Url(found.replay) };
   });
 
   app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {

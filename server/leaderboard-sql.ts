@@ -18,18 +18,18 @@ WITH b AS (
   -- The start is read once, as constants, so that both halves are
   -- range scans of the ordering index that stop after $4 rows.
   SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id, e.name FROM entries e
+    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
     WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos >= (SELECT pos FROM s)
     ORDER BY e.pos LIMIT $4
   ) AS here
   UNION ALL
   SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id, e.name FROM entries e
+    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
     WHERE e.kind = $1 AND e.key = $2 AND e.score < (SELECT score FROM s)
     ORDER BY e.score DESC, e.pos LIMIT $4
   ) AS below
 )
-SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score
+SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score, p.verified
 FROM picked p JOIN b ON b.score = p.score
 ORDER BY p.score DESC, p.pos LIMIT $4`;
 
@@ -38,7 +38,10 @@ export const RANK_SQL = `
 SELECT CAST(1 + COALESCE(SUM(n), 0) AS BIGINT) AS rank FROM buckets WHERE kind = 0 AND key = 0 AND score > $1`;
 
 export const RUN_BY_KEY_SQL = `
-SELECT id, name, frames, score, time, received_at FROM runs WHERE run_key = $1`;
+SELECT id, name, frames, score, time, received_at, verified FROM runs WHERE run_key = $1`;
+
+export const RUN_REPLAY_SQL = `
+SELECT id, name, frames, score, time, received_at, verified, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
 
 export const RUN_BY_ID_SQL = `
 SELECT id, score, day, week, month FROM runs WHERE id = $1`;
@@ -82,12 +85,12 @@ SELECT score, n FROM buckets WHERE kind = $1 AND key = $2 ORDER BY score DESC`;
 
 /** A page's first rows, within its first score: $1 kind, $2 key, $3 score, $4 first position, $5 size. */
 export const ROWS_WITHIN_SQL = `
-SELECT e.score, e.run_id AS id, e.name FROM entries e
+SELECT e.score, e.run_id AS id, e.name, e.verified FROM entries e
 WHERE e.kind = $1 AND e.key = $2 AND e.score = $3 AND e.pos >= $4
 ORDER BY e.pos LIMIT $5`;
 
 /** The rest of a page, from the scores below: $1 kind, $2 key, $3 score, $4 size. */
 export const ROWS_BELOW_SQL = `
-SELECT e.score, e.run_id AS id, e.name FROM entries e
+SELECT e.score, e.run_id AS id, e.name, e.verified FROM entries e
 WHERE e.kind = $1 AND e.key = $2 AND e.score < $3
 ORDER BY e.score DESC, e.pos LIMIT $4`;

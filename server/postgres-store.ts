@@ -1,7 +1,7 @@
 import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
 import type { Period } from './periods.js';
-import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
+import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
 const MIGRATIONS = [
@@ -27,6 +27,8 @@ const MIGRATIONS = [
      run_id BIGINT NOT NULL, name TEXT
    );
    CREATE UNIQUE INDEX entries_order ON entries (kind, key, score DESC, pos);`,
+  `ALTER TABLE runs ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE, ADD COLUMN replay BYTEA;
+   ALTER TABLE entries ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE;`,
 ];
 const MIGRATION_LOCK = 74_201_117;
 
@@ -93,7 +95,7 @@ export class PostgresStore implements Store {
     return this.transaction(async (client) => {
       const known = new Map<string, StoredRun>();
       const found = await client.query<KeyedRunRow>(
-        'SELECT id, name, frames, score, time, received_at, run_key FROM runs WHERE run_key = ANY($1::text[])',
+        'SELECT id, name, frames, score, time, received_at, verified, run_key FROM runs WHERE run_key = ANY($1::text[])',
         [[...new Set(keys)]],
       );
       for (const row of found.rows) known.set(row.run_key, storedRun(row));
@@ -123,14 +125,15 @@ export class PostgresStore implements Store {
   private async insert(client: pg.PoolClient, fresh: { run: NewRun; key: string }[], known: Map<string, StoredRun>): Promise<void> {
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key)
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
        SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                            $7::int[], $8::int[], $9::int[], $10::text[])
+                            $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
        RETURNING id, run_key`,
       [
         column((run) => run.name), column((run) => run.frames), column((run) => run.score), column((run) => run.check),
         column((run) => run.time), column((run) => run.receivedAt), column((run) => run.periods.today),
         column((run) => run.periods.week), column((run) => run.periods.month), fresh.map(({ key }) => key),
+        column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
       ],
     );
     const ids = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
@@ -139,7 +142,7 @@ export class PostgresStore implements Store {
     const groups = new Map<string, { kind: number; key: number; score: number; ids: number[] }>();
     for (const { run, key } of fresh) {
       const id = ids.get(key)!;
-      known.set(key, { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt });
+      known.set(key, freshRun(id, run));
       for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
         const kind = PERIOD_KINDS[period];
         const group = `${kind}:${run.periods[period]}:${run.score}`;
@@ -157,8 +160,8 @@ export class PostgresStore implements Store {
        RETURNING kind, key, score, n`,
       [ordered.map((g) => g.kind), ordered.map((g) => g.key), ordered.map((g) => g.score), ordered.map((g) => g.ids.length)],
     );
-    const entries: (number | string | null)[][] = [[], [], [], [], [], []];
-    const names = new Map(fresh.map(({ run, key }) => [ids.get(key)!, run.name]));
+    const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], [], []];
+    const byId = new Map(fresh.map(({ run, key }) => [ids.get(key)!, run]));
     for (const row of bumped.rows) {
       const group = groups.get(`${row.kind}:${row.key}:${row.score}`)!;
       group.ids.forEach((id, index) => {
@@ -167,12 +170,13 @@ export class PostgresStore implements Store {
         entries[2]!.push(row.score);
         entries[3]!.push(row.n - group.ids.length + 1 + index);
         entries[4]!.push(id);
-        entries[5]!.push(names.get(id)!);
+        entries[5]!.push(byId.get(id)!.name);
+        entries[6]!.push(byId.get(id)!.verified === true);
       });
     }
     await client.query(
-      `INSERT INTO entries (kind, key, score, pos, run_id, name)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::bigint[], $6::text[])`,
+      `INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::bigint[], $6::text[], $7::boolean[])`,
       entries,
     );
   }
@@ -180,6 +184,12 @@ export class PostgresStore implements Store {
   async page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]> {
     const result = await this.pool.query<LeaderboardEntry>(sql.PAGE_SQL, [PERIOD_KINDS[period], key, offset, size]);
     return result.rows;
+  }
+
+  async replay(id: number): Promise<RunReplay | null> {
+    const result = await this.pool.query<RunRow & { replay: Buffer }>(sql.RUN_REPLAY_SQL, [id]);
+    const row = result.rows[0];
+    return row ? { run: storedRun(row), replay: row.replay } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { childEnvironment } from './service-process.js';
 import { SqliteStore } from './sqlite-store.js';
-import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
+import { FakeClock, fetchPage, recordedRun, run, submit, testApp } from './test-client.js';
 
 const cli = resolve(import.meta.dirname, 'scores-cli.ts');
 const folders: string[] = [];
@@ -46,6 +46,25 @@ describe('the operator command', () => {
     expect((await scores(env, 'remove', String(ids[0]))).code).toBe(1);
     await app.close();
     await store.close();
+  });
+
+  it('plays a stored replay again and prints what it gives', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-cli-'));
+    folders.push(folder);
+    const store = new SqliteStore(join(folder, 'scores.sqlite'));
+    const { app } = await testApp({}, new FakeClock(Date.UTC(2026, 2, 3, 10)), store);
+    const played = await recordedRun(12);
+    const verified = (await submit(app, played.fields, played.text)).json().entity.id;
+    const plain = (await submit(app, run(2))).json().entity.id;
+    await app.close();
+    await store.close();
+
+    const result = await scores({ QUOLBY_DATA_DIR: folder }, 'verify', String(verified));
+    expect(result.code).toBe(0);
+    const figures = { score: played.fields.score, frames: played.fields.frames, time: played.fields.time };
+    expect(JSON.parse(result.stdout)).toMatchObject({ msg: 'replay matches', runId: verified, stored: figures, derived: figures });
+    const none = await scores({ QUOLBY_DATA_DIR: folder }, 'verify', String(plain));
+    expect([none.code, JSON.parse(none.stdout).msg]).toEqual([1, 'no replay for this run']);
   });
 
   it.each([[[]], [['delete', '3']], [['remove']], [['remove', '0']], [['remove', '3; DROP TABLE runs']]])('refuses %j with its usage', async (args) => {

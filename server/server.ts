@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openStore } from './open-store.js';
+import { ReplayVerifier } from './replay-verifier.js';
 import { readSettings, SettingsError } from './settings.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -23,8 +24,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  const verifier = ReplayVerifier.start();
   const store = await openStore(settings);
-  const app = await buildApp({ store, clock: Date, settings, logger: { level: process.env.QUOLBY_LOG_LEVEL || 'info' } });
+  const app = await buildApp({ store, clock: Date, settings, checkReplay: verifier.check, logger: { level: process.env.QUOLBY_LOG_LEVEL || 'info' } });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
     await app.close();
     await app.submissionsSettled();
     await store.close();
+    await verifier.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));

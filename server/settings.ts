@@ -18,6 +18,8 @@ export interface AppSettings {
   trustedProxies: string[];
   /** Folder of the built game to serve, or null to serve none. */
   staticDir: string | null;
+  /** Refuse runs sent without a replay, instead of ranking them unverified. */
+  requireReplay: boolean;
 }
 
 export interface ServiceSettings extends AppSettings {
@@ -38,6 +40,14 @@ function whole(env: Record<string, string | undefined>, name: string, fallback: 
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+/** A switch: 1 on, 0 or unset off. */
+function flag(env: Record<string, string | undefined>, name: string): boolean {
+  const text = env[name];
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new SettingsError(`${name} must be 1 or 0, not "${text}"`);
 }
 
 /** A comma-separated setting's items, without blanks. */
@@ -86,6 +96,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     corsOrigins,
     trustedProxies,
     staticDir: resolve(root, env.QUOLBY_STATIC_DIR || 'dist'),
+    requireReplay: flag(env, 'QUOLBY_REQUIRE_REPLAY'),
     dataFile: resolve(root, env.QUOLBY_DATA_DIR || 'data', 'scores.sqlite'),
     databaseUrl,
   };

@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
+import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 import type { Period } from './periods.js';
 import * as sql from './leaderboard-sql.js';
 import { ScoreCounts } from './score-counts.js';
 
 /** Schema versions, applied in order at start; the file's user_version records the last. */
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE runs (
      id INTEGER PRIMARY KEY,
      name TEXT,
@@ -30,6 +30,9 @@ const MIGRATIONS = [
      run_id INTEGER NOT NULL, name TEXT,
      PRIMARY KEY (kind, key, score DESC, pos)
    ) WITHOUT ROWID;`,
+  `ALTER TABLE runs ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE runs ADD COLUMN replay BLOB;
+   ALTER TABLE entries ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /** $1, $2 ... as SQLite's named parameters @p1, @p2 ... */
@@ -59,6 +62,7 @@ function prepareStatements(db: Database.Database) {
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     byKey: prepare(sql.RUN_BY_KEY_SQL),
     byId: prepare(sql.RUN_BY_ID_SQL),
+    replay: prepare(sql.RUN_REPLAY_SQL),
     position: prepare(sql.POSITION_SQL).pluck(),
     deleteEntry: prepare(sql.DELETE_ENTRY_SQL),
     shiftOut: prepare(sql.SHIFT_OUT_SQL),
@@ -68,15 +72,15 @@ function prepareStatements(db: Database.Database) {
     blankName: prepare(sql.BLANK_NAME_SQL),
     blankEntryName: prepare(sql.BLANK_ENTRY_NAME_SQL),
     insertRun: db.prepare(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key)
-       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key)
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
+       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay)
        ON CONFLICT (run_key) DO NOTHING RETURNING id`,
     ).pluck(),
     bump: db.prepare(
       `INSERT INTO buckets (kind, key, score, n) VALUES (?, ?, ?, ?)
        ON CONFLICT (kind, key, score) DO UPDATE SET n = n + excluded.n RETURNING n`,
     ).pluck(),
-    insertEntry: db.prepare('INSERT INTO entries (kind, key, score, pos, run_id, name) VALUES (?, ?, ?, ?, ?, ?)'),
+    insertEntry: db.prepare('INSERT INTO entries (kind, key, score, pos, run_id, name, verified) VALUES (?, ?, ?, ?, ?, ?, ?)'),
   };
 }
 
@@ -132,13 +136,13 @@ export class SqliteStore implements Store {
 
   /** Stores the runs not stored before; counts and positions are raised once per period and score. */
   private addAll(runs: readonly NewRun[]): StoredRun[] {
-    const groups = new Map<string, { kind: number; key: number; score: number; runs: { id: number; name: string | null }[] }>();
+    const groups = new Map<string, { kind: number; key: number; score: number; runs: { id: number; name: string | null; verified: number }[] }>();
     const stored = runs.map((run) => {
       const key = runKey(run);
       const { today, week, month } = run.periods;
       const id = this.statements.insertRun.get({
         name: run.name, frames: run.frames, score: run.score, check: run.check, time: run.time,
-        receivedAt: run.receivedAt, day: today, week, month, key,
+        receivedAt: run.receivedAt, day: today, week, month, key, verified: run.verified ? 1 : 0, replay: asBuffer(run.replay),
       }) as number | undefined;
       // Nothing inserted: the same run is stored already (perhaps earlier in this batch).
       if (id === undefined) return storedRun(this.statements.byKey.get(bind(key)) as RunRow);
@@ -147,14 +151,14 @@ export class SqliteStore implements Store {
         const name = `${kind}:${run.periods[period]}:${run.score}`;
         let group = groups.get(name);
         if (!group) groups.set(name, (group = { kind, key: run.periods[period], score: run.score, runs: [] }));
-        group.runs.push({ id, name: run.name });
+        group.runs.push({ id, name: run.name, verified: run.verified ? 1 : 0 });
       }
-      return { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt };
+      return freshRun(id, run);
     });
     for (const { kind, key, score, runs: members } of groups.values()) {
       const last = this.statements.bump.get(kind, key, score, members.length) as number;
       members.forEach((member, index) => {
-        this.statements.insertEntry.run(kind, key, score, last - members.length + 1 + index, member.id, member.name);
+        this.statements.insertEntry.run(kind, key, score, last - members.length + 1 + index, member.id, member.name, member.verified);
       });
       this.cache.get(`${kind}:${key}`)?.add(score, members.length);
     }
@@ -222,10 +226,15 @@ export class SqliteStore implements Store {
   private readPage(counts: ScoreCounts, kind: number, key: number, offset: number, size: number): LeaderboardEntry[] {
     const start = counts.locate(offset);
     if (!start) return [];
-    type Row = [score: number, id: number, name: string | null];
+    type Row = [score: number, id: number, name: string | null, verified: number];
     const rows = this.statements.within.all(kind, key, start.score, start.position, size) as Row[];
     if (rows.length < size) rows.push(...(this.statements.below.all(kind, key, start.score, size - rows.length) as Row[]));
-    return rows.map(([score, id, name]) => ({ rank: counts.rank(score), id, name, score }));
+    return rows.map(([score, id, name, verified]) => ({ rank: counts.rank(score), id, name, score, verified: verified === 1 }));
+  }
+
+  async replay(id: number): Promise<RunReplay | null> {
+    const row = this.statements.replay.get(bind(id)) as (RunRow & { replay: Uint8Array }) | undefined;
+    return row ? { run: storedRun(row), replay: row.replay } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {

@@ -1,4 +1,4 @@
-// Entry of the store's threads (the writer, the checkpointer): loads the TypeScript module through tsx.
+// Entry of the service's threads (the store's writer and checkpointer, the replay verifiers): loads the TypeScript module through tsx.
 import { workerData } from 'node:worker_threads';
 import { register } from 'tsx/esm/api';
 

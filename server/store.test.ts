@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { periodKeys } from './periods.js';
 import { PostgresStore } from './postgres-store.js';
-import { SqliteStore } from './sqlite-store.js';
+import Database from 'better-sqlite3';
+import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
 import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { NewRun, Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
-import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
+import { FakeClock, fetchPage, recordedRun, run, submit, testApp } from './test-client.js';
 
-type Entry = { rank: number; id: number; name?: string; score: number };
+type Entry = { rank: number; id: number; name?: string; score: number; verified?: true };
 
 interface Engine {
   /** Opens a store on the same storage every time it is called. */
@@ -171,6 +172,25 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
     expect(await seen()).toEqual(expected(runs, () => true));
   });
 
+  it.skipIf(!available)('keeps the replay and the mark of a verified run, beside runs without, across a restart', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const clock = new FakeClock(START);
+    const { app, store } = await appOn(engine, clock);
+    const played = await recordedRun(11);
+    const verified = (await submit(app, played.fields, played.text)).json().entity.id;
+    const plain = (await submit(app, run(1))).json().entity.id;
+    const reopened = await appOn(engine, clock);
+    for (const period of ['all', 'today', 'week', 'month']) {
+      expect((await board(reopened.app, period, 30)).map((entry) => [entry.id, entry.verified])).toEqual([[verified, true], [plain, undefined]]);
+    }
+    const kept = await reopened.store.replay(verified);
+    expect(Buffer.from(kept!.replay).toString('base64url')).toBe(played.text);
+    expect(kept!.run).toMatchObject({ id: verified, score: played.fields.score, verified: true });
+    expect(await store.replay(plain)).toBeNull();
+    expect(await store.replay(plain + 100)).toBeNull();
+  });
+
   it.skipIf(!available)('keeps every board right when a run is removed or its name blanked, and across a restart', async () => {
     const engine = await makeEngine();
     engineList.push(engine);
@@ -275,5 +295,35 @@ describe('the SQLite store once its writer thread has gone', () => {
     await vi.waitFor(async () => expect((await app.inject({ url: '/health' })).statusCode).toBe(503));
     expect((await submit(app, run(8, { check: 2 }))).statusCode).toBe(503);
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
+  });
+});
+
+describe('an embedded store of the schema before replays', () => {
+  it('gains the verified mark and the replays at its next opening, keeping its runs unverified', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
+    try {
+      const file = join(folder, 'scores.sqlite');
+      const old = new Database(file);
+      old.exec(MIGRATIONS[0]!);
+      old.pragma('user_version = 1');
+      const { today, week, month } = periodKeys(START, 'UTC');
+      old.prepare(`INSERT INTO runs VALUES (1, 'old', 600, 7, 1.5, 10, ${START}, ${today}, ${week}, ${month}, 'k')`).run();
+      for (const [kind, key] of [[0, 0], [1, today], [2, week], [3, month]]) {
+        old.prepare('INSERT INTO buckets VALUES (?, ?, 7, 1)').run(kind, key);
+        old.prepare("INSERT INTO entries VALUES (?, ?, 7, 1, 1, 'old')").run(kind, key);
+      }
+      old.close();
+      const store = new SqliteStore(file);
+      const { app } = await testApp({}, new FakeClock(START), store);
+      const played = await recordedRun(16);
+      expect((await submit(app, played.fields, played.text)).json().entity.verified).toBe(true);
+      const rows = (await fetchPage(app, 'period=all')).json() as Entry[];
+      expect(rows.find((entry) => entry.id === 1)).toEqual({ rank: expect.any(Number), name: 'old', score: 7, id: 1 });
+      expect(await store.replay(1)).toBeNull();
+      await app.close();
+      await store.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

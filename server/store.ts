@@ -9,6 +9,9 @@ export interface NewRun {
   time: number;
   receivedAt: number;
   periods: PeriodKeys;
+  /** Played again by the service from its replay, which is kept (in its compressed wire bytes). */
+  verified?: boolean;
+  replay?: Uint8Array | null;
 }
 
 export interface StoredRun {
@@ -18,6 +21,7 @@ export interface StoredRun {
   score: number;
   time: number;
   receivedAt: number;
+  verified: boolean;
 }
 
 /** A stored run as both engines read it back. */
@@ -28,10 +32,29 @@ export interface RunRow {
   score: number;
   time: number;
   received_at: number;
+  /** 0 or 1 in SQLite, a boolean in PostgreSQL. */
+  verified: number | boolean;
 }
 
 export function storedRun(row: RunRow): StoredRun {
-  return { id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at };
+  return { id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at, verified: Boolean(row.verified) };
+}
+
+/** The bytes as the engines' drivers bind them (a Buffer that crossed a thread arrives as a plain Uint8Array). */
+export function asBuffer(bytes: Uint8Array | null | undefined): Buffer | null {
+  if (!bytes) return null;
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** A run as it was stored from a new one. */
+export function freshRun(id: number, run: NewRun): StoredRun {
+  return { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt, verified: run.verified === true };
+}
+
+/** A stored run with the replay it was verified by. */
+export interface RunReplay {
+  run: StoredRun;
+  replay: Uint8Array;
 }
 
 /** A stored run with its all-time competition rank. */
@@ -45,6 +68,7 @@ export interface LeaderboardEntry {
   id: number;
   name: string | null;
   score: number;
+  verified: boolean;
 }
 
 /**
@@ -64,6 +88,8 @@ export interface Store {
    * An engine may answer the same array again while nothing has changed.
    */
   page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]>;
+  /** A stored run and its replay; null when there is no such run or it was stored without one. */
+  replay(id: number): Promise<RunReplay | null>;
   /** Removes a run from every leaderboard; false when there is none with that id. */
   removeRun(id: number): Promise<boolean>;
   /** Blanks a run's name and keeps the run; false when there is none with that id. */

@@ -7,6 +7,11 @@ import { buildApp, type Clock } from './app.js';
 import type { AppSettings } from './settings.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
+import { deflateRawSync } from 'node:zlib';
+import { createRunRandom } from '../src/run/random.js';
+import { encodeReplay, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../src/run/replay.js';
+import { createRun, step } from '../src/run/step.js';
+import { carefulPlayer, steerToColumns } from '../test/run-fixtures.js';
 
 export interface RunFields {
   name?: string | null;
@@ -34,14 +39,51 @@ export function run(score: number, extra: RunFields = {}): RunFields {
   return { name: `p${score}`, frames: Math.ceil(time * 60), score, check: 17.25 + score, time, ...extra };
 }
 
-export function encryptedBody(fields: RunFields, key = 77): string {
-  return new URLSearchParams({ params: scramble(submissionString(fields), key), format: 'json', mode: 'encrypted' }).toString();
+export function encryptedBody(fields: RunFields, key = 77, replay?: string): string {
+  const form = new URLSearchParams({ params: scramble(submissionString(fields), key), format: 'json', mode: 'encrypted' });
+  if (replay !== undefined) form.set('replay', replay);
+  return form.toString();
+}
+
+/**
+ * How a recorded run is played: the length of each frame, and a score after
+ * which a careful player (who would never fall) gives up.
+ */
+export interface RecordingOptions {
+  ticks?: (frame: number) => number;
+  giveUpAt?: number;
+}
+
+/**
+ * A run played through the rules by a steering player, at about 60 frames a
+ * second unless told otherwise, recorded to a second after its fall. A
+ * careful player who gives up holds right from then on, until the edge
+ * column drops.
+ */
+export async function recordedRun(seed: number, name = `r${seed}`, options: RecordingOptions = {}): Promise<{ fields: RunFields; replay: Replay; text: string }> {
+  const nextTicks = options.ticks ?? ((frame: number) => (frame % 3 === 0 ? 166 : 167));
+  const state = createRun({ demo: false, random: createRunRandom(seed) });
+  const recorder = new ReplayRecorder(seed);
+  let fellAt = -1;
+  while (fellAt < 0 || state.frames < fellAt + 60) {
+    const ticks = nextTicks(state.frames);
+    // Columns drop only from the fourth counted landing on; before that the edge would hold for ever.
+    const givenUp = options.giveUpAt !== undefined && state.score >= options.giveUpAt && state.rebounds >= 3;
+    const player = options.giveUpAt === undefined ? steerToColumns(state.frames, state.ball.x, state.ball.vX, state.columns.map((column) => column.y)) : carefulPlayer(state);
+    const direction = (givenUp ? 1 : player) as Direction;
+    recorder.frame(ticks, direction);
+    step(state, ticks / TICKS_PER_SECOND, direction);
+    if (state.ended && fellAt < 0) fellAt = state.frames;
+  }
+  const replay = recorder.replay();
+  const fields = { name, frames: state.frames, score: state.score, check: seed + 0.25, time: state.time };
+  return { fields, replay, text: await encodeReplay(replay, (bytes) => deflateRawSync(bytes)) };
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function submit(app: FastifyInstance, fields: RunFields) {
-  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields) });
+export async function submit(app: FastifyInstance, fields: RunFields, replay?: string) {
+  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay) });
 }
 
 export async function fetchPage(app: FastifyInstance, query: string) {
@@ -62,6 +104,7 @@ export const testSettings: AppSettings = {
   corsOrigins: [],
   trustedProxies: [],
   staticDir: null,
+  requireReplay: false,
 };
 
 export async function testApp(settings: Partial<AppSettings> = {}, clock = new FakeClock(Date.UTC(2026, 5, 1, 12)), store: Store = new SqliteStore(':memory:')) {

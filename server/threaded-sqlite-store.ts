@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Period } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterAnswer, WriterCall } from './sqlite-writer.js';
-import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -78,6 +78,11 @@ export class ThreadedSqliteStore implements Store {
 
   page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
     return this.reader.page(period, key, offset, size);
+  }
+
+  /** Read on the caller's thread, like pages. */
+  replay(id: number): Promise<RunReplay | null> {
+    return this.reader.replay(id);
   }
 
   removeRun(id: number): Promise<boolean> {

@@ -6,6 +6,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
+import { GamepadInput } from './services/gamepad';
 import { requestKikSdk } from './services/kik';
 import { Game } from './shell/game';
 import { settings } from './core/settings';
@@ -18,6 +19,7 @@ watchDeviceReady();
 requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
   const game = new Game();
+  new GamepadInput(game).watch();
   offerToTests(game);
   // After the game's own files: the offline copy never competes with the first start.
   registerServiceWorker();

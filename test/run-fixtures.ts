@@ -49,3 +49,33 @@ export function steerToColumns(frame: number, x: number, vX: number, columnTops:
   if (Math.abs(target - ahead) < 25) return 0;
   return target > ahead ? 1 : -1;
 }
+
+/** What a steering player reads of a run. */
+export interface PlayerView {
+  isInTutorial: boolean;
+  ball: { x: number; vX: number };
+  columns: readonly { x: number; width: number; to: number }[];
+}
+
+/**
+ * A player who never falls: out of the tutorial to the right, then for the
+ * middle of the nearest column that stands or rises, braking in time.
+ */
+export function carefulPlayer(run: PlayerView): number {
+  if (run.isInTutorial) return 1;
+  const { x, vX } = run.ball;
+  let target = x;
+  let distance = Infinity;
+  for (const column of run.columns) {
+    const middle = column.x + column.width / 2;
+    if (column.to < 700 && Math.abs(middle - x) < distance) {
+      distance = Math.abs(middle - x);
+      target = middle;
+    }
+  }
+  const offset = target - x;
+  if (Math.abs(offset) < 4 && Math.abs(vX) < 30) return 0;
+  const stopping = (vX * vX) / (2 * 1500);
+  if (Math.sign(offset) === Math.sign(vX) && stopping >= Math.abs(offset)) return -Math.sign(vX);
+  return Math.sign(offset);
+}

@@ -51,9 +51,9 @@ describe('the shell configuration file', () => {
     expect(page(name)).toEqual({ file: name, kind, bannerAds });
   });
 
-  it('grants only the network permissions the pages use', () => {
+  it('grants only the network permissions the pages use, and vibration, which the fall asks for', () => {
     const granted = Object.entries(file.android.permissions).filter(([, on]) => on).map(([name]) => name);
-    expect(granted.sort()).toEqual(['ACCESS_NETWORK_STATE', 'INTERNET']);
+    expect(granted.sort()).toEqual(['ACCESS_NETWORK_STATE', 'INTERNET', 'VIBRATE']);
     // Every permission the shell knows is named, so none falls back to the shell's own default.
     expect(Object.keys(file.android.permissions).sort()).toEqual([
       'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_LOCATION_EXTRA_COMMANDS', 'ACCESS_NETWORK_STATE',

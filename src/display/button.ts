@@ -4,6 +4,7 @@ import type { Drawable, DrawingContext } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
 import { DisplayableImage } from './displayable-image';
 import { DisplayableTextField } from './displayable-text-field';
+import { stageFont } from './font-stack';
 
 /** Keys of a button's setup; a key that is absent, 0 or empty keeps the current value, else the default. */
 export interface ButtonSettings {
@@ -91,7 +92,7 @@ export class Button extends DisplayableContainer implements AreaLike {
       label.textAlign = 'center';
       label.textBaseline = 'middle';
       label.color = this.fontColor;
-      label.font = 'bold ' + this.fontSize + 'pt ComfortaaRegular';
+      label.font = stageFont('bold ' + this.fontSize + 'pt ComfortaaRegular');
       label.shadowColor = this.fontShadowColor;
       label.shadowOffsetX = this.fontShadowOffsetX;
       label.shadowOffsetY = this.fontShadowOffsetY;

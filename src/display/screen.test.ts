@@ -81,3 +81,22 @@ describe('Screen touch dispatch', () => {
     expect(new Screen({} as Game).getId()).toBe('unnamed');
   });
 });
+
+describe('Screen primary button', () => {
+  it.each<[string, (screen: Screen, area: AreaLike) => void, string[]]>([
+    ['Enter presses it on the key and performs it on the release', () => {}, ['p:start', 'p:performed']],
+    ['a disabled button ignores Enter', (_screen, area) => (area.enabled = false), []],
+  ])('%s', (_name, prepare, expected) => {
+    const heard: string[] = [];
+    const screen = new Screen({} as Game);
+    const area = recordingArea('p', 0, 0, 10, 10, heard);
+    screen.primaryButton = area;
+    prepare(screen, area);
+    screen.keyDown(37);
+    screen.keyDown(13);
+    screen.keyDown(13);
+    screen.keyUp(13);
+    screen.keyUp(13);
+    expect(heard).toEqual(expected);
+  });
+});

@@ -6,10 +6,15 @@ import type { AreaLike } from './area';
 import type { DisplayableObject } from './displayable-object';
 import type { Game } from '../shell/game';
 
+const enterKey = 13;
+
 export class Screen {
   game: Game;
   areas: AreaLike[] = [];
   currentActionArea: AreaLike | null = null;
+  /** The button that Enter (or a gamepad's A or Start) presses, where the screen has one. */
+  primaryButton: AreaLike | null = null;
+  private primaryHeld = false;
   /** The screen's root display object, built by create. */
   view: DisplayableObject | null = null;
 
@@ -63,12 +68,23 @@ export class Screen {
   /** Forgets the keys held down: their releases may never come here. */
   releaseKeys(): void {}
 
+  /**
+   * Enter presses the primary button, as a finger would: down on the key, the
+   * action on its release.
+   */
   keyDown(keyCode: number): void {
-    void keyCode;
+    const button = this.primaryButton;
+    if (keyCode !== enterKey || !button || !button.enabled || this.primaryHeld) return;
+    this.primaryHeld = true;
+    button.actionStart(NaN, NaN);
   }
 
   keyUp(keyCode: number): void {
-    void keyCode;
+    const button = this.primaryButton;
+    if (keyCode !== enterKey || !button || !this.primaryHeld) return;
+    this.primaryHeld = false;
+    if (button.enabled) button.actionPerformed(NaN, NaN);
+    else button.actionCancel(NaN, NaN);
   }
 
   mouseWheel(delta: number): void {

@@ -10,6 +10,7 @@ import { Interpolation } from '../display/interpolation';
 import { textForm } from '../core/text-form';
 import { TweenPool } from '../display/tween-pool';
 import { clayCommand, clayPresent } from '../platform/clay-share';
+import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { kikCanSend, kikShare } from '../services/kik';
 import { P } from '../core/config';
@@ -67,8 +68,9 @@ export class EndScreen extends Screen {
     this.run = game.lastRun ?? null;
 
     const buttons: Button[] = [];
-    this.retryButton = endButton({ content: 'Try again', action: () => this.retry(), feedback: this.game.buttonFeedback });
+    this.retryButton = endButton({ content: localText(strings.retry, 'Try again'), action: () => this.retry(), feedback: this.game.buttonFeedback });
     buttons.push(this.retryButton);
+    this.primaryButton = this.retryButton;
     if (kikCanSend()) {
       this.kikButton = endButton({ content: R.image.kik, id: 'kik', action: () => this.kik(), feedback: this.game.buttonFeedback });
       buttons.push(this.kikButton);

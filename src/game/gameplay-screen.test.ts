@@ -352,6 +352,23 @@ describe('GameplayScreen run', () => {
     expect(screen.score).toBe(score);
   });
 
+  it('with less motion asked for, falls without a shake and still vibrates', () => {
+    restorePage();
+    restorePage = installPage({ hasTouchSigns: () => false, vibrate: (pattern) => vibrations.push(pattern), prefersReducedMotion: () => true });
+    const { screen } = newScreen();
+    endTutorialSteeringRight(screen);
+    play(screen, 6);
+    nextRandom = () => 0.99;
+    playUntil(screen, () => screen.ended);
+    const offsets: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      step(screen);
+      offsets.push(screen.view.x, screen.view.y);
+    }
+    expect(offsets.every((offset) => offset === 0)).toBe(true);
+    expect(vibrations).toEqual([500]);
+  });
+
   it('keeps counting time and frames, also after the end', () => {
     const { screen } = newScreen();
     screen.gameOver();

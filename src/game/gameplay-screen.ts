@@ -13,6 +13,7 @@ import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
 import { easeInBack, easeOutBack } from '../display/easing';
+import { stageFont } from '../display/font-stack';
 import { Interpolation } from '../display/interpolation';
 import { MultilineTextField } from '../display/multiline-text-field';
 import { Tween } from '../display/tween';
@@ -20,10 +21,14 @@ import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { isTouchScreen } from '../platform/touch-screen';
+import { randomSeed } from '../platform/random-seed';
+import { Button } from '../display/button';
+import { frameTicks, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../run/replay';
 import { rand, type RandomSource } from '../core/numbers';
 import { createRunRandom } from '../run/random';
 import { chooseColumns, countLanding, createRun, fall, step, type RunState } from '../run/step';
 import type { Drawable } from '../display/drawing-context';
+import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
 import type { Game } from '../shell/game';
@@ -34,6 +39,8 @@ import { Platform } from './platform';
 export interface GameplaySettings {
   /** The self-playing demo. */
   auto?: boolean;
+  /** A recorded run to play back, in real time, instead of taking input. */
+  replay?: Replay;
 }
 
 const leftKey = 37;
@@ -49,7 +56,7 @@ function instructions(text: string): MultilineTextField {
   field.y = instructionsY;
   field.textAlign = 'center';
   field.textBaseline = 'middle';
-  field.font = '60pt ComfortaaRegular';
+  field.font = stageFont('60pt ComfortaaRegular');
   field.color = 'white';
   field.text = text;
   field.maxWidth = P.width;
@@ -77,6 +84,12 @@ export class GameplayScreen extends Screen {
   shakeTime = 0;
   /** The run's random source as given; without one, create seeds a new one. */
   private readonly random: RandomSource | undefined;
+  /** Keeps the frames of a run the screen seeded itself. */
+  private recorder: ReplayRecorder | null = null;
+  /** While playing back: the next recorded frame, and the seconds shown and played so far. */
+  private playback: { frame: number; steering: number; left: number; shown: number; played: number } | null = null;
+  /** The way back to the leaderboard while playing back. */
+  backButtonView: Button | null = null;
 
   constructor(game: Game, settings?: GameplaySettings, random?: RandomSource) {
     super(game);
@@ -115,11 +128,21 @@ export class GameplayScreen extends Screen {
 
   private newRun(): RunState {
     let random = this.random;
-    if (!random) {
-      this.seed = Math.floor(runtime.random.random() * 4294967296);
+    const replay = this.settings.replay;
+    if (replay) {
+      random = createRunRandom(replay.seed);
+      this.playback = { frame: 0, steering: 0, left: replay.steering[0]?.[1] ?? 0, shown: 0, played: 0 };
+    } else if (!random) {
+      this.seed = randomSeed();
       random = createRunRandom(this.seed);
+      if (this.isRun) this.recorder = new ReplayRecorder(this.seed);
     }
     return createRun({ demo: !this.isRun, random });
+  }
+
+  /** How the run was played so far: null for the demo, a playback, or a run given its random source. */
+  replay(): Replay | null {
+    return this.recorder ? this.recorder.replay() : null;
   }
 
   override getId(): string {
@@ -157,7 +180,7 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      const move = instructions('Hold left or right to move the ball');
+      const move = instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
       view.addChild(move);
       this.moveInstructions = move;
       TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
@@ -192,11 +215,60 @@ export class GameplayScreen extends Screen {
     scoreTf.visible = false;
     view.addChild(scoreTf);
     this.scoreTf = scoreTf;
+
+    if (this.playback) {
+      const back = new Button({
+        content: R.string.leaderboard.back, width: 300, fontSize: 35, bgColor: 'black', borderColor: 'white', fontColor: 'white',
+        feedback: this.game.buttonFeedback, action: () => this.backButton(),
+      });
+      back.x = (P.width - 300) / 2;
+      back.y = P.height - 100 - arrowMargin / 2;
+      view.addChild(back);
+      this.addArea(back);
+      this.backButtonView = back;
+    }
+  }
+
+  /** From a playback, back to the leaderboard it was opened from. */
+  override backButton(): void {
+    if (!this.playback) return;
+    this.game.mainMenu();
+    this.game.leaderboard();
   }
 
   override cycle(elapsed: number): void {
+    if (this.playback) {
+      this.playBack(elapsed);
+      return;
+    }
+    const direction = this.isRun ? this.steer() : 0;
+    this.recorder?.frame(frameTicks(elapsed), direction as Direction);
+    this.advance(elapsed, direction);
+  }
+
+  /** Plays the recorded frames whose time has come, each as long as it was. */
+  private playBack(elapsed: number): void {
+    const playback = this.playback!;
+    const replay = this.settings.replay!;
+    playback.shown += elapsed;
+    while (playback.frame < replay.ticks.length) {
+      const seconds = replay.ticks[playback.frame]! / TICKS_PER_SECOND;
+      if (playback.played + seconds > playback.shown) break;
+      while (playback.left === 0) playback.left = replay.steering[++playback.steering]![1];
+      const direction = replay.steering[playback.steering]![0];
+      playback.left--;
+      playback.frame++;
+      playback.played += seconds;
+      if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
+      if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
+      this.advance(seconds, direction);
+    }
+  }
+
+  /** One frame of the rules, and the looks that answer what happened in it. */
+  private advance(elapsed: number, direction: number): void {
     const run = this.run;
-    const events = step(run, elapsed, this.isRun ? this.steer() : 0);
+    const events = step(run, elapsed, direction);
     this.ball.follow(run.ball, elapsed);
     const columns = this.divisionsArray;
     for (let i = 0; i < columns.length; i++) columns[i].y = run.columns[i].y;
@@ -264,7 +336,7 @@ export class GameplayScreen extends Screen {
         new Interpolation({ object: move, property: 'y', from: move.y, to: -P.height, duration: 1, easing: easeInBack, onFinish: () => move.remove() }),
       );
     }
-    const fall = instructions('Now try not to fall down!');
+    const fall = instructions(localText(R.string.gameplay?.instruction_fall, 'Now try not to fall down!'));
     this.view.addChild(fall);
     this.fallInstructions = fall;
     const flyOut = () => TweenPool.add(new Interpolation({ object: fall, property: 'y', from: fall.y, to: -P.height, duration: 1, delay: 2, easing: easeInBack }));
@@ -304,9 +376,15 @@ export class GameplayScreen extends Screen {
 
   /** The score goes, the end comes 1000 ms later, the view shakes and the device vibrates. */
   private showEnd(): void {
+    // A playback keeps its score in view and ends nothing.
+    if (this.playback) {
+      this.shake(0.3);
+      return;
+    }
     this.scoreTf.remove();
     runtime.timers.setTimeout(() => this.game.end(), 1000);
-    this.shake(0.3);
+    // A player who asked the system for less motion gets no shake.
+    if (!page.prefersReducedMotion()) this.shake(0.3);
     page.vibrate(500);
     this.arrowLeft?.remove();
     this.arrowRight?.remove();

@@ -7,6 +7,9 @@ import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { GameState } from './game-state';
 import { LeaderboardScreen, shortName } from './leaderboard-screen';
+import type { GameplayScreen } from './gameplay-screen';
+import { encodeReplay } from '../run/replay';
+import { P } from '../core/config';
 
 const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<', offline_copy: 'Offline copy' };
 
@@ -279,5 +282,26 @@ describe('LeaderboardScreen scrolling and leaving', () => {
       tap(screen, x, 780);
       expect([x, (game.mainMenu as ReturnType<typeof vi.fn>).mock.calls.length, http.last.params.page]).toEqual([x, menu, page]);
     }
+  });
+});
+
+describe('LeaderboardScreen verified runs', () => {
+  it('marks verified runs beside their score, and a tap on one opens its replay while other rows do nothing', async () => {
+    const { screen, game } = openScreen();
+    const opened: unknown[] = [];
+    Object.assign(game, { curOverlay: screen, setScreen: (next: unknown) => opened.push(next), buttonFeedback: () => {} });
+    http.last.succeed(JSON.stringify([{ rank: 1, name: 'proven', score: 40, id: 101, verified: true }, { rank: 2, name: 'plain', score: 30, id: 102 }]));
+    const marks = (screen.content.children as DisplayableTextField[]).slice(90);
+    expect(marks.map((mark) => [mark.text, mark.y])).toEqual([['\u2713', 20]]);
+
+    tap(screen, 300, 180 + 60);
+    expect(http.requests).toHaveLength(1);
+    tap(screen, 300, 180 + 20);
+    expect(http.last.address).toBe(`${P.ajaxPrefix}replay/101`);
+
+    const replay = { seed: 9, ticks: [166, 167], steering: [[1, 2]] as [1, number][] };
+    http.last.succeed(JSON.stringify({ id: 101, score: 40, replay: await encodeReplay(replay) }));
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect((opened[0] as GameplayScreen).settings.replay).toEqual(replay);
   });
 });

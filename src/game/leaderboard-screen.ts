@@ -8,6 +8,7 @@ import { CachedContainer } from '../display/cached-container';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
+import { stageFont } from '../display/font-stack';
 import { ScrollableContainer } from '../display/scrollable-container';
 import { runtime } from '../platform/runtime';
 import { R } from '../resources/resources';
@@ -18,7 +19,11 @@ import { combiningSequences } from '../core/name-text';
 import { Screen } from '../display/screen';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
-import { fetchLeaderboardPage, type Period } from './score-client';
+import { fetchLeaderboardPage, fetchReplay, type Period } from './score-client';
+import type { ScrollableArea } from '../display/scrollable-area';
+import { inflateRaw } from '../platform/compression';
+import { decodeReplayBytes, replayBytes } from '../run/replay';
+import { GameplayScreen } from './gameplay-screen';
 
 interface LeaderboardTab {
   period: Period;
@@ -43,6 +48,8 @@ const pageButtonY = listY + listHeight + 30;
 const white = '#ffffff';
 const red = '#ff0000';
 const blank = '-';
+/** Beside the score of a run that the service has played again. */
+const verifiedMark = '\u2713';
 
 /** A line can show an entry that is an object with a rank and a score. */
 function isShowable(entry: unknown): boolean {
@@ -189,6 +196,8 @@ export class LeaderboardScreen extends Screen {
   menuButton!: Button;
   nextButton!: Button;
   previousButton!: Button;
+  /** The list's touch area; its rows of verified runs open their replays. */
+  private listArea!: ScrollableArea;
   /** Says that the page shown is the copy kept from an earlier visit, while the service cannot be reached. */
   offlineTf!: DisplayableTextField;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
@@ -207,7 +216,7 @@ export class LeaderboardScreen extends Screen {
     const view = new DisplayableContainer();
     this.view = view;
 
-    const title = rowText('40pt ComfortaaBold', P.width / 2, 70, 'center');
+    const title = rowText(stageFont('40pt ComfortaaBold'), P.width / 2, 70, 'center');
     title.text = strings.title;
     this.title = title;
     const header = new CachedContainer();
@@ -236,7 +245,8 @@ export class LeaderboardScreen extends Screen {
     this.halo = halo;
     view.addChild(halo);
     view.addChild(list);
-    this.addArea(list.getScrollableArea());
+    this.listArea = list.getScrollableArea();
+    this.addArea(this.listArea);
 
     const content = new CachedContainer();
     content.width = listWidth;
@@ -244,7 +254,7 @@ export class LeaderboardScreen extends Screen {
 
     const tabWidth = P.width / 4;
     leaderboardTabs.forEach((tab, i) => {
-      const label = rowText('20pt ComfortaaRegular', ((i + 1) / 5) * P.width, 140, 'center');
+      const label = rowText(stageFont('20pt ComfortaaRegular'), ((i + 1) / 5) * P.width, 140, 'center');
       label.text = strings[tab.label];
       this.tabTfs.push(label);
       header.addChild(label);
@@ -253,6 +263,7 @@ export class LeaderboardScreen extends Screen {
 
     const look = { bgColor: 'black', borderColor: 'white', fontColor: 'white', feedback: this.game.buttonFeedback };
     this.menuButton = new Button({ ...look, content: strings.back, width: 300, fontSize: 35, action: () => this.back() });
+    this.primaryButton = this.menuButton;
     this.menuButton.x = (P.width - 300) / 2;
     // On the stage between the page buttons: a way back on every device.
     this.menuButton.y = pageButtonY;
@@ -267,7 +278,7 @@ export class LeaderboardScreen extends Screen {
       this.addArea(button);
     }
 
-    this.offlineTf = rowText('20pt ComfortaaRegular', P.width / 2, 900, 'center');
+    this.offlineTf = rowText(stageFont('20pt ComfortaaRegular'), P.width / 2, 900, 'center');
     view.addChild(this.offlineTf);
 
     this.selectTab(leaderboardTabs[0], this.tabTfs[0]);
@@ -329,8 +340,11 @@ export class LeaderboardScreen extends Screen {
     this.previousButton.enabled = this.page > 0;
     this.nextButton.enabled = !isEmptyValued(entries[lines - 1]);
     const state = this.game.state;
+    this.listArea.areas.length = 0;
+    // After the lines' three texts each, so that the lines keep their order in the list.
+    const marks: DisplayableTextField[] = [];
     const shown = (i: number) => {
-      const entry = entries[i] as { rank?: unknown; name?: unknown; score?: unknown; id?: unknown } | undefined;
+      const entry = entries[i] as { rank?: unknown; name?: unknown; score?: unknown; id?: unknown; verified?: unknown } | undefined;
       return !isEmptyValued(entry) && typeof entry === 'object' ? entry : undefined;
     };
     const ranks: string[] = [];
@@ -354,6 +368,14 @@ export class LeaderboardScreen extends Screen {
           name.color = red;
           score.color = red;
         }
+        if (entry.verified === true) {
+          const mark = rowText('14pt Arial', scoreRight + 10, y, 'left');
+          mark.text = verifiedMark;
+          mark.color = score.color;
+          marks.push(mark);
+          const id = entry.id;
+          this.listArea.addSubArea(new Area({ x: 0, y: i * lineHeight, width: listWidth, height: lineHeight, actionPerformed: () => this.watch(id) }));
+        }
       } else {
         rank.text = blank;
         name.text = blank;
@@ -363,10 +385,31 @@ export class LeaderboardScreen extends Screen {
       content.addChild(name);
       content.addChild(score);
     }
+    for (const mark of marks) content.addChild(mark);
     content.height = lines * lineHeight;
     content.renewCache();
     this.scrollContent.setContent(content, listWidth, content.height);
     this.scrollContent.scrollTo(0, 0);
+  }
+
+  /** Opens a run's replay and plays it back; a run without one, or a failed fetch, does nothing. */
+  watch(id: unknown): void {
+    if (typeof id !== 'number') return;
+    const number = ++this.requestNumber;
+    fetchReplay(
+      id,
+      async (text) => {
+        try {
+          const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
+          const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
+          // Not a stage of its own for analytics: watching is no run.
+          if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
+        } catch (error) {
+          runtime.log.log('Replay not played: ' + String(error));
+        }
+      },
+      () => {},
+    );
   }
 
   /** A fetch still on its way is forgotten: its answer must not show over what follows. */

@@ -31,6 +31,7 @@ export class MenuScreen extends Screen {
     play.x = (P.width - play.width) / 2;
     play.y = playY;
     this.playButton = play;
+    this.primaryButton = play;
 
     // Right below Play, so that it stands on the stage where it can be reached.
     const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });

@@ -4,6 +4,7 @@
  * and the run goes to the score service, whose reply brings its rank and id.
  */
 import { runtime } from '../platform/runtime';
+import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
@@ -12,18 +13,34 @@ import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
 import { RunSubmission } from './outbox';
 import { submissionRequest, type SubmissionOutcome } from './score-client';
+import { deflateRaw } from '../platform/compression';
+import { encodeReplay, type Replay } from '../run/replay';
 
 /** What the end of a run reads of the screen whose run has ended. */
 interface FinishedRun {
   score?: unknown;
   frames?: unknown;
   time?: unknown;
+  /** How the run was played, up to the frame that the figures count. */
+  replay?: () => Replay | null;
+}
+
+/** The wire text of the run's replay, or none when it was not recorded or cannot be written. */
+function replayText(run: FinishedRun): Promise<string | undefined> | undefined {
+  const replay = typeof run.replay === 'function' ? run.replay() : null;
+  if (!replay) return undefined;
+  return encodeReplay(replay, deflateRaw()).catch((error: unknown) => {
+    runtime.log.log('Replay not written: ' + String(error));
+    return undefined;
+  });
 }
 
 /** `end` of the game: called once per finished run, with the gameplay screen still current. */
 export function endRun(game: Game): void {
   const run = (game.curScreen ?? {}) as FinishedRun;
   const { score, frames, time } = run;
+  // Read with the figures, before the screen runs another frame.
+  const replay = replayText(run);
   const points = typeof score === 'number' && score === score ? score : 0;
   const state = game.state;
   game.lastRank = 0;
@@ -36,8 +53,11 @@ export function endRun(game: Game): void {
   game.lastScore = points;
   game.setOverlay(new EndScreen(game));
   requestUsername(game, () => {
-    const request = submissionRequest({ name: state.username, frames, score, check: rand(0, 256, runtime.random), time });
-    game.outbox.submit(request, points, submission);
+    const record = { name: state.username, frames, score, check: rand(0, 256, runtime.random), time };
+    // The kept run holds its replay in its request, so that a later sending proves it too.
+    const send = (text?: string) => game.outbox.submit(submissionRequest(record, text), points, submission);
+    if (replay) void replay.then(send);
+    else send();
     // Shown right after the first submission of a start, whether or not the reply comes.
     if (game.addToHome && !game.showedAddToHome) {
       game.showedAddToHome = true;
@@ -85,6 +105,8 @@ export function requestUsername(game: Game, callback: () => void): void {
     InputManager.requestString({
       cancellable: true,
       message: R.string.modal.username,
+      button: localText(R.string.modal.ok, 'OK'),
+      cancelButton: localText(R.string.modal.cancel, 'CANCEL'),
       callback: (text) => {
         state.username = text === undefined ? null : text;
         state.save();

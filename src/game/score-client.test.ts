@@ -59,6 +59,20 @@ describe('score client', () => {
     expect(sent.params.params).toBe(encodeURIComponent(submission));
   });
 
+  it.each([
+    ['an ordinary page', false, 'AQ-_x', 'POST'],
+    ['the wrapper, a replay that fits the address', true, 'AQ-_x', 'GET'],
+    ['the wrapper, a replay too long for the address', true, 'A'.repeat(5000), 'POST'],
+  ])('sends the replay beside the submission on %s', (_, cocoon, replay, method) => {
+    P.cocoon = cocoon;
+    sendSubmission(submissionRequest(record, replay), () => {});
+    const sent = http.last;
+    expect(sent.method).toBe(method);
+    expect(Object.keys(sent.params)).toEqual(['params', 'format', 'mode', 'replay']);
+    expect(sent.params.replay).toBe(replay);
+    expect(sent.params.mode).toBe(cocoon ? 'raw' : 'encrypted');
+  });
+
   it('sends a saved name holding a lone surrogate in the native wrapper, the surrogate replaced', () => {
     P.cocoon = true;
     sendSubmission(submissionRequest({ ...record, name: 'Zo\uD83D' }), () => {});

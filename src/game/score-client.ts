@@ -2,7 +2,7 @@
  * The two requests of the score service: the submission of a finished run
  * and the fetch of one leaderboard page.
  */
-import { http, type RequestParams } from '../platform/http';
+import { formEncode, http, type RequestParams } from '../platform/http';
 import { offlineCopyHeader } from '../platform/service-worker';
 import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
@@ -18,10 +18,23 @@ export interface SubmissionRequest {
 /** What came of one sending: the reply text, a final refusal, or no answer worth keeping. */
 export type SubmissionOutcome = { kind: 'reply'; text: string } | { kind: 'refused' } | { kind: 'unreached' };
 
-/** The request of a run: scrambled by POST on an ordinary page, plain by GET in the native wrapper. */
-export function submissionRequest(record: SubmissionRecord): SubmissionRequest {
-  if (P.cocoon) return { method: 'GET', params: { params: Encoder.plain(record), format: 'json', mode: 'raw' } };
-  return { method: 'POST', params: { params: Encoder.encode(record), format: 'json', mode: 'encrypted' } };
+/** Longest address the score service takes; a longer submission by GET would be refused. */
+export const MAX_ADDRESS_LENGTH = 4096;
+
+/**
+ * The request of a run: scrambled by POST on an ordinary page, plain by GET
+ * in the native wrapper. The run's replay, when there is one, goes beside the
+ * submission; in the wrapper a replay that would make the address too long
+ * goes by POST instead, so that the long runs are proven too.
+ */
+export function submissionRequest(record: SubmissionRecord, replay?: string): SubmissionRequest {
+  const withReplay = (params: RequestParams) => (replay ? { ...params, replay } : params);
+  if (P.cocoon) {
+    const params = withReplay({ params: Encoder.plain(record), format: 'json', mode: 'raw' });
+    const fits = (P.ajaxPrefix + P.leaderboardSubmitURL).length + 1 + formEncode(params).length <= MAX_ADDRESS_LENGTH;
+    return { method: fits ? 'GET' : 'POST', params };
+  }
+  return { method: 'POST', params: withReplay({ params: Encoder.encode(record), format: 'json', mode: 'encrypted' }) };
 }
 
 /**
@@ -41,6 +54,11 @@ export function sendSubmission(request: SubmissionRequest, onOutcome: (outcome: 
     (status, body) => onOutcome({ kind: 'reply', text: body }),
     (status) => onOutcome(isRetryable(status) ? { kind: 'unreached' } : { kind: 'refused' }),
   );
+}
+
+/** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
+export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: () => void): void {
+  http.send(P.ajaxPrefix + 'replay/' + id, 'GET', {}, (status, body) => onLoaded(body), () => onFailure());
 }
 
 /**

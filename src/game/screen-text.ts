@@ -1,10 +1,11 @@
 /** The texts of the menu and end screens: centred on their point, white, with a hard black shadow. */
 import { DisplayableTextField } from '../display/displayable-text-field';
+import { stageFont } from '../display/font-stack';
 
 export function screenText(text: string, font: string, x: number, y: number): DisplayableTextField {
   const field = new DisplayableTextField();
   field.text = text;
-  field.font = font;
+  field.font = stageFont(font);
   field.x = x;
   field.y = y;
   field.textAlign = 'center';

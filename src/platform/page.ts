@@ -51,6 +51,12 @@ export interface InputEventLike {
   preventDefault?(): void;
 }
 
+/** What the game reads of a gamepad: its buttons' pressed states and its axes (-1 to 1). */
+export interface GamepadLike {
+  readonly buttons: ReadonlyArray<{ readonly pressed: boolean }>;
+  readonly axes: ReadonlyArray<number>;
+}
+
 export interface Page {
   /** Any sign of touch or orientation support on the window, the screen or the root element. */
   hasTouchSigns(): boolean;
@@ -75,8 +81,19 @@ export interface Page {
   onBody(type: string, listener: (event: InputEventLike) => void): void;
   /** Listens for the page's load event; returns the detaching function. */
   onLoad(listener: () => void): () => void;
-  /** Loads the font families; done runs once they are ready, or have failed. */
-  loadFonts(families: readonly string[], done: () => void): void;
+  /**
+   * Loads the font families, each in the faces that write sample (the basic
+   * Latin face without one); done runs once they are ready, or have failed.
+   */
+  loadFonts(families: readonly string[], done: () => void, sample?: string): void;
+  /** Adds a face to a font family: a file for the letters of unicodeRange. */
+  addFontFace(family: string, url: string, unicodeRange: string): void;
+  /** Sets the language tag of the page's root element. */
+  setLanguage(tag: string): void;
+  /** Whether the player has asked the system for less motion. */
+  prefersReducedMotion(): boolean;
+  /** The connected gamepads, as the platform lists them; empty where it has none. */
+  gamepads(): ReadonlyArray<GamepadLike | null>;
   /** A log that writes onto the page itself. */
   createConsole(): Log;
 }
@@ -158,7 +175,12 @@ const browserPage: Page = {
   hasTouchSigns: () => hasOrientationSigns() || hasTouchEventSigns(),
   devicePixelRatio: () => (typeof window.devicePixelRatio === 'number' ? window.devicePixelRatio : undefined),
   vibrate: (pattern) => {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+    if (typeof navigator.vibrate !== 'function') return;
+    try {
+      navigator.vibrate(pattern);
+    } catch {
+      // Refused (a frame without permission, say): vibration is only a nicety.
+    }
   },
   innerSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   scrollTo: (x, y) => window.scrollTo(x, y),
@@ -186,14 +208,24 @@ const browserPage: Page = {
     window.addEventListener('load', listener);
     return () => window.removeEventListener('load', listener);
   },
-  loadFonts: (families, done) => {
+  loadFonts: (families, done, sample) => {
     const fonts = document.fonts;
     if (!fonts || typeof fonts.load !== 'function') {
       done();
       return;
     }
-    Promise.all(families.map((family) => fonts.load(`16px ${family}`))).then(done, done);
+    Promise.all(families.map((family) => fonts.load(`16px ${family}`, sample))).then(done, done);
   },
+  addFontFace: (family, url, unicodeRange) => {
+    if (typeof FontFace !== 'function' || !document.fonts) return;
+    document.fonts.add(new FontFace(family, `url("${url}")`, { unicodeRange }));
+  },
+  setLanguage: (tag) => {
+    document.documentElement.lang = tag;
+  },
+  prefersReducedMotion: () =>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+  gamepads: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
   createConsole: createPageConsole,
 };
 

@@ -4,7 +4,7 @@ import { pageFacts } from '../platform/page-facts';
 import { preferredLanguage } from '../platform/preferred-language';
 import { pageElements } from '../platform/page-elements';
 import { analyzeParameters } from '../core/config';
-import type { StringGroups, StringTable } from './resources';
+import type { StringGroups, StringSource, StringTable } from './resources';
 
 /** What the language choice reads of the page and the device. */
 export interface LanguageFacts {
@@ -27,7 +27,7 @@ const androidLocale = /android.*\W(\w\w)-\w\w\W/i;
  * (even without a table for it); else the first table code that the detected
  * language contains, or the first code when none does.
  */
-export function getLanguage(tables: Record<string, StringTable>, facts: LanguageFacts = currentFacts()): string {
+export function getLanguage(tables: Record<string, StringSource>, facts: LanguageFacts = currentFacts()): string {
   const requested = analyzeParameters(facts.search)['lang'];
   if (requested) return requested;
 
@@ -48,7 +48,8 @@ function setOwn(record: object, key: string, value: unknown): void {
 }
 
 /** The same nesting as table, every text replaced by its own key in braces. */
-function placeholderTable(table: StringTable): StringTable {
+function placeholderTable(table: StringSource): StringTable {
+  if (typeof table === 'function') return {};
   const result: StringTable = {};
   for (const key of Object.keys(table)) {
     const entry = table[key];
@@ -62,12 +63,17 @@ function placeholderTable(table: StringTable): StringTable {
  * table gets placeholders made from "en", stored as its table. Top-level keys
  * beginning with "$" fill the page element of that id with their text.
  */
-export function processLanguage(tables: Record<string, StringTable>, language: string, strings: StringGroups): void {
+export function processLanguage(tables: Record<string, StringSource>, language: string, strings: StringGroups): void {
   // Own entries only: a code such as "constructor" from the address is no table.
-  let table = hasOwn(tables, language) ? tables[language] : undefined;
-  if (!table) {
+  const source = hasOwn(tables, language) ? tables[language] : undefined;
+  let table: StringTable;
+  if (source && typeof source !== 'function') {
+    table = source;
+    textsArePlaceholders = false;
+  } else {
     table = placeholderTable(hasOwn(tables, 'en') ? tables['en'] : {});
     setOwn(tables, language, table);
+    textsArePlaceholders = true;
   }
   for (const key of Object.keys(table)) setOwn(strings, key, table[key]);
   for (const key of Object.keys(table)) {
@@ -77,4 +83,50 @@ export function processLanguage(tables: Record<string, StringTable>, language: s
       runtime.log.log('No element "' + id + '" for string ' + key);
     }
   }
+}
+
+// A language without a table shows its keys in braces; texts that the screens
+// write as fixed English stay English then, as they always have.
+let textsArePlaceholders = false;
+
+/** Whether the strings in use come from a table of their language (not the placeholders). */
+export function hasOwnTexts(): boolean {
+  return !textsArePlaceholders;
+}
+
+/** The table's text where the language has a table of its own, else the fixed English text. */
+export function localText(text: string | undefined, english: string): string {
+  return !textsArePlaceholders && text ? text : english;
+}
+
+/**
+ * The table's loader module, when the language's table is not in the
+ * manifest itself; null when it is there or when there is none.
+ */
+export function tableLoader(tables: Record<string, StringSource>, language: string): (() => Promise<{ default: StringTable }>) | null {
+  const source = hasOwn(tables, language) ? tables[language] : undefined;
+  return typeof source === 'function' ? source : null;
+}
+
+/** The page's language tag for a table code: the region or script where the table is written for one. */
+const languageTags: Record<string, string> = { pt: 'pt-BR', zh: 'zh-CN' };
+
+export function languageTag(code: string): string {
+  return hasOwn(languageTags, code) ? languageTags[code] : code;
+}
+
+/**
+ * Comfortaa has no Japanese, Korean or Chinese letters: these languages write
+ * in the system's own fonts, named after the game's family so that Latin
+ * letters and digits keep it.
+ */
+const systemFonts: Record<string, string> = {
+  ja: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", "Yu Gothic", Meiryo, "Noto Sans CJK JP", "Noto Sans JP", "Droid Sans Fallback", sans-serif',
+  ko: '"Apple SD Gothic Neo", "Malgun Gothic", "Noto Sans CJK KR", "Noto Sans KR", "Droid Sans Fallback", sans-serif',
+  zh: '"PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "Droid Sans Fallback", sans-serif',
+};
+
+/** The families after the game's own for a language: empty where Comfortaa writes it all. */
+export function fallbackFamilies(code: string): string {
+  return hasOwn(systemFonts, code) ? systemFonts[code] : '';
 }

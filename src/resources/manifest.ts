@@ -1,4 +1,4 @@
-/** This game's resource manifest: its three pictures, the steering arrow and the English strings. */
+/** This game's resource manifest: its three pictures, the steering arrow and the string tables. */
 import { runtime } from '../platform/runtime';
 import type { Picture, ResourceManifest } from './resources';
 
@@ -30,6 +30,51 @@ export function arrow(): Picture {
   return surface.canvas;
 }
 
+/** The English texts, whose keys every other table has. */
+export const english = {
+  menu: {
+    play: 'Play',
+    leaderboard: 'Leaderboard',
+  },
+  gameplay: {
+    instruction_move: 'Hold left or right to move the ball',
+    instruction_fall: 'Now try not to fall down!',
+  },
+  leaderboard: {
+    title: 'Leaderboard',
+    today: 'Today',
+    week: 'Week',
+    month: 'Month',
+    all: 'All',
+    back: 'Back',
+    next: '>',
+    previous: '<',
+    offline_copy: 'Offline copy',
+  },
+  end: {
+    score: 'Your score:',
+    best: 'Best:',
+    rank: 'Rank:',
+    retry: 'Try again',
+    leaderboard: 'Leaderboard',
+    loading: 'Loading...',
+    not_ranked: 'Not ranked',
+    offline: 'Offline',
+    saved_offline: 'Saved, will be ranked when online',
+    unsaved_offline: 'Will be ranked if the game stays open',
+    share: 'Share',
+  },
+  modal: {
+    username: 'Please enter a name to submit your score:',
+    exitprompt: 'Exit the game?',
+    ok: 'OK',
+    cancel: 'CANCEL',
+  },
+};
+
+/** A table of another language: every group and key of the English one. */
+export type Translation = { [Group in keyof typeof english]: { [Key in keyof (typeof english)[Group]]: string } };
+
 export const resources: ResourceManifest = {
   image: {
     logo_mivvle: 'logo-mivvle.png',
@@ -39,44 +84,23 @@ export const resources: ResourceManifest = {
   raw: {
     arrow,
   },
+  // English stands in the manifest; every other table is its own module,
+  // fetched only when its language is chosen.
   string: {
-    en: {
-      menu: {
-        play: 'Play',
-        leaderboard: 'Leaderboard',
-      },
-      gameplay: {
-        instruction_move: 'Hold left or right to move the ball',
-        instruction_fall: 'Now try not to fall down!',
-      },
-      leaderboard: {
-        title: 'Leaderboard',
-        today: 'Today',
-        week: 'Week',
-        month: 'Month',
-        all: 'All',
-        back: 'Back',
-        next: '>',
-        previous: '<',
-        offline_copy: 'Offline copy',
-      },
-      end: {
-        score: 'Your score:',
-        best: 'Best:',
-        rank: 'Rank:',
-        retry: 'Try again',
-        leaderboard: 'Leaderboard',
-        loading: 'Loading...',
-        not_ranked: 'Not ranked',
-        offline: 'Offline',
-        saved_offline: 'Saved, will be ranked when online',
-        unsaved_offline: 'Will be ranked if the game stays open',
-        share: 'Share',
-      },
-      modal: {
-        username: 'Please enter a name to submit your score:',
-        exitprompt: 'Exit the game?',
-      },
-    },
+    en: english,
+    fr: () => import('./strings/fr'),
+    de: () => import('./strings/de'),
+    es: () => import('./strings/es'),
+    it: () => import('./strings/it'),
+    pt: () => import('./strings/pt'),
+    nl: () => import('./strings/nl'),
+    pl: () => import('./strings/pl'),
+    tr: () => import('./strings/tr'),
+    ru: () => import('./strings/ru'),
+    uk: () => import('./strings/uk'),
+    ja: () => import('./strings/ja'),
+    ko: () => import('./strings/ko'),
+    zh: () => import('./strings/zh'),
+    id: () => import('./strings/id'),
   },
 };

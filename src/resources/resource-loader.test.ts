@@ -8,7 +8,7 @@ import { pageFacts } from '../platform/page-facts';
 import { installPageElements } from '../platform/page-elements';
 import { ResourceLoader } from './resource-loader';
 import { resources } from './manifest';
-import { emptyResourceSet, type ResourceManifest, type ResourceSet } from './resources';
+import { emptyResourceSet, type ResourceManifest, type ResourceSet, type StringTable } from './resources';
 
 let fake: FakeRuntime;
 let images: FakeImageLoader;
@@ -125,6 +125,25 @@ describe('ResourceLoader on the plain path', () => {
       fake.advance(40);
       expect(ends[0].string.menu).toEqual({ play: '{play}', leaderboard: '{leaderboard}' });
       expect(ends[0].string.end.score).toBe('{score}');
+    } finally {
+      pageFacts.search = search;
+    }
+  });
+
+  it.each<[string, () => Promise<{ default: StringTable }>, string]>([
+    ['fetches the table of the chosen language before the first picture', () => Promise.resolve({ default: { menu: { play: 'Jouer' } } }), 'Jouer'],
+    ['falls back to English when that table cannot be fetched', () => Promise.reject(new Error('offline')), 'Play'],
+  ])('%s', async (_name, loader, shown) => {
+    const search = pageFacts.search;
+    pageFacts.search = '?lang=fr';
+    try {
+      const ends = start({ image: { a: 'a.png' }, string: { en: { menu: { play: 'Play' } }, fr: loader } });
+      expect(events).toEqual([]);
+      await Promise.resolve();
+      await Promise.resolve();
+      fake.advance(20);
+      expect(events).toEqual(['start a.png']);
+      expect(ends[0].string.menu.play).toBe(shown);
     } finally {
       pageFacts.search = search;
     }

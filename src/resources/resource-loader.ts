@@ -7,9 +7,9 @@
 import { runtime } from '../platform/runtime';
 import { appCacheHost, AppCacheStatus, type AppCacheEvent, type OfflineCache } from '../platform/app-cache';
 import type { DrawingContext } from '../display/drawing-context';
-import { emptyResourceSet, type PatternFill, type Picture, type ResourceManifest, type ResourceSet } from './resources';
+import { emptyResourceSet, type PatternFill, type Picture, type ResourceManifest, type ResourceSet, type StringGroups } from './resources';
 import { preload } from './preload';
-import { getLanguage, processLanguage } from './language';
+import { getLanguage, processLanguage, tableLoader } from './language';
 
 /** The surface on which progress is drawn, in its own pixels. */
 export interface ProgressSurface {
@@ -30,6 +30,8 @@ export class ResourceLoader {
   /** The caption of the progress bar. */
   message = '';
   language = '';
+  /** Told of the strings as soon as they are built, before any picture loads (to fetch their fonts meanwhile). */
+  onStrings: ((language: string, strings: StringGroups) => void) | null = null;
   private end: ((resources: ResourceSet) => void) | null = null;
   private canvas: ProgressSurface | null = null;
   private resourceSet: ResourceSet = emptyResourceSet();
@@ -84,11 +86,35 @@ export class ResourceLoader {
 
   loadResources(): void {
     this.message = loadingMessage;
-    this.resourceSet = emptyResourceSet();
+    const set = emptyResourceSet();
+    this.resourceSet = set;
     // Strings first: they must be ready before any picture starts loading.
     const tables = this.settings.string ?? {};
-    this.language = getLanguage(tables);
-    processLanguage(tables, this.language, this.resourceSet.string);
+    const language = getLanguage(tables);
+    this.language = language;
+    const loader = tableLoader(tables, language);
+    if (!loader) {
+      this.stringsReady(tables, language, set);
+      return;
+    }
+    // Only the language in use is fetched; its table then stays in the manifest.
+    loader().then(
+      (module) => {
+        tables[language] = module.default;
+        if (!this.finished && this.resourceSet === set) this.stringsReady(tables, language, set);
+      },
+      () => {
+        runtime.log.log("Couldn't load the texts of " + language);
+        if (this.finished || this.resourceSet !== set) return;
+        this.language = 'en';
+        this.stringsReady(tables, 'en', set);
+      },
+    );
+  }
+
+  private stringsReady(tables: NonNullable<ResourceManifest['string']>, language: string, set: ResourceSet): void {
+    processLanguage(tables, language, set.string);
+    this.onStrings?.(language, set.string);
     preload(
       this.getNecessaryImages(),
       (_picture, fraction) => this.showProgress(fraction),

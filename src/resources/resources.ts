@@ -15,6 +15,9 @@ export interface StringTable {
   [key: string]: string | StringTable;
 }
 
+/** A table in the manifest, or a loader of its module, so that only the language in use is fetched. */
+export type StringSource = StringTable | (() => Promise<{ default: StringTable }>);
+
 /** The strings of the chosen language as the screens read them: group, then key. */
 export type StringGroups = Record<string, Record<string, string>>;
 
@@ -39,8 +42,8 @@ export interface ResourceManifest {
   sprite?: Record<string, SpriteEntry>;
   animation?: Record<string, string[]>;
   raw?: Record<string, RawEntry>;
-  /** Language code to string table. */
-  string?: Record<string, StringTable>;
+  /** Language code to string table (or its loader). */
+  string?: Record<string, StringSource>;
 }
 
 export interface ResourceSet {

@@ -15,6 +15,8 @@ export interface StringRequest {
   /** Label of the confirm button; "OK" when absent or empty. */
   button?: string;
   cancellable?: boolean;
+  /** Label of the cancel button; "CANCEL" when absent or empty. */
+  cancelButton?: string;
   defaultValue?: string;
   /** Called once when the dialog is left: with the text after a valid submission, with no value after a cancel. */
   callback?: (text?: string) => void;
@@ -23,6 +25,7 @@ export interface StringRequest {
 }
 
 const defaultButtonLabel = 'OK';
+const defaultCancelLabel = 'CANCEL';
 /** On a touch screen the keyboard is given time to go away before the cover disappears. */
 const touchHideStepMs = 250;
 
@@ -59,6 +62,7 @@ export const InputManager = {
       const { label, button, cancel, input } = InputManager;
       label!.textContent = request.message || '';
       button!.textContent = request.button || defaultButtonLabel;
+      cancel!.textContent = request.cancelButton || defaultCancelLabel;
       cancel!.style.display = request.cancellable ? 'inline-block' : 'none';
       input!.value = request.defaultValue || '';
       input!.focus();

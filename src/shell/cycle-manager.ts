@@ -6,6 +6,7 @@
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
 import { kikOnVisibility } from '../services/kik';
+import { TICKS_PER_SECOND } from '../run/replay';
 
 const defaultFpsMin = 10;
 const framesPerStatistic = 60;
@@ -58,7 +59,9 @@ export const cycleManager = {
 
   cycle(): void {
     const now = runtime.clock.now();
-    const elapsed = Math.min((now - cycleManager.lastCycle) / 1000, 1 / cycleManager.fpsMin);
+    // Whole ticks, rounded here once: what a run records is then exactly what its rules were given.
+    const capped = Math.min((now - cycleManager.lastCycle) / 1000, 1 / cycleManager.fpsMin);
+    const elapsed = Math.round(capped * TICKS_PER_SECOND) / TICKS_PER_SECOND;
     cycleManager.lastCycle = now;
     if (cycleManager.pause) return;
     cycleManager.oncycle?.(elapsed);

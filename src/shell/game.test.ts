@@ -551,6 +551,14 @@ describe('input routing', () => {
     expect(page.scrolls.length).toBe(scrolls + 1);
   });
 
+  it('while the text dialog is open, holds back Enter, which would press a screen button', async () => {
+    const { game, log, modules } = await probed();
+    vi.spyOn(modules.InputManager, 'hasModalOpen').mockReturnValue(true);
+    game.handleKeyDownEvent({ type: 'keydown', keyCode: 13 });
+    game.handleKeyUpEvent({ type: 'keyup', keyCode: 13 });
+    expect(log).toEqual(['s:keyup 13']);
+  });
+
   it.each([
     [{ wheelDelta: 120 }, 1],
     [{ wheelDelta: -120 }, -1],

@@ -57,6 +57,8 @@ function kindOf(event: InputEventLike): InputType {
   return event.type.indexOf('touch') !== -1 ? 'touch' : 'mouse';
 }
 
+const enterKey = 13;
+
 export class Game {
   /** The one running game. */
   static instance: Game | null = null;
@@ -432,7 +434,10 @@ export class Game {
   }
 
   handleKeyDownEvent(event: InputEventLike): void {
-    this.inputTarget?.keyDown(event.keyCode ?? 0);
+    const keyCode = event.keyCode ?? 0;
+    // Enter presses a screen's button: like a finger's press, the name dialog holds it back.
+    if (keyCode === enterKey && InputManager.hasModalOpen()) return;
+    this.inputTarget?.keyDown(keyCode);
   }
 
   handleKeyUpEvent(event: InputEventLike): void {

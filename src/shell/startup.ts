@@ -6,8 +6,11 @@ import type { DrawingContext } from '../display/drawing-context';
 import { page, type GameCanvas } from '../platform/page';
 import { installRuntime, runtime } from '../platform/runtime';
 import { resources } from '../resources/manifest';
+import { addFacesFor } from '../resources/font-subsets';
+import { fallbackFamilies, hasOwnTexts, languageTag } from '../resources/language';
 import { ResourceLoader } from '../resources/resource-loader';
-import { setResources, type ResourceSet } from '../resources/resources';
+import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
+import { setFontFallback } from '../display/font-stack';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
@@ -117,6 +120,7 @@ export function startUp(createGame: () => unknown): void {
   let loaded = false;
   let fontsReady = false;
   let fontsArrived = false;
+  let fontsPending = 0;
   let built = false;
   let game: FontListener | null = null;
   const buildWhenReady = () => {
@@ -125,18 +129,41 @@ export function startUp(createGame: () => unknown): void {
     game = (createGame() as FontListener | undefined) ?? null;
     if (!fontsArrived) runtime.log.log('Fonts late: starting with the faces at hand');
   };
-  const fontTimer = runtime.timers.setTimeout(() => {
-    fontsReady = true;
-    buildWhenReady();
-  }, fontWaitMs);
-  page.loadFonts(fontFamilies, () => {
+  let fontTimer: number | undefined;
+  const fontsLoaded = () => {
+    fontsPending--;
+    if (fontsPending > 0) return;
     runtime.timers.clearTimeout(fontTimer);
     fontsArrived = true;
     if (built) game?.fontsArrived?.();
     fontsReady = true;
     buildWhenReady();
-  });
-  new ResourceLoader(resources).load((set: ResourceSet) => {
+  };
+  const loadFonts = (sample?: string) => {
+    fontsPending++;
+    fontsReady = false;
+    fontsArrived = false;
+    runtime.timers.clearTimeout(fontTimer);
+    fontTimer = runtime.timers.setTimeout(() => {
+      fontsReady = true;
+      buildWhenReady();
+    }, fontWaitMs);
+    page.loadFonts(fontFamilies, fontsLoaded, sample);
+  };
+  loadFonts();
+  const loader = new ResourceLoader(resources);
+  // The strings come before any picture: the faces that write them (Cyrillic,
+  // say) load beside the pictures, and only for the language in use.
+  loader.onStrings = (language, strings) => {
+    if (hasOwnTexts()) {
+      page.setLanguage(languageTag(language));
+      setFontFallback(fallbackFamilies(language));
+    }
+    const texts = allTexts(strings);
+    addFacesFor(texts);
+    loadFonts(texts);
+  };
+  loader.load((set: ResourceSet) => {
     setResources(set);
     if (Util.isTouchScreen()) page.scrollTo(0, 1);
     loaded = true;
@@ -147,6 +174,15 @@ export function startUp(createGame: () => unknown): void {
   if (P.cocoon && !built) setAppShouldFinishCallback(() => false);
 
   runtime.log.log('Build: ' + buildTimeText(buildSeconds));
+}
+
+/** Every text of the strings, one after another. */
+function allTexts(strings: StringGroups): string {
+  let texts = '';
+  for (const group of Object.values(strings)) {
+    texts += typeof group === 'object' && group !== null ? Object.values(group).join('') : String(group);
+  }
+  return texts;
 }
 
 /** Runs start-up on the page's load event, once. */

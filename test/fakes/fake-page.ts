@@ -3,7 +3,7 @@
  * test fires by hand, and the page's side effects (scrolls, stylesheets)
  * recorded.
  */
-import { installPage, type GameCanvas, type InputEventLike, type Page, type PageRect, type SizedElement } from '../../src/platform/page';
+import { installPage, type GamepadLike, type GameCanvas, type InputEventLike, type Page, type PageRect, type SizedElement } from '../../src/platform/page';
 import type { DrawingContext } from '../../src/display/drawing-context';
 
 export class FakeCanvas implements GameCanvas {
@@ -38,6 +38,14 @@ export class FakePage {
   /** Fonts answer at once unless a test holds them back. */
   holdFonts = false;
   private pendingFonts: Array<() => void> = [];
+  /** The sample text of each font request, in order. */
+  readonly fontSamples: Array<string | undefined> = [];
+  /** The root element's language tag. */
+  language = 'en';
+  reducedMotion = false;
+  readonly fontFaces: Array<{ family: string; url: string; unicodeRange: string }> = [];
+  connectedGamepads: Array<GamepadLike | null> = [];
+  readonly vibrations: Array<number | number[]> = [];
   private loadListeners: Array<() => void> = [];
   private windowListeners = new Map<string, Array<() => void>>();
   private bodyListeners = new Map<string, Array<(event: InputEventLike) => void>>();
@@ -52,7 +60,7 @@ export class FakePage {
     const page: Page = {
       hasTouchSigns: () => this.touchSigns,
       devicePixelRatio: () => this.pixelRatio,
-      vibrate: () => {},
+      vibrate: (pattern) => this.vibrations.push(pattern),
       innerSize: () => ({ ...this.inner }),
       scrollTo: (x, y) => this.scrolls.push([x, y]),
       findCanvas: (id) => (this.canvas && this.canvas.id === id ? this.canvas : null),
@@ -69,10 +77,17 @@ export class FakePage {
           this.loadListeners = this.loadListeners.filter((entry) => entry !== listener);
         };
       },
-      loadFonts: (_families, done) => {
+      loadFonts: (_families, done, sample) => {
+        this.fontSamples.push(sample);
         if (this.holdFonts) this.pendingFonts.push(done);
         else done();
       },
+      addFontFace: (family, url, unicodeRange) => this.fontFaces.push({ family, url, unicodeRange }),
+      setLanguage: (tag) => {
+        this.language = tag;
+      },
+      prefersReducedMotion: () => this.reducedMotion,
+      gamepads: () => this.connectedGamepads,
       createConsole: () => ({ log: (line) => this.consoleLines.push(line) }),
     };
     this.uninstall = installPage(page);

@@ -1,0 +1,141 @@
+/**
+ * The game in other languages, as their players see it: every text of every
+ * table measured in the browser in the font it is drawn in (the game's own
+ * faces, or the system's for Japanese, Korean and Chinese) against the room
+ * of its place on the stage; and the menu and the end screen drawn in
+ * Japanese, Russian and German, read back from the canvas.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { wrapText } from '../src/display/multiline-text-field';
+import { english, resources } from '../src/resources/manifest';
+import type { StringTable } from '../src/resources/resources';
+import { advance, openGame, useBrowserAndGame } from './game-page';
+
+const shared = useBrowserAndGame();
+
+type Group = keyof typeof english;
+
+/** Where a text stands: its font (before any fallback families) and the width it may take. */
+interface Place {
+  font: string;
+  width: number;
+  /** Word-wrapped over lines of this width, in at most this many lines. */
+  lines?: number;
+}
+
+const buttonLabel: Place = { font: 'bold 40pt ComfortaaRegular', width: 380 };
+// Two columns centred at 213 and 426, each text within the stage; the pair is checked below.
+const leftColumn: Place = { font: '30pt ComfortaaRegular', width: 418 };
+const column: Place = { font: '30pt ComfortaaRegular', width: 420 };
+// A line across the stage under the figures, or under the leaderboard's list.
+const note: Place = { font: '20pt ComfortaaRegular', width: 620 };
+const instructions: Place = { font: '60pt ComfortaaRegular', width: 640, lines: 4 };
+// The name dialog's buttons: 150 px at most, less their border and padding.
+const dialogButton: Place = { font: '24px ComfortaaRegular', width: 130 };
+
+/** Every text that a screen shows, at its place; the others only need to be present. */
+const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> } = {
+  menu: { play: buttonLabel, leaderboard: buttonLabel },
+  gameplay: { instruction_move: instructions, instruction_fall: instructions },
+  leaderboard: {
+    title: { font: '40pt ComfortaaBold', width: 600 },
+    today: { font: '20pt ComfortaaRegular', width: 150 },
+    week: { font: '20pt ComfortaaRegular', width: 150 },
+    month: { font: '20pt ComfortaaRegular', width: 150 },
+    all: { font: '20pt ComfortaaRegular', width: 150 },
+    back: { font: 'bold 35pt ComfortaaRegular', width: 280 },
+    next: { font: 'bold 40pt ComfortaaRegular', width: 90 },
+    previous: { font: 'bold 40pt ComfortaaRegular', width: 90 },
+    offline_copy: note,
+  },
+  end: {
+    score: { font: '60pt ComfortaaRegular', width: 620 },
+    best: leftColumn,
+    rank: column,
+    loading: column,
+    not_ranked: column,
+    offline: column,
+    saved_offline: note,
+    unsaved_offline: note,
+    retry: buttonLabel,
+    share: buttonLabel,
+  },
+  modal: { ok: dialogButton, cancel: dialogButton },
+};
+
+const codes = Object.keys(resources.string!);
+
+async function tableOf(code: string): Promise<StringTable> {
+  const source = resources.string![code];
+  return typeof source === 'function' ? (await source()).default : source;
+}
+
+/** Each text's width, measured in the page in the font that the game's own fields carry. */
+async function measure(page: Page, texts: Array<[font: string, text: string]>): Promise<number[]> {
+  return page.evaluate(async (list) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    await Promise.all(list.map(([font, text]) => document.fonts.load(font, text)));
+    return list.map(([font, text]) => {
+      context.font = font;
+      return context.measureText(text).width;
+    });
+  }, texts);
+}
+
+/** The families that the game puts after its own in this page: read from a drawn text field. */
+async function fontTail(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const game = (window as unknown as { __game: { curOverlay: { playButton: { content: { font: string } } } } }).__game;
+    const font = game.curOverlay.playButton.content.font;
+    const at = font.indexOf(',');
+    return at === -1 ? '' : font.substring(at);
+  });
+}
+
+describe('the string tables', () => {
+  it.each(codes)('%s: every text fits its place, measured in its font', async (code) => {
+    const table = (await tableOf(code)) as Record<string, Record<string, string>>;
+    const { context, page } = await openGame(shared.browser, shared.url, { query: '?nocredit&lang=' + code });
+    await advance(page, 100);
+    const tail = await fontTail(page);
+    const checks: Array<{ name: string; font: string; place: Place; text: string }> = [];
+    for (const group of Object.keys(places) as Group[]) {
+      for (const [key, place] of Object.entries(places[group]) as Array<[string, Place]>) {
+        checks.push({ name: group + '.' + key, font: place.font + tail, place, text: table[group][key] });
+      }
+    }
+    // Wrapped texts: every run of whole words that could make a line.
+    const runs: Array<[string, string]> = [];
+    for (const check of checks) {
+      if (!check.place.lines) {
+        runs.push([check.font, check.text]);
+        continue;
+      }
+      for (const paragraph of check.text.split('\n')) {
+        const words = paragraph.split(' ');
+        for (let i = 0; i < words.length; i++) for (let j = i; j < words.length; j++) runs.push([check.font, words.slice(i, j + 1).join(' ') + ' ']);
+      }
+    }
+    const widths = new Map<string, number>();
+    (await measure(page, runs)).forEach((width, i) => widths.set(runs[i][0] + '|' + runs[i][1], width));
+    const overflows: string[] = [];
+    for (const check of checks) {
+      const width = (text: string) => widths.get(check.font + '|' + text) ?? (text === '' ? 0 : NaN);
+      if (check.place.lines) {
+        const lines = wrapText(check.text, check.place.width, width);
+        const widest = Math.max(...lines.map((line) => width(line)));
+        if (lines.length > check.place.lines || !(widest <= check.place.width)) overflows.push(`${check.name} "${check.text}": ${lines.length} lines, widest ${Math.round(widest)}`);
+      } else if (!(width(check.text) <= check.place.width)) {
+        overflows.push(`${check.name} "${check.text}": ${Math.round(width(check.text))} > ${check.place.width}`);
+      }
+    }
+    // The best label and the widest text of the rank's place, 213 apart, must not meet.
+    const widthOf = (key: string) => widths.get(column.font + tail + '|' + table.end[key]) ?? NaN;
+    const rankColumn = Math.max(...['rank', 'loading', 'not_ranked', 'offline'].map(widthOf));
+    if (!(widthOf('best') / 2 + rankColumn / 2 <= 205)) overflows.push(`end.best and the rank's place meet: ${Math.round(widthOf('best'))} and ${Math.round(rankColumn)}`);
+    expect(overflows.join('\n')).toBe('');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(code === 'pt' ? 'pt-BR' : code === 'zh' ? 'zh-CN' : code);
+    await context.close();
+  });
+});

@@ -1,0 +1,127 @@
+/**
+ * Runs proven by their replays, with the real service: a run played by keys
+ * is verified, the same replay beside other figures or with other steering is
+ * refused, a broken one is a bad request, and the replay recorded in the
+ * browser plays to the same figures in Node. Then a player opens the run
+ * from the leaderboard and watches it to its score.
+ */
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { inflateRawSync } from 'node:zlib';
+import { playReplay } from '../src/run/play';
+import { decodeReplayBytes, encodeReplay, replayBytes, type Replay } from '../src/run/replay';
+import { decodeParams, parseSubmission, type Submission } from '../server/submission-decoder';
+import { submissionString } from '../server/test-client';
+import { describeInEngines, type DrivenPage } from './engines';
+import { advance, clientPoint, openGame, untilShown } from './game-page';
+import { startService, type RunningService } from './service';
+import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
+
+const inflate = (bytes: Uint8Array, maxBytes: number) => inflateRawSync(bytes, { maxOutputLength: maxBytes });
+
+/** Sends a plain submission with a replay, as the wrapper's POST does. */
+async function send(service: RunningService, submission: Submission, replay: string): Promise<{ status: number; body: { error?: string } }> {
+  const answer = await fetch(service.url + 'submit', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ params: encodeURIComponent(submissionString(submission)), format: 'json', mode: 'raw', replay }).toString(),
+  });
+  return { status: answer.status, body: await answer.json() };
+}
+
+type Hooked = { __game: { curScreen: { frames: number; score: number; scoreTf: { text: string }; backButtonView: { x: number; y: number; width: number; height: number } | null; getId(): string }; curOverlay: unknown } };
+
+/** Advances the page's clock until the test holds. */
+async function waitOnPage(page: DrivenPage, test: () => Promise<boolean>, what: string, stepMs = 50): Promise<void> {
+  for (let tries = 0; !(await test()); tries++) {
+    if (tries > 400) throw new Error('Waited in vain for ' + what);
+    await advance(page, stepMs);
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
+describeInEngines('a run proven by its replay', (inEngine) => {
+  // A service of its own for each engine, so that its run stands first on the board.
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  const answered = (path: string) => service.exchanges.filter((exchange) => exchange.path === path);
+  let played: { submission: Submission; replayText: string; replay: Replay; id: number };
+
+  it('is verified when played by keys, refused when changed, and plays to the same figures in Node', async () => {
+    const { context, page } = await openGame(inEngine.browser, service.url, { query: '?nosound' });
+    try {
+      await playToEnd(page);
+      // The name dialog of a new player.
+      await untilShown(page, { selector: 'input' });
+      await page.keyboard.type('keys');
+      await page.keyboard.press('Enter');
+      await waitOnPage(page, async () => answered('/submit').length > 0, 'the reply');
+      const [exchange] = answered('/submit');
+      const form = new URLSearchParams(exchange!.body);
+      const reply = JSON.parse(exchange!.reply);
+      expect(reply.entity.verified).toBe(true);
+
+      const submission = parseSubmission(decodeParams(form.get('params')!, form.get('mode')!));
+      const replayText = form.get('replay')!;
+      const replay = await decodeReplayBytes(replayBytes(replayText), inflate);
+      // The cross-engine check: the browser's run, played by Node's rules.
+      const derived = playReplay(replay);
+      expect(derived).toEqual({ score: submission.score, frames: submission.frames, time: submission.time });
+      expect(submission.score).toBe(reply.entity.score);
+      played = { submission, replayText, replay, id: reply.entity.id };
+
+      expect(await send(service, { ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
+      // Steering the other way from the tutorial's end on: the ball lands elsewhere and falls at another time.
+      const total = replay.ticks.length;
+      const turned = await send(service, { ...submission, check: 3 }, await encodeReplay({ ...replay, steering: [[1, 40], [-1, total - 40]] }));
+      expect(turned).toEqual({ status: 422, body: { error: 'replay does not match' } });
+      expect(playReplay({ ...replay, steering: [[1, 40], [-1, total - 40]] })).not.toEqual(derived);
+      for (const broken of [replayText.slice(0, 12) + '!' + replayText.slice(13), replayText.slice(0, replayText.length - 9)]) {
+        expect((await send(service, { ...submission, check: 4 }, broken)).status).toBe(400);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('plays back from its leaderboard row, in real time, to the row score, with a way back', async () => {
+    expect(played).toBeDefined();
+    const { context, page } = await openGame(inEngine.browser, service.url, { query: '?nosound' });
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      await waitOnPage(page, async () => answered('/leaderboard').length > 0, 'the leaderboard');
+      await advance(page, 100);
+      const row = await clientPoint(page, 320, 180 + 20);
+      await page.mouse.click(row.x, row.y);
+      await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > 0, 'the replay');
+      const screen = () => page.evaluate(() => {
+        const { curScreen, curOverlay } = (window as unknown as Hooked).__game;
+        return { id: curScreen.getId(), frames: curScreen.frames, score: curScreen.score, text: curScreen.scoreTf.text, overlay: curOverlay !== null };
+      });
+      await waitOnPage(page, async () => (await screen()).overlay === false, 'the playback');
+      // Real time: after one second of the page's clock about one second of the run has been shown.
+      await advance(page, 1000);
+      const early = await screen();
+      expect(early.frames).toBeGreaterThan(40);
+      expect(early.frames).toBeLessThan(80);
+      await waitOnPage(page, async () => (await screen()).frames >= played.replay.ticks.length, 'the end of the playback', 500);
+      const end = await screen();
+      expect(end).toMatchObject({ id: 'gameplay', frames: played.submission.frames, score: played.submission.score });
+      // The score revealed five seconds into the run; a shorter one never showed it.
+      if (played.submission.time > 8) expect(end.text).toBe(String(played.submission.score));
+
+      const back = await page.evaluate(() => (window as unknown as Hooked).__game.curScreen.backButtonView!);
+      const point = await clientPoint(page, back.x + back.width / 2, back.y + back.height / 2);
+      await page.mouse.click(point.x, point.y);
+      await advance(page, 50);
+      expect(await overlayId(page)).toBe('leaderboard');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * Runs played on the gameplay screen as the frame loop hands out frames
+ * (whole ticks), recorded, written, read back and played again: through the
+ * rules alone, as the score service does, and on a playback screen, as a
+ * player watching from the leaderboard sees it.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { TweenPool } from '../display/tween-pool';
+import { installPage } from '../platform/page';
+import { emptyResourceSet, setResources } from '../resources/resources';
+import type { Game, Position } from '../shell/game';
+import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
+import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
+import { playReplay } from '../run/play';
+import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
+import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+
+let fake: FakeRuntime;
+let restorePage: () => void;
+
+beforeEach(() => {
+  fake = new FakeRuntime().install();
+  fake.randomValues = seededRandom(99);
+  restorePage = installPage({ hasTouchSigns: () => false, vibrate: () => {} });
+  const resources = emptyResourceSet();
+  resources.raw.arrow = { width: 90, height: 90 };
+  resources.string.leaderboard = { back: 'Back' };
+  setResources(resources);
+  TweenPool.clear();
+});
+
+afterEach(() => {
+  TweenPool.clear();
+  restorePage();
+  fake.restore();
+});
+
+function screenOf(settings: GameplaySettings) {
+  const game = { currentTouches: [] as Position[], end: () => {}, buttonFeedback: () => {} };
+  const screen = new GameplayScreen(game as unknown as Game, settings);
+  screen.create();
+  return screen;
+}
+
+function frame(screen: GameplayScreen, seconds: number): void {
+  fake.advance(seconds * 1000);
+  screen.cycle(seconds);
+  TweenPool.cycle(seconds);
+}
+
+const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+const figures = (screen: GameplayScreen) => ({ score: screen.score, frames: screen.frames, time: screen.time, x: screen.ball.x, y: screen.ball.y });
+
+describe('a recorded run', () => {
+  it.each(frameSchedules.flatMap((schedule) => [1, 2, 3].map((round) => [schedule.name, round, schedule] as const)))(
+    'at %s (round %i) plays again to the same score, frames and time',
+    async (_, round, schedule) => {
+      // Each round another seed; the second lets go of the keys now and then, so that steering runs vary in length.
+      fake.randomValues = seededRandom(round * 99);
+      const screen = screenOf({});
+      const nextFrame = schedule.frames();
+      const idle = seededRandom(round);
+      let fellAt = -1;
+      while ((fellAt < 0 || screen.frames < fellAt + 60) && screen.frames < 8000) {
+        const direction = round === 2 && idle() < 0.04 ? 0 : steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
+        screen.keyUp(37);
+        screen.keyUp(39);
+        if (direction !== 0) screen.keyDown(direction < 0 ? 37 : 39);
+        frame(screen, Math.round(nextFrame() * TICKS_PER_SECOND) / TICKS_PER_SECOND);
+        if (screen.ended && fellAt < 0) fellAt = screen.frames;
+      }
+      expect(screen.score).toBeGreaterThan(3);
+
+      const text = await encodeReplay(screen.replay()!, (bytes) => deflateRawSync(bytes));
+      const replay = await decodeReplayBytes(replayBytes(text), (bytes, maxBytes) => inflateRawSync(bytes, { maxOutputLength: maxBytes }));
+      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time });
+
+      // Watched at 60 frames a second, the playback shows the run as it was.
+      const watched = screenOf({ replay });
+      while (watched.frames < replay.ticks.length) frame(watched, 1 / 60);
+      expect(figures(watched)).toEqual(figures(screen));
+      expect(watched.scoreTf.text).toBe(String(screen.score));
+    },
+  );
+
+  it('is none for the demo and for a screen handed its random source', () => {
+    expect(screenOf({ auto: true }).replay()).toBeNull();
+    const game = { currentTouches: [] as Position[], end: () => {} };
+    const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
+    given.create();
+    expect(given.replay()).toBeNull();
+  });
+});

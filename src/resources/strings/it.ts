@@ -1,0 +1,45 @@
+/** The texts in Italian. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Gioca',
+    leaderboard: 'Classifica',
+  },
+  gameplay: {
+    instruction_move: 'Tieni sinistra o destra per muovere la palla',
+    instruction_fall: 'Ora cerca di non cadere!',
+  },
+  leaderboard: {
+    title: 'Classifica',
+    today: 'Oggi',
+    week: 'Settimana',
+    month: 'Mese',
+    all: 'Sempre',
+    back: 'Indietro',
+    next: '>',
+    previous: '<',
+    offline_copy: 'Copia offline',
+  },
+  end: {
+    score: 'Punteggio:',
+    best: 'Record:',
+    rank: 'Posto:',
+    retry: 'Riprova',
+    leaderboard: 'Classifica',
+    loading: 'Attendi…',
+    not_ranked: 'Non valida',
+    offline: 'Offline',
+    saved_offline: 'Salvato, entrerà in classifica online',
+    unsaved_offline: 'Entrerà in classifica se il gioco resta aperto',
+    share: 'Condividi',
+  },
+  modal: {
+    username: 'Inserisci un nome per inviare il tuo punteggio:',
+    exitprompt: 'Uscire dal gioco?',
+    ok: 'OK',
+    cancel: 'ANNULLA',
+  },
+};
+
+export default table;

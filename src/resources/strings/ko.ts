@@ -1,0 +1,45 @@
+/** The texts in Korean. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: '플레이',
+    leaderboard: '순위표',
+  },
+  gameplay: {
+    instruction_move: '왼쪽이나 오른쪽을 길게 눌러 공을 움직이세요',
+    instruction_fall: '이제 떨어지지 않게 조심하세요!',
+  },
+  leaderboard: {
+    title: '순위표',
+    today: '오늘',
+    week: '주간',
+    month: '월간',
+    all: '전체',
+    back: '뒤로',
+    next: '>',
+    previous: '<',
+    offline_copy: '오프라인 사본',
+  },
+  end: {
+    score: '점수:',
+    best: '최고 점수:',
+    rank: '순위:',
+    retry: '다시 하기',
+    leaderboard: '순위표',
+    loading: '불러오는 중…',
+    not_ranked: '순위 없음',
+    offline: '오프라인',
+    saved_offline: '저장됨, 온라인이 되면 순위에 올라요',
+    unsaved_offline: '게임을 켜 두면 순위에 올라요',
+    share: '공유',
+  },
+  modal: {
+    username: '점수를 등록할 이름을 입력하세요:',
+    exitprompt: '게임을 종료할까요?',
+    ok: '확인',
+    cancel: '취소',
+  },
+};
+
+export default table;

@@ -1,0 +1,45 @@
+/** The texts in Dutch. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Spelen',
+    leaderboard: 'Ranglijst',
+  },
+  gameplay: {
+    instruction_move: 'Druk links of rechts om de bal te sturen',
+    instruction_fall: 'Probeer nu niet te vallen!',
+  },
+  leaderboard: {
+    title: 'Ranglijst',
+    today: 'Vandaag',
+    week: 'Week',
+    month: 'Maand',
+    all: 'Alles',
+    back: 'Terug',
+    next: '>',
+    previous: '<',
+    offline_copy: 'Offline kopie',
+  },
+  end: {
+    score: 'Jouw score:',
+    best: 'Record:',
+    rank: 'Plek:',
+    retry: 'Opnieuw',
+    leaderboard: 'Ranglijst',
+    loading: 'Laden…',
+    not_ranked: 'Niet geteld',
+    offline: 'Offline',
+    saved_offline: 'Opgeslagen, telt mee zodra je online bent',
+    unsaved_offline: 'Telt mee als het spel open blijft',
+    share: 'Delen',
+  },
+  modal: {
+    username: 'Vul een naam in om je score in te sturen:',
+    exitprompt: 'Spel afsluiten?',
+    ok: 'OK',
+    cancel: 'Annuleren',
+  },
+};
+
+export default table;

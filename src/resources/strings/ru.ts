@@ -1,0 +1,45 @@
+/** The texts in Russian. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Играть',
+    leaderboard: 'Рейтинг',
+  },
+  gameplay: {
+    instruction_move: 'Держи слева или справа, чтобы вести мяч',
+    instruction_fall: 'А теперь постарайся не упасть!',
+  },
+  leaderboard: {
+    title: 'Рейтинг',
+    today: 'Сегодня',
+    week: 'Неделя',
+    month: 'Месяц',
+    all: 'Все',
+    back: 'Назад',
+    next: '>',
+    previous: '<',
+    offline_copy: 'Офлайн-копия',
+  },
+  end: {
+    score: 'Твой счёт:',
+    best: 'Рекорд:',
+    rank: 'Место:',
+    retry: 'Ещё раз',
+    leaderboard: 'Рейтинг',
+    loading: 'Ждём…',
+    not_ranked: 'Без места',
+    offline: 'Офлайн',
+    saved_offline: 'Сохранено, попадёт в рейтинг онлайн',
+    unsaved_offline: 'Попадёт в рейтинг, пока игра открыта',
+    share: 'Поделиться',
+  },
+  modal: {
+    username: 'Введи имя, чтобы отправить свой результат:',
+    exitprompt: 'Выйти из игры?',
+    ok: 'ОК',
+    cancel: 'ОТМЕНА',
+  },
+};
+
+export default table;

@@ -1,0 +1,45 @@
+/** The texts in Ukrainian. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: 'Грати',
+    leaderboard: 'Рейтинг',
+  },
+  gameplay: {
+    instruction_move: 'Тримай зліва чи справа, щоб вести м’яч',
+    instruction_fall: 'А тепер спробуй не впасти!',
+  },
+  leaderboard: {
+    title: 'Рейтинг',
+    today: 'Сьогодні',
+    week: 'Тиждень',
+    month: 'Місяць',
+    all: 'Усі',
+    back: 'Назад',
+    next: '>',
+    previous: '<',
+    offline_copy: 'Офлайн-копія',
+  },
+  end: {
+    score: 'Твій рахунок:',
+    best: 'Рекорд:',
+    rank: 'Місце:',
+    retry: 'Ще раз',
+    leaderboard: 'Рейтинг',
+    loading: 'Секунду…',
+    not_ranked: 'Без місця',
+    offline: 'Офлайн',
+    saved_offline: 'Збережено, рейтинг з’явиться онлайн',
+    unsaved_offline: 'У рейтинг, поки гра відкрита',
+    share: 'Поділитися',
+  },
+  modal: {
+    username: 'Введи ім’я, щоб надіслати свій результат:',
+    exitprompt: 'Вийти з гри?',
+    ok: 'ОК',
+    cancel: 'Скасуй',
+  },
+};
+
+export default table;

@@ -1,0 +1,45 @@
+/** The texts in Simplified Chinese. */
+import type { Translation } from '../manifest';
+
+const table: Translation = {
+  menu: {
+    play: '开始',
+    leaderboard: '排行榜',
+  },
+  gameplay: {
+    instruction_move: '按住左边或右边\n来移动小球',
+    instruction_fall: '现在小心\n别掉下去！',
+  },
+  leaderboard: {
+    title: '排行榜',
+    today: '今日',
+    week: '本周',
+    month: '本月',
+    all: '总榜',
+    back: '返回',
+    next: '>',
+    previous: '<',
+    offline_copy: '离线副本',
+  },
+  end: {
+    score: '你的得分：',
+    best: '最高分：',
+    rank: '排名：',
+    retry: '再玩一次',
+    leaderboard: '排行榜',
+    loading: '加载中…',
+    not_ranked: '未排名',
+    offline: '离线',
+    saved_offline: '已保存，联网后计入排名',
+    unsaved_offline: '保持游戏开启即可计入排名',
+    share: '分享',
+  },
+  modal: {
+    username: '请输入名字以提交你的分数：',
+    exitprompt: '要退出游戏吗？',
+    ok: '确定',
+    cancel: '取消',
+  },
+};
+
+export default table;

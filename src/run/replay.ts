@@ -1,0 +1,241 @@
+/**
+ * The record of how a run was played, and its compact form. A run is decided
+ * by its seed, each frame's elapsed time and each frame's steering, so that
+ * is all a replay holds; playing it through the rules again gives the run's
+ * score, frames and time.
+ *
+ * Wire form: base64url of one version byte followed by a raw deflate stream
+ * (RFC 1951) of the body. The body is unsigned variable-length integers
+ * (seven bits a byte, low first): the seed, the frame count, each frame's
+ * ticks, the number of steering runs, then each run as length x 3 + (direction
+ * + 1). Compression is handed in, so that the browser and the service each use
+ * their own; without one, the stream is written in stored (uncompressed)
+ * blocks, which every inflater reads.
+ */
+
+export const REPLAY_VERSION = 1;
+/** Frame times are whole ten-thousandths of a second. */
+export const TICKS_PER_SECOND = 10_000;
+/** The longest frame, 0.1 s. */
+export const MAX_FRAME_TICKS = 1_000;
+/** Frames in one replay at most: half an hour at 480 frames a second. */
+export const MAX_REPLAY_FRAMES = 864_000;
+/** Longest replay text accepted, in characters. */
+export const MAX_REPLAY_CHARS = 512 * 1024;
+/** Longest body once inflated: two bytes for each frame's time, three for each steering run, and the seed and counts. */
+export const MAX_REPLAY_BODY_BYTES = MAX_REPLAY_FRAMES * 5 + 16;
+
+export type Direction = -1 | 0 | 1;
+
+export interface Replay {
+  /** The seed of the run's own random source, an unsigned 32-bit whole number. */
+  seed: number;
+  /** Each frame's elapsed time, in ticks. */
+  ticks: number[];
+  /** Each frame's steering, run-length coded: [direction, frames] with frames of at least one. */
+  steering: [Direction, number][];
+}
+
+/** A replay that cannot be read: its text, its version or its length. */
+export class ReplayError extends Error {}
+
+/** Rounds a frame's elapsed seconds to the whole ticks the rules use. */
+export function frameTicks(elapsedSeconds: number): number {
+  return Math.round(elapsedSeconds * TICKS_PER_SECOND);
+}
+
+/** Keeps a run's frames as they are played. */
+export class ReplayRecorder {
+  readonly ticks: number[] = [];
+  readonly steering: [Direction, number][] = [];
+
+  constructor(readonly seed: number) {}
+
+  /** One frame: its ticks and the direction the rules were given. */
+  frame(ticks: number, direction: Direction): void {
+    this.ticks.push(ticks);
+    const last = this.steering[this.steering.length - 1];
+    if (last && last[0] === direction) last[1]++;
+    else this.steering.push([direction, 1]);
+  }
+
+  /** The replay so far, as a copy that later frames leave alone. */
+  replay(): Replay {
+    return { seed: this.seed, ticks: this.ticks.slice(), steering: this.steering.map(([direction, frames]) => [direction, frames]) };
+  }
+}
+
+class ByteWriter {
+  private bytes = new Uint8Array(256);
+  length = 0;
+
+  varint(value: number): void {
+    let rest = value;
+    while (rest >= 0x80) {
+      this.byte((rest % 0x80) | 0x80);
+      rest = Math.floor(rest / 0x80);
+    }
+    this.byte(rest);
+  }
+
+  byte(value: number): void {
+    if (this.length === this.bytes.length) {
+      const grown = new Uint8Array(this.bytes.length * 2);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes[this.length++] = value;
+  }
+
+  result(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+class ByteReader {
+  private offset = 0;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  /** An unsigned whole number of at most `max`, written in as few bytes as it needs. */
+  varint(max: number, what: string): number {
+    let value = 0;
+    let scale = 1;
+    for (;;) {
+      if (this.offset >= this.bytes.length) throw new ReplayError(`replay ends inside ${what}`);
+      const byte = this.bytes[this.offset++]!;
+      value += (byte & 0x7f) * scale;
+      if (value > max) throw new ReplayError(`${what} is out of range`);
+      if (byte < 0x80) {
+        if (byte === 0 && scale > 1) throw new ReplayError(`${what} is not written in its shortest form`);
+        return value;
+      }
+      scale *= 0x80;
+    }
+  }
+
+  get done(): boolean {
+    return this.offset === this.bytes.length;
+  }
+}
+
+/** The uncompressed body. */
+export function packReplay(replay: Replay): Uint8Array {
+  const writer = new ByteWriter();
+  writer.varint(replay.seed);
+  writer.varint(replay.ticks.length);
+  for (const ticks of replay.ticks) writer.varint(ticks);
+  writer.varint(replay.steering.length);
+  for (const [direction, frames] of replay.steering) writer.varint(frames * 3 + direction + 1);
+  return writer.result();
+}
+
+/** Reads a body, checking every limit: frames within the cap, steering of -1, 0 or +1 covering every frame once. */
+export function unpackReplay(body: Uint8Array): Replay {
+  const reader = new ByteReader(body);
+  const seed = reader.varint(0xffffffff, 'the seed');
+  const count = reader.varint(MAX_REPLAY_FRAMES, 'the frame count');
+  const ticks = new Array<number>(count);
+  for (let i = 0; i < count; i++) ticks[i] = reader.varint(MAX_FRAME_TICKS, 'a frame time');
+  const runs = reader.varint(count, 'the steering count');
+  const steering: [Direction, number][] = [];
+  let covered = 0;
+  for (let i = 0; i < runs; i++) {
+    const code = reader.varint(count * 3 + 2, 'a steering run');
+    const frames = Math.floor(code / 3);
+    if (frames < 1) throw new ReplayError('a steering run holds no frame');
+    covered += frames;
+    steering.push([((code % 3) - 1) as Direction, frames]);
+  }
+  if (covered !== count) throw new ReplayError('the steering does not cover the frames');
+  if (!reader.done) throw new ReplayError('replay has bytes past its end');
+  return { seed, ticks, steering };
+}
+
+/** A raw deflate stream of stored blocks: no compression, readable by any inflater. */
+export function storedDeflate(bytes: Uint8Array): Uint8Array {
+  const blockSize = 0xffff;
+  const blocks = Math.max(1, Math.ceil(bytes.length / blockSize));
+  const out = new Uint8Array(bytes.length + blocks * 5);
+  let at = 0;
+  for (let block = 0; block < blocks; block++) {
+    const chunk = bytes.subarray(block * blockSize, (block + 1) * blockSize);
+    out[at++] = block === blocks - 1 ? 1 : 0;
+    out[at++] = chunk.length & 0xff;
+    out[at++] = chunk.length >> 8;
+    out[at++] = ~chunk.length & 0xff;
+    out[at++] = (~chunk.length >> 8) & 0xff;
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const VALUES = new Map([...ALPHABET].map((char, value) => [char.charCodeAt(0), value]));
+
+/** Base64url without padding. */
+export function toBase64Url(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const triple = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 4) / 3));
+    for (let c = 0; c < chars; c++) text += ALPHABET[(triple >> (18 - 6 * c)) & 63];
+  }
+  return text;
+}
+
+/** Reads base64url without padding; any other character, or a length no bytes give, is refused. */
+export function fromBase64Url(text: string): Uint8Array {
+  if (text.length % 4 === 1) throw new ReplayError('replay is not base64url');
+  const bytes = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let at = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let quad = 0;
+    const chars = Math.min(4, text.length - i);
+    for (let c = 0; c < 4; c++) {
+      const value = c < chars ? VALUES.get(text.charCodeAt(i + c)) : 0;
+      if (value === undefined) throw new ReplayError('replay is not base64url');
+      quad = (quad << 6) | value;
+    }
+    for (let b = 0; b < chars - 1; b++) bytes[at++] = (quad >> (16 - 8 * b)) & 0xff;
+  }
+  return bytes;
+}
+
+/** The wire text of a replay, compressed by `deflate` (raw deflate), or in stored blocks without one. */
+export async function encodeReplay(replay: Replay, deflate?: (bytes: Uint8Array) => Uint8Array | Promise<Uint8Array>): Promise<string> {
+  const body = packReplay(replay);
+  const compressed = deflate ? await deflate(body) : storedDeflate(body);
+  const framed = new Uint8Array(compressed.length + 1);
+  framed[0] = REPLAY_VERSION;
+  framed.set(compressed, 1);
+  return toBase64Url(framed);
+}
+
+/**
+ * The stored form of a replay text: its bytes, checked for length and
+ * version but not inflated.
+ */
+export function replayBytes(text: string): Uint8Array {
+  if (text.length > MAX_REPLAY_CHARS) throw new ReplayError('replay is too long');
+  const bytes = fromBase64Url(text);
+  if (bytes.length < 2) throw new ReplayError('replay is empty');
+  if (bytes[0] !== REPLAY_VERSION) throw new ReplayError(`unknown replay version ${bytes[0]}`);
+  return bytes;
+}
+
+/** Undoes raw deflate; refuses (throws) when the output would pass `maxBytes`. */
+export type Inflate = (compressed: Uint8Array, maxBytes: number) => Uint8Array | Promise<Uint8Array>;
+
+/** Reads the stored form (`replayBytes`) back into a replay. */
+export async function decodeReplayBytes(bytes: Uint8Array, inflate: Inflate): Promise<Replay> {
+  if (bytes[0] !== REPLAY_VERSION) throw new ReplayError(`unknown replay version ${bytes[0]}`);
+  let body: Uint8Array;
+  try {
+    body = await inflate(bytes.subarray(1), MAX_REPLAY_BODY_BYTES);
+  } catch {
+    throw new ReplayError('replay does not inflate');
+  }
+  return unpackReplay(body);
+}
