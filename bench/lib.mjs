@@ -51,6 +51,9 @@ export function instrumentPage() {
       window.__framesDrawn++;
       if (window.__frameTimes) window.__frameTimes.push(time);
     }
+    // A run chooses its columns from a seeded source of its own: the benchmark's draws go there too, from the run's first frame.
+    const run = window.__game && window.__game.curScreen && window.__game.curScreen.run;
+    if (run && !run.random.chosenByBench) Object.assign(run.random, { random: () => Math.random(), chosenByBench: true });
     ids.shift();
     const callback = waiting.shift();
     if (callback) callback(time);

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # The whole test suite: type-check, unit tests, build, browser tests.
 # Sets up what the tests need first: Debian's Chromium for the browser tests,
-# and a throw-away PostgreSQL cluster on 127.0.0.1 for the score service's
-# store tests, stopped when the tests end.
+# Debian's nginx for the test of the service behind a reverse proxy, and a
+# throw-away PostgreSQL cluster on 127.0.0.1 for the score service's store
+# tests, stopped when the tests end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,6 +11,7 @@ need_apt=()
 if ! node scripts/find-chromium.mjs >/dev/null; then need_apt+=(chromium); fi
 if ! node scripts/find-firefox.mjs >/dev/null; then need_apt+=(firefox-esr); fi
 if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then need_apt+=(postgresql); fi
+if ! [ -x /usr/sbin/nginx ] && ! command -v nginx >/dev/null; then need_apt+=(nginx); fi
 # The Japanese, Korean and Chinese texts are drawn in a system font.
 if command -v fc-list >/dev/null && [ -z "$(fc-list :lang=ja family)" ]; then need_apt+=(fonts-droid-fallback); fi
 if [ ${#need_apt[@]} -gt 0 ]; then

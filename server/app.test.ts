@@ -173,8 +173,11 @@ describe('impossible runs', () => {
     ['frames longer than 0.1 s', { frames: 100, score: 3, time: 10.5 }],
     ['more landings than the time holds', { frames: 6000, score: 100, time: 90 }],
     ['a score without time', { frames: 10, score: 1, time: 0.5 }],
+    ['frames shorter than a millisecond', { frames: 9e15, score: 10, time: 13 }],
+    ['a run longer than the setting allows', { frames: 7200, score: 10, time: 120 }],
+    ['a run of more than a day', { frames: 1e14, score: 1e14, time: 1e14 }],
   ])('refuses %s with 422 and stores nothing', async (_, figures) => {
-    ({ app } = await testApp());
+    ({ app } = await testApp({ maxRunSeconds: 100 }));
     const reply = await submit(app, { name: 'x', check: 3, ...figures });
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual({ error: 'run refused' });
@@ -195,6 +198,19 @@ describe('abuse and deployment', () => {
     expect(other.statusCode).toBe(200);
     const fetches = [];
     for (let i = 0; i < 4; i++) fetches.push((await fetchPage(app, 'period=all')).statusCode);
+    expect(fetches).toEqual([200, 200, 200, 429]);
+  });
+
+  it('counts one limit per client across the methods of each kind of request', async () => {
+    ({ app } = await testApp({ submitPerMinute: 2, fetchPerMinute: 3 }));
+    const rawSubmit = (check: number) => {
+      const params = encodeURIComponent(submissionString(run(1, { check })));
+      return app.inject({ url: `/submit?${new URLSearchParams({ params, format: 'json', mode: 'raw' })}` });
+    };
+    const submissions = [await submit(app, run(1, { check: 1 })), await rawSubmit(2), await rawSubmit(3), await submit(app, run(1, { check: 4 }))];
+    expect(submissions.map((reply) => reply.statusCode)).toEqual([200, 200, 429, 429]);
+    const fetches = [];
+    for (const method of ['GET', 'HEAD', 'GET', 'HEAD'] as const) fetches.push((await app.inject({ method, url: '/leaderboard?period=all' })).statusCode);
     expect(fetches).toEqual([200, 200, 200, 429]);
   });
 
@@ -225,6 +241,60 @@ describe('abuse and deployment', () => {
     ({ app } = await testApp());
     const reply = await app.inject({ url: '/health' });
     expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
+  });
+});
+
+describe('metrics', () => {
+  it('counts requests, submissions by outcome and commits, in the Prometheus text format', async () => {
+    ({ app } = await testApp({ metrics: 'on', submitPerMinute: 4 }));
+    await submit(app, run(3, { check: 1 }));
+    await submit(app, run(3, { check: 1 }));
+    await submit(app, { name: 'x', check: 2, frames: 10, score: 1, time: 0.5 });
+    await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: 'params=%ZZ&mode=raw' });
+    await submit(app, run(3, { check: 5 }));
+    await fetchPage(app, 'period=all');
+    const reply = await app.inject({ url: '/metrics' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = reply.body;
+    for (const line of [
+      'quolby_submissions_total{outcome="stored",status="200"} 1',
+      'quolby_submissions_total{outcome="repeated",status="200"} 1',
+      'quolby_submissions_total{outcome="refused",status="422"} 1',
+      'quolby_submissions_total{outcome="refused",status="400"} 1',
+      'quolby_submissions_total{outcome="refused",status="429"} 1',
+      'quolby_http_request_duration_seconds_count{route="/leaderboard",method="GET",status="200"} 1',
+      'quolby_http_request_duration_seconds_count{route="/submit",method="POST",status="429"} 1',
+      'quolby_commit_batch_runs_count 2',
+      'quolby_commit_duration_seconds_count 2',
+    ]) {
+      expect(text).toContain(line);
+    }
+    expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
+    expect(text).toMatch(/^nodejs_eventloop_lag_seconds /m);
+  });
+
+  it('counts a bad request as refused with 400, and store failures', async () => {
+    const broken = new Proxy({} as Store, { get: () => async () => { throw new Error('disk gone'); } });
+    ({ app } = await testApp({ metrics: 'on' }, undefined, broken));
+    await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: 'format=json&mode=raw' });
+    await submit(app, run(3));
+    await fetchPage(app, 'period=all');
+    const text = (await app.inject({ url: '/metrics' })).body;
+    expect(text).toContain('quolby_submissions_total{outcome="refused",status="400"} 1');
+    expect(text).toContain('quolby_submissions_total{outcome="refused",status="503"} 1');
+    expect(text).toContain('quolby_store_errors_total{operation="commit"} 1');
+    expect(text).toContain('quolby_store_errors_total{operation="read"} 1');
+  });
+
+  it.each([
+    ['off', '127.0.0.1', 404],
+    [['10.0.0.0/8'], '10.2.3.4', 200],
+    [['10.0.0.0/8'], '192.0.2.7', 404],
+    [['2001:db8::/32', '127.0.0.1'], '2001:db8::5', 200],
+  ] as const)('with the setting %j, answers %s with %i', async (metrics, remoteAddress, status) => {
+    ({ app } = await testApp({ metrics: metrics as 'off' | string[] }));
+    expect((await app.inject({ url: '/metrics', remoteAddress })).statusCode).toBe(status);
   });
 });
 

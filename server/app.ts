@@ -3,17 +3,22 @@ import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { MAX_REPLAY_CHARS, toBase64Url } from '../src/run/replay.js';
 import { BadRequest } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
+import { Deadlines, StoreTimeout } from './deadlines.js';
+import { FailureLog } from './failure-log.js';
 import { PERIODS, periodKeys, type Period } from './periods.js';
 import { cleanName } from './player-name.js';
 import { checkReplayHere, sameFigures, type CheckReplay } from './replay-check.js';
 import { isPossibleRun } from './run-bound.js';
+import { parseWholeNumber } from './whole-number.js';
 import type { AppSettings } from './settings.js';
 import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
 import { decodeParams, parseSubmission } from './submission-decoder.js';
+import { metricsReaders, ServiceMetrics } from './service-metrics.js';
 
 /** Milliseconds since the epoch; tests pass a clock they set. */
 export interface Clock {
@@ -25,6 +30,8 @@ export interface AppOptions {
   clock: Clock;
   settings: AppSettings;
   logger?: FastifyServerOptions['logger'];
+  /** Interval of the failure counts in the log, in ms. */
+  failureLogIntervalMs?: number;
   /** Plays replays again; on the request's thread unless the service hands in its verifier threads. */
   checkReplay?: CheckReplay;
 }
@@ -55,10 +62,9 @@ function field(fields: Fields, name: string): string | undefined {
 function wholeField(fields: Fields, name: string, fallback: number, min: number, max: number): number {
   const text = field(fields, name);
   if (text === undefined) return fallback;
-  if (!/^\d{1,15}$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
-  }
-  return Number(text);
+  const value = parseWholeNumber(text, min, max);
+  if (value === null) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
 }
 
 function checkFormat(fields: Fields): void {
@@ -131,6 +137,33 @@ class RefusedRun extends Error {
   readonly statusCode = 422;
 }
 
+/** Static files: none whose path has a dot-file or dot-folder, none reached through a link out of the folder. */
+function staticPathAllowed(root: string): (pathName: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (pathName) => {
+    if (pathName.split('/').some((part) => part.startsWith('.'))) return false;
+    let real: string;
+    try {
+      real = realpathSync(join(realRoot, pathName));
+    } catch {
+      return true; // nothing there: answered 404
+    }
+    return real === realRoot || real.startsWith(realRoot + sep);
+  };
+}
+
+const ERROR_BODY = (message: string) => JSON.stringify({ error: message });
+
+/** Writes a plain answer on a socket the framework could not read a request from. */
+function answerOnSocket(socket: import('node:net').Socket, status: number, reason: string, message: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = ERROR_BODY(message);
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
+
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 /** The length of a form body without its `replay` pair, as it arrived. */
@@ -150,35 +183,110 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Behind the listed proxies the client is the address they forward, so that each player has a limit of their own.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logController: new LogController({ disableRequestLogging: true }),
+    // A slow or silent client cannot hold a connection: its headers, then its body, must arrive in time.
+    requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // The missing host is answered below, in the service's own words.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      requireHostHeader: false,
+    },
+    frameworkErrors: (error, request, reply) => {
+      // The framework's own message would repeat the request's address.
+      void (reply as FastifyReply).code(400).type(JSON_TYPE).send(ERROR_BODY('bad request'));
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return socket.destroy();
+      if (error.code === 'HPE_HEADER_OVERFLOW') return answerOnSocket(socket, 431, 'Request Header Fields Too Large', 'request too large');
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return answerOnSocket(socket, 408, 'Request Timeout', 'request timed out');
+      answerOnSocket(socket, 400, 'Bad Request', 'bad request');
+    },
   });
-  const batcher = new CommitBatcher<NewRun, RankedRun>((runs) => store.addRuns(runs));
+  app.server.on('checkExpectation', (request, response) => {
+    const body = ERROR_BODY('expectation not supported');
+    response.writeHead(417, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(body), connection: 'close' }).end(body);
+  });
+  const failures = new FailureLog(app.log, options.failureLogIntervalMs);
+  const deadlines = new Deadlines();
+  app.addHook('onClose', async () => {
+    failures.stop();
+    deadlines.stop();
+  });
+  const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
+  /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
+  let commitFailure: unknown = null;
+  const batcher = new CommitBatcher<NewRun, RankedRun>(async (runs) => {
+    const started = performance.now();
+    try {
+      const ranked = await store.addRuns(runs);
+      commitFailure = null;
+      return ranked;
+    } catch (error) {
+      commitFailure = error;
+      metrics?.storeErrors.inc({ operation: 'commit' });
+      throw error;
+    } finally {
+      metrics?.commitBatch.observe(runs.length);
+      metrics?.commitSeconds.observe((performance.now() - started) / 1000);
+    }
+  });
   app.decorate('submissionsSettled', () => batcher.idle());
 
+  // Requests are counted where each is answered, without a response hook: one
+  // costs more than the rest of a cached page. The time is up to the answer.
+  const observe = (request: FastifyRequest, reply: FastifyReply, route: string, status: number) =>
+    metrics?.observeRequest(route, request.method, status, reply.elapsedTime / 1000);
+  const routeOf = (url: string) => {
+    const path = url.split('?', 1)[0]!;
+    if (path.startsWith('/replay/')) return '/replay/:id';
+    return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
+  };
+  const refused = (status: number) => metrics?.submissions.inc({ outcome: 'refused', status: String(status) });
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    const route = routeOf(request.url);
+    const submission = route === '/submit';
+    const sent = status === 429 || status === 422 || status === 404 || status === 405 ? status : status >= 400 && status < 500 ? 400 : 503;
+    if (submission) refused(sent === 404 || sent === 405 ? 400 : sent);
+    observe(request, reply, route, sent);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
     if (status === 422) return reply.code(422).send({ error: error instanceof RefusedRun ? error.message : 'run refused' });
     if (status >= 400 && status < 500) {
       // Oversized bodies and unknown content types are bad input like any other.
       const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
-      return reply.code(status === 404 || status === 405 ? status : 400).send({ error: message });
+      return reply.code(sent).send({ error: message });
     }
-    request.log.error(error);
+    if (!submission) metrics?.storeErrors.inc({ operation: error instanceof StoreTimeout ? 'timeout' : 'read' });
+    failures.report(error);
     return reply.code(503).send({ error: 'service unavailable' });
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler((request, reply) => {
+    observe(request, reply, 'none', 404);
+    return reply.code(404).send({ error: 'not found' });
+  });
   app.addHook('onRequest', (request, reply, done) => {
-    done(request.url.length > REQUEST_LIMIT ? new BadRequest('request too large') : undefined);
+    if (request.url.length > REQUEST_LIMIT) return done(new BadRequest('request too large'));
+    if (!request.headers.host && request.raw.httpVersion === '1.1') return done(new BadRequest('the host header is missing'));
+    done();
   });
 
   await app.register(formbody);
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
-  if (settings.staticDir && existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, cacheControl: false, setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)) });
+  if (settings.staticDir) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      allowedPath: staticPathAllowed(settings.staticDir),
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+    });
   }
 
-  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+  // One counter per client for each kind of request, whatever the method: GET and POST
+  // submissions share one, GET and HEAD fetches another.
+  const perMinute = (max: number) => ({ onRequest: app.rateLimit({ max, timeWindow: 60_000 }) });
 
   const checkReplay = options.checkReplay ?? checkReplayHere;
   const submit = async (fields: Fields) => {
@@ -189,11 +297,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // An empty field is no replay, as a client that has none may send it.
     const replayText = field(fields, 'replay') || undefined;
     const replay = replayText === undefined ? null : await checkReplay(replayText);
-    if (!isPossibleRun(submission)) throw new RefusedRun('run refused');
+    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
     if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
     if (!replay && settings.requireReplay) throw new RefusedRun('replay required');
     const receivedAt = clock.now();
-    const { rank, run } = await batcher.add({
+    const added = batcher.add({
       ...submission,
       name: cleanName(submission.name),
       receivedAt,
@@ -201,6 +309,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       verified: replay !== null,
       replay: replay?.bytes ?? null,
     });
+    const { rank, run, repeated } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
+    metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     return {
       rank,
       entity: {
@@ -210,7 +320,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
   };
   // No HEAD twin for the submission: a HEAD request must not store a run.
-  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } };
+  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } } as const;
   // The submission reads its form itself, so that only the replay may pass the common limit.
   await app.register(async (scope) => {
     scope.removeContentTypeParser(FORM_TYPE);
@@ -224,16 +334,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
       done(null, fields);
     });
-    scope.post('/submit', submitLimit, async (request: FastifyRequest) => {
+    scope.post('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
       if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-      return submit(request.body as Fields);
+      const answer = await submit(request.body as Fields);
+      observe(request, reply, '/submit', 200);
+      return answer;
     });
   });
-  app.get('/submit', submitLimit, async (request: FastifyRequest) => submit(request.query as Fields));
+  app.get('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = await submit(request.query as Fields);
+    observe(request, reply, '/submit', 200);
+    return answer;
+  });
 
+  // Pages and replays are fetches alike: one counter for both.
+  const fetchLimit = perMinute(settings.fetchPerMinute);
   // A store that answers an unchanged page with the same array gets its body written once.
   const pageBodies = new WeakMap<readonly LeaderboardEntry[], string>();
-  app.get('/leaderboard', { ...perMinute(settings.fetchPerMinute), schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get('/leaderboard', { ...fetchLimit, schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = request.query as Fields;
     checkFormat(fields);
     const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
@@ -241,33 +359,51 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const period = (field(fields, 'period') ?? 'all') as Period;
     if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
     const key = periodKeys(clock.now(), settings.timeZone)[period];
-    const entries = await store.page(period, key, page * size, size);
+    const entries = await deadlines.wait(store.page(period, key, page * size, size), settings.requestTimeoutMs, 'the page');
     let body = pageBodies.get(entries);
     if (!body) {
       body = serializePage(entries);
       pageBodies.set(entries, body);
     }
+    observe(request, reply, '/leaderboard', 200);
     return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get('/replay/:id', perMinute(settings.fetchPerMinute), async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-    const { id } = request.params;
+  app.get('/replay/:id', fetchLimit, async (request: FastifyRequest, reply: FastifyReply) => {
+    const { id } = request.params as { id: string };
     if (!/^[1-9]\d{0,15}$/.test(id) || !Number.isSafeInteger(Number(id))) throw new BadRequest('id must be a run id');
-    const found = await store.replay(Number(id));
-    if (!found) return reply.code(404).send({ error: 'no replay' });
+    const found = await deadlines.wait(store.replay(Number(id)), settings.requestTimeoutMs, 'the replay');
+    if (!found) {
+      observe(request, reply, '/replay/:id', 404);
+      return reply.code(404).send({ error: 'no replay' });
+    }
     const { run } = found;
+    observe(request, reply, '/replay/:id', 200);
     return { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, replay: toBase64Url(found.replay) };
   });
 
   app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {
     try {
-      await store.ping();
+      if (commitFailure) throw commitFailure;
+      await deadlines.wait(store.ping(), settings.healthTimeoutMs, 'the health check');
+      observe(request, reply, '/health', 200);
       return { status: 'ok' };
     } catch (error) {
-      request.log.error(error);
+      metrics?.storeErrors.inc({ operation: 'health' });
+      failures.report(error);
+      observe(request, reply, '/health', 503);
       return reply.code(503).send({ status: 'unavailable' });
     }
   });
+
+  if (metrics) {
+    const mayRead = metricsReaders(settings.metrics);
+    app.get('/metrics', { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!mayRead(request.ip)) return reply.code(404).send({ error: 'not found' });
+      observe(request, reply, '/metrics', 200);
+      return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    });
+  }
 
   return app;
 }

@@ -94,3 +94,9 @@ export const ROWS_BELOW_SQL = `
 SELECT e.score, e.run_id AS id, e.name, e.verified FROM entries e
 WHERE e.kind = $1 AND e.key = $2 AND e.score < $3
 ORDER BY e.score DESC, e.pos LIMIT $4`;
+
+/** A row of every table, through each table's index: a store whose tables cannot be read fails it. */
+export const HEALTH_SQL = `
+SELECT (SELECT id FROM runs ORDER BY id DESC LIMIT 1) AS last_id, (SELECT id FROM runs WHERE run_key = '') AS keyed,
+       (SELECT n FROM buckets WHERE kind = 0 AND key = 0 ORDER BY score DESC LIMIT 1) AS top_count,
+       (SELECT run_id FROM entries WHERE kind = 0 AND key = 0 ORDER BY score DESC, pos LIMIT 1) AS top_run`;

@@ -27,7 +27,8 @@ export function postgresBin(): string | null {
   return versions.length > 0 ? join(base, versions[0]!, 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.on('error', reject);

@@ -43,6 +43,12 @@ const types = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+export interface PostgresOptions {
+  poolSize?: number;
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+}
+
 interface KeyedRunRow extends RunRow {
   run_key: string;
 }
@@ -51,8 +57,24 @@ interface KeyedRunRow extends RunRow {
 export class PostgresStore implements Store {
   private constructor(private readonly pool: pg.Pool) {}
 
-  static async open(connectionString: string, poolSize = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString, max: poolSize, types });
+  /**
+   * Every wait is bounded: `connectTimeoutMs` for a connection (new, or free
+   * in the pool), `statementTimeoutMs` for each statement, on the server and
+   * on this side, so that a database that stalls fails requests instead of
+   * holding them.
+   */
+  static async open(connectionString: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+    const statementMs = options.statementTimeoutMs ?? 3000;
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      types,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 2000,
+      statement_timeout: statementMs,
+      query_timeout: statementMs,
+      idle_in_transaction_session_timeout: statementMs * 2,
+      keepAlive: true,
+    });
     // An idle connection that breaks must not stop the process.
     pool.on('error', () => {});
     const store = new PostgresStore(pool);
@@ -79,13 +101,20 @@ export class PostgresStore implements Store {
         await client.query('BEGIN');
         const result = await work(client);
         await client.query('COMMIT');
+        client.release();
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
         const code = (error as { code?: string }).code;
+        if (code) {
+          // The server answered: the connection is sound.
+          await client.query('ROLLBACK').catch(() => {});
+          client.release();
+        } else {
+          // A time-out or a broken connection: a statement may still be under
+          // way on it, so it is closed rather than handed out again.
+          client.release(error as Error);
+        }
         if (attempt >= ATTEMPTS || !code || !RETRIED.has(code)) throw error;
-      } finally {
-        client.release();
       }
     }
   }
@@ -117,17 +146,47 @@ export class PostgresStore implements Store {
       const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
       return keys.map((key) => {
         const run = known.get(key)!;
-        return { rank: rankOf.get(run.score)!, run };
+        // Only the first of the batch's copies of a fresh run stored it.
+        const repeated = !pending.delete(key);
+        return { rank: rankOf.get(run.score)!, run, repeated };
       });
     });
   }
 
   private async insert(client: pg.PoolClient, fresh: { run: NewRun; key: string }[], known: Map<string, StoredRun>): Promise<void> {
+    // One count per period and score, raised in a fixed order so that
+    // concurrent batches lock the same rows in the same order.
+    const groups = new Map<string, { kind: number; key: number; score: number; members: number[] }>();
+    fresh.forEach(({ run }, index) => {
+      for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
+        const kind = PERIOD_KINDS[period];
+        const group = `${kind}:${run.periods[period]}:${run.score}`;
+        let entry = groups.get(group);
+        if (!entry) groups.set(group, (entry = { kind, key: run.periods[period], score: run.score, members: [] }));
+        entry.members.push(index);
+      }
+    });
+    const ordered = [...groups.values()].sort((a, b) => a.kind - b.kind || a.key - b.key || a.score - b.score);
+    const bumped = await client.query<{ kind: number; key: number; score: number; n: number }>(
+      `INSERT INTO buckets (kind, key, score, n)
+       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[]) AS t (kind, key, score, n)
+       ORDER BY kind, key, score
+       ON CONFLICT (kind, key, score) DO UPDATE SET n = buckets.n + EXCLUDED.n
+       RETURNING kind, key, score, n`,
+      [ordered.map((g) => g.kind), ordered.map((g) => g.key), ordered.map((g) => g.score), ordered.map((g) => g.members.length)],
+    );
+    // Ids are drawn only now, holding every count this batch raises: a batch
+    // that shares a count with this one either committed before (smaller ids,
+    // earlier positions) or waits for this one (larger ids, later positions),
+    // so that runs of equal score are listed in id order.
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
       `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
-       SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                            $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
+       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay
+       FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
+                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
+            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, ordinal)
+       ORDER BY ordinal
        RETURNING id, run_key`,
       [
         column((run) => run.name), column((run) => run.frames), column((run) => run.score), column((run) => run.check),
@@ -136,42 +195,24 @@ export class PostgresStore implements Store {
         column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
       ],
     );
-    const ids = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
-    // One count per period and score, raised in a fixed order so that
-    // concurrent batches lock the same rows in the same order.
-    const groups = new Map<string, { kind: number; key: number; score: number; ids: number[] }>();
-    for (const { run, key } of fresh) {
-      const id = ids.get(key)!;
+    const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
+    const ids = fresh.map(({ run, key }) => {
+      const id = idOf.get(key)!;
       known.set(key, freshRun(id, run));
-      for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
-        const kind = PERIOD_KINDS[period];
-        const group = `${kind}:${run.periods[period]}:${run.score}`;
-        let entry = groups.get(group);
-        if (!entry) groups.set(group, (entry = { kind, key: run.periods[period], score: run.score, ids: [] }));
-        entry.ids.push(id);
-      }
-    }
-    const ordered = [...groups.values()].sort((a, b) => a.kind - b.kind || a.key - b.key || a.score - b.score);
-    const bumped = await client.query<{ kind: number; key: number; score: number; n: number }>(
-      `INSERT INTO buckets (kind, key, score, n)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[]) AS t (kind, key, score, n)
-       ORDER BY kind, key, score
-       ON CONFLICT (kind, key, score) DO UPDATE SET n = buckets.n + EXCLUDED.n
-       RETURNING kind, key, score, n`,
-      [ordered.map((g) => g.kind), ordered.map((g) => g.key), ordered.map((g) => g.score), ordered.map((g) => g.ids.length)],
-    );
+      return id;
+    });
     const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], [], []];
-    const byId = new Map(fresh.map(({ run, key }) => [ids.get(key)!, run]));
     for (const row of bumped.rows) {
-      const group = groups.get(`${row.kind}:${row.key}:${row.score}`)!;
-      group.ids.forEach((id, index) => {
+      const { members } = groups.get(`${row.kind}:${row.key}:${row.score}`)!;
+      const placed = members.map((index) => ({ id: ids[index]!, run: fresh[index]!.run })).sort((a, b) => a.id - b.id);
+      placed.forEach(({ id, run }, index) => {
         entries[0]!.push(row.kind);
         entries[1]!.push(row.key);
         entries[2]!.push(row.score);
-        entries[3]!.push(row.n - group.ids.length + 1 + index);
+        entries[3]!.push(row.n - placed.length + 1 + index);
         entries[4]!.push(id);
-        entries[5]!.push(byId.get(id)!.name);
-        entries[6]!.push(byId.get(id)!.verified === true);
+        entries[5]!.push(run.name);
+        entries[6]!.push(run.verified === true);
       });
     }
     await client.query(
@@ -228,7 +269,7 @@ export class PostgresStore implements Store {
   }
 
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    await this.pool.query(sql.HEALTH_SQL);
   }
 
   async close(): Promise<void> {

@@ -112,6 +112,13 @@ describe('the impossible-run bound', () => {
     [{ frames: 10, score: 1, time: 1.0 }, false],
     [{ frames: 100_000, score: 1000, time: 929.5 }, true],
     [{ frames: 100_000, score: 1000, time: 900 }, false],
+    // A day at most, a millisecond a frame at least.
+    [{ frames: 5_184_000, score: 0, time: 86_400 }, true],
+    [{ frames: 5_184_060, score: 0, time: 86_401 }, false],
+    [{ frames: 1e14, score: 1e14, time: 1e14 }, false],
+    [{ frames: 9e15, score: 10, time: 13 }, false],
+    [{ frames: 13_001, score: 10, time: 13 }, true],
+    [{ frames: 13_002, score: 10, time: 13 }, false],
   ])('judges %j as possible: %s', (figures, possible) => {
     expect(isPossibleRun(figures)).toBe(possible);
   });

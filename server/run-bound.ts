@@ -53,11 +53,20 @@ export interface RunFigures {
   time: number;
 }
 
+/** The shortest frame counted: no display refreshes faster than a thousand times a second. */
+export const MIN_FRAME_SECONDS = 0.001;
+
+/** A day: longer than any real run, however slow. */
+export const DEFAULT_MAX_RUN_SECONDS = 86_400;
+
 /**
- * Whether the game's rules allow the run: no frame longer than 0.1 s, and no
- * more landings (the score counts some of them) than the time holds.
+ * Whether the game's rules allow the run: no longer than `maxSeconds`, no
+ * frame longer than 0.1 s or shorter than 1 ms, and no more landings (the
+ * score counts some of them) than the time holds.
  */
-export function isPossibleRun(run: RunFigures): boolean {
+export function isPossibleRun(run: RunFigures, maxSeconds = DEFAULT_MAX_RUN_SECONDS): boolean {
+  if (run.time > maxSeconds) return false;
+  if (run.frames > run.time / MIN_FRAME_SECONDS + 1) return false;
   if (run.time > run.frames * MAX_FRAME_SECONDS * (1 + SLACK_RATIO) + 1e-6) return false;
   return minimumSeconds(run.score) * (1 - SLACK_RATIO) - SLACK_SECONDS <= run.time;
 }

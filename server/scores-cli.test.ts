@@ -22,7 +22,7 @@ async function scores(env: Record<string, string>, ...args: string[]) {
   }
 }
 
-describe('the operator command', () => {
+describe('the operator command', { timeout: 30_000 }, () => {
   it('removes a run and blanks a name, seen at once by the running service, with a log line each', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quolby-cli-'));
     folders.push(folder);

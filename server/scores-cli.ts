@@ -16,6 +16,7 @@ import { readReplay, sameFigures } from './replay-check.js';
 import type { Store } from './store.js';
 import { toBase64Url } from '../src/run/replay.js';
 import { readSettings, SettingsError } from './settings.js';
+import { parseWholeNumber } from './whole-number.js';
 
 const USAGE = 'usage: npm run scores -- remove ID | blank-name ID | verify ID';
 const ACTIONS = ['remove', 'blank-name', 'verify'];
@@ -26,14 +27,14 @@ function logLine(level: number, msg: string, fields: Record<string, unknown>): v
 
 async function main(args: string[]): Promise<number> {
   const [action, idText] = args;
-  if (!action || !ACTIONS.includes(action) || !idText || !/^[1-9]\d{0,15}$/.test(idText)) {
+  const id = parseWholeNumber(idText ?? '', 1, Number.MAX_SAFE_INTEGER);
+  if (!action || !ACTIONS.includes(action) || id === null) {
     console.error(USAGE);
     return 2;
   }
   const settings = readSettings(process.env, resolve(import.meta.dirname, '..'));
   const store = await openStore(settings);
   try {
-    const id = Number(idText);
     if (action === 'verify') return await verify(store, id);
     const done = action === 'remove' ? await store.removeRun(id) : await store.blankName(id);
     if (!done) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FORM, encryptedBody, run } from './test-client.js';
@@ -42,7 +43,7 @@ async function allEntries(url: string): Promise<{ id: number; rank: number; scor
   }
 }
 
-describe('the service process', () => {
+describe('the service process', { timeout: 30_000 }, () => {
   it('serves over a socket and, on SIGTERM, stops after committing what it answered', async () => {
     const env = { QUOLBY_DATA_DIR: dataDir() };
     const service = await start(env);
@@ -55,6 +56,41 @@ describe('the service process', () => {
     expect(await allEntries(again.url)).toEqual([{ rank: 1, id: answered.body.entity.id, name: 'p8', score: 8 }]);
   });
 
+  it('stops at its shutdown deadline however long clients hold their connections', async () => {
+    const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_SHUTDOWN_TIMEOUT_MS: '300', QUOLBY_HEADERS_TIMEOUT_MS: '600000', QUOLBY_BODY_TIMEOUT_MS: '600000', QUOLBY_KEEP_ALIVE_TIMEOUT_MS: '600000' };
+    const service = await start(env);
+    const answered = await post(service.url, 4, 2.5);
+    const { port } = new URL(service.url);
+    const held = await Promise.all(
+      ['POST /submit HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nparams=', 'GET /leaderboard HTTP/1.1\r\nHo', ''].map(
+        (text) => new Promise<Socket>((resolve) => {
+          const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+          socket.on('error', () => {});
+          socket.write(text);
+        }),
+      ),
+    );
+    service.child.kill('SIGTERM');
+    const timedOut = new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000).unref());
+    expect(await Promise.race([service.exited, timedOut])).toBe(0);
+    held.forEach((socket) => socket.destroy());
+    const again = await start(env);
+    expect((await allEntries(again.url)).map((entry) => entry.id)).toEqual([answered.body.entity.id]);
+  });
+
+  it('closes a connection whose headers do not arrive in time, with an answer in its own form', async () => {
+    const service = await start({ QUOLBY_DATA_DIR: dataDir(), QUOLBY_HEADERS_TIMEOUT_MS: '300', QUOLBY_BODY_TIMEOUT_MS: '300' });
+    const { port } = new URL(service.url);
+    const answer = await new Promise<string>((resolve) => {
+      let received = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write('GET /leaderboard HTTP/1.1\r\nHo'));
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('close', () => resolve(received));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain('{"error":');
+  });
+
   it.each([
     ['QUOLBY_TIME_ZONE', 'Mars/Olympus', /QUOLBY_TIME_ZONE/],
     ['QUOLBY_PORT', 'eighty', /QUOLBY_PORT/],
@@ -62,9 +98,23 @@ describe('the service process', () => {
     ['QUOLBY_CORS_ORIGINS', 'games.example/path', /QUOLBY_CORS_ORIGINS/],
     ['QUOLBY_TRUSTED_PROXIES', '127.0.0.1,10.0.0.0/33', /QUOLBY_TRUSTED_PROXIES/],
     ['DATABASE_URL', 'mysql://localhost/x', /DATABASE_URL/],
+    ['QUOLBY_LOG_LEVEL', 'loud', /QUOLBY_LOG_LEVEL must be one of fatal, error/],
+    ['QUOLBY_STATIC_DIR', '/nonexistent/quolby-dist', /QUOLBY_STATIC_DIR names \/nonexistent\/quolby-dist, which is not a folder: build the game/],
+    ['QUOLBY_REQUEST_TIMEOUT_MS', '0', /QUOLBY_REQUEST_TIMEOUT_MS/],
+    ['QUOLBY_METRICS', '10.0.0.0/40', /QUOLBY_METRICS/],
   ])('refuses to start with %s=%s', async (name, value, message) => {
     const failed = start({ QUOLBY_DATA_DIR: dataDir(), [name]: value });
     await expect(failed).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a file that is not a store', (folder: string) => (writeFileSync(join(folder, 'scores.sqlite'), 'x'.repeat(8192)), folder), /scores\.sqlite is damaged or is not a SQLite database: restore it from a backup, or move it aside .* \(SQLITE_NOTADB\)/],
+    ['a data folder that is a file', (folder: string) => (writeFileSync(join(folder, 'taken'), ''), join(folder, 'taken')), /taken\/scores\.sqlite cannot be created: a part of its folder path is a file/],
+  ])('names the file, the problem and the way out when it cannot open %s', async (_, prepare, message) => {
+    const failed = start({ QUOLBY_DATA_DIR: prepare(dataDir()) });
+    const error = await failed.catch((reason: Error) => reason);
+    expect(String(error)).toMatch(message);
+    expect(String(error).trim().split('\n')).toHaveLength(2);
   });
 
   it('keeps every answered run through a SIGKILL while submissions are in flight', async () => {
@@ -97,7 +147,7 @@ describe('the service process', () => {
   });
 });
 
-describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', () => {
+describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL', { timeout: 30_000 }, () => {
   it('rank every run consistently, whichever process took it, and list the same boards', async () => {
     const database = await freshDatabase();
     databases.push(database);

@@ -1,15 +1,18 @@
 /**
  * Starts the score service: reads and checks the settings from the
  * environment, opens the store, listens on 127.0.0.1 and prints the address.
- * SIGTERM or SIGINT stops it: no new requests, every answered run
- * committed, the store closed.
+ * SIGTERM or SIGINT stops it: no new requests, open connections closed after
+ * the shutdown time-out, every received run committed or refused, the store
+ * closed.
  */
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openStore } from './open-store.js';
 import { ReplayVerifier } from './replay-verifier.js';
-import { readSettings, SettingsError } from './settings.js';
+import { checkStaticDir, readSettings, SettingsError } from './settings.js';
+import { describeStartFailure } from './start-failure.js';
+import type { Store } from './store.js';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -17,6 +20,7 @@ async function main(): Promise<void> {
   let settings;
   try {
     settings = readSettings(process.env, root);
+    checkStaticDir(settings);
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Cannot start: ${error.message}`);
@@ -24,15 +28,28 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  let store: Store;
+  try {
+    store = await openStore(settings);
+  } catch (error) {
+    console.error(describeStartFailure(error, settings));
+    process.exit(1);
+  }
   const verifier = ReplayVerifier.start();
-  const store = await openStore(settings);
-  const app = await buildApp({ store, clock: Date, settings, checkReplay: verifier.check, logger: { level: process.env.QUOLBY_LOG_LEVEL || 'info' } });
+  const app = await buildApp({ store, clock: Date, settings, checkReplay: verifier.check, logger: { level: settings.logLevel } });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    // Idle connections close at once; those still sending or waiting get until the deadline.
+    const deadline = setTimeout(() => {
+      app.log.warn('closing the connections still open at the shutdown deadline');
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
     await app.close();
+    clearTimeout(deadline);
+    // Runs received before the close are committed (or refused) before the store closes.
     await app.submissionsSettled();
     await store.close();
     await verifier.close();

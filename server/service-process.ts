@@ -26,10 +26,11 @@ export function childEnvironment(env: Record<string, string>): NodeJS.ProcessEnv
   return { ...inherited, ...env };
 }
 
-/** Starts the service with the given environment and waits for its address. */
-export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+/** Starts the service with the given environment (and user, when given) and waits for its address. */
+export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number } = {}): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', ...env }),
+    ...user,
+    env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', QUOLBY_STATIC_DIR: 'none', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,6 +1,8 @@
+import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isTimeZone } from './periods.js';
+import { parseWholeNumber } from './whole-number.js';
 
 /** What the built app needs to know of its deployment. */
 export interface AppSettings {
@@ -18,6 +20,17 @@ export interface AppSettings {
   trustedProxies: string[];
   /** Folder of the built game to serve, or null to serve none. */
   staticDir: string | null;
+  /** Longest run accepted, in seconds of game time. */
+  maxRunSeconds: number;
+  /** How long a request may wait for the store, and the health address for its check, in ms. */
+  requestTimeoutMs: number;
+  healthTimeoutMs: number;
+  /** Time-outs of a client's connection, in ms: its headers, then its body, and an idle keep-alive. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Who may read the metrics: nobody (off), anybody, or the listed addresses and ranges. */
+  metrics: 'off' | 'on' | string[];
   /** Refuse runs sent without a replay, instead of ranking them unverified. */
   requireReplay: boolean;
 }
@@ -27,7 +40,15 @@ export interface ServiceSettings extends AppSettings {
   /** The SQLite file, used when no PostgreSQL address is given. */
   dataFile: string;
   databaseUrl: string | null;
+  /** Time-outs of the PostgreSQL pool, in ms: a new connection, and each statement. */
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  /** After SIGTERM, how long open connections may finish their requests, in ms. */
+  shutdownTimeoutMs: number;
+  logLevel: string;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** A setting with a value the service cannot start with. */
 export class SettingsError extends Error {}
@@ -35,10 +56,9 @@ export class SettingsError extends Error {}
 function whole(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-  }
+  // Settings are often written with stray spaces around them.
+  const value = parseWholeNumber(text.trim(), min, max);
+  if (value === null) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   return value;
 }
 
@@ -60,6 +80,23 @@ function isAddressOrRange(text: string): boolean {
   const family = isIP(address);
   if (family === 0 || extra !== undefined) return false;
   return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The service's own check of the folder it serves (the operator's command serves none). */
+export function checkStaticDir(settings: Pick<AppSettings, 'staticDir'>): void {
+  if (settings.staticDir && !isFolder(settings.staticDir)) {
+    throw new SettingsError(
+      `QUOLBY_STATIC_DIR names ${settings.staticDir}, which is not a folder: build the game first (npm run build), point the setting at the built game, or set it to none to serve no files`,
+    );
+  }
 }
 
 /** Reads and checks the settings; the README lists every one. */
@@ -84,6 +121,18 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
       throw new SettingsError(`QUOLBY_TRUSTED_PROXIES holds "${proxy}", which is not an address such as 127.0.0.1 or a range such as 10.0.0.0/8`);
     }
   }
+  const metricsText = (env.QUOLBY_METRICS || '127.0.0.1,::1').trim();
+  const metrics = metricsText === 'off' || metricsText === 'on' ? metricsText : list(metricsText);
+  for (const address of Array.isArray(metrics) ? metrics : []) {
+    if (!isAddressOrRange(address)) {
+      throw new SettingsError(`QUOLBY_METRICS holds "${address}": give off, on, or addresses such as 127.0.0.1 and ranges such as 10.0.0.0/8`);
+    }
+  }
+  const logLevel = env.QUOLBY_LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`QUOLBY_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  // "none": the game's files come from elsewhere (a proxy in front, for instance).
+  const staticSetting = env.QUOLBY_STATIC_DIR || 'dist';
+  const staticDir = staticSetting === 'none' ? null : resolve(root, staticSetting);
   const databaseUrl = env.DATABASE_URL || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
@@ -95,9 +144,20 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     fetchPerMinute: whole(env, 'QUOLBY_FETCH_PER_MINUTE', 120, 1, 1_000_000_000),
     corsOrigins,
     trustedProxies,
-    staticDir: resolve(root, env.QUOLBY_STATIC_DIR || 'dist'),
+    staticDir,
+    maxRunSeconds: whole(env, 'QUOLBY_MAX_RUN_SECONDS', 86_400, 1, 31_536_000),
+    requestTimeoutMs: whole(env, 'QUOLBY_REQUEST_TIMEOUT_MS', 5000, 1, 600_000),
+    healthTimeoutMs: whole(env, 'QUOLBY_HEALTH_TIMEOUT_MS', 1000, 1, 600_000),
+    headersTimeoutMs: whole(env, 'QUOLBY_HEADERS_TIMEOUT_MS', 10_000, 1, 600_000),
+    bodyTimeoutMs: whole(env, 'QUOLBY_BODY_TIMEOUT_MS', 10_000, 1, 600_000),
+    keepAliveTimeoutMs: whole(env, 'QUOLBY_KEEP_ALIVE_TIMEOUT_MS', 5000, 1, 600_000),
+    metrics,
     requireReplay: flag(env, 'QUOLBY_REQUIRE_REPLAY'),
     dataFile: resolve(root, env.QUOLBY_DATA_DIR || 'data', 'scores.sqlite'),
     databaseUrl,
+    databaseConnectTimeoutMs: whole(env, 'QUOLBY_DB_CONNECT_TIMEOUT_MS', 2000, 1, 600_000),
+    databaseStatementTimeoutMs: whole(env, 'QUOLBY_DB_STATEMENT_TIMEOUT_MS', 3000, 1, 600_000),
+    shutdownTimeoutMs: whole(env, 'QUOLBY_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    logLevel,
   };
 }

@@ -58,7 +58,7 @@ function prepareStatements(db: Database.Database) {
     buckets: db.prepare(positional(sql.BUCKETS_SQL)).raw(),
     within: db.prepare(positional(sql.ROWS_WITHIN_SQL)).raw(),
     below: db.prepare(positional(sql.ROWS_BELOW_SQL)).raw(),
-    ping: db.prepare('SELECT 1'),
+    ping: db.prepare(sql.HEALTH_SQL),
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     byKey: prepare(sql.RUN_BY_KEY_SQL),
     byId: prepare(sql.RUN_BY_ID_SQL),
@@ -102,15 +102,19 @@ export class SqliteStore implements Store {
   /** Pages read since the last commit, by period, key, offset and size; frozen, as callers share them. */
   private readonly pages = new Map<string, readonly LeaderboardEntry[]>();
   private dataVersion = -1;
+  private readonly beforePageRows: (() => void) | undefined;
   /** One page read in one snapshot, so that another connection's commit cannot land between its counts and its rows. */
   private readonly pageInSnapshot: (period: Period, key: number, offset: number, size: number) => readonly LeaderboardEntry[];
 
   /**
    * `checkpointPages`: the log's length, in pages, at which a commit copies
    * it into the file itself (SQLite's default: 1000); longer when another
-   * thread does that copying.
+   * thread does that copying. `maxPages`: a ceiling on the file's length,
+   * past which commits fail as on a full disk. `beforePageRows` runs
+   * between reading a page's counts and its rows, where a test lands
+   * another connection's commit.
    */
-  constructor(file: string, options: { checkpointPages?: number } = {}) {
+  constructor(file: string, options: { checkpointPages?: number; maxPages?: number; beforePageRows?: () => void } = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -120,7 +124,9 @@ export class SqliteStore implements Store {
     this.db.pragma('mmap_size = 268435456');
     if (options.checkpointPages !== undefined) this.db.pragma(`wal_autocheckpoint = ${Math.floor(options.checkpointPages)}`);
     this.migrate();
+    if (options.maxPages !== undefined) this.db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
     this.statements = prepareStatements(this.db);
+    this.beforePageRows = options.beforePageRows;
     this.pageInSnapshot = this.db.transaction((period: Period, key: number, offset: number, size: number) => this.pageNow(period, key, offset, size));
   }
 
@@ -135,7 +141,7 @@ export class SqliteStore implements Store {
   }
 
   /** Stores the runs not stored before; counts and positions are raised once per period and score. */
-  private addAll(runs: readonly NewRun[]): StoredRun[] {
+  private addAll(runs: readonly NewRun[]): { run: StoredRun; repeated: boolean }[] {
     const groups = new Map<string, { kind: number; key: number; score: number; runs: { id: number; name: string | null; verified: number }[] }>();
     const stored = runs.map((run) => {
       const key = runKey(run);
@@ -145,7 +151,7 @@ export class SqliteStore implements Store {
         receivedAt: run.receivedAt, day: today, week, month, key, verified: run.verified ? 1 : 0, replay: asBuffer(run.replay),
       }) as number | undefined;
       // Nothing inserted: the same run is stored already (perhaps earlier in this batch).
-      if (id === undefined) return storedRun(this.statements.byKey.get(bind(key)) as RunRow);
+      if (id === undefined) return { run: storedRun(this.statements.byKey.get(bind(key)) as RunRow), repeated: true };
       for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
         const kind = PERIOD_KINDS[period];
         const name = `${kind}:${run.periods[period]}:${run.score}`;
@@ -153,7 +159,7 @@ export class SqliteStore implements Store {
         if (!group) groups.set(name, (group = { kind, key: run.periods[period], score: run.score, runs: [] }));
         group.runs.push({ id, name: run.name, verified: run.verified ? 1 : 0 });
       }
-      return freshRun(id, run);
+      return { run: freshRun(id, run), repeated: false };
     });
     for (const { kind, key, score, runs: members } of groups.values()) {
       const last = this.statements.bump.get(kind, key, score, members.length) as number;
@@ -201,7 +207,7 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const stored = this.addAll(runs);
       const all = this.counts(0, 0);
-      return stored.map((run) => ({ rank: all.rank(run.score), run }));
+      return stored.map(({ run, repeated }) => ({ rank: all.rank(run.score), run, repeated }));
     });
   }
 
@@ -227,6 +233,7 @@ export class SqliteStore implements Store {
     const start = counts.locate(offset);
     if (!start) return [];
     type Row = [score: number, id: number, name: string | null, verified: number];
+    this.beforePageRows?.();
     const rows = this.statements.within.all(kind, key, start.score, start.position, size) as Row[];
     if (rows.length < size) rows.push(...(this.statements.below.all(kind, key, start.score, size - rows.length) as Row[]));
     return rows.map(([score, id, name, verified]) => ({ rank: counts.rank(score), id, name, score, verified: verified === 1 }));

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { periodKeys } from './periods.js';
 import { PostgresStore } from './postgres-store.js';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
-import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
+import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { NewRun, Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, recordedRun, run, submit, testApp } from './test-client.js';
@@ -18,21 +19,25 @@ interface Engine {
   /** Opens a store on the same storage every time it is called. */
   open(): Promise<Store>;
   dispose(): Promise<void>;
+  /** The embedded stores' file. */
+  file?: string;
 }
 
 async function sqliteEngine(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
-  return { open: async () => new SqliteStore(join(folder, 'scores.sqlite')), dispose: async () => rmSync(folder, { recursive: true, force: true }) };
+  const file = join(folder, 'scores.sqlite');
+  return { open: async () => new SqliteStore(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file };
 }
 
 async function threadedEngine(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
-  return { open: () => ThreadedSqliteStore.open(join(folder, 'scores.sqlite')), dispose: async () => rmSync(folder, { recursive: true, force: true }) };
+  const file = join(folder, 'scores.sqlite');
+  return { open: () => ThreadedSqliteStore.open(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file };
 }
 
 async function postgresEngine(): Promise<Engine> {
   const database = await freshDatabase();
-  return { open: () => PostgresStore.open(database.url, 4), dispose: () => database.drop() };
+  return { open: () => PostgresStore.open(database.url, { poolSize: 4 }), dispose: () => database.drop() };
 }
 
 const engines: [string, () => Promise<Engine>, boolean][] = [
@@ -219,6 +224,36 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
   });
 });
 
+describe.each(engines)('the %s store under concurrent batches', (_, makeEngine, available) => {
+  it.skipIf(!available)('lists runs of equal score in the order stored, on every board', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    // Two connections, as two service processes would have.
+    const stores = [await engine.open(), await engine.open()];
+    opened.push(...stores);
+    const newRun = (batch: number, index: number): NewRun => {
+      const at = START + (index % 2) * DAY;
+      return { name: `b${batch}`, frames: 6000, score: (batch + index) % 3, check: batch * 1000 + index + 0.5, time: 100, receivedAt: at, periods: periodKeys(at, 'UTC') };
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, batch) => stores[batch % 2]!.addRuns(Array.from({ length: 30 }, (_, index) => newRun(batch, index)))),
+    );
+    const runs: Model[] = answers.flat().map(({ run }) => ({ id: run.id, score: run.score, at: run.receivedAt, name: run.name }));
+    const read = async (period: 'all' | 'today', key: number) => {
+      const entries: Entry[] = [];
+      for (let offset = 0; ; offset += 50) {
+        const rows = await stores[0]!.page(period, key, offset, 50);
+        entries.push(...rows.map(({ rank, id, name, score }) => ({ rank, id, ...(name === null ? {} : { name }), score })));
+        if (rows.length < 50) return entries;
+      }
+    };
+    expect(await read('all', 0)).toEqual(expected(runs, () => true));
+    for (const at of [START, START + DAY]) {
+      expect(await read('today', periodKeys(at, 'UTC').today)).toEqual(expected(runs, (candidate) => sameDay(candidate.at, at)));
+    }
+  });
+});
+
 describe.skipIf(!testDatabaseUrl)('both engines', () => {
   it('give identical ranks and pages on the same fixture', async () => {
     const boards = [];
@@ -264,17 +299,18 @@ describe('the SQLite store read by one connection while another writes', () => {
     const engine = await sqliteEngine();
     engineList.push(engine);
     const writer = await engine.open();
-    const reader = (await engine.open()) as SqliteStore;
-    opened.push(writer, reader);
     const newRun = (score: number): NewRun => ({ name: `p${score}`, frames: 6000, score, check: score + 0.5, time: 100, receivedAt: START, periods: periodKeys(START, 'UTC') });
-    await writer.addRuns([50, 30, 10].map(newRun));
-    // The statement that reads a page's rows runs after the counts have been read.
-    const { within } = (reader as unknown as { statements: { within: { all(...args: unknown[]): unknown[] } } }).statements;
-    const readRows = within.all.bind(within);
-    vi.spyOn(within, 'all').mockImplementationOnce((...args) => {
-      void writer.addRuns([newRun(40)]);
-      return readRows(...args);
+    // Once: a commit lands after the page's counts have been read, before its rows.
+    let landed = false;
+    const reader = new SqliteStore(engine.file!, {
+      beforePageRows: () => {
+        if (landed) return;
+        landed = true;
+        void writer.addRuns([newRun(40)]);
+      },
     });
+    opened.push(writer, reader);
+    await writer.addRuns([50, 30, 10].map(newRun));
     const ranksAndScores = (entries: readonly { rank: number; score: number }[]) => entries.map(({ rank, score }) => [rank, score]);
     expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 30], [3, 10]]);
     expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 40], [3, 30], [4, 10]]);
@@ -285,13 +321,18 @@ describe('the SQLite store once its writer thread has gone', () => {
   it('fails writes at once and reports itself unreachable, while pages still read', async () => {
     const engine = await threadedEngine();
     engineList.push(engine);
-    const store = await engine.open();
+    const threads: Worker[] = [];
+    const store = await ThreadedSqliteStore.open(engine.file!, (workerData) => {
+      const thread = startThread(workerData);
+      threads.push(thread);
+      return thread;
+    });
     opened.push(store);
     const { app } = await testApp({}, new FakeClock(START), store);
     opened.push(app);
     expect((await submit(app, run(7))).statusCode).toBe(200);
-    const writer = (store as unknown as { worker: { terminate(): Promise<number> } }).worker;
-    await writer.terminate();
+    // The writer is the first thread started.
+    await threads[0].terminate();
     await vi.waitFor(async () => expect((await app.inject({ url: '/health' })).statusCode).toBe(503));
     expect((await submit(app, run(8, { check: 2 }))).statusCode).toBe(503);
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);

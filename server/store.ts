@@ -61,6 +61,8 @@ export interface RunReplay {
 export interface RankedRun {
   rank: number;
   run: StoredRun;
+  /** The run was stored before (or earlier in the same batch): this answer stored nothing. */
+  repeated: boolean;
 }
 
 export interface LeaderboardEntry {
@@ -94,7 +96,7 @@ export interface Store {
   removeRun(id: number): Promise<boolean>;
   /** Blanks a run's name and keeps the run; false when there is none with that id. */
   blankName(id: number): Promise<boolean>;
-  /** Throws when the storage cannot be reached. */
+  /** Throws unless the tables can be read (and, where another part writes, that part still runs). */
   ping(): Promise<void>;
   close(): Promise<void>;
 }

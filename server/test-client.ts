@@ -104,6 +104,13 @@ export const testSettings: AppSettings = {
   corsOrigins: [],
   trustedProxies: [],
   staticDir: null,
+  maxRunSeconds: 86_400,
+  requestTimeoutMs: 5000,
+  healthTimeoutMs: 1000,
+  headersTimeoutMs: 10_000,
+  bodyTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5000,
+  metrics: 'off',
   requireReplay: false,
 };
 

@@ -7,7 +7,7 @@ import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store } from './st
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
 
-function startThread(workerData: Record<string, unknown>): Worker {
+export function startThread(workerData: Record<string, unknown>): Worker {
   return new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData });
 }
 
@@ -47,12 +47,13 @@ export class ThreadedSqliteStore implements Store {
     worker.on('exit', () => this.failAll(new Error('the store writer stopped')));
   }
 
-  static async open(file: string): Promise<ThreadedSqliteStore> {
+  /** `start` starts each thread: the writer first, then the checkpointer. */
+  static async open(file: string, start: typeof startThread = startThread): Promise<ThreadedSqliteStore> {
     // The checkpointer copies the log into the file as it grows; the writer does so itself only past this length.
-    const worker = startThread({ file, checkpointPages: WRITER_CHECKPOINT_PAGES });
+    const worker = start({ file, checkpointPages: WRITER_CHECKPOINT_PAGES });
     // The writer creates and migrates the file before the others open it.
     await ready(worker);
-    const checkpointer = startThread({ file, module: './sqlite-checkpointer.ts' });
+    const checkpointer = start({ file, module: './sqlite-checkpointer.ts' });
     await ready(checkpointer);
     return new ThreadedSqliteStore(worker, checkpointer, new SqliteStore(file));
   }

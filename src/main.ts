@@ -9,6 +9,7 @@ import { watchDeviceReady } from './services/device-ready';
 import { GamepadInput } from './services/gamepad';
 import { requestKikSdk } from './services/kik';
 import { Game } from './shell/game';
+import { browserServices } from './shell/services';
 import { settings } from './core/settings';
 import { attachStartUp } from './shell/startup';
 
@@ -18,7 +19,7 @@ bootstrapAnalytics();
 watchDeviceReady();
 requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
-  const game = new Game();
+  const game = new Game(browserServices());
   new GamepadInput(game).watch();
   offerToTests(game);
   // After the game's own files: the offline copy never competes with the first start.

@@ -15,6 +15,14 @@ export class DisplayableObject {
   alpha = 1;
   visible = true;
 
+  /**
+   * Sets the given fields, through their setters where a class has them,
+   * and returns the object: a screen builds a node in one expression.
+   */
+  assign(fields: Partial<this>): this {
+    return Object.assign(this, fields);
+  }
+
   /** Applies position, scale, rotation and opacity, each only when it changes something. */
   applyTransforms(context: DrawingContext): void {
     if (this.x !== 0 || this.y !== 0) context.translate(this.x, this.y);

@@ -51,17 +51,17 @@ const instructionsY = Math.trunc(P.height * 0.25);
 const arrowMargin = 50;
 
 function instructions(text: string): MultilineTextField {
-  const field = new MultilineTextField();
-  field.x = P.width / 2;
-  field.y = instructionsY;
-  field.textAlign = 'center';
-  field.textBaseline = 'middle';
-  field.font = stageFont('60pt ComfortaaRegular');
-  field.color = 'white';
-  field.text = text;
-  field.maxWidth = P.width;
-  field.lineHeight = 100;
-  return field;
+  return new MultilineTextField().assign({
+    x: P.width / 2,
+    y: instructionsY,
+    textAlign: 'center',
+    textBaseline: 'middle',
+    font: stageFont('60pt ComfortaaRegular'),
+    color: 'white',
+    text,
+    maxWidth: P.width,
+    lineHeight: 100,
+  });
 }
 
 export class GameplayScreen extends Screen {
@@ -159,19 +159,13 @@ export class GameplayScreen extends Screen {
     const view = new DisplayableContainer();
     this.view = view;
 
-    const bg = new DisplayableRectangle();
-    bg.color = '#000';
-    bg.width = P.width;
-    bg.height = P.height;
+    const bg = new DisplayableRectangle().assign({ color: '#000', width: P.width, height: P.height });
     view.addChild(bg);
     this.bg = bg;
 
     this.divisionsArray = [];
     for (const rules of run.columns) {
-      const column = new Platform(this);
-      column.x = rules.x;
-      column.width = rules.width;
-      column.y = rules.y;
+      const column = new Platform(this).assign({ x: rules.x, width: rules.width, y: rules.y });
       view.addChild(column);
       this.divisionsArray.push(column);
     }
@@ -187,32 +181,26 @@ export class GameplayScreen extends Screen {
 
       const arrow = R.raw.arrow as Drawable;
       const arrowY = P.height - arrow.height - arrowMargin;
-      const left = new DisplayableImage();
-      left.image = arrow;
-      left.x = arrowMargin;
-      left.y = arrowY;
+      const left = new DisplayableImage().assign({ image: arrow, x: arrowMargin, y: arrowY });
       view.addChild(left);
       this.arrowLeft = left;
       // Mirrored about its own x, so that it covers the 90 units left of it and points right.
-      const right = new DisplayableImage();
-      right.image = arrow;
-      right.x = P.width - arrowMargin;
-      right.y = arrowY;
-      right.scaleX = -1;
+      const right = new DisplayableImage().assign({ image: arrow, x: P.width - arrowMargin, y: arrowY, scaleX: -1 });
       view.addChild(right);
       this.arrowRight = right;
     }
 
-    const scoreTf = new DisplayableTextField();
-    scoreTf.x = P.width / 2;
-    scoreTf.y = Math.trunc(P.height * 0.2);
-    scoreTf.textAlign = 'center';
-    scoreTf.textBaseline = 'middle';
-    scoreTf.font = '120pt ComfortaaRegular';
-    scoreTf.color = 'white';
-    scoreTf.text = '0';
-    scoreTf.alpha = 0.5;
-    scoreTf.visible = false;
+    const scoreTf = new DisplayableTextField().assign({
+      x: P.width / 2,
+      y: Math.trunc(P.height * 0.2),
+      textAlign: 'center',
+      textBaseline: 'middle',
+      font: '120pt ComfortaaRegular',
+      color: 'white',
+      text: '0',
+      alpha: 0.5,
+      visible: false,
+    });
     view.addChild(scoreTf);
     this.scoreTf = scoreTf;
 

@@ -46,10 +46,11 @@ export function ballY(ball: RunBall): number {
 
 /**
  * One frame of the ball's motion, steered by its `direction`. Returns the
- * index of the column landed on in this frame, or -1. `onLanding` runs at
- * the landing, before the sideways motion, as the rules order it.
+ * index of the column landed on in this frame, or -1. The landing test uses
+ * x as the previous frame left it; what follows a landing (the columns'
+ * choice, the count) touches nothing the sideways motion reads.
  */
-export function moveBall(ball: RunBall, columns: readonly ColumnTop[], elapsed: number, onLanding?: () => void): number {
+export function moveBall(ball: RunBall, columns: readonly ColumnTop[], elapsed: number): number {
   const previousY = ball.y;
   ball.jumpTimer += elapsed;
   ball.y = ballY(ball);
@@ -61,7 +62,6 @@ export function moveBall(ball: RunBall, columns: readonly ColumnTop[], elapsed: 
       ball.y = columns[landed].y;
       ball.jumpTimer = 0;
       ball.jumpBaseY = ball.y;
-      if (onLanding) onLanding();
     }
   }
 

@@ -39,9 +39,11 @@ export interface RunState {
   /** Seconds of game time and frames since the start. */
   time: number;
   frames: number;
+  /** What the last step returned: one record, written afresh by every step. */
+  readonly events: StepEvents;
 }
 
-/** What happened in one frame. */
+/** What happened in one frame; valid until the next step of the same run. */
 export interface StepEvents {
   /** The column landed on, or -1. */
   landed: number;
@@ -69,6 +71,7 @@ export function createRun(options: { demo: boolean; random: RandomSource }): Run
     ended: false,
     time: 0,
     frames: 0,
+    events: { landed: -1, counted: false, tutorialEnded: false, scoreRevealed: false, fell: false },
   };
   chooseColumns(state);
   return state;
@@ -81,11 +84,16 @@ export function createRun(options: { demo: boolean; random: RandomSource }): Run
  * which therefore lag the ball by one frame.
  */
 export function step(state: RunState, elapsedSeconds: number, direction: number): StepEvents {
-  const events: StepEvents = { landed: -1, counted: false, tutorialEnded: false, scoreRevealed: false, fell: false };
+  // One record for every frame: a frame allocates nothing.
+  const events = state.events;
+  events.counted = events.tutorialEnded = events.scoreRevealed = events.fell = false;
   const ball = state.ball;
   ball.direction = direction;
-  events.landed = moveBall(ball, state.columns, elapsedSeconds, () => (events.counted = countLanding(state)));
-  if (events.landed >= 0) state.landings++;
+  events.landed = moveBall(ball, state.columns, elapsedSeconds);
+  if (events.landed >= 0) {
+    state.landings++;
+    events.counted = countLanding(state);
+  }
   if (isBelowStage(ball)) events.fell = fall(state);
   if (state.isInTutorial && ball.maxMovement > TUTORIAL_MOVEMENT) {
     endTutorial(state);

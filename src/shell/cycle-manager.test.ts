@@ -64,6 +64,19 @@ describe('cycleManager', () => {
     expect(seen[120]).toBe(49);
   });
 
+  it('stops while the visibility signal says the page is in the background, and resumes when it comes back', async () => {
+    const { cycleManager } = await freshManager();
+    const signal: { background?: () => void; foreground?: () => void } = {};
+    let frames = 0;
+    cycleManager.init(() => frames++, undefined, (onBackground, onForeground) => Object.assign(signal, { background: onBackground, foreground: onForeground }));
+    signal.background!();
+    fake.frame(16);
+    expect([frames, fake.pendingFrames]).toEqual([1, 0]);
+    signal.foreground!();
+    fake.frame(16);
+    expect(frames).toBe(3);
+  });
+
   it('never doubles the loop when resumed while running', async () => {
     const loaded = await freshManager();
     const { cycleManager } = loaded;

@@ -5,8 +5,10 @@
  */
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
-import { kikOnVisibility } from '../services/kik';
 import { TICKS_PER_SECOND } from '../run/replay';
+
+/** Tells when the page goes to the background (the loop stops) and comes back (it resumes). */
+export type VisibilitySignal = (onBackground: () => void, onForeground: () => void) => void;
 
 const defaultFpsMin = 10;
 const framesPerStatistic = 60;
@@ -26,7 +28,7 @@ export const cycleManager = {
   /** The first statistic counts from the clock's origin and is shown as 0. */
   statisticTaken: false,
 
-  init(cycle: (elapsedSeconds: number) => void, fpsMin?: number): void {
+  init(cycle: (elapsedSeconds: number) => void, fpsMin?: number, visibility?: VisibilitySignal): void {
     if (cycleManager.initialised) return;
     cycleManager.initialised = true;
     cycleManager.pause = false;
@@ -39,7 +41,7 @@ export const cycleManager = {
     cycleManager.statisticTaken = false;
     cycleManager.requestId = undefined;
     cycleManager.resume();
-    kikOnVisibility(cycleManager.stop, cycleManager.resume);
+    visibility?.(cycleManager.stop, cycleManager.resume);
     page.onBody('touchstart', restartOnLateTouch);
   },
 

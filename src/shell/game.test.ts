@@ -26,15 +26,9 @@ vi.mock('../game/menu-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/gameplay-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/leaderboard-screen', () => import('../../test/fakes/plain-screens'));
 
-// The banner takes room from the page; the game only has to start the advertising.
-const advertising = vi.hoisted(() => ({ startedWith: [] as unknown[] }));
-vi.mock('../services/ad-manager', () => ({ initAdManager: (game: unknown) => void advertising.startedWith.push(game) }));
-
-const wrapper = vi.hoisted(() => ({ finishCallbacks: [] as Array<() => boolean> }));
-vi.mock('../services/native-wrapper', () => ({
-  createScreenSurface: () => null,
-  setAppShouldFinishCallback: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback),
-}));
+// The banner takes room from the page, and the wrapper is not there: the game gets doubles of both.
+const advertising = { startedWith: [] as unknown[] };
+const wrapper = { finishCallbacks: [] as Array<() => boolean> };
 
 type Call = [string, ...unknown[]];
 
@@ -108,7 +102,13 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
   const { Game } = await import('./game');
   const { startUp } = await import('./startup');
   let game: InstanceType<typeof Game> | null = null;
-  startUp(() => (game = new Game()));
+  const { browserServices } = await import('./services');
+  const services = {
+    ...browserServices(),
+    banner: { start: (started: unknown) => void advertising.startedWith.push(started) },
+    wrapper: { onBackKey: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback) },
+  };
+  startUp(() => (game = new Game(services)));
   const canvas = page.appended[0].canvas as FakeCanvas;
   return { game: game!, fake, page, canvas, calls, stages, modules };
 }

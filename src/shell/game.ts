@@ -13,13 +13,9 @@ import { endRun, requestUsername, runSettled } from '../game/run-end';
 import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { initAdManager } from '../services/ad-manager';
 import { createAddToHome, type AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
-import { kikInit } from '../services/kik';
-import { setAppShouldFinishCallback } from '../services/native-wrapper';
-import { SoundManager } from '../services/sound-manager';
-import { Tracker } from '../services/tracker';
+import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
 import { Detect } from '../core/detect';
@@ -28,7 +24,8 @@ import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
 import { LeaderboardScreen } from '../game/leaderboard-screen';
-import { getDimensionsAndResize, setAvailableCanvasDimensions, surface } from './startup';
+import type { GameServices } from './services';
+import { getDimensionsAndResize, surface } from './startup';
 import { Util } from './util';
 
 /** A point in stage units. */
@@ -71,7 +68,7 @@ export class Game {
   /** What every button press gives back: the click sound and the press report. */
   readonly buttonFeedback = (id: string): void => {
     this.soundManager.play('click');
-    Tracker.event('button', id);
+    this.services.analytics.event('button', id);
   };
   inputType: InputType = 'mouse';
   down = false;
@@ -113,13 +110,13 @@ export class Game {
   /** A standard wheel event has come: the browser's legacy one for the same turn is a repeat. */
   private hasWheelEvents = false;
 
-  constructor() {
+  constructor(readonly services: GameServices) {
     Game.instance = this;
     if (!surface.canvas || !surface.context) throw new Error('The drawing surface is not prepared');
     this.canvas = surface.canvas;
     this.context = surface.context;
 
-    this.state = new GameState(this);
+    this.state = new GameState(this, services.storage);
     if (P.loadState) this.state.load();
     this.outbox = new Outbox({
       storage: outboxStorage,
@@ -128,17 +125,17 @@ export class Game {
     });
     this.stage = new DisplayableContainer();
     if (!P.cocoon) this.followDisplay();
-    this.soundManager = new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] });
+    this.soundManager = services.sound;
     this.setScreen(new LogoScreen(this), true);
     this.inputType = Util.isTouchScreen() ? 'touch' : 'mouse';
-    cycleManager.init((elapsed) => this.cycle(elapsed));
+    cycleManager.init((elapsed) => this.cycle(elapsed), undefined, services.messenger.onVisibility);
     this.listen();
-    kikInit(this);
-    initAdManager(this, { setAvailableCanvasDimensions, getDimensionsAndResize });
+    services.messenger.start(this);
+    services.banner.start(this);
     // Runs kept by an earlier start go now, and again whenever the connection comes back.
     page.onWindow('online', () => this.outbox.flush());
     this.outbox.flush();
-    if (P.cocoon) setAppShouldFinishCallback(() => this.handleBackButton());
+    if (P.cocoon) services.wrapper.onBackKey(() => this.handleBackButton());
     if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
     // The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2.
     const pixelRatio = page.devicePixelRatio();
@@ -205,7 +202,7 @@ export class Game {
     screen.create();
     this.stage.clear();
     if (screen.view) this.stage.addChild(screen.view);
-    if (isMain) Tracker.beginStage('screen-' + screen.getId());
+    if (isMain) this.services.analytics.beginStage('screen-' + screen.getId());
     getDimensionsAndResize();
   }
 
@@ -216,7 +213,7 @@ export class Game {
     this.curOverlay = overlay;
     overlay.create();
     if (overlay.view) this.stage.addChild(overlay.view);
-    Tracker.beginStage('overlay-' + overlay.getId());
+    this.services.analytics.beginStage('overlay-' + overlay.getId());
   }
 
   closeOverlay(): void {

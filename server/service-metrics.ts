@@ -1,0 +1,71 @@
+import { BlockList, isIP } from 'node:net';
+import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+
+/** The service's figures in the Prometheus text format, one registry per app. */
+export class ServiceMetrics {
+  readonly registry = new Registry();
+  readonly requests = new Histogram({
+    name: 'quolby_http_request_duration_seconds',
+    help: 'Requests answered, by route, method and status, and how long each took',
+    labelNames: ['route', 'method', 'status'],
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [this.registry],
+  });
+  readonly submissions = new Counter({
+    name: 'quolby_submissions_total',
+    help: 'Submissions by outcome (stored, repeated, refused) and, when refused, the status sent',
+    labelNames: ['outcome', 'status'],
+    registers: [this.registry],
+  });
+  readonly commitBatch = new Histogram({
+    name: 'quolby_commit_batch_runs',
+    help: 'Runs in each commit',
+    buckets: [1, 2, 4, 8, 16, 32, 64, 128, 256, 512],
+    registers: [this.registry],
+  });
+  readonly commitSeconds = new Histogram({
+    name: 'quolby_commit_duration_seconds',
+    help: 'How long each commit took, failed ones included',
+    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [this.registry],
+  });
+  readonly storeErrors = new Counter({
+    name: 'quolby_store_errors_total',
+    help: 'Store operations that failed or ran out of time, by operation',
+    labelNames: ['operation'],
+    registers: [this.registry],
+  });
+
+  /** The histogram of each route, method and status, found once: a request then costs one look-up. */
+  private readonly requestSeries = new Map<string, Histogram.Internal<string>>();
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry });
+  }
+
+  observeRequest(route: string, method: string, status: number, seconds: number): void {
+    const key = `${route} ${method} ${status}`;
+    let series = this.requestSeries.get(key);
+    if (!series) this.requestSeries.set(key, (series = this.requests.labels(route, method, String(status))));
+    series.observe(seconds);
+  }
+}
+
+/** Who may read the metrics: true for anybody, false for nobody, else a test of the client address. */
+export function metricsReaders(setting: 'off' | 'on' | string[]): (address: string) => boolean {
+  if (setting === 'off') return () => false;
+  if (setting === 'on') return () => true;
+  const allowed = new BlockList();
+  for (const item of setting) {
+    const [address = '', prefix] = item.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) allowed.addAddress(address, family);
+    else allowed.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    // An IPv4 client on an IPv6 socket arrives as ::ffff:a.b.c.d.
+    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+    const family = isIP(plain);
+    return family !== 0 && allowed.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { createRunRandom } from './random';
+import { createRun, step, type StepEvents } from './step';
+
+/** Plays frames of 1/60 s with the given steering until `until` holds; returns each frame's events that said something. */
+function play(run: ReturnType<typeof createRun>, steer: (frame: number) => number, until: () => boolean) {
+  const said: Array<[number, keyof StepEvents]> = [];
+  while (!until() && run.frames < 20000) {
+    const events = step(run, 1 / 60, steer(run.frames));
+    for (const name of ['counted', 'tutorialEnded', 'scoreRevealed', 'fell'] as const) if (events[name]) said.push([run.frames, name]);
+  }
+  return said;
+}
+
+describe('one step of the rules', () => {
+  it('tells once of the tutorial end, the reveal five seconds later and the fall, and counts landings between', () => {
+    const run = createRun({ demo: false, random: createRunRandom(5) });
+    // A landing in the tutorial, then hard right to the edge, then no steering: the ball waits at x 640 for its column to drop.
+    const said = play(run, (frame) => (frame >= 70 && frame < 130 ? 1 : 0), () => run.ended && run.frames > 600);
+    const frameOf = (name: keyof StepEvents) => said.filter(([, event]) => event === name).map(([frame]) => frame);
+    const [ended] = frameOf('tutorialEnded');
+    const [revealed] = frameOf('scoreRevealed');
+    expect([frameOf('tutorialEnded'), frameOf('scoreRevealed'), frameOf('fell')].map((frames) => frames.length)).toEqual([1, 1, 1]);
+    // Chained waits each step in the frame the previous one ends: the reveal comes a few frames before 5 s.
+    expect(revealed - ended).toBe(297);
+    const counted = frameOf('counted');
+    expect(counted.every((frame) => frame > ended)).toBe(true);
+    expect(run.rebounds).toBe(counted.length);
+    expect(run.score).toBe(counted.filter((frame) => frame > revealed).length);
+    expect(run.landings).toBeGreaterThan(counted.length);
+  });
+
+  // Frames from the tutorial's end to the reveal, as the screen counted them when its flights drove the reveal.
+  it.each([
+    [0.016, 310],
+    [0.05, 96],
+    [0.1, 49],
+  ])('with frames of %s s reveals the score %i frames after the tutorial', (seconds, frames) => {
+    const run = createRun({ demo: false, random: createRunRandom(5) });
+    let ended = -1;
+    let revealed = -1;
+    while (revealed < 0 && run.frames < 1000) {
+      const events = step(run, seconds, 1);
+      if (events.tutorialEnded) ended = run.frames;
+      if (events.scoreRevealed) revealed = run.frames;
+    }
+    expect(revealed - ended).toBe(frames);
+  });
+
+  it('keeps the demo in place on raised columns: no tutorial, no fall', () => {
+    const run = createRun({ demo: true, random: createRunRandom(5) });
+    const said = play(run, () => 0, () => run.frames >= 1800);
+    expect(said.every(([, event]) => event === 'counted')).toBe(true);
+    expect([run.ball.x, run.ended, run.columns.every((column) => column.y === 612)]).toEqual([320, false, true]);
+    expect(run.score).toBeGreaterThanOrEqual(28);
+  });
+
+  it('draws the same columns from the same seed, and others from another', () => {
+    const downs = (seed: number) => {
+      const run = createRun({ demo: false, random: createRunRandom(seed) });
+      run.isInTutorial = false;
+      const seen: number[] = [];
+      play(run, () => 0, () => run.rebounds >= 40);
+      for (const column of run.columns) seen.push(column.to);
+      return seen.join();
+    };
+    expect(downs(11)).toBe(downs(11));
+    expect(downs(11)).not.toBe(downs(12));
+  });
+});

@@ -1,0 +1,40 @@
+/**
+ * The services the game stands on, as the composition root builds them for
+ * the page: tests hand the game doubles of the same shape instead.
+ */
+import { P } from '../core/config';
+import type { StorageFacade } from '../game/storage';
+import { storage } from '../game/storage';
+import { initAdManager, type AdGame } from '../services/ad-manager';
+import { kikInit, kikOnVisibility, type KikGame } from '../services/kik';
+import { setAppShouldFinishCallback } from '../services/native-wrapper';
+import { SoundManager } from '../services/sound-manager';
+import { Tracker } from '../services/tracker';
+import type { VisibilitySignal } from './cycle-manager';
+import { getDimensionsAndResize, setAvailableCanvasDimensions } from './startup';
+
+export interface GameServices {
+  /** The sound effects. */
+  sound: SoundManager;
+  /** Stage and event reports. */
+  analytics: { beginStage(stage: string): void; event(category: string, label: string): void };
+  /** The messenger: started with the game, and telling when the page goes to the background and back. */
+  messenger: { start(game: KikGame): void; onVisibility: VisibilitySignal };
+  /** The advertising, started with the game. */
+  banner: { start(game: AdGame): void };
+  /** The native wrapper, which takes the back-key handler. */
+  wrapper: { onBackKey(handler: () => boolean): void };
+  /** Where the saved record is kept. */
+  storage: StorageFacade;
+}
+
+export function browserServices(): GameServices {
+  return {
+    sound: new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] }),
+    analytics: Tracker,
+    messenger: { start: kikInit, onVisibility: kikOnVisibility },
+    banner: { start: (game) => initAdManager(game, { setAvailableCanvasDimensions, getDimensionsAndResize }) },
+    wrapper: { onBackKey: setAppShouldFinishCallback },
+    storage,
+  };
+}
