@@ -11,7 +11,6 @@ import {
   openPage,
   overlayIs,
   runState,
-  runDrawsBenchRandom,
   screens,
   steerInTheMiddle,
   throughTutorial,
@@ -75,7 +74,6 @@ async function round(browser, url, windowMs, index, collected, allocation) {
 
     await tapStage(page, 320, 700); // Play
     await sleep(300);
-    await runDrawsBenchRandom(page);
     await throughTutorial(page);
     await sleep(1200); // the score fades in
     const atStart = await runState(page);

@@ -65,22 +65,6 @@ async function stagePoint(page, x, y) {
   return { x: box.x + (x / 640) * box.width, y: box.y + (y / 920) * box.height };
 }
 
-/**
- * The current run draws its column drops from `window.__benchRandom` (the
- * run has a seeded random source of its own, which Math.random does not reach).
- */
-export async function runDrawsBenchRandom(page) {
-  await page.evaluate(() => {
-    let next = 0;
-    window.__game.curScreen.run.random = {
-      random: () => {
-        const values = window.__benchRandom;
-        return values.length ? values[next++ % values.length] : Math.random();
-      },
-    };
-  });
-}
-
 /** A tap at a stage point. */
 export async function tapStage(page, x, y) {
   const point = await stagePoint(page, x, y);

@@ -5,7 +5,7 @@
 // gap between two frames and the gaps over 25 ms (a missed display refresh),
 // and the surface's pixels during the window.
 import { sleep } from './lib.mjs';
-import { openPage, overlayIs, runDrawsBenchRandom, runState, steerInTheMiddle, tapStage, throughTutorial } from './game-page.mjs';
+import { openPage, overlayIs, runState, steerInTheMiddle, tapStage, throughTutorial } from './game-page.mjs';
 
 const slowdown = 6;
 const longGapMs = 25;
@@ -47,7 +47,6 @@ export async function measurePacing(browser, url, { rounds, windowMs, results })
       await sleep(1000);
       await tapStage(page, 320, 700); // Play
       await sleep(300);
-      await runDrawsBenchRandom(page);
       await throughTutorial(page);
       await sleep(1200);
       collected.run.push(await paced(page, () => steerInTheMiddle(page, windowMs)));
