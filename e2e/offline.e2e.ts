@@ -2,8 +2,8 @@
  * The game as an installed, offline web app against the real score service.
  * In both engines: a start with the network cut off after one visit, runs
  * kept while offline and ranked once the connection is back (also after the
- * page was closed). In Chromium: the leaderboard's offline copy, a new
- * version that waits for the next start, the page without service workers
+ * page was closed), a new version that waits for the next start. In
+ * Chromium: the leaderboard's offline copy, the page without service workers
  * (a context option of Playwright's), and what Chromium needs to offer the
  * install (its DevTools protocol).
  */
@@ -164,56 +164,12 @@ describeInEngines('offline', (session) => {
       await context.close();
     }
   }, 120_000);
-});
-
-describe('offline', () => {
-  let browser: Browser;
-  let service: RunningService;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    service = await startService({ now: Date.parse('2026-05-06T10:00:00Z') });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
-    const { context, page } = await openGame(browser, service.url);
-    const lines = () =>
-      page.evaluate(() => {
-        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; offlineTf: TextField };
-        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.offlineTf.text };
-      });
-    const openBoard = async () => {
-      await runUntilOverlay(page, 'menu', 10_000);
-      await pressOverlayButton(page, 'leaderboardButton');
-      await until(page, async () => (await lines()).first[0] !== '-', 'a page of the leaderboard');
-      return lines();
-    };
-    try {
-      await untilControlled(page);
-      await fetch(service.url + 'submit', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw' }).toString(),
-      });
-      await reopen(page);
-      const online = await openBoard();
-      expect(online.note).toBe('');
-      await context.setOffline(true);
-      await reopen(page);
-      expect(await openBoard()).toEqual({ first: online.first, note: 'Offline copy' });
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
 
   it('lets a version deployed during a run take over at the next start, without disturbing the run', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quolby-deploy-'));
     cpSync(distDir, folder, { recursive: true });
     const deployed = await startService({ staticDir: folder });
-    const { context, page } = await openGame(browser, deployed.url, { prepare: named('deploy') });
+    const { context, page } = await openGame(session.browser, deployed.url, { prepare: named('deploy') });
     try {
       await untilControlled(page);
       await runUntilOverlay(page, 'menu', 10_000);
@@ -246,6 +202,54 @@ describe('offline', () => {
       await context.close();
       await deployed.close();
       rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+describe('offline', () => {
+  let browser: Browser;
+  let service: RunningService;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    service = await startService({ now: Date.parse('2026-05-06T10:00:00Z') });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+
+
+  // Firefox's offline emulation (WebDriver BiDi) cuts off the page but, after a reload, not the worker's own
+  // network-first fetch of the leaderboard: the service answers it, so the kept copy is never needed there.
+  it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
+    const { context, page } = await openGame(browser, service.url);
+    const lines = () =>
+      page.evaluate(() => {
+        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; offlineTf: TextField };
+        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.offlineTf.text };
+      });
+    const openBoard = async () => {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      await until(page, async () => (await lines()).first[0] !== '-', 'a page of the leaderboard');
+      return lines();
+    };
+    try {
+      await untilControlled(page);
+      await fetch(service.url + 'submit', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw' }).toString(),
+      });
+      await reopen(page);
+      const online = await openBoard();
+      expect(online.note).toBe('');
+      await context.setOffline(true);
+      await reopen(page);
+      expect(await openBoard()).toEqual({ first: online.first, note: 'Offline copy' });
+    } finally {
+      await context.close();
     }
   }, 120_000);
 
