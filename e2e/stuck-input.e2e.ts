@@ -66,7 +66,8 @@ describe('steering that is taken away', () => {
     else if (kind === 'blur') await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     else if (kind === 'hidden') await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
     else await page.evaluate(() => (window as unknown as { __game: { leaderboard(): Promise<void> } }).__game.leaderboard());
-    if (!touch) await page.keyboard.up('ArrowRight');
+    // A release while the page is in the background never reaches it: only the overlay hears one.
+    if (kind === 'overlay') await page.keyboard.up('ArrowRight');
     if (kind === 'overlay') await page.evaluate(() => (window as unknown as { __game: { closeOverlay(): void } }).__game.closeOverlay());
     await advance(page, 50);
     expect(await rightArrowLit(page)).toBe(false);
