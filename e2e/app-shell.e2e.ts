@@ -192,8 +192,8 @@ describe('the contact page', () => {
       if (request.method() === 'POST') posted.push(request.url());
     });
     await frame.click('text=Submit');
-    await expect.poll(() => visible(frame, 'notice')).toBe(true);
-    expect(await frame.locator('#notice').textContent()).toMatch(/not set up/);
+    await expect.poll(() => visible(frame, 'not-set-up')).toBe(true);
+    expect(await frame.locator('#not-set-up').textContent()).toMatch(/not set up/);
     expect(await visible(frame, 'sent')).toBe(false);
     // Enter in a field must not send the form around the script either.
     await frame.press('[placeholder="Name"]', 'Enter');
@@ -204,7 +204,7 @@ describe('the contact page', () => {
 
   it.each([
     [200, 'sent', ''],
-    [500, 'notice', 'Ada'],
+    [500, 'failed', 'Ada'],
   ])('with a form-mail address, a post answered %i shows the %s message', async (status, shownId, nameAfter) => {
     const service = 'https://mail.example/send';
     const bodies: string[] = [];
@@ -218,7 +218,7 @@ describe('the contact page', () => {
     await fillIn(frame);
     await frame.click('text=Submit');
     await expect.poll(() => visible(frame, shownId)).toBe(true);
-    expect(await visible(frame, shownId === 'sent' ? 'notice' : 'sent')).toBe(false);
+    expect(await visible(frame, shownId === 'sent' ? 'failed' : 'sent')).toBe(false);
     expect(await frame.inputValue('[placeholder="Name"]')).toBe(nameAfter);
     expect(bodies).toHaveLength(1);
     expect([...new URLSearchParams(bodies[0]).keys()]).toEqual(['Name:', 'Phone Number:', 'Email Address:', 'Message:', 'sendtoaddress', 'username', 'appid', 'pageid']);
