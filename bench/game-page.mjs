@@ -9,7 +9,7 @@ export const outerColumns = [0.05, 0.95, 0.17, 0.83];
 export const rightmostColumn = [0.95];
 
 /** A fresh phone-sized context with the counters, the test hook and the chosen random draws. */
-export async function openPage(browser, url, { random = outerColumns, clock = false, beforeLoad } = {}) {
+export async function openPage(browser, url, { random = outerColumns, clock = false, beforeLoad, cpuSlowdown = 1 } = {}) {
   const context = await browser.newContext(phone);
   await context.addInitScript(instrumentPage);
   await context.addInitScript((values) => {
@@ -19,6 +19,7 @@ export async function openPage(browser, url, { random = outerColumns, clock = fa
   if (clock) await page.clock.install({ time: 0 });
   const session = await context.newCDPSession(page);
   await session.send('Performance.enable');
+  if (cpuSlowdown !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (beforeLoad) beforeLoad(page);
   await page.goto(url);
   return { context, page, session };

@@ -43,10 +43,13 @@ export function instrumentPage() {
   const ids = [];
   let lastTime = -1;
   window.__framesDrawn = 0;
+  // Frame times, kept only while a benchmark asks for them (`__frameTimes` an array).
+  window.__frameTimes = null;
   const tick = (time) => {
     if (time !== lastTime) {
       lastTime = time;
       window.__framesDrawn++;
+      if (window.__frameTimes) window.__frameTimes.push(time);
     }
     // A run chooses its columns from a seeded source of its own: the benchmark's draws go there too, from the run's first frame.
     const run = window.__game && window.__game.curScreen && window.__game.curScreen.run;

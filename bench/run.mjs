@@ -1,7 +1,7 @@
 // The benchmark suite: what the game costs a phone, and what the service holds.
 // Prints one line per figure (name, value, unit, spread, target) and writes
 // them all to bench/results/.
-// Usage: npm run bench [-- --only size,start,frames,memory,server] [--rounds 3] [--window 10000]
+// Usage: npm run bench [-- --only size,start,frames,pacing,memory,server] [--rounds 3] [--window 10000]
 //        [--start-runs 7] [--runs 100] [--memory-rounds 3]
 import { execSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,13 +10,14 @@ import { Results, launch, root, serveFolders } from './lib.mjs';
 import { measureOfflineStart, measureSize, measureStart } from './page-load.mjs';
 import { measureFrames, shotsFolder } from './frame-cost.mjs';
 import { measureMemory } from './memory.mjs';
+import { measurePacing } from './pacing.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? args[index + 1] : fallback;
 };
-const only = new Set(option('only', 'size,start,frames,memory,server').split(','));
+const only = new Set(option('only', 'size,start,frames,pacing,memory,server').split(','));
 const rounds = Number(option('rounds', '3'));
 const windowMs = Number(option('window', '10000'));
 const memoryRuns = Number(option('runs', '100'));
@@ -29,7 +30,7 @@ const startedAt = Date.now();
 // dist/ is shared with the browser tests, which rebuild it: the benchmarks
 // serve a copy of their own build, so that nothing changes under them.
 const served = join(root, '.tmp', 'bench-dist');
-if (['size', 'start', 'frames', 'memory'].some((name) => only.has(name))) {
+if (['size', 'start', 'frames', 'pacing', 'memory'].some((name) => only.has(name))) {
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
   rmSync(served, { recursive: true, force: true });
   cpSync(join(root, 'dist'), served, { recursive: true });
@@ -61,7 +62,7 @@ async function phase(name, work) {
   phases.push({ name, seconds: (Date.now() - began) / 1000 });
 }
 
-if (['size', 'start', 'frames', 'memory'].some((name) => only.has(name))) {
+if (['size', 'start', 'frames', 'pacing', 'memory'].some((name) => only.has(name))) {
   const browser = await launch();
   const server = await serveFolders({ '/bench/': join(root, 'bench'), '/': served }, scoreService());
   try {
@@ -80,6 +81,7 @@ if (['size', 'start', 'frames', 'memory'].some((name) => only.has(name))) {
         console.log(`screenshots of the scenarios: ${shotsFolder}`);
       });
     }
+    if (only.has('pacing')) await phase('pacing', () => measurePacing(browser, server.url, { rounds: Math.min(rounds, 2), windowMs, results }));
     if (only.has('memory')) await phase('memory', () => measureMemory(browser, server.url, { results, runs: memoryRuns, rounds: memoryRounds }));
   } finally {
     await server.close();

@@ -16,7 +16,8 @@ function brightestLabel(page: Page): Promise<number> {
   return page.evaluate(() => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
-    const data = canvas.getContext('2d')!.getImageData(250 * k, 670 * k, 140 * k, 60 * k).data;
+    const ky = canvas.height / 920;
+    const data = canvas.getContext('2d')!.getImageData(250 * k, 670 * ky, 140 * k, 60 * ky).data;
     let brightest = 0;
     for (let i = 0; i < data.length; i += 4) brightest = Math.max(brightest, data[i]);
     return brightest;
@@ -28,7 +29,8 @@ function playFill(page: Page): Promise<number> {
   return page.evaluate(() => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
-    return canvas.getContext('2d')!.getImageData(200 * k, 700 * k, 1, 1).data[0];
+    const ky = canvas.height / 920;
+    return canvas.getContext('2d')!.getImageData(200 * k, 700 * ky, 1, 1).data[0];
   });
 }
 

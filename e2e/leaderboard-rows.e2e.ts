@@ -27,12 +27,13 @@ function whiteRuns(page: Page, line: number): Promise<number[][]> {
   return page.evaluate((index) => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
+    const ky = canvas.height / 920;
     const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     const runs: number[][] = [];
     for (let x = 36; x < 604; x += 0.5) {
       let white = false;
       for (let y = 180 + index * 40 + 6; y < 180 + index * 40 + 34 && !white; y += 0.5) {
-        const i = (Math.floor(y * k) * image.width + Math.floor(x * k)) * 4;
+        const i = (Math.floor(y * ky) * image.width + Math.floor(x * k)) * 4;
         white = image.data[i] > 200 && image.data[i + 1] > 200 && image.data[i + 2] > 200;
       }
       if (!white) continue;

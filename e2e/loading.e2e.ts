@@ -179,7 +179,7 @@ async function buttonLettering(page: Page, stageY: number, candidates: string[])
     ([y, texts]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const scale = canvas.width / 640;
-      const row = canvas.getContext('2d')!.getImageData(0, Math.round(y * scale), canvas.width, 1).data;
+      const row = canvas.getContext('2d')!.getImageData(0, Math.round((y * canvas.height) / 920), canvas.width, 1).data;
       const dark = (x: number) => row[x * 4] < 60;
       const bright = (x: number) => row[x * 4] > 160;
       let left = 0;

@@ -82,10 +82,14 @@ async function reopen(page: Page): Promise<void> {
 
 /** Any lit pixel of the drawing surface in a band of stage rows. */
 async function litIn(page: Page, fromY: number, toY: number): Promise<boolean> {
-  const width = await page.evaluate(() => (document.getElementById('gamecanvas') as HTMLCanvasElement).width);
+  const [width, height] = await page.evaluate(() => {
+    const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+    return [canvas.width, canvas.height];
+  });
   const scale = width / 640;
+  const scaleY = height / 920;
   for (let y = fromY; y < toY; y += 10) {
-    for (let x = 40; x < 600; x += 8) if ((await canvasPixel(page, Math.floor(x * scale), Math.floor(y * scale)))[0] > 200) return true;
+    for (let x = 40; x < 600; x += 8) if ((await canvasPixel(page, Math.floor(x * scale), Math.floor(y * scaleY)))[0] > 200) return true;
   }
   return false;
 }

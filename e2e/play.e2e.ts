@@ -39,9 +39,11 @@ function readFrame(page: DrivenPage): Promise<Frame> {
   return page.evaluate(() => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
+    const ky = canvas.height / 920;
     const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    // The pixel under the middle of the stage unit, whatever the surface's scale.
     const at = (x: number, y: number) => {
-      const i = (Math.floor(y * k) * image.width + Math.floor(x * k)) * 4;
+      const i = (Math.floor((y + 0.5) * ky) * image.width + Math.floor((x + 0.5) * k)) * 4;
       return [image.data[i], image.data[i + 1], image.data[i + 2]];
     };
     const white = (x: number, y: number) => at(x, y).every((c) => c > 230);
@@ -122,7 +124,8 @@ const pixel = (page: DrivenPage, x: number, y: number) =>
     ([px, py]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const k = canvas.width / 640;
-      return Array.from(canvas.getContext('2d')!.getImageData(px * k, py * k, 1, 1).data.slice(0, 3));
+      const ky = canvas.height / 920;
+      return Array.from(canvas.getContext('2d')!.getImageData(px * k, py * ky, 1, 1).data.slice(0, 3));
     },
     [x, y] as const,
   );
@@ -133,7 +136,8 @@ const pixelsWhere = (page: DrivenPage, [x0, y0, x1, y1]: [number, number, number
     ([left, top, right, bottom, redEnough]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const k = canvas.width / 640;
-      const data = canvas.getContext('2d')!.getImageData(left * k, top * k, (right - left) * k, (bottom - top) * k).data;
+      const ky = canvas.height / 920;
+      const data = canvas.getContext('2d')!.getImageData(left * k, top * ky, (right - left) * k, (bottom - top) * ky).data;
       let n = 0;
       for (let i = 0; i < data.length; i += 4) if (data[i] > 230 && (redEnough || (data[i + 1] > 230 && data[i + 2] > 230))) n++;
       return n;

@@ -28,7 +28,8 @@ async function letteringWidth(page: Page, y0: number, y1: number, x0 = 0, x1 = 6
     ([top, bottom, left, right]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const k = canvas.width / 640;
-      const image = canvas.getContext('2d')!.getImageData(0, Math.floor(top * k), canvas.width, Math.floor((bottom - top) * k));
+      const ky = canvas.height / 920;
+      const image = canvas.getContext('2d')!.getImageData(0, Math.floor(top * ky), canvas.width, Math.floor((bottom - top) * ky));
       let first = canvas.width;
       let last = -1;
       for (let y = 0; y < image.height; y++) {
@@ -167,8 +168,9 @@ describe('less motion', () => {
       page.evaluate(() => {
         const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
         const k = canvas.width / 640;
-        const row = canvas.getContext('2d')!.getImageData(0, Math.floor(700 * k), canvas.width, 1).data;
-        const white = (x: number) => row[Math.floor(x * k) * 4] > 230;
+        const row = canvas.getContext('2d')!.getImageData(0, Math.floor((700 * canvas.height) / 920), canvas.width, 1).data;
+        // The pixel under the middle of the stage unit, whatever the surface's scale.
+        const white = (x: number) => row[Math.floor((x + 0.5) * k) * 4] > 230;
         for (let x = 1; x < 600; x++) {
           const offset = x - Math.round(x / 80) * 80;
           if (white(x) !== white(x - 1) && offset !== 0 && Math.abs(offset) <= 10) return true;

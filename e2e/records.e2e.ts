@@ -104,11 +104,12 @@ function redLines(page: DrivenPage): Promise<number[]> {
   return page.evaluate(() => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
+    const ky = canvas.height / 920;
     const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     const lines = new Set<number>();
     for (let y = 184; y < 746; y++) {
       for (let x = 40; x < 600; x++) {
-        const i = (Math.floor(y * k) * image.width + Math.floor(x * k)) * 4;
+        const i = (Math.floor(y * ky) * image.width + Math.floor(x * k)) * 4;
         if (image.data[i] > 180 && image.data[i + 1] < 90 && image.data[i + 2] < 90) lines.add(Math.floor((y - 180) / 40));
       }
     }
@@ -121,12 +122,13 @@ function whiteInLine(page: DrivenPage, line: number): Promise<{ name: number; be
   return page.evaluate((index) => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
+    const ky = canvas.height / 920;
     const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     const count = (x0: number, x1: number) => {
       let n = 0;
       for (let y = 180 + index * 40 + 5; y < 180 + index * 40 + 35; y++) {
         for (let x = x0; x < x1; x++) {
-          const i = (Math.floor(y * k) * image.width + Math.floor(x * k)) * 4;
+          const i = (Math.floor(y * ky) * image.width + Math.floor(x * k)) * 4;
           if (image.data[i] > 200 && image.data[i + 1] > 200 && image.data[i + 2] > 200) n++;
         }
       }

@@ -17,11 +17,12 @@ function barRows(page: DrivenPage): Promise<[number, number]> {
   return page.evaluate((x) => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     const k = canvas.width / 640;
+    const ky = canvas.height / 920;
     // The whole column in one read: one read per pixel is slow in some engines.
     const column = canvas.getContext('2d')!.getImageData(Math.floor(x * k), 0, 1, canvas.height).data;
     const grey: number[] = [];
     for (let y = 180; y < 750; y++) {
-      const i = Math.floor(y * k) * 4;
+      const i = Math.floor(y * ky) * 4;
       const [r, g, b] = [column[i], column[i + 1], column[i + 2]];
       if (Math.abs(r - 153) < 12 && Math.abs(g - 153) < 12 && Math.abs(b - 153) < 12) grey.push(y);
     }

@@ -15,7 +15,8 @@ function darkest(page: Page, x: number, y: number, width: number, height: number
     ([sx, sy, sw, sh]) => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const scale = canvas.width / 640;
-      const data = canvas.getContext('2d')!.getImageData(sx * scale, sy * scale, sw * scale, sh * scale).data;
+      const scaleY = canvas.height / 920;
+      const data = canvas.getContext('2d')!.getImageData(sx * scale, sy * scaleY, sw * scale, sh * scaleY).data;
       let least = 255;
       for (let i = 0; i < data.length; i += 4) least = Math.min(least, data[i]);
       return least;

@@ -99,12 +99,7 @@ describe('the desktop stylesheet', () => {
 });
 
 describe('the drawing surface', () => {
-  it.each([
-    [1, 320, 460],
-    [1.5, 320, 460],
-    [2, 640, 920],
-    [3, 640, 920],
-  ])('at pixel ratio %d has %d x %d pixels, painted', async (deviceScaleFactor, width, height) => {
+  it.each([1, 1.5, 2, 3])('at pixel ratio %d has the pixels it is shown on, painted', async (deviceScaleFactor) => {
     const { context, page } = await openGame(session.browser, session.url, { deviceScaleFactor, width: 500, height: 800 });
     await advance(page, 100);
     const surface = await page.evaluate(() => {
@@ -113,9 +108,11 @@ describe('the drawing surface', () => {
       const corner = (x: number, y: number) => pixels[(y * canvas.width + x) * 4 + 3];
       const w = canvas.width - 1;
       const h = canvas.height - 1;
-      return { width: canvas.width, height: canvas.height, cornersOpaque: [corner(0, 0), corner(w, 0), corner(0, h), corner(w, h)] };
+      const box = canvas.getBoundingClientRect();
+      return { width: canvas.width, height: canvas.height, shown: [box.width, box.height], cornersOpaque: [corner(0, 0), corner(w, 0), corner(0, h), corner(w, h)] };
     });
-    expect([surface.width, surface.height]).toEqual([width, height]);
+    expect(Math.abs(surface.width - surface.shown[0] * deviceScaleFactor)).toBeLessThanOrEqual(1);
+    expect(Math.abs(surface.height - surface.shown[1] * deviceScaleFactor)).toBeLessThanOrEqual(1);
     // Every screen paints the whole stage, whatever the resolution.
     expect(surface.cornersOpaque).toEqual([255, 255, 255, 255]);
     await context.close();

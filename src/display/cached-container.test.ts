@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { RecordingContext, recordingSurfaces } from '../../test/fakes/recording-context';
 import { CachedContainer } from './cached-container';
+import { deviceResolution } from './device-resolution';
 import { DisplayableTextField } from './displayable-text-field';
 
 describe('cached container', () => {
@@ -12,7 +13,10 @@ describe('cached container', () => {
     surfaces = recordingSurfaces();
     fake.createSurface = surfaces.createSurface;
   });
-  afterEach(() => fake.restore());
+  afterEach(() => {
+    fake.restore();
+    Object.assign(deviceResolution, { x: 1, y: 1 });
+  });
 
   function rows(): { list: CachedContainer; first: DisplayableTextField } {
     const list = Object.assign(new CachedContainer(), { width: 600, height: 300, offsetX: 5, offsetY: 7 });
@@ -36,7 +40,28 @@ describe('cached container', () => {
     expect(copy.context.names(['save', 'restore'])).toEqual(['translate', 'fillText', 'translate', 'fillText']);
     expect(copy.context.callsOf('translate')[0].args).toEqual([5, 7]);
     expect(screen.names()).toEqual(['save', 'drawImage', 'restore', 'save', 'drawImage', 'restore', 'save', 'drawImage', 'restore']);
-    expect(screen.callsOf('drawImage')[0].args).toEqual([copy.canvas, -5, -7]);
+    expect(screen.callsOf('drawImage')[0].args).toEqual([copy.canvas, -5, -7, 600, 300]);
+  });
+
+  it('draws its copy at the device resolution, and anew when that changes', () => {
+    const { list } = rows();
+    Object.assign(deviceResolution, { x: 1.5, y: 2 });
+    const screen = frames(list, 2);
+    expect(surfaces.created.map((surface) => [surface.canvas.width, surface.canvas.height])).toEqual([[900, 600]]);
+    const copy = surfaces.created[0].context;
+    // Children are drawn in device pixels: scaled first, then shifted in units.
+    expect(copy.callsOf('fillText')[0].state.transform).toEqual([1.5, 0, 0, 2, 7.5, 14]);
+    // Shown at its size in units, whatever its pixels.
+    expect(screen.callsOf('drawImage').map((call) => call.args.slice(1))).toEqual([
+      [-5, -7, 600, 300],
+      [-5, -7, 600, 300],
+    ]);
+    Object.assign(deviceResolution, { x: 0.75, y: 1 });
+    frames(list, 2);
+    expect(surfaces.created.map((surface) => [surface.canvas.width, surface.canvas.height])).toEqual([
+      [900, 600],
+      [450, 300],
+    ]);
   });
 
   it('shows a changed child only after renewCache', () => {

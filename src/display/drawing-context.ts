@@ -10,6 +10,7 @@ export interface DrawingContext {
   scale(x: number, y: number): void;
   rotate(angle: number): void;
   globalAlpha: number;
+  imageSmoothingEnabled: boolean;
   fillStyle: string | CanvasGradient | CanvasPattern;
   strokeStyle: string | CanvasGradient | CanvasPattern;
   lineWidth: number;
@@ -34,6 +35,7 @@ export interface DrawingContext {
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number };
   drawImage(image: Drawable, dx: number, dy: number): void;
+  drawImage(image: Drawable, dx: number, dy: number, dw: number, dh: number): void;
   createPattern(image: Drawable, repetition: string | null): CanvasPattern | null;
 }
 

@@ -219,12 +219,15 @@ describe('LeaderboardScreen lines', () => {
     const { screen } = openScreen();
     const stage = loggedSurface(640, 920);
     screen.view.doRender(stage.context);
+    // The list's picture and the header's (title and tabs), each once.
+    const atFirst = surfacesMade;
+    expect(atFirst).toBe(2);
     screen.view.doRender(stage.context);
-    expect(surfacesMade).toBe(1);
+    expect(surfacesMade).toBe(atFirst);
     http.last.succeed(JSON.stringify(entries(3)));
     screen.view.doRender(stage.context);
     screen.view.doRender(stage.context);
-    expect(surfacesMade).toBe(2);
+    expect(surfacesMade).toBe(atFirst + 1);
   });
 });
 

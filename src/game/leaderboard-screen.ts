@@ -190,6 +190,8 @@ export class LeaderboardScreen extends Screen {
   scrollContent!: ScrollableContainer;
   halo!: DisplayableRectangle;
   content!: CachedContainer;
+  /** The title and the tabs' labels, drawn once: they change only with the chosen tab. */
+  header!: CachedContainer;
   tabTfs: DisplayableTextField[] = [];
   menuButton!: Button;
   nextButton!: Button;
@@ -217,7 +219,12 @@ export class LeaderboardScreen extends Screen {
     const title = rowText(stageFont('40pt ComfortaaBold'), P.width / 2, 70, 'center');
     title.text = strings.title;
     this.title = title;
-    view.addChild(title);
+    const header = new CachedContainer();
+    header.width = P.width;
+    header.height = listY;
+    this.header = header;
+    header.addChild(title);
+    view.addChild(header);
 
     const list = new ScrollableContainer();
     list.width = listWidth;
@@ -250,7 +257,7 @@ export class LeaderboardScreen extends Screen {
       const label = rowText(stageFont('20pt ComfortaaRegular'), ((i + 1) / 5) * P.width, 140, 'center');
       label.text = strings[tab.label];
       this.tabTfs.push(label);
-      view.addChild(label);
+      header.addChild(label);
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
     });
 
@@ -282,6 +289,7 @@ export class LeaderboardScreen extends Screen {
     this.type = tab.period;
     this.page = 0;
     for (const label of this.tabTfs) label.alpha = label === textField ? 1 : 0.5;
+    this.header.renewCache();
     this.loadContent();
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GameplayScreen } from './gameplay-screen';
+import { RecordingContext } from '../../test/fakes/recording-context';
 import { Platform } from './platform';
 
 describe('Platform', () => {
@@ -7,5 +8,20 @@ describe('Platform', () => {
     const platform = new Platform({} as GameplayScreen);
     expect(Platform.ACTIVATE_Y).toBe(612);
     expect([platform.y, platform.height, platform.color]).toEqual([612, 308, '#ffffff']);
+  });
+
+  it.each([
+    // neighbour's top, painted width
+    ['at the same height', 612, 81],
+    ['lower', 700, 80],
+  ])('with its right-hand neighbour %s (top at %d), paints no seam and no more', (_name, neighbourY, painted) => {
+    const screen = { divisionsArray: [] as Platform[] } as unknown as GameplayScreen;
+    const [left, right] = [0, 1].map((i) => Object.assign(new Platform(screen), { x: 80 * i, width: 80 }));
+    screen.divisionsArray.push(left, right);
+    right.y = neighbourY;
+    const context = new RecordingContext();
+    left.doRender(context);
+    right.doRender(context);
+    expect(context.callsOf('fillRect').map((call) => call.args[2])).toEqual([painted, 80]);
   });
 });

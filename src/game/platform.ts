@@ -1,4 +1,5 @@
 /** One of the floor's columns, as drawn: a white rectangle whose top the run's rules move. */
+import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { LOWERED_Y, RAISED_Y } from '../run/constants';
 import type { GameplayScreen } from './gameplay-screen';
@@ -16,5 +17,30 @@ export class Platform extends DisplayableRectangle {
     this.y = Platform.ACTIVATE_Y;
     // Fixed, so that a sunk column lies wholly below the stage.
     this.height = LOWERED_Y - Platform.ACTIVATE_Y;
+  }
+
+  /**
+   * Painted one unit wider, under its right-hand neighbour, while that
+   * neighbour stands at the same height: where the edge between them falls
+   * inside a device pixel, their two soft edges would leave a grey seam.
+   */
+  override render(context: DrawingContext): void {
+    const next = this.rightNeighbour();
+    const joined = next !== null && next.y === this.y && next.x === this.x + this.width;
+    context.fillStyle = this.color;
+    context.fillRect(0, 0, joined ? this.width + 1 : this.width, this.height);
+  }
+
+  private neighbour: Platform | null | undefined = undefined;
+
+  private rightNeighbour(): Platform | null {
+    if (this.neighbour === undefined) {
+      const columns = this.screen.divisionsArray;
+      const index = columns ? columns.indexOf(this) : -1;
+      // Not yet among the screen's columns: look again at the next drawing.
+      if (index < 0) return null;
+      this.neighbour = columns[index + 1] ?? null;
+    }
+    return this.neighbour;
   }
 }

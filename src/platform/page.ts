@@ -70,6 +70,12 @@ export interface Page {
   /** Appends a surface to the element with the given id. */
   appendTo(parentId: string, canvas: GameCanvas): void;
   sizedElement(id: string): SizedElement | null;
+  /**
+   * Calls back with the surface's size on screen in device pixels whenever it
+   * changes: a new layout size or a new pixel ratio (a window moved to
+   * another screen). Called before the changed layout is painted.
+   */
+  watchDeviceSize(canvas: GameCanvas, listener: (size: { width: number; height: number }) => void): void;
   addStylesheet(href: string): void;
   onWindow(type: string, listener: () => void): void;
   onBody(type: string, listener: (event: InputEventLike) => void): void;
@@ -102,6 +108,44 @@ function hasOrientationSigns(): boolean {
 
 function hasTouchEventSigns(): boolean {
   return 'ontouchstart' in window || 'ontouchstart' in document.documentElement || 'DocumentTouch' in window;
+}
+
+/** The browser's pixel ratio, 1 where it reports none. */
+function pixelRatio(): number {
+  return typeof window.devicePixelRatio === 'number' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+function watchCanvasDeviceSize(canvas: GameCanvas, listener: (size: { width: number; height: number }) => void): void {
+  const element = canvas as unknown as HTMLCanvasElement;
+  let last = { width: 0, height: 0 };
+  const report = (width: number, height: number) => {
+    if (width === last.width && height === last.height) return;
+    last = { width, height };
+    listener({ width, height });
+  };
+  const fromLayout = () => {
+    const box = element.getBoundingClientRect();
+    report(Math.round(box.width * pixelRatio()), Math.round(box.height * pixelRatio()));
+  };
+  if (typeof ResizeObserver === 'function') {
+    // Its callbacks run after layout and before paint, so a surface resized there is never shown blank.
+    new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      report(Math.round(box.width * pixelRatio()), Math.round(box.height * pixelRatio()));
+    }).observe(element);
+  }
+  // A new pixel ratio with the same layout size: not every browser tells the observer.
+  const followRatio = () => {
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(`(resolution: ${pixelRatio()}dppx)`);
+    const changed = () => {
+      query.removeEventListener('change', changed);
+      fromLayout();
+      followRatio();
+    };
+    query.addEventListener('change', changed);
+  };
+  followRatio();
 }
 
 const consoleLineLimit = 200;
@@ -149,6 +193,7 @@ const browserPage: Page = {
     document.getElementById(parentId)?.appendChild(canvas as unknown as HTMLCanvasElement);
   },
   sizedElement: (id) => document.getElementById(id),
+  watchDeviceSize: watchCanvasDeviceSize,
   addStylesheet: (href) => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';

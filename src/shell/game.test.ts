@@ -85,6 +85,7 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
   fake.createSurface = () => ({ canvas: { width: 0, height: 0 } as never, context: recordingContext([]) as never });
   const page = new FakePage(() => recordingContext(calls) as never).install();
   page.pixelRatio = 'pixelRatio' in options ? options.pixelRatio : 2;
+  if (options.rect) page.surfaceRect = options.rect;
   restore.push(() => page.restore(), () => fake.restore());
   const { Tracker } = await import('../services/tracker');
   const stages: string[] = [];
@@ -109,7 +110,6 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
   };
   startUp(() => (game = new Game(services)));
   const canvas = page.appended[0].canvas as FakeCanvas;
-  if (options.rect) canvas.rect = options.rect;
   return { game: game!, fake, page, canvas, calls, stages, modules };
 }
 
@@ -179,14 +179,15 @@ function touch(type: string, ...points: Array<[number, number]>) {
 }
 
 describe('Game construction', () => {
-  it('reports the logo screen, draws the first frame at scale 1, then halves the resolution below pixel ratio 2', async () => {
-    const scalesAtRender: number[] = [];
+  it('reports the logo screen and draws the first frame at the display resolution', async () => {
+    const scalesAtRender: number[][] = [];
     const built = await buildGame({
-      pixelRatio: 1,
+      pixelRatio: 3,
+      rect: { left: 0, top: 0, width: 390, height: 844 },
       beforeGame: ({ DisplayableContainer }) => {
         const render = DisplayableContainer.prototype.doRender;
         vi.spyOn(DisplayableContainer.prototype, 'doRender').mockImplementation(function (this: InstanceType<typeof DisplayableContainer>, context) {
-          scalesAtRender.push(this.scaleX);
+          scalesAtRender.push([this.scaleX, this.scaleY]);
           render.call(this, context);
         });
       },
@@ -194,8 +195,8 @@ describe('Game construction', () => {
     const { game, canvas, stages } = built;
     expect(stages).toEqual(['loading-nonkik', 'screen-logo']);
     expect(game.curScreen?.getId()).toBe('logo');
-    expect(scalesAtRender[0]).toBe(1);
-    expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([320, 460, 0.5, 0.5]);
+    expect(scalesAtRender[0]).toEqual([1170 / 640, 2532 / 920]);
+    expect([canvas.width, canvas.height]).toEqual([1170, 2532]);
   });
 
   it('is reachable as the one instance, and starts the advertising with itself', async () => {
@@ -360,14 +361,21 @@ describe('a frame', () => {
 
 describe('resolution and the 8-second measurement', () => {
   it.each([
-    // pixel ratio, frame ms, after construction, after the measurement
-    [1, 16, [320, 460, 0.5], [320, 460, 0.5]],
-    [1, 50, [320, 460, 0.5], [160, 230, 0.25]],
-    [2, 16, [640, 920, 1], [640, 920, 1]],
-    [2, 50, [640, 920, 1], [320, 460, 0.5]],
-    [undefined, 16, [640, 920, 1], [640, 920, 1]],
-  ] as const)('pixel ratio %s at %d ms a frame', async (pixelRatio, frameMs, atStart, measured) => {
-    const { game, canvas, fake } = await buildGame({ pixelRatio });
+    // query, shown size, pixel ratio, frame ms, surface and stage scale after construction, after the measurement
+    ['', [609, 875], 1, 16, [609, 875, 609 / 640], [609, 875, 609 / 640]],
+    ['', [609, 875], 1, 50, [609, 875, 609 / 640], [305, 438, 305 / 640]],
+    ['', [320, 460], 2, 16, [640, 920, 1], [640, 920, 1]],
+    ['', [320, 460], 2, 50, [640, 920, 1], [320, 460, 0.5]],
+    ['', [390, 844], 3, 50, [1170, 2532, 1170 / 640], [585, 1266, 585 / 640]],
+    ['', [320, 460], undefined, 16, [320, 460, 0.5], [320, 460, 0.5]],
+    // Never below 160 x 230, however small or slow.
+    ['', [100, 144], 1, 50, [160, 230, 0.25], [160, 230, 0.25]],
+    // The wrapper's screen surface keeps the stage's size, halved below ratio 2.
+    ['?cocoon', [320, 460], 1, 16, [320, 460, 0.5], [320, 460, 0.5]],
+    ['?cocoon', [320, 460], 1, 50, [320, 460, 0.5], [160, 230, 0.25]],
+    ['?cocoon', [390, 844], 3, 50, [640, 920, 1], [320, 460, 0.5]],
+  ] as const)('%s shown at %j, pixel ratio %s, %d ms a frame', async (query, [width, height], pixelRatio, frameMs, atStart, measured) => {
+    const { game, canvas, fake } = await buildGame({ query, pixelRatio, rect: { left: 0, top: 0, width, height } });
     const surface = () => [canvas.width, canvas.height, game.stage.scaleX];
     expect(surface()).toEqual(atStart);
     for (let elapsedMs = 0; elapsedMs <= 8000; elapsedMs += frameMs) fake.frame(frameMs);
@@ -383,8 +391,46 @@ describe('resolution and the 8-second measurement', () => {
 
   it('setActualCanvasScale sets the resolution and the stage scale together', async () => {
     const { game, canvas } = await buildGame();
-    game.setActualCanvasScale(0.25);
-    expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([160, 230, 0.25, 0.25]);
+    game.setActualCanvasScale(0.5);
+    expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([320, 460, 0.5, 0.5]);
+  });
+
+  /** The surface's size changes logged among the drawing calls, as the wipes they are. */
+  function logWipes(canvas: FakeCanvas, calls: Call[]): void {
+    let width = canvas.width;
+    Object.defineProperty(canvas, 'width', {
+      get: () => width,
+      set: (value: number) => {
+        width = value;
+        calls.push(['wipe']);
+      },
+    });
+  }
+  const paintedAfterLastWipe = (calls: Call[]) => calls.slice(calls.map(([name]) => name).lastIndexOf('wipe')).some(([name]) => name === 'fillRect');
+
+  it('draws the stage again at once when a slow start halves the surface', async () => {
+    const { canvas, calls, fake } = await buildGame();
+    logWipes(canvas, calls);
+    // Up to the frame that halves it, and no further.
+    for (let frames = 0; canvas.width === 640 && frames < 400; frames++) fake.frame(50);
+    expect(canvas.width).toBe(320);
+    expect(paintedAfterLastWipe(calls)).toBe(true);
+  });
+
+  it.each([
+    // shown size and pixel ratio after the change, surface and stage scales then
+    ['a larger window', 500, 719, 2, [1000, 1438, 1000 / 640, 1438 / 920]],
+    ['another screen', 320, 460, 1, [320, 460, 0.5, 0.5]],
+    ['a stretched viewport', 360, 640, 3, [1080, 1920, 1080 / 640, 1920 / 920]],
+  ] as const)('follows %s and draws the stage before the next frame', async (_name, width, height, pixelRatio, expected) => {
+    const { game, canvas, calls, page } = await buildGame();
+    logWipes(canvas, calls);
+    page.showSurfaceAt(canvas, width, height, pixelRatio);
+    expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual(expected);
+    expect(paintedAfterLastWipe(calls)).toBe(true);
+    // Stage positions stay in units: the middle of the surface on screen is the stage's middle.
+    game.handleDownEvent(mouse('mousedown', width / 2, height / 2));
+    expect(game.lastEvent).toEqual({ x: 320, y: 460 });
   });
 });
 

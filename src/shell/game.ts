@@ -4,6 +4,7 @@
  */
 import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableContainer } from '../display/displayable-container';
+import { deviceResolution } from '../display/device-resolution';
 import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
@@ -39,6 +40,10 @@ export type InputType = 'touch' | 'mouse';
 const measurementSeconds = 8;
 /** Below this measured rate the resolution is halved once. */
 const slowFrameRate = 25;
+/** Frames between two looks at the pixel ratio. */
+const ratioCheckFrames = 30;
+/** The surface never has fewer pixels than this, however small or slow the device. */
+const smallestSurface = { width: 160, height: 230 };
 
 /** A frame time in milliseconds with two decimals: clock differences carry long binary tails. */
 export function frameTimeText(ms: number): string {
@@ -90,6 +95,16 @@ export class Game {
 
   readonly canvas: GameCanvas;
   readonly context: DrawingContext;
+  /**
+   * Share of the display's own resolution that the surface is drawn at: 1,
+   * halved once on a slow device. In wrapper mode, the surface's size over
+   * the stage's instead.
+   */
+  resolution = 1;
+  /** The surface's size on screen in device pixels, and the pixel ratio it was worked out with. */
+  private shownSize = { width: P.width, height: P.height };
+  private shownRatio = 1;
+  private framesUntilRatioCheck = ratioCheckFrames;
   /** The cursor rule applies only once a press has happened. */
   private pressedOnce = false;
   /** A standard wheel event has come: the browser's legacy one for the same turn is a repeat. */
@@ -109,6 +124,7 @@ export class Game {
       onSettled: (_run, outcome, submission) => runSettled(this, outcome, submission),
     });
     this.stage = new DisplayableContainer();
+    if (!P.cocoon) this.followDisplay();
     this.soundManager = services.sound;
     this.setScreen(new LogoScreen(this), true);
     this.inputType = Util.isTouchScreen() ? 'touch' : 'mouse';
@@ -121,8 +137,27 @@ export class Game {
     this.outbox.flush();
     if (P.cocoon) services.wrapper.onBackKey(() => this.handleBackButton());
     if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
+    // The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2.
     const pixelRatio = page.devicePixelRatio();
-    if (pixelRatio !== undefined && pixelRatio < 2) this.setActualCanvasScale(0.5);
+    if (P.cocoon && pixelRatio !== undefined && pixelRatio < 2) this.setActualCanvasScale(0.5);
+  }
+
+  private measureShownSize(): void {
+    const box = this.canvas.getBoundingClientRect();
+    const ratio = page.devicePixelRatio() ?? 1;
+    this.shownRatio = ratio;
+    if (box.width > 0 && box.height > 0) this.shownSize = { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
+    this.fitSurface();
+  }
+
+  /** Sizes the surface to the device pixels it is shown on, now and whenever they change. */
+  private followDisplay(): void {
+    this.measureShownSize();
+    page.watchDeviceSize(this.canvas, (size) => {
+      if (size.width <= 0 || size.height <= 0) return;
+      this.shownSize = size;
+      this.fitSurface();
+    });
   }
 
   private listen(): void {
@@ -220,6 +255,11 @@ export class Game {
     // The clock is read only for the statistics: each reading costs a call and a boxed number per frame.
     const timed = P.showFrameRate;
     const started = timed ? runtime.clock.now() : 0;
+    // Not every browser reports a new pixel ratio by itself: a look twice a second, as the reading costs.
+    if (!P.cocoon && --this.framesUntilRatioCheck <= 0) {
+      this.framesUntilRatioCheck = ratioCheckFrames;
+      if ((page.devicePixelRatio() ?? 1) !== this.shownRatio) this.measureShownSize();
+    }
     // A screen or overlay that throws loses its own step, not the rest of the frame.
     let fault: unknown = undefined;
     try {
@@ -265,15 +305,41 @@ export class Game {
     this.adaptedScaleWithPerformance = true;
     const rate = this.framesMeasured / this.timeMeasured;
     runtime.log.log('Framerate: ' + rate);
-    if (rate < slowFrameRate) this.setActualCanvasScale(this.stage.scaleX / 2);
+    if (rate < slowFrameRate) this.setActualCanvasScale(this.resolution / 2);
   }
 
-  /** Sets the surface's resolution; its size on screen stays, as it fills the viewport. */
+  /**
+   * Sets the share of the display's resolution the surface is drawn at (in
+   * wrapper mode: of the stage's size). Its size on screen stays, as it
+   * fills the viewport.
+   */
   setActualCanvasScale(scale: number): void {
-    this.canvas.width = P.width * scale;
-    this.canvas.height = P.height * scale;
-    this.stage.scaleX = scale;
-    this.stage.scaleY = scale;
+    this.resolution = scale;
+    if (P.cocoon) this.setSurfaceSize(P.width * scale, P.height * scale);
+    else this.fitSurface();
+  }
+
+  /** The surface at its shown size in device pixels times the resolution, never below the smallest size. */
+  private fitSurface(): void {
+    const width = Math.max(smallestSurface.width, Math.round(this.shownSize.width * this.resolution));
+    const height = Math.max(smallestSurface.height, Math.round(this.shownSize.height * this.resolution));
+    this.setSurfaceSize(width, height);
+  }
+
+  /** One transform takes the stage's units to the surface's pixels. */
+  private setSurfaceSize(width: number, height: number): void {
+    const resized = this.canvas.width !== width || this.canvas.height !== height;
+    // Setting a size, even the same one, wipes the surface.
+    if (resized) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    this.stage.scaleX = width / P.width;
+    this.stage.scaleY = height / P.height;
+    deviceResolution.x = this.stage.scaleX;
+    deviceResolution.y = this.stage.scaleY;
+    // A wiped surface would be shown empty until the next frame: draw it again at once.
+    if (resized) this.stage.doRender(this.context);
   }
 
   /** Stage positions of the event's pointers into currentTouches; returns the last, or null. */

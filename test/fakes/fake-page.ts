@@ -31,6 +31,8 @@ export class FakePage {
   readonly elements = new Map<string, SizedElement>();
   readonly appended: Array<{ parentId: string; canvas: GameCanvas }> = [];
   readonly consoleLines: string[] = [];
+  /** Where new surfaces stand on screen. */
+  surfaceRect: PageRect = { left: 0, top: 0, width: 320, height: 460 };
   /** The page's own surface, or none. */
   canvas: GameCanvas | null = null;
   /** Fonts answer at once unless a test holds them back. */
@@ -48,6 +50,7 @@ export class FakePage {
   private windowListeners = new Map<string, Array<() => void>>();
   private bodyListeners = new Map<string, Array<(event: InputEventLike) => void>>();
   private uninstall: (() => void) | null = null;
+  private deviceSizeListeners: Array<(size: { width: number; height: number }) => void> = [];
 
   constructor(private readonly makeContext: () => DrawingContext = () => ({}) as DrawingContext) {
     this.elements.set('viewport', { style: { width: '', height: '' } });
@@ -61,9 +64,10 @@ export class FakePage {
       innerSize: () => ({ ...this.inner }),
       scrollTo: (x, y) => this.scrolls.push([x, y]),
       findCanvas: (id) => (this.canvas && this.canvas.id === id ? this.canvas : null),
-      createCanvas: () => new FakeCanvas(this.makeContext()),
+      createCanvas: () => Object.assign(new FakeCanvas(this.makeContext()), { rect: { ...this.surfaceRect } }),
       appendTo: (parentId, canvas) => this.appended.push({ parentId, canvas }),
       sizedElement: (id) => this.elements.get(id) ?? null,
+      watchDeviceSize: (_canvas, listener) => this.deviceSizeListeners.push(listener),
       addStylesheet: (href) => this.stylesheets.push(href),
       onWindow: (type, listener) => this.windowListeners.set(type, [...(this.windowListeners.get(type) ?? []), listener]),
       onBody: (type, listener) => this.bodyListeners.set(type, [...(this.bodyListeners.get(type) ?? []), listener]),
@@ -108,6 +112,13 @@ export class FakePage {
     const pending = this.pendingFonts;
     this.pendingFonts = [];
     for (const done of pending) done();
+  }
+
+  /** The surface is shown at a new size or pixel ratio: moves its box and tells the watchers its device size. */
+  showSurfaceAt(canvas: FakeCanvas, width: number, height: number, pixelRatio: number): void {
+    this.pixelRatio = pixelRatio;
+    canvas.rect = { ...canvas.rect, width, height };
+    for (const listener of this.deviceSizeListeners) listener({ width: Math.round(width * pixelRatio), height: Math.round(height * pixelRatio) });
   }
 
   fireWindow(type: string): void {

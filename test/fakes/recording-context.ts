@@ -12,6 +12,7 @@ export type Matrix = [number, number, number, number, number, number];
 
 export interface DrawingState {
   globalAlpha: number;
+  imageSmoothingEnabled: boolean;
   fillStyle: string | CanvasGradient | CanvasPattern;
   strokeStyle: string | CanvasGradient | CanvasPattern;
   lineWidth: number;
@@ -34,6 +35,7 @@ export interface RecordedCall {
 function initialState(): DrawingState {
   return {
     globalAlpha: 1,
+    imageSmoothingEnabled: true,
     fillStyle: '#000000',
     strokeStyle: '#000000',
     lineWidth: 1,
@@ -61,6 +63,8 @@ export class RecordingContext implements DrawingContext {
 
   get globalAlpha() { return this.state.globalAlpha; }
   set globalAlpha(value) { this.state.globalAlpha = value; }
+  get imageSmoothingEnabled() { return this.state.imageSmoothingEnabled; }
+  set imageSmoothingEnabled(value) { this.state.imageSmoothingEnabled = value; }
   get fillStyle() { return this.state.fillStyle; }
   set fillStyle(value) { this.state.fillStyle = value; }
   get strokeStyle() { return this.state.strokeStyle; }
@@ -144,7 +148,7 @@ export class RecordingContext implements DrawingContext {
   stroke(): void { this.record('stroke', []); }
   clip(): void { this.record('clip', []); }
   fillText(text: string, x: number, y: number): void { this.record('fillText', [text, x, y]); }
-  drawImage(image: Drawable, dx: number, dy: number): void { this.record('drawImage', [image, dx, dy]); }
+  drawImage(image: Drawable, dx: number, dy: number, ...size: number[]): void { this.record('drawImage', [image, dx, dy, ...size]); }
 
   measureText(text: string): { width: number } {
     this.record('measureText', [text]);
