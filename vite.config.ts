@@ -34,6 +34,29 @@ function copyStatic(): Plugin {
   };
 }
 
+/**
+ * Vite wraps every dynamic import in a helper that preloads the imported
+ * chunk's dependencies and style sheets before it runs. This build preloads
+ * nothing (modulePreload is off and no lazy chunk carries styles), so the
+ * helper is cut down to the import itself: half a kilobyte less in the entry.
+ */
+function plainDynamicImports(): Plugin {
+  const helperId = '\0vite/preload-helper.js';
+  return {
+    name: 'quolby-plain-dynamic-imports',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: (source) => (source === helperId ? helperId : null),
+    load: (id) => (id === helperId ? { code: 'export const __vitePreload = (load) => load();', moduleSideEffects: false } : null),
+    // After Vite's own rewriting of the bundle, which fills in what each import preloads.
+    writeBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        // Vite lists what an import must preload through this name: the plain helper would skip it.
+        if (file.type === 'chunk' && file.code.includes('__vite__mapDeps')) throw new Error(`${file.fileName} has dependencies to preload`);
+      }
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -47,11 +70,15 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Terser's second pass takes about 1 KB gzipped more off the script than esbuild's minifier.
+    // Property names stay as written: the page, the tests and stored records read them.
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
     // The language tables are chunks without imports of their own: nothing to preload.
     modulePreload: false,
     rollupOptions: {
       input: { index: resolve(__dirname, 'index.html') },
     },
   },
-  plugins: [copyStatic(), appPages()],
+  plugins: [plainDynamicImports(), copyStatic(), appPages()],
 });

@@ -148,6 +148,7 @@ describe('offline', () => {
     const openBoard = async () => {
       await runUntilOverlay(page, 'menu', 10_000);
       await pressOverlayButton(page, 'leaderboardButton');
+      await runUntilOverlay(page, 'leaderboard', 10_000);
       await until(page, async () => (await lines()).first[0] !== '-', 'a page of the leaderboard');
       return lines();
     };

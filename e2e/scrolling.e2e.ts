@@ -7,6 +7,7 @@
 import { expect, it } from 'vitest';
 import { describeInEngines, type DrivenPage, type EnginePage } from './engines';
 import { advance, clientPoint, openGame } from './game-page';
+import { runUntilOverlay } from './service-doubles';
 
 const frameMs = 16;
 /** The scroll bar's middle: 5 units inside the list's right edge (32 + 576). */
@@ -43,6 +44,7 @@ async function openLeaderboard(page: EnginePage): Promise<[number, number]> {
   await mouseTo(page, 320, 825);
   await page.mouse.down();
   await page.mouse.up();
+  await runUntilOverlay(page, 'leaderboard', 10_000);
   await advance(page, 500);
   return barRows(page);
 }

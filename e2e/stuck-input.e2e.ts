@@ -65,7 +65,7 @@ describe('steering that is taken away', () => {
     if (touch) await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     else if (kind === 'blur') await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     else if (kind === 'hidden') await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
-    else await page.evaluate(() => (window as unknown as { __game: { leaderboard(): void } }).__game.leaderboard());
+    else await page.evaluate(() => (window as unknown as { __game: { leaderboard(): Promise<void> } }).__game.leaderboard());
     if (!touch) await page.keyboard.up('ArrowRight');
     if (kind === 'overlay') await page.evaluate(() => (window as unknown as { __game: { closeOverlay(): void } }).__game.closeOverlay());
     await advance(page, 50);

@@ -2,12 +2,13 @@
 // The page's facts first, before the configuration computed from them loads.
 import './platform/page-facts';
 import { installBrowserRuntime } from './platform/browser-runtime';
+import { page } from './platform/page';
 import { registerServiceWorker } from './platform/service-worker';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
-import { GamepadInput } from './services/gamepad';
 import { requestKikSdk } from './services/kik';
+import { onDemand } from './services/on-demand';
 import { Game } from './shell/game';
 import { browserServices } from './shell/services';
 import { settings } from './core/settings';
@@ -20,7 +21,12 @@ watchDeviceReady();
 requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
   const game = new Game(browserServices());
-  new GamepadInput(game).watch();
+  // The gamepad's code comes with the first pad that connects.
+  const gamepad = onDemand('gamepad', () => import('./services/gamepad'));
+  let pads: import('./services/gamepad').GamepadInput | null = null;
+  page.onWindow('gamepadconnected', () => {
+    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game)).connected());
+  });
   offerToTests(game);
   // After the game's own files: the offline copy never competes with the first start.
   registerServiceWorker();

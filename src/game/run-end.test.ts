@@ -90,9 +90,10 @@ let restoreDialog: () => void;
 let fake: FakeRuntime;
 let http: FakeHttp;
 
-beforeAll(() => {
+beforeAll(async () => {
   page.install();
   restoreDialog = installPageDialog(dialog.build);
+  await InputManager.prepare();
   setResources({ ...emptyResourceSet(), string: { modal: { username: 'Please enter a name to submit your score:' } } });
 });
 afterAll(() => {

@@ -13,8 +13,8 @@ import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
 import { RunSubmission } from './outbox';
 import { submissionRequest, type SubmissionOutcome } from './score-client';
-import { deflateRaw } from '../platform/compression';
-import { encodeReplay, type Replay } from '../run/replay';
+import type { Replay } from '../run/replay';
+import { onDemand } from '../services/on-demand';
 
 /** What the end of a run reads of the screen whose run has ended. */
 interface FinishedRun {
@@ -29,11 +29,25 @@ interface FinishedRun {
 function replayText(run: FinishedRun): Promise<string | undefined> | undefined {
   const replay = typeof run.replay === 'function' ? run.replay() : null;
   if (!replay) return undefined;
-  return encodeReplay(replay, deflateRaw()).catch((error: unknown) => {
-    runtime.log.log('Replay not written: ' + String(error));
-    return undefined;
-  });
+  // A writer that cannot be fetched costs the replay only: the run goes without one.
+  return replayWriter
+    .load()
+    .then((writer) => (writer ? writer.writeReplay(replay) : undefined))
+    .catch((error: unknown) => {
+      runtime.log.log('Replay not written: ' + String(error));
+      return undefined;
+    });
 }
+
+const replayWriter = onDemand('replay writer', () => import('./replay-writer'));
+
+/** Fetches what the run's end needs ahead, while the run is played, so that its end need not wait. */
+export function prepareRunEnd(game: Game): void {
+  void replayWriter.load();
+  if (needsUsername(game)) void InputManager.prepare();
+}
+
+const needsUsername = (game: Game) => (game.state.username === null || game.state.username === '') && !game.requestedUsername;
 
 /** `end` of the game: called once per finished run, with the gameplay screen still current. */
 export function endRun(game: Game): void {
@@ -101,7 +115,7 @@ function rankFromReply(game: Game, replyText: string): number {
  */
 export function requestUsername(game: Game, callback: () => void): void {
   const state = game.state;
-  if ((state.username === null || state.username === '') && !game.requestedUsername) {
+  if (needsUsername(game)) {
     InputManager.requestString({
       cancellable: true,
       message: R.string.modal.username,

@@ -13,9 +13,11 @@
  * blocks, which every inflater reads.
  */
 
+// The part that a run records as it is played, apart so that the game loads
+// the writing and reading on their own.
+export { TICKS_PER_SECOND, frameTicks, ReplayRecorder } from './replay-recorder';
+
 export const REPLAY_VERSION = 1;
-/** Frame times are whole ten-thousandths of a second. */
-export const TICKS_PER_SECOND = 10_000;
 /** The longest frame, 0.1 s. */
 export const MAX_FRAME_TICKS = 1_000;
 /** Frames in one replay at most: half an hour at 480 frames a second. */
@@ -38,32 +40,6 @@ export interface Replay {
 
 /** A replay that cannot be read: its text, its version or its length. */
 export class ReplayError extends Error {}
-
-/** Rounds a frame's elapsed seconds to the whole ticks the rules use. */
-export function frameTicks(elapsedSeconds: number): number {
-  return Math.round(elapsedSeconds * TICKS_PER_SECOND);
-}
-
-/** Keeps a run's frames as they are played. */
-export class ReplayRecorder {
-  readonly ticks: number[] = [];
-  readonly steering: [Direction, number][] = [];
-
-  constructor(readonly seed: number) {}
-
-  /** One frame: its ticks and the direction the rules were given. */
-  frame(ticks: number, direction: Direction): void {
-    this.ticks.push(ticks);
-    const last = this.steering[this.steering.length - 1];
-    if (last && last[0] === direction) last[1]++;
-    else this.steering.push([direction, 1]);
-  }
-
-  /** The replay so far, as a copy that later frames leave alone. */
-  replay(): Replay {
-    return { seed: this.seed, ticks: this.ticks.slice(), steering: this.steering.map(([direction, frames]) => [direction, frames]) };
-  }
-}
 
 class ByteWriter {
   private bytes = new Uint8Array(256);

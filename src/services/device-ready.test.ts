@@ -24,19 +24,20 @@ afterEach(() => {
 });
 
 describe('device ready', () => {
-  it('hides the splash screen, then points to more games for 3000 ms', () => {
+  it('hides the splash screen, then points to more games for 3000 ms', async () => {
     const container = installAppContainerDouble({ moreGamesUrl: 'https://games.example/more' });
     watchDeviceReady();
     expect(listeners).toHaveLength(1);
     listeners[0]();
     expect(container.calls).toEqual([['SplashScreen', 'hide', [], false, false]]);
+    await vi.waitFor(() => expect(notices).toHaveLength(1));
     expect(notices).toEqual([[['More HTML5 games available at ', { href: 'https://games.example/more', text: 'https://games.example/more' }], 3000]]);
   });
 
-  it("takes the deployment's address when the hosting page gives none", () => {
+  it("takes the deployment's address when the hosting page gives none", async () => {
     installAppContainerDouble();
     settings.moreGamesURL = 'https://fallback.example/';
-    onDeviceReady();
+    await onDeviceReady();
     expect(notices[0][0]).toEqual(['More HTML5 games available at ', { href: 'https://fallback.example/', text: 'https://fallback.example/' }]);
   });
 
@@ -45,9 +46,9 @@ describe('device ready', () => {
     expect(listeners).toEqual([]);
   });
 
-  it('a container without exec still shows the notice', () => {
+  it('a container without exec still shows the notice', async () => {
     (globalThis as Record<string, unknown>).appContainer = {} satisfies AppContainer;
-    onDeviceReady();
+    await onDeviceReady();
     expect(notices).toHaveLength(1);
   });
 });

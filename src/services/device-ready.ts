@@ -4,7 +4,7 @@
  */
 import { appContainerPage } from '../platform/app-container';
 import { settings } from '../core/settings';
-import { showNotice } from './notice-queue';
+import { onDemand } from './on-demand';
 
 export const moreGamesNoticeMs = 3000;
 
@@ -14,11 +14,15 @@ export function moreGamesAddress(): string {
   return typeof fromPage === 'string' && fromPage ? fromPage : settings.moreGamesURL;
 }
 
-export function onDeviceReady(): void {
+// Only app containers show notices: no other page fetches their code.
+const notices = onDemand('notices', () => import('./notice-queue'));
+
+/** Hides the splash screen, then shows the notice; the promise tells when it is shown. */
+export function onDeviceReady(): Promise<void> {
   const container = appContainerPage.container();
   if (container && typeof container.exec === 'function') container.exec(null, null, 'SplashScreen', 'hide', []);
   const address = moreGamesAddress();
-  showNotice(['More HTML5 games available at ', { href: address, text: address }], moreGamesNoticeMs);
+  return notices.load().then((module) => module?.showNotice(['More HTML5 games available at ', { href: address, text: address }], moreGamesNoticeMs));
 }
 
 /** Listens for the device-ready event when the page runs inside an app container. Call once, when the code loads. */

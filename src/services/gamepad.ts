@@ -36,15 +36,18 @@ export class GamepadInput {
 
   /** Starts reading the pads before every display refresh once one is connected. */
   watch(): void {
+    page.onWindow('gamepadconnected', () => this.connected());
+  }
+
+  /** A pad has been connected: the pads are read before every display refresh while one is. */
+  connected(): void {
+    if (this.watching) return;
+    this.watching = true;
     const frame = () => {
       this.poll();
       if (this.watching) runtime.frames.request(frame);
     };
-    page.onWindow('gamepadconnected', () => {
-      if (this.watching) return;
-      this.watching = true;
-      runtime.frames.request(frame);
-    });
+    runtime.frames.request(frame);
   }
 
   /** Reads the pads once a frame, and presses or lets go of the keys that changed. */

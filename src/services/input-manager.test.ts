@@ -11,7 +11,7 @@ let InputManager: InputManagerType;
 let restore: Array<() => void>;
 
 /** A fresh module graph per test: the dialog is built once for the life of the page. */
-async function load(options: { touch?: boolean; wrapper?: boolean } = {}): Promise<void> {
+async function load(options: { touch?: boolean; wrapper?: boolean; prepared?: boolean } = {}): Promise<void> {
   vi.resetModules();
   const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
   const { FakePageDialog } = await import('../../test/fakes/fake-page-dialog');
@@ -27,10 +27,41 @@ async function load(options: { touch?: boolean; wrapper?: boolean } = {}): Promi
   P.cocoon = Boolean(options.wrapper);
   restore = [() => runtime.restore(), () => page.restore(), installPageDialog(dialog.build), () => (pageFacts.search = search)];
   ({ InputManager } = await import('./input-manager'));
+  // The dialog's code comes on first use: here it is at hand from the start.
+  if (options.prepared !== false) await InputManager.prepare();
 }
 
 afterEach(() => {
   for (const undo of restore) undo();
+});
+
+describe('the page dialog before its code has come', () => {
+  it('holds the game back at once and opens with the request when the code arrives', async () => {
+    await load({ prepared: false });
+    InputManager.requestString({ message: 'Your name?' });
+    expect(InputManager.hasModalOpen()).toBe(true);
+    await InputManager.prepare();
+    expect(dialog.coverShown).toBe(true);
+    expect(dialog.parts!.label.textContent).toBe('Your name?');
+  });
+
+  it('that cannot be fetched: logs it and answers as a cancel, letting the game go on', async () => {
+    vi.resetModules();
+    vi.doMock('../platform/page-dialog', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
+      runtime = new FakeRuntime().install();
+      restore = [() => runtime.restore()];
+      ({ InputManager } = await import('./input-manager'));
+      const answers: unknown[][] = [];
+      InputManager.requestString({ cancellable: true, callback: (...args: unknown[]) => answers.push(args) });
+      await vi.waitFor(() => expect(answers).toEqual([[]]));
+      expect(InputManager.hasModalOpen()).toBe(false);
+      expect(runtime.logLines.filter((line) => line.startsWith('Could not load the name dialog'))).toHaveLength(1);
+    } finally {
+      vi.doUnmock('../platform/page-dialog');
+    }
+  });
 });
 
 describe('the page dialog', () => {

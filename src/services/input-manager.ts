@@ -3,7 +3,8 @@
  * its own on the page, or the native wrapper's text dialog in wrapper mode.
  */
 import { runtime } from '../platform/runtime';
-import { pageDialog, type DialogElement, type DialogInput } from '../platform/page-dialog';
+import type { DialogElement, DialogInput } from '../platform/page-dialog';
+import { onDemand } from './on-demand';
 import { P } from '../core/config';
 import { isTouchScreen } from '../platform/touch-screen';
 import { showWrapperTextDialog } from './native-wrapper';
@@ -32,6 +33,8 @@ const touchHideStepMs = 250;
 const acceptAll = () => true;
 const ignore = () => {};
 
+const dialogCode = onDemand('name dialog', () => import('../platform/page-dialog'));
+
 export const InputManager = {
   isOpen: false,
   modal: null as DialogElement | null,
@@ -55,6 +58,19 @@ export const InputManager = {
           else InputManager.requestString(InputManager.currentSettings);
         },
         cancelled: () => InputManager.currentCallBack(),
+      });
+    } else if (!dialogCode.loaded) {
+      // The dialog's code comes on first use; the game's input is held back meanwhile.
+      InputManager.isOpen = true;
+      void dialogCode.load().then((module) => {
+        if (InputManager.currentSettings !== request) return;
+        if (module) {
+          InputManager.requestString(request);
+          return;
+        }
+        // No dialog can be shown: the request ends as a cancel would.
+        InputManager.isOpen = false;
+        InputManager.currentCallBack();
       });
     } else {
       InputManager.createModal();
@@ -122,9 +138,14 @@ export const InputManager = {
     return InputManager.isOpen;
   },
 
+  /** Fetches the page dialog's code ahead of a request that will need it. */
+  prepare(): Promise<unknown> {
+    return P.cocoon ? Promise.resolve() : dialogCode.load();
+  },
+
   createModal(): void {
-    if (InputManager.modal) return;
-    const parts = pageDialog.build({
+    if (InputManager.modal || !dialogCode.loaded) return;
+    const parts = dialogCode.loaded.pageDialog.build({
       submit: () => InputManager.inputSubmitted(),
       cancel: () => InputManager.cancelled(),
       edited: () => InputManager.inputEdited(),

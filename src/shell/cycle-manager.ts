@@ -5,7 +5,7 @@
  */
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
-import { TICKS_PER_SECOND } from '../run/replay';
+import { TICKS_PER_SECOND } from '../run/replay-recorder';
 
 /** Tells when the page goes to the background (the loop stops) and comes back (it resumes). */
 export type VisibilitySignal = (onBackground: () => void, onForeground: () => void) => void;

@@ -294,10 +294,19 @@ describe('screens and overlays', () => {
     ['leaderboard', 'logo', 'leaderboard', ['overlay-leaderboard']],
   ] as const)('%s shows %s under %s', async (operation, screenId, overlayId, reported) => {
     const { game, stages } = await buildGame();
-    game[operation]();
+    await game[operation]();
     expect(game.curScreen?.getId()).toBe(screenId);
     expect(game.curOverlay?.getId() ?? null).toBe(overlayId);
     expect(stages.slice(2)).toEqual(reported);
+  });
+
+  it('leaderboard stays closed when the player has moved on before its code came', async () => {
+    const { game } = await buildGame();
+    const opening = game.leaderboard();
+    game.newAttempt();
+    await opening;
+    expect(game.curScreen?.getId()).toBe('gameplay');
+    expect(game.curOverlay).toBeNull();
   });
 });
 

@@ -9,12 +9,13 @@ import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
 import { Outbox, type RunSubmission } from '../game/outbox';
-import { endRun, requestUsername, runSettled } from '../game/run-end';
+import { endRun, prepareRunEnd, requestUsername, runSettled } from '../game/run-end';
 import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { createAddToHome, type AddToHomePrompt } from '../platform/add-to-home';
+import type { AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
+import { onDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
@@ -23,7 +24,6 @@ import type { Screen } from '../display/screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
-import { LeaderboardScreen } from '../game/leaderboard-screen';
 import type { GameServices } from './services';
 import { getDimensionsAndResize, surface } from './startup';
 import { Util } from './util';
@@ -55,6 +55,9 @@ function kindOf(event: InputEventLike): InputType {
 }
 
 const enterKey = 13;
+
+const addToHome = onDemand('add-to-home prompt', () => import('../platform/add-to-home'));
+const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
 
 export class Game {
   /** The one running game. */
@@ -136,7 +139,12 @@ export class Game {
     page.onWindow('online', () => this.outbox.flush());
     this.outbox.flush();
     if (P.cocoon) services.wrapper.onBackKey(() => this.handleBackButton());
-    if (Detect.isIOS()) this.addToHome = createAddToHome({ ...addToHomeConfig, autostart: false });
+    // Only iOS offers it: other devices never fetch its code.
+    if (Detect.isIOS()) {
+      void addToHome.load().then((module) => {
+        if (module) this.addToHome = module.createAddToHome({ ...addToHomeConfig, autostart: false });
+      });
+    }
     // The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2.
     const pixelRatio = page.devicePixelRatio();
     if (P.cocoon && pixelRatio !== undefined && pixelRatio < 2) this.setActualCanvasScale(0.5);
@@ -232,12 +240,25 @@ export class Game {
   }
 
   newAttempt(): void {
+    prepareRunEnd(this);
     this.setScreen(new GameplayScreen(this, {}), true);
   }
 
-  /** The leaderboard over the screen, which keeps running. */
-  leaderboard(): void {
-    this.setOverlay(new LeaderboardScreen(this));
+  /**
+   * The leaderboard over the screen, which keeps running; the promise tells
+   * when it shows. Its code comes on first use: should the player have moved
+   * on by the time it arrives, it stays closed.
+   */
+  leaderboard(): Promise<void> {
+    const open = (module: typeof import('../game/leaderboard-screen') | null) => {
+      if (module) this.setOverlay(new module.LeaderboardScreen(this));
+    };
+    if (leaderboardScreen.loaded) return Promise.resolve(open(leaderboardScreen.loaded));
+    const screen = this.curScreen;
+    const overlay = this.curOverlay;
+    return leaderboardScreen.load().then((module) => {
+      if (this.curScreen === screen && this.curOverlay === overlay) open(module);
+    });
   }
 
   /** The end of a run. */

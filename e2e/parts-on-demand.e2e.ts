@@ -1,0 +1,87 @@
+/**
+ * Parts of the game that come on first use: one that cannot be fetched
+ * costs only itself; the game plays on.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { distDir, launchBrowser, serveDist } from './harness';
+import { advance, openGame, untilShown } from './game-page';
+import { startService } from './service';
+import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The built file whose name begins so, as the page asks for it. */
+function builtScript(prefix: string): string {
+  const name = readdirSync(join(distDir, 'assets')).find((file) => file.startsWith(prefix) && file.endsWith('.js'));
+  if (!name) throw new Error(`No built ${prefix} script`);
+  return '/assets/' + name;
+}
+
+describe('a part that cannot be fetched', () => {
+  it('the leaderboard: the press is logged and the menu still starts a run', async () => {
+    let asked = 0;
+    const server = await serveDist({
+      [builtScript('leaderboard-screen-')]: () => {
+        asked++;
+        return { status: 503, type: 'text/plain', body: 'unavailable' };
+      },
+    });
+    const { context, page } = await openGame(browser, server.url, { serviceWorkers: 'block' });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      const failed = page.waitForEvent('console', (message) => message.text().startsWith('Could not load the leaderboard'));
+      await pressOverlayButton(page, 'leaderboardButton');
+      await failed;
+      await advance(page, 100);
+      expect(asked).toBe(1);
+      expect(await overlayId(page)).toBe('menu');
+      await pressOverlayButton(page, 'playButton');
+      await advance(page, 100);
+      expect(await overlayId(page)).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as { __game: { curScreen: { getId(): string } } }).__game.curScreen.getId())).toBe('gameplay');
+      expect(lines.filter((line) => line.startsWith('Could not load'))).toHaveLength(1);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  }, 60_000);
+
+  it("the replay's writer: the run is ranked without its replay", async () => {
+    const service = await startService();
+    const { context, page } = await openGame(browser, service.url, { serviceWorkers: 'block', query: '?nosound' });
+    await context.route('**/assets/replay-writer-*.js', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    try {
+      await playToEnd(page);
+      await untilShown(page, { selector: 'input' });
+      await page.keyboard.type('plain');
+      await page.keyboard.press('Enter');
+      const submitted = () => service.exchanges.filter((exchange) => exchange.path === '/submit');
+      for (let tries = 0; submitted().length === 0; tries++) {
+        if (tries > 300) throw new Error('No submission');
+        await advance(page, 50);
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      const [exchange] = submitted();
+      expect(new URLSearchParams(exchange!.body).has('replay')).toBe(false);
+      expect(JSON.parse(exchange!.reply).rank).toBe(1);
+      // Fetched ahead as the run starts, and asked for again as it ends.
+      expect(lines.filter((line) => line.startsWith('Could not load the replay writer'))).toHaveLength(2);
+    } finally {
+      await context.close();
+      await service.close();
+    }
+  }, 120_000);
+});
