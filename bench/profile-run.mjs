@@ -1,13 +1,17 @@
-// Where a run's script time goes: the DevTools protocol's sampling CPU
-// profiler over a steered run in scored play, self time by function,
-// against the baseline page's. Not part of `npm run bench`.
-// Usage: node bench/profile-run.mjs [--seconds 10]   (after a `npm run bench`, which builds .tmp/bench-dist)
+// Where a screen's script time goes: the DevTools protocol's sampling CPU
+// profiler over a steered run in scored play (or the end screen with its
+// pulse, or the leaderboard), self time by function, against the baseline
+// page's. Not part of `npm run bench`.
+// Usage: node bench/profile-run.mjs [--seconds 10] [--scenario run|end|leaderboard]
+//   (after a `npm run bench`, which builds .tmp/bench-dist)
 import { join } from 'node:path';
 import { launch, root, serveFolders, sleep } from './lib.mjs';
-import { openPage, overlayIs, steerInTheMiddle, tapStage, throughTutorial } from './game-page.mjs';
+import { fallOffTheRight, giveName, openPage, overlayIs, steerInTheMiddle, tapStage, throughTutorial } from './game-page.mjs';
 
 const index = process.argv.indexOf('--seconds');
 const windowMs = 1000 * Number(index >= 0 ? process.argv[index + 1] : 10);
+const scenarioIndex = process.argv.indexOf('--scenario');
+const scenario = scenarioIndex >= 0 ? process.argv[scenarioIndex + 1] : 'run';
 
 async function profile(session, during) {
   await session.send('Profiler.enable');
@@ -45,11 +49,25 @@ try {
   {
     const { context, page, session } = await openPage(browser, server.url + '?nocredit');
     await overlayIs(page, 'menu', 10000);
-    await tapStage(page, 320, 700);
-    await sleep(300);
-    await throughTutorial(page);
-    await sleep(1200);
-    print('run', await profile(session, () => steerInTheMiddle(page, windowMs)), windowMs / 1000);
+    if (scenario === 'leaderboard') {
+      await tapStage(page, 320, 825);
+      await overlayIs(page, 'leaderboard', 3000);
+      await sleep(1000);
+      print('leaderboard', await profile(session, () => sleep(windowMs)), windowMs / 1000);
+    } else {
+      await tapStage(page, 320, 700);
+      await sleep(300);
+      await throughTutorial(page);
+      await sleep(1200);
+      if (scenario === 'end') {
+        await steerInTheMiddle(page, 3000);
+        await fallOffTheRight(page);
+        await sleep(100);
+        await giveName(page);
+        await sleep(1000);
+        print('end screen', await profile(session, () => sleep(windowMs)), windowMs / 1000);
+      } else print('run', await profile(session, () => steerInTheMiddle(page, windowMs)), windowMs / 1000);
+    }
     await context.close();
   }
 } finally {

@@ -25,7 +25,7 @@
  */
 import { afterAll, beforeAll, describe } from 'vitest';
 import type { Browser as ChromiumBrowser, Clock, Keyboard, Mouse, Page } from 'playwright-core';
-import type { Browser as FirefoxBrowser, KeyInput } from 'puppeteer-core';
+import type { Browser as FirefoxBrowser, KeyInput, Page as PuppeteerPage } from 'puppeteer-core';
 // @ts-expect-error plain JavaScript helper shared with the shell scripts
 import { launchFirefox } from '../scripts/find-firefox.mjs';
 import { launchBrowser, newDevice, seedRandom, serveDist, type DeviceOptions, type StaticServer } from './harness';
@@ -55,14 +55,18 @@ export interface DrivenPage {
 export interface EnginePage extends DrivenPage {
   readonly engine: EngineName;
   on(event: 'dialog', listener: (dialog: PageDialog) => void): void;
+  /** Closes this page (its tab); the context and its storage stay. */
+  close(): Promise<void>;
 }
 
-/** The browser context of one page: scripts for every document it loads, and its end. */
+/** The browser context of a device: scripts for every document it loads, its pages, and its end. */
 export interface EngineContext {
   addInitScript<A>(script: (arg: A) => void, arg: A): Promise<void>;
   addInitScript(script: () => void): Promise<void>;
-  /** Cuts the page off the network (every request fails), or connects it again. */
+  /** Cuts the context's pages off the network (every request fails, its service workers' too), or connects them again. */
   setOffline(offline: boolean): Promise<void>;
+  /** Another page of the same device (same storage and service workers), on the page clock and with the scripts added so far. */
+  newPage(): Promise<EnginePage>;
   close(): Promise<void>;
 }
 
@@ -94,9 +98,9 @@ async function launchChromiumEngine(): Promise<EngineBrowser> {
     engine: 'chromium',
     async newDevice(options = {}) {
       const { context, page } = await newDevice(browser, options);
-      // Applies from the page's first navigation on.
+      // Applies from the page's first navigation on, in every page of the context.
       await context.addInitScript(installPageClock, clockOptions(options));
-      const driven: EnginePage = {
+      const drive = (page: Page): EnginePage => ({
         engine: 'chromium',
         evaluate: page.evaluate.bind(page) as Page['evaluate'],
         goto: (url) => page.goto(url),
@@ -106,16 +110,18 @@ async function launchChromiumEngine(): Promise<EngineBrowser> {
         clock: runPageClock(page),
         setViewportSize: (size) => page.setViewportSize(size),
         on: (_event, listener) => page.on('dialog', listener),
-      };
+        close: () => page.close(),
+      });
       return {
         context: {
           addInitScript: async (script: Script, arg?: unknown) => {
             await context.addInitScript(script, arg as never);
           },
           setOffline: (offline) => context.setOffline(offline),
+          newPage: async () => drive(await context.newPage()),
           close: () => context.close(),
         },
-        page: driven,
+        page: drive(page),
       };
     },
     close: () => browser.close(),
@@ -128,51 +134,71 @@ async function launchFirefoxEngine(): Promise<EngineBrowser> {
     engine: 'firefox',
     async newDevice(options = {}) {
       const context = await browser.createBrowserContext();
-      const page = await context.newPage();
       const deviceScaleFactor = options.deviceScaleFactor ?? 2;
-      await page.setViewport({ width: options.width ?? 800, height: options.height ?? 1000, deviceScaleFactor });
-      if (options.userAgent) await page.setUserAgent(options.userAgent);
-      if (options.seed !== undefined) await page.evaluateOnNewDocument(seedRandom, options.seed);
-      await page.evaluateOnNewDocument(installPageClock, clockOptions(options));
-      // Puppeteer's buttons and keys have the same names as Playwright's; its moves take whole pixels in this engine.
-      const at = (x: number) => Math.round(x);
-      const evaluate = ((script: Script, arg?: unknown) => page.evaluate(script, arg as never)) as Page['evaluate'];
-      const driven: EnginePage = {
-        engine: 'firefox',
-        evaluate,
-        goto: (url) => page.goto(url),
-        reload: () => page.reload(),
-        mouse: {
-          click: (x, y) => page.mouse.click(at(x), at(y)),
-          move: (x, y) => page.mouse.move(at(x), at(y)),
-          down: () => page.mouse.down(),
-          up: () => page.mouse.up(),
-          wheel: (deltaX, deltaY) => page.mouse.wheel({ deltaX, deltaY }),
-        },
-        keyboard: {
-          down: (key) => page.keyboard.down(key as KeyInput),
-          up: (key) => page.keyboard.up(key as KeyInput),
-          press: (key) => page.keyboard.press(key as KeyInput),
-          type: (text) => page.keyboard.type(text),
-        },
-        clock: runPageClock({ evaluate }),
-        setViewportSize: (size) => page.setViewport({ ...size, deviceScaleFactor }),
-        on: (_event, listener) => {
-          page.on('dialog', (dialog) => listener(dialog));
-        },
+      // Puppeteer keeps init scripts and the offline state per page: the device keeps them for every page it opens.
+      const scripts: Array<[Script, unknown]> = [];
+      const pages: PuppeteerPage[] = [];
+      let offline = false;
+      const openPage = async () => {
+        const page = await context.newPage();
+        await page.setViewport({ width: options.width ?? 800, height: options.height ?? 1000, deviceScaleFactor });
+        if (options.userAgent) await page.setUserAgent(options.userAgent);
+        for (const [script, arg] of scripts) await page.evaluateOnNewDocument(script, arg as never);
+        if (offline) await page.setOfflineMode(true);
+        pages.push(page);
+        return page;
       };
+      if (options.seed !== undefined) scripts.push([seedRandom as Script, options.seed]);
+      scripts.push([installPageClock as Script, clockOptions(options)]);
+      const page = await openPage();
       return {
         context: {
           addInitScript: async (script: Script, arg?: unknown) => {
-            await page.evaluateOnNewDocument(script, arg as never);
+            scripts.push([script, arg]);
+            for (const open of pages) if (!open.isClosed()) await open.evaluateOnNewDocument(script, arg as never);
           },
-          setOffline: (offline) => page.setOfflineMode(offline),
+          setOffline: async (cut) => {
+            offline = cut;
+            for (const open of pages) if (!open.isClosed()) await open.setOfflineMode(cut);
+          },
+          newPage: async () => driveFirefoxPage(await openPage(), deviceScaleFactor),
           close: () => context.close(),
         },
-        page: driven,
+        page: driveFirefoxPage(page, deviceScaleFactor),
       };
     },
     close: () => browser.close(),
+  };
+}
+
+function driveFirefoxPage(page: PuppeteerPage, deviceScaleFactor: number): EnginePage {
+  // Puppeteer's buttons and keys have the same names as Playwright's; its moves take whole pixels in this engine.
+  const at = (x: number) => Math.round(x);
+  const evaluate = ((script: Script, arg?: unknown) => page.evaluate(script, arg as never)) as Page['evaluate'];
+  return {
+    engine: 'firefox',
+    evaluate,
+    goto: (url) => page.goto(url),
+    reload: () => page.reload(),
+    mouse: {
+      click: (x, y) => page.mouse.click(at(x), at(y)),
+      move: (x, y) => page.mouse.move(at(x), at(y)),
+      down: () => page.mouse.down(),
+      up: () => page.mouse.up(),
+      wheel: (deltaX, deltaY) => page.mouse.wheel({ deltaX, deltaY }),
+    },
+    keyboard: {
+      down: (key) => page.keyboard.down(key as KeyInput),
+      up: (key) => page.keyboard.up(key as KeyInput),
+      press: (key) => page.keyboard.press(key as KeyInput),
+      type: (text) => page.keyboard.type(text),
+    },
+    clock: runPageClock({ evaluate }),
+    setViewportSize: (size) => page.setViewport({ ...size, deviceScaleFactor }),
+    on: (_event, listener) => {
+      page.on('dialog', (dialog) => listener(dialog));
+    },
+    close: () => page.close(),
   };
 }
 

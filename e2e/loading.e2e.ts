@@ -59,8 +59,7 @@ async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContex
   await page.goto(server.url);
   return {
     context: {
-      addInitScript: context.addInitScript,
-      setOffline: context.setOffline,
+      ...context,
       close: async () => {
         await context.close();
         await server.close();

@@ -1,32 +1,23 @@
 /**
- * The game as an installed, offline web app against the real score service:
- * a start with the network cut off after one visit, runs kept while offline
- * and ranked once the connection is back (also after the page was closed),
- * a new version that waits for the next start, the page without service
- * workers, and what Chromium needs to offer the install.
+ * The game as an installed, offline web app against the real score service.
+ * In both engines: a start with the network cut off after one visit, runs
+ * kept while offline and ranked once the connection is back (also after the
+ * page was closed), a new version that waits for the next start. In
+ * Chromium: the leaderboard's offline copy, the page without service workers
+ * (a context option of Playwright's), and what Chromium needs to offer the
+ * install (its DevTools protocol).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { writeServiceWorker } from '../src/platform/service-worker-build';
+import { describeInEngines, type DrivenPage } from './engines';
 import { advance, openGame, untilGameBuilt } from './game-page';
 import { canvasPixel, distDir, launchBrowser } from './harness';
 import { startService, type RunningService } from './service';
 import { holdRightUntilEnd, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
-
-let browser: Browser;
-let service: RunningService;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  service = await startService({ now: Date.parse('2026-05-06T10:00:00Z') });
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
 
 type TextField = { text: string; color: string };
 type Hooked = {
@@ -37,7 +28,7 @@ type Hooked = {
 };
 
 /** A player with a name (kept over reloads), so that no dialog comes between a run and its submission. */
-const named = (name: string) => async (context: BrowserContext) => {
+const named = (name: string) => async (context: { addInitScript(script: (player: string) => void, arg: string): Promise<unknown> }) => {
   await context.addInitScript((player: string) => {
     if (!localStorage.getItem('')) localStorage.setItem('', JSON.stringify({ attempts: 0, username: player, highscore: 0, attemptsIds: [], settings: {} }));
   }, name);
@@ -45,7 +36,7 @@ const named = (name: string) => async (context: BrowserContext) => {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function until(page: Page, test: () => Promise<boolean>, what: string, tries = 300): Promise<void> {
+async function until(page: DrivenPage, test: () => Promise<boolean>, what: string, tries = 300): Promise<void> {
   for (let tried = 0; !(await test()); tried++) {
     if (tried > tries) throw new Error('Waited in vain for ' + what);
     await advance(page, 100);
@@ -54,7 +45,7 @@ async function until(page: Page, test: () => Promise<boolean>, what: string, tri
 }
 
 /** Waits until the page is controlled by its service worker, the game's files all precached. */
-async function untilControlled(page: Page): Promise<void> {
+async function untilControlled(page: DrivenPage): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   for (let tries = 0; !(await page.evaluate(() => navigator.serviceWorker.controller !== null)); tries++) {
     if (tries > 200) throw new Error('No service worker took control');
@@ -62,26 +53,26 @@ async function untilControlled(page: Page): Promise<void> {
   }
 }
 
-const endTexts = (page: Page) =>
+const endTexts = (page: DrivenPage) =>
   page.evaluate(() => {
     const overlay = (window as unknown as Hooked).__game.curOverlay!;
     return [overlay.rankTf.text, overlay.noteTf.text];
   });
 
 /** The runs the service holds under a name, in the all-time board. */
-async function storedRuns(name: string): Promise<Array<{ id: number; score: number }>> {
+async function storedRuns(service: RunningService, name: string): Promise<Array<{ id: number; score: number }>> {
   const page = await (await fetch(service.url + 'leaderboard?format=json&period=all&page=0&size=100')).json();
   return (page as Array<{ name?: string; id: number; score: number }>).filter((entry) => entry.name === name);
 }
 
-async function reopen(page: Page): Promise<void> {
+async function reopen(page: DrivenPage): Promise<void> {
   await page.reload();
   await untilGameBuilt(page);
   await advance(page, 200);
 }
 
 /** Any lit pixel of the drawing surface in a band of stage rows. */
-async function litIn(page: Page, fromY: number, toY: number): Promise<boolean> {
+async function litIn(page: DrivenPage, fromY: number, toY: number): Promise<boolean> {
   const [width, height] = await page.evaluate(() => {
     const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
     return [canvas.width, canvas.height];
@@ -94,11 +85,21 @@ async function litIn(page: Page, fromY: number, toY: number): Promise<boolean> {
   return false;
 }
 
-describe('offline', () => {
+describeInEngines('offline', (session) => {
+  // A service of its own for each engine.
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ now: Date.parse('2026-05-06T10:00:00Z') });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+
   it('starts and plays with the network cut off, then ranks the run once when back online and lists it in red', async () => {
-    const { context, page } = await openGame(browser, service.url, { prepare: named('offline1') });
+    const { context, page } = await openGame(session.browser, service.url, { prepare: named('offline1') });
     try {
       await untilControlled(page);
+      const answeredOnline = service.exchanges.length;
       await context.setOffline(true);
       await reopen(page);
       expect(await page.evaluate(() => (window as unknown as Hooked).__game.curScreen.getId())).toBe('logo');
@@ -112,13 +113,17 @@ describe('offline', () => {
       await until(page, async () => (await endTexts(page))[0] === 'Offline', 'the offline state');
       expect(await endTexts(page)).toEqual(['Offline', 'Saved, will be ranked when online']);
       await advance(page, 30_000);
-      expect(await storedRuns('offline1')).toEqual([]);
+      // The start came from the precache alone: nothing of the page or its worker reached the service. Firefox cuts
+      // off the page and its worker but not its own check for a new worker version, which answers 304 here.
+      const offlineRequests = service.exchanges.slice(answeredOnline).filter((exchange) => exchange.path !== '/sw.js');
+      expect(offlineRequests.map((exchange) => `${exchange.method} ${exchange.path}`)).toEqual([]);
+      expect(await storedRuns(service, 'offline1')).toEqual([]);
 
       await context.setOffline(false);
       await until(page, async () => (await endTexts(page))[0].startsWith('#'), 'the rank once online');
       expect((await endTexts(page))[1]).toBe('');
       await advance(page, 60_000);
-      const runs = await storedRuns('offline1');
+      const runs = await storedRuns(service, 'offline1');
       expect(runs).toHaveLength(1);
 
       await reopen(page);
@@ -138,40 +143,8 @@ describe('offline', () => {
     }
   }, 120_000);
 
-  it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
-    const { context, page } = await openGame(browser, service.url);
-    const lines = () =>
-      page.evaluate(() => {
-        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; offlineTf: TextField };
-        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.offlineTf.text };
-      });
-    const openBoard = async () => {
-      await runUntilOverlay(page, 'menu', 10_000);
-      await pressOverlayButton(page, 'leaderboardButton');
-      await runUntilOverlay(page, 'leaderboard', 10_000);
-      await until(page, async () => (await lines()).first[0] !== '-', 'a page of the leaderboard');
-      return lines();
-    };
-    try {
-      await untilControlled(page);
-      await fetch(service.url + 'submit', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw' }).toString(),
-      });
-      await reopen(page);
-      const online = await openBoard();
-      expect(online.note).toBe('');
-      await context.setOffline(true);
-      await reopen(page);
-      expect(await openBoard()).toEqual({ first: online.first, note: 'Offline copy' });
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
-
   it('sends a run kept while offline at the next start, once', async () => {
-    const { context, page } = await openGame(browser, service.url, { prepare: named('offline2') });
+    const { context, page } = await openGame(session.browser, service.url, { prepare: named('offline2') });
     try {
       await untilControlled(page);
       await context.setOffline(true);
@@ -184,12 +157,12 @@ describe('offline', () => {
       const again = await context.newPage();
       await again.goto(service.url);
       await untilGameBuilt(again);
-      for (let tries = 0; (await storedRuns('offline2')).length === 0; tries++) {
+      for (let tries = 0; (await storedRuns(service, 'offline2')).length === 0; tries++) {
         if (tries > 100) throw new Error('The kept run never reached the service');
         await advance(again, 100);
       }
       await advance(again, 30_000);
-      expect(await storedRuns('offline2')).toHaveLength(1);
+      expect(await storedRuns(service, 'offline2')).toHaveLength(1);
       expect(await again.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');
     } finally {
       await context.close();
@@ -200,7 +173,7 @@ describe('offline', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quolby-deploy-'));
     cpSync(distDir, folder, { recursive: true });
     const deployed = await startService({ staticDir: folder });
-    const { context, page } = await openGame(browser, deployed.url, { prepare: named('deploy') });
+    const { context, page } = await openGame(session.browser, deployed.url, { prepare: named('deploy') });
     try {
       await untilControlled(page);
       await runUntilOverlay(page, 'menu', 10_000);
@@ -235,6 +208,55 @@ describe('offline', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('offline', () => {
+  let browser: Browser;
+  let service: RunningService;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    service = await startService({ now: Date.parse('2026-05-06T10:00:00Z') });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+
+
+  // Firefox's offline emulation (WebDriver BiDi) cuts off the page but, after a reload, not the worker's own
+  // network-first fetch of the leaderboard: the service answers it, so the kept copy is never needed there.
+  it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
+    const { context, page } = await openGame(browser, service.url);
+    const lines = () =>
+      page.evaluate(() => {
+        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; offlineTf: TextField };
+        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.offlineTf.text };
+      });
+    const openBoard = async () => {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      await runUntilOverlay(page, 'leaderboard', 10_000);
+      await until(page, async () => (await lines()).first[0] !== '-', 'a page of the leaderboard');
+      return lines();
+    };
+    try {
+      await untilControlled(page);
+      await fetch(service.url + 'submit', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw' }).toString(),
+      });
+      await reopen(page);
+      const online = await openBoard();
+      expect(online.note).toBe('');
+      await context.setOffline(true);
+      await reopen(page);
+      expect(await openBoard()).toEqual({ first: online.first, note: 'Offline copy' });
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 
   it('plays and ranks as before where service workers are blocked', async () => {
     const { context, page } = await openGame(browser, service.url, { prepare: named('noworker'), serviceWorkers: 'block' });
@@ -242,7 +264,7 @@ describe('offline', () => {
       await playToEnd(page);
       await until(page, async () => (await endTexts(page))[0].startsWith('#'), 'the rank');
       expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
-      expect(await storedRuns('noworker')).toHaveLength(1);
+      expect(await storedRuns(service, 'noworker')).toHaveLength(1);
     } finally {
       await context.close();
     }

@@ -15,8 +15,25 @@ function hexChannel(digits: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
+/** The last colour text made and its channels: texts pulsing together ask for the same one in a frame. */
+let lastText = '';
+let lastR = NaN;
+let lastG = NaN;
+let lastB = NaN;
+let lastA = NaN;
+
 function rgbaText(r: number, g: number, b: number, a: number): string {
-  return 'rgba(' + Math.trunc(r) + ',' + Math.trunc(g) + ',' + Math.trunc(b) + ',' + textForm(a) + ')';
+  const red = Math.trunc(r);
+  const green = Math.trunc(g);
+  const blue = Math.trunc(b);
+  if (red !== lastR || green !== lastG || blue !== lastB || !Object.is(a, lastA)) {
+    lastText = 'rgba(' + red + ',' + green + ',' + blue + ',' + textForm(a) + ')';
+    lastR = red;
+    lastG = green;
+    lastB = blue;
+    lastA = a;
+  }
+  return lastText;
 }
 
 /** The colours read from the texts that interpolations blend: a pulse reads the same two every frame. */

@@ -219,15 +219,21 @@ describe('LeaderboardScreen lines', () => {
     const { screen } = openScreen();
     const stage = loggedSurface(640, 920);
     screen.view.doRender(stage.context);
-    // The list's picture and the header's (title and tabs), each once.
+    // The list's picture, the header's (title and tabs) and the shaded window's, each once.
     const atFirst = surfacesMade;
-    expect(atFirst).toBe(2);
+    expect(atFirst).toBe(3);
     screen.view.doRender(stage.context);
     expect(surfacesMade).toBe(atFirst);
+    // A new page: the list's picture and the window showing it.
     http.last.succeed(JSON.stringify(entries(3)));
     screen.view.doRender(stage.context);
     screen.view.doRender(stage.context);
-    expect(surfacesMade).toBe(atFirst + 1);
+    expect(surfacesMade).toBe(atFirst + 2);
+    // A scroll step: only the window, once.
+    screen.mouseWheel(-3);
+    screen.view.doRender(stage.context);
+    screen.view.doRender(stage.context);
+    expect(surfacesMade).toBe(atFirst + 3);
   });
 });
 

@@ -5,6 +5,7 @@
 import { Area } from '../display/area';
 import { Button } from '../display/button';
 import { CachedContainer } from '../display/cached-container';
+import { deviceResolution } from '../display/device-resolution';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
@@ -181,6 +182,58 @@ function placed<T extends DisplayableTextField>(field: T, font: string, x: numbe
   return field;
 }
 
+/**
+ * The list's half-black shade, its border and its window drawn together into
+ * one copy, so that each frame blends one large area over the moving demo
+ * instead of two. The copy is renewed when the list scrolls or its page is
+ * drawn anew. Its edges lie on device pixels, so that the shade and the
+ * border keep the pixels they have when drawn on the stage.
+ */
+class ShadedList extends CachedContainer {
+  private shownPage: unknown = undefined;
+  private shownScrollX = NaN;
+  private shownScrollY = NaN;
+
+  constructor(
+    private readonly list: ScrollableContainer,
+    private readonly page: CachedContainer,
+    /** Room around the window for the border's outer half. */
+    private readonly margin: number,
+  ) {
+    super();
+  }
+
+  override render(context: DrawingContext): void {
+    const list = this.list;
+    if (this.cache === undefined || this.placedScaleX !== deviceResolution.x || this.placedScaleY !== deviceResolution.y) this.place();
+    if (list.scrollX !== this.shownScrollX || list.scrollY !== this.shownScrollY || this.page.cache !== this.shownPage) this.renewCache();
+    super.render(context);
+    this.shownPage = this.page.cache;
+    this.shownScrollX = list.scrollX;
+    this.shownScrollY = list.scrollY;
+  }
+
+  private placedScaleX = NaN;
+  private placedScaleY = NaN;
+
+  /** The copy's rectangle, widened to whole device pixels. */
+  private place(): void {
+    const list = this.list;
+    const scaleX = deviceResolution.x;
+    const scaleY = deviceResolution.y;
+    this.placedScaleX = scaleX;
+    this.placedScaleY = scaleY;
+    const left = Math.floor((list.x - this.margin) * scaleX) / scaleX;
+    const top = Math.floor((list.y - this.margin) * scaleY) / scaleY;
+    this.offsetX = -left;
+    this.offsetY = -top;
+    this.x = 0;
+    this.y = 0;
+    this.width = Math.ceil((list.x + list.width + this.margin) * scaleX) / scaleX - left;
+    this.height = Math.ceil((list.y + list.height + this.margin) * scaleY) / scaleY - top;
+  }
+}
+
 export class LeaderboardScreen extends Screen {
   declare view: DisplayableContainer;
   lines = 30;
@@ -234,6 +287,9 @@ export class LeaderboardScreen extends Screen {
     list.x = (P.width - listWidth) / 2;
     list.y = listY;
     this.scrollContent = list;
+    const content = new CachedContainer();
+    content.width = listWidth;
+    this.content = content;
 
     const halo = new DisplayableRectangle();
     halo.color = '#000';
@@ -243,14 +299,12 @@ export class LeaderboardScreen extends Screen {
     halo.width = listWidth;
     halo.height = listHeight;
     this.halo = halo;
-    view.addChild(halo);
-    view.addChild(list);
+    const shaded = new ShadedList(list, content, list.borderWidth);
+    shaded.addChild(halo);
+    shaded.addChild(list);
+    view.addChild(shaded);
     this.listArea = list.getScrollableArea();
     this.addArea(this.listArea);
-
-    const content = new CachedContainer();
-    content.width = listWidth;
-    this.content = content;
 
     const tabWidth = P.width / 4;
     leaderboardTabs.forEach((tab, i) => {
