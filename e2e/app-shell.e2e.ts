@@ -192,8 +192,8 @@ describe('the contact page', () => {
       if (request.method() === 'POST') posted.push(request.url());
     });
     await frame.click('text=Submit');
-    await expect.poll(() => visible(frame, 'notice')).toBe(true);
-    expect(await frame.locator('#notice').textContent()).toMatch(/not set up/);
+    await expect.poll(() => visible(frame, 'not-set-up')).toBe(true);
+    expect(await frame.locator('#not-set-up').textContent()).toMatch(/not set up/);
     expect(await visible(frame, 'sent')).toBe(false);
     // Enter in a field must not send the form around the script either.
     await frame.press('[placeholder="Name"]', 'Enter');
@@ -204,7 +204,7 @@ describe('the contact page', () => {
 
   it.each([
     [200, 'sent', ''],
-    [500, 'notice', 'Ada'],
+    [500, 'failed', 'Ada'],
   ])('with a form-mail address, a post answered %i shows the %s message', async (status, shownId, nameAfter) => {
     const service = 'https://mail.example/send';
     const bodies: string[] = [];
@@ -218,7 +218,7 @@ describe('the contact page', () => {
     await fillIn(frame);
     await frame.click('text=Submit');
     await expect.poll(() => visible(frame, shownId)).toBe(true);
-    expect(await visible(frame, shownId === 'sent' ? 'notice' : 'sent')).toBe(false);
+    expect(await visible(frame, shownId === 'sent' ? 'failed' : 'sent')).toBe(false);
     expect(await frame.inputValue('[placeholder="Name"]')).toBe(nameAfter);
     expect(bodies).toHaveLength(1);
     expect([...new URLSearchParams(bodies[0]).keys()]).toEqual(['Name:', 'Phone Number:', 'Email Address:', 'Message:', 'sendtoaddress', 'username', 'appid', 'pageid']);
@@ -236,6 +236,60 @@ describe('the about page', () => {
     expect(box.y).toBe(0);
     expect(box.x * 2 + box.width).toBe(900);
     expect(await picturesLoaded(page.mainFrame())).toEqual([['img/about.png', true]]);
+    await context.close();
+  });
+});
+
+describe('the app pages in another language', () => {
+  const androidInJapanese = 'Mozilla/5.0 (Linux; U; Android 4.0.3; ja-jp; SC-02C Build/IML74K) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30';
+
+  it('follow the device\'s language under every tab: the menu, the contact form and the fourth page, each marked as Japanese', async () => {
+    const { context, page } = await newDevice(shell.browser, { userAgent: androidInJapanese });
+    await page.goto(`${shell.url}app/`);
+    const preview = { context, page, frame: page.frame({ name: 'page' })! };
+    await shown(preview, '/app/menu.html');
+    const { frame } = preview;
+    const language = () => frame.evaluate(() => document.documentElement.lang);
+    await expect.poll(() => frame.locator('a').allTextContents()).toEqual(['ゲームをプレイ', 'ほかのゲーム']);
+    expect(await language()).toBe('ja');
+
+    await page.click('.tab:has-text("tab3")');
+    await shown(preview, '/app/contact.html');
+    await expect.poll(() => frame.locator('button').textContent()).toBe('送信');
+    expect(await frame.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('form [placeholder]')].map((field) => field.placeholder))).toEqual([
+      '名前',
+      '電話番号',
+      'メールアドレス',
+      'メッセージ',
+    ]);
+    // What the form sends stays as the form-mail service knows it.
+    expect(await frame.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('form [placeholder]')].map((field) => field.name))).toEqual([
+      'Name:',
+      'Phone Number:',
+      'Email Address:',
+      'Message:',
+    ]);
+    await frame.click('button');
+    await expect.poll(() => frame.locator('#not-set-up:visible').textContent()).toMatch(/^このアプリではまだ/);
+    expect(await language()).toBe('ja');
+
+    await page.click('.tab:has-text("tab4")');
+    await shown(preview, '/app/tab4.html');
+    await expect.poll(() => frame.evaluate(() => document.body.innerText.trim())).toBe('タブ4のページ');
+    await context.close();
+  });
+
+  it.each([
+    ['lang=ru', 'О нас', 'ru'],
+    ['lang=pt', 'Quem somos', 'pt-BR'],
+    // A language without a table shows the keys in braces, as the game does, and the page stays English.
+    ['lang=sv', '{about}', 'en'],
+  ])('the about page asked for with %s is titled %j and marked %s', async (query, title, tag) => {
+    const { context, page } = await newDevice(shell.browser);
+    await page.goto(`${shell.url}app/about.html?${query}`);
+    await expect.poll(() => page.title()).toBe(title);
+    expect(await page.getAttribute('img', 'alt')).toBe(title);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
     await context.close();
   });
 });

@@ -69,7 +69,8 @@ describe('the platform boundary', () => {
 /**
  * The folders each folder of src may import values from. Type-only imports
  * leave nothing in the built code and are not limited. main.ts, the
- * composition root, stands on top of everything; src/app stands apart.
+ * composition root, stands on top of everything; src/app stands apart but
+ * for the string tables and the language choice, which its pages share with the game.
  */
 const allowedImports: Record<string, string[]> = {
   core: [],
@@ -81,7 +82,7 @@ const allowedImports: Record<string, string[]> = {
   game: ['core', 'run', 'platform', 'display', 'resources', 'services'],
   shell: ['core', 'run', 'platform', 'display', 'resources', 'services', 'game'],
   '.': ['core', 'run', 'platform', 'display', 'resources', 'services', 'game', 'shell'],
-  app: [],
+  app: ['resources'],
 };
 
 /** The relative module names a file imports values from (static imports and exports, and import() calls). */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { readShellConfig, renderAppPage } from './app-pages-plugin';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { languageTables, readShellConfig, renderAppPage } from './app-pages-plugin';
+import type { StringTable } from '../resources/resources';
 import { configuredShell } from './shell-config';
 import { fillTemplate } from './page-template';
 
@@ -27,10 +28,15 @@ describe('the built app pages', () => {
     QUOLBY_APP_FORM_MAIL_URL: 'https://mail.example/send',
   });
 
+  let tables: Array<[string, StringTable]> = [];
+  beforeAll(async () => {
+    tables = await languageTables();
+  });
+
   const hiddenValue = (page: string, name: string) => page.match(new RegExp(`type="hidden" name="${name}" value="([^"]*)"`))?.[1];
 
   it('sends the contact form with the deployment\'s recipient, account and address, and its own file name', () => {
-    const contact = renderAppPage('contact.html', config);
+    const contact = renderAppPage('contact.html', config, tables);
     expect(contact).toContain('<form id="contact-form" action="https://mail.example/send" method="post">');
     expect(['sendtoaddress', 'username', 'appid', 'pageid'].map((name) => hiddenValue(contact, name))).toEqual([
       'team@example.org',
@@ -41,14 +47,36 @@ describe('the built app pages', () => {
   });
 
   it('links "More Games" to external:// and the store address', () => {
-    expect(renderAppPage('menu.html', config)).toContain('<a href="external://https://store.example/details?id=a&#38;b=&#34;c&#34;">');
+    expect(renderAppPage('menu.html', config, tables)).toContain('<a href="external://https://store.example/details?id=a&#38;b=&#34;c&#34;">');
   });
 
   it('puts the tabs of the configuration over the first tab\'s page in the preview', () => {
-    const preview = renderAppPage('index.html', config);
+    const preview = renderAppPage('index.html', config, tables);
     expect(preview).toContain('src="menu.html"');
     expect([...preview.matchAll(/<a class="tab[^"]*" href="([^"]+)" target="page"><img src="img\/([^"]+)" alt=""><span>([^<]+)<\/span>/g)].map((match) => match.slice(1))).toEqual(
       config.navigation.items.map((tab) => [tab.page, tab.icon, tab.text]),
     );
+  });
+
+  /** The texts a built page carries for its script, by language. */
+  const carried = (page: string) => JSON.parse(page.match(/<script type="application\/json" id="app-texts">(.*?)<\/script>/s)![1]);
+
+  it('writes each page in English and carries, in every language of the manifest in its order, just the texts it names', () => {
+    const menu = renderAppPage('menu.html', config, tables);
+    expect([...menu.matchAll(/data-text="(\w+)">([^<]*)</g)].map((match) => match.slice(1))).toEqual([
+      ['play_game', 'Play Game'],
+      ['more_games', 'More Games'],
+    ]);
+    const texts = carried(menu);
+    expect(Object.keys(texts)).toEqual(tables.map(([code]) => code));
+    expect(texts.en.app).toEqual({ play_game: 'Play Game', more_games: 'More Games' });
+    expect(texts.ja.app).toEqual({ play_game: 'ゲームをプレイ', more_games: 'ほかのゲーム' });
+  });
+
+  it('keeps a text that holds markup inside its script element', () => {
+    const hostile: Array<[string, StringTable]> = [['en', { app: { tab4: '</script><script>alert(1)</script>' } }]];
+    const page = renderAppPage('tab4.html', config, hostile);
+    expect(page.match(/<script/g)).toHaveLength(2);
+    expect(carried(page).en.app.tab4).toBe('</script><script>alert(1)</script>');
   });
 });

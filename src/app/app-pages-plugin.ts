@@ -3,12 +3,16 @@
  * scripts and configuration into the distribution's app/ folder, and the
  * second tab's copy of the game page beside the game page.
  */
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configuredShell, type ShellConfig, type ShellTab } from './shell-config';
-import { escapeHtml, fillTemplate } from './page-template';
+import { escapeHtml, fillTemplate, type Markup } from './page-template';
+import { appGroup } from './app-texts';
+import { resources } from '../resources/manifest';
+import { englishAppTexts } from '../resources/strings/en-app';
+import type { StringTable } from '../resources/resources';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const pagesFolder = join(here, 'pages');
@@ -21,6 +25,36 @@ const scripts: Array<[source: string, built: string]> = [
   ['contact-form.ts', 'contact-form.js'],
   ['shell-preview.ts', 'shell-preview.js'],
 ];
+
+/** Every language's table, in the manifest's order (the order the language choice tries them in). */
+export async function languageTables(): Promise<Array<[code: string, table: StringTable]>> {
+  return Promise.all(
+    Object.entries(resources.string ?? {}).map(async ([code, source]): Promise<[string, StringTable]> => {
+      const table = typeof source === 'function' ? (await source()).default : source;
+      return [code, code === 'en' ? { ...table, [appGroup]: englishAppTexts } : table];
+    }),
+  );
+}
+
+/** The text keys a page names, in `data-text` and `data-text-<attribute>`. */
+function textKeys(template: string): Set<string> {
+  return new Set([...template.matchAll(/\sdata-text(?:-[\w-]+)?="(\w+)"/g)].map((match) => match[1]));
+}
+
+/**
+ * The page's texts in every language, as JSON for its script element: only
+ * the keys the page names. "<" is written as an escape, so that no text can
+ * close the element.
+ */
+function pageTexts(template: string, tables: Array<[string, StringTable]>): Markup {
+  const keys = [...textKeys(template)];
+  const byLanguage: Record<string, StringTable> = {};
+  for (const [code, table] of tables) {
+    const group = (table[appGroup] ?? {}) as Record<string, string>;
+    byLanguage[code] = { [appGroup]: Object.fromEntries(keys.filter((key) => Object.hasOwn(group, key)).map((key) => [key, group[key]])) };
+  }
+  return { html: JSON.stringify(byLanguage).replace(/</g, '\\u003c') };
+}
 
 export function readShellConfig(): ShellConfig {
   return JSON.parse(readFileSync(join(here, 'shell-config.json'), 'utf8')) as ShellConfig;
@@ -36,10 +70,13 @@ function tabBar(items: ShellTab[]): string {
 }
 
 /** One app page as built: its template with the configuration's values put in. */
-export function renderAppPage(file: string, config: ShellConfig): string {
+export function renderAppPage(file: string, config: ShellConfig, tables: Array<[string, StringTable]>): string {
   const template = readFileSync(join(pagesFolder, file), 'utf8');
   const { deployment, navigation } = config;
+  const english = Object.fromEntries(Object.entries(englishAppTexts).map(([key, text]) => [`text.${key}`, text]));
   return fillTemplate(template, {
+    ...english,
+    texts: pageTexts(template, tables),
     storeAddress: deployment.storeAddress,
     formMailAddress: deployment.formMailAddress,
     recipient: deployment.recipient,
@@ -48,6 +85,27 @@ export function renderAppPage(file: string, config: ShellConfig): string {
     firstPage: navigation.items[0].page,
     tabs: { html: tabBar(navigation.items) },
   });
+}
+
+/**
+ * The pages' texts script, built on its own: it shares the game's language
+ * choice, and built beside the game those modules would become a chunk that
+ * the game's first load then fetches as well.
+ */
+async function textsScript(): Promise<Rollup.OutputChunk[]> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2020',
+      modulePreload: false,
+      lib: { entry: join(here, 'app-texts.ts'), formats: ['es'], fileName: () => 'app-texts.js' },
+    },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
+  return outputs.flatMap((output) => output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'));
 }
 
 export function appPages(): Plugin {
@@ -59,9 +117,11 @@ export function appPages(): Plugin {
         this.emitFile({ type: 'chunk', id: join(here, source), fileName: `app/${built}`, preserveSignature: 'strict' });
       }
     },
-    generateBundle() {
+    async generateBundle() {
       const config = configuredShell(readShellConfig(), process.env);
-      for (const file of pageFiles) this.emitFile({ type: 'asset', fileName: `app/${file}`, source: renderAppPage(file, config) });
+      const tables = await languageTables();
+      for (const file of pageFiles) this.emitFile({ type: 'asset', fileName: `app/${file}`, source: renderAppPage(file, config, tables) });
+      for (const chunk of await textsScript()) this.emitFile({ type: 'asset', fileName: `app/${chunk.fileName}`, source: chunk.code });
       this.emitFile({ type: 'asset', fileName: 'app/app.css', source: readFileSync(join(pagesFolder, 'app.css')) });
       this.emitFile({ type: 'asset', fileName: 'app/shell-config.json', source: `${JSON.stringify(config, null, 2)}\n` });
       for (const picture of readdirSync(picturesFolder).filter((name) => name.endsWith('.png'))) {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createSubmitClick, failedNotice, notSetUpNotice, type ContactFormView, type PostForm } from './contact-form';
+import { createSubmitClick, type ContactFormView, type Notice, type PostForm } from './contact-form';
 
 /** A contact page as the player sees it: which message shows, whether Submit is usable. */
 function fakePage(address: string) {
-  const seen = { sent: false, notice: null as string | null, busy: false, resets: 0 };
+  const seen = { sent: false, notice: null as Notice | null, busy: false, resets: 0 };
   const view: ContactFormView = {
     address: () => address,
     fields: () => [['Name:', 'Ada'], ['Message:', 'Hi & bye'], ['appid', 'Quolby']],
     showSent: () => void (seen.sent = true),
-    showNotice: (text) => void (seen.notice = text),
+    showNotice: (notice) => void (seen.notice = notice),
     hideMessages: () => {
       seen.sent = false;
       seen.notice = null;
@@ -34,7 +34,7 @@ describe('SubmitClick', () => {
     const { post, posts } = recordingPost(async () => true);
     expect(await createSubmitClick(view, post)()).toBe('not-set-up');
     expect(posts).toEqual([]);
-    expect(seen).toMatchObject({ sent: false, notice: notSetUpNotice, resets: 0 });
+    expect(seen).toMatchObject({ sent: false, notice: 'not-set-up', resets: 0 });
   });
 
   it('posts every field form-encoded to the service, then shows the message and empties the form', async () => {
@@ -52,7 +52,7 @@ describe('SubmitClick', () => {
     const { view, seen } = fakePage('https://mail.example/form');
     const submit = createSubmitClick(view, recordingPost(answer).post);
     expect(await submit()).toBe('failed');
-    expect(seen).toEqual({ sent: false, notice: failedNotice, busy: false, resets: 0 });
+    expect(seen).toEqual({ sent: false, notice: 'failed', busy: false, resets: 0 });
   });
 
   it('sends once while a post is on its way, and again after it', async () => {

@@ -5,8 +5,9 @@
  * set it posts nothing and says so, and a failed post says it failed.
  */
 
-export const notSetUpNotice = 'Sending messages is not set up in this app yet, so your message was not sent.';
-export const failedNotice = 'Your message could not be sent. Please try again later.';
+/** The notices the page holds hidden, each in the page's language: no service set, or a failed post. */
+export type Notice = 'not-set-up' | 'failed';
+const notices: Notice[] = ['not-set-up', 'failed'];
 
 /** What the form script sees of and does to the page. */
 export interface ContactFormView {
@@ -15,8 +16,8 @@ export interface ContactFormView {
   /** Every field as sent, hidden ones included, in page order. */
   fields(): Array<[name: string, value: string]>;
   showSent(): void;
-  showNotice(text: string): void;
-  /** Hides both the success message and the notice. */
+  showNotice(notice: Notice): void;
+  /** Hides the success message and the notices. */
   hideMessages(): void;
   setBusy(busy: boolean): void;
   /** Empties the fields the player filled in. */
@@ -36,7 +37,7 @@ export function createSubmitClick(view: ContactFormView, post: PostForm): () => 
     view.hideMessages();
     const address = view.address().trim();
     if (address === '') {
-      view.showNotice(notSetUpNotice);
+      view.showNotice('not-set-up');
       return 'not-set-up';
     }
     sending = true;
@@ -51,7 +52,7 @@ export function createSubmitClick(view: ContactFormView, post: PostForm): () => 
       view.setBusy(false);
     }
     if (!accepted) {
-      view.showNotice(failedNotice);
+      view.showNotice('failed');
       return 'failed';
     }
     view.reset();
@@ -68,7 +69,7 @@ export function createSubmitClick(view: ContactFormView, post: PostForm): () => 
 export function bindContactForm(page: Document, send: typeof fetch): () => Promise<SubmitOutcome> {
   const form = page.getElementById('contact-form') as HTMLFormElement;
   const sent = page.getElementById('sent') as HTMLElement;
-  const notice = page.getElementById('notice') as HTMLElement;
+  const notice = (which: Notice) => page.getElementById(which) as HTMLElement;
   const button = form.querySelector('button') as HTMLButtonElement;
   const view: ContactFormView = {
     address: () => form.getAttribute('action') ?? '',
@@ -76,13 +77,12 @@ export function bindContactForm(page: Document, send: typeof fetch): () => Promi
     showSent: () => {
       sent.hidden = false;
     },
-    showNotice: (text) => {
-      notice.textContent = text;
-      notice.hidden = false;
+    showNotice: (which) => {
+      notice(which).hidden = false;
     },
     hideMessages: () => {
       sent.hidden = true;
-      notice.hidden = true;
+      for (const which of notices) notice(which).hidden = true;
     },
     setBusy: (busy) => {
       button.disabled = busy;

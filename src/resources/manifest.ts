@@ -1,6 +1,7 @@
 /** This game's resource manifest: its three pictures, the steering arrow and the string tables. */
 import { runtime } from '../platform/runtime';
 import type { Picture, ResourceManifest } from './resources';
+import type { englishAppTexts } from './strings/en-app';
 
 // One closed path: head 20 long and 40 high, shaft 20 long and 20 high, tip at (0, 20).
 const arrowPoints: ReadonlyArray<readonly [number, number]> = [
@@ -72,8 +73,11 @@ export const english = {
   },
 };
 
+/** The whole English table: the game's groups, and the app pages' group, which the game never loads. */
+export type EnglishTable = typeof english & { app: typeof englishAppTexts };
+
 /** A table of another language: every group and key of the English one. */
-export type Translation = { [Group in keyof typeof english]: { [Key in keyof (typeof english)[Group]]: string } };
+export type Translation = { [Group in keyof EnglishTable]: { [Key in keyof EnglishTable[Group]]: string } };
 
 export const resources: ResourceManifest = {
   image: {

@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'Abbruch',
   },
+  app: {
+    play_game: 'Spielen',
+    more_games: 'Mehr Spiele',
+    name: 'Name',
+    phone: 'Telefonnummer',
+    email: 'E-Mail-Adresse',
+    message: 'Nachricht',
+    submit: 'Senden',
+    sent: 'Deine Nachricht wurde gesendet. Danke!',
+    not_set_up: 'Das Senden von Nachrichten ist in dieser App noch nicht eingerichtet. Deine Nachricht wurde nicht gesendet.',
+    failed: 'Deine Nachricht konnte nicht gesendet werden. Versuch es später noch einmal.',
+    tab4: 'TAB-4-SEITE',
+    about: 'Über uns',
+  },
 };
 
 export default table;

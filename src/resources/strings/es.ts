@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'Aceptar',
     cancel: 'Cancelar',
   },
+  app: {
+    play_game: 'Jugar',
+    more_games: 'Más juegos',
+    name: 'Nombre',
+    phone: 'Teléfono',
+    email: 'Correo electrónico',
+    message: 'Mensaje',
+    submit: 'Enviar',
+    sent: 'Tu mensaje se ha enviado. ¡Gracias!',
+    not_set_up: 'El envío de mensajes aún no está configurado en esta app, así que tu mensaje no se ha enviado.',
+    failed: 'No se pudo enviar tu mensaje. Inténtalo más tarde.',
+    tab4: 'PÁGINA PESTAÑA 4',
+    about: 'Quiénes somos',
+  },
 };
 
 export default table;

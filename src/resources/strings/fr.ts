@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'ANNULER',
   },
+  app: {
+    play_game: 'Jouer',
+    more_games: 'Plus de jeux',
+    name: 'Nom',
+    phone: 'Téléphone',
+    email: 'Adresse e-mail',
+    message: 'Message',
+    submit: 'Envoyer',
+    sent: 'Ton message a bien été envoyé. Merci !',
+    not_set_up: 'L’envoi de messages n’est pas encore configuré dans cette appli : ton message n’a pas été envoyé.',
+    failed: 'Ton message n’a pas pu être envoyé. Réessaie plus tard.',
+    tab4: 'PAGE ONGLET 4',
+    about: 'À propos',
+  },
 };
 
 export default table;

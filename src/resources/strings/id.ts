@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'BATAL',
   },
+  app: {
+    play_game: 'Main',
+    more_games: 'Game lainnya',
+    name: 'Nama',
+    phone: 'Nomor telepon',
+    email: 'Alamat email',
+    message: 'Pesan',
+    submit: 'Kirim',
+    sent: 'Pesanmu sudah terkirim. Terima kasih!',
+    not_set_up: 'Pengiriman pesan belum diatur di aplikasi ini, jadi pesanmu tidak terkirim.',
+    failed: 'Pesanmu tidak dapat dikirim. Coba lagi nanti.',
+    tab4: 'HALAMAN TAB 4',
+    about: 'Tentang kami',
+  },
 };
 
 export default table;

@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'ANNULLA',
   },
+  app: {
+    play_game: 'Gioca',
+    more_games: 'Altri giochi',
+    name: 'Nome',
+    phone: 'Telefono',
+    email: 'Indirizzo email',
+    message: 'Messaggio',
+    submit: 'Invia',
+    sent: 'Il tuo messaggio è stato inviato. Grazie!',
+    not_set_up: 'L’invio dei messaggi non è ancora configurato in questa app, quindi il tuo messaggio non è stato inviato.',
+    failed: 'Impossibile inviare il messaggio. Riprova più tardi.',
+    tab4: 'PAGINA SCHEDA 4',
+    about: 'Chi siamo',
+  },
 };
 
 export default table;

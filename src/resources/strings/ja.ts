@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'キャンセル',
   },
+  app: {
+    play_game: 'ゲームをプレイ',
+    more_games: 'ほかのゲーム',
+    name: '名前',
+    phone: '電話番号',
+    email: 'メールアドレス',
+    message: 'メッセージ',
+    submit: '送信',
+    sent: 'メッセージを送信しました。ありがとうございます！',
+    not_set_up: 'このアプリではまだメッセージ送信が設定されていないため、メッセージは送信されませんでした。',
+    failed: 'メッセージを送信できませんでした。しばらくしてからもう一度お試しください。',
+    tab4: 'タブ4のページ',
+    about: '私たちについて',
+  },
 };
 
 export default table;

@@ -40,6 +40,20 @@ const table: Translation = {
     ok: '확인',
     cancel: '취소',
   },
+  app: {
+    play_game: '게임 하기',
+    more_games: '다른 게임',
+    name: '이름',
+    phone: '전화번호',
+    email: '이메일 주소',
+    message: '메시지',
+    submit: '보내기',
+    sent: '메시지를 보냈습니다. 감사합니다!',
+    not_set_up: '이 앱에는 아직 메시지 전송이 설정되지 않아 메시지를 보내지 못했습니다.',
+    failed: '메시지를 보내지 못했습니다. 잠시 후 다시 시도하세요.',
+    tab4: '탭 4 페이지',
+    about: '회사 소개',
+  },
 };
 
 export default table;

@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'Annuleren',
   },
+  app: {
+    play_game: 'Spelen',
+    more_games: 'Meer games',
+    name: 'Naam',
+    phone: 'Telefoonnummer',
+    email: 'E-mailadres',
+    message: 'Bericht',
+    submit: 'Versturen',
+    sent: 'Je bericht is verstuurd. Bedankt!',
+    not_set_up: 'Berichten versturen is nog niet ingesteld in deze app, dus je bericht is niet verstuurd.',
+    failed: 'Je bericht kon niet worden verstuurd. Probeer het later opnieuw.',
+    tab4: 'PAGINA TAB 4',
+    about: 'Over ons',
+  },
 };
 
 export default table;

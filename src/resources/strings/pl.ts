@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'ANULUJ',
   },
+  app: {
+    play_game: 'Graj',
+    more_games: 'Więcej gier',
+    name: 'Imię',
+    phone: 'Numer telefonu',
+    email: 'Adres e-mail',
+    message: 'Wiadomość',
+    submit: 'Wyślij',
+    sent: 'Twoja wiadomość została wysłana. Dziękujemy!',
+    not_set_up: 'Wysyłanie wiadomości nie jest jeszcze skonfigurowane w tej aplikacji, więc twoja wiadomość nie została wysłana.',
+    failed: 'Nie udało się wysłać wiadomości. Spróbuj ponownie później.',
+    tab4: 'STRONA KARTY 4',
+    about: 'O nas',
+  },
 };
 
 export default table;

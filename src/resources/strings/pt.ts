@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'OK',
     cancel: 'Cancelar',
   },
+  app: {
+    play_game: 'Jogar',
+    more_games: 'Mais jogos',
+    name: 'Nome',
+    phone: 'Telefone',
+    email: 'E-mail',
+    message: 'Mensagem',
+    submit: 'Enviar',
+    sent: 'Sua mensagem foi enviada. Obrigado!',
+    not_set_up: 'O envio de mensagens ainda não foi configurado neste app, então sua mensagem não foi enviada.',
+    failed: 'Não foi possível enviar sua mensagem. Tente de novo mais tarde.',
+    tab4: 'PÁGINA ABA 4',
+    about: 'Quem somos',
+  },
 };
 
 export default table;

@@ -40,6 +40,20 @@ const table: Translation = {
     ok: 'Tamam',
     cancel: 'İPTAL',
   },
+  app: {
+    play_game: 'Oyna',
+    more_games: 'Daha fazla oyun',
+    name: 'Ad',
+    phone: 'Telefon numarası',
+    email: 'E-posta adresi',
+    message: 'Mesaj',
+    submit: 'Gönder',
+    sent: 'Mesajın gönderildi. Teşekkürler!',
+    not_set_up: 'Bu uygulamada mesaj gönderme henüz ayarlanmadı, bu yüzden mesajın gönderilmedi.',
+    failed: 'Mesajın gönderilemedi. Daha sonra tekrar dene.',
+    tab4: 'SEKME 4 SAYFASI',
+    about: 'Hakkımızda',
+  },
 };
 
 export default table;

@@ -40,6 +40,20 @@ const table: Translation = {
     ok: '确定',
     cancel: '取消',
   },
+  app: {
+    play_game: '开始游戏',
+    more_games: '更多游戏',
+    name: '姓名',
+    phone: '电话号码',
+    email: '电子邮箱',
+    message: '留言',
+    submit: '提交',
+    sent: '你的留言已发送，谢谢！',
+    not_set_up: '此应用尚未设置消息发送，你的留言没有发出。',
+    failed: '留言发送失败，请稍后再试。',
+    tab4: '标签页 4',
+    about: '关于我们',
+  },
 };
 
 export default table;
