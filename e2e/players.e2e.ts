@@ -64,9 +64,24 @@ async function withGamepad(page: Page): Promise<{ holdA: (pressed: boolean) => P
   await page.evaluate(() => {
     const pad = { axes: [0, 0, 0, 0], buttons: Array.from({ length: 17 }, () => ({ pressed: false, value: 0 })) };
     (window as unknown as { __pad: typeof pad }).__pad = pad;
-    Object.defineProperty(navigator, 'getGamepads', { value: () => [pad, null, null, null], configurable: true });
+    const reads = { count: 0 };
+    (window as unknown as { __padReads: typeof reads }).__padReads = reads;
+    Object.defineProperty(navigator, 'getGamepads', {
+      value: () => {
+        reads.count++;
+        return [pad, null, null, null];
+      },
+      configurable: true,
+    });
     window.dispatchEvent(new Event('gamepadconnected'));
   });
+  // The pad's code is fetched when the first pad connects: presses before it reads the pad would be lost.
+  await expect
+    .poll(async () => {
+      await advance(page, 20);
+      return page.evaluate(() => (window as unknown as { __padReads: { count: number } }).__padReads.count);
+    })
+    .toBeGreaterThan(0);
   type Pad = { buttons: Array<{ pressed: boolean }>; axes: number[] };
   return {
     holdA: async (pressed) => {
