@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../../test/fakes/recording-context';
+import { useRecordingSurfaces } from '../../test/fakes/recording-surfaces';
+import { deviceResolution } from './device-resolution';
 import type { Game } from '../shell/game';
 import { Screen } from './screen';
 import { Button, type ButtonSettings } from './button';
@@ -65,7 +67,7 @@ describe('button look', () => {
     const context = new RecordingContext();
     button().doRender(context);
     const r = 10;
-    expect(context.calls.filter((call) => !['save', 'restore', 'translate'].includes(call.name)).map((call) => [call.name, ...call.args])).toEqual([
+    expect(context.calls.filter((call) => !['save', 'restore', 'translate', 'measureText'].includes(call.name)).map((call) => [call.name, ...call.args])).toEqual([
       ['beginPath'],
       ['moveTo', 0, r],
       ['arc', r, r, r, Math.PI, -Math.PI / 2],
@@ -159,5 +161,56 @@ describe('pressing a button', () => {
   ])('reports presses under %s', (_name, settings, id) => {
     button(settings).actionPerformed(0, 0);
     expect(heard.at(-1)).toBe(`feedback ${id}`);
+  });
+});
+
+describe('button face', () => {
+  const surfaces = useRecordingSurfaces();
+
+  /** A stage that, as a browser, tells where text's ink lies. */
+  function stage(): RecordingContext {
+    return Object.assign(new RecordingContext(), { measuresInk: true });
+  }
+
+  it('is painted once at the device resolution, then drawn as one picture; pressed, as a picture painted at half opacity', () => {
+    Object.assign(deviceResolution, { x: 2, y: 2 });
+    const made = button();
+    const context = stage();
+    made.doRender(context);
+    made.pressed = true;
+    made.doRender(context);
+    made.doRender(context);
+    // The shape with its border's outer half (2) and a unit of room, in device pixels.
+    expect(surfaces.created.map((surface) => [surface.canvas.width, surface.canvas.height])).toEqual([[812, 212], [812, 212]]);
+    const [face, faded] = surfaces.created;
+    expect(face.context.callsOf('fillText').map((call) => call.state.globalAlpha)).toEqual([1]);
+    // Each part at half opacity on a clear copy: the pixels of each drawn so on the stage.
+    expect([...faded.context.callsOf('fill'), ...faded.context.callsOf('fillText')].map((call) => call.state.globalAlpha)).toEqual([0.5, 0.5]);
+    expect(context.callsOf('drawImage').map((call) => [call.args[0], ...call.args.slice(1), call.state.globalAlpha])).toEqual([
+      [face.canvas, -3, -3, 406, 106, 1],
+      [faded.canvas, -3, -3, 406, 106, 1],
+      [faded.canvas, -3, -3, 406, 106, 1],
+    ]);
+    expect(context.callsOf('fillText')).toEqual([]);
+  });
+
+  it('is painted again when its size, its label or its face changes, and widens for a label longer than itself', () => {
+    const made = button();
+    const context = stage();
+    const paintings = (change: () => void) => {
+      change();
+      made.doRender(context);
+      return surfaces.created.length;
+    };
+    expect([
+      paintings(() => {}),
+      paintings(() => {}),
+      paintings(() => (made.width = 300)),
+      paintings(() => made.setup({ bgColor: 'black' })),
+      paintings(() => made.renewFace()),
+      paintings(() => ((made.content as DisplayableTextField).text = 'A label far wider than the button')),
+    ]).toEqual([1, 1, 2, 3, 4, 5]);
+    // The label stays centred where it was placed (200): 33 letters of 10 units end at 365, with 2 units of room.
+    expect(context.callsOf('drawImage').at(-1)?.args.slice(1, 4)).toEqual([-3, -3, 365 + 2 + 3]);
   });
 });

@@ -3,7 +3,9 @@ import { compose } from './compose';
 import type { Drawable, DrawingContext } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
 import { DisplayableImage } from './displayable-image';
+import type { DisplayableObject } from './displayable-object';
 import { DisplayableTextField } from './displayable-text-field';
+import { Edges, Picture, type Box, type Painter } from './picture';
 import { stageFont } from './font-stack';
 
 /** Keys of a button's setup; a key that is absent, 0 or empty keeps the current value, else the default. */
@@ -38,7 +40,7 @@ export interface Button extends AreaFields, Pick<Area, 'contains' | 'actionMove'
  * A drawn push button that is also a touch area: a container first, then an
  * area. One x, y, width and height serve as drawing and touch rectangle.
  */
-export class Button extends DisplayableContainer implements AreaLike {
+export class Button extends DisplayableContainer implements AreaLike, Painter {
   id: string | undefined;
   pressed: boolean;
   declare action: () => void;
@@ -53,6 +55,22 @@ export class Button extends DisplayableContainer implements AreaLike {
   declare fontShadowOffsetX: number;
   declare fontShadowOffsetY: number;
   content: DisplayableTextField | DisplayableImage | undefined = undefined;
+  /** The face (shape and content) drawn once. */
+  private readonly face = new Picture(this);
+  /**
+   * The face of a pressed or disabled button: its shape and content each at
+   * half opacity, painted on a clear copy, which draws the very pixels that
+   * drawing them so on the stage would (a white column behind still shows
+   * through the label).
+   */
+  private readonly fadedFace = new Picture({
+    paintBox: (context, box) => this.paintBox(context, box),
+    paint: (context) => {
+      context.globalAlpha *= 0.5;
+      this.paint(context);
+    },
+  });
+  private readonly painted = { width: NaN, height: NaN, label: '' as unknown };
 
   constructor(settings: ButtonSettings) {
     super();
@@ -80,6 +98,7 @@ export class Button extends DisplayableContainer implements AreaLike {
     this.fontShadowOffsetY = settings.fontShadowOffsetY || this.fontShadowOffsetY || 0;
     if ('enabled' in settings) this.enabled = settings.enabled as boolean;
     if ('content' in settings) this.setContent(settings.content);
+    this.renewFace();
   }
 
   private setContent(content: unknown): void {
@@ -112,7 +131,50 @@ export class Button extends DisplayableContainer implements AreaLike {
   }
 
   override render(context: DrawingContext): void {
-    if (this.pressed || !this.enabled) context.globalAlpha *= 0.5;
+    const faded = this.pressed || !this.enabled;
+    const painted = this.painted;
+    const label = this.content instanceof DisplayableTextField ? this.content : undefined;
+    if (painted.width !== this.width || painted.height !== this.height || painted.label !== label?.text) this.renewFace();
+    const face = faded ? this.fadedFace : this.face;
+    if (face.painted || label === undefined || label.measuresInk(context)) face.draw(context);
+    else {
+      if (faded) context.globalAlpha *= 0.5;
+      this.paint(context);
+    }
+  }
+
+  override addChild(child: DisplayableObject): void {
+    super.addChild(child);
+    this.renewFace();
+  }
+
+  override removeChild(child: DisplayableObject): void {
+    super.removeChild(child);
+    this.renewFace();
+  }
+
+  /** Paints the face again at the next drawing: the face its label was drawn in has arrived or changed. */
+  renewFace(): void {
+    this.face.renew();
+    this.fadedFace.renew();
+  }
+
+  /** The shape with its border's outer half, and the content where it reaches further (a long label). */
+  paintBox(context: DrawingContext, box: Box): void {
+    const outside = this.borderWidth / 2 + 1;
+    const edges = new Edges();
+    edges.take(-outside, -outside, this.width + 2 * outside, this.height + 2 * outside);
+    const content = this.content;
+    if (content instanceof DisplayableTextField) {
+      content.paintBox(context, box);
+      edges.take(content.x + box.left, content.y + box.top, box.width, box.height);
+    } else if (content instanceof DisplayableImage && content.image) {
+      edges.take(content.x + content.anchorX, content.y + content.anchorY, content.image.width, content.image.height);
+    }
+    edges.into(box);
+  }
+
+  paint(context: DrawingContext): void {
     const width = this.width;
     const height = this.height;
     const r = this.borderRadius;
@@ -129,6 +191,10 @@ export class Button extends DisplayableContainer implements AreaLike {
     context.lineWidth = this.borderWidth;
     context.stroke();
     super.render(context);
+    const painted = this.painted;
+    painted.width = width;
+    painted.height = height;
+    painted.label = this.content instanceof DisplayableTextField ? this.content.text : undefined;
   }
 
   actionStart(_x: number, _y: number): void {

@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { RecordingContext, recordingSurfaces } from '../../test/fakes/recording-context';
+import { describe, expect, it } from 'vitest';
+import { RecordingContext } from '../../test/fakes/recording-context';
+import { useRecordingSurfaces } from '../../test/fakes/recording-surfaces';
 import { CachedContainer } from './cached-container';
 import { deviceResolution } from './device-resolution';
 import { DisplayableTextField } from './displayable-text-field';
 
 describe('cached container', () => {
-  let fake: FakeRuntime;
-  let surfaces: ReturnType<typeof recordingSurfaces>;
-  beforeEach(() => {
-    fake = new FakeRuntime().install();
-    surfaces = recordingSurfaces();
-    fake.createSurface = surfaces.createSurface;
-  });
-  afterEach(() => {
-    fake.restore();
-    Object.assign(deviceResolution, { x: 1, y: 1 });
-  });
+  const surfaces = useRecordingSurfaces();
 
   function rows(): { list: CachedContainer; first: DisplayableTextField } {
     const list = Object.assign(new CachedContainer(), { width: 600, height: 300, offsetX: 5, offsetY: 7 });

@@ -15,7 +15,7 @@ describe('clipped container', () => {
 
   it('strokes its border before clipping, then draws the children, and ends the clip with its drawing', () => {
     const context = frame({ width: 200, height: 100, borderWidth: 4, borderColor: '#fff' });
-    expect(context.names()).toEqual(['save', 'translate', 'beginPath', 'rect', 'stroke', 'clip', 'save', 'fillRect', 'restore', 'restore']);
+    expect(context.names()).toEqual(['save', 'translate', 'beginPath', 'rect', 'stroke', 'clip', 'fillRect', 'restore']);
     expect(context.callsOf('rect')[0].args).toEqual([0, 0, 200, 100]);
     expect(context.callsOf('stroke')[0].state).toMatchObject({ lineWidth: 4, strokeStyle: '#fff' });
     expect(context.depth).toBe(0);

@@ -85,6 +85,18 @@ export const ColorUtils = {
     return rgbaText(color.r, color.g, color.b, color.a);
   },
 
+  /** The colour a share of the way from one colour text to another, channels truncated as easingApply's are. */
+  blend(fromText: string, toText: string, share: number): string {
+    const from = readColor(fromText);
+    const to = readColor(toText);
+    return rgbaText(
+      limit(from.r + share * (to.r - from.r), 0, 255),
+      limit(from.g + share * (to.g - from.g), 0, 255),
+      limit(from.b + share * (to.b - from.b), 0, 255),
+      limit(from.a + share * (to.a - from.a), 0, 1),
+    );
+  },
+
   /** The colour apply function of an interpolation; both ends must be colour texts. */
   easingApply: ((easing, duration, from, to, elapsed, easingParameter): string => {
     const start = readColor(from as string);

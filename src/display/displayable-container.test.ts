@@ -73,13 +73,13 @@ describe('container children', () => {
     expect(layout(box)).toEqual(['b@0']);
   });
 
-  it('draws the children in list order, each in its own save and restore', () => {
+  it('draws the children in list order, a plain rectangle with no state of its own to save', () => {
     const box = new DisplayableContainer();
     ['a', 'b'].map(named).forEach((child) => box.addChild(child));
     const context = new RecordingContext();
     box.doRender(context);
     expect(context.calls.map((call) => (call.name === 'fillRect' ? `fill ${call.state.fillStyle}` : call.name))).toEqual([
-      'save', 'save', 'fill a', 'restore', 'save', 'fill b', 'restore', 'restore',
+      'save', 'fill a', 'fill b', 'restore',
     ]);
   });
 

@@ -3,12 +3,18 @@ import { RecordingContext } from '../../test/fakes/recording-context';
 import { DisplayableContainer } from './displayable-container';
 import { DisplayableObject } from './displayable-object';
 import { DisplayableRectangle } from './displayable-rectangle';
+import type { DrawingContext } from './drawing-context';
 
-function square(): DisplayableRectangle {
-  const rectangle = new DisplayableRectangle();
-  rectangle.width = 10;
-  rectangle.height = 10;
-  return rectangle;
+/** A 10 by 10 mark that draws through the common path (a plain rectangle takes a shorter one). */
+class Mark extends DisplayableContainer {
+  override render(context: DrawingContext): void {
+    context.fillRect(0, 0, 10, 10);
+    super.render(context);
+  }
+}
+
+function square(): Mark {
+  return new Mark();
 }
 
 describe('drawing an object', () => {
@@ -87,6 +93,41 @@ describe('drawing an object', () => {
 
   it('fails to draw an object of a class without its own render', () => {
     expect(() => new DisplayableObject().doRender(new RecordingContext())).toThrow('Rendering undefined');
+  });
+});
+
+describe('drawing a rectangle', () => {
+  function rectangle(fields: Partial<DisplayableRectangle>): DisplayableRectangle {
+    return Object.assign(new DisplayableRectangle(), { color: '#abcdef', x: 5, y: 7, width: 10, height: 20 }, fields);
+  }
+
+  it('fills a plain one where it stands, with nothing saved: the stage draws many', () => {
+    const context = new RecordingContext();
+    rectangle({}).doRender(context);
+    expect(context.calls.map((call) => [call.name, ...call.args, call.state.fillStyle])).toEqual([['fillRect', 5, 7, 10, 20, '#abcdef']]);
+  });
+
+  it.each([
+    ['turned', { rotation: 1 }],
+    ['scaled', { scaleX: 2 }],
+    ['faded', { alpha: 0.5 }],
+  ])('draws a %s one in its own saved state, from its origin', (_name, fields) => {
+    const context = new RecordingContext();
+    rectangle(fields).doRender(context);
+    expect(context.names()[0]).toBe('save');
+    expect(context.callsOf('fillRect')[0].args).toEqual([0, 0, 10, 20]);
+    expect(context.depth).toBe(0);
+  });
+
+  it('draws one with children in its own saved state, and a hidden one not at all', () => {
+    const parent = rectangle({});
+    parent.addChild(rectangle({ color: '#000' }));
+    const context = new RecordingContext();
+    parent.doRender(context);
+    expect(context.callsOf('fillRect').map((call) => call.args)).toEqual([[0, 0, 10, 20], [5, 7, 10, 20]]);
+    const hidden = new RecordingContext();
+    rectangle({ visible: false }).doRender(hidden);
+    expect(hidden.calls).toEqual([]);
   });
 });
 

@@ -7,9 +7,23 @@ export class DisplayableRectangle extends DisplayableContainer {
   width = 0;
   height = 0;
 
+  override doRender(context: DrawingContext): void {
+    // The commonest thing on the stage: a plain one is filled where it stands, with no state to save and restore.
+    if (this.children.length === 0 && this.rotation === 0 && this.scaleX === 1 && this.scaleY === 1 && this.alpha === 1) {
+      if (this.visible) this.fill(context, this.x, this.y);
+      return;
+    }
+    super.doRender(context);
+  }
+
   override render(context: DrawingContext): void {
-    context.fillStyle = this.color;
-    context.fillRect(0, 0, this.width, this.height);
+    this.fill(context, 0, 0);
     super.render(context);
+  }
+
+  /** Fills the rectangle with its top left corner at x, y. */
+  protected fill(context: DrawingContext, x: number, y: number): void {
+    context.fillStyle = this.color;
+    context.fillRect(x, y, this.width, this.height);
   }
 }

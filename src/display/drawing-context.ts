@@ -10,6 +10,7 @@ export interface DrawingContext {
   scale(x: number, y: number): void;
   rotate(angle: number): void;
   globalAlpha: number;
+  globalCompositeOperation: GlobalCompositeOperation;
   imageSmoothingEnabled: boolean;
   fillStyle: string | CanvasGradient | CanvasPattern;
   strokeStyle: string | CanvasGradient | CanvasPattern;
@@ -33,10 +34,20 @@ export interface DrawingContext {
   stroke(): void;
   clip(): void;
   fillText(text: string, x: number, y: number): void;
-  measureText(text: string): { width: number };
+  /** The ink's extent from the alignment point comes from every browser of today, and from no test fake unless asked. */
+  measureText(text: string): TextMeasure;
   drawImage(image: Drawable, dx: number, dy: number): void;
   drawImage(image: Drawable, dx: number, dy: number, dw: number, dh: number): void;
   createPattern(image: Drawable, repetition: string | null): CanvasPattern | null;
+}
+
+/** What measureText tells: the advance, and where the letters' ink lies around the alignment point. */
+export interface TextMeasure {
+  width: number;
+  actualBoundingBoxLeft?: number;
+  actualBoundingBoxRight?: number;
+  actualBoundingBoxAscent?: number;
+  actualBoundingBoxDescent?: number;
 }
 
 /** Anything drawImage takes: a loaded picture or an offscreen surface's canvas. */

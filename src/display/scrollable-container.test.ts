@@ -61,13 +61,13 @@ describe('scrollable container', () => {
     window.doRender(context);
     expect(context.names()).toEqual([
       'save', 'translate', 'beginPath', 'rect', 'clip',
+      'fillRect',
       'save', 'translate', 'fillRect', 'restore',
-      'save', 'translate', 'save', 'fillRect', 'restore', 'restore',
       'restore',
     ]);
     const [bar, content] = context.callsOf('fillRect');
-    expect([bar.state.fillStyle, context.point(0, 0, bar.state.transform)]).toEqual(['#999999', { x: 605, y: 200 + (100 / 330) * 520 }]);
-    expect([content.state.fillStyle, context.point(0, 0, content.state.transform)]).toEqual(['rows', { x: 20, y: 100 }]);
+    expect([bar.state.fillStyle, context.point(bar.args[0] as number, bar.args[1] as number, bar.state.transform)]).toEqual(['#999999', { x: 605, y: 200 + (100 / 330) * 520 }]);
+    expect([content.state.fillStyle, context.point(content.args[0] as number, content.args[1] as number, content.state.transform)]).toEqual(['rows', { x: 20, y: 100 }]);
   });
 
   it('makes the drag area over its present rectangle with threshold 30 and the default look', () => {

@@ -125,22 +125,25 @@ describe('EndScreen new-best pulse', () => {
   ])('%s pulses: %s', (_name, lastScore, previousHighscore, pulses) => {
     const { screen } = newEnd({ lastScore, previousHighscore, highscore: Math.max(lastScore, previousHighscore) });
     TweenPool.cycle(0.5);
-    const colours = [screen.bestLabel, screen.bestTf, screen.scoreLabel, screen.scoreTf, screen.rankLabel].map((t) => t.color);
-    // Halfway from red to white, channels truncated; the rank texts never pulse.
-    const middle = 'rgba(255,127,127,1)';
-    if (pulses) expect(colours).toEqual([middle, middle, middle, middle, '#ffffff']);
-    else expect(colours).toEqual(['#ffffff', '#ffffff', '#ffffff', '#ffffff', '#ffffff']);
+    const pulsing = screen.newBest.flatMap((group) => group.children);
+    if (pulses) {
+      expect(pulsing).toEqual([screen.scoreLabel, screen.scoreTf, screen.bestLabel, screen.bestTf]);
+      // Halfway from red to white, channels truncated.
+      expect(screen.newBest.map((group) => group.color)).toEqual(Array(3).fill('rgba(255,127,127,1)'));
+    } else expect(pulsing).toEqual([]);
+    // The rank texts never pulse.
+    expect(screen.rankLabel.color).toBe('#ffffff');
   });
 
-  it('pulses red to white and back without end', () => {
+  it('pulses red to white and back without end, the score and the best in step', () => {
     const { screen } = newEnd({ lastScore: 9, previousHighscore: 2, highscore: 9 });
-    const seen: string[] = [];
+    const seen: string[][] = [];
     for (let i = 0; i < 8; i++) {
       TweenPool.cycle(0.5);
-      seen.push(screen.bestTf.color);
+      seen.push(screen.newBest.map((group) => group.color));
     }
-    const middle = 'rgba(255,127,127,1)';
-    expect(seen).toEqual([middle, '#ffffff', middle, '#ff0000', middle, '#ffffff', middle, '#ff0000']);
+    const [middle, white, red] = ['rgba(255,127,127,1)', 'rgba(255,255,255,1)', 'rgba(255,0,0,1)'];
+    expect(seen).toEqual([middle, white, middle, red, middle, white, middle, red].map((colour) => [colour, colour, colour]));
   });
 });
 

@@ -3,7 +3,6 @@
  * and, where the page offers them, the messenger's and Clay's share buttons.
  */
 import { Button } from '../display/button';
-import { ColorUtils } from '../display/color-utils';
 import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { Interpolation } from '../display/interpolation';
@@ -14,11 +13,14 @@ import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { kikCanSend, kikShare } from '../services/kik';
 import { P } from '../core/config';
+import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
 import type { RankState, RunSubmission } from './outbox';
 import { screenText } from './screen-text';
 
 const firstButtonY = 550;
+const pulseFrom = '#ff0000';
+const pulseTo = '#ffffff';
 const buttonGap = 25;
 
 export class EndScreen extends Screen {
@@ -34,6 +36,8 @@ export class EndScreen extends Screen {
   clayButton: Button | null = null;
   /** Under the rank while the run waits for a connection: whether it is kept. */
   noteTf!: DisplayableTextField;
+  /** The score's and the best's texts, pulsing while the run's score is a new best. */
+  newBest: PulsingTextGroup[] = [];
   /** This run's way to its rank; a reply for an earlier run never reaches this screen. */
   private run: RunSubmission | null = null;
   /** What rankTf shows, so that its text is made only when the rank or its state changes. */
@@ -64,7 +68,27 @@ export class EndScreen extends Screen {
     this.rankLabel = screenText(strings.rank, '30pt ComfortaaRegular', rightColumn, labelY);
     this.rankTf = screenText(strings.loading, '30pt ComfortaaRegular', rightColumn, valueY);
     this.noteTf = screenText('', '20pt ComfortaaRegular', middle, valueY + 55);
-    for (const text of [this.scoreLabel, this.scoreTf, this.bestLabel, this.bestTf, this.rankLabel, this.rankTf, this.noteTf]) view.addChild(text);
+    // Drawn as pictures: those of a new best pulse, the others stand still. Texts of one width stacked
+    // in a column share one; the score's label and its far narrower value each have their own, which
+    // leaves fewer pixels to copy each frame.
+    const newBest = game.lastScore > game.previousHighscore;
+    for (const column of [[this.scoreLabel], [this.scoreTf], [this.bestLabel, this.bestTf]]) {
+      const group = newBest ? new PulsingTextGroup(pulseFrom, pulseTo) : new TextGroup();
+      for (const text of column) group.addChild(text);
+      view.addChild(group);
+      // Started in the same frame, the pulses keep in step.
+      if (group instanceof PulsingTextGroup) {
+        this.newBest.push(group);
+        TweenPool.add(newBestPulse(group));
+      }
+    }
+    const rank = new TextGroup();
+    rank.addChild(this.rankLabel);
+    rank.addChild(this.rankTf);
+    view.addChild(rank);
+    // Wide when shown, and empty most of the time: a picture of its own.
+    this.noteTf.keepsPicture = true;
+    view.addChild(this.noteTf);
     this.run = game.lastRun ?? null;
 
     const buttons: Button[] = [];
@@ -86,10 +110,6 @@ export class EndScreen extends Screen {
       y += button.height + buttonGap;
       view.addChild(button);
       this.addArea(button);
-    }
-
-    if (game.lastScore > game.previousHighscore) {
-      for (const text of [this.bestLabel, this.bestTf, this.scoreLabel, this.scoreTf]) TweenPool.add(newBestPulse(text));
     }
   }
 
@@ -134,14 +154,13 @@ function endButton(settings: { content: unknown; id?: string; action: () => void
 }
 
 /** Red to white in one second, then back, without end: each finish turns the interpolation round. */
-function newBestPulse(text: DisplayableTextField): Interpolation {
+function newBestPulse(texts: PulsingTextGroup): Interpolation {
   return new Interpolation({
-    object: text,
-    property: 'color',
-    from: '#ff0000',
-    to: '#ffffff',
+    object: texts,
+    property: 'share',
+    from: 0,
+    to: 1,
     duration: 1,
-    applyFunction: ColorUtils.easingApply,
     onFinish: (pulse: Interpolation) => pulse.invert(),
   });
 }

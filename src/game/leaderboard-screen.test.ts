@@ -219,9 +219,9 @@ describe('LeaderboardScreen lines', () => {
     const { screen } = openScreen();
     const stage = loggedSurface(640, 920);
     screen.view.doRender(stage.context);
-    // The list's picture, the header's (title and tabs) and the shaded window's, each once.
+    // The list's picture, the title's, the tabs', the shaded window's and the three buttons' faces, each once.
     const atFirst = surfacesMade;
-    expect(atFirst).toBe(3);
+    expect(atFirst).toBe(7);
     screen.view.doRender(stage.context);
     expect(surfacesMade).toBe(atFirst);
     // A new page: the list's picture and the window showing it.

@@ -18,6 +18,7 @@ import type { Game } from '../shell/game';
 import type { DrawingContext } from '../display/drawing-context';
 import { combiningSequences } from '../core/name-text';
 import { Screen } from '../display/screen';
+import { TextGroup } from '../display/text-group';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
 import { fetchLeaderboardPage, fetchReplay, type Period } from './score-client';
@@ -243,8 +244,8 @@ export class LeaderboardScreen extends Screen {
   scrollContent!: ScrollableContainer;
   halo!: DisplayableRectangle;
   content!: CachedContainer;
-  /** The title and the tabs' labels, drawn once: they change only with the chosen tab. */
-  header!: CachedContainer;
+  /** The tabs' labels, drawn as one picture: they change only with the chosen tab. */
+  tabs!: TextGroup;
   tabTfs: DisplayableTextField[] = [];
   menuButton!: Button;
   nextButton!: Button;
@@ -272,12 +273,12 @@ export class LeaderboardScreen extends Screen {
     const title = rowText(stageFont('40pt ComfortaaBold'), P.width / 2, 70, 'center');
     title.text = strings.title;
     this.title = title;
-    const header = new CachedContainer();
-    header.width = P.width;
-    header.height = listY;
-    this.header = header;
-    header.addChild(title);
-    view.addChild(header);
+    // A picture of its own: far wider than the tabs, it would leave an empty band to copy each frame.
+    title.keepsPicture = true;
+    view.addChild(title);
+    const tabs = new TextGroup();
+    this.tabs = tabs;
+    view.addChild(tabs);
 
     const list = new ScrollableContainer();
     list.width = listWidth;
@@ -311,7 +312,7 @@ export class LeaderboardScreen extends Screen {
       const label = rowText(stageFont('20pt ComfortaaRegular'), ((i + 1) / 5) * P.width, 140, 'center');
       label.text = strings[tab.label];
       this.tabTfs.push(label);
-      header.addChild(label);
+      tabs.addChild(label);
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
     });
 
@@ -343,7 +344,6 @@ export class LeaderboardScreen extends Screen {
     this.type = tab.period;
     this.page = 0;
     for (const label of this.tabTfs) label.alpha = label === textField ? 1 : 0.5;
-    this.header.renewCache();
     this.loadContent();
   }
 

@@ -24,6 +24,7 @@ export class MenuScreen extends Screen {
     const view = new DisplayableContainer();
     this.view = view;
     this.logo = screenText('Quolby', '90pt ComfortaaRegular', P.width / 2, P.height / 4);
+    this.logo.keepsPicture = true;
     view.addChild(this.logo);
 
     const strings = R.string.menu;

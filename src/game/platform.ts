@@ -24,11 +24,11 @@ export class Platform extends DisplayableRectangle {
    * neighbour stands at the same height: where the edge between them falls
    * inside a device pixel, their two soft edges would leave a grey seam.
    */
-  override render(context: DrawingContext): void {
+  protected override fill(context: DrawingContext, x: number, y: number): void {
     const next = this.rightNeighbour();
     const joined = next !== null && next.y === this.y && next.x === this.x + this.width;
     context.fillStyle = this.color;
-    context.fillRect(0, 0, joined ? this.width + 1 : this.width, this.height);
+    context.fillRect(x, y, joined ? this.width + 1 : this.width, this.height);
   }
 
   private neighbour: Platform | null | undefined = undefined;

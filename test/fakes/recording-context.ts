@@ -5,13 +5,14 @@
  * through a function the test chooses. `recordingSurfaces` is a surface
  * factory for runtime.surfaces that hands out recording contexts.
  */
-import type { Drawable, DrawingContext, Surface } from '../../src/display/drawing-context';
+import type { Drawable, DrawingContext, Surface, TextMeasure } from '../../src/display/drawing-context';
 
 /** The 2D matrix [a, b, c, d, e, f]: x' = a x + c y + e, y' = b x + d y + f. */
 export type Matrix = [number, number, number, number, number, number];
 
 export interface DrawingState {
   globalAlpha: number;
+  globalCompositeOperation: GlobalCompositeOperation;
   imageSmoothingEnabled: boolean;
   fillStyle: string | CanvasGradient | CanvasPattern;
   strokeStyle: string | CanvasGradient | CanvasPattern;
@@ -35,6 +36,7 @@ export interface RecordedCall {
 function initialState(): DrawingState {
   return {
     globalAlpha: 1,
+    globalCompositeOperation: 'source-over',
     imageSmoothingEnabled: true,
     fillStyle: '#000000',
     strokeStyle: '#000000',
@@ -58,11 +60,19 @@ export class RecordingContext implements DrawingContext {
   readonly calls: RecordedCall[] = [];
   /** Width of a text in a font; by default 10 units per character. */
   measure: (text: string, font: string) => number = (text) => text.length * 10;
+  /**
+   * Whether measureText also tells where the ink lies, as browsers do: 10
+   * units above the alignment point and 3 below, across the measured width
+   * placed by the text's alignment.
+   */
+  measuresInk = false;
   private state = initialState();
   private readonly stack: DrawingState[] = [];
 
   get globalAlpha() { return this.state.globalAlpha; }
   set globalAlpha(value) { this.state.globalAlpha = value; }
+  get globalCompositeOperation() { return this.state.globalCompositeOperation; }
+  set globalCompositeOperation(value) { this.state.globalCompositeOperation = value; }
   get imageSmoothingEnabled() { return this.state.imageSmoothingEnabled; }
   set imageSmoothingEnabled(value) { this.state.imageSmoothingEnabled = value; }
   get fillStyle() { return this.state.fillStyle; }
@@ -150,9 +160,13 @@ export class RecordingContext implements DrawingContext {
   fillText(text: string, x: number, y: number): void { this.record('fillText', [text, x, y]); }
   drawImage(image: Drawable, dx: number, dy: number, ...size: number[]): void { this.record('drawImage', [image, dx, dy, ...size]); }
 
-  measureText(text: string): { width: number } {
+  measureText(text: string): TextMeasure {
     this.record('measureText', [text]);
-    return { width: this.measure(text, this.state.font) };
+    const width = this.measure(text, this.state.font);
+    if (!this.measuresInk) return { width };
+    const align = this.state.textAlign;
+    const left = align === 'center' ? width / 2 : align === 'right' || align === 'end' ? width : 0;
+    return { width, actualBoundingBoxLeft: left, actualBoundingBoxRight: width - left, actualBoundingBoxAscent: 10, actualBoundingBoxDescent: 3 };
   }
 
   createPattern(image: Drawable, repetition: string | null): CanvasPattern | null {
