@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newDevice } from './harness';
 import { advance, androidPhone, clientPoint, openGame, resizeWindow, useBrowserAndGame } from './game-page';
+import { holdRightUntilEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 const session = useBrowserAndGame();
 
@@ -39,27 +40,37 @@ async function untilResized(page: Page, before: { width: number; height: number 
 }
 
 /**
- * Grey values of the screen along the title's middle row, in device pixels,
- * from a screenshot of the surface (what the player sees).
+ * The screen's pixels over a box of stage units, in device pixels, from a
+ * screenshot of the surface (what the player sees): RGBA, row by row.
  */
-async function titleRow(page: Page): Promise<number[]> {
+async function shownPixels(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<{ width: number; data: number[] }> {
   const shot = (await page.locator('#gamecanvas').screenshot({ animations: 'allow' })).toString('base64');
-  return page.evaluate(async (data) => {
-    const picture = new Image();
-    picture.src = 'data:image/png;base64,' + data;
-    await picture.decode();
-    const copy = document.createElement('canvas');
-    copy.width = picture.width;
-    copy.height = picture.height;
-    const drawing = copy.getContext('2d')!;
-    drawing.drawImage(picture, 0, 0);
-    // The title "Quolby" stands centred at 230 units of 920, across the middle of the stage.
-    const y = Math.round((230 / 920) * copy.height);
-    const row = drawing.getImageData(Math.round(copy.width * 0.15), y, Math.round(copy.width * 0.7), 1).data;
-    const greys: number[] = [];
-    for (let i = 0; i < row.length; i += 4) greys.push(row[i + 1]);
-    return greys;
-  }, shot);
+  return page.evaluate(
+    async ({ data, box }) => {
+      const picture = new Image();
+      picture.src = 'data:image/png;base64,' + data;
+      await picture.decode();
+      const copy = document.createElement('canvas');
+      copy.width = picture.width;
+      copy.height = picture.height;
+      const drawing = copy.getContext('2d')!;
+      drawing.drawImage(picture, 0, 0);
+      const [kx, ky] = [copy.width / 640, copy.height / 920];
+      const width = Math.max(1, Math.round(box.width * kx));
+      const pixels = drawing.getImageData(Math.round(box.x * kx), Math.round(box.y * ky), width, Math.max(1, Math.round(box.height * ky))).data;
+      return { width, data: Array.from(pixels) };
+    },
+    { data: shot, box },
+  );
+}
+
+/** Grey values of the screen along the title's middle row, in device pixels. */
+async function titleRow(page: Page): Promise<number[]> {
+  // The title "Quolby" stands centred at 230 units of 920, across the middle of the stage.
+  const { data } = await shownPixels(page, { x: 640 * 0.15, y: 230, width: 640 * 0.7, height: 0 });
+  const greys: number[] = [];
+  for (let i = 0; i < data.length; i += 4) greys.push(data[i + 1]);
+  return greys;
 }
 
 describe('drawing at the display resolution', () => {
@@ -94,6 +105,41 @@ describe('drawing at the display resolution', () => {
     expect(await screenId()).toBe(true);
     await press(124, 746);
     expect(await screenId()).toBe(false);
+    await context.close();
+  });
+
+  it('shows a new best pulsing in the very colours of the blend, soft edges included', async () => {
+    const { context, page } = await openGame(session.browser, session.url, { ...desktop(1280, 800, 2), query: '?nocredit' });
+    await runUntilOverlay(page, 'menu', 10_000);
+    await pressOverlayButton(page, 'playButton');
+    await holdRightUntilEnd(page);
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    // The same end screen for a run of 7 after a best of 0.
+    await page.evaluate(() => {
+      const game = (window as unknown as { __game: { lastScore: number; previousHighscore: number; curOverlay: object; setOverlay(screen: object): void } }).__game;
+      game.lastScore = 7;
+      game.previousHighscore = 0;
+      game.setOverlay(new (game.curOverlay.constructor as new (owner: object) => object)(game));
+    });
+    // Red to white in a second, then back: halfway back.
+    await advance(page, 1500);
+    // "Score", 150 units down, over the black stage and above the ball's highest jump.
+    const { data } = await shownPixels(page, { x: 120, y: 100, width: 400, height: 100 });
+    const shares: number[] = [];
+    for (let i = 0; i < data.length; i += 4) {
+      const [red, green, blue] = [data[i], data[i + 1], data[i + 2]];
+      if (red < 40) continue;
+      // The blended colour (255, g, g) at the letters' coverage: green and blue in step, and the
+      // same share of red in every pixel, the soft ones at the letters' edges as the solid ones.
+      expect(Math.abs(green - blue)).toBeLessThanOrEqual(2);
+      shares.push(green / red);
+    }
+    shares.sort((a, b) => a - b);
+    const middle = shares[shares.length >> 1];
+    expect(shares.length).toBeGreaterThan(500);
+    expect(middle).toBeGreaterThan(0.3);
+    expect(middle).toBeLessThan(0.7);
+    expect(shares.filter((share) => Math.abs(share - middle) > 0.04).length / shares.length).toBeLessThan(0.01);
     await context.close();
   });
 
