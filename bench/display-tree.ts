@@ -26,7 +26,7 @@ const noop = () => {};
 function idleContext(): DrawingContext {
   return {
     save: noop, restore: noop, translate: noop, scale: noop, rotate: noop,
-    globalAlpha: 1, imageSmoothingEnabled: true, fillStyle: '#000', strokeStyle: '#000', lineWidth: 1, font: '', textAlign: 'left', textBaseline: 'top',
+    globalAlpha: 1, globalCompositeOperation: 'source-over', imageSmoothingEnabled: true, fillStyle: '#000', strokeStyle: '#000', lineWidth: 1, font: '', textAlign: 'left', textBaseline: 'top',
     shadowColor: '', shadowBlur: 0, shadowOffsetX: 0, shadowOffsetY: 0,
     fillRect: noop, clearRect: noop, beginPath: noop, closePath: noop, moveTo: noop, lineTo: noop, arc: noop, rect: noop,
     fill: noop, stroke: noop, clip: noop, fillText: noop, measureText: () => measured, drawImage: noop, createPattern: () => null,

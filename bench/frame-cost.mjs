@@ -130,11 +130,11 @@ export async function measureFrames(browser, url, { rounds, windowMs, results })
     results.addSamples(`frame.${name}.fps`, samples.map((s) => s.fps), 'frames/s');
   }
   // Each round's game figures against the baseline measured in the same round.
-  const limits = { script: 1.5, task: 1.2 };
+  const limits = { script: 1.3, task: 1.2 };
   for (const name of ['demo', 'run', 'end', 'leaderboard']) {
     for (const kind of ['script', 'task']) {
       const ratios = collected[name].map((s, i) => s[kind] / collected.baseline[i][kind]);
-      results.addSamples(`frame.${name}.${kind}.vs-baseline`, ratios, 'ratio', name === 'run' ? { atMost: limits[kind] } : {});
+      results.addSamples(`frame.${name}.${kind}.vs-baseline`, ratios, 'ratio', { atMost: limits[kind] });
     }
   }
   return allocation;

@@ -1,8 +1,8 @@
 // Where a screen's script time goes: the DevTools protocol's sampling CPU
-// profiler over a steered run in scored play (or the end screen with its
-// pulse, or the leaderboard), self time by function, against the baseline
+// profiler over a steered run in scored play (or the menu over the demo, the end
+// screen with its pulse, or the leaderboard), self time by function, against the baseline
 // page's. Not part of `npm run bench`.
-// Usage: node bench/profile-run.mjs [--seconds 10] [--scenario run|end|leaderboard]
+// Usage: node bench/profile-run.mjs [--seconds 10] [--scenario run|demo|end|leaderboard]
 //   (after a `npm run bench`, which builds .tmp/bench-dist)
 import { join } from 'node:path';
 import { launch, root, serveFolders, sleep } from './lib.mjs';
@@ -49,7 +49,10 @@ try {
   {
     const { context, page, session } = await openPage(browser, server.url + '?nocredit');
     await overlayIs(page, 'menu', 10000);
-    if (scenario === 'leaderboard') {
+    if (scenario === 'demo') {
+      await sleep(1000);
+      print('demo', await profile(session, () => sleep(windowMs)), windowMs / 1000);
+    } else if (scenario === 'leaderboard') {
       await tapStage(page, 320, 825);
       await overlayIs(page, 'leaderboard', 3000);
       await sleep(1000);
