@@ -44,7 +44,8 @@ export interface PageDialog {
 /** The page calls the tests make; a Playwright page has them all too. */
 export interface DrivenPage {
   evaluate: Page['evaluate'];
-  goto(url: string): Promise<unknown>;
+  /** Until the page's load event, or with `domcontentloaded` until its document (its pictures may still be held back). */
+  goto(url: string, options?: { waitUntil: 'load' | 'domcontentloaded' }): Promise<unknown>;
   reload(): Promise<unknown>;
   mouse: Pick<Mouse, 'click' | 'move' | 'down' | 'up' | 'wheel'>;
   keyboard: Pick<Keyboard, 'down' | 'up' | 'press' | 'type'>;
@@ -103,7 +104,7 @@ async function launchChromiumEngine(): Promise<EngineBrowser> {
       const drive = (page: Page): EnginePage => ({
         engine: 'chromium',
         evaluate: page.evaluate.bind(page) as Page['evaluate'],
-        goto: (url) => page.goto(url),
+        goto: (url, options) => page.goto(url, options),
         reload: () => page.reload(),
         mouse: page.mouse,
         keyboard: page.keyboard,
@@ -178,7 +179,7 @@ function driveFirefoxPage(page: PuppeteerPage, deviceScaleFactor: number): Engin
   return {
     engine: 'firefox',
     evaluate,
-    goto: (url) => page.goto(url),
+    goto: (url, options) => page.goto(url, options),
     reload: () => page.reload(),
     mouse: {
       click: (x, y) => page.mouse.click(at(x), at(y)),

@@ -56,7 +56,8 @@ async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContex
     // Nothing: the file itself.
     held.get(name)!(status === 200 ? undefined : { status, type: 'text/plain', body: 'not found' });
   };
-  await page.goto(server.url);
+  // Not until the load event: a picture asked for before it holds the event back until the test releases it.
+  await page.goto(server.url, { waitUntil: 'domcontentloaded' });
   return {
     context: {
       ...context,

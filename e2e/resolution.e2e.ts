@@ -24,10 +24,13 @@ function surfaceFacts(page: Page) {
 }
 
 async function expectDeviceResolution(page: Page, resolution = 1): Promise<void> {
-  const surface = await surfaceFacts(page);
-  expect(Math.abs(surface.width - surface.shownWidth * surface.ratio * resolution)).toBeLessThanOrEqual(1);
-  expect(Math.abs(surface.height - surface.shownHeight * surface.ratio * resolution)).toBeLessThanOrEqual(1);
-  expect(surface.painted).toBe(true);
+  // The surface follows a new layout (a style sheet that came late) at the browser's next rendering step.
+  const offBy = async () => {
+    const surface = await surfaceFacts(page);
+    return Math.max(Math.abs(surface.width - surface.shownWidth * surface.ratio * resolution), Math.abs(surface.height - surface.shownHeight * surface.ratio * resolution));
+  };
+  await expect.poll(offBy).toBeLessThanOrEqual(1);
+  expect((await surfaceFacts(page)).painted).toBe(true);
 }
 
 /** Until the surface's size is no longer `before` (on real time: the page's clock stays still), or 2 s. */
