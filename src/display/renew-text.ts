@@ -1,10 +1,18 @@
 import { Button } from './button';
-import { CachedContainer } from './cached-container';
 import { DisplayableContainer } from './displayable-container';
 import type { DisplayableObject } from './displayable-object';
 import { DisplayableTextField } from './displayable-text-field';
 import { MultilineTextField } from './multiline-text-field';
-import { TextGroup } from './text-group';
+
+/**
+ * Calls the object's method of that name when it has one. Cached containers
+ * and text groups come with the screens that use them, after the first
+ * script: they are known by their shape, so that this does not bring them in.
+ */
+function renew(object: object, method: 'renewCache' | 'renewPicture'): void {
+  const renewal = (object as Partial<Record<typeof method, () => void>>)[method];
+  if (typeof renewal === 'function') renewal.call(object);
+}
 
 /**
  * Has everything under root that keeps text measured or drawn in the past
@@ -16,7 +24,7 @@ export function renewMeasuredText(root: DisplayableObject): void {
   if (root instanceof DisplayableTextField) root.renewPicture();
   if (!(root instanceof DisplayableContainer)) return;
   for (const child of root.children) renewMeasuredText(child);
-  if (root instanceof CachedContainer) root.renewCache();
-  if (root instanceof TextGroup) root.renewPicture();
+  renew(root, 'renewCache');
+  renew(root, 'renewPicture');
   if (root instanceof Button) root.renewFace();
 }

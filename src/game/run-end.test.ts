@@ -11,20 +11,25 @@ import type { Game } from '../shell/game';
 import { Util } from '../shell/util';
 import { GameState } from './game-state';
 import { Outbox, type RunSubmission } from './outbox';
-import { endRun, runSettled } from './run-end';
+import { endRun, prepareRunEnd, runSettled } from './run-end';
 import { chooseStorage } from './storage';
 
 /** The end screen as it found the game when it was opened. */
 const opened = vi.hoisted(() => [] as Array<{ lastRank: unknown; lastScore: number; previousHighscore: number; savedBefore: number }>);
 const savedTexts = vi.hoisted(() => [] as string[]);
+/** Whether fetching the end screen's code fails, as with no connection and no offline copy. */
+const endScreenCode = vi.hoisted(() => ({ fails: false }));
 
-vi.mock('./end-screen', () => ({
-  EndScreen: class {
-    constructor(game: Game) {
-      opened.push({ lastRank: game.lastRank, lastScore: game.lastScore, previousHighscore: game.previousHighscore, savedBefore: savedTexts.length });
-    }
-  },
-}));
+vi.mock('./end-screen', () => {
+  if (endScreenCode.fails) throw new Error('Failed to fetch');
+  return {
+    EndScreen: class {
+      constructor(game: Game) {
+        opened.push({ lastRank: game.lastRank, lastScore: game.lastScore, previousHighscore: game.previousHighscore, savedBefore: savedTexts.length });
+      }
+    },
+  };
+});
 
 interface TestGame {
   curScreen: { score?: unknown; frames?: unknown; time?: unknown } | null;
@@ -37,6 +42,8 @@ interface TestGame {
   showedAddToHome: boolean;
   overlays: unknown[];
   setOverlay(overlay: unknown): void;
+  menus: number;
+  mainMenu(): void;
   lastRun: RunSubmission | null;
   outbox: Outbox;
 }
@@ -54,6 +61,8 @@ function newGame(stored?: string): TestGame {
     showedAddToHome: false,
     overlays: [],
     setOverlay: (overlay) => game.overlays.push(overlay),
+    menus: 0,
+    mainMenu: () => game.menus++,
     lastRun: null,
     outbox: new Outbox({
       storage,
@@ -118,7 +127,35 @@ afterEach(() => {
 const stored = (index: number) => JSON.parse(savedTexts[index]);
 const submitted = () => decodeSubmission(String(http.last.params.params));
 
+describe('a run that ends before the end screen\'s code has come', () => {
+  it('opens the menu when the code cannot come, else the screen once it comes, unless a later run has begun', async () => {
+    endScreenCode.fails = true;
+    const offline = newGame('{"username":"x"}');
+    finishRun(offline, { score: 4, frames: 1, time: 1 });
+    await vi.waitFor(() => expect(offline.menus).toBe(1));
+    expect(fake.logLines.join()).toMatch(/^Could not load the end screen: /);
+    // Kept and sent all the same.
+    expect(offline.state.highscore).toBe(4);
+    fake.advance(1);
+    expect(http.requests).toHaveLength(1);
+
+    endScreenCode.fails = false;
+    const game = newGame('{"username":"x"}');
+    const restarted = newGame('{"username":"x"}');
+    finishRun(game, { score: 1, frames: 1, time: 1 });
+    finishRun(restarted, { score: 2, frames: 1, time: 1 });
+    restarted.lastRun = null;
+    expect(opened).toEqual([]);
+    await prepareRunEnd(game as unknown as Game);
+    expect([game.overlays.length, restarted.overlays.length, game.menus + restarted.menus]).toEqual([1, 0, 0]);
+    expect(opened.map((screen) => screen.lastScore)).toEqual([1]);
+  });
+});
+
 describe('the end of a run', () => {
+  // As while a run is played: the end screen's code is at hand when the run ends.
+  beforeAll(() => prepareRunEnd({ state: { username: 'x' }, requestedUsername: true } as unknown as Game));
+
   it('saves the best, opens the end screen, asks the name, saves it, submits, then keeps rank and id', () => {
     const game = newGame();
     fake.randomValues = [0.5, 0.25];

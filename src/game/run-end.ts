@@ -9,7 +9,6 @@ import { R } from '../resources/resources';
 import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
 import { rand } from '../core/numbers';
-import { EndScreen } from './end-screen';
 import { leadingInteger } from './leading-integer';
 import { RunSubmission } from './outbox';
 import { submissionRequest, type SubmissionOutcome } from './score-client';
@@ -40,11 +39,16 @@ function replayText(run: FinishedRun): Promise<string | undefined> | undefined {
 }
 
 const replayWriter = onDemand('replay writer', () => import('./replay-writer'));
+const endScreen = onDemand('end screen', () => import('./end-screen'));
 
-/** Fetches what the run's end needs ahead, while the run is played, so that its end need not wait. */
-export function prepareRunEnd(game: Game): void {
-  void replayWriter.load();
-  if (needsUsername(game)) void InputManager.prepare();
+/**
+ * Fetches what the run's end needs ahead, while the run is played, so that
+ * its end need not wait; the promise tells when all of it has come or failed.
+ */
+export function prepareRunEnd(game: Game): Promise<void> {
+  const parts: Array<Promise<unknown>> = [replayWriter.load(), endScreen.load()];
+  if (needsUsername(game)) parts.push(InputManager.prepare());
+  return Promise.all(parts).then(() => undefined);
 }
 
 const needsUsername = (game: Game) => (game.state.username === null || game.state.username === '') && !game.requestedUsername;
@@ -65,7 +69,7 @@ export function endRun(game: Game): void {
   state.highscore = Math.max(state.highscore, points);
   state.save();
   game.lastScore = points;
-  game.setOverlay(new EndScreen(game));
+  showEndScreen(game, submission);
   requestUsername(game, () => {
     const record = { name: state.username, frames, score, check: rand(0, 256, runtime.random), time };
     // The kept run holds its replay in its request, so that a later sending proves it too.
@@ -77,6 +81,23 @@ export function endRun(game: Game): void {
       game.showedAddToHome = true;
       game.addToHome.show();
     }
+  });
+}
+
+/**
+ * Opens the end screen over the finished run, at once when its code is at
+ * hand (it is fetched as the run starts). Should the code not come, the menu
+ * opens instead: the run has been kept and goes to the service all the same.
+ */
+function showEndScreen(game: Game, submission: RunSubmission): void {
+  const open = (module: typeof import('./end-screen') | null) => {
+    if (module) game.setOverlay(new module.EndScreen(game));
+    else game.mainMenu();
+  };
+  if (endScreen.loaded) return open(endScreen.loaded);
+  void endScreen.load().then((module) => {
+    // A later run has begun meanwhile: this end is past.
+    if (game.lastRun === submission) open(module);
   });
 }
 

@@ -240,7 +240,7 @@ export class Game {
   }
 
   newAttempt(): void {
-    prepareRunEnd(this);
+    void prepareRunEnd(this);
     this.setScreen(new GameplayScreen(this, {}), true);
   }
 
