@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { distDir, launchBrowser, serveDist } from './harness';
 import { advance, openGame, untilShown } from './game-page';
 import { startService } from './service';
+import type { DrivenPage } from './engines';
 import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 let browser: Browser;
@@ -24,6 +25,15 @@ function builtScript(prefix: string): string {
   const name = readdirSync(join(distDir, 'assets')).find((file) => file.startsWith(prefix) && file.endsWith('.js'));
   if (!name) throw new Error(`No built ${prefix} script`);
   return '/assets/' + name;
+}
+
+/** Plays a run to its end where the menu, not the end screen, follows it. */
+async function playToMenu(page: DrivenPage): Promise<void> {
+  await runUntilOverlay(page, 'menu', 10_000);
+  await pressOverlayButton(page, 'playButton');
+  await page.keyboard.down('ArrowRight');
+  await runUntilOverlay(page, 'menu');
+  await page.keyboard.up('ArrowRight');
 }
 
 describe('a part that cannot be fetched', () => {
@@ -57,14 +67,20 @@ describe('a part that cannot be fetched', () => {
     }
   }, 60_000);
 
-  it("the replay's writer: the run is ranked without its replay", async () => {
+  it.each([
+    ["the replay's writer: the run is ranked without its replay", { script: 'replay-writer-', logged: 'Could not load the replay writer', play: playToEnd, hasReplay: false }],
+    [
+      'the end screen: the menu opens over the kept run, which is ranked with its replay',
+      { script: 'end-screen-', logged: 'Could not load the end screen', play: playToMenu, hasReplay: true },
+    ],
+  ] as const)('%s', async (_part, { script, logged, play, hasReplay }) => {
     const service = await startService();
     const { context, page } = await openGame(browser, service.url, { serviceWorkers: 'block', query: '?nosound' });
-    await context.route('**/assets/replay-writer-*.js', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    await context.route(`**/assets/${script}*.js`, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     try {
-      await playToEnd(page);
+      await play(page);
       await untilShown(page, { selector: 'input' });
       await page.keyboard.type('plain');
       await page.keyboard.press('Enter');
@@ -75,10 +91,10 @@ describe('a part that cannot be fetched', () => {
         await new Promise((done) => setTimeout(done, 10));
       }
       const [exchange] = submitted();
-      expect(new URLSearchParams(exchange!.body).has('replay')).toBe(false);
+      expect(new URLSearchParams(exchange!.body).has('replay')).toBe(hasReplay);
       expect(JSON.parse(exchange!.reply).rank).toBe(1);
       // Fetched ahead as the run starts, and asked for again as it ends.
-      expect(lines.filter((line) => line.startsWith('Could not load the replay writer'))).toHaveLength(2);
+      expect(lines.filter((line) => line.startsWith(logged))).toHaveLength(2);
     } finally {
       await context.close();
       await service.close();
