@@ -3,7 +3,6 @@ import { compose } from './compose';
 import type { Drawable, DrawingContext } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
 import { DisplayableImage } from './displayable-image';
-import type { DisplayableObject } from './displayable-object';
 import { DisplayableTextField } from './displayable-text-field';
 import { Edges, Picture, type Box, type Painter } from './picture';
 import { stageFont } from './font-stack';
@@ -143,13 +142,7 @@ export class Button extends DisplayableContainer implements AreaLike, Painter {
     }
   }
 
-  override addChild(child: DisplayableObject): void {
-    super.addChild(child);
-    this.renewFace();
-  }
-
-  override removeChild(child: DisplayableObject): void {
-    super.removeChild(child);
+  protected override childrenChanged(): void {
     this.renewFace();
   }
 

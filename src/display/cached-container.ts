@@ -1,6 +1,5 @@
 import type { DrawingContext, Surface } from './drawing-context';
 import { DisplayableContainer } from './displayable-container';
-import type { DisplayableObject } from './displayable-object';
 import { runtime } from '../platform/runtime';
 import { deviceResolution } from './device-resolution';
 
@@ -29,13 +28,7 @@ export class CachedContainer extends DisplayableContainer {
     context.drawImage(this.getCache().canvas, 0 - this.offsetX, 0 - this.offsetY, this.width, this.height);
   }
 
-  override addChild(child: DisplayableObject): void {
-    super.addChild(child);
-    this.renewCache();
-  }
-
-  override removeChild(child: DisplayableObject): void {
-    super.removeChild(child);
+  protected override childrenChanged(): void {
     this.renewCache();
   }
 

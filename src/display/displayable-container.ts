@@ -16,6 +16,7 @@ export class DisplayableContainer extends DisplayableObject {
     child.parent = this;
     child.parentIndex = this.children.length;
     this.children.push(child);
+    this.childrenChanged();
   }
 
   /** Takes the child out at its recorded index and renumbers the later children. */
@@ -27,7 +28,11 @@ export class DisplayableContainer extends DisplayableObject {
     for (let i = index; i < children.length; i++) children[i].parentIndex = i;
     child.parent = undefined;
     child.parentIndex = undefined;
+    this.childrenChanged();
   }
+
+  /** Called after a child is added or removed (not on clear): for a container that keeps a picture of its children. */
+  protected childrenChanged(): void {}
 
   clear(): void {
     const children = this.children;

@@ -35,11 +35,9 @@ export class TextGroup extends DisplayableContainer implements Painter {
   override addChild(child: DisplayableObject): void {
     if (!(child instanceof DisplayableTextField)) throw new Error('A text group holds only text fields');
     super.addChild(child);
-    this.renewPicture();
   }
 
-  override removeChild(child: DisplayableObject): void {
-    super.removeChild(child);
+  protected override childrenChanged(): void {
     this.renewPicture();
   }
 
