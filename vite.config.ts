@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pickGameSettings } from './src/core/setting-variables';
-import { appPages } from './src/app/app-pages-plugin';
-import { writeServiceWorker } from './src/platform/service-worker-build';
+import { appPages } from './build/app-pages-plugin';
+import { writeServiceWorker } from './build/service-worker-build';
 
 /** Folders copied into the build as they are, at the paths the pages name. */
 const staticFolders: Array<[from: string, to: string]> = [

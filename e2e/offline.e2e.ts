@@ -12,7 +12,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { writeServiceWorker } from '../src/platform/service-worker-build';
+import { writeServiceWorker } from '../build/service-worker-build';
 import { describeInEngines, type DrivenPage } from './engines';
 import { advance, openGame, untilGameBuilt } from './game-page';
 import { canvasPixel, distDir, launchBrowser } from './harness';

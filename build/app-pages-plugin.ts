@@ -7,16 +7,17 @@ import { build, type Plugin, type Rollup } from 'vite';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configuredShell, type ShellConfig, type ShellTab } from './shell-config';
-import { escapeHtml, fillTemplate, type Markup } from './page-template';
-import { appGroup } from './app-texts';
-import { resources } from '../resources/manifest';
-import { englishAppTexts } from '../resources/strings/en-app';
-import type { StringTable } from '../resources/resources';
+import { configuredShell, type ShellConfig, type ShellTab } from '../src/app/shell-config';
+import { escapeHtml, fillTemplate, type Markup } from '../src/app/page-template';
+import { appGroup } from '../src/app/app-texts';
+import { resources } from '../src/resources/manifest';
+import { englishAppTexts } from '../src/resources/strings/en-app';
+import type { StringTable } from '../src/resources/resources';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const pagesFolder = join(here, 'pages');
-const picturesFolder = resolve(here, '..', '..', 'assets', 'app');
+const appSources = resolve(here, '..', 'src', 'app');
+const pagesFolder = join(appSources, 'pages');
+const picturesFolder = resolve(here, '..', 'assets', 'app');
 
 /** The second tab's page: a byte-for-byte copy of the game page, made after the game page is built. */
 export const gameCopyFile = 'game.html';
@@ -57,7 +58,7 @@ function pageTexts(template: string, tables: Array<[string, StringTable]>): Mark
 }
 
 export function readShellConfig(): ShellConfig {
-  return JSON.parse(readFileSync(join(here, 'shell-config.json'), 'utf8')) as ShellConfig;
+  return JSON.parse(readFileSync(join(appSources, 'shell-config.json'), 'utf8')) as ShellConfig;
 }
 
 function tabBar(items: ShellTab[]): string {
@@ -101,7 +102,7 @@ async function textsScript(): Promise<Rollup.OutputChunk[]> {
       write: false,
       target: 'es2020',
       modulePreload: false,
-      lib: { entry: join(here, 'app-texts.ts'), formats: ['es'], fileName: () => 'app-texts.js' },
+      lib: { entry: join(appSources, 'app-texts.ts'), formats: ['es'], fileName: () => 'app-texts.js' },
     },
   });
   const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
@@ -114,7 +115,7 @@ export function appPages(): Plugin {
     apply: 'build',
     buildStart() {
       for (const [source, built] of scripts) {
-        this.emitFile({ type: 'chunk', id: join(here, source), fileName: `app/${built}`, preserveSignature: 'strict' });
+        this.emitFile({ type: 'chunk', id: join(appSources, source), fileName: `app/${built}`, preserveSignature: 'strict' });
       }
     },
     async generateBundle() {

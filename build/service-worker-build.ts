@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { generateSW } from 'workbox-build';
-import { offlineCopyHeader } from './service-worker';
+import { offlineCopyHeader } from '../src/platform/service-worker';
 
 export async function writeServiceWorker(distDir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { languageTables, readShellConfig, renderAppPage } from './app-pages-plugin';
-import type { StringTable } from '../resources/resources';
-import { configuredShell } from './shell-config';
-import { fillTemplate } from './page-template';
+import type { StringTable } from '../src/resources/resources';
+import { configuredShell } from '../src/app/shell-config';
+import { fillTemplate } from '../src/app/page-template';
 
 describe('fillTemplate', () => {
   it('escapes values so that they stay inside their attribute or text', () => {
