@@ -21,7 +21,7 @@ const picturesFolder = resolve(here, '..', 'assets', 'app');
 
 /** The second tab's page: a byte-for-byte copy of the game page, made after the game page is built. */
 export const gameCopyFile = 'game.html';
-const pageFiles = ['index.html', 'menu.html', 'contact.html', 'tab4.html', 'about.html'];
+export const pageFiles = ['index.html', 'menu.html', 'contact.html', 'tab4.html', 'about.html'];
 const scripts: Array<[source: string, built: string]> = [
   ['contact-form.ts', 'contact-form.js'],
   ['shell-preview.ts', 'shell-preview.js'],
@@ -70,12 +70,28 @@ function tabBar(items: ShellTab[]): string {
     .join('\n');
 }
 
+/** A PNG's width and height, from its header. */
+export function pngSize(data: Buffer): [width: number, height: number] {
+  if (data.length < 24 || data.toString('latin1', 12, 16) !== 'IHDR') throw new Error('not a PNG picture');
+  return [data.readUInt32BE(16), data.readUInt32BE(20)];
+}
+
+/** Each of the pages' pictures gets its size, so that its room is kept before it arrives. */
+function sizePictures(page: string): string {
+  return page.replace(/<img\s[^>]*>/g, (tag) => {
+    const source = tag.match(/\ssrc="img\/([^"]+\.png)"/)?.[1];
+    if (!source || /\swidth=/.test(tag)) return tag;
+    const [width, height] = pngSize(readFileSync(join(picturesFolder, source)));
+    return tag.replace(/>$/, ` width="${width}" height="${height}">`);
+  });
+}
+
 /** One app page as built: its template with the configuration's values put in. */
 export function renderAppPage(file: string, config: ShellConfig, tables: Array<[string, StringTable]>): string {
   const template = readFileSync(join(pagesFolder, file), 'utf8');
   const { deployment, navigation } = config;
   const english = Object.fromEntries(Object.entries(englishAppTexts).map(([key, text]) => [`text.${key}`, text]));
-  return fillTemplate(template, {
+  return sizePictures(fillTemplate(template, {
     ...english,
     texts: pageTexts(template, tables),
     storeAddress: deployment.storeAddress,
@@ -85,7 +101,7 @@ export function renderAppPage(file: string, config: ShellConfig, tables: Array<[
     pageFile: file,
     firstPage: navigation.items[0].page,
     tabs: { html: tabBar(navigation.items) },
-  });
+  }));
 }
 
 /**
