@@ -56,6 +56,18 @@ describe('the service process', { timeout: 30_000 }, () => {
     expect(await allEntries(again.url)).toEqual([{ rank: 1, id: answered.body.entity.id, name: 'p8', score: 8 }]);
   });
 
+  it('stops when `npm start` gets SIGTERM, after committing what it answered, as a signal to the service does', async () => {
+    const service = await startServiceProcess({ QUOLBY_DATA_DIR: dataDir() }, { npm: true });
+    running.push(service);
+    expect((await post(service.url, 5, 0.5)).status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    // npm has gone; nothing it started may still hold the port.
+    const refused = async () => fetch(`${service.url}/health`).then(() => false, () => true);
+    for (let tries = 0; !(await refused()) && tries < 50; tries++) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await refused()).toBe(true);
+  });
+
   it('stops at its shutdown deadline however long clients hold their connections', async () => {
     const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_SHUTDOWN_TIMEOUT_MS: '300', QUOLBY_HEADERS_TIMEOUT_MS: '600000', QUOLBY_BODY_TIMEOUT_MS: '600000', QUOLBY_KEEP_ALIVE_TIMEOUT_MS: '600000' };
     const service = await start(env);

@@ -26,10 +26,16 @@ export function childEnvironment(env: Record<string, string>): NodeJS.ProcessEnv
   return { ...inherited, ...env };
 }
 
-/** Starts the service with the given environment (and user, when given) and waits for its address. */
-export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number } = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    ...user,
+/**
+ * Starts the service with the given environment (and user, when given) and
+ * waits for its address; `npm: true` starts it as an operator does, with `npm start`.
+ */
+export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number; npm?: boolean } = {}): Promise<ServiceProcess> {
+  const { npm, ...ids } = user;
+  const [command, args] = npm ? ['npm', ['start', '--silent']] : [process.execPath, ['--import', 'tsx', entry]];
+  const child = spawn(command, args, {
+    ...ids,
+    cwd: resolve(import.meta.dirname, '..'),
     env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', QUOLBY_STATIC_DIR: 'none', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
