@@ -47,6 +47,16 @@ declare module 'fastify' {
 
 const ERROR_BODY = (message: string) => JSON.stringify({ error: message });
 
+/**
+ * Headers of every answer: the service's JSON is never to be read as
+ * anything else, framed or used to load anything.
+ */
+const ANSWER_HEADERS: ReadonlyArray<[string, string]> = [
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'strict-origin-when-cross-origin'],
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+];
+
 /** Writes a plain answer on a socket the framework could not read a request from. */
 function answerOnSocket(socket: import('node:net').Socket, status: number, reason: string, message: string): void {
   if (!socket.writable) {
@@ -150,6 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ error: 'not found' });
   });
   app.addHook('onRequest', (request, reply, done) => {
+    // On the raw answer, so that a served file's own headers (the pages' policy) replace them.
+    for (const [name, value] of ANSWER_HEADERS) reply.raw.setHeader(name, value);
     if (request.url.length > REQUEST_LIMIT) return done(new BadRequest('request too large'));
     if (!request.headers.host && request.raw.httpVersion === '1.1') return done(new BadRequest('the host header is missing'));
     done();
