@@ -18,7 +18,7 @@ export const HOST = 'quolby.test';
 
 /** The site as the README gives it, between its markers, without the indent of the code block. */
 export function readmeSite(): string {
-  const readme = readFileSync(resolve(__dirname, '..', 'README.md'), 'utf8');
+  const readme = readFileSync(resolve(import.meta.dirname, '..', 'README.md'), 'utf8');
   const found = /<!-- nginx site: begin -->\n([\s\S]*?)<!-- nginx site: end -->/.exec(readme);
   if (!found) throw new Error('The README holds no nginx site between its markers');
   return found[1]!.replace(/^ {4}/gm, '');
@@ -74,13 +74,13 @@ ${site}
 `;
 }
 
-/** A throw-away certificate for HOST, made with openssl; also the base64 SHA-256 of its key, which Chromium can be told to trust. */
-export function makeCertificate(folder: string): { cert: string; spki: string } {
+/** A throw-away certificate for the host names (HOST), made with openssl; also the base64 SHA-256 of its key, which Chromium can be told to trust. */
+export function makeCertificate(folder: string, names = [HOST]): { cert: string; spki: string } {
   const tls = join(folder, 'tls');
   mkdirSync(tls, { recursive: true });
   execFileSync('openssl', [
     'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-    '-subj', `/CN=${HOST}`, '-addext', `subjectAltName=DNS:${HOST}`,
+    '-subj', `/CN=${names[0]}`, '-addext', `subjectAltName=${names.map((name) => `DNS:${name}`).join(',')}`,
     '-keyout', join(tls, 'privkey.pem'), '-out', join(tls, 'fullchain.pem'),
   ], { stdio: 'ignore' });
   const cert = readFileSync(join(tls, 'fullchain.pem'), 'utf8');
