@@ -10,18 +10,32 @@ export interface PlayedFigures {
   time: number;
 }
 
+/**
+ * How far a play may go: at most `frames` frames, and no further once `stop`
+ * answers true (asked every few thousand frames, so that a check nobody
+ * waits for any more ends soon).
+ */
+export interface PlayBudget {
+  frames?: number;
+  stop?: () => boolean;
+}
+
 /** A run's state at its start, from the replay's seed. */
 export function replayStart(replay: Pick<Replay, 'seed'>): RunState {
   return createRun({ demo: false, random: createRunRandom(replay.seed) });
 }
 
-/** Every frame of the replay, in order: its elapsed seconds exactly as the game handed them to the rules. */
-export function playReplay(replay: Replay): PlayedFigures {
+/** Every frame of the replay within the budget, in order: its elapsed seconds exactly as the game handed them to the rules. */
+export function playReplay(replay: Replay, budget: PlayBudget = {}): PlayedFigures {
   const state = replayStart(replay);
   const ticks = replay.ticks;
+  const last = Math.min(ticks.length, budget.frames ?? Infinity);
   let frame = 0;
-  for (const [direction, frames] of replay.steering) {
-    for (let i = 0; i < frames; i++) step(state, ticks[frame++]! / TICKS_PER_SECOND, direction);
+  play: for (const [direction, frames] of replay.steering) {
+    for (let i = 0; i < frames && frame < last; i++) {
+      if ((frame & 4095) === 4095 && budget.stop?.()) break play;
+      step(state, ticks[frame++]! / TICKS_PER_SECOND, direction);
+    }
   }
   return { score: state.score, frames: state.frames, time: state.time };
 }
