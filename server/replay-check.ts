@@ -81,7 +81,6 @@ export function textFitsFrames(text: string, frames: number): boolean {
 
 /** Everything before play, then the play within its budget. */
 export async function checkAndPlay(text: string, claimed: RunFigures, budget: PlayBudget = {}): Promise<ReplayCheck> {
-  if (!textFitsFrames(text, claimed.frames)) throw new BadRequest('replay is longer than its frames need');
   const { bytes, replay } = await readReplay(text, maxBodyBytes(claimed.frames));
   for (const check of PRE_PLAY_CHECKS) {
     const refused = check(replay, claimed);

@@ -27,6 +27,8 @@ export class VerifierBusy extends Error {
 export interface VerifierSlot<Call, Result> {
   run(call: Call): Promise<Result>;
   cancel(): void;
+  /** Set once the thread has stopped: it takes no more checks. */
+  readonly gone?: boolean;
 }
 
 export interface QueueLimits {
@@ -58,14 +60,6 @@ interface Job<Call, Result> {
   slot: number;
 }
 
-/** Events the queue reports, for metrics and the log. */
-export interface QueueEvents {
-  /** A check ran to its end on a thread, in `seconds`. */
-  ran?(seconds: number): void;
-  /** A check was refused for a full queue, or dropped at its deadline or at shutdown. */
-  refused?(error: VerifierBusy): void;
-}
-
 export class VerifierQueue<Call, Result> {
   private readonly waiting: Job<Call, Result>[] = [];
   private readonly running: (Job<Call, Result> | null)[];
@@ -82,25 +76,22 @@ export class VerifierQueue<Call, Result> {
   constructor(
     private readonly slots: readonly VerifierSlot<Call, Result>[],
     private readonly limits: QueueLimits,
-    private readonly events: QueueEvents = {},
     private readonly tickMs = 25,
   ) {
     this.running = slots.map(() => null);
   }
 
   stats(): QueueStats {
-    return { checks: this.waiting.length + this.running.filter(Boolean).length, frames: this.totalFrames, bytes: this.totalBytes };
+    // A check answered at its deadline may still hold its thread for a moment, but it is no longer waited for.
+    return { checks: this.waiting.length + this.running.filter((job) => job && job.slot >= 0).length, frames: this.totalFrames, bytes: this.totalBytes };
   }
 
   /** Queues a check of `frames` frames holding `bytes` bytes, for `client`, wanted by `deadlineAt` (`performance.now()` time). */
   add(client: string, frames: number, bytes: number, deadlineAt: number, call: Call): Promise<Result> {
     if (performance.now() >= this.stoppingAt) return Promise.reject(this.busy('stopping'));
+    if (this.slots.every((slot) => slot.gone)) return Promise.reject(new Error('every replay verifier has stopped'));
     const work = Math.max(1, frames);
-    if (!this.makeRoom(client, work, bytes)) {
-      const error = this.busy('full');
-      this.events.refused?.(error);
-      return Promise.reject(error);
-    }
+    if (!this.makeRoom(client, work, bytes)) return Promise.reject(this.busy('full'));
     return new Promise<Result>((resolve, reject) => {
       const state = this.clients.get(client) ?? { finish: 0, jobs: 0, waitingFrames: 0 };
       const finish = Math.max(this.virtualTime, state.finish) + work;
@@ -154,7 +145,7 @@ export class VerifierQueue<Call, Result> {
 
   private dispatch(): void {
     for (;;) {
-      const free = this.running.indexOf(null);
+      const free = this.running.findIndex((job, slot) => !job && !this.slots[slot]!.gone);
       if (free < 0 || this.waiting.length === 0) return;
       const longRunning = this.running.filter((job) => job && job.frames > LONG_CHECK_FRAMES).length;
       const longAllowed = longRunning < Math.max(1, this.slots.length - 1);
@@ -185,7 +176,6 @@ export class VerifierQueue<Call, Result> {
       (result) => {
         const seconds = (performance.now() - started) / 1000;
         if (job.slot >= 0) {
-          this.events.ran?.(seconds);
           const rate = job.frames / Math.max(seconds, 1e-6);
           this.framesPerSecond = this.framesPerSecond === 0 ? rate : this.framesPerSecond * 0.8 + rate * 0.2;
           this.settle(job, null, result);
@@ -208,10 +198,8 @@ export class VerifierQueue<Call, Result> {
     this.totalFrames -= job.frames;
     this.totalBytes -= job.bytes;
     if (--state.jobs === 0) this.clients.delete(job.client);
-    if (error) {
-      if (error instanceof VerifierBusy) this.events.refused?.(error);
-      job.reject(error);
-    } else job.resolve(result!);
+    if (error) job.reject(error);
+    else job.resolve(result!);
     if (this.stats().checks === 0 && this.timer) {
       clearInterval(this.timer);
       this.timer = null;
