@@ -12,7 +12,7 @@ export interface HealthOptions {
   failures: FailureLog;
   metrics: ServiceMetrics | null;
   /** The last commit's failure while none has succeeded since, else null: the store takes no runs. */
-  commitFailure: () => unknown;
+  commitFailure: () => Error | null;
 }
 
 /** Whether this process can take runs, for the balancer in front. */
