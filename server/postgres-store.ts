@@ -6,7 +6,7 @@ import type { Period } from './periods.js';
 import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE runs (
      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      name TEXT,
@@ -50,6 +50,8 @@ export interface PostgresOptions {
   poolSize?: number;
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
+  /** Runs before a batch of runs commits, where a test holds it. */
+  beforeCommit?: () => Promise<void>;
 }
 
 interface KeyedRunRow extends RunRow {
@@ -75,7 +77,10 @@ export class PostgresStore implements Store {
   private placing: Promise<void> | null = null;
   private closed = false;
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly beforeCommit?: () => Promise<void>,
+  ) {
     this.pages = new PageCache(async () => (await pool.query<{ version: number }>(counts.VERSION_SQL)).rows[0]!.version);
   }
 
@@ -99,7 +104,7 @@ export class PostgresStore implements Store {
     });
     // An idle connection that breaks must not stop the process.
     pool.on('error', () => {});
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, options.beforeCommit);
     await store.migrate();
     // Entries that a stopped process left without positions.
     store.placeSoon();
@@ -172,6 +177,7 @@ export class PostgresStore implements Store {
         }
       });
       if (fresh.length > 0) await this.insert(client, fresh, known);
+      await this.beforeCommit?.();
       const scores = [...new Set([...known.values()].map((run) => run.score))];
       const ranked = await client.query<{ score: number; rank: number }>(
         `SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`,
@@ -296,10 +302,10 @@ export class PostgresStore implements Store {
 
   /** Resolves once the runs committed so far have their positions (for tests). */
   async placeAll(): Promise<void> {
-    for (let round = 0; round < 100; round++) {
+    do {
       await this.placing;
-      if (!(await this.placeRound())) return;
-    }
+      await new Promise((resolve) => setTimeout(resolve, PLACE_DELAY_MS));
+    } while (await this.placeRound());
   }
 
   async page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
