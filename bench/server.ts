@@ -304,14 +304,19 @@ function sampleConnections(url: string, database: string) {
 
 let scaleCheck = 0;
 
-/** Submissions from 64 connections spread over the processes, summed; the slowest process's p99. */
+/**
+ * Submissions from 64 connections to each process, summed; the slowest
+ * process's p99. Each process gets the load one process gets alone, so that
+ * the figure is what the processes can take together rather than what a
+ * fixed number of waiting clients can send.
+ */
 async function submitAcross(services: ServiceProcess[]) {
   const results = await Promise.all(
     services.map((service, index) => {
       const random = seededRandom(11 + index);
       return autocannon({
         url: `${service.url}/submit`,
-        connections: Math.max(1, Math.round(64 / services.length)),
+        connections: 64,
         duration: SUBMIT_SECONDS,
         requests: [{
           method: 'POST',
@@ -331,13 +336,13 @@ async function submitAcross(services: ServiceProcess[]) {
   };
 }
 
-/** Page 0 from 32 connections spread over the processes, summed. */
+/** Page 0 from 32 connections to each process, summed. */
 async function pagesAcross(services: ServiceProcess[]) {
   const results = await Promise.all(
     services.map((service) =>
       autocannon({
         url: `${service.url}/leaderboard?format=json&page=0&size=30&period=all`,
-        connections: Math.max(1, Math.round(32 / services.length)),
+        connections: 32,
         workers: Math.max(1, Math.round(4 / services.length)),
         duration: PAGE_SECONDS,
       }),
@@ -389,12 +394,12 @@ async function benchScaleOut(): Promise<void> {
             const locks = await sampled();
             const share = locks.active === 0 ? 0 : (100 * locks.locks) / locks.active;
             figure(engine, `processes-${count}.submissions-per-second`, Math.round(submitted.perSecond), 'runs/s',
-              `durable, with replays, ${SUBMIT_SECONDS} s, 64 connections over ${count} processes; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
+              `durable, with replays, ${SUBMIT_SECONDS} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
             figure(engine, `processes-${count}.lock-waits`, share, '%',
               `${locks.locks} of ${locks.active} sampled active connections waited on a lock; most seen: ${locks.top || 'none'}`);
             const paged = await pagesAcross(services);
             figure(engine, `processes-${count}.pages-per-second`, Math.round(paged.perSecond), 'pages/s',
-              `page 0, 32 connections over ${count} processes; p99 ${paged.p99} ms, ${paged.failed} failed`);
+              `page 0, 32 connections to each of ${count}; p99 ${paged.p99} ms, ${paged.failed} failed`);
             perProcesses.set(count, { submissions: submitted.perSecond, pages: paged.perSecond });
             summary.push(`| ${version.label} | ${count} | ${Math.round(submitted.perSecond)} | ${submitted.p99} ms | ${share.toFixed(0)} % (${locks.locks} of ${locks.active}) | ${Math.round(paged.perSecond)} |`);
           } finally {
