@@ -3,6 +3,7 @@ import * as sql from './leaderboard-sql.js';
 import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
 import type { Period } from './periods.js';
+import { groupByPeriodAndScore } from './score-counts.js';
 import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
@@ -214,25 +215,19 @@ export class PostgresStore implements Store {
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
+    for (const { run, key } of fresh) known.set(key, freshRun(idOf.get(key)!, run));
     // Entries go in without positions, which the placer gives them later:
     // nothing here is shared with another writer but the ordering index.
+    const groups = [...groupByPeriodAndScore(fresh, (item) => item.run).values()];
     const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], []];
-    const groups = new Map<string, { kind: number; key: number; score: number; n: number }>();
-    for (const { run, key } of fresh) {
-      const id = idOf.get(key)!;
-      known.set(key, freshRun(id, run));
-      for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
-        const kind = PERIOD_KINDS[period];
+    for (const { kind, key, score, members } of groups) {
+      for (const { run, key: runKey } of members) {
         entries[0]!.push(kind);
-        entries[1]!.push(run.periods[period]);
-        entries[2]!.push(run.score);
-        entries[3]!.push(id);
+        entries[1]!.push(key);
+        entries[2]!.push(score);
+        entries[3]!.push(idOf.get(runKey)!);
         entries[4]!.push(run.name);
         entries[5]!.push(run.verified === true);
-        const name = `${kind}:${run.periods[period]}:${run.score}`;
-        const group = groups.get(name);
-        if (group) group.n++;
-        else groups.set(name, { kind, key: run.periods[period], score: run.score, n: 1 });
       }
     }
     await client.query(
@@ -240,7 +235,7 @@ export class PostgresStore implements Store {
        SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
       entries,
     );
-    await this.addCounts(client, stripe, [...groups.values()]);
+    await this.addCounts(client, stripe, groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })));
   }
 
   private async addCounts(client: pg.PoolClient, stripe: number, changes: { kind: number; key: number; score: number; n: number }[]): Promise<void> {
