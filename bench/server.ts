@@ -254,7 +254,7 @@ async function benchPostgres(): Promise<void> {
     const client = new pg.Client({ connectionString: url.toString() });
     await client.connect();
     await client.query('VACUUM ANALYZE');
-    storageFigures('postgres', Number((await client.query('SELECT pg_database_size(current_database()) AS size')).rows[0].size));
+    storageFigures('postgres', Number((await client.query<{ size: string }>('SELECT pg_database_size(current_database()) AS size')).rows[0]!.size));
     const service = await ready('postgres', { DATABASE_URL: url.toString() });
     try {
       await pages('postgres', service);

@@ -42,9 +42,10 @@ const RETRIED = new Set(['40P01', '23505', '40001']);
 const ATTEMPTS = 5;
 
 // Counts and ids are BIGINT; every value the service stores is a safe integer.
+const int8: number = pg.types.builtins.INT8;
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): ((value: string) => unknown) =>
+    oid === int8 ? Number : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 export interface PostgresOptions {

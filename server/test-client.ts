@@ -112,6 +112,9 @@ export const testSettings: AppSettings = {
   keepAliveTimeoutMs: 5000,
   metrics: 'off',
   requireReplay: false,
+  ipv6ClientPrefix: 64,
+  verifierQueueFrames: 8_000_000,
+  verifierQueueBytes: 8 * 1024 * 1024,
 };
 
 export async function testApp(settings: Partial<AppSettings> = {}, clock = new FakeClock(Date.UTC(2026, 5, 1, 12)), store: Store = new SqliteStore(':memory:')) {
