@@ -115,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
   /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
-  let commitFailure: unknown = null;
+  let commitFailure: Error | null = null;
   const batcher = new CommitBatcher<NewRun, RankedRun>(async (runs) => {
     const started = performance.now();
     try {
@@ -123,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       commitFailure = null;
       return ranked;
     } catch (error) {
-      commitFailure = error;
+      commitFailure = error instanceof Error ? error : new Error(String(error));
       metrics?.storeErrors.inc({ operation: 'commit' });
       throw error;
     } finally {

@@ -14,7 +14,7 @@ export interface HealthOptions {
   metrics: ServiceMetrics | null;
   verifier: Verifier;
   /** The last commit's failure while none has succeeded since, else null: the store takes no runs. */
-  commitFailure: () => unknown;
+  commitFailure: () => Error | null;
 }
 
 /**
