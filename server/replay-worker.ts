@@ -1,14 +1,19 @@
-/** A verifier thread: reads and plays replays again, one call each. */
-import { parentPort } from 'node:worker_threads';
-import { checkReplayHere } from './replay-check.js';
+/** A verifier thread: reads, checks and plays replays again, one call at a time. */
+import { parentPort, workerData } from 'node:worker_threads';
+import { checkAndPlay } from './replay-check.js';
+import type { RunFigures } from './run-bound.js';
 import { answerCalls } from './thread-calls.js';
 
-/** A replay's text, to be read and played. */
-export type VerifierCall = string;
+/** A replay's text and the figures submitted with it. */
+export type VerifierCall = { text: string; claimed: RunFigures };
 
 if (parentPort) {
-  answerCalls<VerifierCall>(parentPort, async (text) => {
-    const { bytes, figures } = await checkReplayHere(text);
-    return { bytes, figures: { score: figures.score, frames: figures.frames, time: figures.time } };
+  // Set to 1 by the service while it no longer wants the running check's answer.
+  const cancelled = new Int32Array((workerData as { cancel: SharedArrayBuffer }).cancel);
+  answerCalls<VerifierCall>(parentPort, async ({ text, claimed }) => {
+    const checked = await checkAndPlay(text, claimed, { stop: () => Atomics.load(cancelled, 0) === 1 });
+    if ('refused' in checked) return checked;
+    const { score, frames, time } = checked.figures;
+    return { bytes: checked.bytes, figures: { score, frames, time } };
   });
 }
