@@ -13,12 +13,10 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { freePort } from '../server/postgres-cluster';
 import { startServiceProcess, type ServiceProcess } from '../server/service-process';
-import { HOST, mainConfig, makeCertificate, siteFor, startNginx, type RunningNginx } from '../e2e/nginx-site';
-// @ts-expect-error plain JavaScript helper shared with the shell scripts
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { HOST, launchTrusting, mainConfig, makeCertificate, siteFor, startNginx, type RunningNginx } from '../e2e/nginx-site';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -66,7 +64,6 @@ async function main(): Promise<void> {
   chmodSync(work, 0o755);
   const services: ServiceProcess[] = [];
   const proxies: RunningNginx[] = [];
-  const browserArgs = ['--disable-gpu', '--no-first-run', '--disable-quic'];
   let browser: Browser | null = null;
   try {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'after', 'dist'), '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
@@ -92,11 +89,7 @@ async function main(): Promise<void> {
       mapped.push(`MAP ${host}:443 127.0.0.1:${httpsPort}`);
       targets.push([`nginx.${build}`, `https://${host}/?nocredit`]);
     }
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...browserArgs, `--host-resolver-rules=${mapped.join(', ')}`, `--ignore-certificate-errors-spki-list=${spki}`],
-    });
+    browser = await launchTrusting(spki, mapped);
     const samples = new Map<string, Array<{ bytes: number; ms: number }>>();
     // Rounds alternate the four, so that a slow moment of the machine falls on all alike.
     for (let round = 0; round < rounds; round++) {

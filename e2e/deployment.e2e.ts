@@ -10,19 +10,16 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
-import { chromium, type Browser } from 'playwright-core';
 import { freePort } from '../server/postgres-cluster';
 import { startServiceProcess, type ServiceProcess } from '../server/service-process';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from '../server/test-databases';
 import { FORM, encryptedBody, run, testApp } from '../server/test-client';
 import { SUBMIT_BODY_LIMIT } from '../server/app';
 import { readSettings } from '../server/settings';
-// @ts-expect-error plain JavaScript helper shared with the shell scripts
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { openGame, untilGameBuilt, advance } from './game-page';
 import { distDir } from './harness';
 import { holdRightUntilEnd, runUntilOverlay, pressOverlayButton } from './service-doubles';
-import { BROTLI_STATIC_MODULE, HOST, NGINX, ask, mainConfig, makeCertificate, readmeSite, siteFor, startNginx, type Answer, type Asked, type RunningNginx } from './nginx-site';
+import { BROTLI_STATIC_MODULE, HOST, NGINX, ask, launchTrusting, mainConfig, makeCertificate, readmeSite, siteFor, startNginx, type Answer, type Asked, type RunningNginx } from './nginx-site';
 
 const ready = Boolean(NGINX && existsSync(BROTLI_STATIC_MODULE) && existsSync(join(distDir, 'index.html')));
 
@@ -193,11 +190,7 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
   });
 
   it('in Chromium trusting the site\'s certificate: a secure context under its worker, a run with no policy violation, and an offline start of the game and the app shell', async () => {
-    const browser: Browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${HOST}:443 127.0.0.1:${port}`, `--ignore-certificate-errors-spki-list=${spki}`],
-    });
+    const browser = await launchTrusting(spki, [`MAP ${HOST}:443 127.0.0.1:${port}`]);
     try {
       const { context, page } = await openGame(browser, `https://${HOST}/`, {
         prepare: async (opened) => {

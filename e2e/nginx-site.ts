@@ -10,6 +10,9 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { request } from 'node:https';
 import { join, resolve } from 'node:path';
 import { connect } from 'node:tls';
+import { chromium, type Browser } from 'playwright-core';
+// @ts-expect-error plain JavaScript helper shared with the shell scripts
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => existsSync(path));
 export const BROTLI_STATIC_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -161,5 +164,18 @@ export function ask(port: number, cert: string, asked: Asked): Promise<Answer> {
     );
     outgoing.on('error', reject);
     outgoing.end(asked.body);
+  });
+}
+
+/**
+ * Debian's Chromium trusting the certificate whose key hash is `spki` (as a
+ * player's browser trusts the site's real certificate), with host names
+ * mapped to the test's addresses (`MAP name:443 127.0.0.1:port` rules).
+ */
+export function launchTrusting(spki: string, hostRules: string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic', `--host-resolver-rules=${hostRules.join(', ')}`, `--ignore-certificate-errors-spki-list=${spki}`],
   });
 }
