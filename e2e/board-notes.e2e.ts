@@ -15,6 +15,12 @@ type Hooked = { __game: { curOverlay: { getId(): string; noteTf?: { text: string
 
 const noteText = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__game.curOverlay?.noteTf?.text ?? null);
 
+const firstRankShown = (page: Page) =>
+  page.evaluate(() => {
+    const overlay = (window as unknown as { __game: { curOverlay: { content?: { children: Array<{ text: unknown }> } } | null } }).__game.curOverlay;
+    return overlay?.content?.children[0]?.text === '1';
+  });
+
 const verifiedPage = JSON.stringify([{ rank: 1, name: 'proven', score: 40, id: 101, verified: true }]);
 
 /**
@@ -112,7 +118,12 @@ describe('the leaderboard note', () => {
       });
       await runUntilOverlay(page, 'menu', 10_000);
       await pressOverlayButton(page, 'leaderboardButton');
-      await advance(page, 200);
+      for (let tries = 0; !(await firstRankShown(page)); tries++) {
+        if (tries > 300) throw new Error('The page of the board never came');
+        await advance(page, 20);
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      await advance(page, 40);
       const row = await clientPoint(page, 320, 180 + 20);
       await page.mouse.click(row.x, row.y);
       await advance(page, 40);
