@@ -6,7 +6,8 @@ import type { Clock } from '../app.js';
 import type { Deadlines } from '../deadlines.js';
 import { periodKeys } from '../periods.js';
 import { cleanName } from '../player-name.js';
-import { sameFigures, type CheckReplay } from '../replay-check.js';
+import { clientKey } from '../client-key.js';
+import type { ReplayChecks } from '../replay-checks.js';
 import { isPossibleRun } from '../run-bound.js';
 import type { ServiceMetrics } from '../service-metrics.js';
 import type { AppSettings } from '../settings.js';
@@ -44,7 +45,7 @@ const SUBMIT_SCHEMA = {
 export interface SubmitOptions {
   settings: AppSettings;
   clock: Clock;
-  checkReplay: CheckReplay;
+  replayChecks: ReplayChecks;
   /** Takes each accepted run into the next commit. */
   batcher: CommitBatcher<NewRun, RankedRun>;
   deadlines: Deadlines;
@@ -60,18 +61,21 @@ function lengthWithoutReplay(body: string): number {
 }
 
 /** A run's submission, by POST from the game or by GET from the wrapper; refusals are counted by the error handler. */
-export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, checkReplay, batcher, deadlines, metrics, limit }) => {
-  const submit = async (fields: Fields) => {
+export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, replayChecks, batcher, deadlines, metrics, limit }) => {
+  const submit = async (request: FastifyRequest, fields: Fields) => {
+    // The request's time covers its replay's check and its commit together.
+    const deadlineAt = performance.now() + settings.requestTimeoutMs;
     checkFormat(fields);
     const params = field(fields, 'params');
     if (params === undefined) throw new BadRequest('params is missing');
     const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
     // An empty field is no replay, as a client that has none may send it.
     const replayText = field(fields, 'replay') || undefined;
-    const replay = replayText === undefined ? null : await checkReplay(replayText);
+    // Figures the rules cannot give are refused before their replay costs anything.
     if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
-    if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
-    if (!replay && settings.requireReplay) throw new RefusedRun('replay required');
+    if (replayText === undefined && settings.requireReplay) throw new RefusedRun('replay required');
+    const client = clientKey(request.ip, settings.ipv6ClientPrefix);
+    const replay = replayText === undefined ? null : await replayChecks.verify({ text: replayText, claimed: submission, client, deadlineAt });
     const receivedAt = clock.now();
     const added = batcher.add({
       ...submission,
@@ -79,9 +83,9 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
       verified: replay !== null,
-      replay: replay?.bytes ?? null,
+      replay,
     });
-    const { rank, run, repeated } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
+    const { rank, run, repeated } = await deadlines.wait(added, Math.max(1, deadlineAt - performance.now()), 'the submission');
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     return {
       rank,
@@ -108,12 +112,12 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
   });
   app.post('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
     if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-    const answer = await submit(request.body as Fields);
+    const answer = await submit(request, request.body as Fields);
     reply.observe('/submit', 200);
     return answer;
   });
   app.get('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
-    const answer = await submit(request.query as Fields);
+    const answer = await submit(request, request.query as Fields);
     reply.observe('/submit', 200);
     return answer;
   });

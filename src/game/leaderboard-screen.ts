@@ -498,26 +498,25 @@ export class LeaderboardScreen extends Screen {
   watch(id: unknown): void {
     if (typeof id !== 'number') return;
     const number = ++this.requestNumber;
-    const strings = R.string.leaderboard;
-    this.showNote(strings.replay_loading);
-    const failed = () => {
-      if (number === this.requestNumber) this.showNote(strings.replay_failed);
-    };
-    fetchReplay(
-      id,
-      async (text) => {
-        try {
-          const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
-          const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
-          // Not a stage of its own for analytics: watching is no run.
-          if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
-        } catch (error) {
-          runtime.log.log('Replay not played: ' + String(error));
-          failed();
-        }
-      },
-      failed,
-    );
+    this.showNote(R.string.leaderboard.replay_loading);
+    fetchReplay(id, (text) => void this.play(text, number), () => this.replayFailed(number));
+  }
+
+  /** Plays a fetched replay, unless another request or screen came since; one that cannot be read is logged and said. */
+  private async play(text: string, number: number): Promise<void> {
+    try {
+      const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
+      const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
+      // Not a stage of its own for analytics: watching is no run.
+      if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
+    } catch (error) {
+      runtime.log.log('Replay not played: ' + String(error));
+      this.replayFailed(number);
+    }
+  }
+
+  private replayFailed(number: number): void {
+    if (number === this.requestNumber) this.showNote(R.string.leaderboard.replay_failed);
   }
 
   /** Shows the line at the stage's foot, with its band; the empty text hides both. */

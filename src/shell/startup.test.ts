@@ -207,12 +207,12 @@ describe('start-up', () => {
       P.cocoon = false;
     });
 
-    it('never resizes the viewport', () => {
+    it('never resizes the viewport, and shows it at once', () => {
       startUp(() => {});
       page.fireWindow('resize');
       getDimensionsAndResize();
       fake.advance(1000);
-      expect(viewport()).toEqual({ width: '', height: '' });
+      expect(viewport()).toEqual({ width: '', height: '', visibility: 'visible' });
       expect(fake.pendingTimers).toBe(0);
     });
 
