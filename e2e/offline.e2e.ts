@@ -233,8 +233,8 @@ describe('offline', () => {
     const { context, page } = await openGame(browser, service.url);
     const lines = () =>
       page.evaluate(() => {
-        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; offlineTf: TextField };
-        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.offlineTf.text };
+        const overlay = (window as unknown as Hooked).__game.curOverlay as unknown as { content: { children: TextField[] }; noteTf: TextField };
+        return { first: overlay.content.children.slice(0, 3).map((text) => text.text), note: overlay.noteTf.text };
       });
     const openBoard = async () => {
       await runUntilOverlay(page, 'menu', 10_000);
