@@ -35,6 +35,12 @@ export const MIGRATIONS = [
   counts.STRIPED_COUNTS_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
+/**
+ * A schema change may rebuild an index over every entry (minutes on a large
+ * database), far past a request's statement time-out; processes starting
+ * meanwhile wait for it as long.
+ */
+const MIGRATION_TIMEOUT_MS = 600_000;
 
 // Deadlock, unique violation (the same run committed by another process
 // meanwhile), serialization failure: the batch is tried again.
@@ -106,15 +112,25 @@ export class PostgresStore implements Store {
     });
     // An idle connection that breaks must not stop the process.
     pool.on('error', () => {});
+    await PostgresStore.migrate(connectionString, options.connectTimeoutMs ?? 2000).catch(async (error: unknown) => {
+      await pool.end();
+      throw error;
+    });
     const store = new PostgresStore(pool, options.beforeCommit);
-    await store.migrate();
     // Entries that a stopped process left without positions.
     store.placeSoon();
     return store;
   }
 
-  private async migrate(): Promise<void> {
-    await this.transaction(async (client) => {
+  /** On a connection of its own, whose statements may take as long as a schema change does. */
+  private static async migrate(connectionString: string, connectTimeoutMs: number): Promise<void> {
+    const client = new pg.Client({
+      connectionString, types, connectionTimeoutMillis: connectTimeoutMs, statement_timeout: MIGRATION_TIMEOUT_MS, query_timeout: MIGRATION_TIMEOUT_MS,
+    });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
       const done = await client.query<{ version: number }>('SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations');
@@ -122,7 +138,11 @@ export class PostgresStore implements Store {
         await client.query(MIGRATIONS[next]!);
         await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
       }
-    });
+      await client.query('COMMIT');
+    } finally {
+      // Ending the connection rolls back whatever did not commit.
+      await client.end();
+    }
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
