@@ -238,7 +238,7 @@ export class PostgresStore implements Store {
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
     for (const { run, key } of fresh) known.set(key, freshRun(idOf.get(key)!, run));
     // Entries go in without positions, which the placer gives them later:
-    // nothing here is shared with another writer but the ordering index.
+    // nothing here is shared with another writer but an index.
     const groups = [...groupByPeriodAndScore(fresh, (item) => item.run).values()];
     const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], []];
     for (const { kind, key, score, members } of groups) {
@@ -252,7 +252,7 @@ export class PostgresStore implements Store {
       }
     }
     await client.query(
-      `INSERT INTO entries (kind, key, score, run_id, name, verified)
+      `INSERT INTO unplaced (kind, key, score, run_id, name, verified)
        SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
       entries,
     );
@@ -348,17 +348,16 @@ export class PostgresStore implements Store {
       const stripe = await this.takeStripe(client);
       const keys = sql.RUN_PERIODS(run);
       for (const [kind, key] of keys) {
-        const entry = await client.query<{ pos: number | null }>(counts.ENTRY_SQL, [kind, key, run.score, id]);
-        const pos = entry.rows[0]!.pos;
-        if (pos === null) {
-          await client.query(counts.DELETE_RUN_ENTRY_SQL, [kind, key, run.score, id]);
-          continue;
-        }
+        const position = await client.query<{ pos: number }>(sql.POSITION_SQL, [kind, key, run.score, id]);
+        const pos = position.rows[0]?.pos;
+        // Not placed yet: its entries are all still waiting, removed below.
+        if (pos === undefined) continue;
         await client.query(sql.DELETE_ENTRY_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_OUT_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_BACK_SQL, [kind, key, run.score]);
         await client.query(counts.UNPLACE_ONE_SQL, [kind, key, run.score]);
       }
+      await client.query(counts.DELETE_UNPLACED_SQL, [id]);
       await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: -1 })));
       await client.query(sql.DELETE_RUN_SQL, [id]);
       return true;
@@ -372,6 +371,7 @@ export class PostgresStore implements Store {
       const run = found.rows[0];
       if (!run) return false;
       for (const [kind, key] of sql.RUN_PERIODS(run)) await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
+      await client.query(counts.BLANK_UNPLACED_NAME_SQL, [id]);
       await client.query(sql.BLANK_NAME_SQL, [id]);
       await client.query(counts.CHANGE_SQL, [await this.takeStripe(client)]);
       return true;
