@@ -113,9 +113,12 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
       const direct = await fetch(services[1]!.url + path, { method, headers, body });
       expect([method, path, through.status, through.headers['content-type']]).toEqual([method, path, direct.status, direct.headers.get('content-type')]);
     }
-    // A file that is not there is the service's answer too, not nginx's page.
-    const missing = await get('/no-such-file.png');
-    expect([missing.status, missing.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8']);
+    // A file or folder that is not there is the service's answer too, not nginx's page.
+    for (const path of ['/no-such-file.png', '/assets/']) {
+      const missing = await get(path);
+      expect([path, missing.status, missing.headers['content-type']]).toEqual([path, 404, 'application/json; charset=utf-8']);
+    }
+    for (const path of ['/', '/app/']) expect([path, (await get(path)).status]).toEqual([path, 200]);
   });
 
   it('sends the build\'s Brotli and gzip copies by Accept-Encoding, with Vary, and compresses JSON answers', async () => {
