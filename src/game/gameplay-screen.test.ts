@@ -9,11 +9,13 @@ import { createRunRandom } from '../run/random';
 import { createRun, step as stepRules } from '../run/step';
 import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { defaultChoices, type PlayerChoices } from './player-choices';
 
 const frame = 1 / 60;
 let fake: FakeRuntime;
 let restorePage: () => void;
 let vibrations: Array<number | number[]>;
+let choices: PlayerChoices;
 let draws: number;
 /** What the random sources answer, the general one and the run's own; every draw is counted. */
 let nextRandom: () => number;
@@ -28,6 +30,7 @@ beforeEach(() => {
   nextRandom = () => 0;
   fake.randomValues = counted;
   vibrations = [];
+  choices = { ...defaultChoices };
   restorePage = installPage({ hasTouchSigns: () => false, vibrate: (pattern) => vibrations.push(pattern) });
   pageFacts.search = '';
   const resources = emptyResourceSet();
@@ -45,7 +48,7 @@ afterEach(() => {
 
 function newScreen(settings?: GameplaySettings) {
   const endedAt: number[] = [];
-  const game = { currentTouches: [] as Position[], end: () => endedAt.push(fake.nowMs) };
+  const game = { currentTouches: [] as Position[], end: () => endedAt.push(fake.nowMs), state: { choices: () => choices } };
   const screen = new GameplayScreen(game as unknown as Game, settings, { random: counted });
   screen.create();
   return { screen, game, endedAt };
@@ -369,6 +372,15 @@ describe('GameplayScreen run', () => {
     expect(vibrations).toEqual([500]);
   });
 
+  it('with vibration switched off, falls without vibrating', () => {
+    choices.vibration = false;
+    const { screen } = newScreen();
+    screen.gameOver();
+    play(screen, 2);
+    expect(screen.ended).toBe(true);
+    expect(vibrations).toEqual([]);
+  });
+
   it('keeps counting time and frames, also after the end', () => {
     const { screen } = newScreen();
     screen.gameOver();
@@ -450,7 +462,7 @@ describe('GameplayScreen and the rules alone', () => {
     ['stalls', 2, { score: 81, frames: 2430, time: 90.68525579633084, landings: 86, x: 371.4076036980882, y: 940.273751816504 }],
     ['stalls', 3, { score: 66, frames: 2037, time: 75.2622160429303, landings: 71, x: 235.64971380095295, y: 1007.7576337066982 }],
   ])('a run at %s with seed %i ends the same, and plays again the same from its record', (scheduleName, seed, expected) => {
-    const game = { currentTouches: [] as Position[], end: () => {} };
+    const game = { currentTouches: [] as Position[], end: () => {}, state: { choices: () => choices } };
     const screen = new GameplayScreen(game as unknown as Game, {}, createRunRandom(seed));
     screen.create();
     const nextFrame = schedules.get(scheduleName)!.frames();

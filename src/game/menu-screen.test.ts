@@ -23,7 +23,7 @@ afterEach(() => {
 
 function newMenu() {
   const calls: string[] = [];
-  const game = { newAttempt: () => calls.push('newAttempt'), leaderboard: () => calls.push('leaderboard') };
+  const game = { newAttempt: () => calls.push('newAttempt'), leaderboard: () => calls.push('leaderboard'), settings: () => calls.push('settings') };
   const screen = new MenuScreen(game as unknown as Game);
   screen.create();
   return { screen, calls };
@@ -32,7 +32,7 @@ function newMenu() {
 const label = (button: { children: unknown[] }) => (button.children[0] as DisplayableTextField).text;
 
 describe('MenuScreen', () => {
-  it('shows the title and two black buttons, Leaderboard on the stage right below Play', () => {
+  it('shows the title and three black buttons on the stage, Leaderboard and Settings below Play', () => {
     const { screen } = newMenu();
     expect(screen.getId()).toBe('menu');
     const title = screen.logo;
@@ -47,21 +47,37 @@ describe('MenuScreen', () => {
       4,
     ]);
     const { playButton: play, leaderboardButton: leaderboard } = screen;
-    expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 650, 400, 100, 'black', 'black', 'white']);
-    expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 775, 'black', 'black']);
-    expect(leaderboard.y + leaderboard.height).toBeLessThanOrEqual(920);
-    expect(screen.view.children).toEqual([title, play, leaderboard]);
-    expect(screen.areas).toEqual([play, leaderboard]);
+    expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 520, 400, 100, 'black', 'black', 'white']);
+    const settings = screen.settingsButton;
+    expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 645, 'black', 'black']);
+    expect([label(settings), settings.x, settings.y, settings.bgColor, settings.borderColor]).toEqual(['Settings', 120, 770, 'black', 'black']);
+    expect(settings.y + settings.height).toBeLessThanOrEqual(920);
+    expect(screen.view.children.slice(0, 4)).toEqual([title, play, leaderboard, settings]);
+    expect(screen.areas).toEqual([play, leaderboard, settings]);
   });
 
   it.each([
-    ['Play starts a run', 320, 700, ['newAttempt']],
-    ['Leaderboard opens the leaderboard', 320, 825, ['leaderboard']],
-    ['the gap between them does nothing', 320, 762, []],
+    ['Play starts a run', 320, 570, ['newAttempt']],
+    ['Leaderboard opens the leaderboard', 320, 695, ['leaderboard']],
+    ['Settings opens the settings', 320, 820, ['settings']],
+    ['the gap between them does nothing', 320, 632, []],
   ])('%s', (_name, x, y, expected) => {
     const { screen, calls } = newMenu();
     screen.touchStart(x, y);
     screen.touchEnd(x, y);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['Enter plays at once', [], ['newAttempt']],
+    ['Down, Enter opens the leaderboard', [40], ['leaderboard']],
+    ['Down twice (or right twice, as a pad stick gives) opens the settings', [39, 39], ['settings']],
+    ['Up from Play wraps to the settings', [38], ['settings']],
+  ])('keys: %s', (_name, moves, expected) => {
+    const { screen, calls } = newMenu();
+    for (const key of moves) screen.keyDown(key);
+    screen.keyDown(13);
+    screen.keyUp(13);
     expect(calls).toEqual(expected);
   });
 });

@@ -4,17 +4,19 @@ import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
-import { Screen } from '../display/screen';
+import { ButtonListScreen } from './button-list-screen';
 import { screenText } from './screen-text';
 
-const playY = 650;
+// Three buttons under the title, the last ending inside the stage.
+const playY = 520;
 const buttonGap = 25;
 
-export class MenuScreen extends Screen {
+export class MenuScreen extends ButtonListScreen {
   declare view: DisplayableContainer;
   logo!: DisplayableTextField;
   playButton!: Button;
   leaderboardButton!: Button;
+  settingsButton!: Button;
 
   override getId(): string {
     return 'menu';
@@ -32,18 +34,28 @@ export class MenuScreen extends Screen {
     play.x = (P.width - play.width) / 2;
     play.y = playY;
     this.playButton = play;
-    this.primaryButton = play;
 
     // Right below Play, so that it stands on the stage where it can be reached.
     const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
     leaderboard.x = play.x;
     leaderboard.y = play.y + play.height + buttonGap;
     this.leaderboardButton = leaderboard;
+    const settings = new Button({ content: strings.settings, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.settings(), feedback: this.game.buttonFeedback });
+    settings.x = play.x;
+    settings.y = leaderboard.y + leaderboard.height + buttonGap;
+    this.settingsButton = settings;
 
-    for (const button of [play, leaderboard]) {
-      view.addChild(button);
-      this.addArea(button);
-    }
+    for (const button of [play, leaderboard, settings]) this.addButton(button);
+    // Enter plays, as before; the arrow keys reach the others.
+    this.focus(0);
+  }
+
+  override spokenText(): string {
+    return R.string.speech.menu;
+  }
+
+  settings(): void {
+    void this.game.settings();
   }
 
   play(): void {

@@ -14,6 +14,7 @@ import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
 import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
 import { playReplay } from '../run/play';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
+import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 
 let fake: FakeRuntime;
@@ -37,7 +38,7 @@ afterEach(() => {
 });
 
 function screenOf(settings: GameplaySettings) {
-  const game = { currentTouches: [] as Position[], end: () => {}, buttonFeedback: () => {} };
+  const game = { currentTouches: [] as Position[], end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
   const screen = new GameplayScreen(game as unknown as Game, settings);
   screen.create();
   return screen;
@@ -86,7 +87,7 @@ describe('a recorded run', () => {
 
   it('is none for the demo and for a screen handed its random source', () => {
     expect(screenOf({ auto: true }).replay()).toBeNull();
-    const game = { currentTouches: [] as Position[], end: () => {} };
+    const game = { currentTouches: [] as Position[], end: () => {}, state: { choices: () => defaultChoices } };
     const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
     given.create();
     expect(given.replay()).toBeNull();

@@ -10,9 +10,11 @@ export const bannerHeight = 50;
 /** The box as its owner keeps it. */
 export interface BannerBox {
   readonly frameAddress: string;
+  /** Loads the page into the frame; the empty text empties it. */
+  load(adURL: string): void;
 }
 
-function insertInPage(adURL: string): BannerBox {
+function insertInPage(adURL: string, title = 'Advertisement'): BannerBox {
   const box = document.createElement('div');
   box.style.width = bannerWidth + 'px';
   box.style.height = bannerHeight + 'px';
@@ -24,14 +26,24 @@ function insertInPage(adURL: string): BannerBox {
   frame.height = '0';
   frame.style.border = 'none';
   frame.style.overflow = 'hidden';
-  frame.setAttribute('frameborder', '0');
-  frame.setAttribute('scrolling', 'no');
-  // Without an address the frame stays blank and nothing is requested.
-  if (adURL) frame.src = adURL;
+  // Named for screen readers, in the player's language.
+  frame.title = title;
   box.appendChild(frame);
   const cell = document.getElementById('game-cell');
   if (cell) cell.insertBefore(box, cell.firstChild);
-  return { frameAddress: adURL };
+  const banner = {
+    frameAddress: '',
+    load(address: string) {
+      if (address === banner.frameAddress) return;
+      banner.frameAddress = address;
+      // Without an address the frame stays blank and nothing is requested.
+      if (address) frame.src = address;
+      // A page already shown goes only with a new one.
+      else if (frame.hasAttribute('src')) frame.src = 'about:blank';
+    },
+  };
+  banner.load(adURL);
+  return banner;
 }
 
 export const bannerPage = { insertBannerBox: insertInPage };

@@ -26,7 +26,8 @@ beforeEach(() => {
   boxes = [];
   bannerPage.insertBannerBox = (adURL) => {
     boxes.push(adURL);
-    return { frameAddress: adURL };
+    const box = { frameAddress: adURL, load: (address: string) => void (box.frameAddress = address) };
+    return box;
   };
 });
 

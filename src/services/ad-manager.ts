@@ -6,6 +6,7 @@ import { bannerHeight, bannerPage, type BannerBox } from '../platform/banner-box
 import { page } from '../platform/page';
 import { P } from '../core/config';
 import { createWrapperAdManager } from './native-wrapper';
+import { trackingGate } from './tracking-gate';
 
 /** What advertising keeps on the game. */
 export interface AdGame {
@@ -42,7 +43,11 @@ export class WebBannerAdManager extends AdManager {
 
   override init(): void {
     super.init();
-    this.container = bannerPage.insertBannerBox(P.adURL);
+    // The box keeps its room from the start; its page tracks, so it loads only once tracking may run.
+    const container = bannerPage.insertBannerBox('');
+    this.container = container;
+    trackingGate.whenOpen(() => container.load(P.adURL));
+    trackingGate.onChange((open) => container.load(open ? P.adURL : ''));
     this.fitting.setAvailableCanvasDimensions(() => {
       const inner = page.innerSize();
       return { width: inner.width, height: inner.height - bannerHeight };

@@ -15,7 +15,7 @@ import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import type { AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
-import { onDemand } from '../services/on-demand';
+import { onDemand, type OnDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
@@ -24,6 +24,11 @@ import type { Screen } from '../display/screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
+import type { PlayerChoices, SwitchChoice, TrackingConsent } from '../game/player-choices';
+import { screenReader } from '../platform/screen-reader';
+import { R } from '../resources/resources';
+import { english } from '../resources/manifest';
+import { trackingAllowed, trackingGate, type ConsentNeed } from '../services/tracking-gate';
 import type { GameServices } from './services';
 import { getDimensionsAndResize, surface } from './startup';
 import { Util } from './util';
@@ -58,6 +63,7 @@ const enterKey = 13;
 
 const addToHome = onDemand('add-to-home prompt', () => import('../platform/add-to-home'));
 const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
+const settingsScreen = onDemand('settings', () => import('../game/settings-screen'));
 
 export class Game {
   /** The one running game. */
@@ -82,6 +88,8 @@ export class Game {
   adaptedScaleWithPerformance = false;
   addToHome: AddToHomePrompt | null = null;
   requestedUsername = false;
+  /** Whose consent outside tracking waits for. */
+  readonly consentNeed: ConsentNeed;
 
   // Kept here by the run end, the messenger and the advertising.
   lastScore = 0;
@@ -121,6 +129,11 @@ export class Game {
 
     this.state = new GameState(this, services.storage);
     if (P.loadState) this.state.load();
+    this.consentNeed = services.consentNeed ?? 'none';
+    if (trackingAllowed(this.consentNeed, this.state.choices().tracking)) trackingGate.open();
+    // The notice comes after the logo: its code is fetched meanwhile.
+    else if (this.asksConsent()) void settingsScreen.load();
+    screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
     this.outbox = new Outbox({
       storage: outboxStorage,
       key: P.stateKey + 'outbox',
@@ -129,6 +142,7 @@ export class Game {
     this.stage = new DisplayableContainer();
     if (!P.cocoon) this.followDisplay();
     this.soundManager = services.sound;
+    this.soundManager.enabled = this.state.choices().sound;
     this.setScreen(new LogoScreen(this), true);
     this.inputType = Util.isTouchScreen() ? 'touch' : 'mouse';
     cycleManager.init((elapsed) => this.cycle(elapsed), undefined, services.messenger.onVisibility);
@@ -211,6 +225,7 @@ export class Game {
     this.stage.clear();
     if (screen.view) this.stage.addChild(screen.view);
     if (isMain) this.services.analytics.beginStage('screen-' + screen.getId());
+    this.announce(screen.spokenText());
     getDimensionsAndResize();
   }
 
@@ -222,6 +237,12 @@ export class Game {
     overlay.create();
     if (overlay.view) this.stage.addChild(overlay.view);
     this.services.analytics.beginStage('overlay-' + overlay.getId());
+    this.announce(overlay.spokenText());
+  }
+
+  /** Tells a screen reader what the stage shows now; empty: nothing. */
+  announce(text: string): void {
+    if (text) screenReader.announce(text);
   }
 
   closeOverlay(): void {
@@ -233,10 +254,47 @@ export class Game {
     this.curScreen?.releaseKeys();
   }
 
-  /** The menu over a self-playing game. */
+  /** The menu over a self-playing game; on a first start that must ask, the consent notice first. */
   mainMenu(): void {
     this.setScreen(new GameplayScreen(this, { auto: true }), false);
-    this.setOverlay(new MenuScreen(this));
+    const menu = new MenuScreen(this);
+    this.setOverlay(menu);
+    if (!this.asksConsent()) return;
+    void settingsScreen.load().then((module) => {
+      // Should its code never come, the menu stays and nothing tracks.
+      if (module && this.curOverlay === menu && this.asksConsent()) this.setOverlay(new module.ConsentScreen(this));
+    });
+  }
+
+  /** Whether the player must still be asked before anything tracks. */
+  private asksConsent(): boolean {
+    return this.consentNeed === 'player' && this.state.choices().tracking === 'unasked';
+  }
+
+  /** The player's answer on tracking: kept, and in force at once. */
+  setTracking(consent: TrackingConsent): void {
+    this.state.setChoice('tracking', consent);
+    if (trackingAllowed(this.consentNeed, consent)) trackingGate.open();
+    else trackingGate.close();
+  }
+
+  /** Turns one of the player's switches, kept for the next starts and in force at once. */
+  setChoice(choice: SwitchChoice, on: PlayerChoices[SwitchChoice]): void {
+    this.state.setChoice(choice, on);
+    if (choice === 'sound') this.soundManager.enabled = on;
+  }
+
+  /** Forgets the player's name, best and runs kept on this device, the runs not yet sent included. */
+  eraseLocalData(): void {
+    this.state.eraseRecord();
+    this.outbox.clear();
+    this.lastRun = null;
+    this.lastRank = null;
+  }
+
+  /** The settings over the screen, which keeps running; its code comes on first use. */
+  settings(): Promise<void> {
+    return this.openOnDemand(settingsScreen, (module) => new module.SettingsScreen(this));
   }
 
   newAttempt(): void {
@@ -250,13 +308,18 @@ export class Game {
    * on by the time it arrives, it stays closed.
    */
   leaderboard(): Promise<void> {
-    const open = (module: typeof import('../game/leaderboard-screen') | null) => {
-      if (module) this.setOverlay(new module.LeaderboardScreen(this));
+    return this.openOnDemand(leaderboardScreen, (module) => new module.LeaderboardScreen(this));
+  }
+
+  /** Opens an overlay whose code comes on first use, unless the player has moved on by then. */
+  private openOnDemand<T>(part: OnDemand<T>, build: (module: T) => Screen): Promise<void> {
+    const open = (module: T | null) => {
+      if (module) this.setOverlay(build(module));
     };
-    if (leaderboardScreen.loaded) return Promise.resolve(open(leaderboardScreen.loaded));
+    if (part.loaded) return Promise.resolve(open(part.loaded));
     const screen = this.curScreen;
     const overlay = this.curOverlay;
-    return leaderboardScreen.load().then((module) => {
+    return part.load().then((module) => {
       if (this.curScreen === screen && this.curOverlay === overlay) open(module);
     });
   }

@@ -10,6 +10,8 @@ import { kikInit, kikOnVisibility, type KikGame } from '../services/kik';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
 import { SoundManager } from '../services/sound-manager';
 import { Tracker } from '../services/tracker';
+import { consentNeed, type ConsentNeed } from '../services/tracking-gate';
+import { settings } from '../core/settings';
 import type { VisibilitySignal } from './cycle-manager';
 import { getDimensionsAndResize, setAvailableCanvasDimensions } from './startup';
 
@@ -26,6 +28,8 @@ export interface GameServices {
   wrapper: { onBackKey(handler: () => boolean): void };
   /** Where the saved record is kept. */
   storage: StorageFacade;
+  /** Whose consent outside tracking waits for; absent: nothing tracks. */
+  consentNeed?: ConsentNeed;
 }
 
 export function browserServices(): GameServices {
@@ -36,5 +40,6 @@ export function browserServices(): GameServices {
     banner: { start: (game) => initAdManager(game, { setAvailableCanvasDimensions, getDimensionsAndResize }) },
     wrapper: { onBackKey: setAppShouldFinishCallback },
     storage,
+    consentNeed: consentNeed(settings, P.cocoon),
   };
 }
