@@ -17,6 +17,7 @@ import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
 import type { RankState, RunSubmission } from './outbox';
 import { screenText } from './screen-text';
+import { endSpeech } from './screen-speech';
 
 const firstButtonY = 550;
 const pulseFrom = '#ff0000';
@@ -130,6 +131,7 @@ export class EndScreen extends Screen {
       note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
     } else this.rankTf.text = strings.loading;
     this.noteTf.text = note;
+    this.game.announce(endSpeech(this.game.lastScore, this.game.state.highscore, rank, state));
   }
 
   override backButton(): void {

@@ -47,20 +47,20 @@ describe('MenuScreen', () => {
       4,
     ]);
     const { playButton: play, leaderboardButton: leaderboard } = screen;
-    expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 520, 400, 100, 'black', 'black', 'white']);
+    expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 620, 400, 80, 'black', 'black', 'white']);
     const settings = screen.settingsButton;
-    expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 645, 'black', 'black']);
-    expect([label(settings), settings.x, settings.y, settings.bgColor, settings.borderColor]).toEqual(['Settings', 120, 770, 'black', 'black']);
+    expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 720, 'black', 'black']);
+    expect([label(settings), settings.x, settings.y, settings.bgColor, settings.borderColor]).toEqual(['Settings', 120, 820, 'black', 'black']);
     expect(settings.y + settings.height).toBeLessThanOrEqual(920);
     expect(screen.view.children.slice(0, 4)).toEqual([title, play, leaderboard, settings]);
     expect(screen.areas).toEqual([play, leaderboard, settings]);
   });
 
   it.each([
-    ['Play starts a run', 320, 570, ['newAttempt']],
-    ['Leaderboard opens the leaderboard', 320, 695, ['leaderboard']],
-    ['Settings opens the settings', 320, 820, ['settings']],
-    ['the gap between them does nothing', 320, 632, []],
+    ['Play starts a run', 320, 660, ['newAttempt']],
+    ['Leaderboard opens the leaderboard', 320, 760, ['leaderboard']],
+    ['Settings opens the settings', 320, 860, ['settings']],
+    ['the gap between them does nothing', 320, 710, []],
   ])('%s', (_name, x, y, expected) => {
     const { screen, calls } = newMenu();
     screen.touchStart(x, y);

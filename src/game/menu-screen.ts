@@ -7,9 +7,10 @@ import { P } from '../core/config';
 import { ButtonListScreen } from './button-list-screen';
 import { screenText } from './screen-text';
 
-// Three buttons under the title, the last ending inside the stage.
-const playY = 520;
-const buttonGap = 25;
+// Three buttons over the floor of the game below (a pressed one shows against it), the last ending inside the stage.
+const playY = 620;
+const buttonHeight = 80;
+const buttonGap = 20;
 
 export class MenuScreen extends ButtonListScreen {
   declare view: DisplayableContainer;
@@ -30,17 +31,17 @@ export class MenuScreen extends ButtonListScreen {
     view.addChild(this.logo);
 
     const strings = R.string.menu;
-    const play = new Button({ content: strings.play, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.play(), feedback: this.game.buttonFeedback });
+    const play = new Button({ content: strings.play, height: buttonHeight, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.play(), feedback: this.game.buttonFeedback });
     play.x = (P.width - play.width) / 2;
     play.y = playY;
     this.playButton = play;
 
     // Right below Play, so that it stands on the stage where it can be reached.
-    const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
+    const leaderboard = new Button({ content: strings.leaderboard, height: buttonHeight, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
     leaderboard.x = play.x;
     leaderboard.y = play.y + play.height + buttonGap;
     this.leaderboardButton = leaderboard;
-    const settings = new Button({ content: strings.settings, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.settings(), feedback: this.game.buttonFeedback });
+    const settings = new Button({ content: strings.settings, height: buttonHeight, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.settings(), feedback: this.game.buttonFeedback });
     settings.x = play.x;
     settings.y = leaderboard.y + leaderboard.height + buttonGap;
     this.settingsButton = settings;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePage } from '../../test/fakes/fake-page';
 import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake-native-wrapper';
-import { bannerPage } from '../platform/banner-box';
+import { bannerPage, type BannerBox } from '../platform/banner-box';
+import { trackingGate } from './tracking-gate';
 import { P } from '../core/config';
 import { AdManager, initAdManager, WebBannerAdManager, type StageFitting } from './ad-manager';
 
@@ -17,6 +18,7 @@ const fitting: StageFitting = {
 
 let page: FakePage;
 let boxes: string[];
+let banner: BannerBox | null;
 const insert = bannerPage.insertBannerBox;
 
 beforeEach(() => {
@@ -24,9 +26,11 @@ beforeEach(() => {
   viewport.available = null;
   viewport.fits = [];
   boxes = [];
+  banner = null;
   bannerPage.insertBannerBox = (adURL) => {
     boxes.push(adURL);
     const box = { frameAddress: adURL, load: (address: string) => void (box.frameAddress = address) };
+    banner = box;
     return box;
   };
 });
@@ -35,6 +39,8 @@ afterEach(() => {
   page.restore();
   bannerPage.insertBannerBox = insert;
   P.cocoon = false;
+  P.adURL = '';
+  trackingGate.reset();
   removeWrapperDouble();
 });
 
@@ -43,12 +49,24 @@ describe('outside the wrapper', () => {
     const game = { adManager: null as unknown };
     initAdManager(game, fitting);
     expect(game.adManager).toBeInstanceOf(WebBannerAdManager);
-    expect(boxes).toEqual([P.adURL]);
+    expect(boxes).toEqual(['']);
     expect(viewport.fits).toEqual(['replaced', 'fit']);
     page.inner = { width: 360, height: 640 };
     expect(viewport.available!()).toEqual({ width: 360, height: 590 });
     page.inner = { width: 1000, height: 800 };
     expect(viewport.available!()).toEqual({ width: 1000, height: 750 });
+  });
+});
+
+describe('the banner and consent', () => {
+  it('keeps its room from the start and loads its page only while tracking may run', () => {
+    P.adURL = 'https://ads.example/banner';
+    initAdManager({ adManager: null }, fitting);
+    expect(banner!.frameAddress).toBe('');
+    trackingGate.open();
+    expect(banner!.frameAddress).toBe('https://ads.example/banner');
+    trackingGate.close();
+    expect(banner!.frameAddress).toBe('');
   });
 });
 

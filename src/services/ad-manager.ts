@@ -37,6 +37,8 @@ export class WebBannerAdManager extends AdManager {
   constructor(
     game: AdGame,
     private readonly fitting: StageFitting,
+    /** The frame's name for screen readers, in the player's language. */
+    private readonly frameTitle?: string,
   ) {
     super(game);
   }
@@ -44,7 +46,7 @@ export class WebBannerAdManager extends AdManager {
   override init(): void {
     super.init();
     // The box keeps its room from the start; its page tracks, so it loads only once tracking may run.
-    const container = bannerPage.insertBannerBox('');
+    const container = bannerPage.insertBannerBox('', this.frameTitle);
     this.container = container;
     trackingGate.whenOpen(() => container.load(P.adURL));
     trackingGate.onChange((open) => container.load(open ? P.adURL : ''));
@@ -57,9 +59,9 @@ export class WebBannerAdManager extends AdManager {
 }
 
 /** Chooses, constructs and initialises the game's ad manager. */
-export function initAdManager(game: AdGame, fitting: StageFitting): void {
+export function initAdManager(game: AdGame, fitting: StageFitting, frameTitle?: string): void {
   // The wrapper environment is expected to supply its manager; without one the base stands in.
-  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : new WebBannerAdManager(game, fitting);
+  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : new WebBannerAdManager(game, fitting, frameTitle);
   game.adManager = manager;
   if (typeof manager.init === 'function') manager.init();
 }

@@ -12,6 +12,7 @@ import { SoundManager } from '../services/sound-manager';
 import { Tracker } from '../services/tracker';
 import { consentNeed, type ConsentNeed } from '../services/tracking-gate';
 import { settings } from '../core/settings';
+import { R } from '../resources/resources';
 import type { VisibilitySignal } from './cycle-manager';
 import { getDimensionsAndResize, setAvailableCanvasDimensions } from './startup';
 
@@ -37,7 +38,7 @@ export function browserServices(): GameServices {
     sound: new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] }),
     analytics: Tracker,
     messenger: { start: kikInit, onVisibility: kikOnVisibility },
-    banner: { start: (game) => initAdManager(game, { setAvailableCanvasDimensions, getDimensionsAndResize }) },
+    banner: { start: (game) => initAdManager(game, { setAvailableCanvasDimensions, getDimensionsAndResize }, R.string.speech?.banner) },
     wrapper: { onBackKey: setAppShouldFinishCallback },
     storage,
     consentNeed: consentNeed(settings, P.cocoon),

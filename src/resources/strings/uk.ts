@@ -5,7 +5,7 @@ const table: Translation = {
   menu: {
     play: 'Грати',
     leaderboard: 'Рейтинг',
-    settings: 'Налаштування',
+    settings: 'Параметри',
   },
   gameplay: {
     instruction_move: 'Тримай зліва чи справа, щоб вести м’яч',
