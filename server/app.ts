@@ -1,24 +1,29 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import { realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
-import { MAX_REPLAY_CHARS, toBase64Url } from '../src/run/replay.js';
-import { BadRequest } from './bad-request.js';
+import { BadRequest, RefusedRun } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { Deadlines, StoreTimeout } from './deadlines.js';
 import { FailureLog } from './failure-log.js';
-import { PERIODS, periodKeys, type Period } from './periods.js';
-import { cleanName } from './player-name.js';
-import { checkReplayHere, sameFigures, type CheckReplay } from './replay-check.js';
-import { isPossibleRun } from './run-bound.js';
-import { parseWholeNumber } from './whole-number.js';
+import { ReplayChecks } from './replay-checks.js';
+import { verifierHere, type Verifier } from './replay-verifier.js';
+import { clientKey } from './client-key.js';
+import { VerifierBusy } from './verifier-queue.js';
 import type { AppSettings } from './settings.js';
-import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
-import { decodeParams, parseSubmission } from './submission-decoder.js';
-import { metricsReaders, ServiceMetrics } from './service-metrics.js';
+import type { NewRun, RankedRun, Store } from './store.js';
+import { observeRequests, ServiceMetrics } from './service-metrics.js';
+import { healthRoutes } from './routes/health-routes.js';
+import { leaderboardRoutes } from './routes/leaderboard-routes.js';
+import { metricsRoutes } from './routes/metrics-routes.js';
+import { replayRoutes } from './routes/replay-routes.js';
+import { JSON_TYPE } from './routes/request-fields.js';
+import { perMinute } from './routes/route-limit.js';
+import { staticFiles } from './routes/static-files.js';
+import { REQUEST_LIMIT, submitRoutes } from './routes/submit-routes.js';
+
+export { REQUEST_LIMIT, SUBMIT_BODY_LIMIT } from './routes/submit-routes.js';
+export { cacheControlFor } from './routes/static-files.js';
 
 /** Milliseconds since the epoch; tests pass a clock they set. */
 export interface Clock {
@@ -33,123 +38,14 @@ export interface AppOptions {
   /** Interval of the failure counts in the log, in ms. */
   failureLogIntervalMs?: number;
   /** Plays replays again; on the request's thread unless the service hands in its verifier threads. */
-  checkReplay?: CheckReplay;
+  verifier?: Verifier;
 }
-
-/** Longest request body or address accepted, in bytes. */
-export const REQUEST_LIMIT = 4096;
-/** A submission's body may be longer by its `replay` field, and by that alone. */
-export const SUBMIT_BODY_LIMIT = REQUEST_LIMIT + MAX_REPLAY_CHARS + '&replay='.length;
-const MAX_PAGE_SIZE = 100;
-const DEFAULT_PAGE_SIZE = 30;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Resolves when every submission received so far is committed. */
     submissionsSettled(): Promise<void>;
   }
-}
-
-type Fields = Record<string, unknown>;
-
-function field(fields: Fields, name: string): string | undefined {
-  const value = fields[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new BadRequest(`${name} must be given once, as text`);
-  return value;
-}
-
-function wholeField(fields: Fields, name: string, fallback: number, min: number, max: number): number {
-  const text = field(fields, name);
-  if (text === undefined) return fallback;
-  const value = parseWholeNumber(text, min, max);
-  if (value === null) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
-  return value;
-}
-
-function checkFormat(fields: Fields): void {
-  const format = field(fields, 'format');
-  if (format !== undefined && format !== 'json') throw new BadRequest('format must be "json"');
-}
-
-/** The shape of a fetched page (its body is written once per unchanged page, below). */
-const PAGE_SCHEMA = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' }, id: { type: 'integer' }, verified: { type: 'boolean' } },
-    required: ['rank', 'score', 'id'],
-  },
-} as const;
-
-const SUBMIT_SCHEMA = {
-  type: 'object',
-  properties: {
-    rank: { type: 'integer' },
-    entity: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        name: { type: ['string', 'null'] },
-        score: { type: 'integer' },
-        frames: { type: 'integer' },
-        time: { type: 'number' },
-        receivedAt: { type: 'string' },
-        verified: { type: 'boolean' },
-      },
-    },
-  },
-} as const;
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/**
- * A page as sent (a string of this type goes out as it stands): a run
- * without a name is listed without the member, an unverified one without
- * `verified`.
- */
-function serializePage(entries: readonly LeaderboardEntry[]): string {
-  return JSON.stringify(
-    entries.map(({ rank, name, score, id, verified }) => {
-      const entry: { rank: number; name?: string; score: number; id: number; verified?: true } = { rank, score, id };
-      if (name !== null) entry.name = name;
-      if (verified) entry.verified = true;
-      return entry;
-    }),
-  );
-}
-
-/** Built scripts named by their content (index-3xP9k_Qa.js): a changed file gets a new name. */
-const HASHED_NAME = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.js$/;
-
-/**
- * Cache rule of a served file: one named by its content is kept a year as it
- * is; every other one (the page, the service worker, the cache manifests,
- * pictures and fonts under fixed names) is asked again each time, which
- * costs a 304 when it has not changed.
- */
-export function cacheControlFor(path: string): string {
-  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
-/** A run the service will not rank; the message is the reply's `error`. */
-class RefusedRun extends Error {
-  readonly statusCode = 422;
-}
-
-/** Static files: none whose path has a dot-file or dot-folder, none reached through a link out of the folder. */
-function staticPathAllowed(root: string): (pathName: string) => boolean {
-  const realRoot = realpathSync(root);
-  return (pathName) => {
-    if (pathName.split('/').some((part) => part.startsWith('.'))) return false;
-    let real: string;
-    try {
-      real = realpathSync(join(realRoot, pathName));
-    } catch {
-      return true; // nothing there: answered 404
-    }
-    return real === realRoot || real.startsWith(realRoot + sep);
-  };
 }
 
 const ERROR_BODY = (message: string) => JSON.stringify({ error: message });
@@ -164,13 +60,11 @@ function answerOnSocket(socket: import('node:net').Socket, status: number, reaso
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded';
-
-/** The length of a form body without its `replay` pair, as it arrived. */
-function lengthWithoutReplay(body: string): number {
-  let length = body.length;
-  for (const pair of body.split('&')) if (pair.startsWith('replay=')) length -= pair.length + 1;
-  return length;
+/** The metrics label of a request that failed before or inside its route. */
+function routeOf(url: string): string {
+  const path = url.split('?', 1)[0]!;
+  if (path.startsWith('/replay/')) return '/replay/:id';
+  return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
 }
 
 /** Builds the score service (and the game's files beside it) on the given store, clock and settings. */
@@ -183,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Behind the listed proxies the client is the address they forward, so that each player has a limit of their own.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logController: new LogController({ disableRequestLogging: true }),
+    return503OnClosing: false,
     // A slow or silent client cannot hold a connection: its headers, then its body, must arrive in time.
     requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -210,13 +105,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const failures = new FailureLog(app.log, options.failureLogIntervalMs);
   const deadlines = new Deadlines();
+  const limits = { maxFrames: settings.verifierQueueFrames, maxBytes: settings.verifierQueueBytes };
+  const verifier = options.verifier ?? verifierHere(limits);
   app.addHook('onClose', async () => {
     failures.stop();
     deadlines.stop();
+    // The service stops its own verifier once every request is answered.
+    if (!options.verifier) await verifier.close();
   });
   const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
   /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
-  let commitFailure: unknown = null;
+  let commitFailure: Error | null = null;
   const batcher = new CommitBatcher<NewRun, RankedRun>(async (runs) => {
     const started = performance.now();
     try {
@@ -224,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       commitFailure = null;
       return ranked;
     } catch (error) {
-      commitFailure = error;
+      commitFailure = error instanceof Error ? error : new Error(String(error));
       metrics?.storeErrors.inc({ operation: 'commit' });
       throw error;
     } finally {
@@ -234,15 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('submissionsSettled', () => batcher.idle());
 
-  // Requests are counted where each is answered, without a response hook: one
-  // costs more than the rest of a cached page. The time is up to the answer.
-  const observe = (request: FastifyRequest, reply: FastifyReply, route: string, status: number) =>
-    metrics?.observeRequest(route, request.method, status, reply.elapsedTime / 1000);
-  const routeOf = (url: string) => {
-    const path = url.split('?', 1)[0]!;
-    if (path.startsWith('/replay/')) return '/replay/:id';
-    return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
-  };
+  observeRequests(app, metrics);
   const refused = (status: number) => metrics?.submissions.inc({ outcome: 'refused', status: String(status) });
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -250,8 +141,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const submission = route === '/submit';
     const sent = status === 429 || status === 422 || status === 404 || status === 405 ? status : status >= 400 && status < 500 ? 400 : 503;
     if (submission) refused(sent === 404 || sent === 405 ? 400 : sent);
-    observe(request, reply, route, sent);
+    reply.observe(route, sent);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
+    // Busy, not broken: nothing to log but the busy warning of the replay checks.
+    if (error instanceof VerifierBusy) return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: 'service busy' });
     if (status === 422) return reply.code(422).send({ error: error instanceof RefusedRun ? error.message : 'run refused' });
     if (status >= 400 && status < 500) {
       // Oversized bodies and unknown content types are bad input like any other.
@@ -263,10 +156,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(503).send({ error: 'service unavailable' });
   });
   app.setNotFoundHandler((request, reply) => {
-    observe(request, reply, 'none', 404);
+    reply.observe('none', 404);
     return reply.code(404).send({ error: 'not found' });
   });
+  // Requests on connections still open while the service stops are answered in its own form.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => {
+    if (closing) {
+      reply.observe(routeOf(request.url), 503);
+      void reply.code(503).header('connection', 'close').header('retry-after', '1').send({ error: 'service unavailable' });
+      return;
+    }
     if (request.url.length > REQUEST_LIMIT) return done(new BadRequest('request too large'));
     if (!request.headers.host && request.raw.httpVersion === '1.1') return done(new BadRequest('the host header is missing'));
     done();
@@ -274,136 +178,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(formbody);
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
-  await app.register(rateLimit, { global: false });
-  if (settings.staticDir) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      allowedPath: staticPathAllowed(settings.staticDir),
-      cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
-    });
-  }
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip, settings.ipv6ClientPrefix) });
+  if (settings.staticDir) await app.register(staticFiles, { root: settings.staticDir });
 
   // One counter per client for each kind of request, whatever the method: GET and POST
-  // submissions share one, GET and HEAD fetches another.
-  const perMinute = (max: number) => ({ onRequest: app.rateLimit({ max, timeWindow: 60_000 }) });
-
-  const checkReplay = options.checkReplay ?? checkReplayHere;
-  const submit = async (fields: Fields) => {
-    checkFormat(fields);
-    const params = field(fields, 'params');
-    if (params === undefined) throw new BadRequest('params is missing');
-    const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
-    // An empty field is no replay, as a client that has none may send it.
-    const replayText = field(fields, 'replay') || undefined;
-    const replay = replayText === undefined ? null : await checkReplay(replayText);
-    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
-    if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
-    if (!replay && settings.requireReplay) throw new RefusedRun('replay required');
-    const receivedAt = clock.now();
-    const added = batcher.add({
-      ...submission,
-      name: cleanName(submission.name),
-      receivedAt,
-      periods: periodKeys(receivedAt, settings.timeZone),
-      verified: replay !== null,
-      replay: replay?.bytes ?? null,
-    });
-    const { rank, run, repeated } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
-    metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
-    return {
-      rank,
-      entity: {
-        id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
-        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified,
-      },
-    };
-  };
-  // No HEAD twin for the submission: a HEAD request must not store a run.
-  const submitLimit = { ...perMinute(settings.submitPerMinute), exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } } as const;
-  // The submission reads its form itself, so that only the replay may pass the common limit.
-  await app.register(async (scope) => {
-    scope.removeContentTypeParser(FORM_TYPE);
-    scope.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: SUBMIT_BODY_LIMIT }, (request, body, done) => {
-      const text = body as string;
-      if (lengthWithoutReplay(text) > REQUEST_LIMIT) return done(new BadRequest('request too large'));
-      const fields: Fields = {};
-      for (const [name, value] of new URLSearchParams(text)) {
-        const previous = fields[name];
-        fields[name] = previous === undefined ? value : ([] as unknown[]).concat(previous, value);
-      }
-      done(null, fields);
-    });
-    scope.post('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
-      if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-      const answer = await submit(request.body as Fields);
-      observe(request, reply, '/submit', 200);
-      return answer;
-    });
+  // submissions share one; pages and replays, fetches alike, another (GET and HEAD both).
+  const fetchLimit = perMinute(app, settings.fetchPerMinute);
+  await app.register(submitRoutes, {
+    settings, clock, batcher, deadlines, metrics,
+    replayChecks: new ReplayChecks(verifier, metrics, app.log),
+    limit: perMinute(app, settings.submitPerMinute),
   });
-  app.get('/submit', submitLimit, async (request: FastifyRequest, reply: FastifyReply) => {
-    const answer = await submit(request.query as Fields);
-    observe(request, reply, '/submit', 200);
-    return answer;
-  });
-
-  // Pages and replays are fetches alike: one counter for both.
-  const fetchLimit = perMinute(settings.fetchPerMinute);
-  // A store that answers an unchanged page with the same array gets its body written once.
-  const pageBodies = new WeakMap<readonly LeaderboardEntry[], string>();
-  app.get('/leaderboard', { ...fetchLimit, schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const fields = request.query as Fields;
-    checkFormat(fields);
-    const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
-    const page = wholeField(fields, 'page', 0, 0, Math.floor(Number.MAX_SAFE_INTEGER / MAX_PAGE_SIZE));
-    const period = (field(fields, 'period') ?? 'all') as Period;
-    if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
-    const key = periodKeys(clock.now(), settings.timeZone)[period];
-    const entries = await deadlines.wait(store.page(period, key, page * size, size), settings.requestTimeoutMs, 'the page');
-    let body = pageBodies.get(entries);
-    if (!body) {
-      body = serializePage(entries);
-      pageBodies.set(entries, body);
-    }
-    observe(request, reply, '/leaderboard', 200);
-    return reply.type(JSON_TYPE).send(body);
-  });
-
-  app.get('/replay/:id', fetchLimit, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { id } = request.params as { id: string };
-    if (!/^[1-9]\d{0,15}$/.test(id) || !Number.isSafeInteger(Number(id))) throw new BadRequest('id must be a run id');
-    const found = await deadlines.wait(store.replay(Number(id)), settings.requestTimeoutMs, 'the replay');
-    if (!found) {
-      observe(request, reply, '/replay/:id', 404);
-      return reply.code(404).send({ error: 'no replay' });
-    }
-    const { run } = found;
-    observe(request, reply, '/replay/:id', 200);
-    return { id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time, replay: toBase64Url(found.replay) };
-  });
-
-  app.get('/health', async (request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      if (commitFailure) throw commitFailure;
-      await deadlines.wait(store.ping(), settings.healthTimeoutMs, 'the health check');
-      observe(request, reply, '/health', 200);
-      return { status: 'ok' };
-    } catch (error) {
-      metrics?.storeErrors.inc({ operation: 'health' });
-      failures.report(error);
-      observe(request, reply, '/health', 503);
-      return reply.code(503).send({ status: 'unavailable' });
-    }
-  });
-
-  if (metrics) {
-    const mayRead = metricsReaders(settings.metrics);
-    app.get('/metrics', { exposeHeadRoute: false }, async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!mayRead(request.ip)) return reply.code(404).send({ error: 'not found' });
-      observe(request, reply, '/metrics', 200);
-      return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
-    });
-  }
-
+  await app.register(leaderboardRoutes, { store, clock, settings, deadlines, limit: fetchLimit });
+  await app.register(replayRoutes, { store, settings, deadlines, limit: fetchLimit });
+  await app.register(healthRoutes, { store, settings, deadlines, failures, metrics, verifier, commitFailure: () => commitFailure });
+  if (metrics) await app.register(metricsRoutes, { metrics, settings });
   return app;
 }

@@ -2,3 +2,8 @@
 export class BadRequest extends Error {
   readonly statusCode = 400;
 }
+
+/** A run the service will not rank; the message is the reply's `error`. */
+export class RefusedRun extends Error {
+  readonly statusCode = 422;
+}

@@ -4,34 +4,10 @@
  * one count per period and score, and `entries`, where each run holds a
  * dense position 1..n within its period and score (and a copy of its name);
  * so a rank or a page at any depth costs a walk over the distinct scores,
- * never over the runs.
+ * never over the runs. PostgreSQL, where many processes write at once,
+ * keeps the counts in stripes and places the entries later
+ * (postgres-counts.ts); the statements here hold for both.
  */
-
-/** A page: $1 kind, $2 period key, $3 offset, $4 size. */
-export const PAGE_SQL = `
-WITH b AS (
-  SELECT score, n, CAST(SUM(n) OVER (ORDER BY score DESC) - n AS BIGINT) AS above
-  FROM buckets WHERE kind = $1 AND key = $2 AND n > 0
-), s AS (
-  SELECT score, $3 - above + 1 AS pos FROM b WHERE above <= $3 AND $3 < above + n
-), picked AS (
-  -- The start is read once, as constants, so that both halves are
-  -- range scans of the ordering index that stop after $4 rows.
-  SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
-    WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos >= (SELECT pos FROM s)
-    ORDER BY e.pos LIMIT $4
-  ) AS here
-  UNION ALL
-  SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
-    WHERE e.kind = $1 AND e.key = $2 AND e.score < (SELECT score FROM s)
-    ORDER BY e.score DESC, e.pos LIMIT $4
-  ) AS below
-)
-SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score, p.verified
-FROM picked p JOIN b ON b.score = p.score
-ORDER BY p.score DESC, p.pos LIMIT $4`;
 
 /** The all-time rank of a score: $1 score. */
 export const RANK_SQL = `

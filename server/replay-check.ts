@@ -1,37 +1,102 @@
 /**
  * The service's side of replays: the text from the form read into its stored
- * bytes, inflated and played through the run's rules, and the figures it
- * gives compared with the submitted ones.
+ * bytes, checked against the submitted figures before any play, inflated and
+ * played through the run's rules, and the figures it gives compared with the
+ * submitted ones.
  */
 import { inflateRawSync } from 'node:zlib';
-import { playReplay } from '../src/run/play.js';
-import { decodeReplayBytes, replayBytes, ReplayError, type Replay } from '../src/run/replay.js';
+import { playReplay, type PlayBudget } from '../src/run/play.js';
+import { decodeReplayBytes, maxBodyBytes, maxReplayBytes, replayBytes, ReplayError, TICKS_PER_SECOND, type Replay } from '../src/run/replay.js';
 import { BadRequest } from './bad-request.js';
-import type { RunFigures } from './run-bound.js';
+import { framesFitTime, type RunFigures } from './run-bound.js';
 
-/** Raw inflate that stops at `maxBytes` of output. */
+/** Raw inflate that stops at `maxBytes` of output and refuses bytes after the compressed stream's end. */
 export function inflate(compressed: Uint8Array, maxBytes: number): Uint8Array {
-  return inflateRawSync(compressed, { maxOutputLength: maxBytes });
+  const { buffer, engine } = inflateRawSync(compressed, { maxOutputLength: maxBytes, info: true }) as unknown as { buffer: Buffer; engine: { bytesWritten: number } };
+  // The engine counts the input it consumed: it stops at the stream's end, and what follows would be stored and served for nothing.
+  if (engine.bytesWritten < compressed.length) throw new ReplayError('replay has bytes after its compressed data');
+  return buffer;
+}
+
+/** A replay played, with the bytes to keep; or refused before any play, with the reason sent back (422). */
+export type ReplayCheck = { bytes: Uint8Array; figures: RunFigures } | { refused: string };
+
+/**
+ * Reads a replay text, checks it against the submitted figures and plays it
+ * at most as far as their frames. A replay that cannot be read rejects with
+ * a BadRequest.
+ */
+export type CheckReplay = (text: string, claimed: RunFigures, options?: CheckOptions) => Promise<ReplayCheck>;
+
+/** Who sent the replay, and until when the answer is wanted (`performance.now()` time). */
+export interface CheckOptions {
+  client?: string;
+  deadlineAt?: number;
 }
 
 /**
- * Reads a replay text and plays it through the rules: the bytes to keep and
- * the figures it gives. A replay that cannot be read rejects with a
- * BadRequest.
+ * A check of a decoded replay against the submitted figures, made before it
+ * is played: the reason to refuse it, or null. Each costs at most a pass over
+ * the frames, far less than their play.
  */
-export type CheckReplay = (text: string) => Promise<{ bytes: Uint8Array; figures: RunFigures }>;
+export type PrePlayCheck = (replay: Replay, claimed: RunFigures) => string | null;
 
-/** On the caller's own thread. */
-export const checkReplayHere: CheckReplay = async (text) => {
-  const { bytes, replay } = await readReplay(text);
-  return { bytes, figures: playReplay(replay) };
+/** The replay holds the frames the submission counts. */
+const sameFrameCount: PrePlayCheck = (replay, claimed) => (replay.ticks.length === claimed.frames ? null : 'replay does not match');
+
+/** Its frames last the submitted time, but for the rounding of sums of frame times and of the time's text. */
+const sameTime: PrePlayCheck = (replay, claimed) => {
+  let ticks = 0;
+  for (const frame of replay.ticks) ticks += frame;
+  return Math.abs(ticks / TICKS_PER_SECOND - claimed.time) <= 1e-6 * Math.max(1, claimed.time) ? null : 'replay does not match';
 };
 
+/** Frames counted against their time in stretches of this many, so that no stretch of frames of no time passes. */
+const FLOOR_STRETCH = 1000;
+
+/**
+ * No stretch of frames faster than the shortest frame allows on average, the
+ * floor the submitted figures are held to as a whole: a display may hand out
+ * one frame of no time (the first after a pause), never a thousand.
+ */
+const noStretchTooShort: PrePlayCheck = (replay) => {
+  const ticks = replay.ticks;
+  const stretch = Math.min(FLOOR_STRETCH, ticks.length);
+  let sum = 0;
+  for (let i = 0; i < ticks.length; i++) {
+    sum += ticks[i]!;
+    if (i >= stretch) sum -= ticks[i - stretch]!;
+    if (i >= stretch - 1 && !framesFitTime(stretch, sum / TICKS_PER_SECOND)) return 'run refused';
+  }
+  return null;
+};
+
+/** The checks made before play, in order; the first to refuse decides. */
+export const PRE_PLAY_CHECKS: readonly PrePlayCheck[] = [sameFrameCount, sameTime, noStretchTooShort];
+
+/** Whether a replay text can hold the submitted frames at all: no longer than their body in stored blocks. */
+export function textFitsFrames(text: string, frames: number): boolean {
+  return text.length <= Math.ceil((maxReplayBytes(frames) * 4) / 3);
+}
+
+/** Everything before play, then the play within its budget. */
+export async function checkAndPlay(text: string, claimed: RunFigures, budget: PlayBudget = {}): Promise<ReplayCheck> {
+  const { bytes, replay } = await readReplay(text, maxBodyBytes(claimed.frames));
+  for (const check of PRE_PLAY_CHECKS) {
+    const refused = check(replay, claimed);
+    if (refused) return { refused };
+  }
+  return { bytes, figures: playReplay(replay, { ...budget, frames: claimed.frames }) };
+}
+
+/** On the caller's own thread. */
+export const checkReplayHere: CheckReplay = (text, claimed) => checkAndPlay(text, claimed);
+
 /** A decoded replay and the bytes to keep of it; a replay that cannot be read is a bad request. */
-export async function readReplay(text: string): Promise<{ bytes: Uint8Array; replay: Replay }> {
+export async function readReplay(text: string, maxBody?: number): Promise<{ bytes: Uint8Array; replay: Replay }> {
   try {
     const bytes = replayBytes(text);
-    return { bytes, replay: await decodeReplayBytes(bytes, inflate) };
+    return { bytes, replay: await decodeReplayBytes(bytes, inflate, maxBody) };
   } catch (error) {
     if (error instanceof ReplayError) throw new BadRequest(error.message);
     throw error;

@@ -1,23 +1,19 @@
-/** A verifier thread: reads and plays replays again, one message each. */
-import { parentPort } from 'node:worker_threads';
-import { BadRequest } from './bad-request.js';
-import { checkReplayHere } from './replay-check.js';
+/** A verifier thread: reads, checks and plays replays again, one call at a time. */
+import { parentPort, workerData } from 'node:worker_threads';
+import { checkAndPlay } from './replay-check.js';
+import type { RunFigures } from './run-bound.js';
+import { answerCalls } from './thread-calls.js';
 
-export type VerifierCall = { id: number; text: string };
-export type VerifierAnswer =
-  | { id: number; bytes: Uint8Array; figures: { score: number; frames: number; time: number } }
-  | { id: number; badRequest: string }
-  | { id: number; error: string };
+/** A replay's text and the figures submitted with it. */
+export type VerifierCall = { text: string; claimed: RunFigures };
 
 if (parentPort) {
-  const port = parentPort;
-  port.on('message', async ({ id, text }: VerifierCall) => {
-    try {
-      const { bytes, figures } = await checkReplayHere(text);
-      port.postMessage({ id, bytes, figures: { score: figures.score, frames: figures.frames, time: figures.time } } satisfies VerifierAnswer);
-    } catch (error) {
-      if (error instanceof BadRequest) port.postMessage({ id, badRequest: error.message } satisfies VerifierAnswer);
-      else port.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies VerifierAnswer);
-    }
+  // Set to 1 by the service while it no longer wants the running check's answer.
+  const cancelled = new Int32Array(workerData.cancel as SharedArrayBuffer);
+  answerCalls<VerifierCall>(parentPort, async ({ text, claimed }) => {
+    const checked = await checkAndPlay(text, claimed, { stop: () => Atomics.load(cancelled, 0) === 1 });
+    if ('refused' in checked) return checked;
+    const { score, frames, time } = checked.figures;
+    return { bytes: checked.bytes, figures: { score, frames, time } };
   });
 }

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
 import type { Period } from './periods.js';
 import * as sql from './leaderboard-sql.js';
-import { ScoreCounts } from './score-counts.js';
+import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 
 /** Schema versions, applied in order at start; the file's user_version records the last. */
 export const MIGRATIONS = [
@@ -142,7 +142,7 @@ export class SqliteStore implements Store {
 
   /** Stores the runs not stored before; counts and positions are raised once per period and score. */
   private addAll(runs: readonly NewRun[]): { run: StoredRun; repeated: boolean }[] {
-    const groups = new Map<string, { kind: number; key: number; score: number; runs: { id: number; name: string | null; verified: number }[] }>();
+    const fresh: { id: number; run: NewRun }[] = [];
     const stored = runs.map((run) => {
       const key = runKey(run);
       const { today, week, month } = run.periods;
@@ -152,19 +152,13 @@ export class SqliteStore implements Store {
       }) as number | undefined;
       // Nothing inserted: the same run is stored already (perhaps earlier in this batch).
       if (id === undefined) return { run: storedRun(this.statements.byKey.get(bind(key)) as RunRow), repeated: true };
-      for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
-        const kind = PERIOD_KINDS[period];
-        const name = `${kind}:${run.periods[period]}:${run.score}`;
-        let group = groups.get(name);
-        if (!group) groups.set(name, (group = { kind, key: run.periods[period], score: run.score, runs: [] }));
-        group.runs.push({ id, name: run.name, verified: run.verified ? 1 : 0 });
-      }
+      fresh.push({ id, run });
       return { run: freshRun(id, run), repeated: false };
     });
-    for (const { kind, key, score, runs: members } of groups.values()) {
+    for (const { kind, key, score, members } of groupByPeriodAndScore(fresh, (member) => member.run).values()) {
       const last = this.statements.bump.get(kind, key, score, members.length) as number;
-      members.forEach((member, index) => {
-        this.statements.insertEntry.run(kind, key, score, last - members.length + 1 + index, member.id, member.name, member.verified);
+      members.forEach(({ id, run }, index) => {
+        this.statements.insertEntry.run(kind, key, score, last - members.length + 1 + index, id, run.name, run.verified ? 1 : 0);
       });
       this.cache.get(`${kind}:${key}`)?.add(score, members.length);
     }

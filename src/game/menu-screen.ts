@@ -64,6 +64,6 @@ export class MenuScreen extends ButtonListScreen {
   }
 
   leaderboard(): void {
-    this.game.leaderboard();
+    void this.game.leaderboard();
   }
 }

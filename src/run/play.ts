@@ -1,7 +1,8 @@
 /** A replay played through the run's rules at once, as the score service checks it. */
+import { RunDriver, ReplayCursor } from './frame-driver';
 import { createRunRandom } from './random';
-import { TICKS_PER_SECOND, type Replay } from './replay';
-import { createRun, step, type RunState } from './step';
+import type { Replay } from './replay';
+import { createRun, type RunState } from './step';
 
 /** The run's figures as the game reports them. */
 export interface PlayedFigures {
@@ -10,18 +11,31 @@ export interface PlayedFigures {
   time: number;
 }
 
+/**
+ * How far a play may go: at most `frames` frames, and no further once `stop`
+ * answers true (asked every few thousand frames, so that a check nobody
+ * waits for any more ends soon).
+ */
+export interface PlayBudget {
+  frames?: number;
+  stop?: () => boolean;
+}
+
 /** A run's state at its start, from the replay's seed. */
 export function replayStart(replay: Pick<Replay, 'seed'>): RunState {
   return createRun({ demo: false, random: createRunRandom(replay.seed) });
 }
 
-/** Every frame of the replay, in order: its elapsed seconds exactly as the game handed them to the rules. */
-export function playReplay(replay: Replay): PlayedFigures {
-  const state = replayStart(replay);
-  const ticks = replay.ticks;
-  let frame = 0;
-  for (const [direction, frames] of replay.steering) {
-    for (let i = 0; i < frames; i++) step(state, ticks[frame++]! / TICKS_PER_SECOND, direction);
+/** Every frame of the replay within the budget, in order, through the same driver the game plays with. */
+export function playReplay(replay: Replay, budget: PlayBudget = {}): PlayedFigures {
+  const driver = new RunDriver(replayStart(replay));
+  const cursor = new ReplayCursor(replay);
+  const last = budget.frames ?? Infinity;
+  while (!cursor.done && cursor.frame < last) {
+    if ((cursor.frame & 4095) === 4095 && budget.stop?.()) break;
+    const seconds = cursor.seconds;
+    driver.frame(seconds, cursor.take());
   }
+  const state = driver.run;
   return { score: state.score, frames: state.frames, time: state.time };
 }

@@ -15,7 +15,7 @@ import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import type { AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
-import { onDemand, type OnDemand } from '../services/on-demand';
+import { logFailure, onDemand, type OnDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
@@ -294,7 +294,7 @@ export class Game {
 
   /** The settings over the screen, which keeps running; its code comes on first use. */
   settings(): Promise<void> {
-    return this.openOnDemand(settingsScreen, (module) => new module.SettingsScreen(this));
+    return this.openOnDemand('settings', settingsScreen, (module) => new module.SettingsScreen(this));
   }
 
   newAttempt(): void {
@@ -308,20 +308,24 @@ export class Game {
    * on by the time it arrives, it stays closed.
    */
   leaderboard(): Promise<void> {
-    return this.openOnDemand(leaderboardScreen, (module) => new module.LeaderboardScreen(this));
+    return this.openOnDemand('leaderboard', leaderboardScreen, (module) => new module.LeaderboardScreen(this));
   }
 
   /** Opens an overlay whose code comes on first use, unless the player has moved on by then. */
-  private openOnDemand<T>(part: OnDemand<T>, build: (module: T) => Screen): Promise<void> {
+  private openOnDemand<T>(name: string, part: OnDemand<T>, build: (module: T) => Screen): Promise<void> {
     const open = (module: T | null) => {
       if (module) this.setOverlay(build(module));
     };
     if (part.loaded) return Promise.resolve(open(part.loaded));
     const screen = this.curScreen;
     const overlay = this.curOverlay;
-    return part.load().then((module) => {
-      if (this.curScreen === screen && this.curOverlay === overlay) open(module);
-    });
+    // Called from buttons that do not wait: a screen that fails to open is logged here, not lost.
+    return part
+      .load()
+      .then((module) => {
+        if (this.curScreen === screen && this.curOverlay === overlay) open(module);
+      })
+      .catch(logFailure('Could not open the ' + name));
   }
 
   /** The end of a run. */
@@ -362,6 +366,7 @@ export class Game {
     this.stage.doRender(this.context);
     if (timed) this.drawFrameStatistics(started, cycled, runtime.clock.now());
     if (!this.adaptedScaleWithPerformance) this.measureFrameRate(elapsed);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the screen's own error, passed on as it was thrown
     if (fault !== undefined) throw fault;
   }
 
