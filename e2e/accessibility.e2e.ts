@@ -124,8 +124,8 @@ describe('a screen reader and the keyboard', () => {
 
   it("hears the end screen's score and rank from the live region", async () => {
     const { score, best } = await page.evaluate(() => {
-      const game = (window as unknown as { __game: { lastScore: number; state: { highscore: number } } }).__game;
-      return { score: game.lastScore, best: game.state.highscore };
+      const run = (window as unknown as { __game: { runs: { last: { score: number; best: number } } } }).__game.runs.last;
+      return { score: run.score, best: run.best };
     });
     await expect
       .poll(async () => {

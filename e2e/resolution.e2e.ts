@@ -119,10 +119,9 @@ describe('drawing at the display resolution', () => {
     await page.getByRole('button', { name: 'CANCEL' }).click();
     // The same end screen for a run of 7 after a best of 0.
     await page.evaluate(() => {
-      const game = (window as unknown as { __game: { lastScore: number; previousHighscore: number; curOverlay: object; setOverlay(screen: object): void } }).__game;
-      game.lastScore = 7;
-      game.previousHighscore = 0;
-      game.setOverlay(new (game.curOverlay.constructor as new (owner: object) => object)(game));
+      const game = (window as unknown as { __game: { curOverlay: { run: object }; setOverlay(screen: object): void } }).__game;
+      const run = { ...game.curOverlay.run, score: 7, previousBest: 0, best: 7, newBest: true };
+      game.setOverlay(new (game.curOverlay.constructor as new (owner: object, run: object) => object)(game, run));
     });
     // Red to white in a second, then back: halfway back.
     await advance(page, 1500);

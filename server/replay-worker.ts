@@ -9,7 +9,7 @@ export type VerifierCall = { text: string; claimed: RunFigures };
 
 if (parentPort) {
   // Set to 1 by the service while it no longer wants the running check's answer.
-  const cancelled = new Int32Array(workerData.cancel as SharedArrayBuffer);
+  const cancelled = new Int32Array((workerData as { cancel: SharedArrayBuffer }).cancel);
   answerCalls<VerifierCall>(parentPort, async ({ text, claimed }) => {
     const checked = await checkAndPlay(text, claimed, { stop: () => Atomics.load(cancelled, 0) === 1 });
     if ('refused' in checked) return checked;
