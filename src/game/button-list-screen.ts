@@ -10,7 +10,8 @@ import { Screen } from '../display/screen';
 
 const previousKeys = [37, 38];
 const nextKeys = [39, 40];
-const markWidth = 12;
+const markWidth = 16;
+const markEdge = 3;
 const markGap = 14;
 
 export class ButtonListScreen extends Screen {
@@ -20,6 +21,7 @@ export class ButtonListScreen extends Screen {
   /** The marked button's index; -1: none yet, so that Enter presses nothing unasked. */
   focused = -1;
   private readonly mark = new DisplayableRectangle();
+  private readonly markInner = new DisplayableRectangle();
 
   /** Adds the button to the view and as a touch area, last in the keys' order. */
   addButton(button: Button): Button {
@@ -29,18 +31,33 @@ export class ButtonListScreen extends Screen {
     return button;
   }
 
-  /** Marks a button for Enter; call once the view holds every button. */
-  focus(index: number): void {
+  /** Lets Enter press a button before any key has moved the mark, which stays hidden till then. */
+  preselect(index: number): void {
     const button = this.buttons[index];
     if (!button) return;
     this.focused = index;
     this.primaryButton = button;
+  }
+
+  /** Marks a button for Enter; call once the view holds every button. */
+  focus(index: number): void {
+    const button = this.buttons[index];
+    if (!button) return;
+    this.preselect(index);
     const mark = this.mark;
-    mark.color = '#ffffff';
+    // White edged in black: it shows on the black sky and on the white columns alike.
+    mark.color = '#000';
     mark.width = markWidth;
     mark.height = button.height;
     mark.x = button.x - markGap - markWidth;
     mark.y = button.y;
+    const inner = this.markInner;
+    inner.color = '#ffffff';
+    inner.x = markEdge;
+    inner.y = markEdge;
+    inner.width = markWidth - 2 * markEdge;
+    inner.height = button.height - 2 * markEdge;
+    if (!inner.parent) mark.addChild(inner);
     // Above whatever the view holds.
     if (mark.parent) mark.remove();
     this.view.addChild(mark);

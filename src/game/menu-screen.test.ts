@@ -32,7 +32,7 @@ function newMenu() {
 const label = (button: { children: unknown[] }) => (button.children[0] as DisplayableTextField).text;
 
 describe('MenuScreen', () => {
-  it('shows the title and three black buttons on the stage, Leaderboard and Settings below Play', () => {
+  it('shows the title and two black buttons, Leaderboard on the stage right below Play', () => {
     const { screen } = newMenu();
     expect(screen.getId()).toBe('menu');
     const title = screen.logo;
@@ -47,20 +47,21 @@ describe('MenuScreen', () => {
       4,
     ]);
     const { playButton: play, leaderboardButton: leaderboard } = screen;
-    expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 620, 400, 80, 'black', 'black', 'white']);
+    expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 650, 400, 100, 'black', 'black', 'white']);
+    expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 775, 'black', 'black']);
+    expect(leaderboard.y + leaderboard.height).toBeLessThanOrEqual(920);
+    // Settings in the top right corner, clear of the title.
     const settings = screen.settingsButton;
-    expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 720, 'black', 'black']);
-    expect([label(settings), settings.x, settings.y, settings.bgColor, settings.borderColor]).toEqual(['Settings', 120, 820, 'black', 'black']);
-    expect(settings.y + settings.height).toBeLessThanOrEqual(920);
-    expect(screen.view.children.slice(0, 4)).toEqual([title, play, leaderboard, settings]);
+    expect([label(settings), settings.x, settings.y, settings.width, settings.height, settings.bgColor]).toEqual(['Settings', 360, 20, 260, 70, 'black']);
+    expect(screen.view.children).toEqual([title, play, leaderboard, settings]);
     expect(screen.areas).toEqual([play, leaderboard, settings]);
   });
 
   it.each([
-    ['Play starts a run', 320, 660, ['newAttempt']],
-    ['Leaderboard opens the leaderboard', 320, 760, ['leaderboard']],
-    ['Settings opens the settings', 320, 860, ['settings']],
-    ['the gap between them does nothing', 320, 710, []],
+    ['Play starts a run', 320, 700, ['newAttempt']],
+    ['Leaderboard opens the leaderboard', 320, 825, ['leaderboard']],
+    ['the gap between them does nothing', 320, 762, []],
+    ['Settings opens the settings', 490, 55, ['settings']],
   ])('%s', (_name, x, y, expected) => {
     const { screen, calls } = newMenu();
     screen.touchStart(x, y);
@@ -71,8 +72,8 @@ describe('MenuScreen', () => {
   it.each([
     ['Enter plays at once', [], ['newAttempt']],
     ['Down, Enter opens the leaderboard', [40], ['leaderboard']],
-    ['Down twice (or right twice, as a pad stick gives) opens the settings', [39, 39], ['settings']],
-    ['Up from Play wraps to the settings', [38], ['settings']],
+    ['right twice (as a pad stick gives) opens the settings', [39, 39], ['settings']],
+    ['Up from Play wraps round to the settings', [38], ['settings']],
   ])('keys: %s', (_name, moves, expected) => {
     const { screen, calls } = newMenu();
     for (const key of moves) screen.keyDown(key);

@@ -7,10 +7,10 @@ import { P } from '../core/config';
 import { ButtonListScreen } from './button-list-screen';
 import { screenText } from './screen-text';
 
-// Three buttons over the floor of the game below (a pressed one shows against it), the last ending inside the stage.
-const playY = 620;
-const buttonHeight = 80;
-const buttonGap = 20;
+const playY = 650;
+const buttonGap = 25;
+// In the top right corner, clear of the title and of the floor's buttons.
+const settingsBox = { x: 360, y: 20, width: 260, height: 70 };
 
 export class MenuScreen extends ButtonListScreen {
   declare view: DisplayableContainer;
@@ -31,24 +31,25 @@ export class MenuScreen extends ButtonListScreen {
     view.addChild(this.logo);
 
     const strings = R.string.menu;
-    const play = new Button({ content: strings.play, height: buttonHeight, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.play(), feedback: this.game.buttonFeedback });
+    const play = new Button({ content: strings.play, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.play(), feedback: this.game.buttonFeedback });
     play.x = (P.width - play.width) / 2;
     play.y = playY;
     this.playButton = play;
 
     // Right below Play, so that it stands on the stage where it can be reached.
-    const leaderboard = new Button({ content: strings.leaderboard, height: buttonHeight, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
+    const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
     leaderboard.x = play.x;
     leaderboard.y = play.y + play.height + buttonGap;
     this.leaderboardButton = leaderboard;
-    const settings = new Button({ content: strings.settings, height: buttonHeight, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.settings(), feedback: this.game.buttonFeedback });
-    settings.x = play.x;
-    settings.y = leaderboard.y + leaderboard.height + buttonGap;
+
+    const settings = new Button({ ...settingsBox, content: strings.settings, fontSize: 22, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.settings(), feedback: this.game.buttonFeedback });
+    settings.x = settingsBox.x;
+    settings.y = settingsBox.y;
     this.settingsButton = settings;
 
     for (const button of [play, leaderboard, settings]) this.addButton(button);
-    // Enter plays, as before; the arrow keys reach the others.
-    this.focus(0);
+    // Enter plays at once, as it always has; the arrow keys reach the others.
+    this.preselect(0);
   }
 
   override spokenText(): string {
