@@ -14,7 +14,10 @@ export interface BannerBox {
   load(adURL: string): void;
 }
 
-function insertInPage(adURL: string, title = 'Advertisement'): BannerBox {
+/** The page's banner box, made the first time it is wanted. */
+function boxInPage(): HTMLElement {
+  const found = document.getElementById('banner-box');
+  if (found) return found;
   const box = document.createElement('div');
   box.style.width = bannerWidth + 'px';
   box.style.height = bannerHeight + 'px';
@@ -26,15 +29,21 @@ function insertInPage(adURL: string, title = 'Advertisement'): BannerBox {
   frame.height = '0';
   frame.style.border = 'none';
   frame.style.overflow = 'hidden';
-  // Named for screen readers, in the player's language.
-  frame.title = title;
+  // Named for screen readers; the banner's owner names it in the player's language.
+  frame.title = 'Advertisement';
   box.appendChild(frame);
   const cell = document.getElementById('game-cell');
   if (cell) cell.insertBefore(box, cell.firstChild);
+  return box;
+}
+
+function insertInPage(adURL: string, title?: string): BannerBox {
+  const frame = boxInPage().querySelector('iframe');
+  if (frame && title) frame.title = title;
   const banner = {
     frameAddress: '',
     load(address: string) {
-      if (address === banner.frameAddress) return;
+      if (address === banner.frameAddress || !frame) return;
       banner.frameAddress = address;
       // Without an address the frame stays blank and nothing is requested.
       if (address) frame.src = address;
@@ -46,4 +55,12 @@ function insertInPage(adURL: string, title = 'Advertisement'): BannerBox {
   return banner;
 }
 
-export const bannerPage = { insertBannerBox: insertInPage };
+/**
+ * `reserveBannerBox` puts the empty box in place as the page starts, so
+ * that the stage is laid out below it from the first fit; `insertBannerBox`
+ * then loads the banner into it (making the box if none was reserved).
+ */
+export const bannerPage = {
+  insertBannerBox: insertInPage,
+  reserveBannerBox: (): void => void boxInPage(),
+};

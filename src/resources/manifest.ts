@@ -52,6 +52,10 @@ export const english = {
     next: '>',
     previous: '<',
     offline_copy: 'Offline copy',
+    offline_none: 'Offline: no copy of this board yet',
+    error: 'Error :(',
+    replay_loading: 'Loading the replay...',
+    replay_failed: 'This replay cannot be played now',
   },
   end: {
     score: 'Your score:',
@@ -103,6 +107,9 @@ export const english = {
     best_unranked: 'Best {best}. Not ranked',
     best_offline: 'Best {best}. Not ranked: played offline',
     banner: 'Advertisement',
+  },
+  loading: {
+    caption: 'Loading assets. Please wait...',
   },
 };
 

@@ -4,7 +4,7 @@ import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake
 import { bannerPage, type BannerBox } from '../platform/banner-box';
 import { trackingGate } from './tracking-gate';
 import { P } from '../core/config';
-import { AdManager, initAdManager, WebBannerAdManager, type StageFitting } from './ad-manager';
+import { AdManager, initAdManager, reserveBannerRoom, WebBannerAdManager, type StageFitting } from './ad-manager';
 
 const viewport = { available: null as null | (() => { width: number; height: number }), fits: [] as string[] };
 
@@ -19,7 +19,9 @@ const fitting: StageFitting = {
 let page: FakePage;
 let boxes: string[];
 let banner: BannerBox | null;
+let reserved: number;
 const insert = bannerPage.insertBannerBox;
+const reserve = bannerPage.reserveBannerBox;
 
 beforeEach(() => {
   page = new FakePage().install();
@@ -27,6 +29,8 @@ beforeEach(() => {
   viewport.fits = [];
   boxes = [];
   banner = null;
+  reserved = 0;
+  bannerPage.reserveBannerBox = () => void reserved++;
   bannerPage.insertBannerBox = (adURL) => {
     boxes.push(adURL);
     const box = { frameAddress: adURL, load: (address: string) => void (box.frameAddress = address) };
@@ -38,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   page.restore();
   bannerPage.insertBannerBox = insert;
+  bannerPage.reserveBannerBox = reserve;
   P.cocoon = false;
   P.adURL = '';
   trackingGate.reset();
@@ -45,7 +50,12 @@ afterEach(() => {
 });
 
 describe('outside the wrapper', () => {
+  afterEach(() => {
+    P.adURL = '';
+  });
+
   it('puts up one banner box and refits the stage into the height less 50, now and after every resize', () => {
+    P.adURL = 'https://ads.example/banner';
     const game = { adManager: null as unknown };
     initAdManager(game, fitting);
     expect(game.adManager).toBeInstanceOf(WebBannerAdManager);
@@ -55,6 +65,23 @@ describe('outside the wrapper', () => {
     expect(viewport.available!()).toEqual({ width: 360, height: 590 });
     page.inner = { width: 1000, height: 800 };
     expect(viewport.available!()).toEqual({ width: 1000, height: 750 });
+  });
+
+  it('without a banner address keeps no box and no room', () => {
+    const game = { adManager: null as unknown };
+    initAdManager(game, fitting);
+    reserveBannerRoom(fitting);
+    expect(game.adManager).toBeInstanceOf(AdManager);
+    expect(game.adManager).not.toBeInstanceOf(WebBannerAdManager);
+    expect([boxes, reserved, viewport.fits]).toEqual([[], 0, []]);
+  });
+
+  it('with one, keeps its room from the start, before the banner itself comes', () => {
+    P.adURL = 'https://ads.example/banner';
+    reserveBannerRoom(fitting);
+    expect([boxes, reserved, viewport.fits]).toEqual([[], 1, ['replaced']]);
+    page.inner = { width: 360, height: 640 };
+    expect(viewport.available!()).toEqual({ width: 360, height: 590 });
   });
 });
 

@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Offline-Kopie',
+    offline_none: 'Offline: noch keine Kopie dieser Liste',
+    error: 'Fehler :(',
+    replay_loading: 'Wiederholung wird geladen…',
+    replay_failed: 'Diese Wiederholung geht gerade nicht',
   },
   end: {
     score: 'Deine Punkte:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Rekord {best}. Ohne Platz',
     best_offline: 'Rekord {best}. Ohne Platz: offline gespielt',
     banner: 'Werbung',
+  },
+  loading: {
+    caption: 'Wird geladen. Bitte warten…',
   },
   app: {
     play_game: 'Spielen',

@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Copia sin conexión',
+    offline_none: 'Sin conexión: aún no hay copia',
+    error: 'Error :(',
+    replay_loading: 'Cargando la repetición…',
+    replay_failed: 'Esta repetición no se puede ver ahora',
   },
   end: {
     score: 'Puntuación:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Récord {best}. Sin clasificar',
     best_offline: 'Récord {best}. Sin clasificar: jugado sin conexión',
     banner: 'Publicidad',
+  },
+  loading: {
+    caption: 'Cargando. Espera…',
   },
   app: {
     play_game: 'Jugar',

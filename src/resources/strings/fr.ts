@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Copie hors ligne',
+    offline_none: 'Hors ligne : pas encore de copie ici',
+    error: 'Erreur :(',
+    replay_loading: 'Chargement du replay…',
+    replay_failed: 'Ce replay ne peut pas être lu pour l’instant',
   },
   end: {
     score: 'Ton score :',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Record {best}. Non classé',
     best_offline: 'Record {best}. Non classé : joué hors ligne',
     banner: 'Publicité',
+  },
+  loading: {
+    caption: 'Chargement. Patiente…',
   },
   app: {
     play_game: 'Jouer',

@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Salinan offline',
+    offline_none: 'Offline: belum ada salinan papan ini',
+    error: 'Galat :(',
+    replay_loading: 'Memuat tayangan ulang…',
+    replay_failed: 'Tayangan ulang ini belum bisa diputar',
   },
   end: {
     score: 'Skormu:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Rekor {best}. Tanpa peringkat',
     best_offline: 'Rekor {best}. Tanpa peringkat: dimainkan offline',
     banner: 'Iklan',
+  },
+  loading: {
+    caption: 'Memuat. Mohon tunggu…',
   },
   app: {
     play_game: 'Main',

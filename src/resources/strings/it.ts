@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Copia offline',
+    offline_none: 'Offline: nessuna copia ancora',
+    error: 'Errore :(',
+    replay_loading: 'Caricamento del replay…',
+    replay_failed: 'Questo replay ora non si può vedere',
   },
   end: {
     score: 'Punteggio:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Record {best}. Non in classifica',
     best_offline: 'Record {best}. Non in classifica: giocato offline',
     banner: 'Pubblicità',
+  },
+  loading: {
+    caption: 'Caricamento. Attendi…',
   },
   app: {
     play_game: 'Gioca',

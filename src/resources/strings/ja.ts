@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'オフラインのコピー',
+    offline_none: 'オフライン：保存されたコピーはまだありません',
+    error: 'エラー :(',
+    replay_loading: 'リプレイを読み込み中…',
+    replay_failed: 'このリプレイは今は再生できません',
   },
   end: {
     score: 'スコア：',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'ベスト {best}。順位なし',
     best_offline: 'ベスト {best}。順位なし：オフラインでプレイ',
     banner: '広告',
+  },
+  loading: {
+    caption: '読み込み中です。お待ちください…',
   },
   app: {
     play_game: 'ゲームをプレイ',

@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: '오프라인 사본',
+    offline_none: '오프라인: 이 순위표의 사본이 아직 없습니다',
+    error: '오류 :(',
+    replay_loading: '리플레이를 불러오는 중…',
+    replay_failed: '지금은 이 리플레이를 볼 수 없습니다',
   },
   end: {
     score: '점수:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: '최고 {best}. 순위 없음',
     best_offline: '최고 {best}. 순위 없음: 오프라인 플레이',
     banner: '광고',
+  },
+  loading: {
+    caption: '불러오는 중입니다. 잠시만 기다려 주세요…',
   },
   app: {
     play_game: '게임 하기',

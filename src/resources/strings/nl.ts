@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Offline kopie',
+    offline_none: 'Offline: nog geen kopie van deze lijst',
+    error: 'Fout :(',
+    replay_loading: 'Herhaling laden…',
+    replay_failed: 'Deze herhaling kan nu niet spelen',
   },
   end: {
     score: 'Jouw score:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Record {best}. Niet gerangschikt',
     best_offline: 'Record {best}. Niet gerangschikt: offline gespeeld',
     banner: 'Advertentie',
+  },
+  loading: {
+    caption: 'Laden. Even geduld…',
   },
   app: {
     play_game: 'Spelen',

@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Kopia offline',
+    offline_none: 'Offline: brak jeszcze kopii tego rankingu',
+    error: 'Błąd :(',
+    replay_loading: 'Wczytywanie powtórki…',
+    replay_failed: 'Tej powtórki nie da się teraz odtworzyć',
   },
   end: {
     score: 'Twój wynik:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Rekord {best}. Bez miejsca',
     best_offline: 'Rekord {best}. Bez miejsca: gra offline',
     banner: 'Reklama',
+  },
+  loading: {
+    caption: 'Wczytywanie. Czekaj…',
   },
   app: {
     play_game: 'Graj',

@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Cópia offline',
+    offline_none: 'Offline: ainda sem cópia deste ranking',
+    error: 'Erro :(',
+    replay_loading: 'Carregando o replay…',
+    replay_failed: 'Este replay não pode ser visto agora',
   },
   end: {
     score: 'Pontuação:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Recorde {best}. Sem classificação',
     best_offline: 'Recorde {best}. Sem classificação: jogado offline',
     banner: 'Publicidade',
+  },
+  loading: {
+    caption: 'Carregando. Aguarde…',
   },
   app: {
     play_game: 'Jogar',

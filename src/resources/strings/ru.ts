@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Офлайн-копия',
+    offline_none: 'Офлайн: копии этой таблицы ещё нет',
+    error: 'Ошибка :(',
+    replay_loading: 'Загружаем повтор…',
+    replay_failed: 'Этот повтор сейчас не открыть',
   },
   end: {
     score: 'Твой счёт:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Рекорд {best}. Без места',
     best_offline: 'Рекорд {best}. Без места: сыграно офлайн',
     banner: 'Реклама',
+  },
+  loading: {
+    caption: 'Загрузка. Подожди…',
   },
   app: {
     play_game: 'Играть',

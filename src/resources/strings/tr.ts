@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Çevrimdışı kopya',
+    offline_none: 'Çevrimdışı: bu tablonun kopyası henüz yok',
+    error: 'Hata :(',
+    replay_loading: 'Tekrar yükleniyor…',
+    replay_failed: 'Bu tekrar şu anda oynatılamıyor',
   },
   end: {
     score: 'Skorun:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Rekor {best}. Sıralanmadı',
     best_offline: 'Rekor {best}. Sıralanmadı: çevrimdışı oynandı',
     banner: 'Reklam',
+  },
+  loading: {
+    caption: 'Yükleniyor. Lütfen bekle…',
   },
   app: {
     play_game: 'Oyna',

@@ -21,6 +21,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Офлайн-копія',
+    offline_none: 'Офлайн: копії цієї таблиці ще немає',
+    error: 'Помилка :(',
+    replay_loading: 'Завантажуємо повтор…',
+    replay_failed: 'Цей повтор зараз не відкрити',
   },
   end: {
     score: 'Твій рахунок:',
@@ -72,6 +76,9 @@ const table: Translation = {
     best_unranked: 'Рекорд {best}. Без місця',
     best_offline: 'Рекорд {best}. Без місця: зіграно офлайн',
     banner: 'Реклама',
+  },
+  loading: {
+    caption: 'Завантаження. Зачекай…',
   },
   app: {
     play_game: 'Грати',
