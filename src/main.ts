@@ -37,7 +37,7 @@ attachStartUp(() => {
   const gamepad = onDemand('gamepad', () => import('./services/gamepad'));
   let pads: import('./services/gamepad').GamepadInput | null = null;
   const readPads = () => {
-    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game)).connected());
+    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game.router)).connected());
   };
   page.onWindow('gamepadconnected', readPads);
   // A pad connected while the page was loading announced itself before anyone listened.

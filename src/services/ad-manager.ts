@@ -8,10 +8,8 @@ import { P } from '../core/config';
 import { createWrapperAdManager } from './native-wrapper';
 import { trackingGate } from './tracking-gate';
 
-/** What advertising keeps on the game. */
-export interface AdGame {
-  adManager: unknown;
-}
+/** The game the advertising is constructed with (the wrapper's manager is handed it); it keeps nothing on it. */
+export type AdGame = object;
 
 /** How the banner reaches the stage fitting: the room it leaves, and a refit. */
 export interface StageFitting {
@@ -77,10 +75,10 @@ export function reserveBannerRoom(fitting: Pick<StageFitting, 'setAvailableCanva
   keepBannerRoom(fitting);
 }
 
-/** Chooses, constructs and initialises the game's ad manager. */
-export function initAdManager(game: AdGame, fitting: StageFitting, frameTitle?: string): void {
+/** Chooses, constructs and initialises the game's ad manager, and gives it back. */
+export function initAdManager(game: AdGame, fitting: StageFitting, frameTitle?: string): { init?(): void } {
   // The wrapper environment is expected to supply its manager; without one the base stands in.
   const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : hasWebBanner() ? new WebBannerAdManager(game, fitting, frameTitle) : new AdManager(game);
-  game.adManager = manager;
   if (typeof manager.init === 'function') manager.init();
+  return manager;
 }

@@ -13,7 +13,7 @@ import { P } from '../core/config';
 import { Tracker } from './tracker';
 import { trackingGate } from './tracking-gate';
 
-/** What the messenger integration keeps on the game. */
+/** What the messenger integration keeps of one start of the game, and the back action it calls. */
 export interface KikGame {
   kikPushToken: string | null;
   triedKikPushToken: boolean;
