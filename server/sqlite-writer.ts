@@ -7,7 +7,9 @@ import { SqliteStore } from './sqlite-store.js';
 
 export type WriterCall =
   | { id: number; method: 'addRuns'; args: Parameters<SqliteStore['addRuns']> }
-  | { id: number; method: 'removeRun' | 'blankName'; args: [number] }
+  | { id: number; method: 'removeRun' | 'blankName' | 'approveRun' | 'rejectRun'; args: [number] }
+  | { id: number; method: 'startTickets'; args: Parameters<SqliteStore['startTickets']> }
+  | { id: number; method: 'keep'; args: [string, string] }
   | { id: number; method: 'close'; args: [] };
 
 export type WriterAnswer = { id: number; result?: unknown; error?: string };

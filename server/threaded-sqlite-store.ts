@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { Period } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterAnswer, WriterCall } from './sqlite-writer.js';
-import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -92,6 +92,31 @@ export class ThreadedSqliteStore implements Store {
 
   blankName(id: number): Promise<boolean> {
     return this.call('blankName', [id]);
+  }
+
+  approveRun(id: number): Promise<boolean> {
+    return this.call('approveRun', [id]);
+  }
+
+  rejectRun(id: number): Promise<boolean> {
+    return this.call('rejectRun', [id]);
+  }
+
+  heldRuns(): Promise<StoredRun[]> {
+    return this.reader.heldRuns();
+  }
+
+  /** Read on the caller's thread: it comes before a replay is played, on every ticketed run. */
+  ticketState(ticket: string): Promise<TicketState> {
+    return this.reader.ticketState(ticket);
+  }
+
+  startTickets(starts: readonly TicketStart[]): Promise<number[]> {
+    return this.call('startTickets', [starts]);
+  }
+
+  keep(name: string, value: string): Promise<string> {
+    return this.call('keep', [name, value]);
   }
 
   /** Reachable only while it can still write: reads alone would hide a writer that has gone. */

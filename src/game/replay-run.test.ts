@@ -74,7 +74,7 @@ describe('a recorded run', () => {
 
       const text = await encodeReplay(screen.replay()!, (bytes) => deflateRawSync(bytes));
       const replay = await decodeReplayBytes(replayBytes(text), (bytes, maxBytes) => inflateRawSync(bytes, { maxOutputLength: maxBytes }));
-      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time });
+      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: true });
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });

@@ -8,6 +8,8 @@ export interface PlayedFigures {
   score: number;
   frames: number;
   time: number;
+  /** The ball fell: the run is over, as a finished run's replay must show. */
+  ended: boolean;
 }
 
 /** A run's state at its start, from the replay's seed. */
@@ -23,5 +25,5 @@ export function playReplay(replay: Replay): PlayedFigures {
   for (const [direction, frames] of replay.steering) {
     for (let i = 0; i < frames; i++) step(state, ticks[frame++]! / TICKS_PER_SECOND, direction);
   }
-  return { score: state.score, frames: state.frames, time: state.time };
+  return { score: state.score, frames: state.frames, time: state.time, ended: state.ended };
 }
