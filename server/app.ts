@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { MAX_REPLAY_CHARS, toBase64Url } from '../src/run/replay.js';
-import { BadRequest } from './bad-request.js';
+import { BadRequest, RefusedRun } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { Deadlines, StoreTimeout } from './deadlines.js';
 import { FailureLog } from './failure-log.js';
@@ -16,7 +16,9 @@ import { checkReplayHere, sameFigures, type CheckReplay } from './replay-check.j
 import { isPossibleRun } from './run-bound.js';
 import { parseWholeNumber } from './whole-number.js';
 import type { AppSettings } from './settings.js';
-import type { LeaderboardEntry, NewRun, RankedRun, Store } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, Store, StoredRun, TicketStart } from './store.js';
+import { ticketRoutes } from './ticket-routes.js';
+import { checkTicket, lazyTrustPolicy, listing, NOT_FINISHED, REPLAY_USED, RUN_REMOVED, TICKET_USED } from './trust.js';
 import { decodeParams, parseSubmission } from './submission-decoder.js';
 import { metricsReaders, ServiceMetrics } from './service-metrics.js';
 
@@ -96,6 +98,9 @@ const SUBMIT_SCHEMA = {
         time: { type: 'number' },
         receivedAt: { type: 'string' },
         verified: { type: 'boolean' },
+        ranked: { type: 'boolean' },
+        held: { type: 'boolean' },
+        reason: { type: 'string' },
       },
     },
   },
@@ -132,9 +137,11 @@ export function cacheControlFor(path: string): string {
   return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** A run the service will not rank; the message is the reply's `error`. */
-class RefusedRun extends Error {
-  readonly statusCode = 422;
+/** Whether a stored run is on the boards, and why not: held runs await review. */
+function standing(run: StoredRun): { ranked: boolean; held?: true; reason?: string } {
+  if (run.status === 'listed') return { ranked: true };
+  if (run.status === 'held') return { ranked: false, held: true, reason: 'awaiting review' };
+  return { ranked: false, reason: run.reason ?? 'not ranked' };
 }
 
 /** Static files: none whose path has a dot-file or dot-folder, none reached through a link out of the folder. */
@@ -232,7 +239,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       metrics?.commitSeconds.observe((performance.now() - started) / 1000);
     }
   });
-  app.decorate('submissionsSettled', () => batcher.idle());
+  // Recorded ticket starts are committed in batches too.
+  const starts = new CommitBatcher<TicketStart, number>((batch) => store.startTickets(batch));
+  app.decorate('submissionsSettled', async () => {
+    await Promise.all([batcher.idle(), starts.idle()]);
+  });
 
   // Requests are counted where each is answered, without a response hook: one
   // costs more than the rest of a cached page. The time is up to the answer.
@@ -241,6 +252,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const routeOf = (url: string) => {
     const path = url.split('?', 1)[0]!;
     if (path.startsWith('/replay/')) return '/replay/:id';
+    if (path.startsWith('/tickets/')) return '/tickets/:id/start';
+    if (path === '/tickets') return path;
     return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
   };
   const refused = (status: number) => metrics?.submissions.inc({ outcome: 'refused', status: String(status) });
@@ -248,11 +261,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     const route = routeOf(request.url);
     const submission = route === '/submit';
-    const sent = status === 429 || status === 422 || status === 404 || status === 405 ? status : status >= 400 && status < 500 ? 400 : 503;
+    const sent = [404, 405, 409, 410, 422, 429].includes(status) ? status : status >= 400 && status < 500 ? 400 : 503;
     if (submission) refused(sent === 404 || sent === 405 ? 400 : sent);
     observe(request, reply, route, sent);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
-    if (status === 422) return reply.code(422).send({ error: error instanceof RefusedRun ? error.message : 'run refused' });
+    if (error instanceof RefusedRun) return reply.code(status).send({ error: error.message });
+    if (status === 422) return reply.code(422).send({ error: 'run refused' });
     if (status >= 400 && status < 500) {
       // Oversized bodies and unknown content types are bad input like any other.
       const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
@@ -288,34 +302,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // submissions share one, GET and HEAD fetches another.
   const perMinute = (max: number) => ({ onRequest: app.rateLimit({ max, timeWindow: 60_000 }) });
 
+  // Reading the policy may be the first write of a fresh store: its failure is a failed commit.
+  const trust = lazyTrustPolicy(store, settings, clock, (error) => {
+    commitFailure = error;
+    metrics?.storeErrors.inc({ operation: 'commit' });
+  });
+  await app.register(ticketRoutes, {
+    policy: () => deadlines.wait(trust(), settings.requestTimeoutMs, 'the ticket key'), clock, starts, deadlines, requestTimeoutMs: settings.requestTimeoutMs,
+    limit: app.rateLimit({ max: settings.ticketsPerMinute, timeWindow: 60_000 }), observe,
+  });
+
   const checkReplay = options.checkReplay ?? checkReplayHere;
   const submit = async (fields: Fields) => {
     checkFormat(fields);
     const params = field(fields, 'params');
     if (params === undefined) throw new BadRequest('params is missing');
     const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
-    // An empty field is no replay, as a client that has none may send it.
+    const name = cleanName(submission.name);
+    // An empty field is no replay (or no ticket), as a client that has none may send it.
     const replayText = field(fields, 'replay') || undefined;
-    const replay = replayText === undefined ? null : await checkReplay(replayText);
+    const ticketText = field(fields, 'ticket') || undefined;
+    const receivedAt = clock.now();
+    const policy = await deadlines.wait(trust(), settings.requestTimeoutMs, 'the ticket key');
+    // A ticket is checked before its replay is played: a bad one costs no play.
+    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(policy, store, ticketText, { ...submission, name }, receivedAt), settings.requestTimeoutMs, 'the ticket');
+    // The same request again on its ticket is answered from the store, as stored before.
+    const replay = replayText === undefined || ticket?.repeat ? null : await checkReplay(replayText, ticket ? { seed: ticket.ticket.seed } : {});
     if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
     if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
-    if (!replay && settings.requireReplay) throw new RefusedRun('replay required');
-    const receivedAt = clock.now();
+    if (replay && !replay.figures.ended) throw new RefusedRun(NOT_FINISHED);
+    if (!replay && !ticket?.repeat && settings.requireReplay) throw new RefusedRun('replay required');
     const added = batcher.add({
       ...submission,
-      name: cleanName(submission.name),
+      name,
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
       verified: replay !== null,
       replay: replay?.bytes ?? null,
+      ...listing(policy, ticket, replay, receivedAt),
     });
-    const { rank, run, repeated } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
+    const { rank, run, repeated, conflict } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
+    if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
+    if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     return {
       rank,
       entity: {
         id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
-        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified,
+        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified, ...standing(run),
       },
     };
   };

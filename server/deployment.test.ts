@@ -98,7 +98,8 @@ describe.skipIf(!NGINX || !testDatabaseUrl)('nginx in front of two service proce
     mkdirSync(join(folder, 'dist'));
     writeFileSync(join(folder, 'dist', 'index.html'), '<title>Quolby</title>');
     database = await freshDatabase();
-    const env = { DATABASE_URL: database.url, QUOLBY_TRUSTED_PROXIES: '127.0.0.1', QUOLBY_SUBMIT_PER_MINUTE: '3', QUOLBY_STATIC_DIR: 'none' };
+    // The runs here carry no replay: the deployment is under test, not which runs are proven.
+    const env = { DATABASE_URL: database.url, QUOLBY_TRUSTED_PROXIES: '127.0.0.1', QUOLBY_SUBMIT_PER_MINUTE: '3', QUOLBY_STATIC_DIR: 'none', QUOLBY_RANK_UNPROVEN: '1', QUOLBY_REVIEW_TOP: 'off' };
     services = [await startServiceProcess(env), await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000' })];
     port = await freePort();
     writeFileSync(join(folder, 'nginx.conf'), nginxConfig(folder, port, services));

@@ -5,7 +5,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { BadRequest } from './bad-request.js';
+import { BadRequest, RefusedRun } from './bad-request.js';
 import type { CheckReplay } from './replay-check.js';
 import type { VerifierAnswer } from './replay-worker.js';
 
@@ -42,13 +42,13 @@ export class ReplayVerifier {
   }
 
   /** Reads and plays one replay on the least busy thread. */
-  readonly check: CheckReplay = (text) => {
+  readonly check: CheckReplay = (text, expected) => {
     const thread = this.threads.reduce((best, candidate) => (candidate.waiting < best.waiting ? candidate : best));
     const id = this.nextId++;
     thread.waiting++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, thread });
-      thread.worker.postMessage({ id, text });
+      thread.worker.postMessage({ id, text, expected });
     });
   };
 
@@ -57,8 +57,9 @@ export class ReplayVerifier {
     if (!waiting) return;
     this.pending.delete(answer.id);
     waiting.thread.waiting--;
-    if ('figures' in answer) waiting.resolve({ bytes: answer.bytes, figures: answer.figures });
+    if ('checked' in answer) waiting.resolve(answer.checked);
     else if ('badRequest' in answer) waiting.reject(new BadRequest(answer.badRequest));
+    else if ('refused' in answer) waiting.reject(new RefusedRun(answer.refused));
     else waiting.reject(new Error(answer.error));
   }
 

@@ -112,7 +112,19 @@ export const testSettings: AppSettings = {
   keepAliveTimeoutMs: 5000,
   metrics: 'off',
   requireReplay: false,
+  // Most tests are about ranks and pages, not about which runs are proven:
+  // those that are ask for `provenSettings`.
+  rankUnproven: true,
+  ticketKey: 'a test key of thirty-two characters',
+  ticketStartDays: 7,
+  ticketRankedDays: 30,
+  ticketsPerMinute: 10_000,
+  transitionDays: 7,
+  reviewTop: 0,
 };
+
+/** The service's own policy on proven runs, as it starts by default. */
+export const provenSettings: Partial<AppSettings> = { rankUnproven: false, reviewTop: 10 };
 
 export async function testApp(settings: Partial<AppSettings> = {}, clock = new FakeClock(Date.UTC(2026, 5, 1, 12)), store: Store = new SqliteStore(':memory:')) {
   const app = await buildApp({ store, clock, settings: { ...testSettings, ...settings } });
