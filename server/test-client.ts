@@ -39,9 +39,10 @@ export function run(score: number, extra: RunFields = {}): RunFields {
   return { name: `p${score}`, frames: Math.ceil(time * 60), score, check: 17.25 + score, time, ...extra };
 }
 
-export function encryptedBody(fields: RunFields, key = 77, replay?: string): string {
+export function encryptedBody(fields: RunFields, key = 77, replay?: string, ticket?: string): string {
   const form = new URLSearchParams({ params: scramble(submissionString(fields), key), format: 'json', mode: 'encrypted' });
   if (replay !== undefined) form.set('replay', replay);
+  if (ticket !== undefined) form.set('ticket', ticket);
   return form.toString();
 }
 
@@ -82,8 +83,21 @@ export async function recordedRun(seed: number, name = `r${seed}`, options: Reco
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function submit(app: FastifyInstance, fields: RunFields, replay?: string) {
-  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay) });
+export async function submit(app: FastifyInstance, fields: RunFields, replay?: string, ticket?: string) {
+  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay, ticket) });
+}
+
+export interface IssuedTicket {
+  id: string;
+  seed: number;
+  issuedAt: number;
+}
+
+/** Tickets as the game asks for them. */
+export async function issueTickets(app: FastifyInstance, count?: number): Promise<IssuedTicket[]> {
+  const reply = await app.inject({ method: 'POST', url: `/tickets${count === undefined ? '' : `?count=${count}`}` });
+  if (reply.statusCode !== 200) throw new Error(`tickets answered ${reply.statusCode}: ${reply.body}`);
+  return reply.json().tickets;
 }
 
 export async function fetchPage(app: FastifyInstance, query: string) {
