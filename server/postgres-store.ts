@@ -1,6 +1,7 @@
 import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
 import type { Period } from './periods.js';
+import { groupByPeriodAndScore, scoreGroupName } from './score-counts.js';
 import {
   asBuffer, freshRun, PERIOD_KINDS, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
   type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState,
@@ -201,17 +202,7 @@ export class PostgresStore implements Store {
     for (const entry of fresh) entry.settled = settleRun(entry.run, (places) => inTop(entry.run.score, places));
     // One count per period and score, raised in a fixed order so that
     // concurrent batches lock the same rows in the same order.
-    const groups = new Map<string, { kind: number; key: number; score: number; members: number[] }>();
-    fresh.forEach(({ run, settled }, index) => {
-      if (settled!.status !== 'listed') return;
-      for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
-        const kind = PERIOD_KINDS[period];
-        const group = `${kind}:${run.periods[period]}:${run.score}`;
-        let entry = groups.get(group);
-        if (!entry) groups.set(group, (entry = { kind, key: run.periods[period], score: run.score, members: [] }));
-        entry.members.push(index);
-      }
-    });
+    const groups = groupByPeriodAndScore(fresh.filter((item) => item.settled!.status === 'listed'), (item) => item.run);
     const ordered = [...groups.values()].sort((a, b) => a.kind - b.kind || a.key - b.key || a.score - b.score);
     const bumped = await client.query<{ kind: number; key: number; score: number; n: number }>(
       `INSERT INTO buckets (kind, key, score, n)
@@ -244,15 +235,11 @@ export class PostgresStore implements Store {
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
-    const ids = fresh.map(({ run, key, settled }) => {
-      const id = idOf.get(key)!;
-      known.set(key, freshRun(id, run, settled!));
-      return id;
-    });
+    for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled!));
     const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], [], []];
     for (const row of bumped.rows) {
-      const { members } = groups.get(`${row.kind}:${row.key}:${row.score}`)!;
-      const placed = members.map((index) => ({ id: ids[index]!, run: fresh[index]!.run })).sort((a, b) => a.id - b.id);
+      const { members } = groups.get(scoreGroupName(row.kind, row.key, row.score))!;
+      const placed = members.map(({ run, key }) => ({ id: idOf.get(key)!, run })).sort((a, b) => a.id - b.id);
       placed.forEach(({ id, run }, index) => {
         entries[0]!.push(row.kind);
         entries[1]!.push(row.key);

@@ -5,12 +5,9 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { BadRequest, RefusedRun } from './bad-request.js';
 import type { CheckReplay } from './replay-check.js';
-import type { VerifierAnswer } from './replay-worker.js';
-
-type Pending = { resolve: (value: Awaited<ReturnType<CheckReplay>>) => void; reject: (error: Error) => void; thread: Thread };
-type Thread = { worker: Worker; waiting: number };
+import type { VerifierCall } from './replay-worker.js';
+import { ThreadCalls } from './thread-calls.js';
 
 /** All cores but one for the service's own thread, at most four. */
 export function defaultVerifierThreads(): number {
@@ -18,62 +15,29 @@ export function defaultVerifierThreads(): number {
 }
 
 export class ReplayVerifier {
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-
-  private constructor(private readonly threads: Thread[]) {
-    for (const thread of threads) {
-      thread.worker.on('message', (answer: VerifierAnswer) => this.answer(answer));
-      thread.worker.on('error', (error) => this.failThread(thread, error));
-      thread.worker.on('exit', () => this.failThread(thread, new Error('a replay verifier stopped')));
-    }
-  }
+  private constructor(private readonly threads: ThreadCalls<VerifierCall>[]) {}
 
   /**
    * Starts the threads without waiting for them: replays sent before a
    * thread is up wait in its queue, so that the service listens at once.
    */
   static start(count = defaultVerifierThreads()): ReplayVerifier {
-    const threads = Array.from({ length: count }, () => ({
-      worker: new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData: { module: './replay-worker.ts' } }),
-      waiting: 0,
-    }));
+    const threads = Array.from({ length: count }, () => {
+      const worker = new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), { workerData: { module: './replay-worker.ts' } });
+      return new ThreadCalls<VerifierCall>(worker, 'a replay verifier stopped');
+    });
     return new ReplayVerifier(threads);
   }
 
-  /** Reads and plays one replay on the least busy thread. */
+  /** Reads and plays one replay on the least busy thread that still runs. */
   readonly check: CheckReplay = (text, expected) => {
-    const thread = this.threads.reduce((best, candidate) => (candidate.waiting < best.waiting ? candidate : best));
-    const id = this.nextId++;
-    thread.waiting++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, thread });
-      thread.worker.postMessage({ id, text, expected });
-    });
+    // A thread that has gone takes no more replays (it fails them at once, when none runs).
+    const load = (thread: ThreadCalls<VerifierCall>) => (thread.failure ? Infinity : thread.waiting);
+    const thread = this.threads.reduce((best, candidate) => (load(candidate) < load(best) ? candidate : best));
+    return thread.call({ text, expected });
   };
 
-  private answer(answer: VerifierAnswer): void {
-    const waiting = this.pending.get(answer.id);
-    if (!waiting) return;
-    this.pending.delete(answer.id);
-    waiting.thread.waiting--;
-    if ('checked' in answer) waiting.resolve(answer.checked);
-    else if ('badRequest' in answer) waiting.reject(new BadRequest(answer.badRequest));
-    else if ('refused' in answer) waiting.reject(new RefusedRun(answer.refused));
-    else waiting.reject(new Error(answer.error));
-  }
-
-  private failThread(thread: Thread, error: Error): void {
-    for (const [id, waiting] of this.pending) {
-      if (waiting.thread !== thread) continue;
-      this.pending.delete(id);
-      waiting.reject(error);
-    }
-    // A thread that has gone takes no more replays.
-    thread.waiting = Infinity;
-  }
-
   async close(): Promise<void> {
-    await Promise.all(this.threads.map((thread) => thread.worker.terminate()));
+    await Promise.all(this.threads.map((thread) => thread.terminate()));
   }
 }

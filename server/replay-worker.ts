@@ -1,24 +1,11 @@
-/** A verifier thread: reads and plays replays again, one message each. */
+/** A verifier thread: reads and plays replays again, one call each. */
 import { parentPort } from 'node:worker_threads';
-import { BadRequest, RefusedRun } from './bad-request.js';
-import { checkReplayHere, type CheckedReplay, type ReplayExpectation } from './replay-check.js';
+import { checkReplayHere, type ReplayExpectation } from './replay-check.js';
+import { answerCalls } from './thread-calls.js';
 
-export type VerifierCall = { id: number; text: string; expected?: ReplayExpectation };
-export type VerifierAnswer =
-  | { id: number; checked: CheckedReplay }
-  | { id: number; badRequest: string }
-  | { id: number; refused: string }
-  | { id: number; error: string };
+/** A replay's text, to be read and played, and what it must hold. */
+export type VerifierCall = { text: string; expected?: ReplayExpectation };
 
 if (parentPort) {
-  const port = parentPort;
-  port.on('message', async ({ id, text, expected }: VerifierCall) => {
-    try {
-      port.postMessage({ id, checked: await checkReplayHere(text, expected) } satisfies VerifierAnswer);
-    } catch (error) {
-      if (error instanceof BadRequest) port.postMessage({ id, badRequest: error.message } satisfies VerifierAnswer);
-      else if (error instanceof RefusedRun) port.postMessage({ id, refused: error.message } satisfies VerifierAnswer);
-      else port.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies VerifierAnswer);
-    }
-  });
+  answerCalls<VerifierCall>(parentPort, ({ text, expected }) => checkReplayHere(text, expected));
 }

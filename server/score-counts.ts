@@ -1,3 +1,40 @@
+import { PERIODS } from './periods.js';
+import { PERIOD_KINDS, type NewRun } from './store.js';
+
+/** Runs of one period and one score, in the order they were given. */
+export interface ScoreGroup<T> {
+  kind: number;
+  key: number;
+  score: number;
+  members: T[];
+}
+
+/** The name of a period and score's group. */
+export function scoreGroupName(kind: number, key: number, score: number): string {
+  return `${kind}:${key}:${score}`;
+}
+
+/**
+ * Runs grouped by each period they are listed in and by their score, by
+ * `scoreGroupName`, in the order first met: a commit raises each group's
+ * count once, by its number of members, and hands them the next positions.
+ */
+export function groupByPeriodAndScore<T>(items: readonly T[], runOf: (item: T) => Pick<NewRun, 'score' | 'periods'>): Map<string, ScoreGroup<T>> {
+  const groups = new Map<string, ScoreGroup<T>>();
+  for (const item of items) {
+    const { score, periods } = runOf(item);
+    for (const period of PERIODS) {
+      const kind = PERIOD_KINDS[period];
+      const key = periods[period];
+      const name = scoreGroupName(kind, key, score);
+      let group = groups.get(name);
+      if (!group) groups.set(name, (group = { kind, key, score, members: [] }));
+      group.members.push(item);
+    }
+  }
+  return groups;
+}
+
 /**
  * One period's run counts by score, highest score first, with the number of
  * runs above each score: a rank or the start of a page is a binary search.

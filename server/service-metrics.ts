@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BlockList, isIP } from 'node:net';
 import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
 
@@ -49,6 +50,28 @@ export class ServiceMetrics {
     if (!series) this.requestSeries.set(key, (series = this.requests.labels(route, method, String(status))));
     series.observe(seconds);
   }
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Counts the request under its route and the status it is answered with, timed up to now. */
+    observe(route: string, status: number): void;
+  }
+}
+
+/**
+ * Gives every reply `observe`, called where each request is answered: a
+ * response hook would cost more than the rest of a cached page.
+ */
+export function observeRequests(app: FastifyInstance, metrics: ServiceMetrics | null): void {
+  app.decorateReply(
+    'observe',
+    metrics
+      ? function (this: FastifyReply, route: string, status: number) {
+          metrics.observeRequest(route, this.request.method, status, this.elapsedTime / 1000);
+        }
+      : () => {},
+  );
 }
 
 /** Who may read the metrics: true for anybody, false for nobody, else a test of the client address. */

@@ -7,7 +7,7 @@ import {
 } from './store.js';
 import type { Period } from './periods.js';
 import * as sql from './leaderboard-sql.js';
-import { ScoreCounts } from './score-counts.js';
+import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 
 /** Schema versions, applied in order at start; the file's user_version records the last. */
 export const MIGRATIONS = [
@@ -158,7 +158,7 @@ export class SqliteStore implements Store {
 
   /** Stores the runs not stored before; counts and positions are raised once per period and score, for the runs listed. */
   private addAll(runs: readonly NewRun[]): Omit<RankedRun, 'rank'>[] {
-    const groups = new Map<string, { kind: number; key: number; score: number; runs: { id: number; name: string | null; verified: number }[] }>();
+    const fresh: { id: number; run: NewRun }[] = [];
     const stored = runs.map((run): Omit<RankedRun, 'rank'> => {
       const key = runKey(run);
       const { today, week, month } = run.periods;
@@ -175,21 +175,13 @@ export class SqliteStore implements Store {
         const other = this.statements.byTicketOrReplay.get(bind(run.ticket ?? null, run.replayKey ?? null)) as RunRow & { ticket: string | null };
         return { run: storedRun(other), repeated: true, conflict: run.ticket && other.ticket === run.ticket ? 'ticket' : 'replay' };
       }
-      if (settled.status === 'listed') {
-        for (const period of Object.keys(PERIOD_KINDS) as Period[]) {
-          const kind = PERIOD_KINDS[period];
-          const name = `${kind}:${run.periods[period]}:${run.score}`;
-          let group = groups.get(name);
-          if (!group) groups.set(name, (group = { kind, key: run.periods[period], score: run.score, runs: [] }));
-          group.runs.push({ id, name: run.name, verified: run.verified ? 1 : 0 });
-        }
-      }
+      if (settled.status === 'listed') fresh.push({ id, run });
       return { run: freshRun(id, run, settled), repeated: false };
     });
-    for (const { kind, key, score, runs: members } of groups.values()) {
+    for (const { kind, key, score, members } of groupByPeriodAndScore(fresh, (member) => member.run).values()) {
       const last = this.statements.bump.get(kind, key, score, members.length) as number;
-      members.forEach((member, index) => {
-        this.statements.insertEntry.run(kind, key, score, last - members.length + 1 + index, member.id, member.name, member.verified);
+      members.forEach(({ id, run }, index) => {
+        this.statements.insertEntry.run(kind, key, score, last - members.length + 1 + index, id, run.name, run.verified ? 1 : 0);
       });
       this.cache.get(`${kind}:${key}`)?.add(score, members.length);
     }

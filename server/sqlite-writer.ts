@@ -4,26 +4,17 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { SqliteStore } from './sqlite-store.js';
+import { answerCalls } from './thread-calls.js';
 
 export type WriterCall =
-  | { id: number; method: 'addRuns'; args: Parameters<SqliteStore['addRuns']> }
-  | { id: number; method: 'removeRun' | 'blankName' | 'approveRun' | 'rejectRun'; args: [number] }
-  | { id: number; method: 'startTickets'; args: Parameters<SqliteStore['startTickets']> }
-  | { id: number; method: 'keep'; args: [string, string] }
-  | { id: number; method: 'close'; args: [] };
-
-export type WriterAnswer = { id: number; result?: unknown; error?: string };
+  | { method: 'addRuns'; args: Parameters<SqliteStore['addRuns']> }
+  | { method: 'removeRun' | 'blankName' | 'approveRun' | 'rejectRun'; args: [number] }
+  | { method: 'startTickets'; args: Parameters<SqliteStore['startTickets']> }
+  | { method: 'keep'; args: [string, string] }
+  | { method: 'close'; args: [] };
 
 if (parentPort) {
-  const port = parentPort;
   const store = new SqliteStore(workerData.file as string, { checkpointPages: workerData.checkpointPages as number | undefined });
-  port.postMessage({ id: 0 } satisfies WriterAnswer);
-  port.on('message', async (call: WriterCall) => {
-    try {
-      const result = await (store[call.method] as (...args: unknown[]) => Promise<unknown>)(...call.args);
-      port.postMessage({ id: call.id, result } satisfies WriterAnswer);
-    } catch (error) {
-      port.postMessage({ id: call.id, error: error instanceof Error ? error.message : String(error) } satisfies WriterAnswer);
-    }
-  });
+  parentPort.postMessage('ready');
+  answerCalls<WriterCall>(parentPort, (call) => (store[call.method] as (...args: unknown[]) => Promise<unknown>)(...call.args));
 }

@@ -10,7 +10,8 @@ import type { Store } from './store.js';
 import { deflateRawSync } from 'node:zlib';
 import { createRunRandom } from '../src/run/random.js';
 import { encodeReplay, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../src/run/replay.js';
-import { createRun, step } from '../src/run/step.js';
+import { RunDriver } from '../src/run/frame-driver.js';
+import { createRun } from '../src/run/step.js';
 import { carefulPlayer, steerToColumns } from '../test/run-fixtures.js';
 
 export interface RunFields {
@@ -63,8 +64,8 @@ export interface RecordingOptions {
  */
 export async function recordedRun(seed: number, name = `r${seed}`, options: RecordingOptions = {}): Promise<{ fields: RunFields; replay: Replay; text: string }> {
   const nextTicks = options.ticks ?? ((frame: number) => (frame % 3 === 0 ? 166 : 167));
-  const state = createRun({ demo: false, random: createRunRandom(seed) });
-  const recorder = new ReplayRecorder(seed);
+  const driver = new RunDriver(createRun({ demo: false, random: createRunRandom(seed) }), new ReplayRecorder(seed));
+  const state = driver.run;
   let fellAt = -1;
   while (fellAt < 0 || state.frames < fellAt + 60) {
     const ticks = nextTicks(state.frames);
@@ -72,11 +73,10 @@ export async function recordedRun(seed: number, name = `r${seed}`, options: Reco
     const givenUp = options.giveUpAt !== undefined && state.score >= options.giveUpAt && state.rebounds >= 3;
     const player = options.giveUpAt === undefined ? steerToColumns(state.frames, state.ball.x, state.ball.vX, state.columns.map((column) => column.y)) : carefulPlayer(state);
     const direction = (givenUp ? 1 : player) as Direction;
-    recorder.frame(ticks, direction);
-    step(state, ticks / TICKS_PER_SECOND, direction);
+    driver.frame(ticks / TICKS_PER_SECOND, direction);
     if (state.ended && fellAt < 0) fellAt = state.frames;
   }
-  const replay = recorder.replay();
+  const replay = driver.recorder!.replay();
   const fields = { name, frames: state.frames, score: state.score, check: seed + 0.25, time: state.time };
   return { fields, replay, text: await encodeReplay(replay, (bytes) => deflateRawSync(bytes)) };
 }

@@ -1,7 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import type { Period } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
-import type { WriterAnswer, WriterCall } from './sqlite-writer.js';
+import type { WriterCall } from './sqlite-writer.js';
+import { ThreadCalls } from './thread-calls.js';
 import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
@@ -18,33 +19,20 @@ function ready(worker: Worker): Promise<void> {
   });
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-
 /**
  * The embedded store as the service runs it: writes go to a thread of their
  * own, reads stay on the caller's thread over a second connection (WAL lets
  * readers and the writer work at once).
  */
 export class ThreadedSqliteStore implements Store {
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  /** Set once the writer thread has gone: every later write fails at once. */
-  private failure: Error | null = null;
+  private readonly writer: ThreadCalls<WriterCall>;
 
   private constructor(
-    private readonly worker: Worker,
+    worker: Worker,
     private readonly checkpointer: Worker,
     private readonly reader: SqliteStore,
   ) {
-    worker.on('message', (answer: WriterAnswer) => {
-      const waiting = this.pending.get(answer.id);
-      if (!waiting) return;
-      this.pending.delete(answer.id);
-      if (answer.error !== undefined) waiting.reject(new Error(answer.error));
-      else waiting.resolve(answer.result);
-    });
-    worker.on('error', (error) => this.failAll(error));
-    worker.on('exit', () => this.failAll(new Error('the store writer stopped')));
+    this.writer = new ThreadCalls(worker, 'the store writer stopped');
   }
 
   /** `start` starts each thread: the writer first, then the checkpointer. */
@@ -58,23 +46,8 @@ export class ThreadedSqliteStore implements Store {
     return new ThreadedSqliteStore(worker, checkpointer, new SqliteStore(file));
   }
 
-  private failAll(error: Error): void {
-    this.failure ??= error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
-  }
-
-  private call<T>(method: WriterCall['method'], args: unknown[]): Promise<T> {
-    if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ id, method, args });
-    });
-  }
-
   addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
-    return this.call('addRuns', [runs]);
+    return this.writer.call({ method: 'addRuns', args: [runs] });
   }
 
   page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
@@ -87,19 +60,19 @@ export class ThreadedSqliteStore implements Store {
   }
 
   removeRun(id: number): Promise<boolean> {
-    return this.call('removeRun', [id]);
+    return this.writer.call({ method: 'removeRun', args: [id] });
   }
 
   blankName(id: number): Promise<boolean> {
-    return this.call('blankName', [id]);
+    return this.writer.call({ method: 'blankName', args: [id] });
   }
 
   approveRun(id: number): Promise<boolean> {
-    return this.call('approveRun', [id]);
+    return this.writer.call({ method: 'approveRun', args: [id] });
   }
 
   rejectRun(id: number): Promise<boolean> {
-    return this.call('rejectRun', [id]);
+    return this.writer.call({ method: 'rejectRun', args: [id] });
   }
 
   heldRuns(): Promise<StoredRun[]> {
@@ -112,16 +85,16 @@ export class ThreadedSqliteStore implements Store {
   }
 
   startTickets(starts: readonly TicketStart[]): Promise<number[]> {
-    return this.call('startTickets', [starts]);
+    return this.writer.call({ method: 'startTickets', args: [starts] });
   }
 
   keep(name: string, value: string): Promise<string> {
-    return this.call('keep', [name, value]);
+    return this.writer.call({ method: 'keep', args: [name, value] });
   }
 
   /** Reachable only while it can still write: reads alone would hide a writer that has gone. */
   ping(): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure);
+    if (this.writer.failure) return Promise.reject(this.writer.failure);
     return this.reader.ping();
   }
 
@@ -129,8 +102,8 @@ export class ThreadedSqliteStore implements Store {
     this.checkpointer.postMessage('close');
     await ready(this.checkpointer).catch(() => undefined);
     await this.checkpointer.terminate();
-    if (!this.failure) await this.call('close', []);
-    await this.worker.terminate();
+    if (!this.writer.failure) await this.writer.call({ method: 'close', args: [] });
+    await this.writer.terminate();
     await this.reader.close();
   }
 }

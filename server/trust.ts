@@ -79,7 +79,7 @@ export interface CheckedTicket {
  */
 export async function checkTicket(
   policy: TrustPolicy,
-  store: Store,
+  store: Pick<Store, 'ticketState'>,
   text: string,
   run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>,
   receivedAt: number,

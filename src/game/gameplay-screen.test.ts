@@ -5,9 +5,6 @@ import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game, Position } from '../shell/game';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { createRunRandom } from '../run/random';
-import { createRun, step as stepRules } from '../run/step';
-import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 
 const frame = 1 / 60;
@@ -432,45 +429,5 @@ describe('GameplayScreen demo', () => {
     expect(screen.rebounds).toBe(screen.score);
     expect(screen.scoreTf.visible).toBe(false);
     expect(columnTops(screen).every((y) => y === 612)).toBe(true);
-  });
-});
-
-describe('GameplayScreen and the rules alone', () => {
-  const schedules = new Map(frameSchedules.map((schedule) => [schedule.name, schedule]));
-
-  // Figures of runs played on the screen before its rules were taken apart from it, with the same picks.
-  it.each([
-    ['60 fps', 1, { score: 94, frames: 6000, time: 99.99999999999561, landings: 99, x: 113.44444444444395, y: 486.00000000000125 }],
-    ['60 fps', 2, { score: 94, frames: 6000, time: 99.99999999999561, landings: 99, x: 377.9444444444446, y: 486.00000000000125 }],
-    ['60 fps', 3, { score: 66, frames: 4338, time: 72.29999999999718, landings: 71, x: 222.72222222222234, y: 948.0000000000013 }],
-    ['uneven', 1, { score: 113, frames: 2467, time: 123.64568836996526, landings: 118, x: 271.0268657952389, y: 984.2285973226814 }],
-    ['uneven', 2, { score: 96, frames: 2111, time: 106.07591309396649, landings: 101, x: 218.38364533236185, y: 1011.5563538279326 }],
-    ['uneven', 3, { score: 50, frames: 1182, time: 58.40373755206734, landings: 55, x: 365.0666611475223, y: 955.964753453864 }],
-    ['stalls', 1, { score: 92, frames: 2752, time: 102.06198305308061, landings: 97, x: 136.50275625856105, y: 940.3198618611863 }],
-    ['stalls', 2, { score: 81, frames: 2430, time: 90.68525579633084, landings: 86, x: 371.4076036980882, y: 940.273751816504 }],
-    ['stalls', 3, { score: 66, frames: 2037, time: 75.2622160429303, landings: 71, x: 235.64971380095295, y: 1007.7576337066982 }],
-  ])('a run at %s with seed %i ends the same, and plays again the same from its record', (scheduleName, seed, expected) => {
-    const game = { currentTouches: [] as Position[], end: () => {} };
-    const screen = new GameplayScreen(game as unknown as Game, {}, createRunRandom(seed));
-    screen.create();
-    const nextFrame = schedules.get(scheduleName)!.frames();
-    const record: Array<[number, number]> = [];
-    let landings = 0;
-    while (!screen.ended && screen.frames < 6000) {
-      const direction = steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-      screen.keyUp(37);
-      screen.keyUp(39);
-      if (direction !== 0) screen.keyDown(direction < 0 ? 37 : 39);
-      const seconds = nextFrame();
-      step(screen, seconds);
-      if (screen.ball.jumpTimer === 0) landings++;
-      record.push([seconds, screen.ball.direction]);
-    }
-    const figures = { score: screen.score, frames: screen.frames, time: screen.time, landings, x: screen.ball.x, y: screen.ball.y };
-    expect(figures).toEqual(expected);
-
-    const run = createRun({ demo: false, random: createRunRandom(seed) });
-    for (const [seconds, direction] of record) stepRules(run, seconds, direction);
-    expect({ score: run.score, frames: run.frames, time: run.time, landings: run.landings, x: run.ball.x, y: run.ball.y, ended: run.ended }).toEqual({ ...expected, ended: screen.ended });
   });
 });

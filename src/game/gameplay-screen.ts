@@ -23,11 +23,12 @@ import { runtime } from '../platform/runtime';
 import { isTouchScreen } from '../platform/touch-screen';
 import { randomSeed } from '../platform/random-seed';
 import { Button } from '../display/button';
-import { frameTicks, ReplayRecorder, TICKS_PER_SECOND } from '../run/replay-recorder';
+import { ReplayRecorder } from '../run/replay-recorder';
+import { ReplayCursor, RunDriver } from '../run/frame-driver';
 import type { Direction, Replay } from '../run/replay';
 import { rand, type RandomSource } from '../core/numbers';
 import { createRunRandom } from '../run/random';
-import { chooseColumns, countLanding, createRun, fall, step, type RunState } from '../run/step';
+import { chooseColumns, countLanding, createRun, fall, type RunState } from '../run/step';
 import type { Drawable } from '../display/drawing-context';
 import { localText } from '../resources/language';
 import { R } from '../resources/resources';
@@ -85,10 +86,10 @@ export class GameplayScreen extends Screen {
   shakeTime = 0;
   /** The run's random source as given; without one, create seeds a new one. */
   private readonly random: RandomSource | undefined;
-  /** Keeps the frames of a run the screen seeded itself. */
-  private recorder: ReplayRecorder | null = null;
-  /** While playing back: the next recorded frame, and the seconds shown and played so far. */
-  private playback: { frame: number; steering: number; left: number; shown: number; played: number } | null = null;
+  /** Every frame of the rules goes through it; it records the frames of a run the screen seeded itself. */
+  private driver!: RunDriver;
+  /** While playing back: the recorded frames, and the seconds shown and played so far. */
+  private playback: { cursor: ReplayCursor; shown: number; played: number } | null = null;
   /** The way back to the leaderboard while playing back. */
   backButtonView: Button | null = null;
 
@@ -127,23 +128,24 @@ export class GameplayScreen extends Screen {
     return this.run.frames;
   }
 
-  private newRun(): RunState {
+  private newRun(): RunDriver {
     let random = this.random;
+    let recorder: ReplayRecorder | null = null;
     const replay = this.settings.replay;
     if (replay) {
       random = createRunRandom(replay.seed);
-      this.playback = { frame: 0, steering: 0, left: replay.steering[0]?.[1] ?? 0, shown: 0, played: 0 };
+      this.playback = { cursor: new ReplayCursor(replay), shown: 0, played: 0 };
     } else if (!random) {
       this.seed = randomSeed();
       random = createRunRandom(this.seed);
-      if (this.isRun) this.recorder = new ReplayRecorder(this.seed);
+      if (this.isRun) recorder = new ReplayRecorder(this.seed);
     }
-    return createRun({ demo: !this.isRun, random });
+    return new RunDriver(createRun({ demo: !this.isRun, random }), recorder);
   }
 
   /** How the run was played so far: null for the demo, a playback, or a run given its random source. */
   replay(): Replay | null {
-    return this.recorder ? this.recorder.replay() : null;
+    return this.driver.recorder ? this.driver.recorder.replay() : null;
   }
 
   override getId(): string {
@@ -155,7 +157,8 @@ export class GameplayScreen extends Screen {
   }
 
   override create(): void {
-    const run = this.newRun();
+    this.driver = this.newRun();
+    const run = this.driver.run;
     this.run = run;
     const view = new DisplayableContainer();
     this.view = view;
@@ -231,22 +234,18 @@ export class GameplayScreen extends Screen {
       return;
     }
     const direction = this.isRun ? this.steer() : 0;
-    this.recorder?.frame(frameTicks(elapsed), direction as Direction);
     this.advance(elapsed, direction);
   }
 
   /** Plays the recorded frames whose time has come, each as long as it was. */
   private playBack(elapsed: number): void {
     const playback = this.playback!;
-    const replay = this.settings.replay!;
+    const cursor = playback.cursor;
     playback.shown += elapsed;
-    while (playback.frame < replay.ticks.length) {
-      const seconds = replay.ticks[playback.frame]! / TICKS_PER_SECOND;
+    while (!cursor.done) {
+      const seconds = cursor.seconds;
       if (playback.played + seconds > playback.shown) break;
-      while (playback.left === 0) playback.left = replay.steering[++playback.steering]![1];
-      const direction = replay.steering[playback.steering]![0];
-      playback.left--;
-      playback.frame++;
+      const direction = cursor.take();
       playback.played += seconds;
       if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
       if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
@@ -254,10 +253,10 @@ export class GameplayScreen extends Screen {
     }
   }
 
-  /** One frame of the rules, and the looks that answer what happened in it. */
-  private advance(elapsed: number, direction: number): void {
+  /** One frame of the rules, through the driver, and the looks that answer what happened in it. */
+  private advance(elapsed: number, direction: Direction): void {
     const run = this.run;
-    const events = step(run, elapsed, direction);
+    const events = this.driver.frame(elapsed, direction);
     this.ball.follow(run.ball, elapsed);
     const columns = this.divisionsArray;
     for (let i = 0; i < columns.length; i++) columns[i].y = run.columns[i].y;
@@ -272,8 +271,8 @@ export class GameplayScreen extends Screen {
    * Keys first (left wins), then on a touch screen every current touch in
    * turn: any touch overrides the keys. Lights the arrow of the direction.
    */
-  private steer(): number {
-    let direction = 0;
+  private steer(): Direction {
+    let direction: Direction = 0;
     if (this.downKeys[leftKey]) direction = -1;
     else if (this.downKeys[rightKey]) direction = 1;
     if (isTouchScreen()) {

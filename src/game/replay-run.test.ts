@@ -12,7 +12,9 @@ import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game, Position } from '../shell/game';
 import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
 import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
-import { playReplay } from '../run/play';
+import { RunDriver } from '../run/frame-driver';
+import { playReplay, replayStart } from '../run/play';
+import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 
@@ -74,7 +76,7 @@ describe('a recorded run', () => {
 
       const text = await encodeReplay(screen.replay()!, (bytes) => deflateRawSync(bytes));
       const replay = await decodeReplayBytes(replayBytes(text), (bytes, maxBytes) => inflateRawSync(bytes, { maxOutputLength: maxBytes }));
-      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: true });
+      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: screen.ended });
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
@@ -83,6 +85,32 @@ describe('a recorded run', () => {
       expect(watched.scoreTf.text).toBe(String(screen.score));
     },
   );
+
+  it('of 1/60 s frames, as a unit test hands them out, replays to the time it was played in', async () => {
+    const screen = screenOf({});
+    screen.keyDown(39);
+    for (let i = 0; i < 558; i++) frame(screen, 1 / 60);
+    // Whole ticks of 167: a frame of 1/60 s is played as it is recorded, 0.0167 s.
+    expect(screen.time).toBeCloseTo(9.3186, 9);
+    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time, ended: screen.ended });
+  });
+
+  it.each(frameSchedules.map((schedule) => [schedule.name, schedule] as const))('at %s unrounded, the screen plays as the frame driver does', (_, schedule) => {
+    fake.randomValues = seededRandom(5);
+    const screen = screenOf({});
+    const driver = new RunDriver(replayStart({ seed: screen.seed! }));
+    const nextFrame = schedule.frames();
+    while (!screen.ended && screen.frames < 6000) {
+      const direction = steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
+      screen.keyUp(37);
+      screen.keyUp(39);
+      if (direction !== 0) screen.keyDown(direction < 0 ? 37 : 39);
+      const seconds = nextFrame();
+      frame(screen, seconds);
+      driver.frame(seconds, direction as Direction);
+    }
+    expect(figures(screen)).toEqual({ score: driver.run.score, frames: driver.run.frames, time: driver.run.time, x: driver.run.ball.x, y: driver.run.ball.y });
+  });
 
   it('is none for the demo and for a screen handed its random source', () => {
     expect(screenOf({ auto: true }).replay()).toBeNull();

@@ -1,7 +1,8 @@
 /** A replay played through the run's rules at once, as the score service checks it. */
+import { RunDriver, ReplayCursor } from './frame-driver';
 import { createRunRandom } from './random';
-import { TICKS_PER_SECOND, type Replay } from './replay';
-import { createRun, step, type RunState } from './step';
+import type { Replay } from './replay';
+import { createRun, type RunState } from './step';
 
 /** The run's figures as the game reports them. */
 export interface PlayedFigures {
@@ -17,13 +18,14 @@ export function replayStart(replay: Pick<Replay, 'seed'>): RunState {
   return createRun({ demo: false, random: createRunRandom(replay.seed) });
 }
 
-/** Every frame of the replay, in order: its elapsed seconds exactly as the game handed them to the rules. */
+/** Every frame of the replay, in order, through the same driver the game plays with. */
 export function playReplay(replay: Replay): PlayedFigures {
-  const state = replayStart(replay);
-  const ticks = replay.ticks;
-  let frame = 0;
-  for (const [direction, frames] of replay.steering) {
-    for (let i = 0; i < frames; i++) step(state, ticks[frame++]! / TICKS_PER_SECOND, direction);
+  const driver = new RunDriver(replayStart(replay));
+  const cursor = new ReplayCursor(replay);
+  while (!cursor.done) {
+    const seconds = cursor.seconds;
+    driver.frame(seconds, cursor.take());
   }
+  const state = driver.run;
   return { score: state.score, frames: state.frames, time: state.time, ended: state.ended };
 }

@@ -5,7 +5,6 @@
  */
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
-import { TICKS_PER_SECOND } from '../run/replay-recorder';
 
 /** Tells when the page goes to the background (the loop stops) and comes back (it resumes). */
 export type VisibilitySignal = (onBackground: () => void, onForeground: () => void) => void;
@@ -61,9 +60,8 @@ export const cycleManager = {
 
   cycle(): void {
     const now = runtime.clock.now();
-    // Whole ticks, rounded here once: what a run records is then exactly what its rules were given.
-    const capped = Math.min((now - cycleManager.lastCycle) / 1000, 1 / cycleManager.fpsMin);
-    const elapsed = Math.round(capped * TICKS_PER_SECOND) / TICKS_PER_SECOND;
+    // A run rounds its frames to whole ticks itself (src/run/frame-driver.ts); only the cap is the loop's.
+    const elapsed = Math.min((now - cycleManager.lastCycle) / 1000, 1 / cycleManager.fpsMin);
     cycleManager.lastCycle = now;
     if (cycleManager.pause) return;
     cycleManager.oncycle?.(elapsed);

@@ -1,0 +1,69 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from '../app.js';
+import { BadRequest } from '../bad-request.js';
+import type { Deadlines } from '../deadlines.js';
+import { PERIODS, periodKeys, type Period } from '../periods.js';
+import type { AppSettings } from '../settings.js';
+import type { LeaderboardEntry, Store } from '../store.js';
+import { checkFormat, field, JSON_TYPE, wholeField, type Fields } from './request-fields.js';
+import type { RouteLimit } from './route-limit.js';
+
+const MAX_PAGE_SIZE = 100;
+const DEFAULT_PAGE_SIZE = 30;
+
+/** The shape of a fetched page (its body is written once per unchanged page, below). */
+const PAGE_SCHEMA = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { rank: { type: 'integer' }, name: { type: 'string' }, score: { type: 'integer' }, id: { type: 'integer' }, verified: { type: 'boolean' } },
+    required: ['rank', 'score', 'id'],
+  },
+} as const;
+
+/**
+ * A page as sent (a string of this type goes out as it stands): a run
+ * without a name is listed without the member, an unverified one without
+ * `verified`.
+ */
+function serializePage(entries: readonly LeaderboardEntry[]): string {
+  return JSON.stringify(
+    entries.map(({ rank, name, score, id, verified }) => {
+      const entry: { rank: number; name?: string; score: number; id: number; verified?: true } = { rank, score, id };
+      if (name !== null) entry.name = name;
+      if (verified) entry.verified = true;
+      return entry;
+    }),
+  );
+}
+
+export interface LeaderboardOptions {
+  store: Store;
+  clock: Clock;
+  settings: AppSettings;
+  deadlines: Deadlines;
+  limit: RouteLimit;
+}
+
+/** A page of one period's leaderboard. */
+export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (app, { store, clock, settings, deadlines, limit }) => {
+  // A store that answers an unchanged page with the same array gets its body written once.
+  const pageBodies = new WeakMap<readonly LeaderboardEntry[], string>();
+  app.get('/leaderboard', { ...limit, schema: { response: { 200: PAGE_SCHEMA } } }, async (request: FastifyRequest, reply: FastifyReply) => {
+    const fields = request.query as Fields;
+    checkFormat(fields);
+    const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
+    const page = wholeField(fields, 'page', 0, 0, Math.floor(Number.MAX_SAFE_INTEGER / MAX_PAGE_SIZE));
+    const period = (field(fields, 'period') ?? 'all') as Period;
+    if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
+    const key = periodKeys(clock.now(), settings.timeZone)[period];
+    const entries = await deadlines.wait(store.page(period, key, page * size, size), settings.requestTimeoutMs, 'the page');
+    let body = pageBodies.get(entries);
+    if (!body) {
+      body = serializePage(entries);
+      pageBodies.set(entries, body);
+    }
+    reply.observe('/leaderboard', 200);
+    return reply.type(JSON_TYPE).send(body);
+  });
+};

@@ -1,0 +1,145 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_REPLAY_CHARS } from '../../src/run/replay.js';
+import { BadRequest, RefusedRun } from '../bad-request.js';
+import type { CommitBatcher } from '../commit-batcher.js';
+import type { Clock } from '../app.js';
+import type { Deadlines } from '../deadlines.js';
+import { periodKeys } from '../periods.js';
+import { cleanName } from '../player-name.js';
+import { sameFigures, type CheckReplay } from '../replay-check.js';
+import { isPossibleRun } from '../run-bound.js';
+import type { ServiceMetrics } from '../service-metrics.js';
+import type { AppSettings } from '../settings.js';
+import type { NewRun, RankedRun, Store, StoredRun } from '../store.js';
+import { checkTicket, listing, NOT_FINISHED, REPLAY_USED, RUN_REMOVED, TICKET_USED, type TrustPolicy } from '../trust.js';
+import { decodeParams, parseSubmission } from '../submission-decoder.js';
+import { checkFormat, field, type Fields } from './request-fields.js';
+import type { RouteLimit } from './route-limit.js';
+
+/** Longest request body or address accepted, in bytes. */
+export const REQUEST_LIMIT = 4096;
+/** A submission's body may be longer by its `replay` field, and by that alone. */
+export const SUBMIT_BODY_LIMIT = REQUEST_LIMIT + MAX_REPLAY_CHARS + '&replay='.length;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+const SUBMIT_SCHEMA = {
+  type: 'object',
+  properties: {
+    rank: { type: 'integer' },
+    entity: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        name: { type: ['string', 'null'] },
+        score: { type: 'integer' },
+        frames: { type: 'integer' },
+        time: { type: 'number' },
+        receivedAt: { type: 'string' },
+        verified: { type: 'boolean' },
+        ranked: { type: 'boolean' },
+        held: { type: 'boolean' },
+        reason: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+export interface SubmitOptions {
+  settings: AppSettings;
+  clock: Clock;
+  checkReplay: CheckReplay;
+  /** Takes each accepted run into the next commit. */
+  batcher: CommitBatcher<NewRun, RankedRun>;
+  deadlines: Deadlines;
+  metrics: ServiceMetrics | null;
+  limit: RouteLimit;
+  /** Where a ticket's state is read before its run is played. */
+  store: Pick<Store, 'ticketState'>;
+  /** The policy, read from the store when first needed. */
+  policy(): Promise<TrustPolicy>;
+}
+
+/** Whether a stored run is on the boards, and why not: held runs await review. */
+function standing(run: StoredRun): { ranked: boolean; held?: true; reason?: string } {
+  if (run.status === 'listed') return { ranked: true };
+  if (run.status === 'held') return { ranked: false, held: true, reason: 'awaiting review' };
+  return { ranked: false, reason: run.reason ?? 'not ranked' };
+}
+
+/** The length of a form body without its `replay` pair, as it arrived. */
+function lengthWithoutReplay(body: string): number {
+  let length = body.length;
+  for (const pair of body.split('&')) if (pair.startsWith('replay=')) length -= pair.length + 1;
+  return length;
+}
+
+/** A run's submission, by POST from the game or by GET from the wrapper; refusals are counted by the error handler. */
+export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, checkReplay, batcher, deadlines, metrics, limit, store, policy }) => {
+  const submit = async (fields: Fields) => {
+    checkFormat(fields);
+    const params = field(fields, 'params');
+    if (params === undefined) throw new BadRequest('params is missing');
+    const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
+    const name = cleanName(submission.name);
+    // An empty field is no replay (or no ticket), as a client that has none may send it.
+    const replayText = field(fields, 'replay') || undefined;
+    const ticketText = field(fields, 'ticket') || undefined;
+    const receivedAt = clock.now();
+    const trust = await policy();
+    // A ticket is checked before its replay is played: a bad one costs no play.
+    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), settings.requestTimeoutMs, 'the ticket');
+    // The same request again on its ticket is answered from the store, as stored before.
+    const replay = replayText === undefined || ticket?.repeat ? null : await checkReplay(replayText, ticket ? { seed: ticket.ticket.seed } : {});
+    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
+    if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
+    if (replay && !replay.figures.ended) throw new RefusedRun(NOT_FINISHED);
+    if (!replay && !ticket?.repeat && settings.requireReplay) throw new RefusedRun('replay required');
+    const added = batcher.add({
+      ...submission,
+      name,
+      receivedAt,
+      periods: periodKeys(receivedAt, settings.timeZone),
+      verified: replay !== null,
+      replay: replay?.bytes ?? null,
+      ...listing(trust, ticket, replay, receivedAt),
+    });
+    const { rank, run, repeated, conflict } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
+    if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
+    if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
+    metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
+    return {
+      rank,
+      entity: {
+        id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
+        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified, ...standing(run),
+      },
+    };
+  };
+
+  // No HEAD twin for the submission: a HEAD request must not store a run.
+  const routeOptions = { ...limit, exposeHeadRoute: false, schema: { response: { 200: SUBMIT_SCHEMA } } } as const;
+  // The submission reads its form itself, so that only the replay may pass the common limit.
+  app.removeContentTypeParser(FORM_TYPE);
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: SUBMIT_BODY_LIMIT }, (request, body, done) => {
+    const text = body as string;
+    if (lengthWithoutReplay(text) > REQUEST_LIMIT) return done(new BadRequest('request too large'));
+    const fields: Fields = {};
+    for (const [name, value] of new URLSearchParams(text)) {
+      const previous = fields[name];
+      fields[name] = previous === undefined ? value : ([] as unknown[]).concat(previous, value);
+    }
+    done(null, fields);
+  });
+  app.post('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
+    if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
+    const answer = await submit(request.body as Fields);
+    reply.observe('/submit', 200);
+    return answer;
+  });
+  app.get('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = await submit(request.query as Fields);
+    reply.observe('/submit', 200);
+    return answer;
+  });
+};
