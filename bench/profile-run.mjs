@@ -41,7 +41,7 @@ const browser = await launch();
 const server = await serveFolders({ '/bench/': join(root, 'bench'), '/': join(root, '.tmp', 'bench-dist') });
 try {
   {
-    const { context, page, session } = await openPage(browser, server.url + 'bench/baseline.html');
+    const { context, session } = await openPage(browser, server.url + 'bench/baseline.html');
     await sleep(1000);
     print('baseline', await profile(session, () => sleep(windowMs)), windowMs / 1000);
     await context.close();

@@ -4,6 +4,12 @@
  * autocannon, and prints one line per figure, for each engine.
  *
  *   npm run bench:server [-- --runs 1000000 --seconds 60 --engines sqlite,postgres]
+ *                        [--processes 1,4 --before ../main-checkout]
+ *
+ * `--processes`: PostgreSQL again with that many service processes on one
+ * database, their figures summed, with the lock waits of the database's
+ * connections sampled meanwhile; `--before DIR` measures a checkout of
+ * earlier code (with its own node_modules) the same way in the same run.
  *
  * PostgreSQL runs on DATABASE_URL when it is set, else on a throw-away
  * cluster started for the run.
@@ -15,7 +21,7 @@
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { RANK_SQL } from '../server/leaderboard-sql';
 import { periodKeys } from '../server/periods';
@@ -43,6 +49,8 @@ const ENGINES = option('engines', 'sqlite,postgres').split(',');
 /** `--replays 0`: submissions without replays, as before they were sent, for comparison. */
 const WITH_REPLAYS = option('replays', '1') !== '0';
 const DAY = 86_400_000;
+const PROCESSES = option('processes', '1,4').split(',').filter(Boolean).map(Number);
+const BEFORE = option('before', '');
 
 function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
@@ -246,7 +254,7 @@ async function benchPostgres(): Promise<void> {
     const client = new pg.Client({ connectionString: url.toString() });
     await client.connect();
     await client.query('VACUUM ANALYZE');
-    storageFigures('postgres', Number((await client.query('SELECT pg_database_size(current_database()) AS size')).rows[0].size));
+    storageFigures('postgres', Number((await client.query<{ size: string }>('SELECT pg_database_size(current_database()) AS size')).rows[0]!.size));
     const service = await ready('postgres', { DATABASE_URL: url.toString() });
     try {
       await pages('postgres', service);
@@ -263,7 +271,161 @@ async function benchPostgres(): Promise<void> {
   }
 }
 
+/** Connections of one database sampled from `pg_stat_activity`: how many were active, and what those waited on. */
+function sampleConnections(url: string, database: string) {
+  const client = new pg.Client({ connectionString: url });
+  const waits = new Map<string, number>();
+  let active = 0;
+  let sampling = Promise.resolve();
+  const connected = client.connect();
+  const timer = setInterval(() => {
+    sampling = sampling.then(async () => {
+      await connected;
+      const rows = await client.query<{ wait: string | null }>(
+        `SELECT wait_event_type || ':' || wait_event AS wait FROM pg_stat_activity
+         WHERE datname = $1 AND state = 'active' AND backend_type = 'client backend' AND pid <> pg_backend_pid()`,
+        [database],
+      );
+      for (const { wait } of rows.rows) {
+        active++;
+        if (wait) waits.set(wait, (waits.get(wait) ?? 0) + 1);
+      }
+    });
+  }, 100);
+  return async () => {
+    clearInterval(timer);
+    await sampling;
+    await client.end();
+    const locks = [...waits].filter(([wait]) => wait.startsWith('Lock:')).reduce((sum, [, n]) => sum + n, 0);
+    const top = [...waits].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([wait, n]) => `${wait} ${n}`).join(', ');
+    return { active, locks, top };
+  };
+}
+
+let scaleCheck = 0;
+
+/**
+ * Submissions from 64 connections to each process, summed; the slowest
+ * process's p99. Each process gets the load one process gets alone, so that
+ * the figure is what the processes can take together rather than what a
+ * fixed number of waiting clients can send.
+ */
+async function submitAcross(services: ServiceProcess[]) {
+  const results = await Promise.all(
+    services.map((service, index) => {
+      const random = seededRandom(11 + index);
+      return autocannon({
+        url: `${service.url}/submit`,
+        connections: 64,
+        duration: SUBMIT_SECONDS,
+        requests: [{
+          method: 'POST',
+          headers: FORM,
+          setupRequest: (request) => {
+            const run = pooled(score(random));
+            return { ...request, body: encryptedBody({ ...run.fields, check: 3000 + ++scaleCheck * 1e-3 }, 77, run.text) };
+          },
+        }],
+      });
+    }),
+  );
+  return {
+    perSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    failed: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
+  };
+}
+
+/** Page 0 from 32 connections to each process, summed. */
+async function pagesAcross(services: ServiceProcess[]) {
+  const results = await Promise.all(
+    services.map((service) =>
+      autocannon({
+        url: `${service.url}/leaderboard?format=json&page=0&size=30&period=all`,
+        connections: 32,
+        workers: Math.max(1, Math.round(4 / services.length)),
+        duration: PAGE_SECONDS,
+      }),
+    ),
+  );
+  return {
+    perSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    failed: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
+  };
+}
+
+/**
+ * PostgreSQL with 1, 4 ... service processes on one database, for this code
+ * and, with `--before`, for an earlier checkout, each on a database of its
+ * own filled the same way: durable submissions with replays, lock waits
+ * sampled meanwhile, and pages.
+ */
+async function benchScaleOut(): Promise<void> {
+  const versions = [...(BEFORE ? [{ label: 'before', dir: resolve(BEFORE) }] : []), { label: 'after', dir: resolve(import.meta.dirname, '..') }];
+  const cluster = process.env.DATABASE_URL ? null : await startCluster();
+  const adminUrl = process.env.DATABASE_URL || cluster!.url;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  const summary: string[] = [];
+  try {
+    for (const version of versions) {
+      const engine = `postgres-${version.label}`;
+      const database = `quolby_scale_${version.label}_${process.pid}`;
+      await admin.query(`CREATE DATABASE ${database}`);
+      const url = new URL(adminUrl);
+      url.pathname = `/${database}`;
+      try {
+        const { PostgresStore: VersionStore } = (await import(join(version.dir, 'server', 'postgres-store.ts'))) as { PostgresStore: typeof PostgresStore };
+        const store = await VersionStore.open(url.toString());
+        figure(engine, 'fill', await fill(store, Date.now()), 's', `${RUNS} runs, ${version.dir}`);
+        await store.close();
+        const client = new pg.Client({ connectionString: url.toString() });
+        await client.connect();
+        await client.query('VACUUM ANALYZE');
+        await client.end();
+        const perProcesses = new Map<number, { submissions: number; pages: number }>();
+        for (const count of PROCESSES) {
+          const env = { DATABASE_URL: url.toString(), QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error' };
+          const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, {}, join(version.dir, 'server', 'server.ts'))));
+          try {
+            const sampled = sampleConnections(url.toString(), database);
+            const submitted = await submitAcross(services);
+            const locks = await sampled();
+            const share = locks.active === 0 ? 0 : (100 * locks.locks) / locks.active;
+            figure(engine, `processes-${count}.submissions-per-second`, Math.round(submitted.perSecond), 'runs/s',
+              `durable, with replays, ${SUBMIT_SECONDS} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
+            figure(engine, `processes-${count}.lock-waits`, share, '%',
+              `${locks.locks} of ${locks.active} sampled active connections waited on a lock; most seen: ${locks.top || 'none'}`);
+            const paged = await pagesAcross(services);
+            figure(engine, `processes-${count}.pages-per-second`, Math.round(paged.perSecond), 'pages/s',
+              `page 0, 32 connections to each of ${count}; p99 ${paged.p99} ms, ${paged.failed} failed`);
+            perProcesses.set(count, { submissions: submitted.perSecond, pages: paged.perSecond });
+            summary.push(`| ${version.label} | ${count} | ${Math.round(submitted.perSecond)} | ${submitted.p99} ms | ${share.toFixed(0)} % (${locks.locks} of ${locks.active}) | ${Math.round(paged.perSecond)} |`);
+          } finally {
+            await Promise.all(services.map(stop));
+          }
+        }
+        const one = perProcesses.get(PROCESSES[0]!);
+        const most = perProcesses.get(PROCESSES.at(-1)!);
+        if (one && most && PROCESSES.length > 1) {
+          figure(engine, `scale-${PROCESSES.at(-1)}-over-${PROCESSES[0]}.submissions`, most.submissions / one.submissions, 'x');
+          figure(engine, `scale-${PROCESSES.at(-1)}-over-${PROCESSES[0]}.pages`, most.pages / one.pages, 'x');
+        }
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      }
+    }
+  } finally {
+    await admin.end();
+    cluster?.stop();
+  }
+  console.log(['| code | processes | durable submissions/s | p99 | lock waits | pages/s |', '|---|---|---|---|---|---|', ...summary].join('\n'));
+}
+
 await recordPool();
 await replayFigures();
 if (ENGINES.includes('sqlite')) await benchSqlite();
 if (ENGINES.includes('postgres')) await benchPostgres();
+// `--engines postgres-scale`: the processes alone.
+if ((ENGINES.includes('postgres') || ENGINES.includes('postgres-scale')) && PROCESSES.length > 0) await benchScaleOut();

@@ -106,7 +106,7 @@ export function installPageClock({ start, paused }: PageClockOptions): void {
         offset += Math.max(0, timer.at - elapsed());
         fire(timer);
         // Promise callbacks a timer started finish before the next timer, as between real tasks.
-        if (yieldBetween) for (let i = 0; i < 3; i++) await null;
+        if (yieldBetween) for (let i = 0; i < 3; i++) await Promise.resolve();
       }
       offset += Math.max(0, until - elapsed());
     } finally {

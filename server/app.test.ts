@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { FakeClock, FORM, encryptedBody, fetchPage, recordedRun, run, scramble, submissionString, submit, testApp, testSettings, type RunFields } from './test-client.js';
 import { encodeReplay, MAX_REPLAY_CHARS } from '../src/run/replay.js';
 import { buildApp } from './app.js';
-import { ReplayVerifier } from './replay-verifier.js';
+import { startVerifier } from './replay-verifier.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
 
@@ -240,7 +240,7 @@ describe('abuse and deployment', () => {
   it('reports its store in the health address', async () => {
     ({ app } = await testApp());
     const reply = await app.inject({ url: '/health' });
-    expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok' }]);
+    expect([reply.statusCode, reply.json()]).toEqual([200, { status: 'ok', verifier: expect.objectContaining({ checks: 0, frames: 0 }) }]);
   });
 });
 
@@ -373,9 +373,9 @@ describe('replays', () => {
   });
 
   it('judges alike on its verifier threads', async () => {
-    const verifier = ReplayVerifier.start(2);
+    const verifier = startVerifier(2, { maxFrames: testSettings.verifierQueueFrames, maxBytes: testSettings.verifierQueueBytes });
     try {
-      app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings: testSettings, checkReplay: verifier.check });
+      app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings: testSettings, verifier });
       const played = await Promise.all([recordedRun(13), recordedRun(14), recordedRun(15)]);
       const replies = await Promise.all([
         ...played.map((one) => submit(app, one.fields, one.text)),

@@ -6,7 +6,10 @@ import { BadRequest, RefusedRun } from './bad-request.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { Deadlines, StoreTimeout } from './deadlines.js';
 import { FailureLog } from './failure-log.js';
-import { checkReplayHere, type CheckReplay } from './replay-check.js';
+import { ReplayChecks } from './replay-checks.js';
+import { verifierHere, type Verifier } from './replay-verifier.js';
+import { clientKey } from './client-key.js';
+import { VerifierBusy } from './verifier-queue.js';
 import type { AppSettings } from './settings.js';
 import type { NewRun, RankedRun, Store, TicketStart } from './store.js';
 import { lazyTrustPolicy } from './trust.js';
@@ -37,7 +40,7 @@ export interface AppOptions {
   /** Interval of the failure counts in the log, in ms. */
   failureLogIntervalMs?: number;
   /** Plays replays again; on the request's thread unless the service hands in its verifier threads. */
-  checkReplay?: CheckReplay;
+  verifier?: Verifier;
 }
 
 declare module 'fastify' {
@@ -78,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Behind the listed proxies the client is the address they forward, so that each player has a limit of their own.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logController: new LogController({ disableRequestLogging: true }),
+    return503OnClosing: false,
     // A slow or silent client cannot hold a connection: its headers, then its body, must arrive in time.
     requestTimeout: settings.headersTimeoutMs + settings.bodyTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -105,13 +109,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const failures = new FailureLog(app.log, options.failureLogIntervalMs);
   const deadlines = new Deadlines();
+  const limits = { maxFrames: settings.verifierQueueFrames, maxBytes: settings.verifierQueueBytes };
+  const verifier = options.verifier ?? verifierHere(limits);
   app.addHook('onClose', async () => {
     failures.stop();
     deadlines.stop();
+    // The service stops its own verifier once every request is answered.
+    if (!options.verifier) await verifier.close();
   });
   const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
   /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
-  let commitFailure: unknown = null;
+  let commitFailure: Error | null = null;
   const batcher = new CommitBatcher<NewRun, RankedRun>(async (runs) => {
     const started = performance.now();
     try {
@@ -119,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       commitFailure = null;
       return ranked;
     } catch (error) {
-      commitFailure = error;
+      commitFailure = error instanceof Error ? error : new Error(String(error));
       metrics?.storeErrors.inc({ operation: 'commit' });
       throw error;
     } finally {
@@ -134,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Reading the policy may be the first write of a fresh store: its failure is a failed commit.
   const trust = lazyTrustPolicy(store, settings, clock, (error) => {
-    commitFailure = error;
+    commitFailure = error instanceof Error ? error : new Error(String(error));
     metrics?.storeErrors.inc({ operation: 'commit' });
   });
   const policy = () => deadlines.wait(trust(), settings.requestTimeoutMs, 'the ticket key');
@@ -149,6 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (submission) refused(sent === 404 || sent === 405 ? 400 : sent);
     reply.observe(route, sent);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
+    // Busy, not broken: nothing to log but the busy warning of the replay checks.
+    if (error instanceof VerifierBusy) return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: 'service busy' });
     if (error instanceof RefusedRun) return reply.code(status).send({ error: error.message });
     if (status === 422) return reply.code(422).send({ error: 'run refused' });
     if (status >= 400 && status < 500) {
@@ -164,7 +174,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.observe('none', 404);
     return reply.code(404).send({ error: 'not found' });
   });
+  // Requests on connections still open while the service stops are answered in its own form.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => {
+    if (closing) {
+      reply.observe(routeOf(request.url), 503);
+      void reply.code(503).header('connection', 'close').header('retry-after', '1').send({ error: 'service unavailable' });
+      return;
+    }
     if (request.url.length > REQUEST_LIMIT) return done(new BadRequest('request too large'));
     if (!request.headers.host && request.raw.httpVersion === '1.1') return done(new BadRequest('the host header is missing'));
     done();
@@ -172,7 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(formbody);
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip, settings.ipv6ClientPrefix) });
   if (settings.staticDir) await app.register(staticFiles, { root: settings.staticDir });
 
   // One counter per client for each kind of request, whatever the method: GET and POST
@@ -181,13 +202,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const fetchLimit = perMinute(app, settings.fetchPerMinute);
   await app.register(submitRoutes, {
     settings, clock, batcher, deadlines, metrics, store, policy,
-    checkReplay: options.checkReplay ?? checkReplayHere,
+    replayChecks: new ReplayChecks(verifier, metrics, app.log),
     limit: perMinute(app, settings.submitPerMinute),
   });
   await app.register(ticketRoutes, { policy, clock, starts, deadlines, settings, limit: perMinute(app, settings.ticketsPerMinute) });
   await app.register(leaderboardRoutes, { store, clock, settings, deadlines, limit: fetchLimit });
   await app.register(replayRoutes, { store, settings, deadlines, limit: fetchLimit });
-  await app.register(healthRoutes, { store, settings, deadlines, failures, metrics, commitFailure: () => commitFailure });
+  await app.register(healthRoutes, { store, settings, deadlines, failures, metrics, verifier, commitFailure: () => commitFailure });
   if (metrics) await app.register(metricsRoutes, { metrics, settings });
   return app;
 }

@@ -19,13 +19,13 @@ describe('group commit', () => {
     const batcher = new CommitBatcher(store.commit);
     const answered: number[] = [];
     const add = (item: number) => batcher.add(item).then((out) => answered.push(out));
-    [1, 2, 3].forEach(add);
+    for (const item of [1, 2, 3]) void add(item);
     await turn();
     expect(store.commits.map((c) => c.items)).toEqual([[1, 2, 3]]);
-    [4, 5].forEach(add);
+    for (const item of [4, 5]) void add(item);
     await turn();
     // A second batch goes to the store while the first commits; a third waits.
-    [6].forEach(add);
+    void add(6);
     await turn();
     expect(store.commits.map((c) => c.items)).toEqual([[1, 2, 3], [4, 5]]);
     expect(answered).toEqual([]);

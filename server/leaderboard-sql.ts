@@ -4,7 +4,9 @@
  * one count per period and score, and `entries`, where each run holds a
  * dense position 1..n within its period and score (and a copy of its name);
  * so a rank or a page at any depth costs a walk over the distinct scores,
- * never over the runs.
+ * never over the runs. PostgreSQL, where many processes write at once,
+ * keeps the counts in stripes and places the entries later
+ * (postgres-counts.ts); the statements here hold for both.
  */
 import { RUN_COLUMNS, RUN_STATUS_CODES } from './store.js';
 
@@ -24,32 +26,6 @@ CREATE UNIQUE INDEX runs_replay_key ON runs (replay_key);
 CREATE INDEX runs_held ON runs (status) WHERE status = 2;
 CREATE TABLE ticket_starts (ticket TEXT PRIMARY KEY, started_at ${whole} NOT NULL);
 CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL);`;
-
-/** A page: $1 kind, $2 period key, $3 offset, $4 size. */
-export const PAGE_SQL = `
-WITH b AS (
-  SELECT score, n, CAST(SUM(n) OVER (ORDER BY score DESC) - n AS BIGINT) AS above
-  FROM buckets WHERE kind = $1 AND key = $2 AND n > 0
-), s AS (
-  SELECT score, $3 - above + 1 AS pos FROM b WHERE above <= $3 AND $3 < above + n
-), picked AS (
-  -- The start is read once, as constants, so that both halves are
-  -- range scans of the ordering index that stop after $4 rows.
-  SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
-    WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos >= (SELECT pos FROM s)
-    ORDER BY e.pos LIMIT $4
-  ) AS here
-  UNION ALL
-  SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
-    WHERE e.kind = $1 AND e.key = $2 AND e.score < (SELECT score FROM s)
-    ORDER BY e.score DESC, e.pos LIMIT $4
-  ) AS below
-)
-SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score, p.verified
-FROM picked p JOIN b ON b.score = p.score
-ORDER BY p.score DESC, p.pos LIMIT $4`;
 
 /** The all-time rank of a score: $1 score. */
 export const RANK_SQL = `
@@ -98,7 +74,7 @@ export const KEPT_SQL = `SELECT value FROM service_facts WHERE name = $1`;
 
 /** Where a run listed late goes among the runs of its period and score: after those with smaller ids. $4 run id. */
 export const POSITION_BY_ID_SQL = `
-SELECT COUNT(*) + 1 AS pos FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4`;
+SELECT COUNT(*) + 1 AS pos FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4 AND pos IS NOT NULL`;
 
 /** Makes room at position $4, in two steps through negative positions (SHIFT_BACK_SQL ends it). */
 export const SHIFT_UP_SQL = `

@@ -9,6 +9,7 @@ const UNWANTED = /[\p{Cc}\u00AD\u061C\u115F\u1160\u180E\u200B\u200E\u200F\u2028-
 
 // A zero-width joiner stays only between two emoji (a family, a profession).
 const PICTURE = String.raw`\p{Extended_Pictographic}[\u{1F3FB}-\u{1F3FF}\uFE0F]*`;
+// eslint-disable-next-line no-misleading-character-class -- a skin tone or the emoji selector, each a character of its own
 const STRAY_JOINER = new RegExp(String.raw`(?<!${PICTURE})\u200D|\u200D(?!\p{Extended_Pictographic})`, 'gu');
 
 // A zero-width non-joiner stays only between letters of the scripts that

@@ -1,14 +1,16 @@
 import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
+import * as counts from './postgres-counts.js';
+import { PageCache } from './page-cache.js';
 import type { Period } from './periods.js';
-import { groupByPeriodAndScore, scoreGroupName } from './score-counts.js';
+import { groupByPeriodAndScore } from './score-counts.js';
 import {
   asBuffer, freshRun, PERIOD_KINDS, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
   type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState,
 } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE runs (
      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      name TEXT,
@@ -33,6 +35,7 @@ const MIGRATIONS = [
    CREATE UNIQUE INDEX entries_order ON entries (kind, key, score DESC, pos);`,
   `ALTER TABLE runs ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE, ADD COLUMN replay BYTEA;
    ALTER TABLE entries ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE;`,
+  counts.STRIPED_COUNTS_MIGRATION,
   sql.TRUST_MIGRATION('BIGINT'),
 ];
 const MIGRATION_LOCK = 74_201_117;
@@ -43,15 +46,18 @@ const RETRIED = new Set(['40P01', '23505', '40001']);
 const ATTEMPTS = 5;
 
 // Counts and ids are BIGINT; every value the service stores is a safe integer.
+const int8: number = pg.types.builtins.INT8;
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): ((value: string) => unknown) =>
+    oid === int8 ? Number : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 export interface PostgresOptions {
   poolSize?: number;
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
+  /** Runs before a batch of runs commits, where a test holds it. */
+  beforeCommit?: () => Promise<void>;
 }
 
 interface KeyedRunRow extends RunRow {
@@ -60,10 +66,31 @@ interface KeyedRunRow extends RunRow {
   replay_key: string | null;
 }
 
+/** How long after a commit its entries are given positions, gathering the commits meanwhile. */
+const PLACE_DELAY_MS = 50;
+/** How often the stripes nobody owns are folded together. */
+const FOLD_INTERVAL_MS = 1000;
 
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
-  private constructor(private readonly pool: pg.Pool) {}
+  /** Pages kept until any process commits a change. */
+  private readonly pages: PageCache<readonly LeaderboardEntry[]>;
+  /** The stripe this store tries first, so that each process keeps to a few. */
+  private readonly preferredStripe = process.pid % counts.STRIPES;
+  /** Runs up to `id` may be placed once the transactions `xids` have ended. */
+  private horizon: { id: number; xids: string[] } | null = null;
+  private placedUpTo = 0;
+  private foldedAt = 0;
+  private placeTimer: NodeJS.Timeout | null = null;
+  private placing: Promise<void> | null = null;
+  private closed = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly beforeCommit?: () => Promise<void>,
+  ) {
+    this.pages = new PageCache(async () => (await pool.query<{ version: number }>(counts.VERSION_SQL)).rows[0]!.version);
+  }
 
   /**
    * Every wait is bounded: `connectTimeoutMs` for a connection (new, or free
@@ -85,8 +112,10 @@ export class PostgresStore implements Store {
     });
     // An idle connection that breaks must not stop the process.
     pool.on('error', () => {});
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, options.beforeCommit);
     await store.migrate();
+    // Entries that a stopped process left without positions.
+    store.placeSoon();
     return store;
   }
 
@@ -127,10 +156,20 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** A stripe of the counts owned by this transaction till it ends, which also has its own id from now on. */
+  private async takeStripe(client: pg.PoolClient): Promise<number> {
+    const taken = await client.query<{ stripe: number | null }>(counts.TAKE_STRIPE_SQL, [this.preferredStripe]);
+    const stripe = taken.rows[0]!.stripe;
+    if (stripe !== null) return stripe;
+    // Every stripe is owned: wait for this store's own.
+    await client.query(counts.WAIT_FOR_STRIPE_SQL, [this.preferredStripe]);
+    return this.preferredStripe;
+  }
+
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
     const keys = runs.map(runKey);
     const distinct = <T>(values: (T | null | undefined)[]) => [...new Set(values.filter((value): value is T => value != null))];
-    return this.transaction(async (client) => {
+    const ranked = await this.transaction(async (client) => {
       const known = new Map<string, StoredRun>();
       // The request that holds each ticket and replay ("t" and "r" before them), stored or fresh in this batch.
       const holders = new Map<string, string>();
@@ -162,6 +201,7 @@ export class PostgresStore implements Store {
         fresh.push({ run, key });
       });
       if (fresh.length > 0) await this.insert(client, fresh, known);
+      await this.beforeCommit?.();
       const scores = [...new Set([...known.values()].map((run) => run.score))];
       const ranked = await client.query<{ score: number; rank: number }>(
         `SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`,
@@ -180,6 +220,8 @@ export class PostgresStore implements Store {
         return { rank: rankOf.get(run.score)!, run, repeated };
       });
     });
+    if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
+    return ranked;
   }
 
   /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */
@@ -200,22 +242,7 @@ export class PostgresStore implements Store {
   private async insert(client: pg.PoolClient, fresh: { run: NewRun; key: string; settled?: Settled }[], known: Map<string, StoredRun>): Promise<void> {
     const inTop = await this.topScores(client, fresh);
     for (const entry of fresh) entry.settled = settleRun(entry.run, (places) => inTop(entry.run.score, places));
-    // One count per period and score, raised in a fixed order so that
-    // concurrent batches lock the same rows in the same order.
-    const groups = groupByPeriodAndScore(fresh.filter((item) => item.settled!.status === 'listed'), (item) => item.run);
-    const ordered = [...groups.values()].sort((a, b) => a.kind - b.kind || a.key - b.key || a.score - b.score);
-    const bumped = await client.query<{ kind: number; key: number; score: number; n: number }>(
-      `INSERT INTO buckets (kind, key, score, n)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[]) AS t (kind, key, score, n)
-       ORDER BY kind, key, score
-       ON CONFLICT (kind, key, score) DO UPDATE SET n = buckets.n + EXCLUDED.n
-       RETURNING kind, key, score, n`,
-      [ordered.map((g) => g.kind), ordered.map((g) => g.key), ordered.map((g) => g.score), ordered.map((g) => g.members.length)],
-    );
-    // Ids are drawn only now, holding every count this batch raises: a batch
-    // that shares a count with this one either committed before (smaller ids,
-    // earlier positions) or waits for this one (larger ids, later positions),
-    // so that runs of equal score are listed in id order.
+    const stripe = await this.takeStripe(client);
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
       `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key)
@@ -236,31 +263,102 @@ export class PostgresStore implements Store {
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
     for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled!));
-    const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], [], []];
-    for (const row of bumped.rows) {
-      const { members } = groups.get(scoreGroupName(row.kind, row.key, row.score))!;
-      const placed = members.map(({ run, key }) => ({ id: idOf.get(key)!, run })).sort((a, b) => a.id - b.id);
-      placed.forEach(({ id, run }, index) => {
-        entries[0]!.push(row.kind);
-        entries[1]!.push(row.key);
-        entries[2]!.push(row.score);
-        entries[3]!.push(row.n - placed.length + 1 + index);
-        entries[4]!.push(id);
-        entries[5]!.push(run.name);
-        entries[6]!.push(run.verified === true);
-      });
+    // Entries go in without positions, which the placer gives them later:
+    // nothing here is shared with another writer but the ordering index.
+    // Runs kept off the boards have none.
+    const listed = fresh.filter((item) => item.settled!.status === 'listed');
+    if (listed.length === 0) return;
+    const groups = [...groupByPeriodAndScore(listed, (item) => item.run).values()];
+    const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], []];
+    for (const { kind, key, score, members } of groups) {
+      for (const { run, key: runKey } of members) {
+        entries[0]!.push(kind);
+        entries[1]!.push(key);
+        entries[2]!.push(score);
+        entries[3]!.push(idOf.get(runKey)!);
+        entries[4]!.push(run.name);
+        entries[5]!.push(run.verified === true);
+      }
     }
-    if (entries[0]!.length === 0) return;
     await client.query(
-      `INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::bigint[], $6::text[], $7::boolean[])`,
+      `INSERT INTO entries (kind, key, score, run_id, name, verified)
+       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
       entries,
     );
+    await this.addCounts(client, stripe, groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })));
   }
 
-  async page(period: Period, key: number, offset: number, size: number): Promise<LeaderboardEntry[]> {
-    const result = await this.pool.query<LeaderboardEntry>(sql.PAGE_SQL, [PERIOD_KINDS[period], key, offset, size]);
-    return result.rows;
+  private async addCounts(client: pg.PoolClient, stripe: number, changes: { kind: number; key: number; score: number; n: number }[]): Promise<void> {
+    await client.query(counts.ADD_COUNTS_SQL, [
+      changes.map((change) => change.kind), changes.map((change) => change.key), changes.map((change) => change.score),
+      changes.map((change) => change.n), stripe,
+    ]);
+  }
+
+  /** Places the entries of the runs committed meanwhile, a moment after a commit, in whichever process gets there first. */
+  private placeSoon(): void {
+    if (this.closed || this.placeTimer || this.placing) return;
+    this.placeTimer = setTimeout(() => {
+      this.placeTimer = null;
+      this.placing = this.placeRound()
+        .catch(() => false)
+        .then((more) => {
+          this.placing = null;
+          if (more) this.placeSoon();
+        });
+    }, PLACE_DELAY_MS);
+    this.placeTimer.unref();
+  }
+
+  /**
+   * Places the runs up to the horizon taken in the round before, once every
+   * transaction then under way has ended (so that no smaller id can still
+   * come), then takes the next horizon. True while runs are left to place.
+   */
+  private async placeRound(): Promise<boolean> {
+    const horizon = this.horizon;
+    if (horizon && horizon.id > this.placedUpTo) {
+      const ended = await this.pool.query<{ ended: boolean }>(counts.ALL_ENDED_SQL, [horizon.xids]);
+      if (ended.rows[0]!.ended) {
+        const fold = Date.now() - this.foldedAt >= FOLD_INTERVAL_MS;
+        const placed = await this.transaction(async (client) => {
+          const taken = await client.query<{ taken: boolean }>(counts.TAKE_PLACER_SQL);
+          // Another process is placing: this round is left to it.
+          if (!taken.rows[0]!.taken) return false;
+          await client.query(counts.PLACE_SQL, [horizon.id]);
+          if (fold) {
+            const free = await client.query<{ stripes: number[] | null }>(counts.TAKE_FREE_STRIPES_SQL);
+            if (free.rows[0]!.stripes) await client.query(counts.FOLD_SQL, [free.rows[0]!.stripes]);
+          }
+          return true;
+        });
+        if (placed) {
+          this.placedUpTo = horizon.id;
+          if (fold) this.foldedAt = Date.now();
+        }
+      }
+    }
+    // The last id drawn, then the transactions under way: any that drew an id up to it is among them or has ended.
+    const last = await this.pool.query<{ id: number }>(counts.LAST_ID_SQL);
+    const running = await this.pool.query<{ xids: string[] | null }>(counts.RUNNING_SQL);
+    this.horizon = { id: last.rows[0]!.id, xids: running.rows[0]!.xids ?? [] };
+    return this.horizon.id > this.placedUpTo;
+  }
+
+  /** Resolves once the runs committed so far have their positions (for tests). */
+  async placeAll(): Promise<void> {
+    do {
+      await this.placing;
+      await new Promise((resolve) => setTimeout(resolve, PLACE_DELAY_MS));
+    } while (await this.placeRound());
+  }
+
+  async page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
+    const kind = PERIOD_KINDS[period];
+    return this.pages.get(`${kind}:${key}:${offset}:${size}`, async () => {
+      const result = await this.pool.query<LeaderboardEntry>(counts.PAGE_SQL, [kind, key, offset, size]);
+      return Object.freeze(result.rows.map((entry) => Object.freeze(entry)));
+    });
   }
 
   async replay(id: number): Promise<RunReplay | null> {
@@ -277,52 +375,61 @@ export class PostgresStore implements Store {
     return this.transaction((client) => this.tombstone(client, id, (status) => status === RUN_STATUS_CODES.held));
   }
 
-  /** Locks a run and the counts of its periods and score, in the order every writer takes them. */
-  private async lockRun(client: pg.PoolClient, id: number): Promise<ListedRun | undefined> {
+  /** Takes a run (whose status `may` allow) off every board it is listed on and leaves its tombstone. */
+  private async tombstone(client: pg.PoolClient, id: number, may: (status: number) => boolean): Promise<boolean> {
+    // Positions move only under the placer's lock.
+    await client.query(counts.WAIT_FOR_PLACER_SQL);
     const found = await client.query<ListedRun>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
     const run = found.rows[0];
-    if (!run) return undefined;
-    const keys = sql.RUN_PERIODS(run);
-    await client.query(
-      `SELECT n FROM buckets WHERE (kind, key, score) IN (SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[]))
-       ORDER BY kind, key, score FOR UPDATE`,
-      [keys.map(([kind]) => kind), keys.map(([, key]) => key), keys.map(() => run.score)],
-    );
-    return run;
-  }
-
-  private async tombstone(client: pg.PoolClient, id: number, may: (status: number) => boolean): Promise<boolean> {
-    const run = await this.lockRun(client, id);
     if (!run || !may(run.status)) return false;
     if (run.status === RUN_STATUS_CODES.listed) {
-      for (const [kind, key] of sql.RUN_PERIODS(run)) {
-        const position = await client.query<{ pos: number }>(sql.POSITION_SQL, [kind, key, run.score, id]);
-        const pos = position.rows[0]!.pos;
+      const stripe = await this.takeStripe(client);
+      const keys = sql.RUN_PERIODS(run);
+      for (const [kind, key] of keys) {
+        const entry = await client.query<{ pos: number | null }>(counts.ENTRY_SQL, [kind, key, run.score, id]);
+        const pos = entry.rows[0]!.pos;
+        if (pos === null) {
+          await client.query(counts.DELETE_RUN_ENTRY_SQL, [kind, key, run.score, id]);
+          continue;
+        }
         await client.query(sql.DELETE_ENTRY_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_OUT_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_BACK_SQL, [kind, key, run.score]);
-        await client.query(sql.DECREMENT_BUCKET_SQL, [kind, key, run.score]);
+        await client.query(counts.UNPLACE_ONE_SQL, [kind, key, run.score]);
       }
+      await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: -1 })));
     }
     await client.query(sql.TOMBSTONE_SQL, [id]);
     return true;
   }
 
+  /** Lists a held run in its place by id among the runs of its score, in every period. */
   async approveRun(id: number): Promise<boolean> {
     return this.transaction(async (client) => {
-      const run = await this.lockRun(client, id);
+      await client.query(counts.WAIT_FOR_PLACER_SQL);
+      const found = await client.query<ListedRun>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
+      const run = found.rows[0];
       if (!run || run.status !== RUN_STATUS_CODES.held) return false;
-      for (const [kind, key] of sql.RUN_PERIODS(run)) {
+      const stripe = await this.takeStripe(client);
+      const keys = sql.RUN_PERIODS(run);
+      for (const [kind, key] of keys) {
+        // Runs before it still waiting for their positions: it waits with them, and the placer places them all in id order.
+        const waiting = await client.query<{ waiting: boolean }>(counts.UNPLACED_BEFORE_SQL, [kind, key, run.score, id]);
+        if (waiting.rows[0]!.waiting) {
+          await client.query(counts.INSERT_UNPLACED_SQL, [kind, key, run.score, id, run.name, run.verified]);
+          continue;
+        }
         const position = await client.query<{ pos: number }>(sql.POSITION_BY_ID_SQL, [kind, key, run.score, id]);
         const pos = Number(position.rows[0]!.pos);
         await client.query(sql.SHIFT_UP_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_BACK_SQL, [kind, key, run.score]);
         await client.query(sql.INSERT_ENTRY_SQL, [kind, key, run.score, pos, id, run.name, run.verified]);
         await client.query(
-          `INSERT INTO buckets (kind, key, score, n) VALUES ($1, $2, $3, 1) ON CONFLICT (kind, key, score) DO UPDATE SET n = buckets.n + 1`,
+          'INSERT INTO placed (kind, key, score, n) VALUES ($1, $2, $3, 1) ON CONFLICT (kind, key, score) DO UPDATE SET n = placed.n + 1',
           [kind, key, run.score],
         );
       }
+      await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: 1 })));
       await client.query(sql.SET_STATUS_SQL, [id, RUN_STATUS_CODES.listed]);
       return true;
     });
@@ -330,11 +437,13 @@ export class PostgresStore implements Store {
 
   async blankName(id: number): Promise<boolean> {
     return this.transaction(async (client) => {
+      await client.query(counts.WAIT_FOR_PLACER_SQL);
       const found = await client.query<ListedRun>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
       const run = found.rows[0];
       if (!run) return false;
-      if (run.status === RUN_STATUS_CODES.listed) for (const [kind, key] of sql.RUN_PERIODS(run)) await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
+      for (const [kind, key] of sql.RUN_PERIODS(run)) await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
       await client.query(sql.BLANK_NAME_SQL, [id]);
+      await client.query(counts.CHANGE_SQL, [await this.takeStripe(client)]);
       return true;
     });
   }
@@ -373,6 +482,9 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    if (this.placeTimer) clearTimeout(this.placeTimer);
+    await this.placing;
     await this.pool.end();
   }
 }

@@ -56,6 +56,11 @@ export interface RunFigures {
 /** The shortest frame counted: no display refreshes faster than a thousand times a second. */
 export const MIN_FRAME_SECONDS = 0.001;
 
+/** Whether `frames` frames can last `seconds` in all: none shorter than 1 ms but the first, on average. */
+export function framesFitTime(frames: number, seconds: number): boolean {
+  return frames <= seconds / MIN_FRAME_SECONDS + 1;
+}
+
 /** A day: longer than any real run, however slow. */
 export const DEFAULT_MAX_RUN_SECONDS = 86_400;
 
@@ -66,7 +71,7 @@ export const DEFAULT_MAX_RUN_SECONDS = 86_400;
  */
 export function isPossibleRun(run: RunFigures, maxSeconds = DEFAULT_MAX_RUN_SECONDS): boolean {
   if (run.time > maxSeconds) return false;
-  if (run.frames > run.time / MIN_FRAME_SECONDS + 1) return false;
+  if (!framesFitTime(run.frames, run.time)) return false;
   if (run.time > run.frames * MAX_FRAME_SECONDS * (1 + SLACK_RATIO) + 1e-6) return false;
   return minimumSeconds(run.score) * (1 - SLACK_RATIO) - SLACK_SECONDS <= run.time;
 }

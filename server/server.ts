@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openStore } from './open-store.js';
-import { ReplayVerifier } from './replay-verifier.js';
+import { startVerifier } from './replay-verifier.js';
 import { checkStaticDir, readSettings, SettingsError } from './settings.js';
 import { describeStartFailure } from './start-failure.js';
 import type { Store } from './store.js';
@@ -35,13 +35,16 @@ async function main(): Promise<void> {
     console.error(describeStartFailure(error, settings));
     process.exit(1);
   }
-  const verifier = ReplayVerifier.start();
-  const app = await buildApp({ store, clock: Date, settings, checkReplay: verifier.check, logger: { level: settings.logLevel } });
+  const verifier = startVerifier(settings.verifierThreads, { maxFrames: settings.verifierQueueFrames, maxBytes: settings.verifierQueueBytes });
+  const app = await buildApp({ store, clock: Date, settings, verifier, logger: { level: settings.logLevel } });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    // Replay checks still waiting shortly before the deadline are answered 503 then, so that
+    // every submission received gets its answer before the connections close.
+    verifier.stopBy(performance.now() + settings.shutdownTimeoutMs - Math.min(500, settings.shutdownTimeoutMs / 4));
     // Idle connections close at once; those still sending or waiting get until the deadline.
     const deadline = setTimeout(() => {
       app.log.warn('closing the connections still open at the shutdown deadline');

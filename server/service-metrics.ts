@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BlockList, isIP } from 'node:net';
-import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { QueueStats } from './verifier-queue.js';
 
 /** The service's figures in the Prometheus text format, one registry per app. */
 export class ServiceMetrics {
@@ -37,11 +38,34 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  readonly replayChecks = new Counter({
+    name: 'quolby_replay_checks_total',
+    help: 'Replay checks by outcome: matched, mismatched, refused (before play), dropped (at the deadline or shutdown), full (refused for a full queue)',
+    labelNames: ['outcome'],
+    registers: [this.registry],
+  });
+  readonly replayCheckSeconds = new Histogram({
+    name: 'quolby_replay_check_duration_seconds',
+    help: 'How long each replay check took, from queued to answered, by outcome',
+    labelNames: ['outcome'],
+    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [this.registry],
+  });
+  /** The verifier's queue, read at each scrape. */
+  verifierStats: () => QueueStats = () => ({ checks: 0, frames: 0, bytes: 0 });
+
   /** The histogram of each route, method and status, found once: a request then costs one look-up. */
   private readonly requestSeries = new Map<string, Histogram.Internal<string>>();
 
   constructor() {
     collectDefaultMetrics({ register: this.registry });
+    const stats = () => this.verifierStats();
+    const queueGauge = (name: string, help: string, read: (queue: QueueStats) => number) =>
+      // prom-client calls `collect` on the gauge, at each scrape.
+      new Gauge({ name, help, registers: [this.registry], collect() { this.set(read(stats())); } });
+    queueGauge('quolby_verifier_queue_checks', 'Replay checks waiting or running', (queue) => queue.checks);
+    queueGauge('quolby_verifier_queue_frames', 'Frames that the replay checks waiting or running will play', (queue) => queue.frames);
+    queueGauge('quolby_verifier_queue_bytes', 'Bytes of replay text that the checks waiting or running hold', (queue) => queue.bytes);
   }
 
   observeRequest(route: string, method: string, status: number, seconds: number): void {

@@ -26,9 +26,12 @@ export function childEnvironment(env: Record<string, string>): NodeJS.ProcessEnv
   return { ...inherited, ...env };
 }
 
-/** Starts the service with the given environment (and user, when given) and waits for its address. */
-export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number } = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+/**
+ * Starts the service with the given environment (and user, when given) and
+ * waits for its address; `serverFile` runs another checkout's service.
+ */
+export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number } = {}, serverFile = entry): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverFile], {
     ...user,
     env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', QUOLBY_STATIC_DIR: 'none', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isTimeZone } from './periods.js';
 import { parseWholeNumber } from './whole-number.js';
+import { defaultVerifierThreads } from './replay-verifier.js';
 
 /** What the built app needs to know of its deployment. */
 export interface AppSettings {
@@ -46,6 +47,11 @@ export interface AppSettings {
   transitionDays: number;
   /** A ranked run that would take one of this many all-time places waits for review; 0: none waits for its place. */
   reviewTop: number;
+  /** Leading bits of an IPv6 address that name one client, for the rate limits and the share of replay checks. */
+  ipv6ClientPrefix: number;
+  /** Replay checks waiting or running at most: frames to play, and bytes of replay text held. */
+  verifierQueueFrames: number;
+  verifierQueueBytes: number;
 }
 
 export interface ServiceSettings extends AppSettings {
@@ -59,6 +65,8 @@ export interface ServiceSettings extends AppSettings {
   /** After SIGTERM, how long open connections may finish their requests, in ms. */
   shutdownTimeoutMs: number;
   logLevel: string;
+  /** Threads that play replays again. */
+  verifierThreads: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -188,6 +196,10 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     ticketsPerMinute: whole(env, 'QUOLBY_TICKETS_PER_MINUTE', 60, 1, 1_000_000_000),
     transitionDays: whole(env, 'QUOLBY_TRANSITION_DAYS', 7, 0, 3650),
     reviewTop: reviewTopSetting(env.QUOLBY_REVIEW_TOP),
+    ipv6ClientPrefix: whole(env, 'QUOLBY_IPV6_CLIENT_PREFIX', 64, 1, 128),
+    verifierQueueFrames: whole(env, 'QUOLBY_VERIFIER_QUEUE_FRAMES', 8_000_000, 1, 1_000_000_000),
+    verifierQueueBytes: whole(env, 'QUOLBY_VERIFIER_QUEUE_BYTES', 8 * 1024 * 1024, 1, 1_000_000_000),
+    verifierThreads: whole(env, 'QUOLBY_VERIFIER_THREADS', defaultVerifierThreads(), 1, 64),
     dataFile: resolve(root, env.QUOLBY_DATA_DIR || 'data', 'scores.sqlite'),
     databaseUrl,
     databaseConnectTimeoutMs: whole(env, 'QUOLBY_DB_CONNECT_TIMEOUT_MS', 2000, 1, 600_000),

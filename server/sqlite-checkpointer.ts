@@ -10,7 +10,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 const INTERVAL_MS = 10;
 
 if (parentPort) {
-  const db = new Database(workerData.file as string);
+  const db = new Database((workerData as { file: string }).file);
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = FULL');
   // Passive: never blocks the writer or the readers; a busy moment is simply tried again later.

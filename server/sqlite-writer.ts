@@ -14,7 +14,8 @@ export type WriterCall =
   | { method: 'close'; args: [] };
 
 if (parentPort) {
-  const store = new SqliteStore(workerData.file as string, { checkpointPages: workerData.checkpointPages as number | undefined });
+  const { file, checkpointPages } = workerData as { file: string; checkpointPages?: number };
+  const store = new SqliteStore(file, { checkpointPages });
   parentPort.postMessage('ready');
   answerCalls<WriterCall>(parentPort, (call) => (store[call.method] as (...args: unknown[]) => Promise<unknown>)(...call.args));
 }

@@ -97,7 +97,7 @@ export interface IssuedTicket {
 export async function issueTickets(app: FastifyInstance, count?: number): Promise<IssuedTicket[]> {
   const reply = await app.inject({ method: 'POST', url: `/tickets${count === undefined ? '' : `?count=${count}`}` });
   if (reply.statusCode !== 200) throw new Error(`tickets answered ${reply.statusCode}: ${reply.body}`);
-  return reply.json().tickets;
+  return (reply.json() as { tickets: IssuedTicket[] }).tickets;
 }
 
 export async function fetchPage(app: FastifyInstance, query: string) {
@@ -135,6 +135,9 @@ export const testSettings: AppSettings = {
   ticketsPerMinute: 10_000,
   transitionDays: 7,
   reviewTop: 0,
+  ipv6ClientPrefix: 64,
+  verifierQueueFrames: 8_000_000,
+  verifierQueueBytes: 8 * 1024 * 1024,
 };
 
 /** The service's own policy on proven runs, as it starts by default. */

@@ -68,12 +68,13 @@ export class ThreadCalls<Call> {
 
 /** The thread's side: answers each call with what `handle` returns, or with what it throws. */
 export function answerCalls<Call>(port: MessagePort, handle: (call: Call) => unknown): void {
-  port.on('message', async ({ id, call }: { id: number; call: Call }) => {
+  const answer = async (id: number, call: Call) => {
     try {
       port.postMessage({ id, result: await handle(call) } satisfies ThreadAnswer);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       port.postMessage({ id, error: message, badRequest: error instanceof BadRequest, refused: error instanceof RefusedRun } satisfies ThreadAnswer);
     }
-  });
+  };
+  port.on('message', ({ id, call }: { id: number; call: Call }) => void answer(id, call));
 }

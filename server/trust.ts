@@ -6,7 +6,7 @@
  * them) but not listed, and the reply says why.
  */
 import { RefusedRun } from './bad-request.js';
-import type { CheckedReplay } from './replay-check.js';
+import type { PlayedReplay } from './replay-check.js';
 import type { AppSettings } from './settings.js';
 import { runKey, type NewRun, type Store } from './store.js';
 import { lifetimes, TicketSigner, ticketKey, withinLifetime, withinRealTime, type Ticket, type TicketLifetimes } from './tickets.js';
@@ -22,7 +22,6 @@ export const TICKET_USED = 'ticket already used';
 export const REPLAY_USED = 'replay already used';
 export const RUN_REMOVED = 'run removed';
 export const TOO_FAST = 'run is faster than real time';
-export const NOT_FINISHED = 'replay does not end in a fall';
 
 /** Why a stored run is not ranked, as its reply and the end screen say. */
 export const UNRANKED = { noReplay: 'no replay', noTicket: 'no ticket', expired: 'ticket expired' } as const;
@@ -100,7 +99,7 @@ export async function checkTicket(
 export function listing(
   policy: TrustPolicy,
   ticket: CheckedTicket | null,
-  replay: CheckedReplay | null,
+  replay: PlayedReplay | null,
   receivedAt: number,
 ): Pick<NewRun, 'listing' | 'reason' | 'reviewTop' | 'ticket' | 'replayKey'> {
   const keys = { ticket: ticket?.ticket.nonce ?? null, replayKey: replay?.contentKey ?? null, reviewTop: policy.settings.reviewTop };

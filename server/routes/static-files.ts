@@ -37,6 +37,8 @@ export const staticFiles: FastifyPluginAsync<{ root: string }> = async (app, { r
     root,
     allowedPath: staticPathAllowed(root),
     cacheControl: false,
-    setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', cacheControlFor(path));
+    },
   });
 };

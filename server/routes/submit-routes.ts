@@ -6,12 +6,13 @@ import type { Clock } from '../app.js';
 import type { Deadlines } from '../deadlines.js';
 import { periodKeys } from '../periods.js';
 import { cleanName } from '../player-name.js';
-import { sameFigures, type CheckReplay } from '../replay-check.js';
+import { clientKey } from '../client-key.js';
+import type { ReplayChecks } from '../replay-checks.js';
 import { isPossibleRun } from '../run-bound.js';
 import type { ServiceMetrics } from '../service-metrics.js';
 import type { AppSettings } from '../settings.js';
 import type { NewRun, RankedRun, Store, StoredRun } from '../store.js';
-import { checkTicket, listing, NOT_FINISHED, REPLAY_USED, RUN_REMOVED, TICKET_USED, type TrustPolicy } from '../trust.js';
+import { checkTicket, listing, REPLAY_USED, RUN_REMOVED, TICKET_USED, type TrustPolicy } from '../trust.js';
 import { decodeParams, parseSubmission } from '../submission-decoder.js';
 import { checkFormat, field, type Fields } from './request-fields.js';
 import type { RouteLimit } from './route-limit.js';
@@ -48,7 +49,7 @@ const SUBMIT_SCHEMA = {
 export interface SubmitOptions {
   settings: AppSettings;
   clock: Clock;
-  checkReplay: CheckReplay;
+  replayChecks: ReplayChecks;
   /** Takes each accepted run into the next commit. */
   batcher: CommitBatcher<NewRun, RankedRun>;
   deadlines: Deadlines;
@@ -75,8 +76,10 @@ function lengthWithoutReplay(body: string): number {
 }
 
 /** A run's submission, by POST from the game or by GET from the wrapper; refusals are counted by the error handler. */
-export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, checkReplay, batcher, deadlines, metrics, limit, store, policy }) => {
-  const submit = async (fields: Fields) => {
+export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, replayChecks, batcher, deadlines, metrics, limit, store, policy }) => {
+  const submit = async (request: FastifyRequest, fields: Fields) => {
+    // The request's time covers its replay's check and its commit together.
+    const deadlineAt = performance.now() + settings.requestTimeoutMs;
     checkFormat(fields);
     const params = field(fields, 'params');
     if (params === undefined) throw new BadRequest('params is missing');
@@ -85,16 +88,18 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     // An empty field is no replay (or no ticket), as a client that has none may send it.
     const replayText = field(fields, 'replay') || undefined;
     const ticketText = field(fields, 'ticket') || undefined;
+    // Figures the rules cannot give are refused before their replay costs anything.
+    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
+    if (replayText === undefined && settings.requireReplay) throw new RefusedRun('replay required');
     const receivedAt = clock.now();
     const trust = await policy();
-    // A ticket is checked before its replay is played: a bad one costs no play.
-    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), settings.requestTimeoutMs, 'the ticket');
+    const left = () => Math.max(1, deadlineAt - performance.now());
+    // A ticket is checked before its replay is queued: a bad one costs no play.
+    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), left(), 'the ticket');
+    const client = clientKey(request.ip, settings.ipv6ClientPrefix);
+    const claimed = ticket ? { ...submission, seed: ticket.ticket.seed } : submission;
     // The same request again on its ticket is answered from the store, as stored before.
-    const replay = replayText === undefined || ticket?.repeat ? null : await checkReplay(replayText, ticket ? { seed: ticket.ticket.seed } : {});
-    if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
-    if (replay && !sameFigures(replay.figures, submission)) throw new RefusedRun('replay does not match');
-    if (replay && !replay.figures.ended) throw new RefusedRun(NOT_FINISHED);
-    if (!replay && !ticket?.repeat && settings.requireReplay) throw new RefusedRun('replay required');
+    const replay = replayText === undefined || ticket?.repeat ? null : await replayChecks.verify({ text: replayText, claimed, client, deadlineAt });
     const added = batcher.add({
       ...submission,
       name,
@@ -104,7 +109,7 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
       replay: replay?.bytes ?? null,
       ...listing(trust, ticket, replay, receivedAt),
     });
-    const { rank, run, repeated, conflict } = await deadlines.wait(added, settings.requestTimeoutMs, 'the submission');
+    const { rank, run, repeated, conflict } = await deadlines.wait(added, left(), 'the submission');
     if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
@@ -133,12 +138,12 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
   });
   app.post('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
     if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-    const answer = await submit(request.body as Fields);
+    const answer = await submit(request, request.body as Fields);
     reply.observe('/submit', 200);
     return answer;
   });
   app.get('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
-    const answer = await submit(request.query as Fields);
+    const answer = await submit(request, request.query as Fields);
     reply.observe('/submit', 200);
     return answer;
   });

@@ -16,7 +16,7 @@ export function hasSwitch(name: string, search = pageFacts.search): boolean {
  */
 export function analyzeParameters(search = pageFacts.search): Record<string, string | undefined> {
   // No prototype, so that keys such as "constructor" are plain entries.
-  const parameters: Record<string, string | undefined> = Object.create(null);
+  const parameters = Object.create(null) as Record<string, string | undefined>;
   for (const piece of search.substring(1).split('&')) {
     const parts = piece.split('=');
     parameters[parts[0]] = parts[1];

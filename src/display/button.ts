@@ -119,8 +119,9 @@ export class Button extends DisplayableContainer implements AreaLike, Painter {
       const picture = new DisplayableImage();
       const image = content as Drawable;
       picture.image = image;
-      picture.anchorX = -image.width / 2;
-      picture.anchorY = -image.height / 2;
+      const { width, height }: { width: number; height: number } = image;
+      picture.anchorX = -width / 2;
+      picture.anchorY = -height / 2;
       this.content = picture;
     }
     // Placed for the size at this moment; later size changes do not move it.

@@ -3,6 +3,7 @@
  * extends): a later base's operation wins over an earlier one's, and the
  * class's own definitions win over all of them.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a constructor of any arguments is written so
 type Constructor = abstract new (...args: any[]) => object;
 
 export function compose(target: Constructor, ...bases: Constructor[]): void {

@@ -225,7 +225,7 @@ export class GameplayScreen extends Screen {
   override backButton(): void {
     if (!this.playback) return;
     this.game.mainMenu();
-    this.game.leaderboard();
+    void this.game.leaderboard();
   }
 
   override cycle(elapsed: number): void {

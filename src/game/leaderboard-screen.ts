@@ -450,20 +450,19 @@ export class LeaderboardScreen extends Screen {
   watch(id: unknown): void {
     if (typeof id !== 'number') return;
     const number = ++this.requestNumber;
-    fetchReplay(
-      id,
-      async (text) => {
-        try {
-          const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
-          const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
-          // Not a stage of its own for analytics: watching is no run.
-          if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
-        } catch (error) {
-          runtime.log.log('Replay not played: ' + String(error));
-        }
-      },
-      () => {},
-    );
+    fetchReplay(id, (text) => void this.play(text, number), () => {});
+  }
+
+  /** Plays a fetched replay, unless another request or screen came since; one that cannot be read is logged. */
+  private async play(text: string, number: number): Promise<void> {
+    try {
+      const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
+      const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
+      // Not a stage of its own for analytics: watching is no run.
+      if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
+    } catch (error) {
+      runtime.log.log('Replay not played: ' + String(error));
+    }
   }
 
   /** A fetch still on its way is forgotten: its answer must not show over what follows. */

@@ -51,6 +51,6 @@ export class MenuScreen extends Screen {
   }
 
   leaderboard(): void {
-    this.game.leaderboard();
+    void this.game.leaderboard();
   }
 }

@@ -15,7 +15,7 @@ async function through(bytes: Uint8Array, transform: GenericTransformStream, max
   const writer = transform.writable.getWriter();
   void writer.write(bytes).catch(() => {});
   void writer.close().catch(() => {});
-  const reader = transform.readable.getReader();
+  const reader = (transform.readable as ReadableStream<Uint8Array>).getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {

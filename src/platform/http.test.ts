@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { formEncode, http, type RequestParams } from './http';
@@ -16,20 +16,23 @@ const seen: Seen[] = [];
 /** Paths that the server leaves unanswered until the test ends. */
 const hanging: IncomingMessage[] = [];
 
+/** Records each request, then answers with the status its path names; /hang is never answered. */
+async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  let body = '';
+  for await (const chunk of request) body += chunk;
+  seen.push({ method: request.method ?? '', url: request.url ?? '', type: request.headers['content-type'], body });
+  const path = (request.url ?? '').split('?')[0];
+  if (path === '/hang') {
+    hanging.push(request);
+    return;
+  }
+  const status = Number(path.slice(1)) || 200;
+  response.writeHead(status, { 'content-type': 'text/plain' });
+  response.end('reply ' + status);
+}
+
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    let body = '';
-    for await (const chunk of request) body += chunk;
-    seen.push({ method: request.method ?? '', url: request.url ?? '', type: request.headers['content-type'], body });
-    const path = (request.url ?? '').split('?')[0];
-    if (path === '/hang') {
-      hanging.push(request);
-      return;
-    }
-    const status = Number(path.slice(1)) || 200;
-    response.writeHead(status, { 'content-type': 'text/plain' });
-    response.end('reply ' + status);
-  });
+  server = createServer((request, response) => void answer(request, response));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

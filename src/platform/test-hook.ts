@@ -5,5 +5,5 @@
  */
 export function offerToTests(game: unknown): void {
   const hook = (window as unknown as { __quolbyTestHook?: unknown }).__quolbyTestHook;
-  if (typeof hook === 'function') hook(game);
+  if (typeof hook === 'function') (hook as (game: unknown) => void)(game);
 }

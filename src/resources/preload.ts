@@ -26,7 +26,7 @@ export function preload(
 ): void {
   const remaining = paths.slice();
   const total = remaining.length;
-  const pictures: Record<string, Picture> = Object.create(null);
+  const pictures = Object.create(null) as Record<string, Picture>;
   const delayMs = hasSwitch('fakelag') ? fakeLagGapMs : gapMs;
 
   const next = () => {

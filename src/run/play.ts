@@ -13,16 +13,28 @@ export interface PlayedFigures {
   ended: boolean;
 }
 
+/**
+ * How far a play may go: at most `frames` frames, and no further once `stop`
+ * answers true (asked every few thousand frames, so that a check nobody
+ * waits for any more ends soon).
+ */
+export interface PlayBudget {
+  frames?: number;
+  stop?: () => boolean;
+}
+
 /** A run's state at its start, from the replay's seed. */
 export function replayStart(replay: Pick<Replay, 'seed'>): RunState {
   return createRun({ demo: false, random: createRunRandom(replay.seed) });
 }
 
-/** Every frame of the replay, in order, through the same driver the game plays with. */
-export function playReplay(replay: Replay): PlayedFigures {
+/** Every frame of the replay within the budget, in order, through the same driver the game plays with. */
+export function playReplay(replay: Replay, budget: PlayBudget = {}): PlayedFigures {
   const driver = new RunDriver(replayStart(replay));
   const cursor = new ReplayCursor(replay);
-  while (!cursor.done) {
+  const last = budget.frames ?? Infinity;
+  while (!cursor.done && cursor.frame < last) {
+    if ((cursor.frame & 4095) === 4095 && budget.stop?.()) break;
     const seconds = cursor.seconds;
     driver.frame(seconds, cursor.take());
   }

@@ -24,8 +24,21 @@ export const MAX_FRAME_TICKS = 1_000;
 export const MAX_REPLAY_FRAMES = 864_000;
 /** Longest replay text accepted, in characters. */
 export const MAX_REPLAY_CHARS = 512 * 1024;
-/** Longest body once inflated: two bytes for each frame's time, three for each steering run, and the seed and counts. */
-export const MAX_REPLAY_BODY_BYTES = MAX_REPLAY_FRAMES * 5 + 16;
+/** Longest body of a replay of `frames` frames: two bytes for each frame's time, three for each steering run, and the seed and counts. */
+export function maxBodyBytes(frames: number): number {
+  return frames * 5 + 16;
+}
+/** Longest body once inflated. */
+export const MAX_REPLAY_BODY_BYTES = maxBodyBytes(MAX_REPLAY_FRAMES);
+
+/**
+ * Longest stored form of a replay of `frames` frames: its version byte and
+ * its longest body in stored blocks, which no compression makes longer.
+ */
+export function maxReplayBytes(frames: number): number {
+  const body = maxBodyBytes(frames);
+  return 1 + body + 5 * Math.max(1, Math.ceil(body / 0xffff));
+}
 
 export type Direction = -1 | 0 | 1;
 
@@ -201,16 +214,21 @@ export function replayBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** Undoes raw deflate; refuses (throws) when the output would pass `maxBytes`. */
+/**
+ * Undoes raw deflate; refuses (throws) when the output would pass `maxBytes`,
+ * and when input is left after the compressed stream's end (a ReplayError
+ * thrown says why).
+ */
 export type Inflate = (compressed: Uint8Array, maxBytes: number) => Uint8Array | Promise<Uint8Array>;
 
-/** Reads the stored form (`replayBytes`) back into a replay. */
-export async function decodeReplayBytes(bytes: Uint8Array, inflate: Inflate): Promise<Replay> {
+/** Reads the stored form (`replayBytes`) back into a replay, whose body may inflate to at most `maxBody` bytes. */
+export async function decodeReplayBytes(bytes: Uint8Array, inflate: Inflate, maxBody = MAX_REPLAY_BODY_BYTES): Promise<Replay> {
   if (bytes[0] !== REPLAY_VERSION) throw new ReplayError(`unknown replay version ${bytes[0]}`);
   let body: Uint8Array;
   try {
-    body = await inflate(bytes.subarray(1), MAX_REPLAY_BODY_BYTES);
-  } catch {
+    body = await inflate(bytes.subarray(1), maxBody);
+  } catch (error) {
+    if (error instanceof ReplayError) throw error;
     throw new ReplayError('replay does not inflate');
   }
   return unpackReplay(body);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { installAppContainerDouble, removeAppContainerDouble } from '../../test/fakes/fake-app-container';
 import { appContainerPage, type AppContainer } from '../platform/app-container';
 import { isWebAddress } from '../platform/notice-box';
@@ -6,7 +7,13 @@ import { settings } from '../core/settings';
 import { onDeviceReady, watchDeviceReady } from './device-ready';
 
 const notices = vi.hoisted(() => [] as unknown[][]);
-vi.mock('./notice-queue', () => ({ showNotice: (...args: unknown[]) => notices.push(args) }));
+const noticeFault = vi.hoisted(() => ({ error: null as Error | null }));
+vi.mock('./notice-queue', () => ({
+  showNotice: (...args: unknown[]) => {
+    if (noticeFault.error) throw noticeFault.error;
+    notices.push(args);
+  },
+}));
 
 const realListen = appContainerPage.onDeviceReady;
 let listeners: Array<() => void>;
@@ -18,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  noticeFault.error = null;
   appContainerPage.onDeviceReady = realListen;
   removeAppContainerDouble();
   settings.moreGamesURL = '';
@@ -44,6 +52,18 @@ describe('device ready', () => {
   it('outside an app container does not listen', () => {
     watchDeviceReady();
     expect(listeners).toEqual([]);
+  });
+
+  it('logs a notice that fails to show, rather than leaving the event with an unhandled rejection', async () => {
+    const fake = new FakeRuntime().install();
+    try {
+      installAppContainerDouble({ moreGamesUrl: 'https://games.example/more' });
+      noticeFault.error = new Error('no notice box');
+      await onDeviceReady();
+      expect(fake.logLines).toEqual(['Could not show the notice: no notice box']);
+    } finally {
+      fake.restore();
+    }
   });
 
   it('a container without exec still shows the notice', async () => {

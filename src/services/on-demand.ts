@@ -14,6 +14,11 @@ export interface OnDemand<T> {
   load(): Promise<T | null>;
 }
 
+/** Logs why something nobody waits for failed (a part's use that throws, say), in place of an unhandled rejection. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => runtime.log.log(what + ': ' + (error instanceof Error ? error.message : String(error)));
+}
+
 export function onDemand<T>(name: string, importer: () => Promise<T>): OnDemand<T> {
   let loaded: T | null = null;
   let loading: Promise<T | null> | null = null;
@@ -26,7 +31,7 @@ export function onDemand<T>(name: string, importer: () => Promise<T>): OnDemand<
         (module) => (loaded = module),
         (error: unknown) => {
           loading = null;
-          runtime.log.log('Could not load the ' + name + ': ' + (error instanceof Error ? error.message : String(error)));
+          logFailure('Could not load the ' + name)(error);
           return null;
         },
       );

@@ -15,7 +15,7 @@ import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import type { AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
-import { onDemand } from '../services/on-demand';
+import { logFailure, onDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
@@ -256,9 +256,13 @@ export class Game {
     if (leaderboardScreen.loaded) return Promise.resolve(open(leaderboardScreen.loaded));
     const screen = this.curScreen;
     const overlay = this.curOverlay;
-    return leaderboardScreen.load().then((module) => {
-      if (this.curScreen === screen && this.curOverlay === overlay) open(module);
-    });
+    // Called from buttons that do not wait: a screen that fails to open is logged here, not lost.
+    return leaderboardScreen
+      .load()
+      .then((module) => {
+        if (this.curScreen === screen && this.curOverlay === overlay) open(module);
+      })
+      .catch(logFailure('Could not open the leaderboard'));
   }
 
   /** The end of a run. */
@@ -299,6 +303,7 @@ export class Game {
     this.stage.doRender(this.context);
     if (timed) this.drawFrameStatistics(started, cycled, runtime.clock.now());
     if (!this.adaptedScaleWithPerformance) this.measureFrameRate(elapsed);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the screen's own error, passed on as it was thrown
     if (fault !== undefined) throw fault;
   }
 

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { periodKeys, type Period } from './periods.js';
+import { MIGRATIONS, PostgresStore } from './postgres-store.js';
+import type { LeaderboardEntry, NewRun } from './store.js';
+import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test-databases.js';
+
+const DAY = 86_400_000;
+const START = Date.UTC(2026, 0, 26, 9);
+
+interface Model {
+  id: number;
+  score: number;
+  at: number;
+  name: string | null;
+}
+
+type Row = Pick<LeaderboardEntry, 'rank' | 'id' | 'score' | 'name'>;
+
+/** The board by its definition: score down, then id, with competition ranks. */
+function expected(runs: Model[], keep: (run: Model) => boolean): Row[] {
+  const kept = runs.filter(keep).sort((a, b) => b.score - a.score || a.id - b.id);
+  return kept.map((run) => ({ rank: 1 + kept.filter((other) => other.score > run.score).length, id: run.id, score: run.score, name: run.name }));
+}
+
+const sameDay = (a: number, b: number) => Math.floor(a / DAY) === Math.floor(b / DAY);
+
+async function read(store: PostgresStore, period: Period, key: number, size: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let offset = 0; ; offset += size) {
+    const page = await store.page(period, key, offset, size);
+    rows.push(...page.map(({ rank, id, score, name }) => ({ rank, id, score, name })));
+    if (page.length < size) return rows;
+  }
+}
+
+/** Every board the runs are on, at page sizes that start pages inside a score, among placed and unplaced entries alike. */
+async function expectBoards(store: PostgresStore, runs: Model[]): Promise<void> {
+  for (const size of [1, 7, 30]) {
+    expect(await read(store, 'all', 0, size), `all by ${size}`).toEqual(expected(runs, () => true));
+    for (const at of [START, START + DAY]) {
+      const today = (await read(store, 'today', periodKeys(at, 'UTC').today, size));
+      expect(today, `day ${at} by ${size}`).toEqual(expected(runs, (run) => sameDay(run.at, at)));
+    }
+  }
+}
+
+const newRun = (label: string, index: number, score: number, at = START): NewRun => ({
+  name: label, frames: 6000, score, check: index + 0.5, time: 100, receivedAt: at, periods: periodKeys(at, 'UTC'),
+});
+
+const model = (answers: { run: { id: number; score: number; receivedAt: number; name: string | null } }[]): Model[] =>
+  answers.map(({ run }) => ({ id: run.id, score: run.score, at: run.receivedAt, name: run.name }));
+
+async function unplaced(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return Number((await client.query('SELECT COUNT(*) AS n FROM entries WHERE pos IS NULL')).rows[0].n);
+  } finally {
+    await client.end();
+  }
+}
+
+const cleanup: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+async function database(): Promise<TestDatabase> {
+  const made = await freshDatabase();
+  cleanup.push(() => made.drop());
+  return made;
+}
+
+async function storeOn(url: string, options: Parameters<typeof PostgresStore.open>[1] = {}): Promise<PostgresStore> {
+  const store = await PostgresStore.open(url, { poolSize: 4, ...options });
+  cleanup.push(() => store.close());
+  return store;
+}
+
+describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one database', () => {
+  it('list every board exactly, placed or not yet, with runs of equal score in id order', async () => {
+    const { url } = await database();
+    // Three stores, as three service processes, each with two batches at once.
+    const stores = [await storeOn(url), await storeOn(url), await storeOn(url)];
+    const runs: Model[] = [];
+    let check = 0;
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, batch) =>
+          stores[batch % 3]!.addRuns(Array.from({ length: 25 }, (_, index) => newRun(`r${round}b${batch}`, check++, (batch + index) % 4, START + (index % 2) * DAY))),
+        ),
+      );
+      runs.push(...model(answers.flat()));
+      // Read at once, while the placers may be half way: whatever is placed, the boards are the same.
+      await expectBoards(stores[round]!, runs);
+    }
+    await Promise.all(stores.map((store) => store.placeAll()));
+    expect(await unplaced(url)).toBe(0);
+    await expectBoards(stores[0]!, runs);
+    // Removing a placed run and an unplaced one, and blanking a name, keeps every board right.
+    const late = model(await stores[1]!.addRuns([newRun('late', check++, 2), newRun('late', check++, 2, START + DAY)]));
+    runs.push(...late);
+    const placedVictim = runs.find((candidate) => candidate.score === 2)!;
+    for (const victim of [placedVictim, late[0]!]) {
+      expect(await stores[2]!.removeRun(victim.id)).toBe(true);
+      runs.splice(runs.indexOf(victim), 1);
+    }
+    expect(await stores[0]!.blankName(late[1]!.id)).toBe(true);
+    late[1]!.name = null;
+    await expectBoards(stores[0]!, runs);
+    await stores[0]!.placeAll();
+    await expectBoards(stores[1]!, runs);
+  });
+
+  it('place no run ahead of a smaller id that is still being committed', async () => {
+    const { url } = await database();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    const slow = await storeOn(url, { beforeCommit: () => (holding ? held : Promise.resolve()) });
+    const quick = await storeOn(url);
+    // The slow batch draws its ids first and commits last.
+    const first = slow.addRuns([newRun('first', 1, 5), newRun('first', 2, 5)]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const second = await quick.addRuns([newRun('second', 3, 5)]);
+    const placing = quick.placeAll();
+    // Rounds of the placer pass while the smaller ids are under way.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    holding = false;
+    release();
+    const runs = model([...(await first), ...second]);
+    expect(runs[0]!.id).toBeLessThan(runs[2]!.id);
+    await placing;
+    await slow.placeAll();
+    expect(await unplaced(url)).toBe(0);
+    expect(await read(quick, 'all', 0, 30)).toEqual(expected(runs, () => true));
+  });
+
+  it('answer a cached page until another store commits a change, and then never the old one', async () => {
+    const { url } = await database();
+    const [reader, writer] = [await storeOn(url), await storeOn(url)];
+    const runs = model(await writer.addRuns([newRun('a', 1, 3), newRun('b', 2, 1)]));
+    const first = await reader.page('all', 0, 0, 30);
+    // Nothing changed: the same answer, from memory.
+    expect(await reader.page('all', 0, 0, 30)).toBe(first);
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a run stored', async () => runs.push(...model(await writer.addRuns([newRun('c', 3, 2)])))],
+      ['a name blanked', async () => {
+        await writer.blankName(runs[0]!.id);
+        runs[0]!.name = null;
+      }],
+      ['a run removed', async () => {
+        await writer.removeRun(runs[1]!.id);
+        runs.splice(1, 1);
+      }],
+      // Placing changes no page, so the answer is the one before.
+      ['entries placed', () => writer.placeAll()],
+    ];
+    for (const [change, make] of changes) {
+      await make();
+      expect(await read(reader, 'all', 0, 30), change).toEqual(expected(runs, () => true));
+    }
+  });
+});
+
+describe.skipIf(!testDatabaseUrl)('a PostgreSQL database of the schema with one count per score', () => {
+  it('keeps its runs in place and ranks new ones among them after its next opening', async () => {
+    const { url } = await database();
+    const old = new pg.Client({ connectionString: url });
+    await old.connect();
+    await old.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY)');
+    for (const [index, migration] of MIGRATIONS.slice(0, 2).entries()) {
+      await old.query(migration);
+      await old.query('INSERT INTO schema_migrations VALUES ($1)', [index + 1]);
+    }
+    const { today, week, month } = periodKeys(START, 'UTC');
+    // Three runs as the old schema kept them: two of score 7, then one of 4.
+    for (const [id, score, pos] of [[1, 7, 1], [2, 7, 2], [3, 4, 1]]) {
+      await old.query(
+        `INSERT INTO runs (id, name, frames, score, check_value, time, received_at, day, week, month, run_key)
+         OVERRIDING SYSTEM VALUE VALUES ($1, $2, 600, $3, 1.5, 10, $4, $5, $6, $7, $8)`,
+        [id, `old${id}`, score, START, today, week, month, `key${id}`],
+      );
+      for (const [kind, key] of [[0, 0], [1, today], [2, week], [3, month]]) {
+        await old.query('INSERT INTO entries (kind, key, score, pos, run_id, name) VALUES ($1, $2, $3, $4, $5, $6)', [kind, key, score, pos, id, `old${id}`]);
+        await old.query('INSERT INTO buckets VALUES ($1, $2, $3, 1) ON CONFLICT (kind, key, score) DO UPDATE SET n = buckets.n + 1', [kind, key, score]);
+      }
+    }
+    await old.query(`SELECT setval(pg_get_serial_sequence('runs', 'id'), 3)`);
+    await old.end();
+    const store = await storeOn(url);
+    const runs: Model[] = [1, 2, 3].map((id) => ({ id, score: id < 3 ? 7 : 4, at: START, name: `old${id}` }));
+    await expectBoards(store, runs);
+    runs.push(...model(await store.addRuns([newRun('new', 1, 7), newRun('new', 2, 9)])));
+    await expectBoards(store, runs);
+    expect(await store.removeRun(1)).toBe(true);
+    runs.shift();
+    await store.placeAll();
+    await expectBoards(store, runs);
+  });
+});

@@ -1,0 +1,165 @@
+/**
+ * How PostgreSQL keeps a leaderboard's counts without rows that every writer
+ * queues on. Many processes commit at once, so no row may be shared by them:
+ *
+ * - `buckets` holds a count per period, score and stripe. A writer owns a
+ *   stripe for its transaction (an advisory lock it only tries, so it never
+ *   waits), and a period's count of a score is the sum of its stripes. Stripe
+ *   -1 holds the counts folded in from stripes that nobody owned at the time.
+ * - `entries` are written with no position. One process at a time (the
+ *   placer, under its own advisory lock) gives them dense positions 1..n
+ *   within their period and score, in id order, once every run with a smaller
+ *   id has committed or failed; `placed` holds how many each score has.
+ *   Until then an entry is read after the placed ones, in id order: the
+ *   unplaced runs are few, so a page at any depth still costs a walk over
+ *   the distinct scores and at most that few rows more.
+ * - `changes` counts commits that change a page, one row per stripe, so
+ *   that a page cached in any process can check in one small read that it
+ *   is still current.
+ *
+ * The grouping is by period kind and key: a further grouping (another kind)
+ * keeps the same tables.
+ */
+
+/** Stripes a writer may own; more than the writers that commit at once. */
+export const STRIPES = 32;
+/** Advisory lock classes: stripes are (STRIPE_LOCK, stripe), the placer is PLACER_LOCK alone. */
+export const STRIPE_LOCK = 74_201_118;
+export const PLACER_LOCK = 74_201_119;
+
+/** From one count and dense positions per period and score to the tables above; existing positions stay placed. */
+export const STRIPED_COUNTS_MIGRATION = `
+ALTER TABLE buckets ADD COLUMN stripe SMALLINT NOT NULL DEFAULT -1;
+ALTER TABLE buckets DROP CONSTRAINT buckets_pkey, ADD PRIMARY KEY (kind, key, score, stripe);
+CREATE TABLE placed (
+  kind SMALLINT NOT NULL, key INTEGER NOT NULL, score BIGINT NOT NULL, n BIGINT NOT NULL,
+  PRIMARY KEY (kind, key, score)
+);
+INSERT INTO placed (kind, key, score, n) SELECT kind, key, score, n FROM buckets;
+ALTER TABLE entries ALTER COLUMN pos DROP NOT NULL;
+DROP INDEX entries_order;
+CREATE UNIQUE INDEX entries_order ON entries (kind, key, score DESC, pos, run_id);
+CREATE INDEX entries_unplaced ON entries (run_id) WHERE pos IS NULL;
+CREATE TABLE changes (stripe SMALLINT PRIMARY KEY, n BIGINT NOT NULL);`;
+
+/**
+ * The first free stripe from $1 on, taken for this transaction (null when all
+ * are taken), and the transaction's id, drawn before any run id. The filter
+ * runs row by row under the limit, so only the stripe answered is locked.
+ */
+export const TAKE_STRIPE_SQL = `
+SELECT pg_current_xact_id()::text AS xid, (
+  SELECT stripe FROM (SELECT (($1::int + i) % ${STRIPES}) AS stripe FROM generate_series(0, ${STRIPES - 1}) AS i) AS candidates
+  WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT 1
+) AS stripe`;
+
+export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
+
+/** Count changes of one stripe: $1 kinds, $2 keys, $3 scores, $4 changes, $5 stripe; and one more change of the pages. */
+export const ADD_COUNTS_SQL = `
+WITH counted AS (
+  INSERT INTO buckets (kind, key, score, stripe, n)
+  SELECT kind, key, score, $5, n FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[]) AS t (kind, key, score, n)
+  ORDER BY kind, key, score
+  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
+  RETURNING 1
+)
+INSERT INTO changes (stripe, n) VALUES ($5, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
+
+export const CHANGE_SQL = `
+INSERT INTO changes (stripe, n) VALUES ($1, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
+
+/** Rises with every commit that changes a page. */
+export const VERSION_SQL = `SELECT CAST(COALESCE(SUM(n), 0) AS BIGINT) AS version FROM changes`;
+
+/** A page: $1 kind, $2 period key, $3 offset, $4 size. */
+export const PAGE_SQL = `
+WITH c AS (
+  SELECT score, SUM(n) AS n FROM buckets WHERE kind = $1 AND key = $2 GROUP BY score HAVING SUM(n) > 0
+), b AS (
+  SELECT score, n, CAST(SUM(n) OVER (ORDER BY score DESC) - n AS BIGINT) AS above FROM c
+), s AS (
+  SELECT b.score, $3 - b.above + 1 AS pos,
+         COALESCE((SELECT p.n FROM placed p WHERE p.kind = $1 AND p.key = $2 AND p.score = b.score), 0) AS placed
+  FROM b WHERE above <= $3 AND $3 < above + n
+), picked AS (
+  -- The start is read once, as constants, so that each part is a range
+  -- scan of the ordering index that stops after $4 rows.
+  SELECT * FROM (
+    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
+    WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos >= (SELECT pos FROM s)
+    ORDER BY e.pos LIMIT $4
+  ) AS placed_here
+  UNION ALL
+  SELECT * FROM (
+    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
+    WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos IS NULL
+    ORDER BY e.run_id OFFSET (SELECT GREATEST(pos - placed - 1, 0) FROM s) LIMIT $4
+  ) AS unplaced_here
+  UNION ALL
+  SELECT * FROM (
+    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
+    WHERE e.kind = $1 AND e.key = $2 AND e.score < (SELECT score FROM s)
+    ORDER BY e.score DESC, e.pos, e.run_id LIMIT $4
+  ) AS below
+)
+SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score, p.verified
+FROM picked p JOIN b ON b.score = p.score
+ORDER BY p.score DESC, p.pos, p.run_id LIMIT $4`;
+
+/** The highest run id drawn so far, committed or not. */
+export const LAST_ID_SQL = `SELECT CAST(COALESCE(pg_sequence_last_value(pg_get_serial_sequence('runs', 'id')::regclass), 0) AS BIGINT) AS id`;
+
+/** Transactions under way now; one that draws run ids has its transaction id before it draws. */
+export const RUNNING_SQL = `SELECT array_agg(x::text) AS xids FROM pg_snapshot_xip(pg_current_snapshot()) AS x`;
+
+/** True when none of the transactions $1 is still under way. */
+export const ALL_ENDED_SQL = `
+SELECT COALESCE(bool_and(pg_xact_status(CAST(x AS xid8)) IS DISTINCT FROM 'in progress'), TRUE) AS ended FROM unnest($1::text[]) AS x`;
+
+/** Gives the unplaced entries of runs up to id $1 their positions, after the placed ones of their score, in id order. */
+export const PLACE_SQL = `
+WITH t AS (
+  SELECT e.ctid AS row, e.kind, e.key, e.score, row_number() OVER (PARTITION BY e.kind, e.key, e.score ORDER BY e.run_id) AS r
+  FROM entries e WHERE e.pos IS NULL AND e.run_id <= $1
+), moved AS (
+  UPDATE entries e SET pos = COALESCE(p.n, 0) + t.r
+  FROM t LEFT JOIN placed p ON p.kind = t.kind AND p.key = t.key AND p.score = t.score
+  WHERE e.ctid = t.row
+  RETURNING e.kind, e.key, e.score
+)
+INSERT INTO placed (kind, key, score, n) SELECT kind, key, score, COUNT(*) FROM moved GROUP BY kind, key, score
+ON CONFLICT (kind, key, score) DO UPDATE SET n = placed.n + EXCLUDED.n`;
+
+/**
+ * Stripes nobody owns, taken until the placer commits (half of them are left
+ * for the writers meanwhile); taken before the fold reads them, so that the
+ * fold's statement sees every commit of their last owners.
+ */
+export const TAKE_FREE_STRIPES_SQL = `
+SELECT array_agg(stripe) AS stripes FROM (
+  SELECT stripe FROM generate_series(0, ${STRIPES - 1}) AS stripe WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT ${STRIPES / 2}
+) AS free`;
+
+/** Folds the counts of stripes $1 into stripe -1, so that a count stays a sum of few rows. */
+export const FOLD_SQL = `
+WITH moved AS (
+  DELETE FROM buckets WHERE stripe = ANY($1::smallint[]) RETURNING kind, key, score, n
+)
+INSERT INTO buckets (kind, key, score, stripe, n) SELECT kind, key, score, -1, SUM(n) FROM moved GROUP BY kind, key, score
+ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n`;
+
+export const TAKE_PLACER_SQL = `SELECT pg_try_advisory_xact_lock(${PLACER_LOCK}) AS taken`;
+export const WAIT_FOR_PLACER_SQL = `SELECT pg_advisory_xact_lock(${PLACER_LOCK})`;
+
+/** A run's entry in one period: $1 kind, $2 key, $3 score, $4 run id. */
+export const ENTRY_SQL = `SELECT pos FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id = $4`;
+export const DELETE_RUN_ENTRY_SQL = `DELETE FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id = $4`;
+export const UNPLACE_ONE_SQL = `UPDATE placed SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;
+
+/** Whether a run before $4 of this period and score still waits for its position. */
+export const UNPLACED_BEFORE_SQL = `
+SELECT EXISTS (SELECT 1 FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND pos IS NULL AND run_id < $4) AS waiting`;
+
+export const INSERT_UNPLACED_SQL = `
+INSERT INTO entries (kind, key, score, run_id, name, verified) VALUES ($1, $2, $3, $4, $5, $6)`;

@@ -1,0 +1,111 @@
+/**
+ * A submission's replay from the form to its verdict: the checks that need
+ * nothing but the submitted figures, then the verifier's queue, each outcome
+ * counted, and a warning while the queue turns checks away.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import { BadRequest, RefusedRun } from './bad-request.js';
+import { sameFigures, textFitsFrames, type Claimed, type PlayedReplay } from './replay-check.js';
+import type { Verifier } from './replay-verifier.js';
+import type { ServiceMetrics } from './service-metrics.js';
+import { VerifierBusy } from './verifier-queue.js';
+
+export const NOT_FINISHED = 'replay does not end in a fall';
+
+/** A submission as the checks before play see it. */
+export interface SubmittedReplay {
+  text: string;
+  claimed: Claimed;
+  /** The client as the rate limits count it: the fair share of the queue is by it. */
+  client: string;
+  /** `performance.now()` time by which the request must be answered. */
+  deadlineAt: number;
+}
+
+/**
+ * A check made before the replay is queued, on the service's own thread:
+ * throws (a BadRequest, a RefusedRun) to refuse the submission. Cheap ones
+ * only: each runs for every submission with a replay.
+ */
+export type BeforeQueue = (replay: SubmittedReplay) => void | Promise<void>;
+
+/** The replay's text must fit the frames it claims: a longer text holds something else. */
+const fitsItsFrames: BeforeQueue = ({ text, claimed }) => {
+  if (!textFitsFrames(text, claimed.frames)) throw new BadRequest('replay is longer than its frames need');
+};
+
+type Outcome = 'matched' | 'mismatched' | 'refused' | 'dropped' | 'full';
+
+/** One warning line at once, then at most one an interval, with the count of the checks turned away since. */
+class BusyLog {
+  private lastAt = -Infinity;
+  private count = 0;
+
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly verifier: Verifier,
+    private readonly intervalMs = 10_000,
+  ) {}
+
+  report(error: VerifierBusy): void {
+    this.count++;
+    const now = performance.now();
+    if (now - this.lastAt < this.intervalMs) return;
+    const stats = this.verifier.stats();
+    this.log.warn(
+      { refusedChecks: this.count, reason: error.reason, queuedChecks: stats.checks, queuedFrames: stats.frames, queuedBytes: stats.bytes },
+      `${this.count} replay ${this.count === 1 ? 'check' : 'checks'} answered 503: ${error.message}`,
+    );
+    this.lastAt = now;
+    this.count = 0;
+  }
+}
+
+export class ReplayChecks {
+  /** Checks before the queue, in order; another may be added beside these. */
+  readonly beforeQueue: BeforeQueue[] = [fitsItsFrames];
+  private readonly busyLog: BusyLog;
+
+  constructor(
+    private readonly verifier: Verifier,
+    private readonly metrics: ServiceMetrics | null,
+    log: FastifyBaseLogger,
+  ) {
+    this.busyLog = new BusyLog(log, verifier);
+    if (metrics) metrics.verifierStats = () => verifier.stats();
+  }
+
+  /** The replay played (its bytes to keep) once it plays to the submitted figures and its fall; else throws what the client is answered. */
+  async verify(replay: SubmittedReplay): Promise<PlayedReplay> {
+    const started = performance.now();
+    const count = (outcome: Outcome) => {
+      this.metrics?.replayChecks.inc({ outcome });
+      this.metrics?.replayCheckSeconds.observe({ outcome }, (performance.now() - started) / 1000);
+    };
+    let checked;
+    try {
+      for (const check of this.beforeQueue) await check(replay);
+      checked = await this.verifier.check(replay.text, replay.claimed, { client: replay.client, deadlineAt: replay.deadlineAt });
+    } catch (error) {
+      if (error instanceof VerifierBusy) {
+        count(error.reason === 'full' ? 'full' : 'dropped');
+        this.busyLog.report(error);
+      } else if (error instanceof BadRequest || error instanceof RefusedRun) count('refused');
+      throw error;
+    }
+    if ('refused' in checked) {
+      count('refused');
+      throw new RefusedRun(checked.refused);
+    }
+    if (!sameFigures(checked.figures, replay.claimed)) {
+      count('mismatched');
+      throw new RefusedRun('replay does not match');
+    }
+    if (!checked.figures.ended) {
+      count('refused');
+      throw new RefusedRun(NOT_FINISHED);
+    }
+    count('matched');
+    return checked;
+  }
+}
