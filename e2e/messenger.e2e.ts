@@ -93,7 +93,7 @@ describe('inside the messenger', () => {
     expect(kik).not.toBeNull();
     expect(kik!.y).toBe(retry!.y + retry!.height + 25);
     await pressOverlayButton(page, 'kikButton');
-    const score = await page.evaluate(() => (window as unknown as { __game: { lastScore: number } }).__game.lastScore);
+    const score = await page.evaluate(() => (window as unknown as { __game: { runs: { last: { score: number } } } }).__game.runs.last.score);
     const sent = (await kikCalls(page)).filter((call) => call[0] === 'send');
     expect(sent).toEqual([['send', { title: `I scored ${score} on Pellox!`, text: 'Try to beat me!', pic: 'promo/icon-256x256.png' }]]);
     expect(gameEvents(await stubQueue(page), 1).filter(([action]) => action === 'button')).toEqual([

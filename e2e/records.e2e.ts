@@ -48,7 +48,7 @@ afterAll(async () => {
 type Hooked = {
   __game: {
     state: { highscore: number; username: string | null };
-    lastScore: number;
+    runs: { last: { score: number } | null };
     curScreen: { frames: number; time: number };
     curOverlay: Record<string, unknown> & { getId(): string };
   };
@@ -172,17 +172,22 @@ describeInEngines('a new player', (inEngine) => {
       // The figures of the run as the end of the run reads them (the screen below keeps counting frames).
       await page.evaluate(() => {
         const host = window as unknown as Hooked & { __ended: unknown };
-        const game = host.__game as unknown as { end(): void; curScreen: { score: number; frames: number; time: number } };
+        type Figures = { score: number; frames: number; time: number };
+        const game = host.__game as unknown as { end(run: Figures): void; curScreen: Figures };
         const end = game.end.bind(game);
-        game.end = () => {
+        game.end = (run) => {
+          // The run handed over is the screen's run as it stands at that moment.
           const { score, frames, time } = game.curScreen;
-          host.__ended = { score, frames, time };
-          end();
+          host.__ended = { handed: { score: run.score, frames: run.frames, time: run.time }, shown: { score, frames, time } };
+          end(run);
         };
       });
       await playToEnd(page);
-      const run = await page.evaluate(() => (window as unknown as { __ended: { score: number; frames: number; time: number } }).__ended);
-      expect(await page.evaluate(() => (window as unknown as Hooked).__game.lastScore)).toBe(run.score);
+      type Figures = { score: number; frames: number; time: number };
+      const ended = await page.evaluate(() => (window as unknown as { __ended: { handed: Figures; shown: Figures } }).__ended);
+      expect(ended.handed).toEqual(ended.shown);
+      const run = ended.handed;
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.runs.last?.score)).toBe(run.score);
       const [first] = await saves(page);
       expect(first.dialogShown).toBe(false);
       expect(first.record).toEqual({ attempts: 0, username: null, highscore: run.score, attemptsIds: [], settings: {} });
@@ -358,8 +363,9 @@ describe('a leaderboard service that answers badly', () => {
       expect(await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.nextButton as { enabled: boolean }).enabled)).toBe(true);
 
       await tab(240);
-      await waitOnPage(page, async () => alerts.length > 0, 'the error message');
-      expect(alerts).toEqual(['Error :(']);
+      // Said on the stage, not in a message box.
+      await waitOnPage(page, async () => (await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.noteTf as { text: string }).text)) === 'Error :(', 'the error line');
+      expect(alerts).toEqual([]);
       expect(await blankPage()).toBe(true);
       await tab(400);
       expect(await blankPage()).toBe(true);

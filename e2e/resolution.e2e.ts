@@ -119,10 +119,9 @@ describe('drawing at the display resolution', () => {
     await page.getByRole('button', { name: 'CANCEL' }).click();
     // The same end screen for a run of 7 after a best of 0.
     await page.evaluate(() => {
-      const game = (window as unknown as { __game: { lastScore: number; previousHighscore: number; curOverlay: object; setOverlay(screen: object): void } }).__game;
-      game.lastScore = 7;
-      game.previousHighscore = 0;
-      game.setOverlay(new (game.curOverlay.constructor as new (owner: object) => object)(game));
+      const game = (window as unknown as { __game: { curOverlay: { run: object }; setOverlay(screen: object): void } }).__game;
+      const run = { ...game.curOverlay.run, score: 7, previousBest: 0, best: 7, newBest: true };
+      game.setOverlay(new (game.curOverlay.constructor as new (owner: object, run: object) => object)(game, run));
     });
     // Red to white in a second, then back: halfway back.
     await advance(page, 1500);
@@ -197,7 +196,7 @@ describe('drawing at the display resolution', () => {
   });
 });
 
-describe('before the first fit', () => {
+describe('at the load event', () => {
   it.each([
     [600, 960],
     [1280, 800],
@@ -206,7 +205,7 @@ describe('before the first fit', () => {
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
     await page.goto(session.url, { waitUntil: 'load' });
-    // Start-up has run on the load event; its fit waits 50 ms on the still clock.
+    // Start-up has run on the load event and fitted the viewport then, the clock standing still.
     const layout = await page.evaluate(() => {
       const box = document.getElementById('viewport')!.getBoundingClientRect();
       const root = document.documentElement;
@@ -214,7 +213,8 @@ describe('before the first fit', () => {
     });
     expect(layout.width).toBeLessThanOrEqual(width);
     expect(layout.height).toBeLessThanOrEqual(height);
-    expect(layout.width / layout.height).toBeCloseTo(640 / 920, 2);
+    // The stage's shape, or the whole window where that is close enough to it.
+    if (Math.abs(width / height - 640 / 920) > 0.17) expect(layout.width / layout.height).toBeCloseTo(640 / 920, 2);
     expect(Math.max(layout.width / width, layout.height / height)).toBeGreaterThan(0.99);
     expect([layout.scrollWidth, layout.scrollHeight]).toEqual([width, height]);
     await context.close();

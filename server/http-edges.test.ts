@@ -49,6 +49,14 @@ describe('answers the framework gives', () => {
     expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
     expect(reply.body).not.toContain(MARK);
   });
+
+  it('answers a request that arrives while the service stops in its own form', async () => {
+    ({ app } = await testApp());
+    const closing = app.close();
+    const reply = await app.inject({ url: '/leaderboard?period=all' });
+    await closing;
+    expect([reply.statusCode, reply.json(), reply.headers.connection]).toEqual([503, { error: 'service unavailable' }, 'close']);
+  });
 });
 
 describe('the game\'s files', () => {

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { deflateRawSync } from 'node:zlib';
-import { encodeReplay, fromBase64Url, MAX_REPLAY_FRAMES, toBase64Url, type Direction, type Replay } from '../src/run/replay.js';
+import { encodeReplay, fromBase64Url, MAX_REPLAY_FRAMES, toBase64Url, type Replay } from '../src/run/replay.js';
 import { buildApp } from './app.js';
 import { checkAndPlay } from './replay-check.js';
+import { costlyReplay } from './replay-fixtures.js';
 import { startVerifier } from './replay-verifier.js';
 import type { RunFigures } from './run-bound.js';
 import { SqliteStore } from './sqlite-store.js';
@@ -74,19 +75,6 @@ describe('replays refused before they are played', () => {
   });
 });
 
-/**
- * The costliest replay the checks before play let through for its frames:
- * every frame of the shortest time, the steering turned every frame, sent
- * with a score it does not reach.
- */
-async function costly(frames: number, check: number) {
-  const steering: [Direction, number][] = [];
-  for (let i = 0; i < frames; i++) steering.push([i % 2 ? 1 : -1, 1]);
-  const replay: Replay = { seed: check, ticks: new Array<number>(frames).fill(10), steering };
-  const fields = { name: 'flood', frames, score: 60, check, time: frames / 1000 };
-  return { fields, text: await encodeReplay(replay, (bytes) => deflateRawSync(bytes)) };
-}
-
 const from = (app: FastifyInstance, client: string, fields: RunFields, text?: string) =>
   app.inject({ method: 'POST', url: '/submit', headers: { ...FORM, 'x-forwarded-for': client }, payload: encryptedBody(fields, 77, text), remoteAddress: '127.0.0.1' });
 
@@ -100,7 +88,7 @@ async function readyVerifier(threads: number, settings: typeof testSettings) {
 
 describe('the play of a replay', () => {
   it('stops when nobody waits for it any more', async () => {
-    const { fields, text } = await costly(20_000, 5);
+    const { fields, text } = await costlyReplay(20_000, 5);
     const played = async (claimed: RunFigures, stop?: () => boolean) => {
       const checked = await checkAndPlay(text, claimed, { stop });
       return 'figures' in checked ? checked.figures.frames : checked.refused;
@@ -118,7 +106,7 @@ describe('a flood of costly replays', { timeout: 30_000 }, () => {
     const verifier = await readyVerifier(1, settings);
     app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings, verifier, logger: { level: 'warn', stream } });
     app.addHook('onClose', () => verifier.close());
-    const flood = await Promise.all(Array.from({ length: 12 }, (_, i) => costly(100_000, i + 1)));
+    const flood = await Promise.all(Array.from({ length: 12 }, (_, i) => costlyReplay(100_000, i + 1)));
     const honest = await recordedRun(23);
     const sent = Promise.all([
       ...flood.map(({ fields, text }, i) => from(app, `198.51.100.${i % 3}`, fields, text)),
@@ -157,7 +145,7 @@ describe('a flood of costly replays', { timeout: 30_000 }, () => {
     const verifier = await readyVerifier(1, settings);
     try {
       app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings, verifier });
-      const flood = await Promise.all(Array.from({ length: 4 }, (_, i) => costly(MAX_REPLAY_FRAMES, i + 1)));
+      const flood = await Promise.all(Array.from({ length: 4 }, (_, i) => costlyReplay(MAX_REPLAY_FRAMES, i + 1)));
       const replies = await Promise.all(flood.map(({ fields, text }) => submit(app, fields, text)));
       expect(replies.map((reply) => [reply.statusCode, reply.json()])).toEqual(flood.map(() => [503, { error: 'service busy' }]));
       const metrics = (await app.inject({ url: '/metrics' })).body;

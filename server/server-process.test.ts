@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FORM, encryptedBody, run } from './test-client.js';
+import { FORM, encryptedBody, recordedRun, run } from './test-client.js';
+import { costlyReplay } from './replay-fixtures.js';
 import { startServiceProcess, type ServiceProcess } from './service-process.js';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test-databases.js';
 
@@ -55,6 +56,44 @@ describe('the service process', { timeout: 30_000 }, () => {
     expect(await service.exited).toBe(0);
     const again = await start(env);
     expect(await allEntries(again.url)).toEqual([{ rank: 1, id: answered.body.entity.id, name: 'p8', score: 8 }]);
+  });
+
+  it('stops when `npm start` gets SIGTERM, after committing what it answered, as a signal to the service does', async () => {
+    const service = await startServiceProcess({ QUOLBY_DATA_DIR: dataDir() }, { npm: true });
+    running.push(service);
+    expect((await post(service.url, 5, 0.5)).status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    // npm has gone; nothing it started may still hold the port.
+    const refused = async () => fetch(`${service.url}/health`).then(() => false, () => true);
+    for (let tries = 0; !(await refused()) && tries < 50; tries++) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await refused()).toBe(true);
+  });
+
+  it('answers every submission received during a replay backlog when stopped, and logs no error', async () => {
+    const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_VERIFIER_THREADS: '1', QUOLBY_SHUTDOWN_TIMEOUT_MS: '1000', QUOLBY_REQUEST_TIMEOUT_MS: '30000', QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_SUBMIT_PER_MINUTE: '1000' };
+    const service = await start(env);
+    const honest = await Promise.all(Array.from({ length: 10 }, (_, i) => recordedRun(40 + i)));
+    const costly = await costlyReplay(864_000, 1);
+    const flood = Array.from({ length: 60 }, (_, i) => ({ fields: { ...costly.fields, check: i + 1 }, text: costly.text }));
+    const send = async ({ fields, text }: { fields: Parameters<typeof encryptedBody>[0]; text: string }) => {
+      const response = await fetch(`${service.url}/submit`, { method: 'POST', headers: FORM, body: encryptedBody(fields, 77, text) });
+      return { status: response.status, body: await response.json() };
+    };
+    const answers = Promise.all([...flood, ...honest].map(send));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    service.child.kill('SIGTERM');
+    const replies = await answers;
+    expect(await service.exited).toBe(0);
+    for (const reply of replies) {
+      expect([200, 422, 503]).toContain(reply.status);
+      if (reply.status === 503) expect(reply.body).toEqual({ error: 'service busy' });
+    }
+    expect(replies.filter((reply) => reply.status === 503).length).toBeGreaterThan(0);
+    expect(service.output()).not.toMatch(/verifier stopped|"level":50/);
+    const stored = replies.filter((reply) => reply.status === 200).map((reply) => reply.body.entity.id);
+    const again = await start(env);
+    expect((await allEntries(again.url)).map((entry) => entry.id).sort()).toEqual(stored.sort());
   });
 
   it('stops at its shutdown deadline however long clients hold their connections', async () => {

@@ -9,6 +9,7 @@ import type { Game } from '../shell/game';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { EndScreen } from './end-screen';
 import { RunSubmission } from './outbox';
+import type { FinishedRun } from './run-results';
 
 const kikPicture = { width: 100, height: 60 } as Picture;
 let fake: FakeRuntime;
@@ -30,25 +31,21 @@ afterEach(() => {
 });
 
 interface Finished {
-  lastScore: number;
-  previousHighscore: number;
-  highscore: number;
+  score: number;
+  previousBest: number;
+  best: number;
 }
 
-function newEnd({ lastScore, previousHighscore, highscore }: Finished = { lastScore: 3, previousHighscore: 5, highscore: 5 }, lastRun: RunSubmission | null = null) {
+function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBest: 5, best: 5 }) {
   const calls: string[] = [];
   const game = {
-    lastScore,
-    previousHighscore,
-    lastRank: 0 as unknown,
-    lastRun,
-    state: { highscore },
     newAttempt: () => calls.push('newAttempt'),
     mainMenu: () => calls.push('mainMenu'),
   };
-  const screen = new EndScreen(game as unknown as Game);
+  const run: FinishedRun = { score, frames: 100, time: 2, replay: null, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
+  const screen = new EndScreen(game as unknown as Game, run);
   screen.create();
-  return { screen, game, calls };
+  return { screen, game, calls, submission: run.submission };
 }
 
 const press = (screen: EndScreen, button: Button) => {
@@ -58,7 +55,7 @@ const press = (screen: EndScreen, button: Button) => {
 
 describe('EndScreen texts', () => {
   it('shows score, best and rank at their places in the common style', () => {
-    const { screen } = newEnd({ lastScore: 7, previousHighscore: 3, highscore: 7 });
+    const { screen } = newEnd({ score: 7, previousBest: 3, best: 7 });
     expect(screen.getId()).toBe('end');
     const rows = [screen.scoreLabel, screen.scoreTf, screen.bestLabel, screen.bestTf, screen.rankLabel, screen.rankTf].map((t) => [t.text, t.font, t.x, t.y]);
     expect(rows).toEqual([
@@ -81,10 +78,10 @@ describe('EndScreen texts', () => {
     ['a text stays loading', '12', 'Loading...'],
     ['a rank is shown after "#"', 12, '#12'],
   ])('rank: %s', (_name, rank, shown) => {
-    const { screen, game } = newEnd();
+    const { screen, submission } = newEnd();
     screen.cycle(0.016);
     expect(screen.rankTf.text).toBe('Loading...');
-    game.lastRank = rank;
+    submission.rank = rank as number;
     screen.cycle(0.016);
     expect(screen.rankTf.text).toBe(shown);
   });
@@ -97,20 +94,17 @@ describe('EndScreen texts', () => {
     ['kept in memory only', 'unsaved', 0, 'Offline', 'Will be ranked if the game stays open'],
     ['ranked', 'ranked', 6, '#6', ''],
   ] as const)('tells of its own run %s', (_name, state, rank, shown, note) => {
-    const run = new RunSubmission();
-    const { screen, game } = newEnd(undefined, run);
-    Object.assign(run, { state, rank });
-    // Another run's rank on the game never reaches this screen.
-    game.lastRank = 99;
+    const { screen, submission } = newEnd();
+    Object.assign(submission, { state, rank });
     screen.cycle(0.016);
     expect([screen.rankTf.text, screen.noteTf.text]).toEqual([shown, note]);
   });
 
   it('follows a rank that changes while it stands', () => {
-    const { screen, game } = newEnd();
-    game.lastRank = 40;
+    const { screen, submission } = newEnd();
+    submission.rank = 40;
     screen.cycle(0.016);
-    game.lastRank = 9;
+    submission.rank = 9;
     screen.cycle(0.016);
     expect(screen.rankTf.text).toBe('#9');
   });
@@ -122,8 +116,8 @@ describe('EndScreen new-best pulse', () => {
     ['a run that only equals the best', 5, 5, false],
     ['a run below the best', 3, 5, false],
     ['a first run scoring 1', 1, 0, true],
-  ])('%s pulses: %s', (_name, lastScore, previousHighscore, pulses) => {
-    const { screen } = newEnd({ lastScore, previousHighscore, highscore: Math.max(lastScore, previousHighscore) });
+  ])('%s pulses: %s', (_name, score, previousBest, pulses) => {
+    const { screen } = newEnd({ score, previousBest, best: Math.max(score, previousBest) });
     TweenPool.cycle(0.5);
     const pulsing = screen.newBest.flatMap((group) => group.children);
     if (pulses) {
@@ -136,7 +130,7 @@ describe('EndScreen new-best pulse', () => {
   });
 
   it('pulses red to white and back without end, the score and the best in step', () => {
-    const { screen } = newEnd({ lastScore: 9, previousHighscore: 2, highscore: 9 });
+    const { screen } = newEnd({ score: 9, previousBest: 2, best: 9 });
     const seen: string[][] = [];
     for (let i = 0; i < 8; i++) {
       TweenPool.cycle(0.5);
@@ -188,7 +182,7 @@ describe('EndScreen buttons', () => {
     const commands: unknown[] = [];
     globals.kik = { send: (record: unknown) => sent.push(record) };
     globals.Clay = { run: (command: string, parameters: unknown) => commands.push([command, parameters]) };
-    const { screen } = newEnd({ lastScore: 42, previousHighscore: 50, highscore: 50 });
+    const { screen } = newEnd({ score: 42, previousBest: 50, best: 50 });
     press(screen, screen.kikButton!);
     press(screen, screen.clayButton!);
     expect(sent).toHaveLength(1);

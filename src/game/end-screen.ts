@@ -15,7 +15,9 @@ import { kikCanSend, kikShare } from '../services/kik';
 import { P } from '../core/config';
 import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
-import type { RankState, RunSubmission } from './outbox';
+import type { Game } from '../shell/game';
+import type { RankState } from './outbox';
+import type { FinishedRun } from './run-results';
 import { screenText } from './screen-text';
 
 const firstButtonY = 550;
@@ -38,18 +40,24 @@ export class EndScreen extends Screen {
   noteTf!: DisplayableTextField;
   /** The score's and the best's texts, pulsing while the run's score is a new best. */
   newBest: PulsingTextGroup[] = [];
-  /** This run's way to its rank; a reply for an earlier run never reaches this screen. */
-  private run: RunSubmission | null = null;
   /** What rankTf shows, so that its text is made only when the rank or its state changes. */
   private shownRank: unknown = 0;
   private shownState: RankState | null = null;
+
+  constructor(
+    game: Game,
+    /** The run this screen ends; its submission brings the rank, and a reply for an earlier run never reaches it. */
+    readonly run: FinishedRun,
+  ) {
+    super(game);
+  }
 
   override getId(): string {
     return 'end';
   }
 
   override create(): void {
-    const game = this.game;
+    const run = this.run;
     const strings = R.string.end;
     const view = new DisplayableContainer();
     this.view = view;
@@ -62,16 +70,16 @@ export class EndScreen extends Screen {
     const labelY = scoreY + 100;
     const valueY = labelY + 70;
     this.scoreLabel = screenText(strings.score, '60pt ComfortaaRegular', middle, scoreLabelY);
-    this.scoreTf = screenText(textForm(game.lastScore), '90pt ComfortaaRegular', middle, scoreY);
+    this.scoreTf = screenText(textForm(run.score), '90pt ComfortaaRegular', middle, scoreY);
     this.bestLabel = screenText(strings.best, '30pt ComfortaaRegular', leftColumn, labelY);
-    this.bestTf = screenText(textForm(game.state.highscore), '30pt ComfortaaRegular', leftColumn, valueY);
+    this.bestTf = screenText(textForm(run.best), '30pt ComfortaaRegular', leftColumn, valueY);
     this.rankLabel = screenText(strings.rank, '30pt ComfortaaRegular', rightColumn, labelY);
     this.rankTf = screenText(strings.loading, '30pt ComfortaaRegular', rightColumn, valueY);
     this.noteTf = screenText('', '20pt ComfortaaRegular', middle, valueY + 55);
     // Drawn as pictures: those of a new best pulse, the others stand still. Texts of one width stacked
     // in a column share one; the score's label and its far narrower value each have their own, which
     // leaves fewer pixels to copy each frame.
-    const newBest = game.lastScore > game.previousHighscore;
+    const newBest = run.newBest;
     for (const column of [[this.scoreLabel], [this.scoreTf], [this.bestLabel, this.bestTf]]) {
       const group = newBest ? new PulsingTextGroup(pulseFrom, pulseTo) : new TextGroup();
       for (const text of column) group.addChild(text);
@@ -89,7 +97,6 @@ export class EndScreen extends Screen {
     // Wide when shown, and empty most of the time: a picture of its own.
     this.noteTf.keepsPicture = true;
     view.addChild(this.noteTf);
-    this.run = game.lastRun ?? null;
 
     const buttons: Button[] = [];
     this.retryButton = endButton({ content: localText(strings.retry, 'Try again'), action: () => this.retry(), feedback: this.game.buttonFeedback });
@@ -115,9 +122,7 @@ export class EndScreen extends Screen {
 
   /** Follows the run's rank, which the score service may bring while the screen stands. */
   override cycle(elapsed: number): void {
-    const run = this.run;
-    const rank = run ? run.rank : this.game.lastRank;
-    const state = run ? run.state : null;
+    const { rank, state } = this.run.submission;
     if (rank === this.shownRank && state === this.shownState) return;
     this.shownRank = rank;
     this.shownState = state;
@@ -141,11 +146,11 @@ export class EndScreen extends Screen {
   }
 
   kik(): void {
-    kikShare(this.game.lastScore);
+    kikShare(this.run.score);
   }
 
   clayShare(): void {
-    clayCommand('client.share.any', { text: 'I scored ' + textForm(this.game.lastScore) + '  ' });
+    clayCommand('client.share.any', { text: 'I scored ' + textForm(this.run.score) + '  ' });
   }
 }
 

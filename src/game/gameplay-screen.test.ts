@@ -6,6 +6,7 @@ import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game, Position } from '../shell/game';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import type { PlayedRun } from './run-results';
 
 const frame = 1 / 60;
 let fake: FakeRuntime;
@@ -42,10 +43,17 @@ afterEach(() => {
 
 function newScreen(settings?: GameplaySettings) {
   const endedAt: number[] = [];
-  const game = { currentTouches: [] as Position[], end: () => endedAt.push(fake.nowMs) };
+  const handed: PlayedRun[] = [];
+  const game = {
+    currentTouches: [] as Position[],
+    end: (run: PlayedRun) => {
+      endedAt.push(fake.nowMs);
+      handed.push(run);
+    },
+  };
   const screen = new GameplayScreen(game as unknown as Game, settings, { random: counted });
   screen.create();
-  return { screen, game, endedAt };
+  return { screen, game, endedAt, handed };
 }
 
 /** One frame as the game runs it: timers between frames, then the screen, then the tweens. */
@@ -406,15 +414,17 @@ describe('GameplayScreen shake', () => {
 
 describe('GameplayScreen end', () => {
   it('only the first gameOver acts', () => {
-    const { screen, endedAt } = newScreen();
+    const { screen, endedAt, handed } = newScreen();
     screen.gameOver();
-    fake.advance(500);
+    step(screen, 0.5);
     screen.gameOver();
     expect(fake.pendingTimers).toBe(1);
     fake.advance(499);
     expect(endedAt).toEqual([]);
     fake.advance(1);
     expect(endedAt).toEqual([1000]);
+    // The run as it stood when it was handed over: the frame played after the fall counts.
+    expect(handed).toEqual([{ score: 0, frames: 1, time: 0.5, replay: null }]);
     expect(vibrations).toEqual([500]);
   });
 });

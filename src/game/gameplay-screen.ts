@@ -34,6 +34,7 @@ import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
 import type { Game } from '../shell/game';
+import type { PlayedRun } from './run-results';
 import { Screen } from '../display/screen';
 import { Ball } from './ball';
 import { Platform } from './platform';
@@ -146,6 +147,12 @@ export class GameplayScreen extends Screen {
   /** How the run was played so far: null for the demo, a playback, or a run given its random source. */
   replay(): Replay | null {
     return this.driver.recorder ? this.driver.recorder.replay() : null;
+  }
+
+  /** The run as it stands, figures and replay read together, to hand over at its end. */
+  played(): PlayedRun {
+    const run = this.run;
+    return { score: run.score, frames: run.frames, time: run.time, replay: this.replay() };
   }
 
   override getId(): string {
@@ -370,7 +377,7 @@ export class GameplayScreen extends Screen {
       return;
     }
     this.scoreTf.remove();
-    runtime.timers.setTimeout(() => this.game.end(), 1000);
+    runtime.timers.setTimeout(() => this.game.end(this.played()), 1000);
     // A player who asked the system for less motion gets no shake.
     if (!page.prefersReducedMotion()) this.shake(0.3);
     page.vibrate(500);

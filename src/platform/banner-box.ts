@@ -12,7 +12,10 @@ export interface BannerBox {
   readonly frameAddress: string;
 }
 
-function insertInPage(adURL: string): BannerBox {
+/** The page's banner box, made the first time it is wanted. */
+function boxInPage(): HTMLElement {
+  const found = document.getElementById('banner-box');
+  if (found) return found;
   const box = document.createElement('div');
   box.style.width = bannerWidth + 'px';
   box.style.height = bannerHeight + 'px';
@@ -26,12 +29,25 @@ function insertInPage(adURL: string): BannerBox {
   frame.style.overflow = 'hidden';
   frame.setAttribute('frameborder', '0');
   frame.setAttribute('scrolling', 'no');
-  // Without an address the frame stays blank and nothing is requested.
-  if (adURL) frame.src = adURL;
   box.appendChild(frame);
   const cell = document.getElementById('game-cell');
   if (cell) cell.insertBefore(box, cell.firstChild);
+  return box;
+}
+
+function insertInPage(adURL: string): BannerBox {
+  const frame = boxInPage().querySelector('iframe');
+  // Without an address the frame stays blank and nothing is requested.
+  if (adURL && frame) frame.src = adURL;
   return { frameAddress: adURL };
 }
 
-export const bannerPage = { insertBannerBox: insertInPage };
+/**
+ * `reserveBannerBox` puts the empty box in place as the page starts, so
+ * that the stage is laid out below it from the first fit; `insertBannerBox`
+ * then loads the banner into it (making the box if none was reserved).
+ */
+export const bannerPage = {
+  insertBannerBox: insertInPage,
+  reserveBannerBox: (): void => void boxInPage(),
+};

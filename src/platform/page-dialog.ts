@@ -91,19 +91,21 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTM
   return element;
 }
 
-// Below 440 px of window the labels shrink with it, so that "CANCEL" stays
-// inside its 30 % button on a 320-px phone.
+// A button grows with its label, up to nearly half the window, and the
+// labels shrink with narrow windows: every language's OK and CANCEL stand
+// whole side by side from 320 px up, never cut short.
 const buttonCss =
-  'display:inline-block;width:30%;max-width:150px;height:40px;margin:5px;margin-top:10px;padding:0 4px;font-size:min(1.5em,5.4vw);' +
-  'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;' +
-  'font-family:ComfortaaRegular;color:white;background:black;border:2px solid white;border-radius:10px;cursor:pointer';
+  'display:inline-block;vertical-align:top;box-sizing:border-box;min-width:min(30%,150px);max-width:45%;height:40px;margin:5px;margin-top:10px;padding:0 8px;' +
+  'font-size:min(1.5em,5vw);white-space:nowrap;' +
+  'font-family:ComfortaaRegular,sans-serif;color:white;background:black;border:2px solid white;border-radius:10px;cursor:pointer';
 
 function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
   // Above the drawing surface, which the page stacks at level 1.
   const modal = styled('div', 'position:absolute;top:0;left:0;width:100%;height:100%;background:black;display:none;z-index:2');
   const table = styled('div', 'display:table;width:100%;height:100%');
   const cell = styled('div', 'display:table-cell;vertical-align:top;padding-top:10px');
-  const label = styled('div', 'display:block;color:white;font-size:1.5em;text-align:center;margin-bottom:15px');
+  // In the game's face, as the buttons; letters it lacks come from the system's.
+  const label = styled('div', 'display:block;color:white;font-family:ComfortaaRegular,sans-serif;font-size:1.5em;text-align:center;margin-bottom:15px');
   const input = styled('input', 'display:block;margin:0 auto;width:90%;max-width:300px;height:40px;font-size:2em;text-align:center');
   input.type = 'text';
   // The length is held by the game (code points, whole sequences), not by

@@ -51,6 +51,10 @@ export const english = {
     next: '>',
     previous: '<',
     offline_copy: 'Offline copy',
+    offline_none: 'Offline: no copy of this board yet',
+    error: 'Error :(',
+    replay_loading: 'Loading the replay...',
+    replay_failed: 'This replay cannot be played now',
   },
   end: {
     score: 'Your score:',
@@ -70,6 +74,9 @@ export const english = {
     exitprompt: 'Exit the game?',
     ok: 'OK',
     cancel: 'CANCEL',
+  },
+  loading: {
+    caption: 'Loading assets. Please wait...',
   },
 };
 

@@ -3,7 +3,7 @@ import { FakePage } from '../../test/fakes/fake-page';
 import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake-native-wrapper';
 import { bannerPage } from '../platform/banner-box';
 import { P } from '../core/config';
-import { AdManager, initAdManager, WebBannerAdManager, type StageFitting } from './ad-manager';
+import { AdManager, initAdManager, reserveBannerRoom, WebBannerAdManager, type StageFitting } from './ad-manager';
 
 const viewport = { available: null as null | (() => { width: number; height: number }), fits: [] as string[] };
 
@@ -17,13 +17,17 @@ const fitting: StageFitting = {
 
 let page: FakePage;
 let boxes: string[];
+let reserved: number;
 const insert = bannerPage.insertBannerBox;
+const reserve = bannerPage.reserveBannerBox;
 
 beforeEach(() => {
   page = new FakePage().install();
   viewport.available = null;
   viewport.fits = [];
   boxes = [];
+  reserved = 0;
+  bannerPage.reserveBannerBox = () => void reserved++;
   bannerPage.insertBannerBox = (adURL) => {
     boxes.push(adURL);
     return { frameAddress: adURL };
@@ -33,12 +37,18 @@ beforeEach(() => {
 afterEach(() => {
   page.restore();
   bannerPage.insertBannerBox = insert;
+  bannerPage.reserveBannerBox = reserve;
   P.cocoon = false;
   removeWrapperDouble();
 });
 
 describe('outside the wrapper', () => {
+  afterEach(() => {
+    P.adURL = '';
+  });
+
   it('puts up one banner box and refits the stage into the height less 50, now and after every resize', () => {
+    P.adURL = 'https://ads.example/banner';
     const game = { adManager: null as unknown };
     initAdManager(game, fitting);
     expect(game.adManager).toBeInstanceOf(WebBannerAdManager);
@@ -48,6 +58,23 @@ describe('outside the wrapper', () => {
     expect(viewport.available!()).toEqual({ width: 360, height: 590 });
     page.inner = { width: 1000, height: 800 };
     expect(viewport.available!()).toEqual({ width: 1000, height: 750 });
+  });
+
+  it('without a banner address keeps no box and no room', () => {
+    const game = { adManager: null as unknown };
+    initAdManager(game, fitting);
+    reserveBannerRoom(fitting);
+    expect(game.adManager).toBeInstanceOf(AdManager);
+    expect(game.adManager).not.toBeInstanceOf(WebBannerAdManager);
+    expect([boxes, reserved, viewport.fits]).toEqual([[], 0, []]);
+  });
+
+  it('with one, keeps its room from the start, before the banner itself comes', () => {
+    P.adURL = 'https://ads.example/banner';
+    reserveBannerRoom(fitting);
+    expect([boxes, reserved, viewport.fits]).toEqual([[], 1, ['replaced']]);
+    page.inner = { width: 360, height: 640 };
+    expect(viewport.available!()).toEqual({ width: 360, height: 590 });
   });
 });
 

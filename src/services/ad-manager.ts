@@ -29,7 +29,7 @@ export class AdManager {
   attemptEnd(): void {}
 }
 
-/** A banner box above the stage; the stage is fitted into the height left below it. */
+/** A banner box above the stage, where a banner is set; the stage is fitted into the height left below it. */
 export class WebBannerAdManager extends AdManager {
   container: BannerBox | null = null;
 
@@ -43,18 +43,37 @@ export class WebBannerAdManager extends AdManager {
   override init(): void {
     super.init();
     this.container = bannerPage.insertBannerBox(P.adURL);
-    this.fitting.setAvailableCanvasDimensions(() => {
-      const inner = page.innerSize();
-      return { width: inner.width, height: inner.height - bannerHeight };
-    });
+    keepBannerRoom(this.fitting);
     this.fitting.getDimensionsAndResize();
   }
+}
+
+/** The stage is fitted into the height that the banner leaves. */
+function keepBannerRoom(fitting: Pick<StageFitting, 'setAvailableCanvasDimensions'>): void {
+  fitting.setAvailableCanvasDimensions(() => {
+    const inner = page.innerSize();
+    return { width: inner.width, height: inner.height - bannerHeight };
+  });
+}
+
+/** A banner is shown only where one is set, and never in wrapper mode. */
+const hasWebBanner = () => !P.cocoon && P.adURL !== '';
+
+/**
+ * Called as the page starts, before the stage's first fit: where a banner
+ * will be shown, its box and its room are kept from then on, so that the
+ * stage does not move when the banner comes. Without one no room is kept.
+ */
+export function reserveBannerRoom(fitting: Pick<StageFitting, 'setAvailableCanvasDimensions'>): void {
+  if (!hasWebBanner()) return;
+  bannerPage.reserveBannerBox();
+  keepBannerRoom(fitting);
 }
 
 /** Chooses, constructs and initialises the game's ad manager. */
 export function initAdManager(game: AdGame, fitting: StageFitting): void {
   // The wrapper environment is expected to supply its manager; without one the base stands in.
-  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : new WebBannerAdManager(game, fitting);
+  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : hasWebBanner() ? new WebBannerAdManager(game, fitting) : new AdManager(game);
   game.adManager = manager;
   if (typeof manager.init === 'function') manager.init();
 }

@@ -8,12 +8,10 @@ import { deviceResolution } from '../display/device-resolution';
 import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
-import { Outbox, type RunSubmission } from '../game/outbox';
-import { endRun, prepareRunEnd, requestUsername, runSettled } from '../game/run-end';
+import { RunResults, type PlayedRun } from '../game/run-results';
 import { outboxStorage } from '../game/storage';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import type { AddToHomePrompt } from '../platform/add-to-home';
 import { InputManager } from '../services/input-manager';
 import { logFailure, onDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
@@ -80,18 +78,8 @@ export class Game {
   framesMeasured = 0;
   timeMeasured = 0;
   adaptedScaleWithPerformance = false;
-  addToHome: AddToHomePrompt | null = null;
-  requestedUsername = false;
-
-  // Kept here by the run end, the messenger and the advertising.
-  lastScore = 0;
-  previousHighscore = 0;
-  lastRank: number | null = null;
-  /** The last run's way to its rank, which its end screen shows. */
-  lastRun: RunSubmission | null = null;
-  /** Runs on their way to the score service, kept until it has answered them. */
-  outbox: Outbox;
-  showedAddToHome = false;
+  /** The player's best, the outbox, and the end of every run. */
+  readonly runs: RunResults;
   adManager: unknown = null;
   kikPushToken: string | null = null;
   triedKikPushToken = false;
@@ -121,11 +109,7 @@ export class Game {
 
     this.state = new GameState(this, services.storage);
     if (P.loadState) this.state.load();
-    this.outbox = new Outbox({
-      storage: outboxStorage,
-      key: P.stateKey + 'outbox',
-      onSettled: (_run, outcome, submission) => runSettled(this, outcome, submission),
-    });
+    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' });
     this.stage = new DisplayableContainer();
     if (!P.cocoon) this.followDisplay();
     this.soundManager = services.sound;
@@ -135,14 +119,12 @@ export class Game {
     this.listen();
     services.messenger.start(this);
     services.banner.start(this);
-    // Runs kept by an earlier start go now, and again whenever the connection comes back.
-    page.onWindow('online', () => this.outbox.flush());
-    this.outbox.flush();
+    this.runs.start();
     if (P.cocoon) services.wrapper.onBackKey(() => this.handleBackButton());
     // Only iOS offers it: other devices never fetch its code.
     if (Detect.isIOS()) {
       void addToHome.load().then((module) => {
-        if (module) this.addToHome = module.createAddToHome({ ...addToHomeConfig, autostart: false });
+        if (module) this.runs.addToHome = module.createAddToHome({ ...addToHomeConfig, autostart: false });
       });
     }
     // The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2.
@@ -240,7 +222,7 @@ export class Game {
   }
 
   newAttempt(): void {
-    void prepareRunEnd(this);
+    this.runs.newRun();
     this.setScreen(new GameplayScreen(this, {}), true);
   }
 
@@ -265,14 +247,9 @@ export class Game {
       .catch(logFailure('Could not open the leaderboard'));
   }
 
-  /** The end of a run. */
-  end(): void {
-    endRun(this);
-  }
-
-  /** Asks for the name once per start while none is stored, then calls back. */
-  requestUsername(callback: () => void): void {
-    requestUsername(this, callback);
+  /** The end of a run, handed over by its screen: the one crossing from the run to what follows it. */
+  end(run: PlayedRun): void {
+    this.runs.end(run, this);
   }
 
   /** One frame, in a fixed order: overlay, screen, tweens, drawing, statistics, measurement. */

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Offline-Kopie',
+    offline_none: 'Offline: noch keine Kopie dieser Liste',
+    error: 'Fehler :(',
+    replay_loading: 'Wiederholung wird geladen…',
+    replay_failed: 'Diese Wiederholung geht gerade nicht',
   },
   end: {
     score: 'Deine Punkte:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Spiel beenden?',
     ok: 'OK',
     cancel: 'Abbruch',
+  },
+  loading: {
+    caption: 'Wird geladen. Bitte warten…',
   },
   app: {
     play_game: 'Spielen',

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Copia sin conexión',
+    offline_none: 'Sin conexión: aún no hay copia',
+    error: 'Error :(',
+    replay_loading: 'Cargando la repetición…',
+    replay_failed: 'Esta repetición no se puede ver ahora',
   },
   end: {
     score: 'Puntuación:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: '¿Salir del juego?',
     ok: 'Aceptar',
     cancel: 'Cancelar',
+  },
+  loading: {
+    caption: 'Cargando. Espera…',
   },
   app: {
     play_game: 'Jugar',

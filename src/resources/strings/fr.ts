@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Copie hors ligne',
+    offline_none: 'Hors ligne : pas encore de copie ici',
+    error: 'Erreur :(',
+    replay_loading: 'Chargement du replay…',
+    replay_failed: 'Ce replay ne peut pas être lu pour l’instant',
   },
   end: {
     score: 'Ton score :',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Quitter le jeu ?',
     ok: 'OK',
     cancel: 'ANNULER',
+  },
+  loading: {
+    caption: 'Chargement. Patiente…',
   },
   app: {
     play_game: 'Jouer',

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Salinan offline',
+    offline_none: 'Offline: belum ada salinan papan ini',
+    error: 'Galat :(',
+    replay_loading: 'Memuat tayangan ulang…',
+    replay_failed: 'Tayangan ulang ini belum bisa diputar',
   },
   end: {
     score: 'Skormu:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Keluar dari game?',
     ok: 'OK',
     cancel: 'BATAL',
+  },
+  loading: {
+    caption: 'Memuat. Mohon tunggu…',
   },
   app: {
     play_game: 'Main',

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Copia offline',
+    offline_none: 'Offline: nessuna copia ancora',
+    error: 'Errore :(',
+    replay_loading: 'Caricamento del replay…',
+    replay_failed: 'Questo replay ora non si può vedere',
   },
   end: {
     score: 'Punteggio:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Uscire dal gioco?',
     ok: 'OK',
     cancel: 'ANNULLA',
+  },
+  loading: {
+    caption: 'Caricamento. Attendi…',
   },
   app: {
     play_game: 'Gioca',

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'オフラインのコピー',
+    offline_none: 'オフライン：保存されたコピーはまだありません',
+    error: 'エラー :(',
+    replay_loading: 'リプレイを読み込み中…',
+    replay_failed: 'このリプレイは今は再生できません',
   },
   end: {
     score: 'スコア：',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'ゲームを終了しますか？',
     ok: 'OK',
     cancel: 'キャンセル',
+  },
+  loading: {
+    caption: '読み込み中です。お待ちください…',
   },
   app: {
     play_game: 'ゲームをプレイ',

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: '오프라인 사본',
+    offline_none: '오프라인: 이 순위표의 사본이 아직 없습니다',
+    error: '오류 :(',
+    replay_loading: '리플레이를 불러오는 중…',
+    replay_failed: '지금은 이 리플레이를 볼 수 없습니다',
   },
   end: {
     score: '점수:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: '게임을 종료할까요?',
     ok: '확인',
     cancel: '취소',
+  },
+  loading: {
+    caption: '불러오는 중입니다. 잠시만 기다려 주세요…',
   },
   app: {
     play_game: '게임 하기',

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Offline kopie',
+    offline_none: 'Offline: nog geen kopie van deze lijst',
+    error: 'Fout :(',
+    replay_loading: 'Herhaling laden…',
+    replay_failed: 'Deze herhaling kan nu niet spelen',
   },
   end: {
     score: 'Jouw score:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Spel afsluiten?',
     ok: 'OK',
     cancel: 'Annuleren',
+  },
+  loading: {
+    caption: 'Laden. Even geduld…',
   },
   app: {
     play_game: 'Spelen',

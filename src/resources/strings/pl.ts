@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Kopia offline',
+    offline_none: 'Offline: brak jeszcze kopii tego rankingu',
+    error: 'Błąd :(',
+    replay_loading: 'Wczytywanie powtórki…',
+    replay_failed: 'Tej powtórki nie da się teraz odtworzyć',
   },
   end: {
     score: 'Twój wynik:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Wyjść z gry?',
     ok: 'OK',
     cancel: 'ANULUJ',
+  },
+  loading: {
+    caption: 'Wczytywanie. Czekaj…',
   },
   app: {
     play_game: 'Graj',

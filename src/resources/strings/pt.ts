@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Cópia offline',
+    offline_none: 'Offline: ainda sem cópia deste ranking',
+    error: 'Erro :(',
+    replay_loading: 'Carregando o replay…',
+    replay_failed: 'Este replay não pode ser visto agora',
   },
   end: {
     score: 'Pontuação:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Sair do jogo?',
     ok: 'OK',
     cancel: 'Cancelar',
+  },
+  loading: {
+    caption: 'Carregando. Aguarde…',
   },
   app: {
     play_game: 'Jogar',

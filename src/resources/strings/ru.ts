@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Офлайн-копия',
+    offline_none: 'Офлайн: копии этой таблицы ещё нет',
+    error: 'Ошибка :(',
+    replay_loading: 'Загружаем повтор…',
+    replay_failed: 'Этот повтор сейчас не открыть',
   },
   end: {
     score: 'Твой счёт:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Выйти из игры?',
     ok: 'ОК',
     cancel: 'ОТМЕНА',
+  },
+  loading: {
+    caption: 'Загрузка. Подожди…',
   },
   app: {
     play_game: 'Играть',

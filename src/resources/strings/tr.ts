@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Çevrimdışı kopya',
+    offline_none: 'Çevrimdışı: bu tablonun kopyası henüz yok',
+    error: 'Hata :(',
+    replay_loading: 'Tekrar yükleniyor…',
+    replay_failed: 'Bu tekrar şu anda oynatılamıyor',
   },
   end: {
     score: 'Skorun:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Oyundan çıkılsın mı?',
     ok: 'Tamam',
     cancel: 'İPTAL',
+  },
+  loading: {
+    caption: 'Yükleniyor. Lütfen bekle…',
   },
   app: {
     play_game: 'Oyna',

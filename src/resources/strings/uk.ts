@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: 'Офлайн-копія',
+    offline_none: 'Офлайн: копії цієї таблиці ще немає',
+    error: 'Помилка :(',
+    replay_loading: 'Завантажуємо повтор…',
+    replay_failed: 'Цей повтор зараз не відкрити',
   },
   end: {
     score: 'Твій рахунок:',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: 'Вийти з гри?',
     ok: 'ОК',
     cancel: 'Скасуй',
+  },
+  loading: {
+    caption: 'Завантаження. Зачекай…',
   },
   app: {
     play_game: 'Грати',

@@ -20,6 +20,10 @@ const table: Translation = {
     next: '>',
     previous: '<',
     offline_copy: '离线副本',
+    offline_none: '离线：暂无此排行榜的副本',
+    error: '出错了 :(',
+    replay_loading: '正在加载回放…',
+    replay_failed: '暂时无法播放此回放',
   },
   end: {
     score: '你的得分：',
@@ -39,6 +43,9 @@ const table: Translation = {
     exitprompt: '要退出游戏吗？',
     ok: '确定',
     cancel: '取消',
+  },
+  loading: {
+    caption: '正在加载，请稍候…',
   },
   app: {
     play_game: '开始游戏',

@@ -10,12 +10,11 @@ import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
 import { Util } from '../shell/util';
 import { GameState } from './game-state';
-import { Outbox, type RunSubmission } from './outbox';
-import { endRun, prepareRunEnd, runSettled } from './run-end';
+import { RunResults, type FinishedRun } from './run-results';
 import { chooseStorage } from './storage';
 
-/** The end screen as it found the game when it was opened. */
-const opened = vi.hoisted(() => [] as Array<{ lastRank: unknown; lastScore: number; previousHighscore: number; savedBefore: number }>);
+/** The end screen as it found its run when it was opened. */
+const opened = vi.hoisted(() => [] as Array<{ rank: number; score: number; previousBest: number; savedBefore: number }>);
 const savedTexts = vi.hoisted(() => [] as string[]);
 /** Whether fetching the end screen's code fails, as with no connection and no offline copy. */
 const endScreenCode = vi.hoisted(() => ({ fails: false }));
@@ -24,60 +23,44 @@ vi.mock('./end-screen', () => {
   if (endScreenCode.fails) throw new Error('Failed to fetch');
   return {
     EndScreen: class {
-      constructor(game: Game) {
-        opened.push({ lastRank: game.lastRank, lastScore: game.lastScore, previousHighscore: game.previousHighscore, savedBefore: savedTexts.length });
+      constructor(_game: Game, run: FinishedRun) {
+        opened.push({ rank: run.submission.rank, score: run.score, previousBest: run.previousBest, savedBefore: savedTexts.length });
       }
     },
   };
 });
 
+/** One start of the game: its record, its run results and the navigation the end of a run uses. */
 interface TestGame {
-  curScreen: { score?: unknown; frames?: unknown; time?: unknown } | null;
   state: GameState;
-  lastScore: number;
-  previousHighscore: number;
-  lastRank: number | null;
-  requestedUsername: boolean;
-  addToHome: { show(): void } | null;
-  showedAddToHome: boolean;
+  results: RunResults;
   overlays: unknown[];
   setOverlay(overlay: unknown): void;
   menus: number;
   mainMenu(): void;
-  lastRun: RunSubmission | null;
-  outbox: Outbox;
 }
 
 function newGame(stored?: string): TestGame {
   if (stored !== undefined) items.set('', stored);
+  const state = new GameState(null, storage);
   const game: TestGame = {
-    curScreen: null,
-    state: new GameState(null, storage),
-    lastScore: 0,
-    previousHighscore: 0,
-    lastRank: null,
-    requestedUsername: false,
-    addToHome: null,
-    showedAddToHome: false,
+    state,
+    results: new RunResults(state, { storage, key: 'outbox' }),
     overlays: [],
     setOverlay: (overlay) => game.overlays.push(overlay),
     menus: 0,
     mainMenu: () => game.menus++,
-    lastRun: null,
-    outbox: new Outbox({
-      storage,
-      key: 'outbox',
-      onSettled: (_run, outcome, submission) => runSettled(game as unknown as Game, outcome, submission),
-    }),
   };
   game.state.load();
   return game;
 }
 
-function finishRun(game: TestGame, run: { score?: unknown; frames?: unknown; time?: unknown }): void {
-  game.curScreen = run;
-  endRun(game as unknown as Game);
+function finishRun(game: TestGame, run: { score?: unknown; frames: number; time: number }): FinishedRun {
+  return game.results.end({ ...run, score: run.score as number, replay: null }, game as unknown as Game);
 }
+
+/** The rank the last run's end screen shows. */
+const lastRank = (game: TestGame) => game.results.last!.submission.rank;
 
 const items = new Map<string, string>();
 let failWrites = false;
@@ -144,17 +127,17 @@ describe('a run that ends before the end screen\'s code has come', () => {
     const restarted = newGame('{"username":"x"}');
     finishRun(game, { score: 1, frames: 1, time: 1 });
     finishRun(restarted, { score: 2, frames: 1, time: 1 });
-    restarted.lastRun = null;
+    restarted.results.newRun();
     expect(opened).toEqual([]);
-    await prepareRunEnd(game as unknown as Game);
+    await game.results.prepare();
     expect([game.overlays.length, restarted.overlays.length, game.menus + restarted.menus]).toEqual([1, 0, 0]);
-    expect(opened.map((screen) => screen.lastScore)).toEqual([1]);
+    expect(opened.map((screen) => screen.score)).toEqual([1]);
   });
 });
 
 describe('the end of a run', () => {
   // As while a run is played: the end screen's code is at hand when the run ends.
-  beforeAll(() => prepareRunEnd({ state: { username: 'x' }, requestedUsername: true } as unknown as Game));
+  beforeAll(() => newGame('{"username":"x"}').results.prepare());
 
   it('saves the best, opens the end screen, asks the name, saves it, submits, then keeps rank and id', () => {
     const game = newGame();
@@ -162,7 +145,7 @@ describe('the end of a run', () => {
     finishRun(game, { score: 12, frames: 734, time: 12.25 });
 
     expect(stored(0)).toMatchObject({ highscore: 12, username: null });
-    expect(opened).toEqual([{ lastRank: 0, lastScore: 12, previousHighscore: 0, savedBefore: 1 }]);
+    expect(opened).toEqual([{ rank: 0, score: 12, previousBest: 0, savedBefore: 1 }]);
     expect(InputManager.hasModalOpen()).toBe(true);
     expect(dialog.parts!.label.textContent).toBe('Please enter a name to submit your score:');
     expect(dialog.parts!.cancel.style.display).toBe('inline-block');
@@ -174,7 +157,7 @@ describe('the end of a run', () => {
     expect(submitted()).toBe('name=Zoë 李|frames=734|score=12|check=128|time=12.25|');
 
     http.last.succeed('{"rank":"3","entity":{"id":"345","name":"Zoë 李"}}');
-    expect(game.lastRank).toBe(3);
+    expect(lastRank(game)).toBe(3);
     expect(savedTexts[2]).toBe('{"attempts":0,"username":"Zoë 李","highscore":12,"attemptsIds":[345],"settings":{}}');
   });
 
@@ -192,7 +175,7 @@ describe('the end of a run', () => {
     fake.advance(1);
     expect(http.requests).toHaveLength(2);
     expect(submitted()).toMatch(/^name=\|frames=60\|score=3\|/);
-    expect(opened.map((screen) => screen.previousHighscore)).toEqual([0, 5]);
+    expect(opened.map((screen) => screen.previousBest)).toEqual([0, 5]);
   });
 
   it('stores an empty name as given, so the next start asks again', () => {
@@ -214,20 +197,19 @@ describe('the end of a run', () => {
     fake.advance(1);
     expect(submitted()).toMatch(/^name=a b c\|frames=50\|score=\|check=[0-9.]+\|time=0.5\|$/);
     expect(stored(0).highscore).toBe(20);
-    expect(game.lastScore).toBe(0);
+    expect(game.results.last).toMatchObject({ score: 0, previousBest: 20, best: 20, newBest: false });
   });
 
   it.each([[undefined], ['12'], [NaN], [null]])('counts a score of %j as 0 for the best', (score) => {
     const game = newGame('{"username":"x","highscore":4}');
-    finishRun(game, { score, frames: 1, time: 1 });
+    expect(finishRun(game, { score, frames: 1, time: 1 }).score).toBe(0);
     expect(game.state.highscore).toBe(4);
-    expect(game.lastScore).toBe(0);
   });
 
   it('shows the add-to-home prompt once per start, right after the first submission', () => {
     const game = newGame('{"username":"x"}');
     const show = vi.fn();
-    game.addToHome = { show };
+    game.results.addToHome = { show } as never;
     finishRun(game, { score: 1, frames: 1, time: 1 });
     expect(show).not.toHaveBeenCalled();
     fake.advance(1);
@@ -249,7 +231,7 @@ describe('the end of a run', () => {
     // The record's three saves and the outbox's two writes.
     expect(fake.logLines).toEqual(Array(5).fill('Local storage issue: The quota has been exceeded.'));
     expect(opened).toHaveLength(1);
-    expect([game.state.highscore, game.state.username, game.lastRank, game.state.containsAttempt(2)]).toEqual([9, 'abc', 1, true]);
+    expect([game.state.highscore, game.state.username, lastRank(game), game.state.containsAttempt(2)]).toEqual([9, 'abc', 1, true]);
   });
 });
 
@@ -270,22 +252,21 @@ describe('the reply to a submission', () => {
     finishRun(game, { score: 1, frames: 1, time: 1 });
     fake.advance(1);
     http.last.succeed(reply);
-    expect(game.lastRank).toBe(rank);
+    expect(lastRank(game)).toBe(rank);
     expect(game.state.attemptsIds).toEqual(ids);
   });
 
   it('records a late reply for an earlier run without showing its rank as the next run\'s', () => {
     const game = newGame('{"username":"x"}');
-    finishRun(game, { score: 1, frames: 1, time: 1 });
+    const firstRun = finishRun(game, { score: 1, frames: 1, time: 1 }).submission;
     fake.advance(1);
     const first = http.last;
-    const firstRun = game.lastRun!;
-    finishRun(game, { score: 2, frames: 1, time: 1 });
+    const secondRun = finishRun(game, { score: 2, frames: 1, time: 1 }).submission;
     fake.advance(1);
     first.succeed('{"rank":8,"entity":{"id":80}}');
-    expect([firstRun.rank, game.lastRank, game.lastRun!.state]).toEqual([8, 0, 'sending']);
+    expect([firstRun.rank, secondRun.rank, secondRun.state]).toEqual([8, 0, 'sending']);
     http.last.succeed('{"rank":5,"entity":{"id":81}}');
-    expect([game.lastRank, game.lastRun!.rank]).toEqual([5, 5]);
+    expect([lastRank(game), secondRun.rank]).toEqual([5, 5]);
     expect(JSON.parse(items.get('')!).attemptsIds).toEqual([80, 81]);
   });
 });
