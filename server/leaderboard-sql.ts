@@ -54,10 +54,6 @@ export const SET_STATUS_SQL = `UPDATE runs SET status = $2, reason = NULL WHERE 
 export const HELD_RUNS_SQL = `
 SELECT ${RUN_COLUMNS} FROM runs WHERE status = ${RUN_STATUS_CODES.held} ORDER BY id`;
 
-/** The score of the listed all-time run at $1 (from 0), in board order; none when fewer are listed. */
-export const LISTED_SCORE_AT_SQL = `
-SELECT score FROM entries WHERE kind = 0 AND key = 0 ORDER BY score DESC, pos LIMIT 1 OFFSET $1`;
-
 /** The run on a ticket and the ticket's recorded start: $1 ticket. */
 export const TICKET_STATE_SQL = `
 SELECT r.run_key, r.status, (SELECT started_at FROM ticket_starts WHERE ticket = $1) AS started_at
