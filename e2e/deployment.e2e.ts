@@ -216,6 +216,9 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
       // The manifest's id is the one browsers derived from the start address before it had one.
       const session = await context.newCDPSession(page);
       expect((await session.send('Page.getAppId')).appId).toBe(`https://${HOST}/index.html`);
+      // Under a host name (not 127.0.0.1) only HTTPS makes the page installable; a test context is a private window.
+      const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
 
       await context.setOffline(true);
       await page.reload();

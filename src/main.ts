@@ -25,7 +25,7 @@ attachStartUp(() => {
   const gamepad = onDemand('gamepad', () => import('./services/gamepad'));
   let pads: import('./services/gamepad').GamepadInput | null = null;
   page.onWindow('gamepadconnected', () => {
-    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game)).connected());
+    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game.router)).connected());
   });
   offerToTests(game);
   // After the game's own files: the offline copy never competes with the first start.

@@ -49,9 +49,7 @@ describe('outside the wrapper', () => {
 
   it('puts up one banner box and refits the stage into the height less 50, now and after every resize', () => {
     P.adURL = 'https://ads.example/banner';
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
-    expect(game.adManager).toBeInstanceOf(WebBannerAdManager);
+    expect(initAdManager({}, fitting)).toBeInstanceOf(WebBannerAdManager);
     expect(boxes).toEqual([P.adURL]);
     expect(viewport.fits).toEqual(['replaced', 'fit']);
     page.inner = { width: 360, height: 640 };
@@ -61,11 +59,10 @@ describe('outside the wrapper', () => {
   });
 
   it('without a banner address keeps no box and no room', () => {
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
+    const manager = initAdManager({}, fitting);
     reserveBannerRoom(fitting);
-    expect(game.adManager).toBeInstanceOf(AdManager);
-    expect(game.adManager).not.toBeInstanceOf(WebBannerAdManager);
+    expect(manager).toBeInstanceOf(AdManager);
+    expect(manager).not.toBeInstanceOf(WebBannerAdManager);
     expect([boxes, reserved, viewport.fits]).toEqual([[], 0, []]);
   });
 
@@ -82,8 +79,7 @@ describe('in wrapper mode', () => {
   it("constructs the wrapper's manager with the game and initialises it once, with no banner", () => {
     P.cocoon = true;
     const wrapper = installWrapperDouble();
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
+    initAdManager({}, fitting);
     expect(wrapper.calls).toEqual([['AdManager', 'object'], ['AdManager.init']]);
     expect([boxes, viewport.fits]).toEqual([[], []]);
   });
@@ -91,9 +87,7 @@ describe('in wrapper mode', () => {
   it('without a manager from the wrapper keeps a silent one', () => {
     P.cocoon = true;
     installWrapperDouble({ omit: ['AdManager'] });
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
-    expect(game.adManager).toBeInstanceOf(AdManager);
+    expect(initAdManager({}, fitting)).toBeInstanceOf(AdManager);
     expect(boxes).toEqual([]);
   });
 });

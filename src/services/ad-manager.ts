@@ -7,10 +7,8 @@ import { page } from '../platform/page';
 import { P } from '../core/config';
 import { createWrapperAdManager } from './native-wrapper';
 
-/** What advertising keeps on the game. */
-export interface AdGame {
-  adManager: unknown;
-}
+/** The game the advertising is constructed with (the wrapper's manager is handed it); it keeps nothing on it. */
+export type AdGame = object;
 
 /** How the banner reaches the stage fitting: the room it leaves, and a refit. */
 export interface StageFitting {
@@ -70,10 +68,10 @@ export function reserveBannerRoom(fitting: Pick<StageFitting, 'setAvailableCanva
   keepBannerRoom(fitting);
 }
 
-/** Chooses, constructs and initialises the game's ad manager. */
-export function initAdManager(game: AdGame, fitting: StageFitting): void {
+/** Chooses, constructs and initialises the game's ad manager, and gives it back. */
+export function initAdManager(game: AdGame, fitting: StageFitting): { init?(): void } {
   // The wrapper environment is expected to supply its manager; without one the base stands in.
   const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : hasWebBanner() ? new WebBannerAdManager(game, fitting) : new AdManager(game);
-  game.adManager = manager;
   if (typeof manager.init === 'function') manager.init();
+  return manager;
 }

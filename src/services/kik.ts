@@ -12,7 +12,7 @@ import { wallClock } from '../platform/wall-clock';
 import { P } from '../core/config';
 import { Tracker } from './tracker';
 
-/** What the messenger integration keeps on the game. */
+/** What the messenger integration keeps of one start of the game, and the back action it calls. */
 export interface KikGame {
   kikPushToken: string | null;
   triedKikPushToken: boolean;
