@@ -17,6 +17,7 @@ import { RunDriver } from '../run/frame-driver';
 import { playReplay, replayStart } from '../run/play';
 import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
+import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 
 let fake: FakeRuntime;
@@ -40,7 +41,7 @@ afterEach(() => {
 });
 
 function screenOf(settings: GameplaySettings) {
-  const game = { input: new InputState(), end: () => {}, buttonFeedback: () => {} };
+  const game = { input: new InputState(), end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
   const screen = new GameplayScreen(game as unknown as Game, settings);
   screen.create();
   return screen;
@@ -115,7 +116,7 @@ describe('a recorded run', () => {
 
   it('is none for the demo and for a screen handed its random source', () => {
     expect(screenOf({ auto: true }).replay()).toBeNull();
-    const game = { input: new InputState(), end: () => {} };
+    const game = { input: new InputState(), end: () => {}, state: { choices: () => defaultChoices } };
     const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
     given.create();
     expect(given.replay()).toBeNull();
