@@ -59,7 +59,8 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
     folder = siteFolder();
     ({ cert, spki } = makeCertificate(folder));
     database = await freshDatabase();
-    const env = { DATABASE_URL: database.url, QUOLBY_TRUSTED_PROXIES: '127.0.0.1', QUOLBY_SUBMIT_PER_MINUTE: '3', QUOLBY_STATIC_DIR: 'none' };
+    // The runs here carry no replay: the deployment is under test, not which runs are proven.
+    const env = { DATABASE_URL: database.url, QUOLBY_TRUSTED_PROXIES: '127.0.0.1', QUOLBY_SUBMIT_PER_MINUTE: '3', QUOLBY_STATIC_DIR: 'none', QUOLBY_RANK_UNPROVEN: '1', QUOLBY_REVIEW_TOP: 'off' };
     services = [await startServiceProcess(env), await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000' })];
     [port, httpPort] = [await freePort(), await freePort()];
     const site = siteFor({ folder, httpPort, httpsPort: port, upstreams: services.map((service) => new URL(service.url).host) });

@@ -78,7 +78,7 @@ describe('a recorded run', () => {
 
       const text = await encodeReplay(screen.replay()!, (bytes) => deflateRawSync(bytes));
       const replay = await decodeReplayBytes(replayBytes(text), (bytes, maxBytes) => inflateRawSync(bytes, { maxOutputLength: maxBytes }));
-      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time });
+      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: screen.ended });
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
@@ -94,7 +94,7 @@ describe('a recorded run', () => {
     for (let i = 0; i < 558; i++) frame(screen, 1 / 60);
     // Whole ticks of 167: a frame of 1/60 s is played as it is recorded, 0.0167 s.
     expect(screen.time).toBeCloseTo(9.3186, 9);
-    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time });
+    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time, ended: screen.ended });
   });
 
   it.each(frameSchedules.map((schedule) => [schedule.name, schedule] as const))('at %s unrounded, the screen plays as the frame driver does', (_, schedule) => {
