@@ -139,7 +139,7 @@ describe('the layers of src', () => {
     ['core/config.ts', "export type { Page } from '../platform/page';", []],
     ['run/step.ts', "const loaded = import('../display/tween-pool');", ['run/step.ts -> display/tween-pool']],
     ['run/step.ts', "import '../platform/page-facts';", ['run/step.ts -> platform/page-facts']],
-    ['game/ball.ts', "import { step } from '../run/step';\nimport { P } from '../core/config';\nimport { Platform } from './platform';", []],
+    ['game/ball.ts', "import { step } from '../run/step';\nimport { P } from '../core/config';\nimport { Column } from './column';", []],
     ['main.ts', "import { Game } from './shell/game';", []],
     ['app/contact-form.ts', "import { P } from '../core/config';", ['app/contact-form.ts -> core/config']],
     ['core/config.ts', "import { x } from '../../server/settings';", ['core/config.ts -> ../server/settings']],

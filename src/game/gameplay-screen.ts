@@ -37,7 +37,7 @@ import type { Game } from '../shell/game';
 import type { PlayedRun } from './run-results';
 import { Screen } from '../display/screen';
 import { Ball } from './ball';
-import { Platform } from './platform';
+import { Column } from './column';
 
 export interface GameplaySettings {
   /** The self-playing demo. */
@@ -72,7 +72,7 @@ export class GameplayScreen extends Screen {
   declare view: DisplayableContainer;
   bg!: DisplayableRectangle;
   readonly divisions = 8;
-  divisionsArray: Platform[] = [];
+  divisionsArray: Column[] = [];
   ball!: Ball;
   /** The run's rules and their state, built by create. */
   run!: RunState;
@@ -175,7 +175,7 @@ export class GameplayScreen extends Screen {
 
     this.divisionsArray = [];
     for (const rules of run.columns) {
-      const column = new Platform(this).assign({ x: rules.x, width: rules.width, y: rules.y });
+      const column = new Column(this).assign({ x: rules.x, width: rules.width, y: rules.y });
       view.addChild(column);
       this.divisionsArray.push(column);
     }
