@@ -15,9 +15,9 @@ describe('Column', () => {
     ['at the same height', 612, 81],
     ['lower', 700, 80],
   ])('with its right-hand neighbour %s (top at %d), paints no seam and no more', (_name, neighbourY, painted) => {
-    const screen = { divisionsArray: [] as Column[] } as unknown as GameplayScreen;
+    const screen = { columns: [] as Column[] } as unknown as GameplayScreen;
     const [left, right] = [0, 1].map((i) => Object.assign(new Column(screen), { x: 80 * i, width: 80 }));
-    screen.divisionsArray.push(left, right);
+    screen.columns.push(left, right);
     right.y = neighbourY;
     const context = new RecordingContext();
     left.doRender(context);

@@ -35,7 +35,7 @@ export class Column extends DisplayableRectangle {
 
   private rightNeighbour(): Column | null {
     if (this.neighbour === undefined) {
-      const columns = this.screen.divisionsArray;
+      const columns = this.screen.columns;
       const index = columns ? columns.indexOf(this) : -1;
       // Not yet among the screen's columns: look again at the next drawing.
       if (index < 0) return null;

@@ -80,7 +80,7 @@ function play(screen: GameplayScreen, seconds: number): void {
   for (let i = 0; i < frames; i++) step(screen);
 }
 
-const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+const columnTops = (screen: GameplayScreen) => screen.columns.map((column) => column.y);
 
 describe('GameplayScreen scene', () => {
   it('builds a run: background, eight columns, ball, instructions, arrows, hidden score', () => {
@@ -88,14 +88,14 @@ describe('GameplayScreen scene', () => {
     const { view } = screen;
     expect(view.children).toEqual([
       screen.bg,
-      ...screen.divisionsArray,
+      ...screen.columns,
       screen.ball,
       screen.moveInstructions,
       screen.arrowLeft,
       screen.arrowRight,
       screen.scoreTf,
     ]);
-    expect(screen.divisionsArray.map((c) => [c.x, c.y, c.width, c.height, c.color])).toEqual(
+    expect(screen.columns.map((c) => [c.x, c.y, c.width, c.height, c.color])).toEqual(
       [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [80 * i, 612, 80, 308, '#ffffff']),
     );
     expect([screen.bg.color, screen.bg.width, screen.bg.height]).toEqual(['#000', 640, 920]);
@@ -119,7 +119,7 @@ describe('GameplayScreen scene', () => {
 
   it('builds the demo without instructions, arrows or tutorial', () => {
     const { screen } = newScreen({ auto: true });
-    expect(screen.view.children).toEqual([screen.bg, ...screen.divisionsArray, screen.ball, screen.scoreTf]);
+    expect(screen.view.children).toEqual([screen.bg, ...screen.columns, screen.ball, screen.scoreTf]);
     expect([screen.moveInstructions, screen.arrowLeft, screen.arrowRight, screen.isInTutorial]).toEqual([null, null, null, false]);
   });
 });

@@ -71,8 +71,7 @@ export class GameplayScreen extends Screen {
   readonly settings: GameplaySettings;
   declare view: DisplayableContainer;
   bg!: DisplayableRectangle;
-  readonly divisions = 8;
-  divisionsArray: Column[] = [];
+  columns: Column[] = [];
   ball!: Ball;
   /** The run's rules and their state, built by create. */
   run!: RunState;
@@ -173,11 +172,11 @@ export class GameplayScreen extends Screen {
     view.addChild(bg);
     this.bg = bg;
 
-    this.divisionsArray = [];
+    this.columns = [];
     for (const rules of run.columns) {
       const column = new Column(this).assign({ x: rules.x, width: rules.width, y: rules.y });
       view.addChild(column);
-      this.divisionsArray.push(column);
+      this.columns.push(column);
     }
 
     this.ball = new Ball(this);
@@ -264,7 +263,7 @@ export class GameplayScreen extends Screen {
     const run = this.run;
     const events = this.driver.frame(elapsed, direction);
     this.ball.follow(run.ball, elapsed);
-    const columns = this.divisionsArray;
+    const columns = this.columns;
     for (let i = 0; i < columns.length; i++) columns[i].y = run.columns[i].y;
     if (events.counted) this.showScore();
     if (events.fell) this.showEnd();

@@ -52,7 +52,7 @@ function frame(screen: GameplayScreen, seconds: number): void {
   TweenPool.cycle(seconds);
 }
 
-const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+const columnTops = (screen: GameplayScreen) => screen.columns.map((column) => column.y);
 const figures = (screen: GameplayScreen) => ({ score: screen.score, frames: screen.frames, time: screen.time, x: screen.ball.x, y: screen.ball.y });
 
 describe('a recorded run', () => {
