@@ -198,7 +198,7 @@ describe('GameplayScreen column picks', () => {
     screen.isInTutorial = false;
     screen.rebounds = rebounds;
     draws = 0;
-    screen.changeDivisions();
+    screen.chooseColumns();
     expect(draws).toBe(picks);
   });
 
@@ -208,13 +208,13 @@ describe('GameplayScreen column picks', () => {
     screen.rebounds = 13;
     const picks = [0.999, 0, 0.999];
     nextRandom = () => picks.shift()!;
-    screen.changeDivisions();
+    screen.chooseColumns();
     step(screen, 0.15);
     expect(columnTops(screen)).toEqual([766, 612, 612, 612, 612, 612, 612, 766]);
     step(screen, 0.15);
     expect(columnTops(screen)).toEqual([920, 612, 612, 612, 612, 612, 612, 920]);
     screen.rebounds = 0;
-    screen.changeDivisions();
+    screen.chooseColumns();
     step(screen, 0.3);
     expect(columnTops(screen)).toEqual([612, 612, 612, 612, 612, 612, 612, 612]);
   });
@@ -226,7 +226,7 @@ describe('GameplayScreen column picks', () => {
     const { screen } = newScreen(settings);
     expect(screen.isInTutorial).toBe(tutorial);
     screen.rebounds = 100;
-    screen.changeDivisions();
+    screen.chooseColumns();
     step(screen, 0.3);
     expect(draws).toBe(6);
     expect(columnTops(screen).every((y) => y === 612)).toBe(true);
@@ -236,14 +236,14 @@ describe('GameplayScreen column picks', () => {
 describe('GameplayScreen landings', () => {
   it('counts nothing during the tutorial', () => {
     const { screen } = newScreen();
-    for (let i = 0; i < 5; i++) screen.rebounded();
+    for (let i = 0; i < 5; i++) screen.countLanding();
     expect([screen.score, screen.rebounds, screen.scoreTf.text]).toEqual([0, 0, '0']);
   });
 
   it('after the tutorial counts the landing, shows it and pulses the score text', () => {
     const { screen } = newScreen();
     screen.isInTutorial = false;
-    screen.rebounded();
+    screen.countLanding();
     expect([screen.score, screen.rebounds, screen.scoreTf.text, screen.scoreTf.alpha]).toEqual([1, 1, '1', 1]);
     TweenPool.cycle(0.1);
     expect(screen.scoreTf.alpha).toBeCloseTo(0.75, 9);
@@ -257,7 +257,7 @@ describe('GameplayScreen landings', () => {
     const drawsPerLanding: number[] = [];
     for (let i = 0; i < 5; i++) {
       draws = 0;
-      screen.rebounded();
+      screen.countLanding();
       drawsPerLanding.push(draws);
     }
     expect(drawsPerLanding).toEqual([0, 0, 0, 1, 1]);

@@ -291,7 +291,7 @@ export class GameplayScreen extends Screen {
   }
 
   /** Counts a landing by the rules, as the ball's landing in a frame does. */
-  rebounded(): void {
+  countLanding(): void {
     if (countLanding(this.run)) this.showScore();
   }
 
@@ -302,7 +302,7 @@ export class GameplayScreen extends Screen {
   }
 
   /** Chooses again, by the rules, which columns stand; they move in the frames that follow. */
-  changeDivisions(): void {
+  chooseColumns(): void {
     chooseColumns(this.run);
   }
 
