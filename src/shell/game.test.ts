@@ -396,9 +396,9 @@ describe('resolution and the 8-second measurement', () => {
     expect(surface()).toEqual(measured);
   });
 
-  it('setActualCanvasScale sets the resolution and the stage scale together', async () => {
+  it('setResolution sets the resolution and the stage scale together', async () => {
     const { game, canvas } = await buildGame();
-    game.surface.setActualCanvasScale(0.5);
+    game.surface.setResolution(0.5);
     expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([320, 460, 0.5, 0.5]);
   });
 
