@@ -5,6 +5,7 @@ import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { InputState } from '../shell/input-state';
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 import type { PlayedRun } from './run-results';
@@ -161,9 +162,9 @@ describe('GameplayScreen steering', () => {
 
   it('stops steering when the key is released', () => {
     const { screen } = newScreen();
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     step(screen);
-    screen.game.input.keyUp(39);
+    screen.game.input.keyUp(KEY_RIGHT);
     step(screen);
     expect(screen.ball.direction).toBe(0);
     expect(screen.ball.vX).toBeGreaterThan(0);
@@ -172,7 +173,7 @@ describe('GameplayScreen steering', () => {
   it('takes no input in the demo', () => {
     pageFacts.search = '?touch';
     const { screen, game } = newScreen({ auto: true });
-    screen.game.input.keyDown(37);
+    screen.game.input.keyDown(KEY_LEFT);
     game.input.pointerDown(0, 'touch', 10, 10);
     play(screen, 0.5);
     expect([screen.ball.direction, screen.ball.x]).toEqual([0, 320]);
@@ -267,16 +268,16 @@ describe('GameplayScreen landings', () => {
 describe('GameplayScreen run', () => {
   /** Holds right from the start until the tutorial ends; returns the seconds it took. */
   function endTutorialSteeringRight(screen: GameplayScreen): number {
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     const seconds = playUntil(screen, () => !screen.isInTutorial);
-    screen.game.input.keyUp(39);
+    screen.game.input.keyUp(KEY_RIGHT);
     return seconds;
   }
 
   it('ends the tutorial in the frame the ball first gets more than 160 from the middle, not at a landing', () => {
     const { screen } = newScreen();
     let landings = 0;
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     let frames = 0;
     while (screen.isInTutorial) {
       expect(screen.ball.maxMovement).toBeLessThanOrEqual(160);

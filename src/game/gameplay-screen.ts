@@ -8,6 +8,7 @@
  * drawn ones, and answers what happened with the looks: the score's pulse,
  * the instructions' flights, the shake, the vibration and the end timer.
  */
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
@@ -46,8 +47,6 @@ export interface GameplaySettings {
   replay?: Replay;
 }
 
-const leftKey = 37;
-const rightKey = 39;
 /** Largest shake offset, exclusive. */
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
@@ -279,8 +278,8 @@ export class GameplayScreen extends Screen {
   private steer(): Direction {
     const input = this.game.input;
     let direction: Direction = 0;
-    if (input.isHeld(leftKey)) direction = -1;
-    else if (input.isHeld(rightKey)) direction = 1;
+    if (input.isHeld(KEY_LEFT)) direction = -1;
+    else if (input.isHeld(KEY_RIGHT)) direction = 1;
     if (isTouchScreen()) {
       const pointers = input.pointers;
       for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
