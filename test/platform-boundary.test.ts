@@ -138,7 +138,7 @@ describe('the layers of src', () => {
     ['core/config.ts', "export { page } from '../platform/page';", ['core/config.ts -> platform/page']],
     ['core/config.ts', "export type { Page } from '../platform/page';", []],
     ['run/step.ts', "const loaded = import('../display/tween-pool');", ['run/step.ts -> display/tween-pool']],
-    ['run/step.ts', "import '../platform/page-facts';", ['run/step.ts -> platform/page-facts']],
+    ['run/step.ts', "import '../platform/browser-page-facts';", ['run/step.ts -> platform/browser-page-facts']],
     ['game/ball.ts', "import { step } from '../run/step';\nimport { P } from '../core/config';\nimport { Column } from './column';", []],
     ['main.ts', "import { Game } from './shell/game';", []],
     ['app/contact-form.ts', "import { P } from '../core/config';", ['app/contact-form.ts -> core/config']],

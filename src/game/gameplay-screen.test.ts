@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TweenPool } from '../display/tween-pool';
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from '../platform/browser-page-facts';
 import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';

@@ -75,7 +75,7 @@ afterEach(() => {
  */
 async function buildGame(options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void } = {}): Promise<Built> {
   vi.resetModules();
-  const { pageFacts } = await import('../platform/page-facts');
+  const { pageFacts } = await import('../platform/browser-page-facts');
   pageFacts.search = options.query ?? '';
   const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
   const { FakePage } = await import('../../test/fakes/fake-page');
