@@ -5,7 +5,7 @@
  */
 import { analyzeParameters } from '../core/config';
 import { limit, rand, sign } from '../core/numbers';
-import { interpolate } from '../platform/interpolate';
+import { animateStyle as interpolate } from '../platform/style-animation';
 import { runtime } from '../platform/runtime';
 import { isTouchScreen } from '../platform/touch-screen';
 import { cookie, storage } from '../game/storage';
