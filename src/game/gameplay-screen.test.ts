@@ -8,12 +8,14 @@ import { InputState } from '../shell/input-state';
 import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { defaultChoices, type PlayerChoices } from './player-choices';
 import type { PlayedRun } from './run-results';
 
 const frame = 1 / 60;
 let fake: FakeRuntime;
 let restorePage: () => void;
 let vibrations: Array<number | number[]>;
+let choices: PlayerChoices;
 let draws: number;
 /** What the random sources answer, the general one and the run's own; every draw is counted. */
 let nextRandom: () => number;
@@ -28,6 +30,7 @@ beforeEach(() => {
   nextRandom = () => 0;
   fake.randomValues = counted;
   vibrations = [];
+  choices = { ...defaultChoices };
   restorePage = installPage({ hasTouchSigns: () => false, vibrate: (pattern) => vibrations.push(pattern) });
   pageFacts.search = '';
   const resources = emptyResourceSet();
@@ -52,6 +55,7 @@ function newScreen(settings?: GameplaySettings) {
       endedAt.push(fake.nowMs);
       handed.push(run);
     },
+    state: { choices: () => choices },
   };
   const screen = new GameplayScreen(game as unknown as Game, settings, { random: counted });
   screen.create();
@@ -374,6 +378,15 @@ describe('GameplayScreen run', () => {
     }
     expect(offsets.every((offset) => offset === 0)).toBe(true);
     expect(vibrations).toEqual([500]);
+  });
+
+  it('with vibration switched off, falls without vibrating', () => {
+    choices.vibration = false;
+    const { screen } = newScreen();
+    screen.gameOver();
+    play(screen, 2);
+    expect(screen.ended).toBe(true);
+    expect(vibrations).toEqual([]);
   });
 
   it('keeps counting time and frames, also after the end', () => {

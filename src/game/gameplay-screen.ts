@@ -366,7 +366,7 @@ export class GameplayScreen extends Screen {
     runtime.timers.setTimeout(() => this.game.end(this.played()), 1000);
     // A player who asked the system for less motion gets no shake.
     if (!page.prefersReducedMotion()) this.shake(0.3);
-    page.vibrate(500);
+    if (this.game.state.choices().vibration) page.vibrate(500);
     this.arrowLeft?.remove();
     this.arrowRight?.remove();
   }

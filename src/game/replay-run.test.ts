@@ -18,6 +18,7 @@ import { RunDriver } from '../run/frame-driver';
 import { playReplay, replayStart } from '../run/play';
 import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
+import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 
 let fake: FakeRuntime;
@@ -41,7 +42,7 @@ afterEach(() => {
 });
 
 function screenOf(settings: GameplaySettings) {
-  const game = { input: new InputState(), end: () => {}, buttonFeedback: () => {} };
+  const game = { input: new InputState(), end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
   const screen = new GameplayScreen(game as unknown as Game, settings);
   screen.create();
   return screen;
@@ -78,7 +79,7 @@ describe('a recorded run', () => {
 
       const text = await encodeReplay(screen.replay()!, (bytes) => deflateRawSync(bytes));
       const replay = await decodeReplayBytes(replayBytes(text), (bytes, maxBytes) => inflateRawSync(bytes, { maxOutputLength: maxBytes }));
-      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time });
+      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: screen.ended });
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
@@ -94,7 +95,7 @@ describe('a recorded run', () => {
     for (let i = 0; i < 558; i++) frame(screen, 1 / 60);
     // Whole ticks of 167: a frame of 1/60 s is played as it is recorded, 0.0167 s.
     expect(screen.time).toBeCloseTo(9.3186, 9);
-    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time });
+    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time, ended: screen.ended });
   });
 
   it.each(frameSchedules.map((schedule) => [schedule.name, schedule] as const))('at %s unrounded, the screen plays as the frame driver does', (_, schedule) => {
@@ -116,7 +117,7 @@ describe('a recorded run', () => {
 
   it('is none for the demo and for a screen handed its random source', () => {
     expect(screenOf({ auto: true }).replay()).toBeNull();
-    const game = { input: new InputState(), end: () => {} };
+    const game = { input: new InputState(), end: () => {}, state: { choices: () => defaultChoices } };
     const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
     given.create();
     expect(given.replay()).toBeNull();

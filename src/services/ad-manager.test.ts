@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePage } from '../../test/fakes/fake-page';
 import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake-native-wrapper';
-import { bannerPage } from '../platform/banner-box';
+import { bannerPage, type BannerBox } from '../platform/banner-box';
+import { trackingGate } from './tracking-gate';
 import { P } from '../core/config';
 import { AdManager, initAdManager, reserveBannerRoom, WebBannerAdManager, type StageFitting } from './ad-manager';
 
@@ -17,6 +18,7 @@ const fitting: StageFitting = {
 
 let page: FakePage;
 let boxes: string[];
+let banner: BannerBox | null;
 let reserved: number;
 const insert = bannerPage.insertBannerBox;
 const reserve = bannerPage.reserveBannerBox;
@@ -26,11 +28,14 @@ beforeEach(() => {
   viewport.available = null;
   viewport.fits = [];
   boxes = [];
+  banner = null;
   reserved = 0;
   bannerPage.reserveBannerBox = () => void reserved++;
   bannerPage.insertBannerBox = (adURL) => {
     boxes.push(adURL);
-    return { frameAddress: adURL };
+    const box = { frameAddress: adURL, load: (address: string) => void (box.frameAddress = address) };
+    banner = box;
+    return box;
   };
 });
 
@@ -39,6 +44,8 @@ afterEach(() => {
   bannerPage.insertBannerBox = insert;
   bannerPage.reserveBannerBox = reserve;
   P.cocoon = false;
+  P.adURL = '';
+  trackingGate.reset();
   removeWrapperDouble();
 });
 
@@ -50,7 +57,8 @@ describe('outside the wrapper', () => {
   it('puts up one banner box and refits the stage into the height less 50, now and after every resize', () => {
     P.adURL = 'https://ads.example/banner';
     expect(initAdManager({}, fitting)).toBeInstanceOf(WebBannerAdManager);
-    expect(boxes).toEqual([P.adURL]);
+    // Empty until tracking may run.
+    expect(boxes).toEqual(['']);
     expect(viewport.fits).toEqual(['replaced', 'fit']);
     page.inner = { width: 360, height: 640 };
     expect(viewport.available!()).toEqual({ width: 360, height: 590 });
@@ -72,6 +80,18 @@ describe('outside the wrapper', () => {
     expect([boxes, reserved, viewport.fits]).toEqual([[], 1, ['replaced']]);
     page.inner = { width: 360, height: 640 };
     expect(viewport.available!()).toEqual({ width: 360, height: 590 });
+  });
+});
+
+describe('the banner and consent', () => {
+  it('keeps its room from the start and loads its page only while tracking may run', () => {
+    P.adURL = 'https://ads.example/banner';
+    initAdManager({ adManager: null }, fitting);
+    expect(banner!.frameAddress).toBe('');
+    trackingGate.open();
+    expect(banner!.frameAddress).toBe('https://ads.example/banner');
+    trackingGate.close();
+    expect(banner!.frameAddress).toBe('');
   });
 });
 

@@ -25,6 +25,7 @@ vi.mock('../game/logo-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/menu-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/gameplay-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/leaderboard-screen', () => import('../../test/fakes/plain-screens'));
+vi.mock('../game/settings-screen', () => import('../../test/fakes/plain-screens'));
 
 // The banner takes room from the page, and the wrapper is not there: the game gets doubles of both.
 const advertising = { startedWith: [] as unknown[] };
@@ -73,7 +74,9 @@ afterEach(() => {
  * A game on a fresh page: every module is loaded afresh, since the frame loop
  * and the game itself exist once per page.
  */
-async function buildGame(options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void } = {}): Promise<Built> {
+async function buildGame(
+  options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void; services?: Partial<import('./services').GameServices> } = {},
+): Promise<Built> {
   vi.resetModules();
   const { pageFacts } = await import('../platform/browser-page-facts');
   pageFacts.search = options.query ?? '';
@@ -107,6 +110,7 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
     ...browserServices(),
     banner: { start: (started: unknown) => void advertising.startedWith.push(started) },
     wrapper: { onBackKey: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback) },
+    ...options.services,
   };
   startUp(() => (game = new Game(services)));
   const canvas = page.appended[0].canvas as FakeCanvas;
@@ -649,5 +653,93 @@ describe('input routing', () => {
     page.fireBody({ type: 'keydown', keyCode: 38 });
     page.fireBody({ type: 'DOMMouseScroll', detail: 3 });
     expect(log).toEqual(['s:start 20,40', 's:end 20,40', 's:keydown 38', 's:wheel -1']);
+  });
+});
+
+describe("the player's choices and consent", () => {
+  /** A store that outlives one game, as the browser's does between starts. */
+  function lastingStore() {
+    const items = new Map<string, string>();
+    return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) };
+  }
+
+  async function start(storage: ReturnType<typeof lastingStore>, consentNeed: 'none' | 'host' | 'player', beforeGame?: () => Promise<void>) {
+    let ready = Promise.resolve();
+    const built = await buildGame({ services: { storage, consentNeed }, beforeGame: () => void (ready = beforeGame?.() ?? ready) });
+    await ready;
+    const { trackingGate } = await import('../services/tracking-gate');
+    const { screenReader } = await import('../platform/screen-reader');
+    const said: string[] = [];
+    screenReader.announce = (text) => void said.push(text);
+    return { ...built, gate: trackingGate, said };
+  }
+
+  it('a build that tracks asks on the first start after the logo, keeps the answer and asks no more', async () => {
+    const storage = lastingStore();
+    const first = await start(storage, 'player');
+    expect(first.gate.isOpen).toBe(false);
+    first.game.mainMenu();
+    await vi.waitFor(() => expect(first.game.curOverlay?.getId()).toBe('consent'));
+    expect(first.said).toContain('consent notice');
+    first.game.setTracking('granted');
+    expect(first.gate.isOpen).toBe(true);
+
+    const second = await start(storage, 'player');
+    expect(second.gate.isOpen).toBe(true);
+    second.game.mainMenu();
+    await second.game.settings();
+    expect(second.game.curOverlay?.getId()).toBe('settings');
+    second.game.setTracking('refused');
+    expect(second.gate.isOpen).toBe(false);
+  });
+
+  it.each([
+    ['refused', 'player', 'refused', false],
+    ['nothing tracks', 'none', 'unasked', true],
+    ['the host has asked', 'host', 'unasked', true],
+  ] as const)('no notice when %s; tracking open: %s', async (_name, need, answer, open) => {
+    const storage = lastingStore();
+    if (answer !== 'unasked') {
+      const first = await start(storage, need);
+      first.game.setTracking(answer);
+    }
+    const later = await start(storage, need);
+    later.game.mainMenu();
+    await Promise.resolve();
+    await later.game.settings();
+    expect(later.game.curOverlay?.getId()).toBe('settings');
+    expect(later.gate.isOpen).toBe(open);
+  });
+
+  it('sound off is in force at once and from the next start; vibration and one switch are kept', async () => {
+    const storage = lastingStore();
+    const first = await start(storage, 'none');
+    expect(first.game.soundManager.enabled).toBe(true);
+    first.game.setChoice('sound', false);
+    first.game.setChoice('vibration', false);
+    first.game.setChoice('oneSwitch', true);
+    expect(first.game.soundManager.enabled).toBe(false);
+    const second = await start(storage, 'none');
+    expect(second.game.soundManager.enabled).toBe(false);
+    expect(second.game.state.choices()).toMatchObject({ sound: false, vibration: false, oneSwitch: true });
+  });
+
+  it('erasing forgets the record and the unsent runs, and keeps the choices', async () => {
+    const storage = lastingStore();
+    const keptRun = async () => {
+      const { outboxStorage } = await import('../game/storage');
+      outboxStorage.setItem('outbox', JSON.stringify([{ key: 'r1', method: 'POST', params: { params: 'x' }, score: 9 }]));
+    };
+    const first = await start(storage, 'none', keptRun);
+    const { outboxStorage } = await import('../game/storage');
+    first.game.setChoice('sound', false);
+    first.game.state.username = 'abc';
+    first.game.state.highscore = 9;
+    first.game.state.save();
+    first.game.eraseLocalData();
+    expect(outboxStorage.getItem('outbox')).toBe('[]');
+    const second = await start(storage, 'none');
+    expect(second.game.state.toJson()).toMatchObject({ username: null, highscore: 0, attemptsIds: [] });
+    expect(second.game.soundManager.enabled).toBe(false);
   });
 });

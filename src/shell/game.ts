@@ -13,7 +13,7 @@ import { RunResults, type PlayedRun } from '../game/run-results';
 import { outboxStorage } from '../game/storage';
 import type { GameCanvas } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { logFailure, onDemand } from '../services/on-demand';
+import { logFailure, onDemand, type OnDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
@@ -22,6 +22,11 @@ import type { Screen } from '../display/screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
+import type { PlayerChoices, SwitchChoice, TrackingConsent } from '../game/player-choices';
+import { screenReader } from '../platform/screen-reader';
+import { R } from '../resources/resources';
+import { english } from '../resources/manifest';
+import { trackingAllowed, trackingGate, type ConsentNeed } from '../services/tracking-gate';
 import type { GameServices } from './services';
 import { InputRouter } from './input-router';
 import type { InputState } from './input-state';
@@ -37,6 +42,7 @@ export function frameTimeText(ms: number): string {
 
 const addToHome = onDemand('add-to-home prompt', () => import('../platform/add-to-home'));
 const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
+const settingsScreen = onDemand('settings', () => import('../game/settings-screen'));
 
 export class Game {
   stage: DisplayableContainer;
@@ -51,6 +57,8 @@ export class Game {
   };
   /** The player's best, the outbox, and the end of every run. */
   readonly runs: RunResults;
+  /** Whose consent outside tracking waits for. */
+  readonly consentNeed: ConsentNeed;
   readonly canvas: GameCanvas;
   readonly context: DrawingContext;
   /** The surface's pixels behind its size on screen. */
@@ -65,11 +73,17 @@ export class Game {
 
     this.state = new GameState(this, services.storage);
     if (P.loadState) this.state.load();
+    this.consentNeed = services.consentNeed ?? 'none';
+    if (trackingAllowed(this.consentNeed, this.state.choices().tracking)) trackingGate.open();
+    // The notice comes after the logo: its code is fetched meanwhile.
+    else if (this.asksConsent()) void settingsScreen.load();
+    screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
     this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' });
     this.stage = new DisplayableContainer();
     this.surface = new SurfaceSizer(this.canvas, this.context, this.stage);
     if (!P.cocoon) this.surface.followDisplay();
     this.soundManager = services.sound;
+    this.soundManager.enabled = this.state.choices().sound;
     this.router = new InputRouter(
       this.canvas,
       () => this.curOverlay ?? this.curScreen,
@@ -113,6 +127,7 @@ export class Game {
     this.stage.clear();
     if (screen.view) this.stage.addChild(screen.view);
     if (isMain) this.services.analytics.beginStage('screen-' + screen.getId());
+    this.announce(screen.spokenText());
     getDimensionsAndResize();
   }
 
@@ -124,6 +139,12 @@ export class Game {
     overlay.create();
     if (overlay.view) this.stage.addChild(overlay.view);
     this.services.analytics.beginStage('overlay-' + overlay.getId());
+    this.announce(overlay.spokenText());
+  }
+
+  /** Tells a screen reader what the stage shows now; empty: nothing. */
+  announce(text: string): void {
+    if (text) screenReader.announce(text);
   }
 
   closeOverlay(): void {
@@ -135,10 +156,45 @@ export class Game {
     this.curScreen?.releaseKeys();
   }
 
-  /** The menu over a self-playing game. */
+  /** The menu over a self-playing game; on a first start that must ask, the consent notice first. */
   mainMenu(): void {
     this.setScreen(new GameplayScreen(this, { auto: true }), false);
-    this.setOverlay(new MenuScreen(this));
+    const menu = new MenuScreen(this);
+    this.setOverlay(menu);
+    if (!this.asksConsent()) return;
+    void settingsScreen.load().then((module) => {
+      // Should its code never come, the menu stays and nothing tracks.
+      if (module && this.curOverlay === menu && this.asksConsent()) this.setOverlay(new module.ConsentScreen(this));
+    });
+  }
+
+  /** Whether the player must still be asked before anything tracks. */
+  private asksConsent(): boolean {
+    return this.consentNeed === 'player' && this.state.choices().tracking === 'unasked';
+  }
+
+  /** The player's answer on tracking: kept, and in force at once. */
+  setTracking(consent: TrackingConsent): void {
+    this.state.setChoice('tracking', consent);
+    if (trackingAllowed(this.consentNeed, consent)) trackingGate.open();
+    else trackingGate.close();
+  }
+
+  /** Turns one of the player's switches, kept for the next starts and in force at once. */
+  setChoice(choice: SwitchChoice, on: PlayerChoices[SwitchChoice]): void {
+    this.state.setChoice(choice, on);
+    if (choice === 'sound') this.soundManager.enabled = on;
+  }
+
+  /** Forgets the player's name, best and runs kept on this device, the runs not yet sent included. */
+  eraseLocalData(): void {
+    this.state.eraseRecord();
+    this.runs.outbox.clear();
+  }
+
+  /** The settings over the screen, which keeps running; its code comes on first use. */
+  settings(): Promise<void> {
+    return this.openOnDemand('settings', settingsScreen, (module) => new module.SettingsScreen(this));
   }
 
   newAttempt(): void {
@@ -152,19 +208,24 @@ export class Game {
    * on by the time it arrives, it stays closed.
    */
   leaderboard(): Promise<void> {
-    const open = (module: typeof import('../game/leaderboard-screen') | null) => {
-      if (module) this.setOverlay(new module.LeaderboardScreen(this));
+    return this.openOnDemand('leaderboard', leaderboardScreen, (module) => new module.LeaderboardScreen(this));
+  }
+
+  /** Opens an overlay whose code comes on first use, unless the player has moved on by then. */
+  private openOnDemand<T>(name: string, part: OnDemand<T>, build: (module: T) => Screen): Promise<void> {
+    const open = (module: T | null) => {
+      if (module) this.setOverlay(build(module));
     };
-    if (leaderboardScreen.loaded) return Promise.resolve(open(leaderboardScreen.loaded));
+    if (part.loaded) return Promise.resolve(open(part.loaded));
     const screen = this.curScreen;
     const overlay = this.curOverlay;
     // Called from buttons that do not wait: a screen that fails to open is logged here, not lost.
-    return leaderboardScreen
+    return part
       .load()
       .then((module) => {
         if (this.curScreen === screen && this.curOverlay === overlay) open(module);
       })
-      .catch(logFailure('Could not open the leaderboard'));
+      .catch(logFailure('Could not open the ' + name));
   }
 
   /** The end of a run, handed over by its screen: the one crossing from the run to what follows it. */

@@ -10,6 +10,9 @@ import { kikInit, kikOnVisibility } from '../services/kik';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
 import { SoundManager } from '../services/sound-manager';
 import { Tracker } from '../services/tracker';
+import { consentNeed, type ConsentNeed } from '../services/tracking-gate';
+import { settings } from '../core/settings';
+import { R } from '../resources/resources';
 import type { VisibilitySignal } from './cycle-manager';
 import { getDimensionsAndResize, setAvailableCanvasDimensions } from './startup';
 
@@ -31,6 +34,8 @@ export interface GameServices {
   wrapper: { onBackKey(handler: () => boolean): void };
   /** Where the saved record is kept. */
   storage: StorageFacade;
+  /** Whose consent outside tracking waits for; absent: nothing tracks. */
+  consentNeed?: ConsentNeed;
 }
 
 export function browserServices(): GameServices {
@@ -39,8 +44,9 @@ export function browserServices(): GameServices {
     analytics: Tracker,
     // The messenger keeps its push token with itself, once per start.
     messenger: { start: (backKey) => kikInit({ handleBackButton: () => backKey.handleBackButton(), kikPushToken: null, triedKikPushToken: false }), onVisibility: kikOnVisibility },
-    banner: { start: (game) => void initAdManager(game, { setAvailableCanvasDimensions, getDimensionsAndResize }) },
+    banner: { start: (game) => void initAdManager(game, { setAvailableCanvasDimensions, getDimensionsAndResize }, R.string.speech?.banner) },
     wrapper: { onBackKey: setAppShouldFinishCallback },
     storage,
+    consentNeed: consentNeed(settings, P.cocoon),
   };
 }
