@@ -10,9 +10,9 @@
  *   with their replays) and 20 pages a second from other addresses: the
  *   honest p50 and p99, how many waited past the request's deadline, and
  *   the attackers' share of 503 and of 4xx;
- * - padded flood: 60 honest replays a second, each followed by zeros up to
- *   the longest replay text, from 120 addresses: the service's peak memory
- *   against its idle figure.
+ * - padded flood: 60 of those costly replays a second, each followed by
+ *   zeros up to the longest replay text, from 120 addresses: the service's
+ *   peak memory against its idle figure.
  *
  * `--flood-before DIR` runs the same load on the service of another checkout
  * first (for instance a worktree of the code before a change), so that both
@@ -143,25 +143,20 @@ async function paddedFlood(side: string, root: string, seconds: number, honest: 
   const service = await startService(root, folder);
   try {
     // The longest text a replay may be: the replay, then zeros.
-    const padded = honest.map(({ fields, text }) => {
-      const bytes = fromBase64Url(text);
-      const out = new Uint8Array(Math.floor((MAX_REPLAY_CHARS * 3) / 4));
-      out.set(bytes);
-      return { fields, text: toBase64Url(out) };
-    });
+    const costly = await costlyReplay(864_000, 1);
+    const bytes = new Uint8Array(Math.floor((MAX_REPLAY_CHARS * 3) / 4));
+    bytes.set(fromBase64Url(costly.text));
+    const padded = toBase64Url(bytes);
     // Idle once the threads are up and one run has gone through.
     await post(service.url, '198.21.0.1', { ...honest[0]!.fields, check: ++checks }, honest[0]!.text);
     await new Promise((done) => setTimeout(done, 2000));
     const idle = residentMb(service.pid);
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, residentMb(service.pid))), 100);
-    const sent = await atRate(60, seconds, (i) => {
-      const run = padded[i % padded.length]!;
-      return post(service.url, `198.22.0.${i % 120}`, { ...run.fields, check: ++checks }, run.text);
-    });
+    const sent = await atRate(60, seconds, (i) => post(service.url, `198.22.0.${i % 120}`, { ...costly.fields, check: ++checks }, padded));
     clearInterval(sampler);
     peak = Math.max(peak, residentMb(service.pid));
-    line(side, 'padded-peak-memory', Math.round(peak), 'MB', `idle ${Math.round(idle)} MB, peak ${(peak / idle).toFixed(2)}x idle; 60 padded replays/s for ${seconds} s: ${share(sent, (status) => status === 200).toFixed(0)} % stored, ${share(sent, (status) => status === 400).toFixed(0)} % 400, ${share(sent, (status) => status === 503).toFixed(0)} % 503`);
+    line(side, 'padded-peak-memory', Math.round(peak), 'MB', `idle ${Math.round(idle)} MB, peak ${(peak / idle).toFixed(2)}x idle; 60 padded costly replays/s for ${seconds} s: ${share(sent, (status) => status >= 400 && status < 500).toFixed(0)} % 4xx, ${share(sent, (status) => status === 503).toFixed(0)} % 503, ${share(sent, (status) => status === 0).toFixed(0)} % cut off`);
   } finally {
     await service.stop();
     rmSync(folder, { recursive: true, force: true });
