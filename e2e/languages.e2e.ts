@@ -33,10 +33,17 @@ const note: Place = { font: '20pt ComfortaaRegular', width: 620 };
 const instructions: Place = { font: '60pt ComfortaaRegular', width: 640, lines: 4 };
 // The name dialog's buttons: 150 px at most, less their border and padding.
 const dialogButton: Place = { font: '24px ComfortaaRegular', width: 130 };
+// The settings screen and the consent notice.
+const stageTitle: Place = { font: '44pt ComfortaaRegular', width: 620 };
+const switchName: Place = { font: 'bold 26pt ComfortaaRegular', width: 360 };
+const switchState: Place = { font: 'bold 26pt ComfortaaRegular', width: 120 };
+const wideButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 500 };
+const narrowButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 380 };
+const wrapped: Place = { font: '26pt ComfortaaRegular', width: 540, lines: 5 };
 
 /** Every text that a screen shows, at its place; the others only need to be present. */
 const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> } = {
-  menu: { play: buttonLabel, leaderboard: buttonLabel },
+  menu: { play: buttonLabel, leaderboard: buttonLabel, settings: { font: 'bold 22pt ComfortaaRegular', width: 240 } },
   gameplay: { instruction_move: instructions, instruction_fall: instructions },
   leaderboard: {
     title: { font: '40pt ComfortaaBold', width: 600 },
@@ -48,6 +55,10 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     next: { font: 'bold 40pt ComfortaaRegular', width: 90 },
     previous: { font: 'bold 40pt ComfortaaRegular', width: 90 },
     offline_copy: note,
+    offline_none: note,
+    error: note,
+    replay_loading: note,
+    replay_failed: note,
   },
   end: {
     score: { font: '60pt ComfortaaRegular', width: 620 },
@@ -62,6 +73,24 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     share: buttonLabel,
   },
   modal: { ok: dialogButton, cancel: dialogButton },
+  settings: {
+    title: stageTitle,
+    // A switch's name, then ": " and its state, on one 520-wide button.
+    sound: switchName,
+    vibration: switchName,
+    one_switch: switchName,
+    tracking: switchName,
+    on: switchState,
+    off: switchState,
+    erase: wideButton,
+    erase_question: wrapped,
+    erase_confirm: wideButton,
+    keep: wideButton,
+    back: { font: 'bold 26pt ComfortaaRegular', width: 280 },
+  },
+  consent: { title: stageTitle, text: { ...wrapped, lines: 8 }, accept: narrowButton, refuse: narrowButton },
+  speech: {},
+  loading: { caption: { font: '24pt ComfortaaRegular', width: 600 } },
 };
 
 const codes = Object.keys(resources.string!);
@@ -91,6 +120,41 @@ async function fontTail(page: Page): Promise<string> {
     const at = font.indexOf(',');
     return at === -1 ? '' : font.substring(at);
   });
+}
+
+/** Least room between neighbouring tab labels, in stage units, for them to read as separate words. */
+const tabGap = 12;
+
+/**
+ * The leaderboard's tabs as drawn: each pair of neighbours measured in the
+ * font its labels carry, their gap against the least, and the size legible.
+ */
+async function tabOverlaps(page: Page): Promise<string[]> {
+  type Tabs = { __game: { curOverlay: { getId(): string; tabTfs?: Array<{ text: string; font: string; x: number }>; leaderboardButton?: unknown } | null; leaderboard(): void } };
+  await page.evaluate(() => (window as unknown as Tabs).__game.leaderboard());
+  for (let tries = 0; (await page.evaluate(() => (window as unknown as Tabs).__game.curOverlay?.getId())) !== 'leaderboard'; tries++) {
+    if (tries > 200) throw new Error('No leaderboard');
+    await advance(page, 20);
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  await advance(page, 40);
+  return page.evaluate(async (least) => {
+    const labels = (window as unknown as Tabs).__game.curOverlay!.tabTfs!;
+    const context = document.createElement('canvas').getContext('2d')!;
+    await Promise.all(labels.map((label) => document.fonts.load(label.font, label.text)));
+    const edges = labels.map((label) => {
+      context.font = label.font;
+      const width = context.measureText(label.text).width;
+      return { text: label.text, size: parseFloat(label.font), left: label.x - width / 2, right: label.x + width / 2 };
+    });
+    const found: string[] = [];
+    for (let i = 1; i < edges.length; i++) {
+      const gap = edges[i].left - edges[i - 1].right;
+      if (!(gap >= least)) found.push(`tabs "${edges[i - 1].text}" and "${edges[i].text}": ${Math.round(gap)} apart`);
+    }
+    for (const edge of edges) if (!(edge.size >= 16)) found.push(`tab "${edge.text}" at ${edge.size}pt`);
+    return found;
+  }, tabGap);
 }
 
 describe('the string tables', () => {
@@ -134,6 +198,7 @@ describe('the string tables', () => {
     const widthOf = (key: string) => widths.get(column.font + tail + '|' + table.end[key]) ?? NaN;
     const rankColumn = Math.max(...['rank', 'loading', 'not_ranked', 'offline'].map(widthOf));
     if (!(widthOf('best') / 2 + rankColumn / 2 <= 205)) overflows.push(`end.best and the rank's place meet: ${Math.round(widthOf('best'))} and ${Math.round(rankColumn)}`);
+    overflows.push(...(await tabOverlaps(page)));
     expect(overflows.join('\n')).toBe('');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(code === 'pt' ? 'pt-BR' : code === 'zh' ? 'zh-CN' : code);
     await context.close();

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { decodeParams } from '../server/submission-decoder';
 import { launchBrowser, serveDist, type StaticServer } from './harness';
-import { advance, openGame } from './game-page';
+import { advance, openGame, resizeWindow } from './game-page';
+import { resources } from '../src/resources/manifest';
 import { playToEnd } from './service-doubles';
 
 let browser: Browser;
@@ -84,4 +85,37 @@ describe('the name dialog', () => {
       await context.close();
     }
   }, 120_000);
+
+  it.each(Object.keys(resources.string!))('%s: both labels stand whole in their buttons from 320 px up, side by side, and the prompt is in the game\'s face', async (code) => {
+    const { context, page } = await openGame(browser, server.url, { query: '?nocredit&lang=' + code, width: 320, height: 568 });
+    try {
+      await page.evaluate(() => (window as unknown as { __game: { requestUsername(done: () => void): void } }).__game.requestUsername(() => {}));
+      await page.locator('input').waitFor({ state: 'visible' });
+      const found: string[] = [];
+      for (const width of [320, 390, 768]) {
+        await resizeWindow(page, width, 800);
+        const seen = await page.evaluate(() => {
+          const buttons = Array.from(document.querySelectorAll('button')).filter((button) => button.getClientRects().length > 0);
+          const faults: string[] = [];
+          for (const button of buttons) {
+            const range = document.createRange();
+            range.selectNodeContents(button);
+            const style = getComputedStyle(button);
+            const room = button.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            const label = range.getBoundingClientRect().width;
+            if (!(label <= room + 0.5)) faults.push(`"${button.textContent}" ${Math.round(label)} in ${Math.round(room)}`);
+            if (button.getBoundingClientRect().right > innerWidth) faults.push(`"${button.textContent}" beyond the window`);
+          }
+          if (buttons.length !== 2 || buttons[0].getBoundingClientRect().top !== buttons[1].getBoundingClientRect().top) faults.push('not two buttons in a row');
+          const prompt = Array.from(document.querySelectorAll('div')).find((element) => element.textContent !== '' && element.children.length === 0 && element.getClientRects().length > 0);
+          if (!prompt || !getComputedStyle(prompt).fontFamily.startsWith('ComfortaaRegular')) faults.push('prompt in ' + (prompt ? getComputedStyle(prompt).fontFamily : 'nothing'));
+          return faults;
+        });
+        found.push(...seen.map((fault) => `${width} px: ${fault}`));
+      }
+      expect(found).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

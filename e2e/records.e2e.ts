@@ -363,8 +363,9 @@ describe('a leaderboard service that answers badly', () => {
       expect(await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.nextButton as { enabled: boolean }).enabled)).toBe(true);
 
       await tab(240);
-      await waitOnPage(page, async () => alerts.length > 0, 'the error message');
-      expect(alerts).toEqual(['Error :(']);
+      // Said on the stage, not in a message box.
+      await waitOnPage(page, async () => (await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.noteTf as { text: string }).text)) === 'Error :(', 'the error line');
+      expect(alerts).toEqual([]);
       expect(await blankPage()).toBe(true);
       await tab(400);
       expect(await blankPage()).toBe(true);

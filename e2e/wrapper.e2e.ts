@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, serveDist, type StaticServer } from './harness';
-import { advance, androidPhone, openGame, viewportSize } from './game-page';
+import { advance, androidPhone, openGame, roomTaken, viewportSize } from './game-page';
 import { overlayId, playToEnd, withAppContainer, withWrapper } from './service-doubles';
 
 let browser: Browser;
@@ -84,17 +84,11 @@ describe('with "cocoon" in the page address', () => {
 });
 
 describe('outside the wrapper', () => {
-  it('keeps 50 pixels above the stage for the banner', async () => {
+  it('keeps no room above the stage when no banner is set', async () => {
     const { context, page } = await openGame(browser, server.url, { touch: true, userAgent: androidPhone, width: 360, height: 690 });
-    const banner = await page.evaluate(() => {
-      const box = document.getElementById('banner-box')!;
-      const frame = box.querySelector('iframe')!;
-      return { first: box.parentElement!.firstElementChild === box, cell: box.parentElement!.id, height: box.offsetHeight, width: box.offsetWidth, frame: [frame.offsetWidth, frame.offsetHeight], src: frame.getAttribute('src') };
-    });
-    expect(banner).toEqual({ first: true, cell: 'game-cell', height: 50, width: 320, frame: [0, 0], src: null });
-    const fitted = await viewportSize(page);
-    expect(fitted.width).toBeCloseTo(360, 1);
-    expect(fitted.height).toBeCloseTo(640, 1);
+    expect(await page.evaluate(() => document.getElementById('banner-box'))).toBeNull();
+    expect(await roomTaken(page)).toBe(0);
+    expect((await viewportSize(page)).width).toBeCloseTo(360, 1);
     await context.close();
   });
 });

@@ -11,7 +11,12 @@ import type { GameplayScreen } from './gameplay-screen';
 import { encodeReplay } from '../run/replay';
 import { P } from '../core/config';
 
-const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<', offline_copy: 'Offline copy' };
+const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<', offline_copy: 'Offline copy',
+  offline_none: 'Offline: no copy of this board yet',
+  error: 'Error :(',
+  replay_loading: 'Loading the replay...',
+  replay_failed: 'This replay cannot be played now',
+};
 
 let fake: FakeRuntime;
 let http: FakeHttp;
@@ -122,10 +127,10 @@ describe('LeaderboardScreen loading', () => {
   it('says when a page is the copy kept for want of a connection, until a fresh one comes', () => {
     const { screen } = openScreen();
     http.last.succeed(JSON.stringify(entries(30)), 200, { 'x-quolby-offline-copy': '1' });
-    expect([screen.offlineTf.text, lines(screen)[0][0]]).toEqual(['Offline copy', '1']);
+    expect([screen.noteTf.text, lines(screen)[0][0]]).toEqual(['Offline copy', '1']);
     tapNext(screen);
     http.last.succeed(JSON.stringify(entries(30, 31)));
-    expect(screen.offlineTf.text).toBe('');
+    expect(screen.noteTf.text).toBe('');
   });
 
   it('switches tabs to their first page, dimming the others, and drops the answer to a superseded fetch', () => {
@@ -152,12 +157,18 @@ describe('LeaderboardScreen loading', () => {
     }
   });
 
-  it('shows "Error :(" on a failed fetch and stays blank', () => {
+  it.each([
+    ['no answer (offline, nothing kept)', 0, 'Offline: no copy of this board yet'],
+    ['a refusal of the service', 500, 'Error :('],
+  ])('says so on the stage after %s, with no message box, stays blank, and forgets the line at the next fetch', (what, status, note) => {
     const { screen } = openScreen();
-    http.last.fail(500);
-    expect(fake.alerts).toEqual(['Error :(']);
+    http.last.fail(status);
+    expect(fake.alerts).toEqual([]);
+    expect(screen.noteTf.text).toBe(note);
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));
     expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
+    tap(screen, 400, 140);
+    expect(screen.noteTf.text).toBe('');
   });
 
   it.each([
@@ -173,10 +184,10 @@ describe('LeaderboardScreen loading', () => {
 });
 
 describe('LeaderboardScreen lines', () => {
-  it("draws the player's own runs in red", () => {
+  it("draws the player's own runs in red, marked before the name", () => {
     const { screen } = openScreen([7, 345]);
     http.last.succeed('[{"rank":1,"name":"a","score":50,"id":"345"},{"rank":2,"name":"b","score":40,"id":346},{"rank":3,"name":"c","score":30,"id":7}]');
-    expect(lines(screen).slice(0, 4)).toEqual([['1', 'a', '50', 'red'], ['2', 'b', '40'], ['3', 'c', '30', 'red'], blankLine]);
+    expect(lines(screen).slice(0, 4)).toEqual([['1', '\u25B8 a', '50', 'red'], ['2', 'b', '40'], ['3', '\u25B8 c', '30', 'red'], blankLine]);
   });
 
   it.each([
@@ -302,12 +313,28 @@ describe('LeaderboardScreen verified runs', () => {
 
     tap(screen, 300, 180 + 60);
     expect(http.requests).toHaveLength(1);
+    expect(screen.noteTf.text).toBe('');
     tap(screen, 300, 180 + 20);
     expect(http.last.address).toBe(`${P.ajaxPrefix}replay/101`);
+    expect(screen.noteTf.text).toBe('Loading the replay...');
 
     const replay = { seed: 9, ticks: [166, 167], steering: [[1, 2]] as [1, number][] };
     http.last.succeed(JSON.stringify({ id: 101, score: 40, replay: await encodeReplay(replay) }));
     await vi.waitFor(() => expect(opened).toHaveLength(1));
     expect((opened[0] as GameplayScreen).settings.replay).toEqual(replay);
+  });
+
+  it.each([
+    ['a failed fetch', () => http.last.fail(404)],
+    ['an answer that is no replay', () => http.last.succeed('{"id":101,"replay":"%%"}')],
+  ])('says on the stage when a replay cannot come: %s', async (what, answer) => {
+    const { screen, game } = openScreen();
+    const opened: unknown[] = [];
+    Object.assign(game, { curOverlay: screen, setScreen: (next: unknown) => opened.push(next), buttonFeedback: () => {} });
+    http.last.succeed(JSON.stringify([{ rank: 1, name: 'proven', score: 40, id: 101, verified: true }]));
+    tap(screen, 300, 180 + 20);
+    answer();
+    await vi.waitFor(() => expect(screen.noteTf.text).toBe('This replay cannot be played now'));
+    expect(opened).toEqual([]);
   });
 });

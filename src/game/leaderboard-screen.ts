@@ -1,6 +1,6 @@
 /**
  * The leaderboards of the score service: four periods on tabs, 30 lines a
- * page in a scrolling list, the player's own runs in red.
+ * page in a scrolling list, the player's own runs in red and marked.
  */
 import { Area } from '../display/area';
 import { Button } from '../display/button';
@@ -47,11 +47,15 @@ const lineHeight = 40;
 const nameLength = 15;
 const wheelStep = 10;
 const pageButtonY = listY + listHeight + 30;
+/** Top of the band of the board's note, under the page buttons. */
+const noteTop = pageButtonY + 100;
 const white = '#ffffff';
 const red = '#ff0000';
 const blank = '-';
 /** Beside the score of a run that the service has played again. */
 const verifiedMark = '\u2713';
+/** Before the name on the player's own runs: they are told apart by more than their colour. */
+const ownMark = '\u25B8 ';
 
 /** A line can show an entry that is an object with a rank and a score. */
 function isShowable(entry: unknown): boolean {
@@ -235,6 +239,37 @@ class ShadedList extends CachedContainer {
   }
 }
 
+const tabFontSize = 20;
+const tabSpacing = P.width / 5;
+/** Room left between two neighbouring tab labels, so that they read as two words. */
+const tabGap = 16;
+
+/**
+ * The tabs' labels, drawn as one picture, in one size: the largest up to
+ * 20pt at which every pair of neighbours keeps its gap in the face they are
+ * drawn in (measured again when the face changes, a late font say).
+ */
+class TabLabels extends TextGroup {
+  private probeWidth = NaN;
+
+  override render(context: DrawingContext): void {
+    const font = stageFont(tabFontSize + 'pt ComfortaaRegular');
+    context.font = font;
+    // The labels themselves, so that a face that only writes them (Cyrillic, say) is noticed too.
+    const probe = context.measureText(this.children.map((label) => label.displayText()).join(' ')).width;
+    if (probe !== this.probeWidth) {
+      this.probeWidth = probe;
+      const widths = this.children.map((label) => context.measureText(label.displayText()).width);
+      let widestPair = 0;
+      for (let i = 1; i < widths.length; i++) widestPair = Math.max(widestPair, widths[i - 1] + widths[i]);
+      const room = 2 * (tabSpacing - tabGap);
+      const size = widestPair <= room ? tabFontSize : Math.floor(((tabFontSize * room) / widestPair) * 10) / 10;
+      for (const label of this.children) label.font = font.replace(/^[\d.]+pt/, size + 'pt');
+    }
+    super.render(context);
+  }
+}
+
 export class LeaderboardScreen extends Screen {
   declare view: DisplayableContainer;
   lines = 30;
@@ -252,8 +287,13 @@ export class LeaderboardScreen extends Screen {
   previousButton!: Button;
   /** The list's touch area; its rows of verified runs open their replays. */
   private listArea!: ScrollableArea;
-  /** Says that the page shown is the copy kept from an earlier visit, while the service cannot be reached. */
-  offlineTf!: DisplayableTextField;
+  /**
+   * The board's own line at the stage's foot: the page shown is a kept copy,
+   * no page or replay could be had, or a replay is on its way.
+   */
+  noteTf!: DisplayableTextField;
+  /** Black behind the note, which would otherwise stand on the demo's white columns. */
+  private noteBand!: DisplayableRectangle;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
 
@@ -276,7 +316,7 @@ export class LeaderboardScreen extends Screen {
     // A picture of its own: far wider than the tabs, it would leave an empty band to copy each frame.
     title.keepsPicture = true;
     view.addChild(title);
-    const tabs = new TextGroup();
+    const tabs = new TabLabels();
     this.tabs = tabs;
     view.addChild(tabs);
 
@@ -309,7 +349,7 @@ export class LeaderboardScreen extends Screen {
 
     const tabWidth = P.width / 4;
     leaderboardTabs.forEach((tab, i) => {
-      const label = rowText(stageFont('20pt ComfortaaRegular'), ((i + 1) / 5) * P.width, 140, 'center');
+      const label = rowText(stageFont(tabFontSize + 'pt ComfortaaRegular'), (i + 1) * tabSpacing, 140, 'center');
       label.text = strings[tab.label];
       this.tabTfs.push(label);
       tabs.addChild(label);
@@ -333,8 +373,16 @@ export class LeaderboardScreen extends Screen {
       this.addArea(button);
     }
 
-    this.offlineTf = rowText(stageFont('20pt ComfortaaRegular'), P.width / 2, 900, 'center');
-    view.addChild(this.offlineTf);
+    const band = new DisplayableRectangle();
+    band.color = '#000';
+    band.y = noteTop;
+    band.width = P.width;
+    band.height = P.height - noteTop;
+    band.visible = false;
+    this.noteBand = band;
+    view.addChild(band);
+    this.noteTf = rowText(stageFont('20pt ComfortaaRegular'), P.width / 2, (noteTop + P.height) / 2, 'center');
+    view.addChild(this.noteTf);
 
     this.selectTab(leaderboardTabs[0], this.tabTfs[0]);
   }
@@ -354,13 +402,15 @@ export class LeaderboardScreen extends Screen {
       { page: this.page, size: this.lines, period: this.type },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
-        this.offlineTf.text = offlineCopy ? R.string.leaderboard.offline_copy : '';
+        this.showNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
         this.contentLoaded(text);
       },
-      () => {
-        if (number === this.requestNumber) runtime.messageBox.alert('Error :(');
+      (status) => {
+        // A line on the stage, not a message box that blocks the page on every tab.
+        if (number === this.requestNumber) this.showNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
       },
     );
+    this.showNote('');
     this.setContent([]);
     this.nextButton.enabled = false;
     this.previousButton.enabled = false;
@@ -418,6 +468,7 @@ export class LeaderboardScreen extends Screen {
         name.text = shortName(entry.name);
         score.text = valueText(entry.score);
         if (state.containsAttempt(entry.id)) {
+          name.text = ownMark + name.text;
           rank.color = red;
           name.color = red;
           score.color = red;
@@ -446,14 +497,15 @@ export class LeaderboardScreen extends Screen {
     this.scrollContent.scrollTo(0, 0);
   }
 
-  /** Opens a run's replay and plays it back; a run without one, or a failed fetch, does nothing. */
+  /** Opens a run's replay and plays it back, saying at once that it is coming, and when it cannot. */
   watch(id: unknown): void {
     if (typeof id !== 'number') return;
     const number = ++this.requestNumber;
-    fetchReplay(id, (text) => void this.play(text, number), () => {});
+    this.showNote(R.string.leaderboard.replay_loading);
+    fetchReplay(id, (text) => void this.play(text, number), () => this.replayFailed(number));
   }
 
-  /** Plays a fetched replay, unless another request or screen came since; one that cannot be read is logged. */
+  /** Plays a fetched replay, unless another request or screen came since; one that cannot be read is logged and said. */
   private async play(text: string, number: number): Promise<void> {
     try {
       const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
@@ -462,7 +514,18 @@ export class LeaderboardScreen extends Screen {
       if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
     } catch (error) {
       runtime.log.log('Replay not played: ' + String(error));
+      this.replayFailed(number);
     }
+  }
+
+  private replayFailed(number: number): void {
+    if (number === this.requestNumber) this.showNote(R.string.leaderboard.replay_failed);
+  }
+
+  /** Shows the line at the stage's foot, with its band; the empty text hides both. */
+  showNote(text: string): void {
+    this.noteTf.text = text;
+    this.noteBand.visible = text !== '';
   }
 
   /** A fetch still on its way is forgotten: its answer must not show over what follows. */

@@ -69,13 +69,14 @@ export function fetchReplay(id: number, onLoaded: (replyText: string) => void, o
 export function fetchLeaderboardPage(
   request: { page: number; size: number; period: Period },
   onLoaded: (replyText: string, offlineCopy: boolean) => void,
-  onFailure: () => void,
+  /** Given the status: 0 when the service could not be reached. */
+  onFailure: (status: number) => void,
 ): void {
   http.send(
     P.ajaxPrefix + P.leaderboardGetURL,
     'GET',
     { format: 'json', page: request.page, size: request.size, period: request.period },
     (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
-    () => onFailure(),
+    (status) => onFailure(status),
   );
 }

@@ -10,9 +10,14 @@ export const bannerHeight = 50;
 /** The box as its owner keeps it. */
 export interface BannerBox {
   readonly frameAddress: string;
+  /** Loads the page into the frame; the empty text empties it. */
+  load(adURL: string): void;
 }
 
-function insertInPage(adURL: string): BannerBox {
+/** The page's banner box, made the first time it is wanted. */
+function boxInPage(): HTMLElement {
+  const found = document.getElementById('banner-box');
+  if (found) return found;
   const box = document.createElement('div');
   box.style.width = bannerWidth + 'px';
   box.style.height = bannerHeight + 'px';
@@ -24,14 +29,38 @@ function insertInPage(adURL: string): BannerBox {
   frame.height = '0';
   frame.style.border = 'none';
   frame.style.overflow = 'hidden';
-  frame.setAttribute('frameborder', '0');
-  frame.setAttribute('scrolling', 'no');
-  // Without an address the frame stays blank and nothing is requested.
-  if (adURL) frame.src = adURL;
+  // Named for screen readers; the banner's owner names it in the player's language.
+  frame.title = 'Advertisement';
   box.appendChild(frame);
   const cell = document.getElementById('game-cell');
   if (cell) cell.insertBefore(box, cell.firstChild);
-  return { frameAddress: adURL };
+  return box;
 }
 
-export const bannerPage = { insertBannerBox: insertInPage };
+function insertInPage(adURL: string, title?: string): BannerBox {
+  const frame = boxInPage().querySelector('iframe');
+  if (frame && title) frame.title = title;
+  const banner = {
+    frameAddress: '',
+    load(address: string) {
+      if (address === banner.frameAddress || !frame) return;
+      banner.frameAddress = address;
+      // Without an address the frame stays blank and nothing is requested.
+      if (address) frame.src = address;
+      // A page already shown goes only with a new one.
+      else if (frame.hasAttribute('src')) frame.src = 'about:blank';
+    },
+  };
+  banner.load(adURL);
+  return banner;
+}
+
+/**
+ * `reserveBannerBox` puts the empty box in place as the page starts, so
+ * that the stage is laid out below it from the first fit; `insertBannerBox`
+ * then loads the banner into it (making the box if none was reserved).
+ */
+export const bannerPage = {
+  insertBannerBox: insertInPage,
+  reserveBannerBox: (): void => void boxInPage(),
+};

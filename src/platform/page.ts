@@ -27,7 +27,7 @@ export interface GameCanvas {
 
 /** A page element whose size is set in page pixels. */
 export interface SizedElement {
-  style: { width: string; height: string };
+  style: { width: string; height: string; visibility: string };
 }
 
 /** One pointer of an input event, in page pixels relative to the window. */

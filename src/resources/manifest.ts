@@ -36,6 +36,7 @@ export const english = {
   menu: {
     play: 'Play',
     leaderboard: 'Leaderboard',
+    settings: 'Settings',
   },
   gameplay: {
     instruction_move: 'Hold left or right to move the ball',
@@ -51,6 +52,10 @@ export const english = {
     next: '>',
     previous: '<',
     offline_copy: 'Offline copy',
+    offline_none: 'Offline: no copy of this board yet',
+    error: 'Error :(',
+    replay_loading: 'Loading the replay...',
+    replay_failed: 'This replay cannot be played now',
   },
   end: {
     score: 'Your score:',
@@ -70,6 +75,41 @@ export const english = {
     exitprompt: 'Exit the game?',
     ok: 'OK',
     cancel: 'CANCEL',
+  },
+  settings: {
+    title: 'Settings',
+    sound: 'Sound',
+    vibration: 'Vibration',
+    one_switch: 'One switch',
+    tracking: 'Tracking',
+    on: 'On',
+    off: 'Off',
+    erase: 'Erase my data',
+    erase_question: 'Erase your name, your best and the unsent runs kept on this device?',
+    erase_confirm: 'Erase',
+    keep: 'Keep',
+    back: 'Back',
+  },
+  consent: {
+    title: 'Your privacy',
+    text: 'This game can use analytics and ads that track how you play. Do you accept?',
+    accept: 'Accept',
+    refuse: 'Refuse',
+  },
+  speech: {
+    game: 'Pellox, the game',
+    menu: 'Menu',
+    playing: 'Playing',
+    leaderboard: 'Leaderboard',
+    score: 'Score {score}',
+    best_rank: 'Best {best}, rank {rank}',
+    best_loading: 'Best {best}, rank loading',
+    best_unranked: 'Best {best}. Not ranked',
+    best_offline: 'Best {best}. Not ranked: played offline',
+    banner: 'Advertisement',
+  },
+  loading: {
+    caption: 'Loading assets. Please wait...',
   },
 };
 

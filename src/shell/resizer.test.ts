@@ -3,7 +3,7 @@ import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { Resizer } from './resizer';
 
 function viewportResizer(onResize = () => {}) {
-  const element = { style: { width: '', height: '' } };
+  const element = { style: { width: '', height: '', visibility: '' } };
   const resizer = new Resizer({ delay: 50, element, baseWidth: 640, baseHeight: 920, onResize });
   return { element, resizer };
 }
@@ -71,7 +71,7 @@ describe('needsResize', () => {
   });
 
   it('resizes at once without a delay', () => {
-    const element = { style: { width: '', height: '' } };
+    const element = { style: { width: '', height: '', visibility: '' } };
     const resizer = new Resizer({ element, baseWidth: 640, baseHeight: 920 });
     resizer.needsResize(640, 920);
     fake.advance(0);

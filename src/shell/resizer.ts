@@ -51,11 +51,21 @@ export class Resizer {
     }, this.delay);
   }
 
+  /** Does a fit still pending now. */
+  flush(): void {
+    if (this.timer === undefined) return;
+    runtime.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.resize();
+  }
+
   resize(): void {
     const size = this.getFittingDimensions(this.maxWidth, this.maxHeight);
     if (this.element) {
       this.element.style.width = `${size.width}px`;
       this.element.style.height = `${size.height}px`;
+      // Hidden by the style sheet until it has its size, so that its first size is never seen to change.
+      this.element.style.visibility = 'visible';
     }
     this.onResize();
   }

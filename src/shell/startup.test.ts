@@ -99,11 +99,9 @@ describe('start-up', () => {
     expect([surface.canvas, own.width, own.height]).toEqual([own, 640, 920]);
   });
 
-  it('on a desktop: adds the desktop stylesheet and fits into 85 % of the window, 50 ms later', () => {
+  it('on a desktop: adds the desktop stylesheet and fits into 85 % of the window at once', () => {
     startUp(() => {});
     expect(page.stylesheets).toEqual(['css/desktop.css']);
-    expect(viewport().width).toBe('');
-    fake.advance(50);
     expect(viewport().height).toBe('680px');
     expect(parseFloat(viewport().width)).toBeCloseTo(473.04, 2);
     expect(page.scrolls).toEqual([[0, 1]]);
@@ -209,12 +207,12 @@ describe('start-up', () => {
       P.cocoon = false;
     });
 
-    it('never resizes the viewport', () => {
+    it('never resizes the viewport, and shows it at once', () => {
       startUp(() => {});
       page.fireWindow('resize');
       getDimensionsAndResize();
       fake.advance(1000);
-      expect(viewport()).toEqual({ width: '', height: '' });
+      expect(viewport()).toEqual({ width: '', height: '', visibility: 'visible' });
       expect(fake.pendingTimers).toBe(0);
     });
 

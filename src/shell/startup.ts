@@ -12,6 +12,7 @@ import { ResourceLoader } from '../resources/resource-loader';
 import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
 import { setFontFallback } from '../display/font-stack';
 import { kikCanSend, kikPresent } from '../services/kik';
+import { reserveBannerRoom } from '../services/ad-manager';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
 import { P, hasSwitch } from '../core/config';
@@ -108,7 +109,15 @@ export function startUp(createGame: () => unknown): void {
 
   page.onWindow('resize', getDimensionsAndResize);
   page.onWindow('orientationchange', getDimensionsAndResize);
+  reserveBannerRoom({ setAvailableCanvasDimensions });
+  // The first fit at once, with the desktop frame: the stage takes its place in one step.
   getDimensionsAndResize();
+  resizer.flush();
+  // The wrapper's surface is never fitted: shown as it is.
+  if (P.cocoon) {
+    const viewport = page.sizedElement('viewport');
+    if (viewport) viewport.style.visibility = 'visible';
+  }
 
   if (hasSwitch('domconsole')) installRuntime({ log: page.createConsole() });
 

@@ -53,7 +53,7 @@ export class FakePage {
   private deviceSizeListeners: Array<(size: { width: number; height: number }) => void> = [];
 
   constructor(private readonly makeContext: () => DrawingContext = () => ({}) as DrawingContext) {
-    this.elements.set('viewport', { style: { width: '', height: '' } });
+    this.elements.set('viewport', { style: { width: '', height: '', visibility: '' } });
   }
 
   install(): this {
