@@ -8,6 +8,7 @@
  * drawn ones, and answers what happened with the looks: the score's pulse,
  * the instructions' flights, the shake, the vibration and the end timer.
  */
+import { KEY_ENTER, KEY_LEFT, KEY_RIGHT, KEY_SPACE } from '../core/key-codes';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
@@ -37,7 +38,7 @@ import type { Game } from '../shell/game';
 import type { PlayedRun } from './run-results';
 import { Screen } from '../display/screen';
 import { Ball } from './ball';
-import { Platform } from './platform';
+import { Column } from './column';
 import { OneSwitchSteering } from './one-switch';
 
 export interface GameplaySettings {
@@ -49,10 +50,6 @@ export interface GameplaySettings {
   oneSwitch?: boolean;
 }
 
-const leftKey = 37;
-const rightKey = 39;
-const spaceKey = 32;
-const enterKey = 13;
 /** Largest shake offset, exclusive. */
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
@@ -76,8 +73,7 @@ export class GameplayScreen extends Screen {
   readonly settings: GameplaySettings;
   declare view: DisplayableContainer;
   bg!: DisplayableRectangle;
-  readonly divisions = 8;
-  divisionsArray: Platform[] = [];
+  columns: Column[] = [];
   ball!: Ball;
   /** The run's rules and their state, built by create. */
   run!: RunState;
@@ -182,11 +178,11 @@ export class GameplayScreen extends Screen {
     view.addChild(bg);
     this.bg = bg;
 
-    this.divisionsArray = [];
+    this.columns = [];
     for (const rules of run.columns) {
-      const column = new Platform(this).assign({ x: rules.x, width: rules.width, y: rules.y });
+      const column = new Column(this).assign({ x: rules.x, width: rules.width, y: rules.y });
       view.addChild(column);
-      this.divisionsArray.push(column);
+      this.columns.push(column);
     }
 
     this.ball = new Ball(this);
@@ -275,7 +271,7 @@ export class GameplayScreen extends Screen {
     const run = this.run;
     const events = this.driver.frame(elapsed, direction);
     this.ball.follow(run.ball, elapsed);
-    const columns = this.divisionsArray;
+    const columns = this.columns;
     for (let i = 0; i < columns.length; i++) columns[i].y = run.columns[i].y;
     if (events.counted) this.showScore();
     if (events.fell) this.showEnd();
@@ -292,8 +288,8 @@ export class GameplayScreen extends Screen {
     const input = this.game.input;
     let direction: Direction = 0;
     if (this.oneSwitch) direction = this.oneSwitch.follow(this.switchPresses());
-    else if (input.isHeld(leftKey)) direction = -1;
-    else if (input.isHeld(rightKey)) direction = 1;
+    else if (input.isHeld(KEY_LEFT)) direction = -1;
+    else if (input.isHeld(KEY_RIGHT)) direction = 1;
     if (!this.oneSwitch && isTouchScreen()) {
       const pointers = input.pointers;
       for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
@@ -306,11 +302,11 @@ export class GameplayScreen extends Screen {
   /** The presses of the one switch so far: any pointer, Space, or Enter (which a pad's A gives). */
   private switchPresses(): number {
     const input = this.game.input;
-    return input.pointerPresses + input.pressesOf(spaceKey) + input.pressesOf(enterKey);
+    return input.pointerPresses + input.pressesOf(KEY_SPACE) + input.pressesOf(KEY_ENTER);
   }
 
   /** Counts a landing by the rules, as the ball's landing in a frame does. */
-  rebounded(): void {
+  countLanding(): void {
     if (countLanding(this.run)) this.showScore();
   }
 
@@ -321,7 +317,7 @@ export class GameplayScreen extends Screen {
   }
 
   /** Chooses again, by the rules, which columns stand; they move in the frames that follow. */
-  changeDivisions(): void {
+  chooseColumns(): void {
     chooseColumns(this.run);
   }
 
