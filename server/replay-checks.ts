@@ -62,15 +62,17 @@ class BusyLog {
 }
 
 export class ReplayChecks {
-  /** Checks before the queue, in order; another may be added beside these. */
-  readonly beforeQueue: BeforeQueue[] = [fitsItsFrames];
+  /** Checks before the queue, in order: the replay's own length, then those handed in. */
+  private readonly beforeQueue: BeforeQueue[];
   private readonly busyLog: BusyLog;
 
   constructor(
     private readonly verifier: Verifier,
     private readonly metrics: ServiceMetrics | null,
     log: FastifyBaseLogger,
+    beforeQueue: BeforeQueue[] = [],
   ) {
+    this.beforeQueue = [fitsItsFrames, ...beforeQueue];
     this.busyLog = new BusyLog(log, verifier);
     if (metrics) metrics.verifierStats = () => verifier.stats();
   }
