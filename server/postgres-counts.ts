@@ -45,16 +45,62 @@ CREATE TABLE unplaced (
 CREATE UNIQUE INDEX unplaced_order ON unplaced (kind, key, score DESC, run_id);
 CREATE TABLE changes (stripe SMALLINT PRIMARY KEY, n BIGINT NOT NULL);`;
 
+const FREE_STRIPE = `
+  SELECT stripe FROM (SELECT (($1::int + i) % ${STRIPES}) AS stripe FROM generate_series(0, ${STRIPES - 1}) AS i) AS candidates
+  WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT 1
+`;
+
 /**
  * The first free stripe from $1 on, taken for this transaction (null when all
  * are taken), and the transaction's id, drawn before any run id. The filter
  * runs row by row under the limit, so only the stripe answered is locked.
  */
 export const TAKE_STRIPE_SQL = `
-SELECT pg_current_xact_id()::text AS xid, (
-  SELECT stripe FROM (SELECT (($1::int + i) % ${STRIPES}) AS stripe FROM generate_series(0, ${STRIPES - 1}) AS i) AS candidates
-  WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT 1
-) AS stripe`;
+SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe`;
+
+/**
+ * A batch's first statement: its transaction id and a stripe, as above ($1
+ * the stripe to try first); the runs already stored under the keys $2; and
+ * for each score of $3 the all-time count above it.
+ */
+export const LOOKUP_SQL = `
+SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe, (
+  SELECT json_agg(json_build_object('id', id, 'name', name, 'frames', frames, 'score', score, 'time', time,
+                                    'received_at', received_at, 'verified', verified, 'run_key', run_key))
+  FROM runs WHERE run_key = ANY($2::text[])
+) AS known, (
+  SELECT json_agg(json_build_array(s, (SELECT COALESCE(SUM(n), 0) FROM buckets WHERE kind = 0 AND key = 0 AND score > s)))
+  FROM unnest($3::bigint[]) AS s
+) AS above`;
+
+/**
+ * Stores new runs in one statement: the runs ($1 to $12, ids drawn in their
+ * order), their entries to place ($14 to $17, by run key), the count changes
+ * of stripe $13 ($18 to $21) and one more change of the pages. Answers the
+ * runs' ids.
+ */
+export const STORE_SQL = `
+WITH stored AS (
+  INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
+  SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay
+  FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
+              $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
+       WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, ordinal)
+  ORDER BY ordinal
+  RETURNING id, run_key, name, verified
+), waiting AS (
+  INSERT INTO unplaced (kind, key, score, run_id, name, verified)
+  SELECT e.kind, e.key, e.score, s.id, s.name, s.verified
+  FROM unnest($14::smallint[], $15::int[], $16::bigint[], $17::text[]) AS e (kind, key, score, run_key) JOIN stored s ON s.run_key = e.run_key
+), counted AS (
+  INSERT INTO buckets (kind, key, score, stripe, n)
+  SELECT kind, key, score, $13, n FROM unnest($18::smallint[], $19::int[], $20::bigint[], $21::bigint[]) AS t (kind, key, score, n)
+  ORDER BY kind, key, score
+  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
+), changed AS (
+  INSERT INTO changes (stripe, n) VALUES ($13, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
+)
+SELECT id, run_key FROM stored`;
 
 export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
 

@@ -180,15 +180,21 @@ export class PostgresStore implements Store {
     return this.preferredStripe;
   }
 
+  /**
+   * Two statements and the commit: what is known and the ranks' counts,
+   * then every write. Ranks are counted from the first statement, so that a
+   * run's answered rank counts the runs committed before its batch began
+   * and those of its own batch.
+   */
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
     const keys = runs.map(runKey);
     const ranked = await this.transaction(async (client) => {
       const known = new Map<string, StoredRun>();
-      const found = await client.query<KeyedRunRow>(
-        'SELECT id, name, frames, score, time, received_at, verified, run_key FROM runs WHERE run_key = ANY($1::text[])',
-        [[...new Set(keys)]],
-      );
-      for (const row of found.rows) known.set(row.run_key, storedRun(row));
+      const looked = await client.query<{ stripe: number | null; known: KeyedRunRow[] | null; above: [number, number][] }>(counts.LOOKUP_SQL, [
+        this.preferredStripe, [...new Set(keys)], [...new Set(runs.map((run) => run.score))],
+      ]);
+      const { known: found, above } = looked.rows[0]!;
+      for (const row of found ?? []) known.set(row.run_key, storedRun(row));
       const fresh: { run: NewRun; key: string }[] = [];
       const pending = new Set<string>();
       runs.forEach((run, index) => {
@@ -198,65 +204,53 @@ export class PostgresStore implements Store {
           fresh.push({ run, key });
         }
       });
-      if (fresh.length > 0) await this.insert(client, fresh, known);
+      if (fresh.length > 0) {
+        let stripe = looked.rows[0]!.stripe;
+        if (stripe === null) {
+          // Every stripe is owned: wait for this store's own.
+          await client.query(counts.WAIT_FOR_STRIPE_SQL, [this.preferredStripe]);
+          stripe = this.preferredStripe;
+        }
+        await this.insert(client, stripe, fresh, known);
+      }
       await this.beforeCommit?.();
-      const scores = [...new Set([...known.values()].map((run) => run.score))];
-      const ranked = await client.query<{ score: number; rank: number }>(
-        `SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`,
-        [scores],
-      );
-      const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
+      const aboveOf = new Map(above);
+      const rankOf = (score: number) => 1 + aboveOf.get(score)! + fresh.filter(({ run }) => run.score > score).length;
       return keys.map((key) => {
         const run = known.get(key)!;
         // Only the first of the batch's copies of a fresh run stored it.
         const repeated = !pending.delete(key);
-        return { rank: rankOf.get(run.score)!, run, repeated };
+        return { rank: rankOf(run.score), run, repeated };
       });
     });
     if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
     return ranked;
   }
 
-  private async insert(client: pg.PoolClient, fresh: { run: NewRun; key: string }[], known: Map<string, StoredRun>): Promise<void> {
-    const stripe = await this.takeStripe(client);
+  private async insert(client: pg.PoolClient, stripe: number, fresh: { run: NewRun; key: string }[], known: Map<string, StoredRun>): Promise<void> {
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
-    const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay
-       FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, ordinal)
-       ORDER BY ordinal
-       RETURNING id, run_key`,
-      [
-        column((run) => run.name), column((run) => run.frames), column((run) => run.score), column((run) => run.check),
-        column((run) => run.time), column((run) => run.receivedAt), column((run) => run.periods.today),
-        column((run) => run.periods.week), column((run) => run.periods.month), fresh.map(({ key }) => key),
-        column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
-      ],
-    );
-    const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
-    for (const { run, key } of fresh) known.set(key, freshRun(idOf.get(key)!, run));
     // Entries go in without positions, which the placer gives them later:
     // nothing here is shared with another writer but an index.
     const groups = [...groupByPeriodAndScore(fresh, (item) => item.run).values()];
-    const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], []];
+    const entries: (number | string)[][] = [[], [], [], []];
     for (const { kind, key, score, members } of groups) {
-      for (const { run, key: runKey } of members) {
+      for (const member of members) {
         entries[0]!.push(kind);
         entries[1]!.push(key);
         entries[2]!.push(score);
-        entries[3]!.push(idOf.get(runKey)!);
-        entries[4]!.push(run.name);
-        entries[5]!.push(run.verified === true);
+        entries[3]!.push(member.key);
       }
     }
-    await client.query(
-      `INSERT INTO unplaced (kind, key, score, run_id, name, verified)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
-      entries,
-    );
-    await this.addCounts(client, stripe, groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })));
+    const inserted = await client.query<{ id: number; run_key: string }>(counts.STORE_SQL, [
+      column((run) => run.name), column((run) => run.frames), column((run) => run.score), column((run) => run.check),
+      column((run) => run.time), column((run) => run.receivedAt), column((run) => run.periods.today),
+      column((run) => run.periods.week), column((run) => run.periods.month), fresh.map(({ key }) => key),
+      column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
+      stripe, ...entries,
+      groups.map((group) => group.kind), groups.map((group) => group.key), groups.map((group) => group.score), groups.map((group) => group.members.length),
+    ]);
+    const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
+    for (const { run, key } of fresh) known.set(key, freshRun(idOf.get(key)!, run));
   }
 
   private async addCounts(client: pg.PoolClient, stripe: number, changes: { kind: number; key: number; score: number; n: number }[]): Promise<void> {
@@ -296,6 +290,8 @@ export class PostgresStore implements Store {
           const taken = await client.query<{ taken: boolean }>(counts.TAKE_PLACER_SQL);
           // Another process is placing: this round is left to it.
           if (!taken.rows[0]!.taken) return false;
+          // Placing changes no answer: lost in a crash, it is done again.
+          await client.query('SET LOCAL synchronous_commit = off');
           await client.query(counts.PLACE_SQL, [horizon.id]);
           if (fold) {
             const free = await client.query<{ stripes: number[] | null }>(counts.TAKE_FREE_STRIPES_SQL);
