@@ -58,50 +58,6 @@ const FREE_STRIPE = `
 export const TAKE_STRIPE_SQL = `
 SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe`;
 
-/**
- * A batch's first statement: its transaction id and a stripe, as above ($1
- * the stripe to try first); the runs already stored under the keys $2; and
- * for each score of $3 the all-time count above it.
- */
-export const LOOKUP_SQL = `
-SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe, (
-  SELECT json_agg(json_build_object('id', id, 'name', name, 'frames', frames, 'score', score, 'time', time,
-                                    'received_at', received_at, 'verified', verified, 'run_key', run_key))
-  FROM runs WHERE run_key = ANY($2::text[])
-) AS known, (
-  SELECT json_agg(json_build_array(s, (SELECT COALESCE(SUM(n), 0) FROM buckets WHERE kind = 0 AND key = 0 AND score > s)))
-  FROM unnest($3::bigint[]) AS s
-) AS above`;
-
-/**
- * Stores new runs in one statement: the runs ($1 to $12, ids drawn in their
- * order), their entries to place ($14 to $17, by run key), the count changes
- * of stripe $13 ($18 to $21) and one more change of the pages. Answers the
- * runs' ids.
- */
-export const STORE_SQL = `
-WITH stored AS (
-  INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
-  SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay
-  FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-              $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
-       WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, ordinal)
-  ORDER BY ordinal
-  RETURNING id, run_key, name, verified
-), waiting AS (
-  INSERT INTO unplaced (kind, key, score, run_id, name, verified)
-  SELECT e.kind, e.key, e.score, s.id, s.name, s.verified
-  FROM unnest($14::smallint[], $15::int[], $16::bigint[], $17::text[]) AS e (kind, key, score, run_key) JOIN stored s ON s.run_key = e.run_key
-), counted AS (
-  INSERT INTO buckets (kind, key, score, stripe, n)
-  SELECT kind, key, score, $13, n FROM unnest($18::smallint[], $19::int[], $20::bigint[], $21::bigint[]) AS t (kind, key, score, n)
-  ORDER BY kind, key, score
-  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
-), changed AS (
-  INSERT INTO changes (stripe, n) VALUES ($13, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
-)
-SELECT id, run_key FROM stored`;
-
 export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
 
 /** Count changes of one stripe: $1 kinds, $2 keys, $3 scores, $4 changes, $5 stripe; and one more change of the pages. */
@@ -212,3 +168,16 @@ export const WAIT_FOR_PLACER_SQL = `SELECT pg_advisory_xact_lock(${PLACER_LOCK})
 export const DELETE_UNPLACED_SQL = `DELETE FROM unplaced WHERE run_id = $1`;
 export const BLANK_UNPLACED_NAME_SQL = `UPDATE unplaced SET name = NULL WHERE run_id = $1`;
 export const UNPLACE_ONE_SQL = `UPDATE placed SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;
+
+/** Whether a run before $4 of this period and score still waits for its position. */
+export const UNPLACED_BEFORE_SQL = `
+SELECT EXISTS (SELECT 1 FROM unplaced WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4) AS waiting`;
+
+export const INSERT_UNPLACED_SQL = `
+INSERT INTO unplaced (kind, key, score, run_id, name, verified) VALUES ($1, $2, $3, $4, $5, $6)`;
+
+/** The score of the all-time run at place $1 (from 1) by the counts, placed or not; none when fewer are listed. */
+export const SCORE_AT_PLACE_SQL = `
+SELECT score FROM (
+  SELECT score, SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets WHERE kind = 0 AND key = 0 GROUP BY score HAVING SUM(n) > 0
+) AS t WHERE upto >= $1 ORDER BY score DESC LIMIT 1`;

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../test/fakes/fake-http';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { Util } from '../shell/util';
 import { Outbox, RunSubmission, outboxLimit, type KeptRun } from './outbox';
 import type { SubmissionOutcome } from './score-client';
-import { chooseStorage } from './storage';
+import { chooseStorage, cookie } from './storage';
 
 const items = new Map<string, string>();
 let refuseWrites = false;
@@ -16,7 +15,7 @@ const storage = chooseStorage(
       items.set(key, value);
     },
   },
-  Util.cookie,
+  cookie,
 );
 
 let fake: FakeRuntime;
@@ -79,6 +78,20 @@ describe('the outbox', () => {
     expect(http.requests.map((sent) => sent.params.params)).toEqual(['run3', 'run3', 'run3', 'run3']);
     fake.advance(600_000);
     expect(http.requests).toHaveLength(4);
+  });
+
+  it('erased, forgets its kept runs: no retry sends them, and a later start finds none', () => {
+    const submission = new RunSubmission();
+    const outbox = newOutbox();
+    outbox.submit(request(3), 3, submission);
+    http.last.fail(0);
+    outbox.clear();
+    expect(keptScores()).toEqual([]);
+    expect(submission.state).toBe('unsaved');
+    fake.advance(600_000);
+    outbox.flush();
+    newOutbox().flush();
+    expect(http.requests).toHaveLength(1);
   });
 
   it('drops a refused run for good and sends the next one', () => {

@@ -9,13 +9,16 @@ import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { TweenPool } from '../display/tween-pool';
 import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
-import type { Game, Position } from '../shell/game';
+import type { Game } from '../shell/game';
+import { InputState } from '../shell/input-state';
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
 import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
 import { RunDriver } from '../run/frame-driver';
 import { playReplay, replayStart } from '../run/play';
 import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
+import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 
 let fake: FakeRuntime;
@@ -39,7 +42,7 @@ afterEach(() => {
 });
 
 function screenOf(settings: GameplaySettings) {
-  const game = { currentTouches: [] as Position[], end: () => {}, buttonFeedback: () => {} };
+  const game = { input: new InputState(), end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
   const screen = new GameplayScreen(game as unknown as Game, settings);
   screen.create();
   return screen;
@@ -51,7 +54,7 @@ function frame(screen: GameplayScreen, seconds: number): void {
   TweenPool.cycle(seconds);
 }
 
-const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+const columnTops = (screen: GameplayScreen) => screen.columns.map((column) => column.y);
 const figures = (screen: GameplayScreen) => ({ score: screen.score, frames: screen.frames, time: screen.time, x: screen.ball.x, y: screen.ball.y });
 
 describe('a recorded run', () => {
@@ -66,9 +69,9 @@ describe('a recorded run', () => {
       let fellAt = -1;
       while ((fellAt < 0 || screen.frames < fellAt + 60) && screen.frames < 8000) {
         const direction = round === 2 && idle() < 0.04 ? 0 : steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-        screen.keyUp(37);
-        screen.keyUp(39);
-        if (direction !== 0) screen.keyDown(direction < 0 ? 37 : 39);
+        screen.game.input.keyUp(KEY_LEFT);
+        screen.game.input.keyUp(KEY_RIGHT);
+        if (direction !== 0) screen.game.input.keyDown(direction < 0 ? KEY_LEFT : KEY_RIGHT);
         frame(screen, Math.round(nextFrame() * TICKS_PER_SECOND) / TICKS_PER_SECOND);
         if (screen.ended && fellAt < 0) fellAt = screen.frames;
       }
@@ -76,7 +79,7 @@ describe('a recorded run', () => {
 
       const text = await encodeReplay(screen.replay()!, (bytes) => deflateRawSync(bytes));
       const replay = await decodeReplayBytes(replayBytes(text), (bytes, maxBytes) => inflateRawSync(bytes, { maxOutputLength: maxBytes }));
-      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time });
+      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: screen.ended });
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
@@ -88,11 +91,11 @@ describe('a recorded run', () => {
 
   it('of 1/60 s frames, as a unit test hands them out, replays to the time it was played in', async () => {
     const screen = screenOf({});
-    screen.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     for (let i = 0; i < 558; i++) frame(screen, 1 / 60);
     // Whole ticks of 167: a frame of 1/60 s is played as it is recorded, 0.0167 s.
     expect(screen.time).toBeCloseTo(9.3186, 9);
-    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time });
+    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time, ended: screen.ended });
   });
 
   it.each(frameSchedules.map((schedule) => [schedule.name, schedule] as const))('at %s unrounded, the screen plays as the frame driver does', (_, schedule) => {
@@ -102,9 +105,9 @@ describe('a recorded run', () => {
     const nextFrame = schedule.frames();
     while (!screen.ended && screen.frames < 6000) {
       const direction = steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-      screen.keyUp(37);
-      screen.keyUp(39);
-      if (direction !== 0) screen.keyDown(direction < 0 ? 37 : 39);
+      screen.game.input.keyUp(KEY_LEFT);
+      screen.game.input.keyUp(KEY_RIGHT);
+      if (direction !== 0) screen.game.input.keyDown(direction < 0 ? KEY_LEFT : KEY_RIGHT);
       const seconds = nextFrame();
       frame(screen, seconds);
       driver.frame(seconds, direction as Direction);
@@ -114,7 +117,7 @@ describe('a recorded run', () => {
 
   it('is none for the demo and for a screen handed its random source', () => {
     expect(screenOf({ auto: true }).replay()).toBeNull();
-    const game = { currentTouches: [] as Position[], end: () => {} };
+    const game = { input: new InputState(), end: () => {}, state: { choices: () => defaultChoices } };
     const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
     given.create();
     expect(given.replay()).toBeNull();
