@@ -89,7 +89,7 @@ describe('the name dialog', () => {
   it.each(Object.keys(resources.string!))('%s: both labels stand whole in their buttons from 320 px up, side by side, and the prompt is in the game\'s face', async (code) => {
     const { context, page } = await openGame(browser, server.url, { query: '?nocredit&lang=' + code, width: 320, height: 568 });
     try {
-      await page.evaluate(() => (window as unknown as { __game: { requestUsername(done: () => void): void } }).__game.requestUsername(() => {}));
+      await page.evaluate(() => (window as unknown as { __game: { runs: { requestUsername(done: () => void): void } } }).__game.runs.requestUsername(() => {}));
       await page.locator('input').waitFor({ state: 'visible' });
       const found: string[] = [];
       for (const width of [320, 390, 768]) {

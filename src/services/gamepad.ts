@@ -4,6 +4,7 @@
  * handlers, so whatever holds keys back (an overlay, the name dialog) holds
  * the gamepad back the same way.
  */
+import { KEY_ENTER, KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { page, type GamepadLike, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 
@@ -13,9 +14,6 @@ export interface KeyTarget {
   handleKeyUpEvent(event: InputEventLike): void;
 }
 
-const leftKey = 37;
-const rightKey = 39;
-const enterKey = 13;
 /** Stick travel, out of 1, below which the stick counts as centred. */
 export const deadZone = 0.35;
 
@@ -28,7 +26,7 @@ const padRight = 15;
 const isPressed = (pad: GamepadLike, index: number) => index < pad.buttons.length && pad.buttons[index].pressed;
 
 export class GamepadInput {
-  private readonly held: Record<number, boolean> = { [leftKey]: false, [rightKey]: false, [enterKey]: false };
+  private readonly held: Record<number, boolean> = { [KEY_LEFT]: false, [KEY_RIGHT]: false, [KEY_ENTER]: false };
   /** The pads are read only once one has been connected: reading allocates a list every frame. */
   private watching = false;
 
@@ -64,9 +62,9 @@ export class GamepadInput {
       else if (x >= deadZone || isPressed(pad, padRight)) direction = 1;
       if (isPressed(pad, buttonA) || isPressed(pad, buttonStart)) press = true;
     }
-    this.hold(leftKey, direction === -1);
-    this.hold(rightKey, direction === 1);
-    this.hold(enterKey, press);
+    this.hold(KEY_LEFT, direction === -1);
+    this.hold(KEY_RIGHT, direction === 1);
+    this.hold(KEY_ENTER, press);
     if (!connected) this.watching = false;
   }
 
