@@ -2,10 +2,12 @@
  * A gamepad as a second keyboard: its left stick or D-pad holds the arrow
  * keys, its A or Start button holds Enter. It feeds the game's own key
  * handlers, so whatever holds keys back (an overlay, the name dialog) holds
- * the gamepad back the same way.
+ * the gamepad back the same way; but as Enter does in the name dialog's
+ * input, A pressed and released there confirms the name.
  */
 import { page, type GamepadLike, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
+import { InputManager } from './input-manager';
 
 /** Where the keys go: the game's key handlers. */
 export interface KeyTarget {
@@ -31,6 +33,8 @@ export class GamepadInput {
   private readonly held: Record<number, boolean> = { [leftKey]: false, [rightKey]: false, [enterKey]: false };
   /** The pads are read only once one has been connected: reading allocates a list every frame. */
   private watching = false;
+  /** The press of A began while the name dialog was open: its release confirms the name. */
+  private confirmsName = false;
 
   constructor(private readonly target: KeyTarget) {}
 
@@ -75,5 +79,11 @@ export class GamepadInput {
     this.held[keyCode] = down;
     if (down) this.target.handleKeyDownEvent({ type: 'keydown', keyCode });
     else this.target.handleKeyUpEvent({ type: 'keyup', keyCode });
+    if (keyCode !== enterKey) return;
+    if (down) this.confirmsName = InputManager.hasModalOpen();
+    else if (this.confirmsName) {
+      this.confirmsName = false;
+      InputManager.inputSubmitted();
+    }
   }
 }
