@@ -2,8 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pickGameSettings } from './src/core/setting-variables';
-import { appPages } from './src/app/app-pages-plugin';
-import { writeServiceWorker } from './src/platform/service-worker-build';
+import { appPages } from './build/app-pages-plugin';
+import { writeServiceWorker } from './build/service-worker-build';
+import { writeSecurityHeaders } from './build/security-policy';
+import { precompress } from './build/precompress';
 
 /** Folders copied into the build as they are, at the paths the pages name. */
 const staticFolders: Array<[from: string, to: string]> = [
@@ -30,6 +32,9 @@ function copyStatic(): Plugin {
       }
       // Last, once every file of the game is in place: the worker lists them all.
       await writeServiceWorker(outDir);
+      // The policy hashes the pages' inline scripts, so it follows the last page; the copies follow every file.
+      writeSecurityHeaders(outDir, process.env);
+      precompress(outDir);
     },
   };
 }

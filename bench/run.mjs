@@ -1,7 +1,7 @@
 // The benchmark suite: what the game costs a phone, and what the service holds.
 // Prints one line per figure (name, value, unit, spread, target) and writes
 // them all to bench/results/.
-// Usage: npm run bench [-- --only size,start,frames,pacing,memory,server] [--rounds 3] [--window 10000]
+// Usage: npm run bench [-- --only size,start,first-visit,frames,pacing,memory,server] [--rounds 3] [--window 10000]
 //        [--start-runs 7] [--runs 100] [--memory-rounds 3]
 import { execSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +17,7 @@ const option = (name, fallback) => {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? args[index + 1] : fallback;
 };
-const only = new Set(option('only', 'size,start,frames,pacing,memory,server').split(','));
+const only = new Set(option('only', 'size,start,first-visit,frames,pacing,memory,server').split(','));
 const rounds = Number(option('rounds', '3'));
 const windowMs = Number(option('window', '10000'));
 const memoryRuns = Number(option('runs', '100'));
@@ -89,6 +89,31 @@ if (['size', 'start', 'frames', 'pacing', 'memory'].some((name) => only.has(name
   }
 }
 
+/** Runs a TypeScript part of the benchmarks as its own process; its "<name>: <value> <unit>  (note)" lines become figures. */
+async function figuresOf(command, args, prefix) {
+  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  let stdout = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk) => {
+    stdout += chunk;
+    process.stdout.write(chunk);
+  });
+  const status = await new Promise((done) => child.on('close', done));
+  for (const line of stdout.split('\n')) {
+    const found = new RegExp(`^(${prefix}\\.\\S+): (-?[\\d.]+) (\\S+)(?:\\s+\\((.*)\\))?`).exec(line.trim());
+    if (found) results.figures.push({ name: found[1], value: Number(found[2]), unit: found[3], ...(found[4] ? { note: found[4] } : {}) });
+  }
+  return { status, stdout };
+}
+
+// A first visit on a slow network, served by the service and by the README's nginx site, with and without the compressed copies.
+if (only.has('first-visit')) {
+  await phase('first visit', async () => {
+    const { status } = await figuresOf(process.execPath, ['--import', 'tsx', 'bench/first-visit.ts', '--rounds', String(Math.max(rounds, 3))], 'first-visit');
+    if (status !== 0) throw new Error(`bench/first-visit.ts exited with ${status}`);
+  });
+}
+
 if (only.has('server')) {
   await phase('server', async () => {
     const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
@@ -96,20 +121,9 @@ if (only.has('server')) {
       console.log('bench:server is not defined; service figures skipped');
       return;
     }
-    // Streamed as it comes (filling the stores takes minutes), and kept.
-    const child = spawn('npm', ['run', '--silent', 'bench:server'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-    let stdout = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      process.stdout.write(chunk);
-    });
-    const status = await new Promise((done) => child.on('close', done));
-    // Its lines read "server.<engine>.<figure>: <value> <unit>  (note)"; the rest is kept as it came.
-    for (const line of stdout.split('\n')) {
-      const found = /^(server\.\S+): (-?[\d.]+) (\S+)(?:\s+\((.*)\))?/.exec(line.trim());
-      if (found) results.figures.push({ name: found[1], value: Number(found[2]), unit: found[3], ...(found[4] ? { note: found[4] } : {}) });
-    }
+    // Streamed as it comes (filling the stores takes minutes), and kept. Its lines read
+    // "server.<engine>.<figure>: <value> <unit>  (note)"; the rest is kept as it came.
+    const { status, stdout } = await figuresOf('npm', ['run', '--silent', 'bench:server'], 'server');
     results.figures.push({ name: 'server.output', status, output: stdout.trim().split('\n') });
     if (status !== 0) throw new Error(`bench:server exited with ${status}`);
   });

@@ -406,6 +406,15 @@ async function benchScaleOut(): Promise<void> {
             await Promise.all(services.map(stop));
           }
         }
+        if (version.label === 'before') {
+          // The earlier database, opened by this code: its schema changes at start.
+          const started = performance.now();
+          const migrated = await PostgresStore.open(url.toString());
+          const seconds = (performance.now() - started) / 1000;
+          const top = await migrated.page('all', 0, 0, 30);
+          await migrated.close();
+          figure(engine, 'migrated', seconds, 's', `this code's schema applied at start to the earlier database of ${RUNS} runs and more; first page ${top.length} entries`);
+        }
         const one = perProcesses.get(PROCESSES[0]!);
         const most = perProcesses.get(PROCESSES.at(-1)!);
         if (one && most && PROCESSES.length > 1) {

@@ -33,10 +33,17 @@ const note: Place = { font: '20pt ComfortaaRegular', width: 620 };
 const instructions: Place = { font: '60pt ComfortaaRegular', width: 640, lines: 4 };
 // The name dialog's buttons: 150 px at most, less their border and padding.
 const dialogButton: Place = { font: '24px ComfortaaRegular', width: 130 };
+// The settings screen and the consent notice.
+const stageTitle: Place = { font: '44pt ComfortaaRegular', width: 620 };
+const switchName: Place = { font: 'bold 26pt ComfortaaRegular', width: 360 };
+const switchState: Place = { font: 'bold 26pt ComfortaaRegular', width: 120 };
+const wideButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 500 };
+const narrowButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 380 };
+const wrapped: Place = { font: '26pt ComfortaaRegular', width: 540, lines: 5 };
 
 /** Every text that a screen shows, at its place; the others only need to be present. */
 const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> } = {
-  menu: { play: buttonLabel, leaderboard: buttonLabel },
+  menu: { play: buttonLabel, leaderboard: buttonLabel, settings: { font: 'bold 22pt ComfortaaRegular', width: 240 } },
   gameplay: { instruction_move: instructions, instruction_fall: instructions },
   leaderboard: {
     title: { font: '40pt ComfortaaBold', width: 600 },
@@ -66,6 +73,23 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     share: buttonLabel,
   },
   modal: { ok: dialogButton, cancel: dialogButton },
+  settings: {
+    title: stageTitle,
+    // A switch's name, then ": " and its state, on one 520-wide button.
+    sound: switchName,
+    vibration: switchName,
+    one_switch: switchName,
+    tracking: switchName,
+    on: switchState,
+    off: switchState,
+    erase: wideButton,
+    erase_question: wrapped,
+    erase_confirm: wideButton,
+    keep: wideButton,
+    back: { font: 'bold 26pt ComfortaaRegular', width: 280 },
+  },
+  consent: { title: stageTitle, text: { ...wrapped, lines: 8 }, accept: narrowButton, refuse: narrowButton },
+  speech: {},
   loading: { caption: { font: '24pt ComfortaaRegular', width: 600 } },
 };
 

@@ -12,7 +12,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { writeServiceWorker } from '../src/platform/service-worker-build';
+import { writeServiceWorker } from '../build/service-worker-build';
+import { precompress } from '../build/precompress';
 import { describeInEngines, type DrivenPage } from './engines';
 import { advance, openGame, untilGameBuilt } from './game-page';
 import { canvasPixel, distDir, launchBrowser } from './harness';
@@ -190,6 +191,8 @@ describeInEngines('offline', (session) => {
       const pageFile = join(folder, 'index.html');
       writeFileSync(pageFile, readFileSync(pageFile, 'utf8').replace('<head>', '<head>\n<meta name="quolby-build" content="next">'));
       await writeServiceWorker(folder);
+      // As a build writes them: the compressed copies follow the files.
+      precompress(folder);
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration!.update()));
       for (let tries = 0; (await page.evaluate(() => (window as unknown as { __takeOvers: number }).__takeOvers)) === 0; tries++) {
         if (tries > 300) throw new Error('The new version never took over');

@@ -55,6 +55,8 @@ afterAll(async () => {
 it('builds the game while both scripts are held back, and starts the messenger integration when its SDK comes', async () => {
   const { context, page } = await newDevice(browser);
   await context.addInitScript(() => {
+    // A player who accepted tracking at an earlier start: the analytics come as the code loads.
+    localStorage.setItem('', '{"attempts":0,"username":null,"highscore":0,"attemptsIds":[],"settings":{"tracking":"granted"}}');
     (window as unknown as { __quolbyTestHook: () => void }).__quolbyTestHook = () => {
       (window as unknown as { __builtAt: number }).__builtAt = performance.now();
     };

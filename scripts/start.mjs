@@ -1,6 +1,9 @@
 // `npm start`: builds the game when dist/ is missing or older than its
-// sources (QUOLBY_REBUILD=1 forces it), then runs the score service, which
-// serves dist/ beside `submit` and `leaderboard`.
+// sources (QUOLBY_REBUILD=1 forces it; QUOLBY_STATIC_DIR=none, a service that
+// serves no files, skips it), then runs the score service, which serves dist/
+// beside `submit` and `leaderboard`. npm runs this through `exec`, so that a
+// signal to `npm start` reaches this process, which passes it to the service
+// and ends with it.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,7 +19,8 @@ function newest(path) {
 }
 
 const sources = ['src', 'assets', 'css', 'promo', 'index.html'].map((name) => newest(join(root, name)));
-if (!existsSync(built) || process.env.QUOLBY_REBUILD === '1' || Math.max(...sources) > statSync(built).mtimeMs) {
+const servesFiles = process.env.QUOLBY_STATIC_DIR !== 'none';
+if (servesFiles && (!existsSync(built) || process.env.QUOLBY_REBUILD === '1' || Math.max(...sources) > statSync(built).mtimeMs)) {
   try {
     execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
   } catch {
@@ -25,5 +29,6 @@ if (!existsSync(built) || process.env.QUOLBY_REBUILD === '1' || Math.max(...sour
   }
 }
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'server.ts')], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => child.kill(signal));
+// The service shuts down in its own way (runs committed, store closed); this process waits for it.
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, () => child.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The whole test suite: type-check, lint, unit tests, build, browser tests.
 # Sets up what the tests need first: Debian's Chromium for the browser tests,
-# Debian's nginx for the test of the service behind a reverse proxy, and a
+# Debian's nginx (with its Brotli module) for the test of the documented
+# site in front of the service, and a
 # throw-away PostgreSQL cluster on 127.0.0.1 for the score service's store
 # tests, stopped when the tests end.
 set -euo pipefail
@@ -12,6 +13,8 @@ if ! node scripts/find-chromium.mjs >/dev/null; then need_apt+=(chromium); fi
 if ! node scripts/find-firefox.mjs >/dev/null; then need_apt+=(firefox-esr); fi
 if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then need_apt+=(postgresql); fi
 if ! [ -x /usr/sbin/nginx ] && ! command -v nginx >/dev/null; then need_apt+=(nginx); fi
+# The site's brotli_static: Debian's module for nginx.
+if ! [ -e /usr/lib/nginx/modules/ngx_http_brotli_static_module.so ]; then need_apt+=(libnginx-mod-http-brotli-static); fi
 # The Japanese, Korean and Chinese texts are drawn in a system font.
 if command -v fc-list >/dev/null && [ -z "$(fc-list :lang=ja family)" ]; then need_apt+=(fonts-droid-fallback); fi
 if [ ${#need_apt[@]} -gt 0 ]; then

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../build/precompress.js';
 import type { FastifyInstance } from 'fastify';
 import { FakeClock, FORM, encryptedBody, fetchPage, recordedRun, run, scramble, submissionString, submit, testApp, testSettings, type RunFields } from './test-client.js';
 import { encodeReplay, MAX_REPLAY_CHARS } from '../src/run/replay.js';
@@ -418,5 +420,64 @@ describe('the game files', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the game files, compressed and under their policy', () => {
+  let folder = '';
+  const page = '<!DOCTYPE html><title>Quolby</title>' + '<p>Hold left or right.</p>'.repeat(40);
+  const script = 'export const texts = ' + JSON.stringify(Array.from({ length: 100 }, (_, i) => `text ${i}`)) + ';';
+  const policy = { 'Content-Security-Policy': "default-src 'self'; object-src 'none'", 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' };
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  async function built(withHeaders: boolean) {
+    folder = mkdtempSync(join(tmpdir(), 'quolby-static-'));
+    mkdirSync(join(folder, 'assets'));
+    writeFileSync(join(folder, 'index.html'), page);
+    writeFileSync(join(folder, 'assets', 'index-Ab3_dE-9.js'), script);
+    writeFileSync(join(folder, 'logo.png'), 'png');
+    if (withHeaders) {
+      mkdirSync(join(folder, '.deploy'));
+      writeFileSync(join(folder, '.deploy', 'headers.json'), JSON.stringify(policy));
+    }
+    precompress(folder);
+    ({ app } = await testApp({ staticDir: folder }));
+  }
+
+  it.each([
+    ['br, gzip', 'br', (data: Buffer) => brotliDecompressSync(data)],
+    ['gzip, deflate', 'gzip', (data: Buffer) => gunzipSync(data)],
+    ['identity', undefined, (data: Buffer) => data],
+    [undefined, undefined, (data: Buffer) => data],
+  ])('sends the copy that Accept-Encoding %j asks for, with Vary and the file\'s own type and cache rule', async (accepted, encoding, decode) => {
+    await built(true);
+    const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+    for (const [url, text, type, rule] of [
+      ['/', page, 'text/html; charset=utf-8', 'no-cache'],
+      ['/assets/index-Ab3_dE-9.js', script, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ]) {
+      const reply = await app.inject({ url, headers });
+      expect([url, reply.statusCode, reply.headers['content-encoding'], reply.headers.vary, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([url, 200, encoding, 'Accept-Encoding', type, rule]);
+      expect(decode(reply.rawPayload).toString()).toBe(text);
+    }
+    // Pictures are compressed already: one form for every client.
+    expect((await app.inject({ url: '/logo.png', headers })).headers.vary).toBeUndefined();
+  });
+
+  it('sends the build\'s policy with its files, and one that allows nothing with the JSON answers', async () => {
+    await built(true);
+    const served = await app.inject({ url: '/' });
+    for (const [name, value] of Object.entries(policy)) expect(served.headers[name.toLowerCase()]).toBe(value);
+    for (const url of ['/leaderboard', '/no-such-file', '/leaderboard?size=0']) {
+      const answer = await app.inject({ url });
+      expect([url, answer.headers['content-security-policy'], answer.headers['x-content-type-options']]).toEqual([url, "default-src 'none'; frame-ancestors 'none'", 'nosniff']);
+    }
+    expect((await app.inject({ url: '/.deploy/headers.json' })).statusCode).toBe(404);
+  });
+
+  it('sends a build without its headers file under no policy, rather than under one that would block the game', async () => {
+    await built(false);
+    const served = await app.inject({ url: '/' });
+    expect([served.statusCode, served.headers['content-security-policy'], served.headers['x-content-type-options']]).toEqual([200, undefined, 'nosniff']);
   });
 });

@@ -50,6 +50,16 @@ declare module 'fastify' {
 
 const ERROR_BODY = (message: string) => JSON.stringify({ error: message });
 
+/**
+ * Headers of every answer: the service's JSON is never to be read as
+ * anything else, framed or used to load anything.
+ */
+const ANSWER_HEADERS: ReadonlyArray<[string, string]> = [
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'strict-origin-when-cross-origin'],
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+];
+
 /** Writes a plain answer on a socket the framework could not read a request from. */
 function answerOnSocket(socket: import('node:net').Socket, status: number, reason: string, message: string): void {
   if (!socket.writable) {
@@ -166,6 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   app.addHook('onRequest', (request, reply, done) => {
+    // On the raw answer, so that a served file's own headers (the pages' policy) replace them.
+    for (const [name, value] of ANSWER_HEADERS) reply.raw.setHeader(name, value);
     if (closing) {
       reply.observe(routeOf(request.url), 503);
       void reply.code(503).header('connection', 'close').header('retry-after', '1').send({ error: 'service unavailable' });

@@ -56,7 +56,7 @@ async function unplaced(url: string): Promise<number> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    return Number((await client.query('SELECT COUNT(*) AS n FROM entries WHERE pos IS NULL')).rows[0].n);
+    return Number((await client.query('SELECT COUNT(*) AS n FROM unplaced')).rows[0].n);
   } finally {
     await client.end();
   }

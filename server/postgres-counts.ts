@@ -6,13 +6,15 @@
  *   stripe for its transaction (an advisory lock it only tries, so it never
  *   waits), and a period's count of a score is the sum of its stripes. Stripe
  *   -1 holds the counts folded in from stripes that nobody owned at the time.
- * - `entries` are written with no position. One process at a time (the
- *   placer, under its own advisory lock) gives them dense positions 1..n
- *   within their period and score, in id order, once every run with a smaller
- *   id has committed or failed; `placed` holds how many each score has.
- *   Until then an entry is read after the placed ones, in id order: the
+ * - A commit writes its runs' entries into `unplaced`, without a position.
+ *   One process at a time (the placer, under its own advisory lock) moves
+ *   them into `entries`, with dense positions 1..n within their period and
+ *   score in id order, once every run with a smaller id has committed or
+ *   failed; `placed` holds how many each score has there. Until then an
+ *   entry is read after the placed ones of its score, in id order: the
  *   unplaced runs are few, so a page at any depth still costs a walk over
- *   the distinct scores and at most that few rows more.
+ *   the distinct scores and at most that few rows more, and `entries` is
+ *   only ever appended to, as before.
  * - `changes` counts commits that change a page, one row per stripe, so
  *   that a page cached in any process can check in one small read that it
  *   is still current.
@@ -27,7 +29,7 @@ export const STRIPES = 32;
 export const STRIPE_LOCK = 74_201_118;
 export const PLACER_LOCK = 74_201_119;
 
-/** From one count and dense positions per period and score to the tables above; existing positions stay placed. */
+/** From one count per period and score to the tables above; the entries stay placed where they are. */
 export const STRIPED_COUNTS_MIGRATION = `
 ALTER TABLE buckets ADD COLUMN stripe SMALLINT NOT NULL DEFAULT -1;
 ALTER TABLE buckets DROP CONSTRAINT buckets_pkey, ADD PRIMARY KEY (kind, key, score, stripe);
@@ -36,10 +38,11 @@ CREATE TABLE placed (
   PRIMARY KEY (kind, key, score)
 );
 INSERT INTO placed (kind, key, score, n) SELECT kind, key, score, n FROM buckets;
-ALTER TABLE entries ALTER COLUMN pos DROP NOT NULL;
-DROP INDEX entries_order;
-CREATE UNIQUE INDEX entries_order ON entries (kind, key, score DESC, pos, run_id);
-CREATE INDEX entries_unplaced ON entries (run_id) WHERE pos IS NULL;
+CREATE TABLE unplaced (
+  kind SMALLINT NOT NULL, key INTEGER NOT NULL, score BIGINT NOT NULL, run_id BIGINT NOT NULL, name TEXT,
+  verified BOOLEAN NOT NULL DEFAULT FALSE
+);
+CREATE UNIQUE INDEX unplaced_order ON unplaced (kind, key, score DESC, run_id);
 CREATE TABLE changes (stripe SMALLINT PRIMARY KEY, n BIGINT NOT NULL);`;
 
 /**
@@ -84,7 +87,8 @@ WITH c AS (
   FROM b WHERE above <= $3 AND $3 < above + n
 ), picked AS (
   -- The start is read once, as constants, so that each part is a range
-  -- scan of the ordering index that stops after $4 rows.
+  -- scan of an ordering index that stops after $4 rows. Within a score the
+  -- placed entries come first; the unplaced ones have larger ids.
   SELECT * FROM (
     SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
     WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos >= (SELECT pos FROM s)
@@ -92,20 +96,26 @@ WITH c AS (
   ) AS placed_here
   UNION ALL
   SELECT * FROM (
-    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
-    WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s) AND e.pos IS NULL
-    ORDER BY e.run_id OFFSET (SELECT GREATEST(pos - placed - 1, 0) FROM s) LIMIT $4
+    SELECT u.score, NULL::bigint AS pos, u.run_id, u.name, u.verified FROM unplaced u
+    WHERE u.kind = $1 AND u.key = $2 AND u.score = (SELECT score FROM s)
+    ORDER BY u.run_id OFFSET (SELECT GREATEST(pos - placed - 1, 0) FROM s) LIMIT $4
   ) AS unplaced_here
   UNION ALL
   SELECT * FROM (
     SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
     WHERE e.kind = $1 AND e.key = $2 AND e.score < (SELECT score FROM s)
-    ORDER BY e.score DESC, e.pos, e.run_id LIMIT $4
-  ) AS below
+    ORDER BY e.score DESC, e.pos LIMIT $4
+  ) AS placed_below
+  UNION ALL
+  SELECT * FROM (
+    SELECT u.score, NULL::bigint AS pos, u.run_id, u.name, u.verified FROM unplaced u
+    WHERE u.kind = $1 AND u.key = $2 AND u.score < (SELECT score FROM s)
+    ORDER BY u.score DESC, u.run_id LIMIT $4
+  ) AS unplaced_below
 )
 SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score, p.verified
 FROM picked p JOIN b ON b.score = p.score
-ORDER BY p.score DESC, p.pos, p.run_id LIMIT $4`;
+ORDER BY p.score DESC, p.pos NULLS LAST, p.run_id LIMIT $4`;
 
 /** The highest run id drawn so far, committed or not. */
 export const LAST_ID_SQL = `SELECT CAST(COALESCE(pg_sequence_last_value(pg_get_serial_sequence('runs', 'id')::regclass), 0) AS BIGINT) AS id`;
@@ -117,16 +127,16 @@ export const RUNNING_SQL = `SELECT array_agg(x::text) AS xids FROM pg_snapshot_x
 export const ALL_ENDED_SQL = `
 SELECT COALESCE(bool_and(pg_xact_status(CAST(x AS xid8)) IS DISTINCT FROM 'in progress'), TRUE) AS ended FROM unnest($1::text[]) AS x`;
 
-/** Gives the unplaced entries of runs up to id $1 their positions, after the placed ones of their score, in id order. */
+/** Moves the entries of runs up to id $1 into `entries`, after the placed ones of their score, in id order. */
 export const PLACE_SQL = `
-WITH t AS (
-  SELECT e.ctid AS row, e.kind, e.key, e.score, row_number() OVER (PARTITION BY e.kind, e.key, e.score ORDER BY e.run_id) AS r
-  FROM entries e WHERE e.pos IS NULL AND e.run_id <= $1
-), moved AS (
-  UPDATE entries e SET pos = COALESCE(p.n, 0) + t.r
-  FROM t LEFT JOIN placed p ON p.kind = t.kind AND p.key = t.key AND p.score = t.score
-  WHERE e.ctid = t.row
-  RETURNING e.kind, e.key, e.score
+WITH moved AS (
+  DELETE FROM unplaced WHERE run_id <= $1 RETURNING kind, key, score, run_id, name, verified
+), numbered AS (
+  SELECT m.*, COALESCE(p.n, 0) + row_number() OVER (PARTITION BY m.kind, m.key, m.score ORDER BY m.run_id) AS pos
+  FROM moved m LEFT JOIN placed p ON p.kind = m.kind AND p.key = m.key AND p.score = m.score
+), appended AS (
+  INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+  SELECT kind, key, score, pos, run_id, name, verified FROM numbered
 )
 INSERT INTO placed (kind, key, score, n) SELECT kind, key, score, COUNT(*) FROM moved GROUP BY kind, key, score
 ON CONFLICT (kind, key, score) DO UPDATE SET n = placed.n + EXCLUDED.n`;
@@ -152,7 +162,7 @@ ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n`
 export const TAKE_PLACER_SQL = `SELECT pg_try_advisory_xact_lock(${PLACER_LOCK}) AS taken`;
 export const WAIT_FOR_PLACER_SQL = `SELECT pg_advisory_xact_lock(${PLACER_LOCK})`;
 
-/** A run's entry in one period: $1 kind, $2 key, $3 score, $4 run id. */
-export const ENTRY_SQL = `SELECT pos FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id = $4`;
-export const DELETE_RUN_ENTRY_SQL = `DELETE FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id = $4`;
+/** A run's unplaced entries: $1 run id. */
+export const DELETE_UNPLACED_SQL = `DELETE FROM unplaced WHERE run_id = $1`;
+export const BLANK_UNPLACED_NAME_SQL = `UPDATE unplaced SET name = NULL WHERE run_id = $1`;
 export const UNPLACE_ONE_SQL = `UPDATE placed SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;

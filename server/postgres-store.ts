@@ -35,6 +35,12 @@ export const MIGRATIONS = [
   counts.STRIPED_COUNTS_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
+/**
+ * A schema change may rebuild an index over every entry (minutes on a large
+ * database), far past a request's statement time-out; processes starting
+ * meanwhile wait for it as long.
+ */
+const MIGRATION_TIMEOUT_MS = 600_000;
 
 // Deadlock, unique violation (the same run committed by another process
 // meanwhile), serialization failure: the batch is tried again.
@@ -106,15 +112,25 @@ export class PostgresStore implements Store {
     });
     // An idle connection that breaks must not stop the process.
     pool.on('error', () => {});
+    await PostgresStore.migrate(connectionString, options.connectTimeoutMs ?? 2000).catch(async (error: unknown) => {
+      await pool.end();
+      throw error;
+    });
     const store = new PostgresStore(pool, options.beforeCommit);
-    await store.migrate();
     // Entries that a stopped process left without positions.
     store.placeSoon();
     return store;
   }
 
-  private async migrate(): Promise<void> {
-    await this.transaction(async (client) => {
+  /** On a connection of its own, whose statements may take as long as a schema change does. */
+  private static async migrate(connectionString: string, connectTimeoutMs: number): Promise<void> {
+    const client = new pg.Client({
+      connectionString, types, connectionTimeoutMillis: connectTimeoutMs, statement_timeout: MIGRATION_TIMEOUT_MS, query_timeout: MIGRATION_TIMEOUT_MS,
+    });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
       const done = await client.query<{ version: number }>('SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations');
@@ -122,7 +138,11 @@ export class PostgresStore implements Store {
         await client.query(MIGRATIONS[next]!);
         await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
       }
-    });
+      await client.query('COMMIT');
+    } finally {
+      // Ending the connection rolls back whatever did not commit.
+      await client.end();
+    }
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -218,7 +238,7 @@ export class PostgresStore implements Store {
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
     for (const { run, key } of fresh) known.set(key, freshRun(idOf.get(key)!, run));
     // Entries go in without positions, which the placer gives them later:
-    // nothing here is shared with another writer but the ordering index.
+    // nothing here is shared with another writer but an index.
     const groups = [...groupByPeriodAndScore(fresh, (item) => item.run).values()];
     const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], []];
     for (const { kind, key, score, members } of groups) {
@@ -232,7 +252,7 @@ export class PostgresStore implements Store {
       }
     }
     await client.query(
-      `INSERT INTO entries (kind, key, score, run_id, name, verified)
+      `INSERT INTO unplaced (kind, key, score, run_id, name, verified)
        SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
       entries,
     );
@@ -328,17 +348,16 @@ export class PostgresStore implements Store {
       const stripe = await this.takeStripe(client);
       const keys = sql.RUN_PERIODS(run);
       for (const [kind, key] of keys) {
-        const entry = await client.query<{ pos: number | null }>(counts.ENTRY_SQL, [kind, key, run.score, id]);
-        const pos = entry.rows[0]!.pos;
-        if (pos === null) {
-          await client.query(counts.DELETE_RUN_ENTRY_SQL, [kind, key, run.score, id]);
-          continue;
-        }
+        const position = await client.query<{ pos: number }>(sql.POSITION_SQL, [kind, key, run.score, id]);
+        const pos = position.rows[0]?.pos;
+        // Not placed yet: its entries are all still waiting, removed below.
+        if (pos === undefined) continue;
         await client.query(sql.DELETE_ENTRY_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_OUT_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_BACK_SQL, [kind, key, run.score]);
         await client.query(counts.UNPLACE_ONE_SQL, [kind, key, run.score]);
       }
+      await client.query(counts.DELETE_UNPLACED_SQL, [id]);
       await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: -1 })));
       await client.query(sql.DELETE_RUN_SQL, [id]);
       return true;
@@ -352,6 +371,7 @@ export class PostgresStore implements Store {
       const run = found.rows[0];
       if (!run) return false;
       for (const [kind, key] of sql.RUN_PERIODS(run)) await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
+      await client.query(counts.BLANK_UNPLACED_NAME_SQL, [id]);
       await client.query(sql.BLANK_NAME_SQL, [id]);
       await client.query(counts.CHANGE_SQL, [await this.takeStripe(client)]);
       return true;

@@ -57,6 +57,18 @@ describe('the service process', { timeout: 30_000 }, () => {
     expect(await allEntries(again.url)).toEqual([{ rank: 1, id: answered.body.entity.id, name: 'p8', score: 8 }]);
   });
 
+  it('stops when `npm start` gets SIGTERM, after committing what it answered, as a signal to the service does', async () => {
+    const service = await startServiceProcess({ QUOLBY_DATA_DIR: dataDir() }, { npm: true });
+    running.push(service);
+    expect((await post(service.url, 5, 0.5)).status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    // npm has gone; nothing it started may still hold the port.
+    const refused = async () => fetch(`${service.url}/health`).then(() => false, () => true);
+    for (let tries = 0; !(await refused()) && tries < 50; tries++) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await refused()).toBe(true);
+  });
+
   it('answers every submission received during a replay backlog when stopped, and logs no error', async () => {
     const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_VERIFIER_THREADS: '1', QUOLBY_SHUTDOWN_TIMEOUT_MS: '1000', QUOLBY_REQUEST_TIMEOUT_MS: '30000', QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_SUBMIT_PER_MINUTE: '1000' };
     const service = await start(env);

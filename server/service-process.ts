@@ -28,11 +28,15 @@ export function childEnvironment(env: Record<string, string>): NodeJS.ProcessEnv
 
 /**
  * Starts the service with the given environment (and user, when given) and
- * waits for its address; `serverFile` runs another checkout's service.
+ * waits for its address; `serverFile` runs another checkout's service, and
+ * `npm: true` starts this one as an operator does, with `npm start`.
  */
-export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number } = {}, serverFile = entry): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverFile], {
-    ...user,
+export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number; npm?: boolean } = {}, serverFile = entry): Promise<ServiceProcess> {
+  const { npm, ...ids } = user;
+  const [command, args] = npm ? ['npm', ['start', '--silent']] : [process.execPath, ['--import', 'tsx', serverFile]];
+  const child = spawn(command, args, {
+    ...ids,
+    ...(npm ? { cwd: resolve(import.meta.dirname, '..') } : {}),
     env: childEnvironment({ QUOLBY_PORT: '0', QUOLBY_LOG_LEVEL: 'warn', QUOLBY_STATIC_DIR: 'none', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -12,11 +12,23 @@ import { onDemand } from './services/on-demand';
 import { Game } from './shell/game';
 import { browserServices } from './shell/services';
 import { settings } from './core/settings';
+import { P } from './core/config';
+import { GameState } from './game/game-state';
+import { consentNeed, trackingAllowed, trackingGate } from './services/tracking-gate';
+
+/** The player's answer on tracking as the saved record holds it, read before the game is built. */
+function storedConsent() {
+  const state = new GameState(null);
+  if (P.loadState) state.load();
+  return state.choices().tracking;
+}
 import { attachStartUp } from './shell/startup';
 
 installBrowserRuntime();
-// Both as the code loads, before the page's load event: start-up already reports.
-bootstrapAnalytics();
+// Analytics starts as the code loads, before the page's load event (start-up already reports),
+// where the player consented at an earlier start; otherwise once they accept, or never.
+trackingGate.whenOpen(() => bootstrapAnalytics());
+if (trackingAllowed(consentNeed(settings, P.cocoon), storedConsent())) trackingGate.open();
 watchDeviceReady();
 requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
@@ -24,9 +36,12 @@ attachStartUp(() => {
   // The gamepad's code comes with the first pad that connects.
   const gamepad = onDemand('gamepad', () => import('./services/gamepad'));
   let pads: import('./services/gamepad').GamepadInput | null = null;
-  page.onWindow('gamepadconnected', () => {
-    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game)).connected());
-  });
+  const readPads = () => {
+    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game.router)).connected());
+  };
+  page.onWindow('gamepadconnected', readPads);
+  // A pad connected while the page was loading announced itself before anyone listened.
+  if (page.gamepads().some((pad) => pad)) readPads();
   offerToTests(game);
   // After the game's own files: the offline copy never competes with the first start.
   registerServiceWorker();

@@ -7,6 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { builtinModules } from 'node:module';
 import ts from 'typescript';
 
 const root = resolve(__dirname, '..');
@@ -85,8 +86,8 @@ const allowedImports: Record<string, string[]> = {
   app: ['resources'],
 };
 
-/** The relative module names a file imports values from (static imports and exports, and import() calls). */
-function valueImports(text: string): string[] {
+/** The module names a file imports values from (static imports and exports, and import() calls). */
+function allValueImports(text: string): string[] {
   const source = ts.createSourceFile('file.ts', text, ts.ScriptTarget.ES2022, true);
   const names: string[] = [];
   const visit = (node: ts.Node) => {
@@ -105,7 +106,12 @@ function valueImports(text: string): string[] {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return names.filter((name) => name.startsWith('.'));
+  return names;
+}
+
+/** The relative module names a file imports values from. */
+function valueImports(text: string): string[] {
+  return allValueImports(text).filter((name) => name.startsWith('.'));
 }
 
 /** The folder of src that a path inside src belongs to: "." for the files at its top. */
@@ -143,6 +149,41 @@ describe('the layers of src', () => {
 
   it('hold: every value import of src follows the table', () => {
     const offenders = sourceFiles(join(root, 'src')).flatMap((path) => layerOffences(relative(join(root, 'src'), path), readFileSync(path, 'utf8')));
+    expect(offenders).toEqual([]);
+  });
+});
+
+/**
+ * Code of src runs in the browser: no Node built-in and no build or test
+ * tool (the development dependencies) may reach it. Build-time code lives in
+ * build/, the service in server/.
+ */
+const { devDependencies = {} } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { devDependencies?: Record<string, string> };
+const nodeOnly = new Set([...builtinModules, ...Object.keys(devDependencies)]);
+
+function nodeOnlyImports(text: string): string[] {
+  return allValueImports(text).filter((name) => {
+    if (name.startsWith('.')) return false;
+    if (name.startsWith('node:')) return true;
+    const parts = name.split('/');
+    const packageName = name.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+    return nodeOnly.has(packageName);
+  });
+}
+
+describe('the browser code of src', () => {
+  it.each([
+    ["import { readFileSync } from 'node:fs';", ['node:fs']],
+    ["import { join } from 'path';", ['path']],
+    ["import { generateSW } from 'workbox-build';\nimport type { Plugin } from 'vite';", ['workbox-build']],
+    ["const { build } = await import('vite/dist/node');", ['vite/dist/node']],
+    ["import { step } from '../run/step';", []],
+  ])('finds Node-only imports in %j', (text, expected) => {
+    expect(nodeOnlyImports(text)).toEqual(expected);
+  });
+
+  it('imports nothing that only Node has', () => {
+    const offenders = sourceFiles(join(root, 'src')).flatMap((path) => nodeOnlyImports(readFileSync(path, 'utf8')).map((name) => `${relative(root, path)} -> ${name}`));
     expect(offenders).toEqual([]);
   });
 });

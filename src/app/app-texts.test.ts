@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chooseTexts } from './app-texts';
-import { languageTables } from './app-pages-plugin';
+import { languageTables } from '../../build/app-pages-plugin';
 import type { StringTable } from '../resources/resources';
 
 const android = (locale: string) => `Mozilla/5.0 (Linux; U; Android 4.0.3; ${locale}; GT-I9100 Build/IML74K) AppleWebKit/534.30 Mobile Safari/534.30`;

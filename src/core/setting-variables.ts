@@ -17,6 +17,7 @@ export const gameSettingVariables = [
   'QUOLBY_GA_SCRIPT_URL',
   'QUOLBY_GA_PROXY_URL',
   'QUOLBY_MORE_GAMES_URL',
+  'QUOLBY_CONSENT_BY_HOST',
 ] as const;
 
 export type GameSettingVariable = (typeof gameSettingVariables)[number];

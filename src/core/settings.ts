@@ -34,6 +34,8 @@ export const settings = {
   gaScriptURL: read('QUOLBY_GA_SCRIPT_URL'),
   /** Address of the analytics proxy page loaded into the native wrapper's web view. */
   gaProxyURL: read('QUOLBY_GA_PROXY_URL'),
+  /** "1": the host (the messenger's own web view, say) has obtained the player's consent to tracking, so the game asks none. */
+  consentByHost: read('QUOLBY_CONSENT_BY_HOST'),
   /** More-games address shown in the app container's notice when the hosting page gives none. */
   moreGamesURL: read('QUOLBY_MORE_GAMES_URL'),
 };

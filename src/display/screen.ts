@@ -26,6 +26,11 @@ export class Screen {
     return 'unnamed';
   }
 
+  /** What a screen reader is told when this screen comes up; empty: nothing. */
+  spokenText(): string {
+    return '';
+  }
+
   cycle(elapsedSeconds: number): void {
     void elapsedSeconds;
   }

@@ -38,7 +38,10 @@ interface Finished {
 
 function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBest: 5, best: 5 }) {
   const calls: string[] = [];
+  const said: string[] = [];
   const game = {
+    said,
+    announce: (text: string) => void said.push(text),
     newAttempt: () => calls.push('newAttempt'),
     mainMenu: () => calls.push('mainMenu'),
   };
@@ -87,17 +90,20 @@ describe('EndScreen texts', () => {
   });
 
   it.each([
-    ['waiting for the name', 'waiting', 0, 'Loading...', ''],
-    ['on its way', 'sending', 0, 'Loading...', ''],
-    ['refused', 'refused', 0, 'Not ranked', ''],
-    ['kept for later', 'kept', 0, 'Offline', 'Saved, will be ranked when online'],
-    ['kept in memory only', 'unsaved', 0, 'Offline', 'Will be ranked if the game stays open'],
-    ['ranked', 'ranked', 6, '#6', ''],
-  ] as const)('tells of its own run %s', (_name, state, rank, shown, note) => {
-    const { screen, submission } = newEnd();
+    ['waiting for the name', 'waiting', 0, 'Loading...', '', 'Score 3. Best 5, rank loading'],
+    ['on its way', 'sending', 0, 'Loading...', '', 'Score 3. Best 5, rank loading'],
+    ['refused', 'refused', 0, 'Not ranked', '', 'Score 3. Best 5. Not ranked'],
+    ['kept for later', 'kept', 0, 'Offline', 'Saved, will be ranked when online', 'Score 3. Best 5. Not ranked: played offline'],
+    ['kept in memory only', 'unsaved', 0, 'Offline', 'Will be ranked if the game stays open', 'Score 3. Best 5. Not ranked: played offline'],
+    ['ranked', 'ranked', 4812, '#4812', '', 'Score 3. Best 5, rank 4,812'],
+  ] as const)('tells of its own run %s, on the stage and to a screen reader', (_name, state, rank, shown, note, spoken) => {
+    const { screen, submission, game } = newEnd();
     Object.assign(submission, { state, rank });
     screen.cycle(0.016);
+    screen.cycle(0.016);
     expect([screen.rankTf.text, screen.noteTf.text]).toEqual([shown, note]);
+    // Said once, when it changes.
+    expect(game.said).toEqual([spoken]);
   });
 
   it('follows a rank that changes while it stands', () => {

@@ -19,6 +19,7 @@ import type { Game } from '../shell/game';
 import type { RankState } from './outbox';
 import type { FinishedRun } from './run-results';
 import { screenText } from './screen-text';
+import { endSpeech } from './screen-speech';
 
 const firstButtonY = 550;
 const pulseFrom = '#ff0000';
@@ -135,6 +136,7 @@ export class EndScreen extends Screen {
       note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
     } else this.rankTf.text = strings.loading;
     this.noteTf.text = note;
+    this.game.announce(endSpeech(this.run.score, this.run.best, rank, state));
   }
 
   override backButton(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { GameState } from './game-state';
+import { defaultChoices } from './player-choices';
 import type { StorageFacade } from './storage';
 
 const fake = new FakeRuntime();
@@ -108,5 +109,38 @@ describe('GameState attempt ids', () => {
   ])('finds %j among the runs: %s', (id, expected) => {
     const state = loaded('{"attemptsIds":[12,345]}');
     expect(state.containsAttempt(id)).toBe(expected);
+  });
+});
+
+describe('GameState player choices', () => {
+  it.each([
+    ['a record from before the choices', '{"attempts":0,"username":"abc","highscore":12,"attemptsIds":[345],"settings":[]}', defaultChoices],
+    ['a record without settings', '{"highscore":3}', defaultChoices],
+    ['settings that are no map', '{"settings":"s"}', defaultChoices],
+    ['members of other types', '{"settings":{"sound":"no","vibration":0,"tracking":"yes"}}', defaultChoices],
+    ['stored choices', '{"settings":{"sound":false,"vibration":false,"oneSwitch":true,"tracking":"refused"}}', { sound: false, vibration: false, oneSwitch: true, tracking: 'refused' }],
+  ])('reads %s', (_name, text, expected) => {
+    expect(loaded(text).choices()).toEqual(expected);
+  });
+
+  it('saves a changed choice beside the members it does not know, and reads it back at the next start', () => {
+    const state = loaded('{"attempts":0,"username":"abc","highscore":12,"attemptsIds":[345],"settings":{"later":[1]}}');
+    state.setChoice('sound', false);
+    state.setChoice('tracking', 'granted');
+    expect(items.get('')).toBe('{"attempts":0,"username":"abc","highscore":12,"attemptsIds":[345],"settings":{"later":[1],"sound":false,"tracking":"granted"}}');
+    expect(loaded(items.get('')!).choices()).toEqual({ ...defaultChoices, sound: false, tracking: 'granted' });
+  });
+
+  it('turns a stored list into a map when a choice is made', () => {
+    const state = loaded('{"highscore":3,"settings":[]}');
+    state.setChoice('oneSwitch', true);
+    expect(JSON.parse(items.get('')!).settings).toEqual({ oneSwitch: true });
+  });
+
+  it('erasing the record forgets name, best and runs, and keeps the choices', () => {
+    const state = loaded('{"attempts":2,"username":"abc","highscore":12,"attemptsIds":[345],"settings":{"sound":false,"other":1}}');
+    state.eraseRecord();
+    expect(loaded(items.get('')!).toJson()).toEqual({ attempts: 0, username: null, highscore: 0, attemptsIds: [], settings: { sound: false, vibration: true, oneSwitch: false, tracking: 'unasked' } });
+    expect(state.containsAttempt(345)).toBe(false);
   });
 });

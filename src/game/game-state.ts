@@ -8,6 +8,7 @@ import { storage, type StorageFacade } from './storage';
 import { isEmptyValued } from './empty-valued';
 import { errorDescription } from './error-description';
 import { leadingInteger } from './leading-integer';
+import { readChoices, withChoice, type PlayerChoices } from './player-choices';
 
 /** The stored form, with its members in the order they are written. */
 export interface StoredState {
@@ -29,7 +30,7 @@ export class GameState {
   highscore = 0;
   /** Oldest first; only grows. Kept as loaded, even when the stored value is no list. */
   attemptsIds: unknown = [];
-  /** Carried in the record untouched. */
+  /** The player's choices (see player-choices); other members are carried untouched. */
   settings: unknown = {};
 
   /** Where the record is saved and loaded. */
@@ -79,6 +80,29 @@ export class GameState {
       return;
     }
     if (json !== false && json !== 0 && json !== '' && json !== null) this.fromJson(json);
+  }
+
+  /** The player's choices as the record holds them. */
+  choices(): PlayerChoices {
+    return readChoices(this.settings);
+  }
+
+  /** Changes one choice and saves the record. */
+  setChoice<Name extends keyof PlayerChoices>(name: Name, value: PlayerChoices[Name]): void {
+    this.settings = withChoice(this.settings, name, value);
+    this.save();
+  }
+
+  /** Forgets what this device keeps of the player: name, best and runs; the choices stay. */
+  eraseRecord(): void {
+    const choices = this.choices();
+    this.attempts = 0;
+    this.username = null;
+    this.highscore = 0;
+    this.attemptsIds = [];
+    this.settings = {};
+    for (const name of Object.keys(choices) as Array<keyof PlayerChoices>) this.settings = withChoice(this.settings, name, choices[name]);
+    this.save();
   }
 
   /** Appends the id's leading integer; 0 and ids without one are ignored, duplicates appended again. */

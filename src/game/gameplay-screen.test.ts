@@ -3,15 +3,18 @@ import { TweenPool } from '../display/tween-pool';
 import { pageFacts } from '../platform/page-facts';
 import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
-import type { Game, Position } from '../shell/game';
+import type { Game } from '../shell/game';
+import { InputState } from '../shell/input-state';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { defaultChoices, type PlayerChoices } from './player-choices';
 import type { PlayedRun } from './run-results';
 
 const frame = 1 / 60;
 let fake: FakeRuntime;
 let restorePage: () => void;
 let vibrations: Array<number | number[]>;
+let choices: PlayerChoices;
 let draws: number;
 /** What the random sources answer, the general one and the run's own; every draw is counted. */
 let nextRandom: () => number;
@@ -26,6 +29,7 @@ beforeEach(() => {
   nextRandom = () => 0;
   fake.randomValues = counted;
   vibrations = [];
+  choices = { ...defaultChoices };
   restorePage = installPage({ hasTouchSigns: () => false, vibrate: (pattern) => vibrations.push(pattern) });
   pageFacts.search = '';
   const resources = emptyResourceSet();
@@ -45,11 +49,12 @@ function newScreen(settings?: GameplaySettings) {
   const endedAt: number[] = [];
   const handed: PlayedRun[] = [];
   const game = {
-    currentTouches: [] as Position[],
+    input: new InputState(),
     end: (run: PlayedRun) => {
       endedAt.push(fake.nowMs);
       handed.push(run);
     },
+    state: { choices: () => choices },
   };
   const screen = new GameplayScreen(game as unknown as Game, settings, { random: counted });
   screen.create();
@@ -140,8 +145,8 @@ describe('GameplayScreen steering', () => {
   ])('%s', (_name, touchScreen, keys, touchXs, expected) => {
     pageFacts.search = touchScreen ? '?touch' : '';
     const { screen, game } = newScreen();
-    for (const key of keys) screen.keyDown(key);
-    game.currentTouches = touchXs.map((x) => ({ x, y: 500 }));
+    for (const key of keys) screen.game.input.keyDown(key);
+    touchXs.forEach((x, id) => game.input.pointerDown(id, 'touch', x, 500));
     step(screen);
     expect(screen.ball.direction).toBe(expected);
     expect(screen.arrowLeft!.alpha).toBe(expected === -1 ? 1 : 0.5);
@@ -150,7 +155,7 @@ describe('GameplayScreen steering', () => {
 
   it('follows the touch-screen test from frame to frame', () => {
     const { screen, game } = newScreen();
-    game.currentTouches = [{ x: 600, y: 500 }];
+    game.input.pointerDown(0, 'touch', 600, 500);
     step(screen);
     expect(screen.ball.direction).toBe(0);
     pageFacts.search = '?touch';
@@ -160,9 +165,9 @@ describe('GameplayScreen steering', () => {
 
   it('stops steering when the key is released', () => {
     const { screen } = newScreen();
-    screen.keyDown(39);
+    screen.game.input.keyDown(39);
     step(screen);
-    screen.keyUp(39);
+    screen.game.input.keyUp(39);
     step(screen);
     expect(screen.ball.direction).toBe(0);
     expect(screen.ball.vX).toBeGreaterThan(0);
@@ -171,8 +176,8 @@ describe('GameplayScreen steering', () => {
   it('takes no input in the demo', () => {
     pageFacts.search = '?touch';
     const { screen, game } = newScreen({ auto: true });
-    screen.keyDown(37);
-    game.currentTouches = [{ x: 10, y: 10 }];
+    screen.game.input.keyDown(37);
+    game.input.pointerDown(0, 'touch', 10, 10);
     play(screen, 0.5);
     expect([screen.ball.direction, screen.ball.x]).toEqual([0, 320]);
   });
@@ -266,16 +271,16 @@ describe('GameplayScreen landings', () => {
 describe('GameplayScreen run', () => {
   /** Holds right from the start until the tutorial ends; returns the seconds it took. */
   function endTutorialSteeringRight(screen: GameplayScreen): number {
-    screen.keyDown(39);
+    screen.game.input.keyDown(39);
     const seconds = playUntil(screen, () => !screen.isInTutorial);
-    screen.keyUp(39);
+    screen.game.input.keyUp(39);
     return seconds;
   }
 
   it('ends the tutorial in the frame the ball first gets more than 160 from the middle, not at a landing', () => {
     const { screen } = newScreen();
     let landings = 0;
-    screen.keyDown(39);
+    screen.game.input.keyDown(39);
     let frames = 0;
     while (screen.isInTutorial) {
       expect(screen.ball.maxMovement).toBeLessThanOrEqual(160);
@@ -372,6 +377,15 @@ describe('GameplayScreen run', () => {
     }
     expect(offsets.every((offset) => offset === 0)).toBe(true);
     expect(vibrations).toEqual([500]);
+  });
+
+  it('with vibration switched off, falls without vibrating', () => {
+    choices.vibration = false;
+    const { screen } = newScreen();
+    screen.gameOver();
+    play(screen, 2);
+    expect(screen.ended).toBe(true);
+    expect(vibrations).toEqual([]);
   });
 
   it('keeps counting time and frames, also after the end', () => {

@@ -74,7 +74,6 @@ export class GameplayScreen extends Screen {
   readonly divisions = 8;
   divisionsArray: Platform[] = [];
   ball!: Ball;
-  downKeys: Record<number, boolean> = {};
   /** The run's rules and their state, built by create. */
   run!: RunState;
   /** The seed of the run's random source, when the screen drew it. */
@@ -278,32 +277,21 @@ export class GameplayScreen extends Screen {
   }
 
   /**
-   * Keys first (left wins), then on a touch screen every current touch in
+   * Keys first (left wins), then on a touch screen every pointer held in
    * turn: any touch overrides the keys. Lights the arrow of the direction.
    */
   private steer(): Direction {
+    const input = this.game.input;
     let direction: Direction = 0;
-    if (this.downKeys[leftKey]) direction = -1;
-    else if (this.downKeys[rightKey]) direction = 1;
+    if (input.isHeld(leftKey)) direction = -1;
+    else if (input.isHeld(rightKey)) direction = 1;
     if (isTouchScreen()) {
-      const touches = this.game.currentTouches;
-      for (let i = 0; i < touches.length; i++) direction = touches[i].x < P.width / 2 ? -1 : 1;
+      const pointers = input.pointers;
+      for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
     }
     if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
     if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
     return direction;
-  }
-
-  override keyDown(keyCode: number): void {
-    this.downKeys[keyCode] = true;
-  }
-
-  override keyUp(keyCode: number): void {
-    this.downKeys[keyCode] = false;
-  }
-
-  override releaseKeys(): void {
-    this.downKeys = {};
   }
 
   /** Counts a landing by the rules, as the ball's landing in a frame does. */
@@ -384,7 +372,7 @@ export class GameplayScreen extends Screen {
     runtime.timers.setTimeout(() => this.game.end(this.played()), 1000);
     // A player who asked the system for less motion gets no shake.
     if (!page.prefersReducedMotion()) this.shake(0.3);
-    page.vibrate(500);
+    if (this.game.state.choices().vibration) page.vibrate(500);
     this.arrowLeft?.remove();
     this.arrowRight?.remove();
   }

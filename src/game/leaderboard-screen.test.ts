@@ -184,10 +184,10 @@ describe('LeaderboardScreen loading', () => {
 });
 
 describe('LeaderboardScreen lines', () => {
-  it("draws the player's own runs in red", () => {
+  it("draws the player's own runs in red, marked before the name", () => {
     const { screen } = openScreen([7, 345]);
     http.last.succeed('[{"rank":1,"name":"a","score":50,"id":"345"},{"rank":2,"name":"b","score":40,"id":346},{"rank":3,"name":"c","score":30,"id":7}]');
-    expect(lines(screen).slice(0, 4)).toEqual([['1', 'a', '50', 'red'], ['2', 'b', '40'], ['3', 'c', '30', 'red'], blankLine]);
+    expect(lines(screen).slice(0, 4)).toEqual([['1', '\u25B8 a', '50', 'red'], ['2', 'b', '40'], ['3', '\u25B8 c', '30', 'red'], blankLine]);
   });
 
   it.each([

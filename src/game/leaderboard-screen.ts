@@ -1,6 +1,6 @@
 /**
  * The leaderboards of the score service: four periods on tabs, 30 lines a
- * page in a scrolling list, the player's own runs in red.
+ * page in a scrolling list, the player's own runs in red and marked.
  */
 import { Area } from '../display/area';
 import { Button } from '../display/button';
@@ -54,6 +54,8 @@ const red = '#ff0000';
 const blank = '-';
 /** Beside the score of a run that the service has played again. */
 const verifiedMark = '\u2713';
+/** Before the name on the player's own runs: they are told apart by more than their colour. */
+const ownMark = '\u25B8 ';
 
 /** A line can show an entry that is an object with a rank and a score. */
 function isShowable(entry: unknown): boolean {
@@ -466,6 +468,7 @@ export class LeaderboardScreen extends Screen {
         name.text = shortName(entry.name);
         score.text = valueText(entry.score);
         if (state.containsAttempt(entry.id)) {
+          name.text = ownMark + name.text;
           rank.color = red;
           name.color = red;
           score.color = red;

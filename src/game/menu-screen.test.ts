@@ -23,7 +23,7 @@ afterEach(() => {
 
 function newMenu() {
   const calls: string[] = [];
-  const game = { newAttempt: () => calls.push('newAttempt'), leaderboard: () => calls.push('leaderboard') };
+  const game = { newAttempt: () => calls.push('newAttempt'), leaderboard: () => calls.push('leaderboard'), settings: () => calls.push('settings') };
   const screen = new MenuScreen(game as unknown as Game);
   screen.create();
   return { screen, calls };
@@ -50,18 +50,35 @@ describe('MenuScreen', () => {
     expect([label(play), play.x, play.y, play.width, play.height, play.bgColor, play.borderColor, play.fontColor]).toEqual(['Play', 120, 650, 400, 100, 'black', 'black', 'white']);
     expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 775, 'black', 'black']);
     expect(leaderboard.y + leaderboard.height).toBeLessThanOrEqual(920);
-    expect(screen.view.children).toEqual([title, play, leaderboard]);
-    expect(screen.areas).toEqual([play, leaderboard]);
+    // Settings in the top right corner, clear of the title.
+    const settings = screen.settingsButton;
+    expect([label(settings), settings.x, settings.y, settings.width, settings.height, settings.bgColor]).toEqual(['Settings', 360, 20, 260, 70, 'black']);
+    expect(screen.view.children).toEqual([title, play, leaderboard, settings]);
+    expect(screen.areas).toEqual([play, leaderboard, settings]);
   });
 
   it.each([
     ['Play starts a run', 320, 700, ['newAttempt']],
     ['Leaderboard opens the leaderboard', 320, 825, ['leaderboard']],
     ['the gap between them does nothing', 320, 762, []],
+    ['Settings opens the settings', 490, 55, ['settings']],
   ])('%s', (_name, x, y, expected) => {
     const { screen, calls } = newMenu();
     screen.touchStart(x, y);
     screen.touchEnd(x, y);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['Enter plays at once', [], ['newAttempt']],
+    ['Down, Enter opens the leaderboard', [40], ['leaderboard']],
+    ['right twice (as a pad stick gives) opens the settings', [39, 39], ['settings']],
+    ['Up from Play wraps round to the settings', [38], ['settings']],
+  ])('keys: %s', (_name, moves, expected) => {
+    const { screen, calls } = newMenu();
+    for (const key of moves) screen.keyDown(key);
+    screen.keyDown(13);
+    screen.keyUp(13);
     expect(calls).toEqual(expected);
   });
 });

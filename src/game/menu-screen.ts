@@ -4,17 +4,20 @@ import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
-import { Screen } from '../display/screen';
+import { ButtonListScreen } from './button-list-screen';
 import { screenText } from './screen-text';
 
 const playY = 650;
 const buttonGap = 25;
+// In the top right corner, clear of the title and of the floor's buttons.
+const settingsBox = { x: 360, y: 20, width: 260, height: 70 };
 
-export class MenuScreen extends Screen {
+export class MenuScreen extends ButtonListScreen {
   declare view: DisplayableContainer;
   logo!: DisplayableTextField;
   playButton!: Button;
   leaderboardButton!: Button;
+  settingsButton!: Button;
 
   override getId(): string {
     return 'menu';
@@ -32,7 +35,6 @@ export class MenuScreen extends Screen {
     play.x = (P.width - play.width) / 2;
     play.y = playY;
     this.playButton = play;
-    this.primaryButton = play;
 
     // Right below Play, so that it stands on the stage where it can be reached.
     const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
@@ -40,10 +42,22 @@ export class MenuScreen extends Screen {
     leaderboard.y = play.y + play.height + buttonGap;
     this.leaderboardButton = leaderboard;
 
-    for (const button of [play, leaderboard]) {
-      view.addChild(button);
-      this.addArea(button);
-    }
+    const settings = new Button({ ...settingsBox, content: strings.settings, fontSize: 22, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.settings(), feedback: this.game.buttonFeedback });
+    settings.x = settingsBox.x;
+    settings.y = settingsBox.y;
+    this.settingsButton = settings;
+
+    for (const button of [play, leaderboard, settings]) this.addButton(button);
+    // Enter plays at once, as it always has; the arrow keys reach the others.
+    this.preselect(0);
+  }
+
+  override spokenText(): string {
+    return R.string.speech.menu;
+  }
+
+  settings(): void {
+    void this.game.settings();
   }
 
   play(): void {

@@ -81,6 +81,20 @@ describe('the outbox', () => {
     expect(http.requests).toHaveLength(4);
   });
 
+  it('erased, forgets its kept runs: no retry sends them, and a later start finds none', () => {
+    const submission = new RunSubmission();
+    const outbox = newOutbox();
+    outbox.submit(request(3), 3, submission);
+    http.last.fail(0);
+    outbox.clear();
+    expect(keptScores()).toEqual([]);
+    expect(submission.state).toBe('unsaved');
+    fake.advance(600_000);
+    outbox.flush();
+    newOutbox().flush();
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('drops a refused run for good and sends the next one', () => {
     const outbox = newOutbox();
     const refused = new RunSubmission();

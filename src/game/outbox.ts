@@ -105,6 +105,16 @@ export class Outbox {
     });
   }
 
+  /** Forgets every kept run unsent: the player erased what this device keeps of them. */
+  clear(): void {
+    runtime.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.runs = [];
+    for (const submission of this.submissions.values()) submission.state = 'unsaved';
+    this.submissions.clear();
+    this.write();
+  }
+
   /** The 50 most recent runs, and the best one whatever its age. */
   private bound(): void {
     while (this.runs.length > outboxLimit) {

@@ -9,13 +9,15 @@ import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { TweenPool } from '../display/tween-pool';
 import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
-import type { Game, Position } from '../shell/game';
+import type { Game } from '../shell/game';
+import { InputState } from '../shell/input-state';
 import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
 import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
 import { RunDriver } from '../run/frame-driver';
 import { playReplay, replayStart } from '../run/play';
 import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
+import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 import { MultilineTextField } from '../display/multiline-text-field';
 
@@ -40,7 +42,7 @@ afterEach(() => {
 });
 
 function screenOf(settings: GameplaySettings) {
-  const game = { currentTouches: [] as Position[], end: () => {}, buttonFeedback: () => {} };
+  const game = { input: new InputState(), end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
   const screen = new GameplayScreen(game as unknown as Game, settings);
   screen.create();
   return screen;
@@ -67,9 +69,9 @@ describe('a recorded run', () => {
       let fellAt = -1;
       while ((fellAt < 0 || screen.frames < fellAt + 60) && screen.frames < 8000) {
         const direction = round === 2 && idle() < 0.04 ? 0 : steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-        screen.keyUp(37);
-        screen.keyUp(39);
-        if (direction !== 0) screen.keyDown(direction < 0 ? 37 : 39);
+        screen.game.input.keyUp(37);
+        screen.game.input.keyUp(39);
+        if (direction !== 0) screen.game.input.keyDown(direction < 0 ? 37 : 39);
         frame(screen, Math.round(nextFrame() * TICKS_PER_SECOND) / TICKS_PER_SECOND);
         if (screen.ended && fellAt < 0) fellAt = screen.frames;
       }
@@ -95,7 +97,7 @@ describe('a recorded run', () => {
 
   it('of 1/60 s frames, as a unit test hands them out, replays to the time it was played in', async () => {
     const screen = screenOf({});
-    screen.keyDown(39);
+    screen.game.input.keyDown(39);
     for (let i = 0; i < 558; i++) frame(screen, 1 / 60);
     // Whole ticks of 167: a frame of 1/60 s is played as it is recorded, 0.0167 s.
     expect(screen.time).toBeCloseTo(9.3186, 9);
@@ -109,9 +111,9 @@ describe('a recorded run', () => {
     const nextFrame = schedule.frames();
     while (!screen.ended && screen.frames < 6000) {
       const direction = steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-      screen.keyUp(37);
-      screen.keyUp(39);
-      if (direction !== 0) screen.keyDown(direction < 0 ? 37 : 39);
+      screen.game.input.keyUp(37);
+      screen.game.input.keyUp(39);
+      if (direction !== 0) screen.game.input.keyDown(direction < 0 ? 37 : 39);
       const seconds = nextFrame();
       frame(screen, seconds);
       driver.frame(seconds, direction as Direction);
@@ -121,7 +123,7 @@ describe('a recorded run', () => {
 
   it('is none for the demo and for a screen handed its random source', () => {
     expect(screenOf({ auto: true }).replay()).toBeNull();
-    const game = { currentTouches: [] as Position[], end: () => {} };
+    const game = { input: new InputState(), end: () => {}, state: { choices: () => defaultChoices } };
     const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
     given.create();
     expect(given.replay()).toBeNull();

@@ -2,8 +2,7 @@
 import { DisplayableTextField } from '../display/displayable-text-field';
 import { stageFont } from '../display/font-stack';
 
-export function screenText(text: string, font: string, x: number, y: number): DisplayableTextField {
-  const field = new DisplayableTextField();
+export function screenText<Field extends DisplayableTextField = DisplayableTextField>(text: string, font: string, x: number, y: number, field: Field = new DisplayableTextField() as Field): Field {
   field.text = text;
   field.font = stageFont(font);
   field.x = x;

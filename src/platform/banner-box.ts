@@ -10,6 +10,8 @@ export const bannerHeight = 50;
 /** The box as its owner keeps it. */
 export interface BannerBox {
   readonly frameAddress: string;
+  /** Loads the page into the frame; the empty text empties it. */
+  load(adURL: string): void;
 }
 
 /** The page's banner box, made the first time it is wanted. */
@@ -27,19 +29,30 @@ function boxInPage(): HTMLElement {
   frame.height = '0';
   frame.style.border = 'none';
   frame.style.overflow = 'hidden';
-  frame.setAttribute('frameborder', '0');
-  frame.setAttribute('scrolling', 'no');
+  // Named for screen readers; the banner's owner names it in the player's language.
+  frame.title = 'Advertisement';
   box.appendChild(frame);
   const cell = document.getElementById('game-cell');
   if (cell) cell.insertBefore(box, cell.firstChild);
   return box;
 }
 
-function insertInPage(adURL: string): BannerBox {
+function insertInPage(adURL: string, title?: string): BannerBox {
   const frame = boxInPage().querySelector('iframe');
-  // Without an address the frame stays blank and nothing is requested.
-  if (adURL && frame) frame.src = adURL;
-  return { frameAddress: adURL };
+  if (frame && title) frame.title = title;
+  const banner = {
+    frameAddress: '',
+    load(address: string) {
+      if (address === banner.frameAddress || !frame) return;
+      banner.frameAddress = address;
+      // Without an address the frame stays blank and nothing is requested.
+      if (address) frame.src = address;
+      // A page already shown goes only with a new one.
+      else if (frame.hasAttribute('src')) frame.src = 'about:blank';
+    },
+  };
+  banner.load(adURL);
+  return banner;
 }
 
 /**

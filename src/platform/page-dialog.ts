@@ -26,6 +26,10 @@ export interface PageDialogParts {
   /** The confirm button. */
   button: DialogElement;
   cancel: DialogElement;
+  /** The cover has come up: the page behind it is set aside, page zoom allowed. */
+  opened?(): void;
+  /** The cover is gone: the page back as it was, the focus where it was before. */
+  closed?(): void;
 }
 
 /** What the dialog's controls do: the confirm button and Enter submit, the cancel button cancels. */
@@ -99,15 +103,57 @@ const buttonCss =
   'font-size:min(1.5em,5vw);white-space:nowrap;' +
   'font-family:ComfortaaRegular,sans-serif;color:white;background:black;border:2px solid white;border-radius:10px;cursor:pointer';
 
+const labelId = 'name-dialog-label';
+
+/** Tab and Shift+Tab go round the dialog's own controls, never to the page behind it. */
+function keepFocusInside(modal: HTMLElement, controls: () => HTMLElement[]): void {
+  modal.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    const shown = controls().filter((control) => control.style.display !== 'none');
+    if (shown.length === 0) return;
+    const at = shown.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? shown.length - 1 : at - 1) : at === -1 || at === shown.length - 1 ? 0 : at + 1;
+    event.preventDefault();
+    shown[next].focus();
+  });
+}
+
+/**
+ * While the cover is up: the game's page behind it is out of reach of the
+ * keyboard and of screen readers, and the page may be zoomed (the game's own
+ * viewport forbids it, as pinching would fight the game).
+ */
+function setPageAside(): () => void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const behind = document.getElementById('game-table');
+  behind?.setAttribute('aria-hidden', 'true');
+  behind?.setAttribute('inert', '');
+  const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  const content = viewport?.content ?? '';
+  if (viewport) viewport.content = 'width=device-width, initial-scale=1';
+  return () => {
+    behind?.removeAttribute('aria-hidden');
+    behind?.removeAttribute('inert');
+    if (viewport) viewport.content = content;
+    before?.focus();
+  };
+}
+
 function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
   // Above the drawing surface, which the page stacks at level 1.
   const modal = styled('div', 'position:absolute;top:0;left:0;width:100%;height:100%;background:black;display:none;z-index:2');
+  modal.setAttribute('role', 'dialog');
+  modal.setAttribute('aria-modal', 'true');
+  modal.setAttribute('aria-labelledby', labelId);
   const table = styled('div', 'display:table;width:100%;height:100%');
   const cell = styled('div', 'display:table-cell;vertical-align:top;padding-top:10px');
   // In the game's face, as the buttons; letters it lacks come from the system's.
   const label = styled('div', 'display:block;color:white;font-family:ComfortaaRegular,sans-serif;font-size:1.5em;text-align:center;margin-bottom:15px');
+  label.id = labelId;
   const input = styled('input', 'display:block;margin:0 auto;width:90%;max-width:300px;height:40px;font-size:2em;text-align:center');
   input.type = 'text';
+  // The message above it asks for the name: it is the input's label too.
+  input.setAttribute('aria-labelledby', labelId);
   // The length is held by the game (code points, whole sequences), not by
   // maxLength, which counts UTF-16 units.
   const enter = new EnterKeyGate();
@@ -135,7 +181,22 @@ function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
   table.appendChild(cell);
   modal.appendChild(table);
   document.body.appendChild(modal);
-  return { modal, label, input, button, cancel };
+  keepFocusInside(modal, () => [input, button, cancel]);
+  let restore: (() => void) | null = null;
+  return {
+    modal,
+    label,
+    input,
+    button,
+    cancel,
+    opened: () => {
+      restore ??= setPageAside();
+    },
+    closed: () => {
+      restore?.();
+      restore = null;
+    },
+  };
 }
 
 /** The installed builder. Read it at call time, never cache it. */

@@ -1,5 +1,5 @@
 /**
- * The Comfortaa faces beyond basic Latin (fontsource subsets, SIL OFL: see
+ * The Comfortaa faces beyond basic Latin (subsets kept in assets/fonts, SIL OFL: see
  * fonts/OFL.txt). The page's stylesheet declares only the Latin faces; these
  * are added when the texts in use need them, so that no other player fetches
  * them.

@@ -75,6 +75,7 @@ export function processLanguage(tables: Record<string, StringSource>, language: 
     setOwn(tables, language, table);
     textsArePlaceholders = true;
   }
+  chosenLanguage = language;
   for (const key of Object.keys(table)) setOwn(strings, key, table[key]);
   for (const key of Object.keys(table)) {
     if (key.charAt(0) !== '$') continue;
@@ -82,6 +83,18 @@ export function processLanguage(tables: Record<string, StringSource>, language: 
     if (!pageElements.setMarkup(id, String(table[key]))) {
       runtime.log.log('No element "' + id + '" for string ' + key);
     }
+  }
+}
+
+let chosenLanguage = 'en';
+
+/** Writes a whole number as the chosen language groups its digits ("4,812", "4 812"). */
+export function localNumber(value: number): string {
+  try {
+    return new Intl.NumberFormat(languageTag(chosenLanguage)).format(value);
+  } catch {
+    // A code from the address that is no language tag.
+    return String(value);
   }
 }
 

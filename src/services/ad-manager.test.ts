@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePage } from '../../test/fakes/fake-page';
 import { installWrapperDouble, removeWrapperDouble } from '../../test/fakes/fake-native-wrapper';
-import { bannerPage } from '../platform/banner-box';
+import { bannerPage, type BannerBox } from '../platform/banner-box';
+import { trackingGate } from './tracking-gate';
 import { P } from '../core/config';
 import { AdManager, initAdManager, reserveBannerRoom, WebBannerAdManager, type StageFitting } from './ad-manager';
 
@@ -17,6 +18,7 @@ const fitting: StageFitting = {
 
 let page: FakePage;
 let boxes: string[];
+let banner: BannerBox | null;
 let reserved: number;
 const insert = bannerPage.insertBannerBox;
 const reserve = bannerPage.reserveBannerBox;
@@ -26,11 +28,14 @@ beforeEach(() => {
   viewport.available = null;
   viewport.fits = [];
   boxes = [];
+  banner = null;
   reserved = 0;
   bannerPage.reserveBannerBox = () => void reserved++;
   bannerPage.insertBannerBox = (adURL) => {
     boxes.push(adURL);
-    return { frameAddress: adURL };
+    const box = { frameAddress: adURL, load: (address: string) => void (box.frameAddress = address) };
+    banner = box;
+    return box;
   };
 });
 
@@ -39,6 +44,8 @@ afterEach(() => {
   bannerPage.insertBannerBox = insert;
   bannerPage.reserveBannerBox = reserve;
   P.cocoon = false;
+  P.adURL = '';
+  trackingGate.reset();
   removeWrapperDouble();
 });
 
@@ -49,10 +56,9 @@ describe('outside the wrapper', () => {
 
   it('puts up one banner box and refits the stage into the height less 50, now and after every resize', () => {
     P.adURL = 'https://ads.example/banner';
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
-    expect(game.adManager).toBeInstanceOf(WebBannerAdManager);
-    expect(boxes).toEqual([P.adURL]);
+    expect(initAdManager({}, fitting)).toBeInstanceOf(WebBannerAdManager);
+    // Empty until tracking may run.
+    expect(boxes).toEqual(['']);
     expect(viewport.fits).toEqual(['replaced', 'fit']);
     page.inner = { width: 360, height: 640 };
     expect(viewport.available!()).toEqual({ width: 360, height: 590 });
@@ -61,11 +67,10 @@ describe('outside the wrapper', () => {
   });
 
   it('without a banner address keeps no box and no room', () => {
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
+    const manager = initAdManager({}, fitting);
     reserveBannerRoom(fitting);
-    expect(game.adManager).toBeInstanceOf(AdManager);
-    expect(game.adManager).not.toBeInstanceOf(WebBannerAdManager);
+    expect(manager).toBeInstanceOf(AdManager);
+    expect(manager).not.toBeInstanceOf(WebBannerAdManager);
     expect([boxes, reserved, viewport.fits]).toEqual([[], 0, []]);
   });
 
@@ -78,12 +83,23 @@ describe('outside the wrapper', () => {
   });
 });
 
+describe('the banner and consent', () => {
+  it('keeps its room from the start and loads its page only while tracking may run', () => {
+    P.adURL = 'https://ads.example/banner';
+    initAdManager({ adManager: null }, fitting);
+    expect(banner!.frameAddress).toBe('');
+    trackingGate.open();
+    expect(banner!.frameAddress).toBe('https://ads.example/banner');
+    trackingGate.close();
+    expect(banner!.frameAddress).toBe('');
+  });
+});
+
 describe('in wrapper mode', () => {
   it("constructs the wrapper's manager with the game and initialises it once, with no banner", () => {
     P.cocoon = true;
     const wrapper = installWrapperDouble();
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
+    initAdManager({}, fitting);
     expect(wrapper.calls).toEqual([['AdManager', 'object'], ['AdManager.init']]);
     expect([boxes, viewport.fits]).toEqual([[], []]);
   });
@@ -91,9 +107,7 @@ describe('in wrapper mode', () => {
   it('without a manager from the wrapper keeps a silent one', () => {
     P.cocoon = true;
     installWrapperDouble({ omit: ['AdManager'] });
-    const game = { adManager: null as unknown };
-    initAdManager(game, fitting);
-    expect(game.adManager).toBeInstanceOf(AdManager);
+    expect(initAdManager({}, fitting)).toBeInstanceOf(AdManager);
     expect(boxes).toEqual([]);
   });
 });

@@ -6,11 +6,10 @@ import { bannerHeight, bannerPage, type BannerBox } from '../platform/banner-box
 import { page } from '../platform/page';
 import { P } from '../core/config';
 import { createWrapperAdManager } from './native-wrapper';
+import { trackingGate } from './tracking-gate';
 
-/** What advertising keeps on the game. */
-export interface AdGame {
-  adManager: unknown;
-}
+/** The game the advertising is constructed with (the wrapper's manager is handed it); it keeps nothing on it. */
+export type AdGame = object;
 
 /** How the banner reaches the stage fitting: the room it leaves, and a refit. */
 export interface StageFitting {
@@ -36,13 +35,19 @@ export class WebBannerAdManager extends AdManager {
   constructor(
     game: AdGame,
     private readonly fitting: StageFitting,
+    /** The frame's name for screen readers, in the player's language. */
+    private readonly frameTitle?: string,
   ) {
     super(game);
   }
 
   override init(): void {
     super.init();
-    this.container = bannerPage.insertBannerBox(P.adURL);
+    // The box keeps its room from the start; its page tracks, so it loads only once tracking may run.
+    const container = bannerPage.insertBannerBox('', this.frameTitle);
+    this.container = container;
+    trackingGate.whenOpen(() => container.load(P.adURL));
+    trackingGate.onChange((open) => container.load(open ? P.adURL : ''));
     keepBannerRoom(this.fitting);
     this.fitting.getDimensionsAndResize();
   }
@@ -70,10 +75,10 @@ export function reserveBannerRoom(fitting: Pick<StageFitting, 'setAvailableCanva
   keepBannerRoom(fitting);
 }
 
-/** Chooses, constructs and initialises the game's ad manager. */
-export function initAdManager(game: AdGame, fitting: StageFitting): void {
+/** Chooses, constructs and initialises the game's ad manager, and gives it back. */
+export function initAdManager(game: AdGame, fitting: StageFitting, frameTitle?: string): { init?(): void } {
   // The wrapper environment is expected to supply its manager; without one the base stands in.
-  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : hasWebBanner() ? new WebBannerAdManager(game, fitting) : new AdManager(game);
-  game.adManager = manager;
+  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : hasWebBanner() ? new WebBannerAdManager(game, fitting, frameTitle) : new AdManager(game);
   if (typeof manager.init === 'function') manager.init();
+  return manager;
 }

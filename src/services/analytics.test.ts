@@ -4,6 +4,7 @@ import type { GaProperty } from './analytics';
 
 type Analytics = typeof import('./analytics');
 type TrackerModule = typeof import('./tracker');
+type GateModule = typeof import('./tracking-gate');
 
 const pageGlobals = ['gao', 'ga', 'GoogleAnalyticsObject', 'Clay', 'gaInterfaceIsReady'];
 const scope = globalThis as Record<string, unknown>;
@@ -20,7 +21,7 @@ let sent: Array<{ at: number; args: unknown[] }>;
  * A fresh module graph per test, since the bootstrap keeps its state for the
  * life of the page; the fakes are installed into that graph's seams.
  */
-async function load(): Promise<{ analytics: Analytics; Tracker: TrackerModule['Tracker'] }> {
+async function load(consented = true): Promise<{ analytics: Analytics; Tracker: TrackerModule['Tracker']; gate: GateModule['trackingGate'] }> {
   vi.resetModules();
   const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
   const { installAnalyticsHost } = await import('../platform/analytics-host');
@@ -36,7 +37,9 @@ async function load(): Promise<{ analytics: Analytics; Tracker: TrackerModule['T
   });
   const analytics = await import('./analytics');
   const { Tracker } = await import('./tracker');
-  return { analytics, Tracker };
+  const { trackingGate } = await import('./tracking-gate');
+  if (consented) trackingGate.open();
+  return { analytics, Tracker, gate: trackingGate };
 }
 
 /** Stands for the library having arrived already: the set-up keeps an existing command function. */
@@ -228,6 +231,30 @@ describe('Tracker', () => {
       ['tracker0.send', 'pageview', '/pellox-stage-loading-nonkik'],
       ['tracker1.send', 'pageview', '/stage-loading-nonkik'],
     ]);
+  });
+
+  it('reports nothing while tracking may not run, and stops again when the player withdraws', async () => {
+    libraryPresent();
+    const { analytics, Tracker, gate } = await load(false);
+    let clayReadies = 0;
+    scope.Clay = { ready: () => clayReadies++ };
+    const { P } = await import('../core/config');
+    P.clay = true;
+    gate.whenOpen(() => analytics.bootstrapAnalytics({ properties: twoProperties }));
+    Tracker.event('button', 'play');
+    Tracker.beginStage('screen-menu');
+    runtime.advance(60000);
+    expect([sent, scripts, clayReadies]).toEqual([[], [], 0]);
+    gate.open();
+    sent.length = 0;
+    Tracker.event('button', 'play');
+    expect(sent).toHaveLength(2);
+    gate.close();
+    sent.length = 0;
+    Tracker.event('button', 'play');
+    interaction!();
+    runtime.advance(60000);
+    expect(sent).toEqual([]);
   });
 
   describe('with the clay switch', () => {

@@ -10,6 +10,7 @@ import { wallClock } from '../platform/wall-clock';
 import { P } from '../core/config';
 import { settings } from '../core/settings';
 import { createAnalyticsForwarder } from './analytics-forwarder';
+import { trackingGate } from './tracking-gate';
 
 export interface GaProperty {
   property: string;
@@ -65,6 +66,8 @@ function restartHeartbeat(): void {
 }
 
 function heartbeat(): void {
+  // A player who withdrew consent is no longer reported, though the library stays loaded.
+  if (!trackingGate.isOpen) return;
   if (runtime.clock.now() - state.interactionTime > idleAfterMs) return;
   state.ga?.('send', 'event', 'hb', 'hb-' + state.heartbeatCount);
   state.heartbeatCount++;

@@ -3,7 +3,7 @@
  * its own on the page, or the native wrapper's text dialog in wrapper mode.
  */
 import { runtime } from '../platform/runtime';
-import type { DialogElement, DialogInput } from '../platform/page-dialog';
+import type { DialogElement, DialogInput, PageDialogParts } from '../platform/page-dialog';
 import { onDemand } from './on-demand';
 import { P } from '../core/config';
 import { isTouchScreen } from '../platform/touch-screen';
@@ -42,6 +42,8 @@ export const InputManager = {
   input: null as DialogInput | null,
   button: null as DialogElement | null,
   cancel: null as DialogElement | null,
+  /** What the page does as the cover comes up and goes. */
+  pageHooks: null as Pick<PageDialogParts, 'opened' | 'closed'> | null,
   currentSettings: null as StringRequest | null,
   currentCallBack: ignore as (text?: string) => void,
   currentValidation: acceptAll as (text: string) => boolean,
@@ -93,6 +95,7 @@ export const InputManager = {
     InputManager.hideTimers = [];
     InputManager.isOpen = true;
     if (InputManager.modal) InputManager.modal.style.display = 'block';
+    InputManager.pageHooks?.opened?.();
   },
 
   hideModal(): void {
@@ -106,6 +109,7 @@ export const InputManager = {
       }, stepMs),
       runtime.timers.setTimeout(() => {
         if (InputManager.modal) InputManager.modal.style.display = 'none';
+        InputManager.pageHooks?.closed?.();
       }, 2 * stepMs),
     ];
   },
@@ -155,5 +159,6 @@ export const InputManager = {
     InputManager.input = parts.input;
     InputManager.button = parts.button;
     InputManager.cancel = parts.cancel;
+    InputManager.pageHooks = parts;
   },
 };

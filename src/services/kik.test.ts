@@ -5,6 +5,7 @@ import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { wallClock } from '../platform/wall-clock';
 import { P } from '../core/config';
 import { installScriptRequester } from '../platform/third-party-script';
+import { trackingGate } from './tracking-gate';
 import { collectKikPushToken, kikCanSend, kikInit, kikOnVisibility, kikPresent, kikShare, pushNoticeLabels, requestKikSdk, handlePushNotice, type KikGame } from './kik';
 
 const events = vi.hoisted(() => [] as string[][]);
@@ -32,11 +33,13 @@ let http: FakeHttp;
 beforeEach(() => {
   events.length = 0;
   http = new FakeHttp().install();
+  trackingGate.open();
 });
 
 afterEach(() => {
   http.restore();
   removeKikDouble();
+  trackingGate.reset();
 });
 
 describe('push notices', () => {
@@ -107,6 +110,20 @@ describe('start inside the messenger', () => {
     expect(kikCanSend()).toBe(canSend);
     const called = kik.calls.map((call) => call[0] as string);
     for (const path of omit) expect(called.filter((name) => name === path || name.startsWith(path + '.'))).toEqual([]);
+  });
+
+  it('before consent, keeps what the embedding needs and holds the metrics and the push token until it comes', () => {
+    trackingGate.reset();
+    kik = installKikDouble({ message: { data: 'hi' } });
+    const game = newGame();
+    kikInit(game);
+    kikShare(3);
+    const before = kik.calls.map((call) => call[0]);
+    expect(before).toEqual(['push.handler', 'browser.setOrientationLock', 'browser.statusBar', 'browser.back', 'send']);
+    expect(events).toEqual([]);
+    trackingGate.open();
+    expect(kik.calls.map((call) => call[0]).slice(before.length)).toEqual(['metrics.enableGoogleAnalytics', 'push.getToken']);
+    expect(events).toEqual([['message', 'message-open']]);
   });
 
   it('counts an arrival from a message', () => {

@@ -11,8 +11,9 @@ import { requestScriptAfterLoad } from '../platform/third-party-script';
 import { wallClock } from '../platform/wall-clock';
 import { P } from '../core/config';
 import { Tracker } from './tracker';
+import { trackingGate } from './tracking-gate';
 
-/** What the messenger integration keeps on the game. */
+/** What the messenger integration keeps of one start of the game, and the back action it calls. */
 export interface KikGame {
   kikPushToken: string | null;
   triedKikPushToken: boolean;
@@ -122,13 +123,16 @@ function startInMessenger(game: KikGame): void {
       if (isFunction(browser.back)) browser.back!(() => game.handleBackButton());
     });
   }
-  guarded('metrics.enableGoogleAnalytics', () => {
-    if (kik.metrics && isFunction(kik.metrics.enableGoogleAnalytics)) kik.metrics.enableGoogleAnalytics!();
+  // The messenger's own metrics and the push token track the player: they wait for consent.
+  trackingGate.whenOpen(() => {
+    guarded('metrics.enableGoogleAnalytics', () => {
+      if (kik.metrics && isFunction(kik.metrics.enableGoogleAnalytics)) kik.metrics.enableGoogleAnalytics!();
+    });
+    guarded('message', () => {
+      if (kik.message !== undefined && kik.message !== null) Tracker.event('message', 'message-open');
+    });
+    collectKikPushToken(game);
   });
-  guarded('message', () => {
-    if (kik.message !== undefined && kik.message !== null) Tracker.event('message', 'message-open');
-  });
-  collectKikPushToken(game);
 }
 
 /** Asks for the push token at most once per start. */

@@ -24,6 +24,8 @@ function readNumber(value: unknown): number {
 
 export class SoundManager {
   volume = 1;
+  /** The player's sound switch: while off, nothing plays. */
+  enabled = true;
   readonly soundMap = new Map<string, PlayerSound>();
 
   constructor(settings: SoundSettings) {
@@ -46,6 +48,7 @@ export class SoundManager {
   }
 
   play(id: string): void {
+    if (!this.enabled) return;
     const sound = this.soundMap.get(id);
     if (!sound) return;
     sound.play((instanceId) => {

@@ -6,6 +6,7 @@
 import { clayService, type ClayStats } from '../platform/analytics-host';
 import { P } from '../core/config';
 import { ga } from './analytics';
+import { trackingGate } from './tracking-gate';
 
 function whenClayReady(use: (stats: ClayStats) => void): void {
   if (!P.clay) return;
@@ -20,6 +21,7 @@ function whenClayReady(use: (stats: ClayStats) => void): void {
 export const Tracker = {
   /** An event of category "gameevent", whose action is the category and whose label is the label. */
   event(category: string, label: string, value?: number): void {
+    if (!trackingGate.isOpen) return;
     ga()?.('send', 'event', 'gameevent', category, label, value);
     whenClayReady((stats) => {
       if (typeof stats.logStat === 'function') stats.logStat({ name: label, quantity: value || 1 });
@@ -28,6 +30,7 @@ export const Tracker = {
 
   /** A page view of "/stage-" + the stage label. */
   beginStage(stageLabel: string): void {
+    if (!trackingGate.isOpen) return;
     ga()?.('send', 'pageview', '/stage-' + stageLabel);
     whenClayReady((stats) => {
       if (typeof stats.level === 'function') stats.level({ action: 'start', level: stageLabel });

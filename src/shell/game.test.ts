@@ -26,6 +26,7 @@ vi.mock('../game/logo-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/menu-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/gameplay-screen', () => import('../../test/fakes/plain-screens'));
 vi.mock('../game/leaderboard-screen', () => import('../../test/fakes/plain-screens'));
+vi.mock('../game/settings-screen', () => import('../../test/fakes/plain-screens'));
 
 // The banner takes room from the page, and the wrapper is not there: the game gets doubles of both.
 const advertising = { startedWith: [] as unknown[] };
@@ -74,7 +75,9 @@ afterEach(() => {
  * A game on a fresh page: every module is loaded afresh, since the frame loop
  * and the game itself exist once per page.
  */
-async function buildGame(options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void } = {}): Promise<Built> {
+async function buildGame(
+  options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void; services?: Partial<import('./services').GameServices> } = {},
+): Promise<Built> {
   vi.resetModules();
   const { pageFacts } = await import('../platform/page-facts');
   pageFacts.search = options.query ?? '';
@@ -108,6 +111,7 @@ async function buildGame(options: { query?: string; pixelRatio?: number | undefi
     ...browserServices(),
     banner: { start: (started: unknown) => void advertising.startedWith.push(started) },
     wrapper: { onBackKey: (callback: () => boolean) => void wrapper.finishCallbacks.push(callback) },
+    ...options.services,
   };
   startUp(() => (game = new Game(services)));
   const canvas = page.appended[0].canvas as FakeCanvas;
@@ -200,11 +204,9 @@ describe('Game construction', () => {
     expect([canvas.width, canvas.height]).toEqual([1170, 2532]);
   });
 
-  it('is reachable as the one instance, and starts the advertising with itself', async () => {
+  it('starts the advertising with itself', async () => {
     advertising.startedWith.length = 0;
     const { game } = await buildGame();
-    const { Game } = await import('./game');
-    expect(Game.instance).toBe(game);
     expect(advertising.startedWith).toEqual([game]);
   });
 
@@ -224,7 +226,7 @@ describe('Game construction', () => {
     ['?nosound', 'mouse', 0],
   ])('with query "%s" takes input type %s and sound volume %i', async (query, inputType, volume) => {
     const { game } = await buildGame({ query });
-    expect(game.inputType).toBe(inputType);
+    expect(game.router.inputType).toBe(inputType);
     expect(game.soundManager.volume).toBe(volume);
   });
 
@@ -401,7 +403,7 @@ describe('resolution and the 8-second measurement', () => {
 
   it('setActualCanvasScale sets the resolution and the stage scale together', async () => {
     const { game, canvas } = await buildGame();
-    game.setActualCanvasScale(0.5);
+    game.surface.setActualCanvasScale(0.5);
     expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([320, 460, 0.5, 0.5]);
   });
 
@@ -439,8 +441,8 @@ describe('resolution and the 8-second measurement', () => {
     expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual(expected);
     expect(paintedAfterLastWipe(calls)).toBe(true);
     // Stage positions stay in units: the middle of the surface on screen is the stage's middle.
-    game.handleDownEvent(mouse('mousedown', width / 2, height / 2));
-    expect(game.lastEvent).toEqual({ x: 320, y: 460 });
+    game.router.handleDownEvent(mouse('mousedown', width / 2, height / 2));
+    expect(game.router.lastEvent).toEqual({ x: 320, y: 460 });
   });
 });
 
@@ -460,35 +462,56 @@ describe('input routing', () => {
 
   it('gives presses, moves and releases in stage units, the release at the last position', async () => {
     const { game, log } = await probed();
-    game.handleMoveEvent(mouse('mousemove', ...at(10, 10)));
-    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
-    game.handleMoveEvent(mouse('mousemove', ...at(300, 400)));
-    game.handleUpEvent(mouse('mouseup', ...at(600, 900)));
+    game.router.handleMoveEvent(mouse('mousemove', ...at(10, 10)));
+    game.router.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.router.handleMoveEvent(mouse('mousemove', ...at(300, 400)));
+    game.router.handleUpEvent(mouse('mouseup', ...at(600, 900)));
     expect(log).toEqual(['s:start 100,200', 's:move 300,400', 's:end 300,400']);
-    expect(game.currentTouches).toEqual([{ x: 600, y: 900 }]);
+    expect(game.router.currentTouches).toEqual([{ x: 600, y: 900 }]);
+  });
+
+  it.each([
+    ['the mouse', '', [mouse('mousedown', ...at(100, 200)), mouse('mousemove', ...at(300, 400))], [{ id: -1, kind: 'mouse', x: 300, y: 400 }], mouse('mouseup', ...at(300, 400))],
+    ['two fingers', '?touch', [touch('touchstart', at(100, 200)), touch('touchstart', at(100, 200), at(500, 600))], [{ id: 0, kind: 'touch', x: 100, y: 200 }, { id: 1, kind: 'touch', x: 500, y: 600 }], touch('touchend')],
+  ] as const)('keeps %s held in the input the screens read, until released', async (_name, query, events, held, release) => {
+    const { game } = await probed(query);
+    for (const event of events) (event.type.endsWith('move') ? game.router.handleMoveEvent(event) : game.router.handleDownEvent(event));
+    game.router.handleKeyDownEvent({ type: 'keydown', keyCode: 39 });
+    expect([game.input.pointers, game.input.isHeld(39)]).toEqual([held, true]);
+    game.router.handleUpEvent(release);
+    game.router.handleKeyUpEvent({ type: 'keyup', keyCode: 39 });
+    expect([game.input.pointers, game.input.isHeld(39)]).toEqual([[], false]);
+  });
+
+  it.each(['blur', 'visibilitychange'])('lets go of every key and pointer held on %s', async (type) => {
+    const { game, page } = await probed('?touch');
+    game.router.handleDownEvent(touch('touchstart', at(100, 200)));
+    game.router.handleKeyDownEvent({ type: 'keydown', keyCode: 37 });
+    page.fireWindow(type);
+    expect([game.input.pointers, game.input.isHeld(37)]).toEqual([[], false]);
   });
 
   it('keeps the mouse down after a release, so later moves are routed', async () => {
     const { game, log } = await probed();
-    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
-    game.handleUpEvent(mouse('mouseup', ...at(100, 200)));
-    game.handleMoveEvent(mouse('mousemove', ...at(50, 60)));
+    game.router.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.router.handleUpEvent(mouse('mouseup', ...at(100, 200)));
+    game.router.handleMoveEvent(mouse('mousemove', ...at(50, 60)));
     expect(log).toEqual(['s:start 100,200', 's:end 100,200', 's:move 50,60']);
-    expect(game.down).toBe(true);
+    expect(game.router.down).toBe(true);
   });
 
   it('with touch: stays down while a finger remains, and a second release has no position', async () => {
     const { game, log } = await probed('?touch');
-    game.handleDownEvent(touch('touchstart', at(100, 200)));
-    game.handleDownEvent(touch('touchstart', at(100, 200), at(500, 600)));
-    expect(game.currentTouches).toEqual([
+    game.router.handleDownEvent(touch('touchstart', at(100, 200)));
+    game.router.handleDownEvent(touch('touchstart', at(100, 200), at(500, 600)));
+    expect(game.router.currentTouches).toEqual([
       { x: 100, y: 200 },
       { x: 500, y: 600 },
     ]);
-    game.handleUpEvent(touch('touchend', at(100, 200)));
-    expect(game.down).toBe(true);
-    game.handleUpEvent(touch('touchend'));
-    expect(game.down).toBe(false);
+    game.router.handleUpEvent(touch('touchend', at(100, 200)));
+    expect(game.router.down).toBe(true);
+    game.router.handleUpEvent(touch('touchend'));
+    expect(game.router.down).toBe(false);
     expect(log).toEqual(['s:start 100,200', 's:start 500,600', 's:end 500,600', 's:end NaN,NaN']);
   });
 
@@ -498,11 +521,11 @@ describe('input routing', () => {
   ])('ignores %s', async (_name, query, down, move, up) => {
     const { game, log, page } = await probed(query);
     const scrolls = page.scrolls.length;
-    game.handleDownEvent(down);
-    game.handleMoveEvent(move);
-    game.handleUpEvent(up);
+    game.router.handleDownEvent(down);
+    game.router.handleMoveEvent(move);
+    game.router.handleUpEvent(up);
     expect(log).toEqual([]);
-    expect([game.down, game.lastEvent]).toEqual([false, null]);
+    expect([game.router.down, game.router.lastEvent]).toEqual([false, null]);
     // Ignored entirely: not even the scroll of a release.
     expect(page.scrolls.length).toBe(scrolls);
   });
@@ -511,22 +534,22 @@ describe('input routing', () => {
     const touched = await probed('?touch');
     const start = touch('touchstart', [150, 150]);
     const move = touch('touchmove', [160, 160]);
-    touched.game.handleDownEvent(start);
-    touched.game.handleMoveEvent(move);
+    touched.game.router.handleDownEvent(start);
+    touched.game.router.handleMoveEvent(move);
     expect([start.preventDefault.mock.calls.length, move.preventDefault.mock.calls.length]).toEqual([1, 1]);
     const clicked = await probed();
     const down = mouse('mousedown', 150, 150);
     const moved = mouse('mousemove', 160, 160);
-    clicked.game.handleDownEvent(down);
-    clicked.game.handleMoveEvent(moved);
+    clicked.game.router.handleDownEvent(down);
+    clicked.game.router.handleMoveEvent(moved);
     expect([down.preventDefault.mock.calls.length, moved.preventDefault.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('scrolls the page after every release', async () => {
     const { game, page } = await probed();
     const scrolls = page.scrolls.length;
-    game.handleUpEvent(mouse('mouseup', 150, 150));
-    game.handleUpEvent(mouse('mouseup', 150, 150));
+    game.router.handleUpEvent(mouse('mouseup', 150, 150));
+    game.router.handleUpEvent(mouse('mouseup', 150, 150));
     expect(page.scrolls.slice(scrolls)).toEqual([
       [0, 1],
       [0, 1],
@@ -535,13 +558,13 @@ describe('input routing', () => {
 
   it('shows the cursor of the area under the mouse only after the first press', async () => {
     const { game, canvas } = await probed();
-    game.handleMoveEvent(mouse('mousemove', ...at(100, 100)));
+    game.router.handleMoveEvent(mouse('mousemove', ...at(100, 100)));
     expect(canvas.style.cursor).toBe('');
-    game.handleDownEvent(mouse('mousedown', ...at(500, 100)));
-    game.handleUpEvent(mouse('mouseup', ...at(500, 100)));
-    game.handleMoveEvent(mouse('mousemove', ...at(100, 100)));
+    game.router.handleDownEvent(mouse('mousedown', ...at(500, 100)));
+    game.router.handleUpEvent(mouse('mouseup', ...at(500, 100)));
+    game.router.handleMoveEvent(mouse('mousemove', ...at(100, 100)));
     expect(canvas.style.cursor).toBe('pointer');
-    game.handleMoveEvent(mouse('mousemove', ...at(500, 100)));
+    game.router.handleMoveEvent(mouse('mousemove', ...at(500, 100)));
     expect(canvas.style.cursor).toBe('default');
   });
 
@@ -549,14 +572,14 @@ describe('input routing', () => {
     const { game, log, modules, page } = await probed();
     const scrolls = page.scrolls.length;
     vi.spyOn(modules.InputManager, 'hasModalOpen').mockReturnValue(true);
-    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
-    game.handleMoveEvent(mouse('mousemove', ...at(100, 200)));
-    game.handleUpEvent(mouse('mouseup', ...at(100, 200)));
-    game.handleKeyDownEvent({ type: 'keydown', keyCode: 37 });
-    game.handleKeyUpEvent({ type: 'keyup', keyCode: 37 });
-    game.handleWheelEvent({ type: 'wheel', wheelDelta: 120 });
+    game.router.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.router.handleMoveEvent(mouse('mousemove', ...at(100, 200)));
+    game.router.handleUpEvent(mouse('mouseup', ...at(100, 200)));
+    game.router.handleKeyDownEvent({ type: 'keydown', keyCode: 37 });
+    game.router.handleKeyUpEvent({ type: 'keyup', keyCode: 37 });
+    game.router.handleWheelEvent({ type: 'wheel', wheelDelta: 120 });
     expect(log).toEqual(['s:keydown 37', 's:keyup 37', 's:wheel 1']);
-    expect(game.down).toBe(false);
+    expect(game.router.down).toBe(false);
     // The release still scrolls the page.
     expect(page.scrolls.length).toBe(scrolls + 1);
   });
@@ -564,8 +587,8 @@ describe('input routing', () => {
   it('while the text dialog is open, holds back Enter, which would press a screen button', async () => {
     const { game, log, modules } = await probed();
     vi.spyOn(modules.InputManager, 'hasModalOpen').mockReturnValue(true);
-    game.handleKeyDownEvent({ type: 'keydown', keyCode: 13 });
-    game.handleKeyUpEvent({ type: 'keyup', keyCode: 13 });
+    game.router.handleKeyDownEvent({ type: 'keydown', keyCode: 13 });
+    game.router.handleKeyUpEvent({ type: 'keyup', keyCode: 13 });
     expect(log).toEqual(['s:keyup 13']);
   });
 
@@ -579,7 +602,7 @@ describe('input routing', () => {
     [{}, 0],
   ])('wheel %o gives %d', async (fields, delta) => {
     const { game, log } = await probed();
-    game.handleWheelEvent({ type: 'wheel', ...fields });
+    game.router.handleWheelEvent({ type: 'wheel', ...fields });
     expect(log).toEqual([`s:wheel ${delta}`]);
   });
 
@@ -588,7 +611,7 @@ describe('input routing', () => {
     ['only the old event', [{ type: 'DOMMouseScroll', detail: -3 }, { type: 'DOMMouseScroll', detail: 3 }], ['s:wheel 1', 's:wheel -1']],
   ])('a wheel turn is one step with %s', async (_browser, events, steps) => {
     const { game, log } = await probed();
-    for (const event of events) game.handleWheelEvent(event);
+    for (const event of events) game.router.handleWheelEvent(event);
     expect(log).toEqual(steps);
   });
 
@@ -597,17 +620,17 @@ describe('input routing', () => {
     const { game, log } = built;
     game.setOverlay(probeScreen(built, 'o', log));
     log.length = 0;
-    game.handleDownEvent(mouse('mousedown', ...at(100, 200)));
-    game.handleUpEvent(mouse('mouseup', ...at(100, 200)));
-    game.handleKeyDownEvent({ type: 'keydown', keyCode: 39 });
-    game.handleWheelEvent({ type: 'wheel', wheelDelta: -120 });
-    expect(game.handleBackButton()).toBe(false);
+    game.router.handleDownEvent(mouse('mousedown', ...at(100, 200)));
+    game.router.handleUpEvent(mouse('mouseup', ...at(100, 200)));
+    game.router.handleKeyDownEvent({ type: 'keydown', keyCode: 39 });
+    game.router.handleWheelEvent({ type: 'wheel', wheelDelta: -120 });
+    expect(game.router.handleBackButton()).toBe(false);
     expect(log).toEqual(['o:start 100,200', 'o:end 100,200', 'o:keydown 39', 'o:wheel -1', 'o:back']);
   });
 
   it('gives the back key to the screen and answers false', async () => {
     const { game, log } = await probed();
-    expect(game.handleBackButton()).toBe(false);
+    expect(game.router.handleBackButton()).toBe(false);
     expect(log).toEqual(['s:back']);
   });
 
@@ -617,7 +640,7 @@ describe('input routing', () => {
     const { game } = built;
     const log: string[] = [];
     game.setScreen(probeScreen(built, 's', log), false);
-    game.handleDownEvent(mouse('mousedown', 130, 90));
+    game.router.handleDownEvent(mouse('mousedown', 130, 90));
     // Loading ended at once here, so start-up leaves the game's own hook in place.
     expect(wrapper.finishCallbacks).toHaveLength(1);
     expect(wrapper.finishCallbacks[0]()).toBe(false);
@@ -631,5 +654,93 @@ describe('input routing', () => {
     page.fireBody({ type: 'keydown', keyCode: 38 });
     page.fireBody({ type: 'DOMMouseScroll', detail: 3 });
     expect(log).toEqual(['s:start 20,40', 's:end 20,40', 's:keydown 38', 's:wheel -1']);
+  });
+});
+
+describe("the player's choices and consent", () => {
+  /** A store that outlives one game, as the browser's does between starts. */
+  function lastingStore() {
+    const items = new Map<string, string>();
+    return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) };
+  }
+
+  async function start(storage: ReturnType<typeof lastingStore>, consentNeed: 'none' | 'host' | 'player', beforeGame?: () => Promise<void>) {
+    let ready = Promise.resolve();
+    const built = await buildGame({ services: { storage, consentNeed }, beforeGame: () => void (ready = beforeGame?.() ?? ready) });
+    await ready;
+    const { trackingGate } = await import('../services/tracking-gate');
+    const { screenReader } = await import('../platform/screen-reader');
+    const said: string[] = [];
+    screenReader.announce = (text) => void said.push(text);
+    return { ...built, gate: trackingGate, said };
+  }
+
+  it('a build that tracks asks on the first start after the logo, keeps the answer and asks no more', async () => {
+    const storage = lastingStore();
+    const first = await start(storage, 'player');
+    expect(first.gate.isOpen).toBe(false);
+    first.game.mainMenu();
+    await vi.waitFor(() => expect(first.game.curOverlay?.getId()).toBe('consent'));
+    expect(first.said).toContain('consent notice');
+    first.game.setTracking('granted');
+    expect(first.gate.isOpen).toBe(true);
+
+    const second = await start(storage, 'player');
+    expect(second.gate.isOpen).toBe(true);
+    second.game.mainMenu();
+    await second.game.settings();
+    expect(second.game.curOverlay?.getId()).toBe('settings');
+    second.game.setTracking('refused');
+    expect(second.gate.isOpen).toBe(false);
+  });
+
+  it.each([
+    ['refused', 'player', 'refused', false],
+    ['nothing tracks', 'none', 'unasked', true],
+    ['the host has asked', 'host', 'unasked', true],
+  ] as const)('no notice when %s; tracking open: %s', async (_name, need, answer, open) => {
+    const storage = lastingStore();
+    if (answer !== 'unasked') {
+      const first = await start(storage, need);
+      first.game.setTracking(answer);
+    }
+    const later = await start(storage, need);
+    later.game.mainMenu();
+    await Promise.resolve();
+    await later.game.settings();
+    expect(later.game.curOverlay?.getId()).toBe('settings');
+    expect(later.gate.isOpen).toBe(open);
+  });
+
+  it('sound off is in force at once and from the next start; vibration and one switch are kept', async () => {
+    const storage = lastingStore();
+    const first = await start(storage, 'none');
+    expect(first.game.soundManager.enabled).toBe(true);
+    first.game.setChoice('sound', false);
+    first.game.setChoice('vibration', false);
+    first.game.setChoice('oneSwitch', true);
+    expect(first.game.soundManager.enabled).toBe(false);
+    const second = await start(storage, 'none');
+    expect(second.game.soundManager.enabled).toBe(false);
+    expect(second.game.state.choices()).toMatchObject({ sound: false, vibration: false, oneSwitch: true });
+  });
+
+  it('erasing forgets the record and the unsent runs, and keeps the choices', async () => {
+    const storage = lastingStore();
+    const keptRun = async () => {
+      const { outboxStorage } = await import('../game/storage');
+      outboxStorage.setItem('outbox', JSON.stringify([{ key: 'r1', method: 'POST', params: { params: 'x' }, score: 9 }]));
+    };
+    const first = await start(storage, 'none', keptRun);
+    const { outboxStorage } = await import('../game/storage');
+    first.game.setChoice('sound', false);
+    first.game.state.username = 'abc';
+    first.game.state.highscore = 9;
+    first.game.state.save();
+    first.game.eraseLocalData();
+    expect(outboxStorage.getItem('outbox')).toBe('[]');
+    const second = await start(storage, 'none');
+    expect(second.game.state.toJson()).toMatchObject({ username: null, highscore: 0, attemptsIds: [] });
+    expect(second.game.soundManager.enabled).toBe(false);
   });
 });

@@ -1,19 +1,19 @@
 /**
  * The hub of the running game: owns the stage, the current screen and at
- * most one overlay, drives the frame loop and routes every input event.
+ * most one overlay, and drives the frame loop. The surface's size
+ * (surface-sizer.ts), the input (input-router.ts) and the end of a run
+ * (game/run-results.ts) are each kept by an object of their own.
  */
 import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableContainer } from '../display/displayable-container';
-import { deviceResolution } from '../display/device-resolution';
 import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
 import { RunResults, type PlayedRun } from '../game/run-results';
 import { outboxStorage } from '../game/storage';
-import { page, type GameCanvas, type InputEventLike } from '../platform/page';
+import type { GameCanvas } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { InputManager } from '../services/input-manager';
-import { logFailure, onDemand } from '../services/on-demand';
+import { logFailure, onDemand, type OnDemand } from '../services/on-demand';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
@@ -22,45 +22,29 @@ import type { Screen } from '../display/screen';
 import { GameplayScreen } from '../game/gameplay-screen';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
+import type { PlayerChoices, SwitchChoice, TrackingConsent } from '../game/player-choices';
+import { screenReader } from '../platform/screen-reader';
+import { R } from '../resources/resources';
+import { english } from '../resources/manifest';
+import { trackingAllowed, trackingGate, type ConsentNeed } from '../services/tracking-gate';
 import type { GameServices } from './services';
+import { InputRouter } from './input-router';
+import type { InputState } from './input-state';
 import { getDimensionsAndResize, surface } from './startup';
-import { Util } from './util';
+import { SurfaceSizer } from './surface-sizer';
 
-/** A point in stage units. */
-export interface Position {
-  x: number;
-  y: number;
-}
-
-export type InputType = 'touch' | 'mouse';
-
-/** Seconds of frames measured before the resolution is adapted to the device's speed. */
-const measurementSeconds = 8;
-/** Below this measured rate the resolution is halved once. */
-const slowFrameRate = 25;
-/** Frames between two looks at the pixel ratio. */
-const ratioCheckFrames = 30;
-/** The surface never has fewer pixels than this, however small or slow the device. */
-const smallestSurface = { width: 160, height: 230 };
+export type { Position, InputType } from './input-router';
 
 /** A frame time in milliseconds with two decimals: clock differences carry long binary tails. */
 export function frameTimeText(ms: number): string {
   return ms.toFixed(2);
 }
 
-function kindOf(event: InputEventLike): InputType {
-  return event.type.indexOf('touch') !== -1 ? 'touch' : 'mouse';
-}
-
-const enterKey = 13;
-
 const addToHome = onDemand('add-to-home prompt', () => import('../platform/add-to-home'));
 const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
+const settingsScreen = onDemand('settings', () => import('../game/settings-screen'));
 
 export class Game {
-  /** The one running game. */
-  static instance: Game | null = null;
-
   stage: DisplayableContainer;
   curScreen: Screen | null = null;
   curOverlay: Screen | null = null;
@@ -71,114 +55,64 @@ export class Game {
     this.soundManager.play('click');
     this.services.analytics.event('button', id);
   };
-  inputType: InputType = 'mouse';
-  down = false;
-  lastEvent: Position | null = null;
-  currentTouches: Position[] = [];
-  framesMeasured = 0;
-  timeMeasured = 0;
-  adaptedScaleWithPerformance = false;
   /** The player's best, the outbox, and the end of every run. */
   readonly runs: RunResults;
-  adManager: unknown = null;
-  kikPushToken: string | null = null;
-  triedKikPushToken = false;
-
+  /** Whose consent outside tracking waits for. */
+  readonly consentNeed: ConsentNeed;
   readonly canvas: GameCanvas;
   readonly context: DrawingContext;
-  /**
-   * Share of the display's own resolution that the surface is drawn at: 1,
-   * halved once on a slow device. In wrapper mode, the surface's size over
-   * the stage's instead.
-   */
-  resolution = 1;
-  /** The surface's size on screen in device pixels, and the pixel ratio it was worked out with. */
-  private shownSize = { width: P.width, height: P.height };
-  private shownRatio = 1;
-  private framesUntilRatioCheck = ratioCheckFrames;
-  /** The cursor rule applies only once a press has happened. */
-  private pressedOnce = false;
-  /** A standard wheel event has come: the browser's legacy one for the same turn is a repeat. */
-  private hasWheelEvents = false;
+  /** The surface's pixels behind its size on screen. */
+  readonly surface: SurfaceSizer;
+  /** The page's input, routed to the overlay or the screen. */
+  readonly router: InputRouter;
 
   constructor(readonly services: GameServices) {
-    Game.instance = this;
     if (!surface.canvas || !surface.context) throw new Error('The drawing surface is not prepared');
     this.canvas = surface.canvas;
     this.context = surface.context;
 
     this.state = new GameState(this, services.storage);
     if (P.loadState) this.state.load();
+    this.consentNeed = services.consentNeed ?? 'none';
+    if (trackingAllowed(this.consentNeed, this.state.choices().tracking)) trackingGate.open();
+    // The notice comes after the logo: its code is fetched meanwhile.
+    else if (this.asksConsent()) void settingsScreen.load();
+    screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
     this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' });
     this.stage = new DisplayableContainer();
-    if (!P.cocoon) this.followDisplay();
+    this.surface = new SurfaceSizer(this.canvas, this.context, this.stage);
+    if (!P.cocoon) this.surface.followDisplay();
     this.soundManager = services.sound;
+    this.soundManager.enabled = this.state.choices().sound;
+    this.router = new InputRouter(
+      this.canvas,
+      () => this.curOverlay ?? this.curScreen,
+      () => [this.curOverlay, this.curScreen],
+    );
     this.setScreen(new LogoScreen(this), true);
-    this.inputType = Util.isTouchScreen() ? 'touch' : 'mouse';
     cycleManager.init((elapsed) => this.cycle(elapsed), undefined, services.messenger.onVisibility);
-    this.listen();
-    services.messenger.start(this);
+    this.router.listen();
+    services.messenger.start(this.router);
     services.banner.start(this);
     this.runs.start();
-    if (P.cocoon) services.wrapper.onBackKey(() => this.handleBackButton());
+    if (P.cocoon) services.wrapper.onBackKey(() => this.router.handleBackButton());
     // Only iOS offers it: other devices never fetch its code.
     if (Detect.isIOS()) {
       void addToHome.load().then((module) => {
         if (module) this.runs.addToHome = module.createAddToHome({ ...addToHomeConfig, autostart: false });
       });
     }
-    // The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2.
-    const pixelRatio = page.devicePixelRatio();
-    if (P.cocoon && pixelRatio !== undefined && pixelRatio < 2) this.setActualCanvasScale(0.5);
+    this.surface.fitWrapper();
   }
 
-  private measureShownSize(): void {
-    const box = this.canvas.getBoundingClientRect();
-    const ratio = page.devicePixelRatio() ?? 1;
-    this.shownRatio = ratio;
-    if (box.width > 0 && box.height > 0) this.shownSize = { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
-    this.fitSurface();
-  }
-
-  /** Sizes the surface to the device pixels it is shown on, now and whenever they change. */
-  private followDisplay(): void {
-    this.measureShownSize();
-    page.watchDeviceSize(this.canvas, (size) => {
-      if (size.width <= 0 || size.height <= 0) return;
-      this.shownSize = size;
-      this.fitSurface();
-    });
-  }
-
-  private listen(): void {
-    const down = (event: InputEventLike) => this.handleDownEvent(event);
-    const move = (event: InputEventLike) => this.handleMoveEvent(event);
-    const up = (event: InputEventLike) => this.handleUpEvent(event);
-    const wheel = (event: InputEventLike) => this.handleWheelEvent(event);
-    page.onBody('touchstart', down);
-    page.onBody('mousedown', down);
-    page.onBody('touchmove', move);
-    page.onBody('mousemove', move);
-    page.onBody('touchend', up);
-    page.onBody('touchcancel', (event) => this.handleCancelEvent(event));
-    // Releases that happen while the page is in the background never arrive.
-    page.onWindow('blur', () => this.releaseInput());
-    page.onWindow('visibilitychange', () => this.releaseInput());
-    page.onBody('mouseup', up);
-    page.onBody('keydown', (event) => this.handleKeyDownEvent(event));
-    page.onBody('keyup', (event) => this.handleKeyUpEvent(event));
-    page.onBody('wheel', wheel);
-    page.onBody('DOMMouseScroll', wheel);
+  /** What the player holds now (keys, pointers), for the screens to read. */
+  get input(): InputState {
+    return this.router.input;
   }
 
   /** The real font faces came after the game was built in fallback ones. */
   fontsArrived(): void {
     renewMeasuredText(this.stage);
-  }
-
-  /** The overlay if there is one, else the screen: where input goes. */
-  private get inputTarget(): Screen | null {
-    return this.curOverlay ?? this.curScreen;
   }
 
   setScreen(screen: Screen, isMain: boolean): void {
@@ -193,6 +127,7 @@ export class Game {
     this.stage.clear();
     if (screen.view) this.stage.addChild(screen.view);
     if (isMain) this.services.analytics.beginStage('screen-' + screen.getId());
+    this.announce(screen.spokenText());
     getDimensionsAndResize();
   }
 
@@ -204,6 +139,12 @@ export class Game {
     overlay.create();
     if (overlay.view) this.stage.addChild(overlay.view);
     this.services.analytics.beginStage('overlay-' + overlay.getId());
+    this.announce(overlay.spokenText());
+  }
+
+  /** Tells a screen reader what the stage shows now; empty: nothing. */
+  announce(text: string): void {
+    if (text) screenReader.announce(text);
   }
 
   closeOverlay(): void {
@@ -215,10 +156,45 @@ export class Game {
     this.curScreen?.releaseKeys();
   }
 
-  /** The menu over a self-playing game. */
+  /** The menu over a self-playing game; on a first start that must ask, the consent notice first. */
   mainMenu(): void {
     this.setScreen(new GameplayScreen(this, { auto: true }), false);
-    this.setOverlay(new MenuScreen(this));
+    const menu = new MenuScreen(this);
+    this.setOverlay(menu);
+    if (!this.asksConsent()) return;
+    void settingsScreen.load().then((module) => {
+      // Should its code never come, the menu stays and nothing tracks.
+      if (module && this.curOverlay === menu && this.asksConsent()) this.setOverlay(new module.ConsentScreen(this));
+    });
+  }
+
+  /** Whether the player must still be asked before anything tracks. */
+  private asksConsent(): boolean {
+    return this.consentNeed === 'player' && this.state.choices().tracking === 'unasked';
+  }
+
+  /** The player's answer on tracking: kept, and in force at once. */
+  setTracking(consent: TrackingConsent): void {
+    this.state.setChoice('tracking', consent);
+    if (trackingAllowed(this.consentNeed, consent)) trackingGate.open();
+    else trackingGate.close();
+  }
+
+  /** Turns one of the player's switches, kept for the next starts and in force at once. */
+  setChoice(choice: SwitchChoice, on: PlayerChoices[SwitchChoice]): void {
+    this.state.setChoice(choice, on);
+    if (choice === 'sound') this.soundManager.enabled = on;
+  }
+
+  /** Forgets the player's name, best and runs kept on this device, the runs not yet sent included. */
+  eraseLocalData(): void {
+    this.state.eraseRecord();
+    this.runs.outbox.clear();
+  }
+
+  /** The settings over the screen, which keeps running; its code comes on first use. */
+  settings(): Promise<void> {
+    return this.openOnDemand('settings', settingsScreen, (module) => new module.SettingsScreen(this));
   }
 
   newAttempt(): void {
@@ -232,19 +208,24 @@ export class Game {
    * on by the time it arrives, it stays closed.
    */
   leaderboard(): Promise<void> {
-    const open = (module: typeof import('../game/leaderboard-screen') | null) => {
-      if (module) this.setOverlay(new module.LeaderboardScreen(this));
+    return this.openOnDemand('leaderboard', leaderboardScreen, (module) => new module.LeaderboardScreen(this));
+  }
+
+  /** Opens an overlay whose code comes on first use, unless the player has moved on by then. */
+  private openOnDemand<T>(name: string, part: OnDemand<T>, build: (module: T) => Screen): Promise<void> {
+    const open = (module: T | null) => {
+      if (module) this.setOverlay(build(module));
     };
-    if (leaderboardScreen.loaded) return Promise.resolve(open(leaderboardScreen.loaded));
+    if (part.loaded) return Promise.resolve(open(part.loaded));
     const screen = this.curScreen;
     const overlay = this.curOverlay;
     // Called from buttons that do not wait: a screen that fails to open is logged here, not lost.
-    return leaderboardScreen
+    return part
       .load()
       .then((module) => {
         if (this.curScreen === screen && this.curOverlay === overlay) open(module);
       })
-      .catch(logFailure('Could not open the leaderboard'));
+      .catch(logFailure('Could not open the ' + name));
   }
 
   /** The end of a run, handed over by its screen: the one crossing from the run to what follows it. */
@@ -257,11 +238,7 @@ export class Game {
     // The clock is read only for the statistics: each reading costs a call and a boxed number per frame.
     const timed = P.showFrameRate;
     const started = timed ? runtime.clock.now() : 0;
-    // Not every browser reports a new pixel ratio by itself: a look twice a second, as the reading costs.
-    if (!P.cocoon && --this.framesUntilRatioCheck <= 0) {
-      this.framesUntilRatioCheck = ratioCheckFrames;
-      if ((page.devicePixelRatio() ?? 1) !== this.shownRatio) this.measureShownSize();
-    }
+    this.surface.beforeFrame();
     // A screen or overlay that throws loses its own step, not the rest of the frame.
     let fault: unknown = undefined;
     try {
@@ -279,7 +256,7 @@ export class Game {
     // The surface is never cleared: every screen paints the whole stage.
     this.stage.doRender(this.context);
     if (timed) this.drawFrameStatistics(started, cycled, runtime.clock.now());
-    if (!this.adaptedScaleWithPerformance) this.measureFrameRate(elapsed);
+    this.surface.afterFrame(elapsed);
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- the screen's own error, passed on as it was thrown
     if (fault !== undefined) throw fault;
   }
@@ -298,164 +275,5 @@ export class Game {
     context.fillText('Theoretical: ' + Math.round(1000 / Math.max(1, total)), 10, 100);
     context.fillText('Size: ' + this.stage.leaves(), 10, 120);
     context.restore();
-  }
-
-  /** Once per page: a slow start halves the resolution. */
-  private measureFrameRate(elapsed: number): void {
-    this.timeMeasured += elapsed;
-    this.framesMeasured++;
-    if (this.timeMeasured <= measurementSeconds) return;
-    this.adaptedScaleWithPerformance = true;
-    const rate = this.framesMeasured / this.timeMeasured;
-    runtime.log.log('Framerate: ' + rate);
-    if (rate < slowFrameRate) this.setActualCanvasScale(this.resolution / 2);
-  }
-
-  /**
-   * Sets the share of the display's resolution the surface is drawn at (in
-   * wrapper mode: of the stage's size). Its size on screen stays, as it
-   * fills the viewport.
-   */
-  setActualCanvasScale(scale: number): void {
-    this.resolution = scale;
-    if (P.cocoon) this.setSurfaceSize(P.width * scale, P.height * scale);
-    else this.fitSurface();
-  }
-
-  /** The surface at its shown size in device pixels times the resolution, never below the smallest size. */
-  private fitSurface(): void {
-    const width = Math.max(smallestSurface.width, Math.round(this.shownSize.width * this.resolution));
-    const height = Math.max(smallestSurface.height, Math.round(this.shownSize.height * this.resolution));
-    this.setSurfaceSize(width, height);
-  }
-
-  /** One transform takes the stage's units to the surface's pixels. */
-  private setSurfaceSize(width: number, height: number): void {
-    const resized = this.canvas.width !== width || this.canvas.height !== height;
-    // Setting a size, even the same one, wipes the surface.
-    if (resized) {
-      this.canvas.width = width;
-      this.canvas.height = height;
-    }
-    this.stage.scaleX = width / P.width;
-    this.stage.scaleY = height / P.height;
-    deviceResolution.x = this.stage.scaleX;
-    deviceResolution.y = this.stage.scaleY;
-    // A wiped surface would be shown empty until the next frame: draw it again at once.
-    if (resized) this.stage.doRender(this.context);
-  }
-
-  /** Stage positions of the event's pointers into currentTouches; returns the last, or null. */
-  getPosition(event: InputEventLike): Position | null {
-    const rect = this.canvas.getBoundingClientRect();
-    const scaleX = P.cocoon ? 1 : rect.width / P.width;
-    const scaleY = P.cocoon ? 1 : rect.height / P.height;
-    const touches: Position[] = [];
-    if (kindOf(event) === 'touch') {
-      const list = event.touches;
-      if (list) {
-        for (let i = 0; i < list.length; i++) {
-          touches.push({ x: (list[i].clientX - rect.left) / scaleX, y: (list[i].clientY - rect.top) / scaleY });
-        }
-      }
-    } else {
-      touches.push({ x: ((event.clientX ?? 0) - rect.left) / scaleX, y: ((event.clientY ?? 0) - rect.top) / scaleY });
-    }
-    this.currentTouches = touches;
-    return touches.length > 0 ? touches[touches.length - 1] : null;
-  }
-
-  handleDownEvent(event: InputEventLike): void {
-    if (InputManager.hasModalOpen()) return;
-    const kind = kindOf(event);
-    if (kind !== this.inputType) return;
-    this.down = true;
-    this.pressedOnce = true;
-    this.lastEvent = this.getPosition(event);
-    const at = this.lastEvent;
-    this.inputTarget?.touchStart(at ? at.x : NaN, at ? at.y : NaN);
-    if (kind === 'touch') event.preventDefault?.();
-  }
-
-  handleMoveEvent(event: InputEventLike): void {
-    if (InputManager.hasModalOpen()) return;
-    if (kindOf(event) !== this.inputType) return;
-    if (this.down) {
-      this.lastEvent = this.getPosition(event);
-      const at = this.lastEvent;
-      this.inputTarget?.touchMove(at ? at.x : NaN, at ? at.y : NaN);
-    }
-    if (this.pressedOnce) this.showCursor();
-    if (this.inputType === 'touch') event.preventDefault?.();
-  }
-
-  private showCursor(): void {
-    const at = this.lastEvent;
-    const target = this.inputTarget;
-    const area = at && target ? target.areaContains(at.x, at.y) : null;
-    const cursor = (area && area.cursor) || 'default';
-    if (this.canvas.style.cursor !== cursor) this.canvas.style.cursor = cursor;
-  }
-
-  handleUpEvent(event: InputEventLike): void {
-    if (!InputManager.hasModalOpen()) {
-      if (kindOf(event) !== this.inputType) return;
-      if (this.down) {
-        // For touch: the pointers still down; for the mouse: the mouse itself.
-        this.getPosition(event);
-        // The release point is not used: areas hear of the last press or move.
-        const at = this.lastEvent;
-        this.inputTarget?.touchEnd(at ? at.x : NaN, at ? at.y : NaN);
-        this.down = this.currentTouches.length > 0;
-        this.lastEvent = null;
-      }
-    }
-    page.scrollTo(0, 1);
-  }
-
-  /** The system took the touches over: the press under way ends without acting. */
-  handleCancelEvent(event: InputEventLike): void {
-    if (kindOf(event) !== this.inputType) return;
-    this.getPosition(event);
-    this.inputTarget?.touchCancel();
-    this.down = this.currentTouches.length > 0;
-    this.lastEvent = null;
-  }
-
-  /** Forgets every touch, press and held key (the page lost the focus or was hidden). */
-  releaseInput(): void {
-    this.currentTouches = [];
-    this.down = false;
-    this.lastEvent = null;
-    this.curOverlay?.touchCancel();
-    this.curScreen?.touchCancel();
-    this.curOverlay?.releaseKeys();
-    this.curScreen?.releaseKeys();
-  }
-
-  handleKeyDownEvent(event: InputEventLike): void {
-    const keyCode = event.keyCode ?? 0;
-    // Enter presses a screen's button: like a finger's press, the name dialog holds it back.
-    if (keyCode === enterKey && InputManager.hasModalOpen()) return;
-    this.inputTarget?.keyDown(keyCode);
-  }
-
-  handleKeyUpEvent(event: InputEventLike): void {
-    this.inputTarget?.keyUp(event.keyCode ?? 0);
-  }
-
-  /** One notch gives 1 away from the user and -1 towards, from either kind of wheel event. */
-  handleWheelEvent(event: InputEventLike): void {
-    // Firefox sends its old DOMMouseScroll after every wheel event, for the same turn.
-    if (event.type === 'wheel') this.hasWheelEvents = true;
-    else if (this.hasWheelEvents) return;
-    const step = event.wheelDelta || 0 - (event.detail || 0);
-    this.inputTarget?.mouseWheel(Util.limit(step, -1, 1));
-  }
-
-  /** Forwards the back action; false tells the host not to act on it itself. */
-  handleBackButton(): boolean {
-    this.inputTarget?.backButton();
-    return false;
   }
 }

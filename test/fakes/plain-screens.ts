@@ -1,6 +1,6 @@
 /**
- * Plain screens that stand in for the logo, menu, play and leaderboard
- * screens in tests of the game object: each paints the whole stage black and
+ * Plain screens that stand in for the logo, menu, play, leaderboard,
+ * settings and consent screens in tests of the game object: each paints the whole stage black and
  * answers its id.
  */
 import { DisplayableRectangle } from '../../src/display/displayable-rectangle';
@@ -53,5 +53,21 @@ export class GameplayScreen extends StandInScreen {
 export class LeaderboardScreen extends StandInScreen {
   constructor(game: Game) {
     super(game, 'leaderboard');
+  }
+}
+
+export class SettingsScreen extends StandInScreen {
+  constructor(game: Game) {
+    super(game, 'settings');
+  }
+}
+
+export class ConsentScreen extends StandInScreen {
+  constructor(game: Game) {
+    super(game, 'consent');
+  }
+
+  override spokenText(): string {
+    return 'consent notice';
   }
 }

@@ -7,20 +7,21 @@ import { build, type Plugin, type Rollup } from 'vite';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configuredShell, type ShellConfig, type ShellTab } from './shell-config';
-import { escapeHtml, fillTemplate, type Markup } from './page-template';
-import { appGroup } from './app-texts';
-import { resources } from '../resources/manifest';
-import { englishAppTexts } from '../resources/strings/en-app';
-import type { StringTable } from '../resources/resources';
+import { configuredShell, type ShellConfig, type ShellTab } from '../src/app/shell-config';
+import { escapeHtml, fillTemplate, type Markup } from '../src/app/page-template';
+import { appGroup } from '../src/app/app-texts';
+import { resources } from '../src/resources/manifest';
+import { englishAppTexts } from '../src/resources/strings/en-app';
+import type { StringTable } from '../src/resources/resources';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const pagesFolder = join(here, 'pages');
-const picturesFolder = resolve(here, '..', '..', 'assets', 'app');
+const appSources = resolve(here, '..', 'src', 'app');
+const pagesFolder = join(appSources, 'pages');
+const picturesFolder = resolve(here, '..', 'assets', 'app');
 
 /** The second tab's page: a byte-for-byte copy of the game page, made after the game page is built. */
 export const gameCopyFile = 'game.html';
-const pageFiles = ['index.html', 'menu.html', 'contact.html', 'tab4.html', 'about.html'];
+export const pageFiles = ['index.html', 'menu.html', 'contact.html', 'tab4.html', 'about.html'];
 const scripts: Array<[source: string, built: string]> = [
   ['contact-form.ts', 'contact-form.js'],
   ['shell-preview.ts', 'shell-preview.js'],
@@ -57,7 +58,7 @@ function pageTexts(template: string, tables: Array<[string, StringTable]>): Mark
 }
 
 export function readShellConfig(): ShellConfig {
-  return JSON.parse(readFileSync(join(here, 'shell-config.json'), 'utf8')) as ShellConfig;
+  return JSON.parse(readFileSync(join(appSources, 'shell-config.json'), 'utf8')) as ShellConfig;
 }
 
 function tabBar(items: ShellTab[]): string {
@@ -69,12 +70,28 @@ function tabBar(items: ShellTab[]): string {
     .join('\n');
 }
 
+/** A PNG's width and height, from its header. */
+export function pngSize(data: Buffer): [width: number, height: number] {
+  if (data.length < 24 || data.toString('latin1', 12, 16) !== 'IHDR') throw new Error('not a PNG picture');
+  return [data.readUInt32BE(16), data.readUInt32BE(20)];
+}
+
+/** Each of the pages' pictures gets its size, so that its room is kept before it arrives. */
+function sizePictures(page: string): string {
+  return page.replace(/<img\s[^>]*>/g, (tag) => {
+    const source = tag.match(/\ssrc="img\/([^"]+\.png)"/)?.[1];
+    if (!source || /\swidth=/.test(tag)) return tag;
+    const [width, height] = pngSize(readFileSync(join(picturesFolder, source)));
+    return tag.replace(/>$/, ` width="${width}" height="${height}">`);
+  });
+}
+
 /** One app page as built: its template with the configuration's values put in. */
 export function renderAppPage(file: string, config: ShellConfig, tables: Array<[string, StringTable]>): string {
   const template = readFileSync(join(pagesFolder, file), 'utf8');
   const { deployment, navigation } = config;
   const english = Object.fromEntries(Object.entries(englishAppTexts).map(([key, text]) => [`text.${key}`, text]));
-  return fillTemplate(template, {
+  return sizePictures(fillTemplate(template, {
     ...english,
     texts: pageTexts(template, tables),
     storeAddress: deployment.storeAddress,
@@ -84,7 +101,7 @@ export function renderAppPage(file: string, config: ShellConfig, tables: Array<[
     pageFile: file,
     firstPage: navigation.items[0].page,
     tabs: { html: tabBar(navigation.items) },
-  });
+  }));
 }
 
 /**
@@ -101,7 +118,7 @@ async function textsScript(): Promise<Rollup.OutputChunk[]> {
       write: false,
       target: 'es2020',
       modulePreload: false,
-      lib: { entry: join(here, 'app-texts.ts'), formats: ['es'], fileName: () => 'app-texts.js' },
+      lib: { entry: join(appSources, 'app-texts.ts'), formats: ['es'], fileName: () => 'app-texts.js' },
     },
   });
   const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[];
@@ -114,7 +131,7 @@ export function appPages(): Plugin {
     apply: 'build',
     buildStart() {
       for (const [source, built] of scripts) {
-        this.emitFile({ type: 'chunk', id: join(here, source), fileName: `app/${built}`, preserveSignature: 'strict' });
+        this.emitFile({ type: 'chunk', id: join(appSources, source), fileName: `app/${built}`, preserveSignature: 'strict' });
       }
     },
     async generateBundle() {

@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { languageTables, readShellConfig, renderAppPage } from './app-pages-plugin';
-import type { StringTable } from '../resources/resources';
-import { configuredShell } from './shell-config';
-import { fillTemplate } from './page-template';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { languageTables, pageFiles, pngSize, readShellConfig, renderAppPage } from './app-pages-plugin';
+import type { StringTable } from '../src/resources/resources';
+import { configuredShell } from '../src/app/shell-config';
+import { fillTemplate } from '../src/app/page-template';
 
 describe('fillTemplate', () => {
   it('escapes values so that they stay inside their attribute or text', () => {
@@ -53,7 +55,7 @@ describe('the built app pages', () => {
   it('puts the tabs of the configuration over the first tab\'s page in the preview', () => {
     const preview = renderAppPage('index.html', config, tables);
     expect(preview).toContain('src="menu.html"');
-    expect([...preview.matchAll(/<a class="tab[^"]*" href="([^"]+)" target="page"><img src="img\/([^"]+)" alt=""><span>([^<]+)<\/span>/g)].map((match) => match.slice(1))).toEqual(
+    expect([...preview.matchAll(/<a class="tab[^"]*" href="([^"]+)" target="page"><img src="img\/([^"]+)" alt=""[^>]*><span>([^<]+)<\/span>/g)].map((match) => match.slice(1))).toEqual(
       config.navigation.items.map((tab) => [tab.page, tab.icon, tab.text]),
     );
   });
@@ -78,5 +80,15 @@ describe('the built app pages', () => {
     const page = renderAppPage('tab4.html', config, hostile);
     expect(page.match(/<script/g)).toHaveLength(2);
     expect(carried(page).en.app.tab4).toBe('</script><script>alert(1)</script>');
+  });
+
+  it('gives every picture of every page its own width and height, so that its room is kept before it arrives', () => {
+    const pictures = pageFiles.flatMap((file) => [...renderAppPage(file, config, tables).matchAll(/<img\s[^>]*>/g)].map((match) => match[0]));
+    expect(pictures.length).toBeGreaterThan(5);
+    for (const tag of pictures) {
+      const source = tag.match(/src="img\/([^"]+)"/)![1]!;
+      const size = pngSize(readFileSync(join(__dirname, '..', 'assets', 'app', source)));
+      expect(tag).toContain(` width="${size[0]}" height="${size[1]}"`);
+    }
   });
 });

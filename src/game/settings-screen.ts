@@ -1,0 +1,185 @@
+/**
+ * The player's settings over the self-playing game: switches for sound,
+ * vibration, one-switch steering and (where the build tracks) tracking, and
+ * the data on this device; and the consent notice that asks once, on the
+ * first start of a build that tracks. Fetched on first use.
+ */
+import { Button } from '../display/button';
+import { DisplayableContainer } from '../display/displayable-container';
+import { MultilineTextField } from '../display/multiline-text-field';
+import { R } from '../resources/resources';
+import { P } from '../core/config';
+import { ButtonListScreen } from './button-list-screen';
+import { MenuScreen } from './menu-screen';
+import type { PlayerChoices, SwitchChoice } from './player-choices';
+import { screenText } from './screen-text';
+
+const rowWidth = 520;
+const rowHeight = 80;
+const rowGap = 20;
+const firstRowY = 160;
+const backY = 790;
+
+/** One switch of the screen: the choice it turns, and the key of its name in the table. */
+interface SwitchRow {
+  choice: SwitchChoice;
+  label: 'sound' | 'vibration' | 'one_switch';
+}
+
+// The ghost's switch joins these rows once the daily challenge has a ghost.
+const switchRows: readonly SwitchRow[] = [
+  { choice: 'sound', label: 'sound' },
+  { choice: 'vibration', label: 'vibration' },
+  { choice: 'oneSwitch', label: 'one_switch' },
+];
+
+function stageButton(content: string, action: () => void, feedback: (id: string) => void, width = rowWidth): Button {
+  const button = new Button({ content, action, feedback, width, height: rowHeight, fontSize: 26, bgColor: 'black', borderColor: '#ffffff', fontColor: 'white' });
+  button.x = (P.width - width) / 2;
+  return button;
+}
+
+function wrappedText(text: string, y: number): MultilineTextField {
+  const field = screenText(text, '26pt ComfortaaRegular', P.width / 2, y, new MultilineTextField());
+  field.maxWidth = 540;
+  field.lineHeight = 44;
+  return field;
+}
+
+export class SettingsScreen extends ButtonListScreen {
+  /** Asking whether to erase, in place of the switches. */
+  private confirming = false;
+  /** The switches' buttons by the choice they turn; tracking's only where the build tracks. */
+  switchButtons: Partial<Record<SwitchChoice | 'tracking', Button>> = {};
+  eraseButton: Button | null = null;
+  menuButton: Button | null = null;
+  eraseConfirmButton: Button | null = null;
+  keepButton: Button | null = null;
+
+  override getId(): string {
+    return 'settings';
+  }
+
+  override spokenText(): string {
+    const strings = R.string.settings;
+    if (this.confirming) return strings.erase_question;
+    return [strings.title, ...this.rows().map((row) => row.text)].join('. ');
+  }
+
+  /** The switches with their labels, as they stand now. */
+  private rows(): Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> {
+    const strings = R.string.settings;
+    const choices = this.game.state.choices();
+    const labelled = (name: string, on: boolean) => name + ': ' + (on ? strings.on : strings.off);
+    const rows: Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> = switchRows.map((row) => ({ choice: row.choice, text: labelled(strings[row.label], choices[row.choice]), toggle: () => this.turn(row.choice, !choices[row.choice]) }));
+    if (this.game.consentNeed === 'player') {
+      const granted = choices.tracking === 'granted';
+      rows.push({ choice: 'tracking', text: labelled(strings.tracking, granted), toggle: () => this.game.setTracking(granted ? 'refused' : 'granted') });
+    }
+    return rows;
+  }
+
+  override create(): void {
+    const strings = R.string.settings;
+    this.view = new DisplayableContainer();
+    this.buttons = [];
+    this.areas = [];
+    this.focused = -1;
+    this.primaryButton = null;
+    this.switchButtons = {};
+    this.eraseButton = this.menuButton = this.eraseConfirmButton = this.keepButton = null;
+    const feedback = this.game.buttonFeedback;
+    if (this.confirming) {
+      this.view.addChild(wrappedText(strings.erase_question, 300));
+      this.eraseConfirmButton = this.addButton(stageButton(strings.erase_confirm, () => this.erase(), feedback));
+      this.eraseConfirmButton.y = 520;
+      this.keepButton = this.addButton(stageButton(strings.keep, () => this.reopen(false, -1), feedback));
+      this.keepButton.y = 520 + rowHeight + rowGap;
+      return;
+    }
+    this.view.addChild(screenText(strings.title, '44pt ComfortaaRegular', P.width / 2, 80));
+    let y = firstRowY;
+    this.rows().forEach((row, index) => {
+      const button = this.addButton(
+        stageButton(
+          row.text,
+          () => {
+            row.toggle();
+            this.reopen(false, index);
+            this.game.announce(this.rows()[index].text);
+          },
+          feedback,
+        ),
+      );
+      button.y = y;
+      y += rowHeight + rowGap;
+      this.switchButtons[row.choice] = button;
+    });
+    this.eraseButton = this.addButton(stageButton(strings.erase, () => this.reopen(true, -1), feedback));
+    this.eraseButton.y = y + rowGap;
+    this.menuButton = this.addButton(stageButton(strings.back, () => this.back(), feedback, 300));
+    this.menuButton.y = backY;
+  }
+
+  private turn(choice: SwitchChoice, on: boolean): void {
+    this.game.setChoice(choice, on);
+  }
+
+  /** Builds the screen again as it now stands, keeping the keys' mark where it was. */
+  private reopen(confirming: boolean, focused: number): void {
+    const keep = this.focused >= 0 ? focused : -1;
+    const stage = this.game.stage;
+    this.confirming = confirming;
+    stage.removeChild(this.view);
+    this.create();
+    stage.addChild(this.view);
+    if (keep >= 0) this.focus(keep);
+    else if (this.confirming) this.game.announce(this.spokenText());
+  }
+
+  private erase(): void {
+    this.game.eraseLocalData();
+    this.reopen(false, -1);
+  }
+
+  back(): void {
+    this.game.setOverlay(new MenuScreen(this.game));
+  }
+
+  override backButton(): void {
+    if (this.confirming) this.reopen(false, -1);
+    else this.back();
+  }
+}
+
+/** Asks once whether outside tracking may run; accepting and refusing are one press each, alike. */
+export class ConsentScreen extends ButtonListScreen {
+  acceptButton!: Button;
+  refuseButton!: Button;
+
+  override getId(): string {
+    return 'consent';
+  }
+
+  override spokenText(): string {
+    const strings = R.string.consent;
+    return [strings.title, strings.text, strings.accept, strings.refuse].join('. ');
+  }
+
+  override create(): void {
+    const strings = R.string.consent;
+    this.view = new DisplayableContainer();
+    this.view.addChild(screenText(strings.title, '44pt ComfortaaRegular', P.width / 2, 120));
+    this.view.addChild(wrappedText(strings.text, 330));
+    const feedback = this.game.buttonFeedback;
+    this.acceptButton = this.addButton(stageButton(strings.accept, () => this.answer('granted'), feedback, 400));
+    this.acceptButton.y = 560;
+    this.refuseButton = this.addButton(stageButton(strings.refuse, () => this.answer('refused'), feedback, 400));
+    this.refuseButton.y = 560 + rowHeight + 2 * rowGap;
+  }
+
+  private answer(consent: PlayerChoices['tracking']): void {
+    this.game.setTracking(consent);
+    this.game.setOverlay(new MenuScreen(this.game));
+  }
+}
