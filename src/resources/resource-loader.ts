@@ -10,7 +10,6 @@ import type { DrawingContext } from '../display/drawing-context';
 import { emptyResourceSet, type PatternFill, type Picture, type ResourceManifest, type ResourceSet, type StringGroups } from './resources';
 import { preload } from './preload';
 import { getLanguage, processLanguage, tableLoader } from './language';
-import { stageFont } from '../display/font-stack';
 import { P } from '../core/config';
 
 /** The surface on which progress is drawn, in its own pixels. */
@@ -33,6 +32,8 @@ export class ResourceLoader {
   /** The caption of the progress bar. */
   message = '';
   language = '';
+  /** The caption's font, in stage units; start-up adds the language's fallback families. */
+  captionFont = '20pt ComfortaaRegular';
   /** Told of the strings as soon as they are built, before any picture loads (to fetch their fonts meanwhile). */
   onStrings: ((language: string, strings: StringGroups) => void) | null = null;
   private end: ((resources: ResourceSet) => void) | null = null;
@@ -167,7 +168,7 @@ export class ResourceLoader {
     context.textAlign = 'center';
     context.textBaseline = 'middle';
     if (this.message !== '') {
-      context.font = stageFont('20pt ComfortaaRegular');
+      context.font = this.captionFont;
       context.fillText(this.message, w / 2, h / 2 - 30);
     }
     context.fillRect(0, h / 2 - 5, w, 10);

@@ -10,7 +10,7 @@ import { addFacesFor } from '../resources/font-subsets';
 import { fallbackFamilies, hasOwnTexts, languageTag } from '../resources/language';
 import { ResourceLoader } from '../resources/resource-loader';
 import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
-import { setFontFallback } from '../display/font-stack';
+import { setFontFallback, stageFont } from '../display/font-stack';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { reserveBannerRoom } from '../services/ad-manager';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
@@ -185,6 +185,7 @@ export function startUp(createGame: () => unknown): void {
       page.setLanguage(languageTag(language));
       setFontFallback(fallbackFamilies(language));
     }
+    loader.captionFont = stageFont('20pt ComfortaaRegular');
     const texts = allTexts(strings);
     addFacesFor(texts);
     loadFonts(texts);
