@@ -11,7 +11,8 @@ import { verifierHere, type Verifier } from './replay-verifier.js';
 import { clientKey } from './client-key.js';
 import { VerifierBusy } from './verifier-queue.js';
 import type { AppSettings } from './settings.js';
-import type { NewRun, RankedRun, Store } from './store.js';
+import type { NewRun, RankedRun, Store, TicketStart } from './store.js';
+import { lazyTrustPolicy } from './trust.js';
 import { observeRequests, ServiceMetrics } from './service-metrics.js';
 import { healthRoutes } from './routes/health-routes.js';
 import { leaderboardRoutes } from './routes/leaderboard-routes.js';
@@ -21,6 +22,7 @@ import { JSON_TYPE } from './routes/request-fields.js';
 import { perMinute } from './routes/route-limit.js';
 import { staticFiles } from './routes/static-files.js';
 import { REQUEST_LIMIT, submitRoutes } from './routes/submit-routes.js';
+import { ticketRoutes } from './routes/ticket-routes.js';
 
 export { REQUEST_LIMIT, SUBMIT_BODY_LIMIT } from './routes/submit-routes.js';
 export { cacheControlFor } from './routes/static-files.js';
@@ -74,6 +76,8 @@ function answerOnSocket(socket: import('node:net').Socket, status: number, reaso
 function routeOf(url: string): string {
   const path = url.split('?', 1)[0]!;
   if (path.startsWith('/replay/')) return '/replay/:id';
+  if (path.startsWith('/tickets/')) return '/tickets/:id/start';
+  if (path === '/tickets') return path;
   return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
 }
 
@@ -141,7 +145,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       metrics?.commitSeconds.observe((performance.now() - started) / 1000);
     }
   });
-  app.decorate('submissionsSettled', () => batcher.idle());
+  // Recorded ticket starts are committed in batches too.
+  const starts = new CommitBatcher<TicketStart, number>((batch) => store.startTickets(batch));
+  app.decorate('submissionsSettled', async () => {
+    await Promise.all([batcher.idle(), starts.idle()]);
+  });
+  // Reading the policy may be the first write of a fresh store: its failure is a failed commit.
+  const trust = lazyTrustPolicy(store, settings, clock, (error) => {
+    commitFailure = error instanceof Error ? error : new Error(String(error));
+    metrics?.storeErrors.inc({ operation: 'commit' });
+  });
+  const policy = () => deadlines.wait(trust(), settings.requestTimeoutMs, 'the ticket key');
 
   observeRequests(app, metrics);
   const refused = (status: number) => metrics?.submissions.inc({ outcome: 'refused', status: String(status) });
@@ -149,13 +163,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     const route = routeOf(request.url);
     const submission = route === '/submit';
-    const sent = status === 429 || status === 422 || status === 404 || status === 405 ? status : status >= 400 && status < 500 ? 400 : 503;
+    const sent = [404, 405, 409, 410, 422, 429].includes(status) ? status : status >= 400 && status < 500 ? 400 : 503;
     if (submission) refused(sent === 404 || sent === 405 ? 400 : sent);
     reply.observe(route, sent);
     if (status === 429) return reply.code(429).send({ error: 'too many requests' });
     // Busy, not broken: nothing to log but the busy warning of the replay checks.
     if (error instanceof VerifierBusy) return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: 'service busy' });
-    if (status === 422) return reply.code(422).send({ error: error instanceof RefusedRun ? error.message : 'run refused' });
+    if (error instanceof RefusedRun) return reply.code(status).send({ error: error.message });
+    if (status === 422) return reply.code(422).send({ error: 'run refused' });
     if (status >= 400 && status < 500) {
       // Oversized bodies and unknown content types are bad input like any other.
       const message = error instanceof BadRequest ? error.message : status === 413 ? 'request too large' : 'bad request';
@@ -194,13 +209,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.staticDir) await app.register(staticFiles, { root: settings.staticDir });
 
   // One counter per client for each kind of request, whatever the method: GET and POST
-  // submissions share one; pages and replays, fetches alike, another (GET and HEAD both).
+  // submissions share one; pages and replays, fetches alike, another (GET and HEAD both);
+  // tickets and their starts a third.
   const fetchLimit = perMinute(app, settings.fetchPerMinute);
   await app.register(submitRoutes, {
-    settings, clock, batcher, deadlines, metrics,
+    settings, clock, batcher, deadlines, metrics, store, policy,
     replayChecks: new ReplayChecks(verifier, metrics, app.log),
     limit: perMinute(app, settings.submitPerMinute),
   });
+  await app.register(ticketRoutes, { policy, clock, starts, deadlines, settings, limit: perMinute(app, settings.ticketsPerMinute) });
   await app.register(leaderboardRoutes, { store, clock, settings, deadlines, limit: fetchLimit });
   await app.register(replayRoutes, { store, settings, deadlines, limit: fetchLimit });
   await app.register(healthRoutes, { store, settings, deadlines, failures, metrics, verifier, commitFailure: () => commitFailure });

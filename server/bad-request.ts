@@ -3,7 +3,9 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
-/** A run the service will not rank; the message is the reply's `error`. */
+/** A run the service will not rank or store; the message is the reply's `error`. */
 export class RefusedRun extends Error {
-  readonly statusCode = 422;
+  constructor(message: string, readonly statusCode: 409 | 410 | 422 = 422) {
+    super(message);
+  }
 }

@@ -8,19 +8,76 @@
  * keeps the counts in stripes and places the entries later
  * (postgres-counts.ts); the statements here hold for both.
  */
+import { RUN_COLUMNS, RUN_STATUS_CODES } from './store.js';
+
+/**
+ * What the tickets, review and tombstones add (applied after each engine's
+ * own earlier versions; the engines' column types differ only in spelling).
+ * A run's status: 0 listed (every run stored before statuses existed), 1
+ * kept off the boards, 2 waiting for review, 3 removed.
+ */
+export const TRUST_MIGRATION = (whole: 'INTEGER' | 'BIGINT') => `
+ALTER TABLE runs ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE runs ADD COLUMN reason TEXT;
+ALTER TABLE runs ADD COLUMN ticket TEXT;
+ALTER TABLE runs ADD COLUMN replay_key TEXT;
+CREATE UNIQUE INDEX runs_ticket ON runs (ticket);
+CREATE UNIQUE INDEX runs_replay_key ON runs (replay_key);
+CREATE INDEX runs_held ON runs (status) WHERE status = 2;
+CREATE TABLE ticket_starts (ticket TEXT PRIMARY KEY, started_at ${whole} NOT NULL);
+CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 
 /** The all-time rank of a score: $1 score. */
 export const RANK_SQL = `
 SELECT CAST(1 + COALESCE(SUM(n), 0) AS BIGINT) AS rank FROM buckets WHERE kind = 0 AND key = 0 AND score > $1`;
 
 export const RUN_BY_KEY_SQL = `
-SELECT id, name, frames, score, time, received_at, verified FROM runs WHERE run_key = $1`;
+SELECT ${RUN_COLUMNS} FROM runs WHERE run_key = $1`;
+
+/** The run that holds a ticket or a replay's content, which no other run may hold: $1 ticket, $2 replay key. */
+export const RUN_BY_TICKET_OR_REPLAY_SQL = `
+SELECT ${RUN_COLUMNS}, ticket FROM runs WHERE ticket = $1 OR replay_key = $2`;
 
 export const RUN_REPLAY_SQL = `
-SELECT id, name, frames, score, time, received_at, verified, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
+SELECT ${RUN_COLUMNS}, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
 
+/** A run that is not removed, with what its removal or listing needs. */
 export const RUN_BY_ID_SQL = `
-SELECT id, score, day, week, month FROM runs WHERE id = $1`;
+SELECT id, score, day, week, month, status, name, verified FROM runs WHERE id = $1 AND status <> ${RUN_STATUS_CODES.removed}`;
+
+/** What a removed run leaves: its keys, so that it is refused when sent again, and its id, never given again. */
+export const TOMBSTONE_SQL = `
+UPDATE runs SET status = ${RUN_STATUS_CODES.removed}, name = NULL, replay = NULL, reason = NULL WHERE id = $1`;
+
+export const SET_STATUS_SQL = `UPDATE runs SET status = $2, reason = NULL WHERE id = $1`;
+
+export const HELD_RUNS_SQL = `
+SELECT ${RUN_COLUMNS} FROM runs WHERE status = ${RUN_STATUS_CODES.held} ORDER BY id`;
+
+/** The run on a ticket and the ticket's recorded start: $1 ticket. */
+export const TICKET_STATE_SQL = `
+SELECT r.run_key, r.status, (SELECT started_at FROM ticket_starts WHERE ticket = $1) AS started_at
+FROM (SELECT 1 AS one) AS t LEFT JOIN runs r ON r.ticket = $1`;
+
+export const START_TICKET_SQL = `
+INSERT INTO ticket_starts (ticket, started_at) VALUES ($1, $2) ON CONFLICT (ticket) DO NOTHING`;
+
+export const TICKET_START_SQL = `SELECT started_at FROM ticket_starts WHERE ticket = $1`;
+
+export const KEEP_SQL = `INSERT INTO service_facts (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING`;
+
+export const KEPT_SQL = `SELECT value FROM service_facts WHERE name = $1`;
+
+/** Where a run listed late goes among the runs of its period and score: after those with smaller ids. $4 run id. */
+export const POSITION_BY_ID_SQL = `
+SELECT COUNT(*) + 1 AS pos FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4 AND pos IS NOT NULL`;
+
+/** Makes room at position $4, in two steps through negative positions (SHIFT_BACK_SQL ends it). */
+export const SHIFT_UP_SQL = `
+UPDATE entries SET pos = -pos - 1 WHERE kind = $1 AND key = $2 AND score = $3 AND pos >= $4`;
+
+export const INSERT_ENTRY_SQL = `
+INSERT INTO entries (kind, key, score, pos, run_id, name, verified) VALUES ($1, $2, $3, $4, $5, $6, $7)`;
 
 /** The run's position in one period and score: $1 kind, $2 key, $3 score, $4 run id. */
 export const POSITION_SQL = `
@@ -46,8 +103,6 @@ export const RUN_PERIODS = (run: { day: number; week: number; month: number }): 
 
 export const DECREMENT_BUCKET_SQL = `
 UPDATE buckets SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;
-
-export const DELETE_RUN_SQL = `DELETE FROM runs WHERE id = $1`;
 
 export const BLANK_NAME_SQL = `UPDATE runs SET name = NULL WHERE id = $1`;
 

@@ -166,3 +166,16 @@ export const WAIT_FOR_PLACER_SQL = `SELECT pg_advisory_xact_lock(${PLACER_LOCK})
 export const DELETE_UNPLACED_SQL = `DELETE FROM unplaced WHERE run_id = $1`;
 export const BLANK_UNPLACED_NAME_SQL = `UPDATE unplaced SET name = NULL WHERE run_id = $1`;
 export const UNPLACE_ONE_SQL = `UPDATE placed SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;
+
+/** Whether a run before $4 of this period and score still waits for its position. */
+export const UNPLACED_BEFORE_SQL = `
+SELECT EXISTS (SELECT 1 FROM unplaced WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4) AS waiting`;
+
+export const INSERT_UNPLACED_SQL = `
+INSERT INTO unplaced (kind, key, score, run_id, name, verified) VALUES ($1, $2, $3, $4, $5, $6)`;
+
+/** The score of the all-time run at place $1 (from 1) by the counts, placed or not; none when fewer are listed. */
+export const SCORE_AT_PLACE_SQL = `
+SELECT score FROM (
+  SELECT score, SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets WHERE kind = 0 AND key = 0 GROUP BY score HAVING SUM(n) > 0
+) AS t WHERE upto >= $1 ORDER BY score DESC LIMIT 1`;

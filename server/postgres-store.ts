@@ -4,7 +4,10 @@ import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
 import type { Period } from './periods.js';
 import { groupByPeriodAndScore } from './score-counts.js';
-import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
+import {
+  asBuffer, freshRun, PERIOD_KINDS, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
+  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState,
+} from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
 export const MIGRATIONS = [
@@ -33,6 +36,7 @@ export const MIGRATIONS = [
   `ALTER TABLE runs ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE, ADD COLUMN replay BYTEA;
    ALTER TABLE entries ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE;`,
   counts.STRIPED_COUNTS_MIGRATION,
+  sql.TRUST_MIGRATION('BIGINT'),
 ];
 const MIGRATION_LOCK = 74_201_117;
 /**
@@ -64,6 +68,8 @@ export interface PostgresOptions {
 
 interface KeyedRunRow extends RunRow {
   run_key: string;
+  ticket: string | null;
+  replay_key: string | null;
 }
 
 /** How long after a commit its entries are given positions, gathering the commits meanwhile. */
@@ -182,21 +188,37 @@ export class PostgresStore implements Store {
 
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
     const keys = runs.map(runKey);
+    const distinct = <T>(values: (T | null | undefined)[]) => [...new Set(values.filter((value): value is T => value != null))];
     const ranked = await this.transaction(async (client) => {
       const known = new Map<string, StoredRun>();
+      // The request that holds each ticket and replay ("t" and "r" before them), stored or fresh in this batch.
+      const holders = new Map<string, string>();
       const found = await client.query<KeyedRunRow>(
-        'SELECT id, name, frames, score, time, received_at, verified, run_key FROM runs WHERE run_key = ANY($1::text[])',
-        [[...new Set(keys)]],
+        `SELECT ${RUN_COLUMNS}, run_key, ticket, replay_key FROM runs
+         WHERE run_key = ANY($1::text[]) OR ticket = ANY($2::text[]) OR replay_key = ANY($3::text[])`,
+        [distinct(keys), distinct(runs.map((run) => run.ticket)), distinct(runs.map((run) => run.replayKey))],
       );
-      for (const row of found.rows) known.set(row.run_key, storedRun(row));
-      const fresh: { run: NewRun; key: string }[] = [];
+      for (const row of found.rows) {
+        known.set(row.run_key, storedRun(row));
+        if (row.ticket !== null) holders.set(`t${row.ticket}`, row.run_key);
+        if (row.replay_key !== null) holders.set(`r${row.replay_key}`, row.run_key);
+      }
+      const fresh: { run: NewRun; key: string; settled?: Settled }[] = [];
       const pending = new Set<string>();
+      const conflicts = new Map<number, { kind: 'ticket' | 'replay'; key: string }>();
       runs.forEach((run, index) => {
         const key = keys[index]!;
-        if (!known.has(key) && !pending.has(key)) {
-          pending.add(key);
-          fresh.push({ run, key });
+        if (known.has(key) || pending.has(key)) return;
+        const byTicket = run.ticket ? holders.get(`t${run.ticket}`) : undefined;
+        const byReplay = run.replayKey ? holders.get(`r${run.replayKey}`) : undefined;
+        if (byTicket !== undefined || byReplay !== undefined) {
+          conflicts.set(index, byTicket !== undefined ? { kind: 'ticket', key: byTicket } : { kind: 'replay', key: byReplay! });
+          return;
         }
+        pending.add(key);
+        if (run.ticket) holders.set(`t${run.ticket}`, key);
+        if (run.replayKey) holders.set(`r${run.replayKey}`, key);
+        fresh.push({ run, key });
       });
       if (fresh.length > 0) await this.insert(client, fresh, known);
       await this.beforeCommit?.();
@@ -206,7 +228,12 @@ export class PostgresStore implements Store {
         [scores],
       );
       const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
-      return keys.map((key) => {
+      return keys.map((key, index): RankedRun => {
+        const conflict = conflicts.get(index);
+        if (conflict) {
+          const holder = known.get(conflict.key)!;
+          return { rank: rankOf.get(holder.score)!, run: holder, repeated: true, conflict: conflict.kind };
+        }
         const run = known.get(key)!;
         // Only the first of the batch's copies of a fresh run stored it.
         const repeated = !pending.delete(key);
@@ -217,15 +244,32 @@ export class PostgresStore implements Store {
     return ranked;
   }
 
-  private async insert(client: pg.PoolClient, fresh: { run: NewRun; key: string }[], known: Map<string, StoredRun>): Promise<void> {
+  /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */
+  private async topScores(client: pg.PoolClient, fresh: { run: NewRun }[]): Promise<(score: number, places: number) => boolean> {
+    const lowest = new Map<number, number | null>();
+    for (const { run } of fresh) {
+      const places = run.reviewTop ?? 0;
+      if (run.listing === 'unranked' || run.reason || places <= 0 || lowest.has(places)) continue;
+      const row = await client.query<{ score: number }>(counts.SCORE_AT_PLACE_SQL, [places]);
+      lowest.set(places, row.rows[0]?.score ?? null);
+    }
+    return (score, places) => {
+      const last = lowest.get(places);
+      return last === null || last === undefined || score >= last;
+    };
+  }
+
+  private async insert(client: pg.PoolClient, fresh: { run: NewRun; key: string; settled?: Settled }[], known: Map<string, StoredRun>): Promise<void> {
+    const inTop = await this.topScores(client, fresh);
+    for (const entry of fresh) entry.settled = settleRun(entry.run, (places) => inTop(entry.run.score, places));
     const stripe = await this.takeStripe(client);
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key)
+       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key
        FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, ordinal)
+                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[])
+            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, ordinal)
        ORDER BY ordinal
        RETURNING id, run_key`,
       [
@@ -233,13 +277,18 @@ export class PostgresStore implements Store {
         column((run) => run.time), column((run) => run.receivedAt), column((run) => run.periods.today),
         column((run) => run.periods.week), column((run) => run.periods.month), fresh.map(({ key }) => key),
         column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
+        fresh.map(({ settled }) => RUN_STATUS_CODES[settled!.status]), fresh.map(({ settled }) => settled!.reason),
+        column((run) => run.ticket ?? null), column((run) => run.replayKey ?? null),
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
-    for (const { run, key } of fresh) known.set(key, freshRun(idOf.get(key)!, run));
+    for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled!));
     // Entries go in without positions, which the placer gives them later:
     // nothing here is shared with another writer but an index.
-    const groups = [...groupByPeriodAndScore(fresh, (item) => item.run).values()];
+    // Runs kept off the boards have none.
+    const listed = fresh.filter((item) => item.settled!.status === 'listed');
+    if (listed.length === 0) return;
+    const groups = [...groupByPeriodAndScore(listed, (item) => item.run).values()];
     const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], []];
     for (const { kind, key, score, members } of groups) {
       for (const { run, key: runKey } of members) {
@@ -339,12 +388,21 @@ export class PostgresStore implements Store {
   }
 
   async removeRun(id: number): Promise<boolean> {
-    return this.transaction(async (client) => {
-      // Positions move only under the placer's lock.
-      await client.query(counts.WAIT_FOR_PLACER_SQL);
-      const found = await client.query<{ score: number; day: number; week: number; month: number }>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
-      const run = found.rows[0];
-      if (!run) return false;
+    return this.transaction((client) => this.tombstone(client, id, () => true));
+  }
+
+  async rejectRun(id: number): Promise<boolean> {
+    return this.transaction((client) => this.tombstone(client, id, (status) => status === RUN_STATUS_CODES.held));
+  }
+
+  /** Takes a run (whose status `may` allow) off every board it is listed on and leaves its tombstone. */
+  private async tombstone(client: pg.PoolClient, id: number, may: (status: number) => boolean): Promise<boolean> {
+    // Positions move only under the placer's lock.
+    await client.query(counts.WAIT_FOR_PLACER_SQL);
+    const found = await client.query<ListedRun>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
+    const run = found.rows[0];
+    if (!run || !may(run.status)) return false;
+    if (run.status === RUN_STATUS_CODES.listed) {
       const stripe = await this.takeStripe(client);
       const keys = sql.RUN_PERIODS(run);
       for (const [kind, key] of keys) {
@@ -359,7 +417,39 @@ export class PostgresStore implements Store {
       }
       await client.query(counts.DELETE_UNPLACED_SQL, [id]);
       await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: -1 })));
-      await client.query(sql.DELETE_RUN_SQL, [id]);
+    }
+    await client.query(sql.TOMBSTONE_SQL, [id]);
+    return true;
+  }
+
+  /** Lists a held run in its place by id among the runs of its score, in every period. */
+  async approveRun(id: number): Promise<boolean> {
+    return this.transaction(async (client) => {
+      await client.query(counts.WAIT_FOR_PLACER_SQL);
+      const found = await client.query<ListedRun>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
+      const run = found.rows[0];
+      if (!run || run.status !== RUN_STATUS_CODES.held) return false;
+      const stripe = await this.takeStripe(client);
+      const keys = sql.RUN_PERIODS(run);
+      for (const [kind, key] of keys) {
+        // Runs before it still waiting for their positions: it waits with them, and the placer places them all in id order.
+        const waiting = await client.query<{ waiting: boolean }>(counts.UNPLACED_BEFORE_SQL, [kind, key, run.score, id]);
+        if (waiting.rows[0]!.waiting) {
+          await client.query(counts.INSERT_UNPLACED_SQL, [kind, key, run.score, id, run.name, run.verified]);
+          continue;
+        }
+        const position = await client.query<{ pos: number }>(sql.POSITION_BY_ID_SQL, [kind, key, run.score, id]);
+        const pos = Number(position.rows[0]!.pos);
+        await client.query(sql.SHIFT_UP_SQL, [kind, key, run.score, pos]);
+        await client.query(sql.SHIFT_BACK_SQL, [kind, key, run.score]);
+        await client.query(sql.INSERT_ENTRY_SQL, [kind, key, run.score, pos, id, run.name, run.verified]);
+        await client.query(
+          'INSERT INTO placed (kind, key, score, n) VALUES ($1, $2, $3, 1) ON CONFLICT (kind, key, score) DO UPDATE SET n = placed.n + 1',
+          [kind, key, run.score],
+        );
+      }
+      await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: 1 })));
+      await client.query(sql.SET_STATUS_SQL, [id, RUN_STATUS_CODES.listed]);
       return true;
     });
   }
@@ -367,7 +457,7 @@ export class PostgresStore implements Store {
   async blankName(id: number): Promise<boolean> {
     return this.transaction(async (client) => {
       await client.query(counts.WAIT_FOR_PLACER_SQL);
-      const found = await client.query<{ score: number; day: number; week: number; month: number }>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
+      const found = await client.query<ListedRun>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
       const run = found.rows[0];
       if (!run) return false;
       for (const [kind, key] of sql.RUN_PERIODS(run)) await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
@@ -375,6 +465,35 @@ export class PostgresStore implements Store {
       await client.query(sql.BLANK_NAME_SQL, [id]);
       await client.query(counts.CHANGE_SQL, [await this.takeStripe(client)]);
       return true;
+    });
+  }
+
+  async heldRuns(): Promise<StoredRun[]> {
+    return (await this.pool.query<RunRow>(sql.HELD_RUNS_SQL)).rows.map(storedRun);
+  }
+
+  async ticketState(ticket: string): Promise<TicketState> {
+    const row = (await this.pool.query<{ run_key: string | null; status: number | null; started_at: number | null }>(sql.TICKET_STATE_SQL, [ticket])).rows[0]!;
+    return { used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) }, startedAt: row.started_at };
+  }
+
+  async startTickets(starts: readonly TicketStart[]): Promise<number[]> {
+    // Of two starts of one ticket, in one batch or from two processes, the first committed is kept.
+    const rows = await this.pool.query<{ ticket: string; started_at: number }>(
+      `WITH given AS (SELECT * FROM unnest($1::text[], $2::bigint[]) AS g (ticket, started_at)),
+       added AS (INSERT INTO ticket_starts (ticket, started_at) SELECT DISTINCT ON (ticket) ticket, started_at FROM given ORDER BY ticket, started_at
+                 ON CONFLICT (ticket) DO NOTHING RETURNING ticket, started_at)
+       SELECT ticket, started_at FROM added UNION ALL SELECT s.ticket, s.started_at FROM ticket_starts s JOIN given g USING (ticket)`,
+      [starts.map((start) => start.ticket), starts.map((start) => start.at)],
+    );
+    const kept = new Map(rows.rows.map((row) => [row.ticket, row.started_at]));
+    return starts.map((start) => kept.get(start.ticket) ?? start.at);
+  }
+
+  async keep(name: string, value: string): Promise<string> {
+    return this.transaction(async (client) => {
+      await client.query(sql.KEEP_SQL, [name, value]);
+      return (await client.query<{ value: string }>(sql.KEPT_SQL, [name])).rows[0]!.value;
     });
   }
 

@@ -4,9 +4,10 @@
  * played through the run's rules, and the figures it gives compared with the
  * submitted ones.
  */
+import { createHash } from 'node:crypto';
 import { inflateRawSync } from 'node:zlib';
 import { playReplay, type PlayBudget } from '../src/run/play.js';
-import { decodeReplayBytes, maxBodyBytes, maxReplayBytes, replayBytes, ReplayError, TICKS_PER_SECOND, type Replay } from '../src/run/replay.js';
+import { decodeReplayBytes, MAX_FRAME_TICKS, maxBodyBytes, maxReplayBytes, packReplay, replayBytes, ReplayError, TICKS_PER_SECOND, type Replay } from '../src/run/replay.js';
 import { BadRequest } from './bad-request.js';
 import { framesFitTime, type RunFigures } from './run-bound.js';
 
@@ -18,15 +19,29 @@ export function inflate(compressed: Uint8Array, maxBytes: number): Uint8Array {
   return buffer;
 }
 
-/** A replay played, with the bytes to keep; or refused before any play, with the reason sent back (422). */
-export type ReplayCheck = { bytes: Uint8Array; figures: RunFigures } | { refused: string };
+/** A replay played: the bytes to keep, the figures it gives, and what its content says. */
+export interface PlayedReplay {
+  bytes: Uint8Array;
+  /** `ended`: the ball fell, as a finished run's replay shows. */
+  figures: RunFigures & { ended: boolean };
+  /** A digest of the decoded content (seed, frames, steering): the same however it was compressed. */
+  contentKey: string;
+  /** Frames at the 0.1 s cap. */
+  cappedFrames: number;
+}
+
+/** A replay played; or refused before any play, with the reason sent back (422). */
+export type ReplayCheck = PlayedReplay | { refused: string };
+
+/** What the submission says of its run: its figures, and the seed of its ticket when it has one. */
+export type Claimed = RunFigures & { seed?: number };
 
 /**
  * Reads a replay text, checks it against the submitted figures and plays it
  * at most as far as their frames. A replay that cannot be read rejects with
  * a BadRequest.
  */
-export type CheckReplay = (text: string, claimed: RunFigures, options?: CheckOptions) => Promise<ReplayCheck>;
+export type CheckReplay = (text: string, claimed: Claimed, options?: CheckOptions) => Promise<ReplayCheck>;
 
 /** Who sent the replay, and until when the answer is wanted (`performance.now()` time). */
 export interface CheckOptions {
@@ -39,7 +54,12 @@ export interface CheckOptions {
  * is played: the reason to refuse it, or null. Each costs at most a pass over
  * the frames, far less than their play.
  */
-export type PrePlayCheck = (replay: Replay, claimed: RunFigures) => string | null;
+export type PrePlayCheck = (replay: Replay, claimed: Claimed) => string | null;
+
+export const NOT_THE_TICKET_SEED = "replay is not on the ticket's seed";
+
+/** A ticketed run is played on the ticket's seed. */
+const ticketSeed: PrePlayCheck = (replay, claimed) => (claimed.seed === undefined || replay.seed === claimed.seed ? null : NOT_THE_TICKET_SEED);
 
 /** The replay holds the frames the submission counts. */
 const sameFrameCount: PrePlayCheck = (replay, claimed) => (replay.ticks.length === claimed.frames ? null : 'replay does not match');
@@ -72,7 +92,7 @@ const noStretchTooShort: PrePlayCheck = (replay) => {
 };
 
 /** The checks made before play, in order; the first to refuse decides. */
-export const PRE_PLAY_CHECKS: readonly PrePlayCheck[] = [sameFrameCount, sameTime, noStretchTooShort];
+export const PRE_PLAY_CHECKS: readonly PrePlayCheck[] = [ticketSeed, sameFrameCount, sameTime, noStretchTooShort];
 
 /** Whether a replay text can hold the submitted frames at all: no longer than their body in stored blocks. */
 export function textFitsFrames(text: string, frames: number): boolean {
@@ -80,17 +100,17 @@ export function textFitsFrames(text: string, frames: number): boolean {
 }
 
 /** Everything before play, then the play within its budget. */
-export async function checkAndPlay(text: string, claimed: RunFigures, budget: PlayBudget = {}): Promise<ReplayCheck> {
+export async function checkAndPlay(text: string, claimed: Claimed, budget: PlayBudget = {}): Promise<ReplayCheck> {
   const { bytes, replay } = await readReplay(text, maxBodyBytes(claimed.frames));
   for (const check of PRE_PLAY_CHECKS) {
     const refused = check(replay, claimed);
     if (refused) return { refused };
   }
-  return { bytes, figures: playReplay(replay, { ...budget, frames: claimed.frames }) };
+  let cappedFrames = 0;
+  for (const ticks of replay.ticks) if (ticks === MAX_FRAME_TICKS) cappedFrames++;
+  const contentKey = createHash('sha256').update(packReplay(replay)).digest('base64url');
+  return { bytes, figures: playReplay(replay, { ...budget, frames: claimed.frames }), contentKey, cappedFrames };
 }
-
-/** On the caller's own thread. */
-export const checkReplayHere: CheckReplay = (text, claimed) => checkAndPlay(text, claimed);
 
 /** A decoded replay and the bytes to keep of it; a replay that cannot be read is a bad request. */
 export async function readReplay(text: string, maxBody?: number): Promise<{ bytes: Uint8Array; replay: Replay }> {

@@ -5,16 +5,17 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { BadRequest, RefusedRun } from './bad-request.js';
-import { sameFigures, textFitsFrames } from './replay-check.js';
+import { sameFigures, textFitsFrames, type Claimed, type PlayedReplay } from './replay-check.js';
 import type { Verifier } from './replay-verifier.js';
-import type { RunFigures } from './run-bound.js';
 import type { ServiceMetrics } from './service-metrics.js';
 import { VerifierBusy } from './verifier-queue.js';
+
+export const NOT_FINISHED = 'replay does not end in a fall';
 
 /** A submission as the checks before play see it. */
 export interface SubmittedReplay {
   text: string;
-  claimed: RunFigures;
+  claimed: Claimed;
   /** The client as the rate limits count it: the fair share of the queue is by it. */
   client: string;
   /** `performance.now()` time by which the request must be answered. */
@@ -61,21 +62,23 @@ class BusyLog {
 }
 
 export class ReplayChecks {
-  /** Checks before the queue, in order; another may be added beside these. */
-  readonly beforeQueue: BeforeQueue[] = [fitsItsFrames];
+  /** Checks before the queue, in order: the replay's own length, then those handed in. */
+  private readonly beforeQueue: BeforeQueue[];
   private readonly busyLog: BusyLog;
 
   constructor(
     private readonly verifier: Verifier,
     private readonly metrics: ServiceMetrics | null,
     log: FastifyBaseLogger,
+    beforeQueue: BeforeQueue[] = [],
   ) {
+    this.beforeQueue = [fitsItsFrames, ...beforeQueue];
     this.busyLog = new BusyLog(log, verifier);
     if (metrics) metrics.verifierStats = () => verifier.stats();
   }
 
-  /** The replay's bytes to keep once it plays to the submitted figures; else throws what the client is answered. */
-  async verify(replay: SubmittedReplay): Promise<Uint8Array> {
+  /** The replay played (its bytes to keep) once it plays to the submitted figures and its fall; else throws what the client is answered. */
+  async verify(replay: SubmittedReplay): Promise<PlayedReplay> {
     const started = performance.now();
     const count = (outcome: Outcome) => {
       this.metrics?.replayChecks.inc({ outcome });
@@ -100,7 +103,11 @@ export class ReplayChecks {
       count('mismatched');
       throw new RefusedRun('replay does not match');
     }
+    if (!checked.figures.ended) {
+      count('refused');
+      throw new RefusedRun(NOT_FINISHED);
+    }
     count('matched');
-    return checked.bytes;
+    return checked;
   }
 }

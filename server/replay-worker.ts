@@ -1,11 +1,10 @@
 /** A verifier thread: reads, checks and plays replays again, one call at a time. */
 import { parentPort, workerData } from 'node:worker_threads';
-import { checkAndPlay } from './replay-check.js';
-import type { RunFigures } from './run-bound.js';
+import { checkAndPlay, type Claimed } from './replay-check.js';
 import { answerCalls } from './thread-calls.js';
 
 /** A replay's text and the figures submitted with it. */
-export type VerifierCall = { text: string; claimed: RunFigures };
+export type VerifierCall = { text: string; claimed: Claimed };
 
 if (parentPort) {
   // Set to 1 by the service while it no longer wants the running check's answer.
@@ -13,7 +12,7 @@ if (parentPort) {
   answerCalls<VerifierCall>(parentPort, async ({ text, claimed }) => {
     const checked = await checkAndPlay(text, claimed, { stop: () => Atomics.load(cancelled, 0) === 1 });
     if ('refused' in checked) return checked;
-    const { score, frames, time } = checked.figures;
-    return { bytes: checked.bytes, figures: { score, frames, time } };
+    const { score, frames, time, ended } = checked.figures;
+    return { ...checked, figures: { score, frames, time, ended } };
   });
 }

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { childEnvironment } from './service-process.js';
 import { SqliteStore } from './sqlite-store.js';
-import { FakeClock, fetchPage, recordedRun, run, submit, testApp } from './test-client.js';
+import { FakeClock, fetchPage, provenSettings, recordedRun, run, submit, testApp } from './test-client.js';
 
 const cli = resolve(import.meta.dirname, 'scores-cli.ts');
 const folders: string[] = [];
@@ -67,7 +67,33 @@ describe('the operator command', { timeout: 30_000 }, () => {
     expect([none.code, JSON.parse(none.stdout).msg]).toEqual([1, 'no replay for this run']);
   });
 
-  it.each([[[]], [['delete', '3']], [['remove']], [['remove', '0']], [['remove', '3; DROP TABLE runs']]])('refuses %j with its usage', async (args) => {
+  it('lists the held runs with their figures, approves one into its place and rejects another', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-cli-'));
+    folders.push(folder);
+    const env = { QUOLBY_DATA_DIR: folder };
+    const store = new SqliteStore(join(folder, 'scores.sqlite'));
+    const { app } = await testApp({ ...provenSettings, reviewTop: 2 }, new FakeClock(Date.UTC(2026, 2, 3, 10)), store);
+    const played = await Promise.all([recordedRun(41), recordedRun(42)]);
+    const ids = [];
+    for (const one of played) ids.push((await submit(app, one.fields, one.text)).json().entity.id);
+    const listed = await scores(env, 'review');
+    const lines = listed.stdout.trim().split('\n').map((line) => JSON.parse(line));
+    expect(lines).toEqual([
+      expect.objectContaining({ msg: 'run held', runId: ids[0], score: played[0]!.fields.score, reason: 'a place in the top 2', cappedShare: 0, replay: `/replay/${ids[0]}` }),
+      expect.objectContaining({ msg: 'run held', runId: ids[1], score: played[1]!.fields.score }),
+      expect.objectContaining({ msg: 'runs held', count: 2 }),
+    ]);
+    expect(JSON.parse((await scores(env, 'approve', String(ids[1]))).stdout)).toMatchObject({ msg: 'run approved', runId: ids[1] });
+    expect(JSON.parse((await scores(env, 'reject', String(ids[0]))).stdout)).toMatchObject({ msg: 'run rejected', runId: ids[0] });
+    expect((await scores(env, 'approve', String(ids[0]))).code).toBe(1);
+    expect((await fetchPage(app, 'period=all')).json()).toEqual([expect.objectContaining({ id: ids[1], verified: true })]);
+    // The rejected run stays out when it is sent again.
+    expect((await submit(app, played[0]!.fields, played[0]!.text)).statusCode).toBe(410);
+    await app.close();
+    await store.close();
+  });
+
+  it.each([[[]], [['review', '3']], [['approve']], [['delete', '3']], [['remove']], [['remove', '0']], [['remove', '3; DROP TABLE runs']]])('refuses %j with its usage', async (args) => {
     const result = await scores({ QUOLBY_DATA_DIR: join(tmpdir(), 'quolby-cli-unused') }, ...args);
     expect(result.code).toBe(2);
     expect(result.stdout).toMatch(/usage: npm run scores/);

@@ -16,8 +16,9 @@ function dataDir(): string {
   folders.push(folder);
   return folder;
 }
+/** These runs carry no replay: the process is under test here, not which runs are proven. */
 async function start(env: Record<string, string>): Promise<ServiceProcess> {
-  const service = await startServiceProcess(env);
+  const service = await startServiceProcess({ QUOLBY_RANK_UNPROVEN: '1', QUOLBY_REVIEW_TOP: 'off', ...env });
   running.push(service);
   return service;
 }

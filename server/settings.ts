@@ -32,8 +32,21 @@ export interface AppSettings {
   keepAliveTimeoutMs: number;
   /** Who may read the metrics: nobody (off), anybody, or the listed addresses and ranges. */
   metrics: 'off' | 'on' | string[];
-  /** Refuse runs sent without a replay, instead of ranking them unverified. */
+  /** Refuse runs sent without a replay, instead of storing them unranked. */
   requireReplay: boolean;
+  /** List runs without a ticket or without a replay too, as before tickets existed. */
+  rankUnproven: boolean;
+  /** Key that signs run tickets; null: one generated into the store at the first start. */
+  ticketKey: string | null;
+  /** Days after issue within which a ticket's run may begin, and days after that within which it arrives ranked. */
+  ticketStartDays: number;
+  ticketRankedDays: number;
+  /** Ticket requests (issue and start) allowed per client address and minute. */
+  ticketsPerMinute: number;
+  /** Days after the first start on a store during which a verified run without a ticket is still ranked. */
+  transitionDays: number;
+  /** A ranked run that would take one of this many all-time places waits for review; 0: none waits for its place. */
+  reviewTop: number;
   /** Leading bits of an IPv6 address that name one client, for the rate limits and the share of replay checks. */
   ipv6ClientPrefix: number;
   /** Replay checks waiting or running at most: frames to play, and bytes of replay text held. */
@@ -107,6 +120,21 @@ export function checkStaticDir(settings: Pick<AppSettings, 'staticDir'>): void {
   }
 }
 
+/** A signing key of at least 32 characters, or none; the message never repeats it. */
+function ticketKeySetting(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  if (text.length < 32) throw new SettingsError(`QUOLBY_TICKET_KEY must be at least 32 characters long (it has ${text.length}); leave it unset to have one generated into the store`);
+  return text;
+}
+
+/** How many top places wait for review: a whole number, or off (0). */
+function reviewTopSetting(text: string | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return 10;
+  if (trimmed === 'off') return 0;
+  return whole({ QUOLBY_REVIEW_TOP: trimmed }, 'QUOLBY_REVIEW_TOP', 10, 0, 1_000_000);
+}
+
 /** Reads and checks the settings; the README lists every one. */
 export function readSettings(env: Record<string, string | undefined>, root: string): ServiceSettings {
   const timeZone = env.QUOLBY_TIME_ZONE || 'UTC';
@@ -161,6 +189,13 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     keepAliveTimeoutMs: whole(env, 'QUOLBY_KEEP_ALIVE_TIMEOUT_MS', 5000, 1, 600_000),
     metrics,
     requireReplay: flag(env, 'QUOLBY_REQUIRE_REPLAY'),
+    rankUnproven: flag(env, 'QUOLBY_RANK_UNPROVEN'),
+    ticketKey: ticketKeySetting(env.QUOLBY_TICKET_KEY),
+    ticketStartDays: whole(env, 'QUOLBY_TICKET_START_DAYS', 7, 1, 3650),
+    ticketRankedDays: whole(env, 'QUOLBY_TICKET_RANKED_DAYS', 30, 0, 3650),
+    ticketsPerMinute: whole(env, 'QUOLBY_TICKETS_PER_MINUTE', 60, 1, 1_000_000_000),
+    transitionDays: whole(env, 'QUOLBY_TRANSITION_DAYS', 7, 0, 3650),
+    reviewTop: reviewTopSetting(env.QUOLBY_REVIEW_TOP),
     ipv6ClientPrefix: whole(env, 'QUOLBY_IPV6_CLIENT_PREFIX', 64, 1, 128),
     verifierQueueFrames: whole(env, 'QUOLBY_VERIFIER_QUEUE_FRAMES', 8_000_000, 1, 1_000_000_000),
     verifierQueueBytes: whole(env, 'QUOLBY_VERIFIER_QUEUE_BYTES', 8 * 1024 * 1024, 1, 1_000_000_000),

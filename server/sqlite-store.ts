@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { asBuffer, freshRun, PERIOD_KINDS, runKey, type LeaderboardEntry, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, storedRun } from './store.js';
+import {
+  asBuffer, freshRun, PERIOD_KINDS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
+  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, type TicketStart, type TicketState,
+} from './store.js';
 import type { Period } from './periods.js';
 import * as sql from './leaderboard-sql.js';
 import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
@@ -33,6 +36,7 @@ export const MIGRATIONS = [
   `ALTER TABLE runs ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE runs ADD COLUMN replay BLOB;
    ALTER TABLE entries ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;`,
+  sql.TRUST_MIGRATION('INTEGER'),
 ];
 
 /** $1, $2 ... as SQLite's named parameters @p1, @p2 ... */
@@ -68,13 +72,24 @@ function prepareStatements(db: Database.Database) {
     shiftOut: prepare(sql.SHIFT_OUT_SQL),
     shiftBack: prepare(sql.SHIFT_BACK_SQL),
     decrement: prepare(sql.DECREMENT_BUCKET_SQL),
-    deleteRun: prepare(sql.DELETE_RUN_SQL),
+    tombstone: prepare(sql.TOMBSTONE_SQL),
+    setStatus: prepare(sql.SET_STATUS_SQL),
+    held: prepare(sql.HELD_RUNS_SQL),
+    byTicketOrReplay: prepare(sql.RUN_BY_TICKET_OR_REPLAY_SQL),
+    ticketState: prepare(sql.TICKET_STATE_SQL),
+    startTicket: prepare(sql.START_TICKET_SQL),
+    ticketStart: prepare(sql.TICKET_START_SQL).pluck(),
+    keep: prepare(sql.KEEP_SQL),
+    kept: prepare(sql.KEPT_SQL).pluck(),
+    positionById: prepare(sql.POSITION_BY_ID_SQL).pluck(),
+    shiftUp: prepare(sql.SHIFT_UP_SQL),
     blankName: prepare(sql.BLANK_NAME_SQL),
     blankEntryName: prepare(sql.BLANK_ENTRY_NAME_SQL),
     insertRun: db.prepare(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay)
-       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay)
-       ON CONFLICT (run_key) DO NOTHING RETURNING id`,
+      // Any of the run's keys already held (the request, its ticket, its replay) stores nothing.
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key)
+       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey)
+       ON CONFLICT DO NOTHING RETURNING id`,
     ).pluck(),
     bump: db.prepare(
       `INSERT INTO buckets (kind, key, score, n) VALUES (?, ?, ?, ?)
@@ -83,6 +98,7 @@ function prepareStatements(db: Database.Database) {
     insertEntry: db.prepare('INSERT INTO entries (kind, key, score, pos, run_id, name, verified) VALUES (?, ?, ?, ?, ?, ?, ?)'),
   };
 }
+
 
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
@@ -140,20 +156,27 @@ export class SqliteStore implements Store {
     }
   }
 
-  /** Stores the runs not stored before; counts and positions are raised once per period and score. */
-  private addAll(runs: readonly NewRun[]): { run: StoredRun; repeated: boolean }[] {
+  /** Stores the runs not stored before; counts and positions are raised once per period and score, for the runs listed. */
+  private addAll(runs: readonly NewRun[]): Omit<RankedRun, 'rank'>[] {
     const fresh: { id: number; run: NewRun }[] = [];
-    const stored = runs.map((run) => {
+    const stored = runs.map((run): Omit<RankedRun, 'rank'> => {
       const key = runKey(run);
       const { today, week, month } = run.periods;
+      const settled = settleRun(run, (places) => this.counts(0, 0).rank(run.score) <= places);
       const id = this.statements.insertRun.get({
         name: run.name, frames: run.frames, score: run.score, check: run.check, time: run.time,
         receivedAt: run.receivedAt, day: today, week, month, key, verified: run.verified ? 1 : 0, replay: asBuffer(run.replay),
+        status: RUN_STATUS_CODES[settled.status], reason: settled.reason, ticket: run.ticket ?? null, replayKey: run.replayKey ?? null,
       }) as number | undefined;
-      // Nothing inserted: the same run is stored already (perhaps earlier in this batch).
-      if (id === undefined) return { run: storedRun(this.statements.byKey.get(bind(key)) as RunRow), repeated: true };
-      fresh.push({ id, run });
-      return { run: freshRun(id, run), repeated: false };
+      if (id === undefined) {
+        // Nothing inserted: the same run is stored already (perhaps earlier in this batch), or another holds its ticket or replay.
+        const same = this.statements.byKey.get(bind(key)) as RunRow | undefined;
+        if (same) return { run: storedRun(same), repeated: true };
+        const other = this.statements.byTicketOrReplay.get(bind(run.ticket ?? null, run.replayKey ?? null)) as RunRow & { ticket: string | null };
+        return { run: storedRun(other), repeated: true, conflict: run.ticket && other.ticket === run.ticket ? 'ticket' : 'replay' };
+      }
+      if (settled.status === 'listed') fresh.push({ id, run });
+      return { run: freshRun(id, run, settled), repeated: false };
     });
     for (const { kind, key, score, members } of groupByPeriodAndScore(fresh, (member) => member.run).values()) {
       const last = this.statements.bump.get(kind, key, score, members.length) as number;
@@ -201,7 +224,7 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const stored = this.addAll(runs);
       const all = this.counts(0, 0);
-      return stored.map(({ run, repeated }) => ({ rank: all.rank(run.score), run, repeated }));
+      return stored.map((answer) => ({ rank: all.rank(answer.run.score), ...answer }));
     });
   }
 
@@ -239,9 +262,18 @@ export class SqliteStore implements Store {
   }
 
   async removeRun(id: number): Promise<boolean> {
-    return this.write(() => {
-      const run = this.statements.byId.get(bind(id)) as { score: number; day: number; week: number; month: number } | undefined;
-      if (!run) return false;
+    return this.write(() => this.tombstone(id, () => true));
+  }
+
+  async rejectRun(id: number): Promise<boolean> {
+    return this.write(() => this.tombstone(id, (status) => status === RUN_STATUS_CODES.held));
+  }
+
+  /** Takes a run (whose status `may` allow) off every board it is listed on and leaves its tombstone. */
+  private tombstone(id: number, may: (status: number) => boolean): boolean {
+    const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
+    if (!run || !may(run.status)) return false;
+    if (run.status === RUN_STATUS_CODES.listed) {
       for (const [kind, key] of sql.RUN_PERIODS(run)) {
         const position = this.statements.position.get(bind(kind, key, run.score, id)) as number;
         this.statements.deleteEntry.run(bind(kind, key, run.score, position));
@@ -249,17 +281,62 @@ export class SqliteStore implements Store {
         this.statements.shiftBack.run(bind(kind, key, run.score));
         this.statements.decrement.run(bind(kind, key, run.score));
       }
-      this.statements.deleteRun.run(bind(id));
+    }
+    this.statements.tombstone.run(bind(id));
+    this.cache.clear();
+    return true;
+  }
+
+  async approveRun(id: number): Promise<boolean> {
+    return this.write(() => {
+      const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
+      if (!run || run.status !== RUN_STATUS_CODES.held) return false;
+      for (const [kind, key] of sql.RUN_PERIODS(run)) {
+        const position = this.statements.positionById.get(bind(kind, key, run.score, id)) as number;
+        this.statements.shiftUp.run(bind(kind, key, run.score, position));
+        this.statements.shiftBack.run(bind(kind, key, run.score));
+        this.statements.insertEntry.run(kind, key, run.score, position, id, run.name, run.verified);
+        this.statements.bump.get(kind, key, run.score, 1);
+      }
+      this.statements.setStatus.run(bind(id, RUN_STATUS_CODES.listed));
       this.cache.clear();
       return true;
     });
   }
 
+  async heldRuns(): Promise<StoredRun[]> {
+    return (this.statements.held.all() as RunRow[]).map(storedRun);
+  }
+
+  async ticketState(ticket: string): Promise<TicketState> {
+    const row = this.statements.ticketState.get(bind(ticket)) as { run_key: string | null; status: number | null; started_at: number | null };
+    return {
+      used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) },
+      startedAt: row.started_at,
+    };
+  }
+
+  async startTickets(starts: readonly TicketStart[]): Promise<number[]> {
+    return this.write(() =>
+      starts.map(({ ticket, at }) => {
+        this.statements.startTicket.run(bind(ticket, at));
+        return this.statements.ticketStart.get(bind(ticket)) as number;
+      }),
+    );
+  }
+
+  async keep(name: string, value: string): Promise<string> {
+    return this.write(() => {
+      this.statements.keep.run(bind(name, value));
+      return this.statements.kept.get(bind(name)) as string;
+    });
+  }
+
   async blankName(id: number): Promise<boolean> {
     return this.write(() => {
-      const run = this.statements.byId.get(bind(id)) as { score: number; day: number; week: number; month: number } | undefined;
+      const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
       if (!run) return false;
-      for (const [kind, key] of sql.RUN_PERIODS(run)) this.statements.blankEntryName.run(bind(kind, key, run.score, id));
+      if (run.status === RUN_STATUS_CODES.listed) for (const [kind, key] of sql.RUN_PERIODS(run)) this.statements.blankEntryName.run(bind(kind, key, run.score, id));
       this.statements.blankName.run(bind(id));
       return true;
     });

@@ -8,7 +8,9 @@ import { answerCalls } from './thread-calls.js';
 
 export type WriterCall =
   | { method: 'addRuns'; args: Parameters<SqliteStore['addRuns']> }
-  | { method: 'removeRun' | 'blankName'; args: [number] }
+  | { method: 'removeRun' | 'blankName' | 'approveRun' | 'rejectRun'; args: [number] }
+  | { method: 'startTickets'; args: Parameters<SqliteStore['startTickets']> }
+  | { method: 'keep'; args: [string, string] }
   | { method: 'close'; args: [] };
 
 if (parentPort) {

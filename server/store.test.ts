@@ -11,7 +11,7 @@ import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
 import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { NewRun, Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
-import { FakeClock, fetchPage, recordedRun, run, submit, testApp } from './test-client.js';
+import { FakeClock, fetchPage, provenSettings, recordedRun, run, submit, testApp } from './test-client.js';
 
 type Entry = { rank: number; id: number; name?: string; score: number; verified?: true };
 
@@ -224,6 +224,79 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
   });
 });
 
+describe.each(engines)('the %s store of proven runs', (_, makeEngine, available) => {
+  const at = START + DAY + 3_600_000;
+  const newRun = (score: number, extra: Partial<NewRun> = {}): NewRun => ({
+    name: `n${score}`, frames: 6000, score, check: score + 0.5 + Math.random(), time: 100, receivedAt: at, periods: periodKeys(at, 'UTC'), verified: true, ...extra,
+  });
+  const ids = (entries: Entry[]) => entries.map((entry) => entry.id);
+
+  it.skipIf(!available)('never gives an id again, and knows a removed run, its ticket and its replay when they come back', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    const removed = newRun(5, { ticket: 'ticket-b', replayKey: 'replay-b' });
+    const [first, second] = await store.addRuns([newRun(3), removed]);
+    expect(await store.removeRun(second!.run.id)).toBe(true);
+    expect(await store.removeRun(second!.run.id)).toBe(false);
+    const [third] = await store.addRuns([newRun(4)]);
+    expect(third!.run.id).toBeGreaterThan(second!.run.id);
+    const [again, sameTicket, sameReplay] = await store.addRuns([removed, newRun(6, { ticket: 'ticket-b' }), newRun(7, { replayKey: 'replay-b' })]);
+    expect([again, sameTicket, sameReplay].map((answer) => [answer!.run.id, answer!.run.status, answer!.conflict])).toEqual([
+      [second!.run.id, 'removed', undefined], [second!.run.id, 'removed', 'ticket'], [second!.run.id, 'removed', 'replay'],
+    ]);
+    expect(await store.replay(second!.run.id)).toBeNull();
+    expect((await store.ticketState('ticket-b')).used).toEqual({ key: expect.any(String), status: 'removed' });
+    await store.close();
+    opened.pop();
+    const reopened = await engine.open();
+    opened.push(reopened);
+    const [fourth] = await reopened.addRuns([newRun(2)]);
+    expect(fourth!.run.id).toBeGreaterThan(third!.run.id);
+    expect(first!.run.status).toBe('listed');
+  });
+
+  it.skipIf(!available)('keeps unranked and held runs off the boards, lists an approved one in its place by id, and removes a rejected one', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    const { app } = await testApp({}, new FakeClock(at), store);
+    opened.push(app);
+    const answers = await store.addRuns([
+      newRun(8), newRun(8, { reason: 'looked odd' }), newRun(8), newRun(9, { listing: 'unranked', reason: 'no ticket' }), newRun(1, { reason: 'looked odd' }),
+    ]);
+    const [early, held, late, unranked, rejected] = answers.map((answer) => answer.run);
+    expect(answers.map((answer) => [answer.run.status, answer.rank])).toEqual([['listed', 1], ['held', 1], ['listed', 1], ['unlisted', 1], ['held', 3]]);
+    expect(unranked!.reason).toBe('no ticket');
+    expect((await store.heldRuns()).map((run) => [run.id, run.reason])).toEqual([[held!.id, 'looked odd'], [rejected!.id, 'looked odd']]);
+    expect(await store.approveRun(early!.id)).toBe(false);
+    expect(await store.approveRun(held!.id)).toBe(true);
+    expect(await store.rejectRun(rejected!.id)).toBe(true);
+    expect(await store.approveRun(rejected!.id)).toBe(false);
+    for (const period of ['all', 'today', 'week', 'month']) expect(ids(await board(app, period, 2)), period).toEqual([early!.id, held!.id, late!.id]);
+    expect(await store.heldRuns()).toEqual([]);
+    // A run of a top place waits, one below it is listed.
+    const [top, below] = await store.addRuns([newRun(20, { reviewTop: 2 }), newRun(7, { reviewTop: 2 })]);
+    expect([top!.run.status, below!.run.status]).toEqual(['held', 'listed']);
+  });
+
+  it.skipIf(!available)('keeps the first start of a ticket and what it was used for, and one value a name for every connection', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const [one, two] = [await engine.open(), await engine.open()];
+    opened.push(one, two);
+    expect(await one.ticketState('t')).toEqual({ used: null, startedAt: null });
+    expect(await one.startTickets([{ ticket: 't', at: 100 }, { ticket: 'u', at: 150 }, { ticket: 't', at: 200 }])).toEqual([100, 150, 100]);
+    expect(await two.startTickets([{ ticket: 't', at: 50 }])).toEqual([100]);
+    await one.addRuns([newRun(4, { ticket: 't' })]);
+    expect(await two.ticketState('t')).toEqual({ used: { key: expect.any(String), status: 'listed' }, startedAt: 100 });
+    expect(await one.keep('a key', 'first')).toBe('first');
+    expect(await two.keep('a key', 'second')).toBe('first');
+  });
+});
+
 describe.each(engines)('the %s store under concurrent batches', (_, makeEngine, available) => {
   it.skipIf(!available)('lists runs of equal score in the order stored, on every board', async () => {
     const engine = await makeEngine();
@@ -355,10 +428,13 @@ describe('an embedded store of the schema before replays', () => {
       }
       old.close();
       const store = new SqliteStore(file);
-      const { app } = await testApp({}, new FakeClock(START), store);
+      const { app } = await testApp({ ...provenSettings, reviewTop: 0 }, new FakeClock(START), store);
       const played = await recordedRun(16);
       expect((await submit(app, played.fields, played.text)).json().entity.verified).toBe(true);
+      // Runs stored before runs had to be proven stay listed; a new one without its proof is not.
+      expect((await submit(app, run(8))).json().entity.ranked).toBe(false);
       const rows = (await fetchPage(app, 'period=all')).json() as Entry[];
+      expect(rows.map((entry) => entry.id)).toEqual([expect.any(Number), 1]);
       expect(rows.find((entry) => entry.id === 1)).toEqual({ rank: expect.any(Number), name: 'old', score: 7, id: 1 });
       expect(await store.replay(1)).toBeNull();
       await app.close();

@@ -12,6 +12,27 @@ export interface NewRun {
   /** Played again by the service from its replay, which is kept (in its compressed wire bytes). */
   verified?: boolean;
   replay?: Uint8Array | null;
+  /** Listed at once (subject to review), or kept off the boards with `reason`; listed when absent. */
+  listing?: 'ranked' | 'unranked';
+  /** Why the run is unranked, or why a ranked one waits for review whatever its place. */
+  reason?: string | null;
+  /** A ranked run that would take one of this many all-time places waits for review; 0: none does. */
+  reviewTop?: number;
+  /** The ticket it was played on: one run per ticket. */
+  ticket?: string | null;
+  /** The replay's decoded content, as a digest: one run per replay, however it was compressed. */
+  replayKey?: string | null;
+}
+
+/** Where a stored run stands: on the boards, kept off them, waiting for an operator, or removed. */
+export type RunStatus = 'listed' | 'unlisted' | 'held' | 'removed';
+
+/** The statuses as both engines number them in their tables; runs stored before statuses existed are listed. */
+export const RUN_STATUS_CODES: Record<RunStatus, number> = { listed: 0, unlisted: 1, held: 2, removed: 3 };
+const RUN_STATUSES = Object.keys(RUN_STATUS_CODES) as RunStatus[];
+
+export function runStatus(code: number): RunStatus {
+  return RUN_STATUSES[code] ?? 'listed';
 }
 
 export interface StoredRun {
@@ -22,6 +43,9 @@ export interface StoredRun {
   time: number;
   receivedAt: number;
   verified: boolean;
+  status: RunStatus;
+  /** Why it is not listed (or is held), in the words of the submission's reply. */
+  reason: string | null;
 }
 
 /** A stored run as both engines read it back. */
@@ -34,11 +58,19 @@ export interface RunRow {
   received_at: number;
   /** 0 or 1 in SQLite, a boolean in PostgreSQL. */
   verified: number | boolean;
+  status: number;
+  reason: string | null;
 }
 
 export function storedRun(row: RunRow): StoredRun {
-  return { id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at, verified: Boolean(row.verified) };
+  return {
+    id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at,
+    verified: Boolean(row.verified), status: runStatus(row.status), reason: row.reason,
+  };
 }
+
+/** The columns of a stored run, as `storedRun` reads them. */
+export const RUN_COLUMNS = 'id, name, frames, score, time, received_at, verified, status, reason';
 
 /** The bytes as the engines' drivers bind them (a Buffer that crossed a thread arrives as a plain Uint8Array). */
 export function asBuffer(bytes: Uint8Array | null | undefined): Buffer | null {
@@ -46,9 +78,38 @@ export function asBuffer(bytes: Uint8Array | null | undefined): Buffer | null {
   return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** A run as it was stored from a new one. */
-export function freshRun(id: number, run: NewRun): StoredRun {
-  return { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt, verified: run.verified === true };
+/** How a new run is stored: its status and the reason beside it. */
+export interface Settled {
+  status: RunStatus;
+  reason: string | null;
+}
+
+/** A run as it was stored from a new one, with the status its engine settled. */
+export function freshRun(id: number, run: NewRun, settled: Settled): StoredRun {
+  return { id, name: run.name, frames: run.frames, score: run.score, time: run.time, receivedAt: run.receivedAt, verified: run.verified === true, ...settled };
+}
+
+/**
+ * The status a new run is stored with: an unranked one off the boards; a
+ * ranked one held when it has its own reason, or when it would take one of
+ * the first `reviewTop` places as the boards stand, else listed.
+ */
+export function settleRun(run: NewRun, isInTop: (places: number) => boolean): Settled {
+  if (run.listing === 'unranked') return { status: 'unlisted', reason: run.reason ?? null };
+  if (run.reason) return { status: 'held', reason: run.reason };
+  const top = run.reviewTop ?? 0;
+  return top > 0 && isInTop(top) ? { status: 'held', reason: `a place in the top ${top}` } : { status: 'listed', reason: null };
+}
+
+/** A stored run as its removal, review and listing read it (`verified` 0 or 1 in SQLite). */
+export interface ListedRun {
+  score: number;
+  day: number;
+  week: number;
+  month: number;
+  status: number;
+  name: string | null;
+  verified: number | boolean;
 }
 
 /** A stored run with the replay it was verified by. */
@@ -63,6 +124,24 @@ export interface RankedRun {
   run: StoredRun;
   /** The run was stored before (or earlier in the same batch): this answer stored nothing. */
   repeated: boolean;
+  /**
+   * Another run holds this one's ticket or replay: `run` is that other run,
+   * and nothing was stored.
+   */
+  conflict?: 'ticket' | 'replay';
+}
+
+export interface TicketStart {
+  ticket: string;
+  at: number;
+}
+
+/** What the service knows of a ticket before a run on it is played. */
+export interface TicketState {
+  /** The run stored on it, with the text that makes a request equal to it (`runKey`), or null. */
+  used: { key: string; status: RunStatus } | null;
+  /** When its run began, as first told; null when never told. */
+  startedAt: number | null;
 }
 
 export interface LeaderboardEntry {
@@ -92,8 +171,24 @@ export interface Store {
   page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]>;
   /** A stored run and its replay; null when there is no such run or it was stored without one. */
   replay(id: number): Promise<RunReplay | null>;
-  /** Removes a run from every leaderboard; false when there is none with that id. */
+  /**
+   * Removes a run from every leaderboard, keeping a tombstone (its keys,
+   * without name or replay), so that the same run sent again is refused
+   * and its id is never given again; false when there is none with that id.
+   */
   removeRun(id: number): Promise<boolean>;
+  /** Runs waiting for review, oldest first. */
+  heldRuns(): Promise<StoredRun[]>;
+  /** Lists a held run in every period it was received in, in its place by id; false when no held run has that id. */
+  approveRun(id: number): Promise<boolean>;
+  /** Removes a held run as `removeRun` does; false when no held run has that id. */
+  rejectRun(id: number): Promise<boolean>;
+  /** What is known of a ticket: the run stored on it and when its run began. */
+  ticketState(ticket: string): Promise<TicketState>;
+  /** Records when tickets' runs began, in one commit, each unless a start was recorded before; answers the starts kept. */
+  startTickets(starts: readonly TicketStart[]): Promise<number[]>;
+  /** Keeps `value` under `name` unless one is kept already, and answers the kept one: shared by every process on the store. */
+  keep(name: string, value: string): Promise<string>;
   /** Blanks a run's name and keeps the run; false when there is none with that id. */
   blankName(id: number): Promise<boolean>;
   /** Throws unless the tables can be read (and, where another part writes, that part still runs). */

@@ -40,9 +40,10 @@ export function run(score: number, extra: RunFields = {}): RunFields {
   return { name: `p${score}`, frames: Math.ceil(time * 60), score, check: 17.25 + score, time, ...extra };
 }
 
-export function encryptedBody(fields: RunFields, key = 77, replay?: string): string {
+export function encryptedBody(fields: RunFields, key = 77, replay?: string, ticket?: string): string {
   const form = new URLSearchParams({ params: scramble(submissionString(fields), key), format: 'json', mode: 'encrypted' });
   if (replay !== undefined) form.set('replay', replay);
+  if (ticket !== undefined) form.set('ticket', ticket);
   return form.toString();
 }
 
@@ -82,8 +83,21 @@ export async function recordedRun(seed: number, name = `r${seed}`, options: Reco
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function submit(app: FastifyInstance, fields: RunFields, replay?: string) {
-  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay) });
+export async function submit(app: FastifyInstance, fields: RunFields, replay?: string, ticket?: string) {
+  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay, ticket) });
+}
+
+export interface IssuedTicket {
+  id: string;
+  seed: number;
+  issuedAt: number;
+}
+
+/** Tickets as the game asks for them. */
+export async function issueTickets(app: FastifyInstance, count?: number): Promise<IssuedTicket[]> {
+  const reply = await app.inject({ method: 'POST', url: `/tickets${count === undefined ? '' : `?count=${count}`}` });
+  if (reply.statusCode !== 200) throw new Error(`tickets answered ${reply.statusCode}: ${reply.body}`);
+  return (reply.json() as { tickets: IssuedTicket[] }).tickets;
 }
 
 export async function fetchPage(app: FastifyInstance, query: string) {
@@ -112,10 +126,22 @@ export const testSettings: AppSettings = {
   keepAliveTimeoutMs: 5000,
   metrics: 'off',
   requireReplay: false,
+  // Most tests are about ranks and pages, not about which runs are proven:
+  // those that are ask for `provenSettings`.
+  rankUnproven: true,
+  ticketKey: 'a test key of thirty-two characters',
+  ticketStartDays: 7,
+  ticketRankedDays: 30,
+  ticketsPerMinute: 10_000,
+  transitionDays: 7,
+  reviewTop: 0,
   ipv6ClientPrefix: 64,
   verifierQueueFrames: 8_000_000,
   verifierQueueBytes: 8 * 1024 * 1024,
 };
+
+/** The service's own policy on proven runs, as it starts by default. */
+export const provenSettings: Partial<AppSettings> = { rankUnproven: false, reviewTop: 10 };
 
 export async function testApp(settings: Partial<AppSettings> = {}, clock = new FakeClock(Date.UTC(2026, 5, 1, 12)), store: Store = new SqliteStore(':memory:')) {
   const app = await buildApp({ store, clock, settings: { ...testSettings, ...settings } });

@@ -1,12 +1,13 @@
 /**
  * Request and reply over a worker thread: each call carries an id, and the
- * thread answers it with the call's result or the message of what it threw.
+ * thread answers it with the call's result or the message of what it threw
+ * (a bad request and a refused run keep their kind).
  * The store's writer thread and the replay verifiers both talk this way.
  */
 import type { MessagePort, Worker } from 'node:worker_threads';
-import { BadRequest } from './bad-request.js';
+import { BadRequest, RefusedRun } from './bad-request.js';
 
-export type ThreadAnswer = { id: number; result: unknown } | { id: number; error: string; badRequest: boolean };
+export type ThreadAnswer = { id: number; result: unknown } | { id: number; error: string; badRequest: boolean; refused?: boolean };
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -54,7 +55,7 @@ export class ThreadCalls<Call> {
     const waiting = this.pending.get(answer?.id);
     if (!waiting) return;
     this.pending.delete(answer.id);
-    if ('error' in answer) waiting.reject(answer.badRequest ? new BadRequest(answer.error) : new Error(answer.error));
+    if ('error' in answer) waiting.reject(answer.badRequest ? new BadRequest(answer.error) : answer.refused ? new RefusedRun(answer.error) : new Error(answer.error));
     else waiting.resolve(answer.result);
   }
 
@@ -72,7 +73,7 @@ export function answerCalls<Call>(port: MessagePort, handle: (call: Call) => unk
       port.postMessage({ id, result: await handle(call) } satisfies ThreadAnswer);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      port.postMessage({ id, error: message, badRequest: error instanceof BadRequest } satisfies ThreadAnswer);
+      port.postMessage({ id, error: message, badRequest: error instanceof BadRequest, refused: error instanceof RefusedRun } satisfies ThreadAnswer);
     }
   };
   port.on('message', ({ id, call }: { id: number; call: Call }) => void answer(id, call));

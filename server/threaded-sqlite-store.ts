@@ -3,7 +3,7 @@ import type { Period } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
-import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -65,6 +65,31 @@ export class ThreadedSqliteStore implements Store {
 
   blankName(id: number): Promise<boolean> {
     return this.writer.call({ method: 'blankName', args: [id] });
+  }
+
+  approveRun(id: number): Promise<boolean> {
+    return this.writer.call({ method: 'approveRun', args: [id] });
+  }
+
+  rejectRun(id: number): Promise<boolean> {
+    return this.writer.call({ method: 'rejectRun', args: [id] });
+  }
+
+  heldRuns(): Promise<StoredRun[]> {
+    return this.reader.heldRuns();
+  }
+
+  /** Read on the caller's thread: it comes before a replay is played, on every ticketed run. */
+  ticketState(ticket: string): Promise<TicketState> {
+    return this.reader.ticketState(ticket);
+  }
+
+  startTickets(starts: readonly TicketStart[]): Promise<number[]> {
+    return this.writer.call({ method: 'startTickets', args: [starts] });
+  }
+
+  keep(name: string, value: string): Promise<string> {
+    return this.writer.call({ method: 'keep', args: [name, value] });
   }
 
   /** Reachable only while it can still write: reads alone would hide a writer that has gone. */

@@ -11,7 +11,8 @@ import type { ReplayChecks } from '../replay-checks.js';
 import { isPossibleRun } from '../run-bound.js';
 import type { ServiceMetrics } from '../service-metrics.js';
 import type { AppSettings } from '../settings.js';
-import type { NewRun, RankedRun } from '../store.js';
+import type { NewRun, RankedRun, Store, StoredRun } from '../store.js';
+import { checkTicket, listing, REPLAY_USED, RUN_REMOVED, TICKET_USED, type TrustPolicy } from '../trust.js';
 import { decodeParams, parseSubmission } from '../submission-decoder.js';
 import { checkFormat, field, type Fields } from './request-fields.js';
 import type { RouteLimit } from './route-limit.js';
@@ -37,6 +38,9 @@ const SUBMIT_SCHEMA = {
         time: { type: 'number' },
         receivedAt: { type: 'string' },
         verified: { type: 'boolean' },
+        ranked: { type: 'boolean' },
+        held: { type: 'boolean' },
+        reason: { type: 'string' },
       },
     },
   },
@@ -51,6 +55,17 @@ export interface SubmitOptions {
   deadlines: Deadlines;
   metrics: ServiceMetrics | null;
   limit: RouteLimit;
+  /** Where a ticket's state is read before its run is played. */
+  store: Pick<Store, 'ticketState'>;
+  /** The policy, read from the store when first needed. */
+  policy(): Promise<TrustPolicy>;
+}
+
+/** Whether a stored run is on the boards, and why not: held runs await review. */
+function standing(run: StoredRun): { ranked: boolean; held?: true; reason?: string } {
+  if (run.status === 'listed') return { ranked: true };
+  if (run.status === 'held') return { ranked: false, held: true, reason: 'awaiting review' };
+  return { ranked: false, reason: run.reason ?? 'not ranked' };
 }
 
 /** The length of a form body without its `replay` pair, as it arrived. */
@@ -61,7 +76,7 @@ function lengthWithoutReplay(body: string): number {
 }
 
 /** A run's submission, by POST from the game or by GET from the wrapper; refusals are counted by the error handler. */
-export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, replayChecks, batcher, deadlines, metrics, limit }) => {
+export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, replayChecks, batcher, deadlines, metrics, limit, store, policy }) => {
   const submit = async (request: FastifyRequest, fields: Fields) => {
     // The request's time covers its replay's check and its commit together.
     const deadlineAt = performance.now() + settings.requestTimeoutMs;
@@ -69,29 +84,40 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     const params = field(fields, 'params');
     if (params === undefined) throw new BadRequest('params is missing');
     const submission = parseSubmission(decodeParams(params, field(fields, 'mode') ?? ''));
-    // An empty field is no replay, as a client that has none may send it.
+    const name = cleanName(submission.name);
+    // An empty field is no replay (or no ticket), as a client that has none may send it.
     const replayText = field(fields, 'replay') || undefined;
+    const ticketText = field(fields, 'ticket') || undefined;
     // Figures the rules cannot give are refused before their replay costs anything.
     if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
     if (replayText === undefined && settings.requireReplay) throw new RefusedRun('replay required');
-    const client = clientKey(request.ip, settings.ipv6ClientPrefix);
-    const replay = replayText === undefined ? null : await replayChecks.verify({ text: replayText, claimed: submission, client, deadlineAt });
     const receivedAt = clock.now();
+    const trust = await policy();
+    const left = () => Math.max(1, deadlineAt - performance.now());
+    // A ticket is checked before its replay is queued: a bad one costs no play.
+    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), left(), 'the ticket');
+    const client = clientKey(request.ip, settings.ipv6ClientPrefix);
+    const claimed = ticket ? { ...submission, seed: ticket.ticket.seed } : submission;
+    // The same request again on its ticket is answered from the store, as stored before.
+    const replay = replayText === undefined || ticket?.repeat ? null : await replayChecks.verify({ text: replayText, claimed, client, deadlineAt });
     const added = batcher.add({
       ...submission,
-      name: cleanName(submission.name),
+      name,
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
       verified: replay !== null,
-      replay,
+      replay: replay?.bytes ?? null,
+      ...listing(trust, ticket, replay, receivedAt),
     });
-    const { rank, run, repeated } = await deadlines.wait(added, Math.max(1, deadlineAt - performance.now()), 'the submission');
+    const { rank, run, repeated, conflict } = await deadlines.wait(added, left(), 'the submission');
+    if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
+    if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     return {
       rank,
       entity: {
         id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
-        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified,
+        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified, ...standing(run),
       },
     };
   };

@@ -8,6 +8,7 @@
  * drawn ones, and answers what happened with the looks: the score's pulse,
  * the instructions' flights, the shake, the vibration and the end timer.
  */
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
@@ -37,7 +38,7 @@ import type { Game } from '../shell/game';
 import type { PlayedRun } from './run-results';
 import { Screen } from '../display/screen';
 import { Ball } from './ball';
-import { Platform } from './platform';
+import { Column } from './column';
 
 export interface GameplaySettings {
   /** The self-playing demo. */
@@ -46,8 +47,6 @@ export interface GameplaySettings {
   replay?: Replay;
 }
 
-const leftKey = 37;
-const rightKey = 39;
 /** Largest shake offset, exclusive. */
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
@@ -71,8 +70,7 @@ export class GameplayScreen extends Screen {
   readonly settings: GameplaySettings;
   declare view: DisplayableContainer;
   bg!: DisplayableRectangle;
-  readonly divisions = 8;
-  divisionsArray: Platform[] = [];
+  columns: Column[] = [];
   ball!: Ball;
   /** The run's rules and their state, built by create. */
   run!: RunState;
@@ -173,11 +171,11 @@ export class GameplayScreen extends Screen {
     view.addChild(bg);
     this.bg = bg;
 
-    this.divisionsArray = [];
+    this.columns = [];
     for (const rules of run.columns) {
-      const column = new Platform(this).assign({ x: rules.x, width: rules.width, y: rules.y });
+      const column = new Column(this).assign({ x: rules.x, width: rules.width, y: rules.y });
       view.addChild(column);
-      this.divisionsArray.push(column);
+      this.columns.push(column);
     }
 
     this.ball = new Ball(this);
@@ -267,7 +265,7 @@ export class GameplayScreen extends Screen {
     const run = this.run;
     const events = this.driver.frame(elapsed, direction);
     this.ball.follow(run.ball, elapsed);
-    const columns = this.divisionsArray;
+    const columns = this.columns;
     for (let i = 0; i < columns.length; i++) columns[i].y = run.columns[i].y;
     if (events.counted) this.showScore();
     if (events.fell) this.showEnd();
@@ -283,8 +281,8 @@ export class GameplayScreen extends Screen {
   private steer(): Direction {
     const input = this.game.input;
     let direction: Direction = 0;
-    if (input.isHeld(leftKey)) direction = -1;
-    else if (input.isHeld(rightKey)) direction = 1;
+    if (input.isHeld(KEY_LEFT)) direction = -1;
+    else if (input.isHeld(KEY_RIGHT)) direction = 1;
     if (isTouchScreen()) {
       const pointers = input.pointers;
       for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
@@ -295,7 +293,7 @@ export class GameplayScreen extends Screen {
   }
 
   /** Counts a landing by the rules, as the ball's landing in a frame does. */
-  rebounded(): void {
+  countLanding(): void {
     if (countLanding(this.run)) this.showScore();
   }
 
@@ -306,7 +304,7 @@ export class GameplayScreen extends Screen {
   }
 
   /** Chooses again, by the rules, which columns stand; they move in the frames that follow. */
-  changeDivisions(): void {
+  chooseColumns(): void {
     chooseColumns(this.run);
   }
 

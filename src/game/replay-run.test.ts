@@ -11,6 +11,7 @@ import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { InputState } from '../shell/input-state';
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
 import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
 import { RunDriver } from '../run/frame-driver';
@@ -54,7 +55,7 @@ function frame(screen: GameplayScreen, seconds: number): void {
   TweenPool.cycle(seconds);
 }
 
-const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+const columnTops = (screen: GameplayScreen) => screen.columns.map((column) => column.y);
 const figures = (screen: GameplayScreen) => ({ score: screen.score, frames: screen.frames, time: screen.time, x: screen.ball.x, y: screen.ball.y });
 
 describe('a recorded run', () => {
@@ -69,9 +70,9 @@ describe('a recorded run', () => {
       let fellAt = -1;
       while ((fellAt < 0 || screen.frames < fellAt + 60) && screen.frames < 8000) {
         const direction = round === 2 && idle() < 0.04 ? 0 : steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-        screen.game.input.keyUp(37);
-        screen.game.input.keyUp(39);
-        if (direction !== 0) screen.game.input.keyDown(direction < 0 ? 37 : 39);
+        screen.game.input.keyUp(KEY_LEFT);
+        screen.game.input.keyUp(KEY_RIGHT);
+        if (direction !== 0) screen.game.input.keyDown(direction < 0 ? KEY_LEFT : KEY_RIGHT);
         frame(screen, Math.round(nextFrame() * TICKS_PER_SECOND) / TICKS_PER_SECOND);
         if (screen.ended && fellAt < 0) fellAt = screen.frames;
       }
@@ -79,7 +80,7 @@ describe('a recorded run', () => {
 
       const text = await encodeReplay(screen.replay()!, (bytes) => deflateRawSync(bytes));
       const replay = await decodeReplayBytes(replayBytes(text), (bytes, maxBytes) => inflateRawSync(bytes, { maxOutputLength: maxBytes }));
-      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time });
+      expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: screen.ended });
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
@@ -97,11 +98,11 @@ describe('a recorded run', () => {
 
   it('of 1/60 s frames, as a unit test hands them out, replays to the time it was played in', async () => {
     const screen = screenOf({});
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     for (let i = 0; i < 558; i++) frame(screen, 1 / 60);
     // Whole ticks of 167: a frame of 1/60 s is played as it is recorded, 0.0167 s.
     expect(screen.time).toBeCloseTo(9.3186, 9);
-    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time });
+    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: 558, time: screen.time, ended: screen.ended });
   });
 
   it.each(frameSchedules.map((schedule) => [schedule.name, schedule] as const))('at %s unrounded, the screen plays as the frame driver does', (_, schedule) => {
@@ -111,9 +112,9 @@ describe('a recorded run', () => {
     const nextFrame = schedule.frames();
     while (!screen.ended && screen.frames < 6000) {
       const direction = steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-      screen.game.input.keyUp(37);
-      screen.game.input.keyUp(39);
-      if (direction !== 0) screen.game.input.keyDown(direction < 0 ? 37 : 39);
+      screen.game.input.keyUp(KEY_LEFT);
+      screen.game.input.keyUp(KEY_RIGHT);
+      if (direction !== 0) screen.game.input.keyDown(direction < 0 ? KEY_LEFT : KEY_RIGHT);
       const seconds = nextFrame();
       frame(screen, seconds);
       driver.frame(seconds, direction as Direction);

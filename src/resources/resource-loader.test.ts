@@ -4,7 +4,7 @@ import { FakeImageLoader } from '../../test/fakes/fake-image-loader';
 import { FakeAppCache } from '../../test/fakes/fake-app-cache';
 import { loggedSurface, type LoggedSurface } from '../../test/fakes/drawing-log';
 import { AppCacheStatus } from '../platform/app-cache';
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from '../platform/browser-page-facts';
 import { installPageElements } from '../platform/page-elements';
 import { ResourceLoader } from './resource-loader';
 import { resources } from './manifest';

@@ -40,7 +40,7 @@ describe('the golden runs', () => {
     (scheduleName, seed) => {
       const driver = new RunDriver(replayStart({ seed }), new ReplayRecorder(seed));
       const live = playRun(driver.run, scheduleName, (seconds, direction) => driver.frame(seconds, direction));
-      expect(playReplay(driver.recorder!.replay())).toEqual({ score: live.score, frames: live.frames, time: live.time });
+      expect(playReplay(driver.recorder!.replay())).toEqual({ score: live.score, frames: live.frames, time: live.time, ended: driver.run.ended });
     },
   );
 });
@@ -53,7 +53,7 @@ describe('the frame driver', () => {
     const replay = driver.recorder!.replay();
     expect(replay.ticks.every((ticks) => ticks === 167)).toBe(true);
     expect(driver.run.time).toBeCloseTo((558 * 167) / TICKS_PER_SECOND, 9);
-    expect(playReplay(replay)).toEqual({ score: driver.run.score, frames: 558, time: driver.run.time });
+    expect(playReplay(replay)).toEqual({ score: driver.run.score, frames: 558, time: driver.run.time, ended: driver.run.ended });
   });
 
   it('rounds each frame to whole ticks before the rules see it', () => {

@@ -9,6 +9,8 @@ export interface PlayedFigures {
   score: number;
   frames: number;
   time: number;
+  /** The ball fell: the run is over, as a finished run's replay must show. */
+  ended: boolean;
 }
 
 /**
@@ -37,5 +39,5 @@ export function playReplay(replay: Replay, budget: PlayBudget = {}): PlayedFigur
     driver.frame(seconds, cursor.take());
   }
   const state = driver.run;
-  return { score: state.score, frames: state.frames, time: state.time };
+  return { score: state.score, frames: state.frames, time: state.time, ended: state.ended };
 }

@@ -5,6 +5,7 @@
  * the gamepad back the same way; but as Enter does in the name dialog's
  * input, A pressed and released there confirms the name.
  */
+import { KEY_ENTER, KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { page, type GamepadLike, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { InputManager } from './input-manager';
@@ -15,9 +16,6 @@ export interface KeyTarget {
   handleKeyUpEvent(event: InputEventLike): void;
 }
 
-const leftKey = 37;
-const rightKey = 39;
-const enterKey = 13;
 /** Stick travel, out of 1, below which the stick counts as centred. */
 export const deadZone = 0.35;
 
@@ -30,7 +28,7 @@ const padRight = 15;
 const isPressed = (pad: GamepadLike, index: number) => index < pad.buttons.length && pad.buttons[index].pressed;
 
 export class GamepadInput {
-  private readonly held: Record<number, boolean> = { [leftKey]: false, [rightKey]: false, [enterKey]: false };
+  private readonly held: Record<number, boolean> = { [KEY_LEFT]: false, [KEY_RIGHT]: false, [KEY_ENTER]: false };
   /** The pads are read only once one has been connected: reading allocates a list every frame. */
   private watching = false;
   /** The press of A began while the name dialog was open: its release confirms the name. */
@@ -68,9 +66,9 @@ export class GamepadInput {
       else if (x >= deadZone || isPressed(pad, padRight)) direction = 1;
       if (isPressed(pad, buttonA) || isPressed(pad, buttonStart)) press = true;
     }
-    this.hold(leftKey, direction === -1);
-    this.hold(rightKey, direction === 1);
-    this.hold(enterKey, press);
+    this.hold(KEY_LEFT, direction === -1);
+    this.hold(KEY_RIGHT, direction === 1);
+    this.hold(KEY_ENTER, press);
     if (!connected) this.watching = false;
   }
 

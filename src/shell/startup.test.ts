@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { FakeCanvas, FakePage } from '../../test/fakes/fake-page';
 import type { DrawingContext } from '../display/drawing-context';
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from '../platform/browser-page-facts';
 import { page as platformPage } from '../platform/page';
 import { R, emptyResourceSet, type ResourceSet } from '../resources/resources';
 import { Tracker } from '../services/tracker';

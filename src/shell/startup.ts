@@ -17,7 +17,7 @@ import { createScreenSurface, setAppShouldFinishCallback } from '../services/nat
 import { Tracker } from '../services/tracker';
 import { P, hasSwitch } from '../core/config';
 import { Resizer, type Dimensions } from './resizer';
-import { Util } from './util';
+import { isTouchScreen } from '../platform/touch-screen';
 
 /** The families the screens write in; both are loaded before the game is built. */
 export const fontFamilies: readonly string[] = ['ComfortaaRegular', 'ComfortaaBold'];
@@ -57,7 +57,7 @@ export function getDimensionsAndResize(): void {
   const available = getAvailableCanvasDimensions();
   let width = available.width;
   let height = available.height;
-  if (!Util.isTouchScreen()) {
+  if (!isTouchScreen()) {
     width *= desktopShare;
     height *= desktopShare;
   }
@@ -97,7 +97,7 @@ export function startUp(createGame: () => unknown): void {
 
   const { canvas } = prepareSurface();
 
-  if (!Util.isTouchScreen()) page.addStylesheet('css/desktop.css');
+  if (!isTouchScreen()) page.addStylesheet('css/desktop.css');
 
   resizer = new Resizer({
     delay: 50,
@@ -192,7 +192,7 @@ export function startUp(createGame: () => unknown): void {
   };
   loader.load((set: ResourceSet) => {
     setResources(set);
-    if (Util.isTouchScreen()) page.scrollTo(0, 1);
+    if (isTouchScreen()) page.scrollTo(0, 1);
     loaded = true;
     buildWhenReady();
   }, canvas);

@@ -1,0 +1,109 @@
+/**
+ * Run tickets: single-use permissions to play one ranked run, each holding a
+ * seed the service drew, its time of issue and a random id, signed with an
+ * HMAC so that the service needs to store nothing when it hands them out.
+ * The ticket's text is its id on the wire: `t1.<nonce>.<seed>.<issued ms>.<mac>`,
+ * every part URL-safe. The nonce alone names it in the store.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Store } from './store.js';
+
+const VERSION = 't1';
+const DAY_MS = 86_400_000;
+
+export interface Ticket {
+  /** The ticket as handed out, signature included. */
+  text: string;
+  /** Its random part, which names it in the store. */
+  nonce: string;
+  seed: number;
+  issuedAt: number;
+}
+
+/** The name under which the generated key is kept in the store. */
+export const TICKET_KEY_NAME = 'ticket key';
+
+/**
+ * The signing key: the setting's text when there is one, else one generated
+ * at the first start and kept in the store, so that every process on one
+ * database signs and checks alike. It is never logged.
+ */
+export async function ticketKey(setting: string | null, store: Store): Promise<Buffer> {
+  if (setting) return Buffer.from(setting, 'utf8');
+  return Buffer.from(await store.keep(TICKET_KEY_NAME, randomBytes(32).toString('hex')), 'hex');
+}
+
+export class TicketSigner {
+  constructor(private readonly key: Buffer) {}
+
+  private mac(body: string): Buffer {
+    return createHmac('sha256', this.key).update(body).digest();
+  }
+
+  /** A new ticket with a fresh seed and nonce. */
+  issue(issuedAt: number): Ticket {
+    const nonce = randomBytes(16).toString('base64url');
+    const seed = randomBytes(4).readUInt32LE(0);
+    const body = `${VERSION}.${nonce}.${seed}.${issuedAt}`;
+    return { text: `${body}.${this.mac(body).toString('base64url')}`, nonce, seed, issuedAt };
+  }
+
+  /** The ticket a text names, or null when it is not one this key signed. */
+  read(text: string): Ticket | null {
+    const parts = text.split('.');
+    if (parts.length !== 5 || parts[0] !== VERSION) return null;
+    const [, nonce, seedText, issuedText, macText] = parts as [string, string, string, string, string];
+    if (!/^[A-Za-z0-9_-]{22}$/.test(nonce) || !/^(0|[1-9]\d{0,9})$/.test(seedText) || !/^[1-9]\d{0,15}$/.test(issuedText)) return null;
+    const given = Buffer.from(macText, 'base64url');
+    const expected = this.mac(parts.slice(0, 4).join('.'));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const seed = Number(seedText);
+    if (seed > 0xffffffff) return null;
+    return { text, nonce, seed, issuedAt: Number(issuedText) };
+  }
+}
+
+/** How long a ticket lasts, in ms: to start its run after issue, and then for the run to arrive. */
+export interface TicketLifetimes {
+  startMs: number;
+  rankedMs: number;
+}
+
+export function lifetimes(startDays: number, rankedDays: number): TicketLifetimes {
+  return { startMs: startDays * DAY_MS, rankedMs: rankedDays * DAY_MS };
+}
+
+/**
+ * Slack of the real-time check, in seconds: the start is recorded when its
+ * request arrives, a little after the run began, and several processes'
+ * clocks may differ by a little. Frames are capped at 0.1 s, so honest game
+ * time never runs ahead of the clock otherwise.
+ */
+export const REAL_TIME_SLACK_SECONDS = 5;
+/** Each frame's time is rounded to a tick, half a tick at most either way. */
+const ROUNDING_PER_FRAME_SECONDS = 0.00005;
+
+/**
+ * Whether a run's game time fits in the real time from its start (as
+ * recorded, else the ticket's issue) to its arrival.
+ */
+export function withinRealTime(ticket: Ticket, startedAt: number | null, receivedAt: number, run: { time: number; frames: number }): boolean {
+  const from = startedAt ?? ticket.issuedAt;
+  const realSeconds = (receivedAt - from) / 1000;
+  return run.time <= realSeconds + REAL_TIME_SLACK_SECONDS + run.frames * ROUNDING_PER_FRAME_SECONDS;
+}
+
+/**
+ * Whether a run on the ticket is still ranked when it arrives: begun within
+ * the start lifetime (when its start was recorded) and arrived within the
+ * ranked lifetime after that.
+ */
+export function withinLifetime(ticket: Ticket, startedAt: number | null, receivedAt: number, limits: TicketLifetimes): boolean {
+  if (startedAt !== null && startedAt > ticket.issuedAt + limits.startMs) return false;
+  return receivedAt <= ticket.issuedAt + limits.startMs + limits.rankedMs;
+}
+
+/** Whether a run may still begin on the ticket. */
+export function startable(ticket: Ticket, at: number, limits: TicketLifetimes): boolean {
+  return at <= ticket.issuedAt + limits.startMs;
+}

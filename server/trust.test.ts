@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { encodeReplay, type Replay } from '../src/run/replay.js';
+import { playReplay } from '../src/run/play.js';
+import { TicketSigner } from './tickets.js';
+import { FakeClock, fetchPage, issueTickets, provenSettings, recordedRun, run, submit, testApp, type IssuedTicket, type RunFields } from './test-client.js';
+import type { AppSettings } from './settings.js';
+
+let app: FastifyInstance;
+let clock: FakeClock;
+afterEach(async () => app?.close());
+
+const DAY = 86_400_000;
+
+async function proven(settings: Partial<AppSettings> = {}) {
+  ({ app, clock } = await testApp({ ...provenSettings, reviewTop: 0, ...settings }));
+}
+
+/** A run played on the ticket's seed, sent once its game time has passed on the clock. */
+async function playOn(ticket: IssuedTicket, name = 'player') {
+  const played = await recordedRun(ticket.seed, name);
+  clock.ms += Math.ceil(played.fields.time! * 1000) + 2000;
+  return played;
+}
+
+async function board() {
+  return (await fetchPage(app, 'period=all')).json() as { id: number; verified?: true }[];
+}
+
+/** The first frames of a replay, as if it had stopped there. */
+function cut(replay: Replay, frames: number): Replay {
+  const steering: Replay['steering'] = [];
+  let left = frames;
+  for (const [direction, length] of replay.steering) {
+    if (left === 0) break;
+    steering.push([direction, Math.min(length, left)]);
+    left -= Math.min(length, left);
+  }
+  return { seed: replay.seed, ticks: replay.ticks.slice(0, frames), steering };
+}
+
+describe('tickets', () => {
+  it('hands out a stock of signed tickets with seeds of their own, at most a stock a request', async () => {
+    await proven();
+    const tickets = await issueTickets(app);
+    expect(tickets).toHaveLength(10);
+    expect(new Set(tickets.map((ticket) => ticket.seed)).size).toBe(10);
+    expect(new Set(tickets.map((ticket) => ticket.id)).size).toBe(10);
+    expect(tickets.every((ticket) => ticket.issuedAt === clock.ms && /^[A-Za-z0-9._-]+$/.test(ticket.id))).toBe(true);
+    expect(await issueTickets(app, 3)).toHaveLength(3);
+    for (const count of ['11', '0', 'x']) expect((await app.inject({ method: 'POST', url: `/tickets?count=${count}` })).statusCode).toBe(400);
+  });
+
+  it('limits ticket requests per client address', async () => {
+    await proven({ ticketsPerMinute: 2 });
+    const ask = (remoteAddress: string) => app.inject({ method: 'POST', url: '/tickets', remoteAddress });
+    expect([(await ask('10.0.0.1')).statusCode, (await ask('10.0.0.1')).statusCode, (await ask('10.0.0.1')).statusCode]).toEqual([200, 200, 429]);
+    expect((await ask('10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('ranks a run played on a ticket, verified, and answers the same request again with its id', async () => {
+    await proven();
+    const [ticket] = await issueTickets(app, 1);
+    const played = await playOn(ticket!);
+    const reply = await submit(app, played.fields, played.text, ticket!.id);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ rank: 1, entity: { verified: true, ranked: true } });
+    expect(await board()).toEqual([expect.objectContaining({ id: reply.json().entity.id, verified: true })]);
+    const again = await submit(app, played.fields, played.text, ticket!.id);
+    expect(again.json()).toEqual(reply.json());
+    expect(await board()).toHaveLength(1);
+  });
+
+  const refusals: [string, (ticket: IssuedTicket, other: IssuedTicket) => Promise<{ fields: RunFields; text: string; ticket: string }>, number, string][] = [
+    ['a forged ticket (its seed changed)', async (ticket, other) => {
+      const played = await playOn(other);
+      const parts = ticket.id.split('.');
+      parts[2] = String(other.seed);
+      return { ...played, ticket: parts.join('.') };
+    }, 422, 'ticket not valid'],
+    ['a ticket of another service', async (ticket) => {
+      const foreign = new TicketSigner(Buffer.from('another key of thirty-two characters')).issue(ticket.issuedAt);
+      return { ...(await playOn({ ...ticket, seed: foreign.seed })), ticket: foreign.text };
+    }, 422, 'ticket not valid'],
+    ['a replay on another seed than the ticket\'s', async (ticket, other) => ({ ...(await playOn(other)), ticket: ticket.id }), 422, "replay is not on the ticket's seed"],
+    ['game time ahead of the real time since the issue', async (ticket) => {
+      const played = await recordedRun(ticket.seed);
+      clock.ms += Math.floor(played.fields.time! * 1000) - 6000;
+      return { ...played, ticket: ticket.id };
+    }, 422, 'run is faster than real time'],
+  ];
+
+  it.each(refusals)('refuses %s before playing it, and stores nothing', async (_, make, status, error) => {
+    await proven();
+    const [ticket, other] = await issueTickets(app, 2);
+    const { fields, text, ticket: sent } = await make(ticket!, other!);
+    const reply = await submit(app, fields, text, sent);
+    expect([reply.statusCode, reply.json()]).toEqual([status, { error }]);
+    expect(await board()).toEqual([]);
+    // The ticket was not spent: its own run still ranks.
+    const played = await playOn(ticket!, 'owner');
+    expect((await submit(app, played.fields, played.text, ticket!.id)).json().entity.ranked).toBe(true);
+  });
+
+  it('checks real time from the recorded start of the run, the first one told', async () => {
+    await proven();
+    const [ticket] = await issueTickets(app, 1);
+    const played = await recordedRun(ticket!.seed);
+    clock.ms += 3_600_000;
+    const start = await app.inject({ method: 'POST', url: `/tickets/${ticket!.id}/start` });
+    expect(start.json()).toEqual({ startedAt: clock.ms });
+    clock.ms += 1000;
+    expect((await app.inject({ method: 'POST', url: `/tickets/${ticket!.id}/start` })).json()).toEqual({ startedAt: clock.ms - 1000 });
+    // An hour since the issue, but a second since the run began.
+    const early = await submit(app, played.fields, played.text, ticket!.id);
+    expect([early.statusCode, early.json()]).toEqual([422, { error: 'run is faster than real time' }]);
+    clock.ms += Math.ceil(played.fields.time! * 1000);
+    expect((await submit(app, played.fields, played.text, ticket!.id)).json().entity.ranked).toBe(true);
+    expect((await app.inject({ method: 'POST', url: '/tickets/t1.nonsense/start' })).statusCode).toBe(400);
+  });
+
+  it('refuses another request on a used ticket with 409', async () => {
+    await proven();
+    const [ticket] = await issueTickets(app, 1);
+    const played = await playOn(ticket!);
+    await submit(app, played.fields, played.text, ticket!.id);
+    const other = await submit(app, { ...played.fields, check: 99.5 }, played.text, ticket!.id);
+    expect([other.statusCode, other.json()]).toEqual([409, { error: 'ticket already used' }]);
+    expect(await board()).toHaveLength(1);
+  });
+
+  it('stores a run that arrives past its ticket\'s lifetime unranked, with the reason, and starts no run on an old ticket', async () => {
+    await proven();
+    const [late, offline] = await issueTickets(app, 2);
+    clock.ms += 8 * DAY;
+    expect((await app.inject({ method: 'POST', url: `/tickets/${late!.id}/start` })).statusCode).toBe(410);
+    // A run played offline on a stocked ticket still ranks within the further 30 days.
+    const kept = await playOn(offline!, 'offline');
+    expect((await submit(app, kept.fields, kept.text, offline!.id)).json().entity).toMatchObject({ ranked: true });
+    clock.ms += 30 * DAY;
+    const played = await playOn(late!);
+    const reply = await submit(app, played.fields, played.text, late!.id);
+    expect([reply.statusCode, reply.json().entity]).toEqual([200, expect.objectContaining({ ranked: false, reason: 'ticket expired', verified: true })]);
+    expect(await board()).toHaveLength(1);
+  });
+
+  it('refuses a replay that stops mid-air with 422', async () => {
+    await proven();
+    const [ticket] = await issueTickets(app, 1);
+    const played = await playOn(ticket!);
+    const stopped = cut(played.replay, Math.floor(played.replay.ticks.length / 2));
+    const figures = playReplay(stopped);
+    expect(figures.ended).toBe(false);
+    const reply = await submit(app, { ...played.fields, ...figures }, await encodeReplay(stopped), ticket!.id);
+    expect([reply.statusCode, reply.json()]).toEqual([422, { error: 'replay does not end in a fall' }]);
+  });
+});
+
+describe('ranked means proven', () => {
+  it('keeps runs without a replay, or without a ticket after the transition, off the boards and says why', async () => {
+    await proven();
+    const plain = await submit(app, run(30));
+    expect([plain.statusCode, plain.json().entity]).toEqual([200, expect.objectContaining({ ranked: false, reason: 'no replay' })]);
+    const during = await recordedRun(5);
+    expect((await submit(app, during.fields, during.text)).json().entity).toMatchObject({ ranked: true, verified: true });
+    clock.ms += 7 * DAY;
+    const after = await recordedRun(6);
+    const reply = await submit(app, after.fields, after.text);
+    expect([reply.json().rank, reply.json().entity]).toEqual([expect.any(Number), expect.objectContaining({ ranked: false, reason: 'no ticket', verified: true })]);
+    expect((await board()).map((entry) => entry.id)).toEqual([(await submit(app, during.fields, during.text)).json().entity.id]);
+  });
+
+  it.each([
+    ['another check', (fields: RunFields) => ({ ...fields, check: 200.5 }), (text: string) => text],
+    ['another name', (fields: RunFields) => ({ ...fields, name: 'copycat' }), (text: string) => text],
+    // The same request again is a repeat, however its replay is compressed: a copy changes the request too.
+    ['compressed anew and another check', (fields: RunFields) => ({ ...fields, check: 3.75 }), null],
+  ])('ranks a replay once: sent again with %s, it gets 409', async (_, change, recompress) => {
+    await proven();
+    const played = await recordedRun(11);
+    await submit(app, played.fields, played.text);
+    const text = recompress ? recompress(played.text) : await encodeReplay(played.replay);
+    expect(text === played.text).toBe(recompress !== null);
+    const copy = await submit(app, change(played.fields), text);
+    expect([copy.statusCode, copy.json()]).toEqual([409, { error: 'replay already used' }]);
+    expect(await board()).toHaveLength(1);
+  });
+});
+
+describe('review', () => {
+  it('holds a run that would take a top place: the sender sees its rank, the boards do not list it', async () => {
+    await proven({ reviewTop: 2 });
+    const replies = [];
+    for (const seed of [21, 22, 23]) {
+      const played = await recordedRun(seed);
+      replies.push((await submit(app, played.fields, played.text)).json());
+    }
+    expect(replies.map((reply) => reply.entity.held ?? false)).toEqual([true, true, true]);
+    expect(replies[0]).toMatchObject({ rank: 1, entity: { ranked: false, held: true, reason: 'awaiting review' } });
+    expect(await board()).toEqual([]);
+  });
+
+  it('holds a run with more than 5 % of its frames at the 0.1 s cap, whatever its place', async () => {
+    await proven();
+    const stalled = await recordedRun(31, 'stalls', { ticks: (frame) => (frame % 10 === 0 ? 1000 : 167) });
+    const steady = await recordedRun(32, 'steady', { ticks: (frame) => (frame % 25 === 0 ? 1000 : 167) });
+    expect((await submit(app, stalled.fields, stalled.text)).json().entity).toMatchObject({ held: true });
+    expect((await submit(app, steady.fields, steady.text)).json().entity).toMatchObject({ ranked: true });
+  });
+
+  it('is off with no places to review', async () => {
+    await proven({ reviewTop: 0 });
+    const played = await recordedRun(24);
+    expect((await submit(app, played.fields, played.text)).json().entity).toMatchObject({ ranked: true });
+  });
+});
+
+describe('removed runs', () => {
+  it('refuses a removed run sent again with 410, its ticket and its replay too', async () => {
+    let store;
+    ({ app, clock, store } = await testApp({ ...provenSettings, reviewTop: 0 }));
+    const [ticket] = await issueTickets(app, 1);
+    const played = await playOn(ticket!);
+    const id = (await submit(app, played.fields, played.text, ticket!.id)).json().entity.id;
+    expect(await store.removeRun(id)).toBe(true);
+    const again = await submit(app, played.fields, played.text, ticket!.id);
+    expect([again.statusCode, again.json()]).toEqual([410, { error: 'run removed' }]);
+    const copy = await submit(app, { ...played.fields, check: 1.5 }, played.text);
+    expect([copy.statusCode, copy.json()]).toEqual([410, { error: 'run removed' }]);
+    expect((await app.inject({ url: `/replay/${id}` })).statusCode).toBe(404);
+    const next = await submit(app, run(3));
+    expect(next.json().entity.id).toBeGreaterThan(id);
+  });
+});

@@ -1,0 +1,115 @@
+/**
+ * Which runs are ranked: the checks a ticketed run passes before its replay
+ * is played, and the listing a run is stored with once it has been. Ranked
+ * means proven: verified by its replay, on a seed a ticket gave, in real
+ * time, once. Other runs are kept (the player's own record and outbox need
+ * them) but not listed, and the reply says why.
+ */
+import { RefusedRun } from './bad-request.js';
+import type { PlayedReplay } from './replay-check.js';
+import type { AppSettings } from './settings.js';
+import { runKey, type NewRun, type Store } from './store.js';
+import { lifetimes, TicketSigner, ticketKey, withinLifetime, withinRealTime, type Ticket, type TicketLifetimes } from './tickets.js';
+
+const DAY_MS = 86_400_000;
+/** Runs with more of their frames than this at the 0.1 s cap wait for review: a tab that stalls now and then stays well below it. */
+export const CAPPED_SHARE_FOR_REVIEW = 0.05;
+/** Under this name the store keeps when this policy first ran on it. */
+const TRUSTED_SINCE = 'trusted since';
+
+export const TICKET_NOT_VALID = 'ticket not valid';
+export const TICKET_USED = 'ticket already used';
+export const REPLAY_USED = 'replay already used';
+export const RUN_REMOVED = 'run removed';
+export const TOO_FAST = 'run is faster than real time';
+
+/** Why a stored run is not ranked, as its reply and the end screen say. */
+export const UNRANKED = { noReplay: 'no replay', noTicket: 'no ticket', expired: 'ticket expired' } as const;
+
+export interface TrustPolicy {
+  signer: TicketSigner;
+  limits: TicketLifetimes;
+  /** Until then a verified run without a ticket is still ranked. */
+  transitionEndsAt: number;
+  settings: Pick<AppSettings, 'rankUnproven' | 'reviewTop'>;
+}
+
+/**
+ * The policy on one store, read from it when first needed (the signing key
+ * and the transition's start are kept there at the first start), and read
+ * again after a failure: a store that is down at start costs 503s, not the start.
+ */
+export function lazyTrustPolicy(store: Store, settings: AppSettings, clock: { now(): number }, onFailure: (error: unknown) => void): () => Promise<TrustPolicy> {
+  let policy: Promise<TrustPolicy> | null = null;
+  return () => {
+    policy ??= trustPolicy(store, settings, clock.now()).catch((error: unknown) => {
+      policy = null;
+      onFailure(error);
+      throw error;
+    });
+    return policy;
+  };
+}
+
+async function trustPolicy(store: Store, settings: AppSettings, now: number): Promise<TrustPolicy> {
+  const signer = new TicketSigner(await ticketKey(settings.ticketKey, store));
+  const since = Number(await store.keep(TRUSTED_SINCE, String(now)));
+  return {
+    signer,
+    limits: lifetimes(settings.ticketStartDays, settings.ticketRankedDays),
+    transitionEndsAt: since + settings.transitionDays * DAY_MS,
+    settings,
+  };
+}
+
+/** A ticket that passed its checks, and what they found. */
+export interface CheckedTicket {
+  ticket: Ticket;
+  /** The same request was stored on it before: it is answered as before, nothing played. */
+  repeat: boolean;
+  /** Past its lifetime: the run is stored unranked. */
+  expired: boolean;
+}
+
+/**
+ * The checks of a ticketed run before its replay is played: the signature,
+ * that no other request was stored on the ticket, and that the run's game
+ * time fits in the real time since its start (or the ticket's issue).
+ */
+export async function checkTicket(
+  policy: TrustPolicy,
+  store: Pick<Store, 'ticketState'>,
+  text: string,
+  run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>,
+  receivedAt: number,
+): Promise<CheckedTicket> {
+  const ticket = policy.signer.read(text);
+  if (!ticket) throw new RefusedRun(TICKET_NOT_VALID);
+  const state = await store.ticketState(ticket.nonce);
+  if (state.used) {
+    if (state.used.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
+    if (state.used.key === runKey(run)) return { ticket, repeat: true, expired: false };
+    throw new RefusedRun(TICKET_USED, 409);
+  }
+  if (!withinRealTime(ticket, state.startedAt, receivedAt, run)) throw new RefusedRun(TOO_FAST);
+  return { ticket, repeat: false, expired: !withinLifetime(ticket, state.startedAt, receivedAt, policy.limits) };
+}
+
+/** How a run is stored once its replay (if any) has been played and matched. */
+export function listing(
+  policy: TrustPolicy,
+  ticket: CheckedTicket | null,
+  replay: PlayedReplay | null,
+  receivedAt: number,
+): Pick<NewRun, 'listing' | 'reason' | 'reviewTop' | 'ticket' | 'replayKey'> {
+  const keys = { ticket: ticket?.ticket.nonce ?? null, replayKey: replay?.contentKey ?? null, reviewTop: policy.settings.reviewTop };
+  const unranked = (reason: string) => ({ ...keys, listing: 'unranked' as const, reason });
+  if (!policy.settings.rankUnproven) {
+    if (!replay) return unranked(UNRANKED.noReplay);
+    if (ticket?.expired) return unranked(UNRANKED.expired);
+    if (!ticket && receivedAt >= policy.transitionEndsAt) return unranked(UNRANKED.noTicket);
+  }
+  const capped = replay ? replay.cappedFrames / Math.max(1, replay.figures.frames) : 0;
+  const reason = capped > CAPPED_SHARE_FOR_REVIEW ? `${(capped * 100).toFixed(1)} % of frames at the 0.1 s cap` : null;
+  return { ...keys, listing: 'ranked', reason };
+}
