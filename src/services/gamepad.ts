@@ -77,7 +77,7 @@ export class GamepadInput {
     this.held[keyCode] = down;
     if (down) this.target.handleKeyDownEvent({ type: 'keydown', keyCode });
     else this.target.handleKeyUpEvent({ type: 'keyup', keyCode });
-    if (keyCode !== enterKey) return;
+    if (keyCode !== KEY_ENTER) return;
     if (down) this.confirmsName = InputManager.hasModalOpen();
     else if (this.confirmsName) {
       this.confirmsName = false;
