@@ -189,12 +189,15 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      const move = this.settings.oneSwitch
-        ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
-        : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
-      view.addChild(move);
-      this.moveInstructions = move;
-      TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
+      // A playback shows the run, not the lesson given to the one who played it.
+      if (!this.settings.replay) {
+        const move = this.settings.oneSwitch
+          ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
+          : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
+        view.addChild(move);
+        this.moveInstructions = move;
+        TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
+      }
 
       const arrow = R.raw.arrow as Drawable;
       const arrowY = P.height - arrow.height - arrowMargin;
@@ -327,6 +330,7 @@ export class GameplayScreen extends Screen {
    * five seconds after the tutorial.
    */
   private showInstructions(): void {
+    if (this.settings.replay) return;
     const move = this.moveInstructions;
     if (move) {
       TweenPool.add(

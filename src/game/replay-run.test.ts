@@ -21,6 +21,7 @@ import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
 import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { MultilineTextField } from '../display/multiline-text-field';
 
 let fake: FakeRuntime;
 let restorePage: () => void;
@@ -84,7 +85,13 @@ describe('a recorded run', () => {
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
-      while (watched.frames < replay.ticks.length) frame(watched, 1 / 60);
+      // Without the tutorial's texts, which were the player's lesson, not part of the run.
+      const texts = new Set<unknown>();
+      while (watched.frames < replay.ticks.length) {
+        frame(watched, 1 / 60);
+        for (const child of watched.view.children) if (child instanceof MultilineTextField) texts.add(child);
+      }
+      expect([...texts]).toEqual([]);
       expect(figures(watched)).toEqual(figures(screen));
       expect(watched.scoreTf.text).toBe(String(screen.score));
     },

@@ -16,6 +16,7 @@ vi.mock('../resources/resource-loader', async () => {
         set.string = resources.string!.en as never;
         end(set);
       }
+      redraw() {}
     },
   };
 });
