@@ -16,6 +16,7 @@ vi.mock('../resources/resource-loader', async () => {
         set.string = resources.string!.en as never;
         end(set);
       }
+      redraw() {}
     },
   };
 });
@@ -78,7 +79,7 @@ async function buildGame(
   options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void; services?: Partial<import('./services').GameServices> } = {},
 ): Promise<Built> {
   vi.resetModules();
-  const { pageFacts } = await import('../platform/page-facts');
+  const { pageFacts } = await import('../platform/browser-page-facts');
   pageFacts.search = options.query ?? '';
   const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
   const { FakePage } = await import('../../test/fakes/fake-page');
@@ -400,9 +401,9 @@ describe('resolution and the 8-second measurement', () => {
     expect(surface()).toEqual(measured);
   });
 
-  it('setActualCanvasScale sets the resolution and the stage scale together', async () => {
+  it('setResolution sets the resolution and the stage scale together', async () => {
     const { game, canvas } = await buildGame();
-    game.surface.setActualCanvasScale(0.5);
+    game.surface.setResolution(0.5);
     expect([canvas.width, canvas.height, game.stage.scaleX, game.stage.scaleY]).toEqual([320, 460, 0.5, 0.5]);
   });
 

@@ -4,6 +4,7 @@
  * areas), and the keys and pointers held are kept in an `InputState` that
  * the screens read (input-state.ts).
  */
+import { KEY_ENTER } from '../core/key-codes';
 import type { Screen } from '../display/screen';
 import { limit } from '../core/numbers';
 import { P } from '../core/config';
@@ -24,7 +25,6 @@ function kindOf(event: InputEventLike): InputType {
   return event.type.indexOf('touch') !== -1 ? 'touch' : 'mouse';
 }
 
-const enterKey = 13;
 /** The mouse's id among the pointers held; touches take their place in the platform's list. */
 const mouseId = -1;
 
@@ -184,7 +184,7 @@ export class InputRouter {
   handleKeyDownEvent(event: InputEventLike): void {
     const keyCode = event.keyCode ?? 0;
     // Enter presses a screen's button: like a finger's press, the name dialog holds it back.
-    if (keyCode === enterKey && InputManager.hasModalOpen()) return;
+    if (keyCode === KEY_ENTER && InputManager.hasModalOpen()) return;
     this.input.keyDown(keyCode);
     this.target()?.keyDown(keyCode);
   }
