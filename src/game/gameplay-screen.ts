@@ -8,7 +8,7 @@
  * drawn ones, and answers what happened with the looks: the score's pulse,
  * the instructions' flights, the shake, the vibration and the end timer.
  */
-import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
+import { KEY_ENTER, KEY_LEFT, KEY_RIGHT, KEY_SPACE } from '../core/key-codes';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
@@ -38,12 +38,15 @@ import type { PlayedRun } from './run-results';
 import { Screen } from '../display/screen';
 import { Ball } from './ball';
 import { Column } from './column';
+import { OneSwitchSteering } from './one-switch';
 
 export interface GameplaySettings {
   /** The self-playing demo. */
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
+  oneSwitch?: boolean;
 }
 
 /** Largest shake offset, exclusive. */
@@ -89,6 +92,8 @@ export class GameplayScreen extends Screen {
   private playback: { cursor: ReplayCursor; shown: number; played: number } | null = null;
   /** The way back to the leaderboard while playing back. */
   backButtonView: Button | null = null;
+  /** Set when the player steers with one switch. */
+  private oneSwitch: OneSwitchSteering | null = null;
 
   constructor(game: Game, settings?: GameplaySettings, random?: RandomSource) {
     super(game);
@@ -160,6 +165,8 @@ export class GameplayScreen extends Screen {
   }
 
   override create(): void {
+    // The press that started the run (Play, Try again) steers nothing.
+    if (this.settings.oneSwitch && this.isRun && !this.settings.replay) this.oneSwitch = new OneSwitchSteering(this.switchPresses());
     this.driver = this.newRun();
     const run = this.driver.run;
     this.run = run;
@@ -183,7 +190,9 @@ export class GameplayScreen extends Screen {
     if (this.isRun) {
       // A playback shows the run, not the lesson given to the one who played it.
       if (!this.settings.replay) {
-        const move = instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
+        const move = this.settings.oneSwitch
+          ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
+          : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
         view.addChild(move);
         this.moveInstructions = move;
         TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
@@ -277,17 +286,27 @@ export class GameplayScreen extends Screen {
    * Keys first (the arrow pressed last wins, and letting it go hands back to
    * the one still held), then every pointer held in turn, whatever kind:
    * a touch, a pen or a held mouse button on either half overrides the
-   * keys. Lights the arrow of the direction.
+   * keys. With the one switch, its presses alone. Lights the arrow of the direction.
    */
   private steer(): Direction {
     const input = this.game.input;
-    const key = input.newestHeld(KEY_LEFT, KEY_RIGHT);
-    let direction: Direction = key === KEY_LEFT ? -1 : key === KEY_RIGHT ? 1 : 0;
-    const pointers = input.pointers;
-    for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
+    let direction: Direction = 0;
+    if (this.oneSwitch) direction = this.oneSwitch.follow(this.switchPresses());
+    else {
+      const key = input.newestHeld(KEY_LEFT, KEY_RIGHT);
+      direction = key === KEY_LEFT ? -1 : key === KEY_RIGHT ? 1 : 0;
+      const pointers = input.pointers;
+      for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
+    }
     if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
     if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
     return direction;
+  }
+
+  /** The presses of the one switch so far: any pointer, Space, or Enter (which a pad's A gives). */
+  private switchPresses(): number {
+    const input = this.game.input;
+    return input.pointerPresses + input.pressesOf(KEY_SPACE) + input.pressesOf(KEY_ENTER);
   }
 
   /** Counts a landing by the rules, as the ball's landing in a frame does. */
