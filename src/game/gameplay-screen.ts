@@ -21,7 +21,6 @@ import { Tween } from '../display/tween';
 import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { isTouchScreen } from '../platform/touch-screen';
 import { randomSeed } from '../platform/random-seed';
 import { Button } from '../display/button';
 import { ReplayRecorder } from '../run/replay-recorder';
@@ -284,16 +283,18 @@ export class GameplayScreen extends Screen {
   }
 
   /**
-   * Keys first (left wins), then on a touch screen every pointer held in
-   * turn: any touch overrides the keys. Lights the arrow of the direction.
+   * Keys first (the arrow pressed last wins, and letting it go hands back to
+   * the one still held), then every pointer held in turn, whatever kind:
+   * a touch, a pen or a held mouse button on either half overrides the
+   * keys. With the one switch, its presses alone. Lights the arrow of the direction.
    */
   private steer(): Direction {
     const input = this.game.input;
     let direction: Direction = 0;
     if (this.oneSwitch) direction = this.oneSwitch.follow(this.switchPresses());
-    else if (input.isHeld(KEY_LEFT)) direction = -1;
-    else if (input.isHeld(KEY_RIGHT)) direction = 1;
-    if (!this.oneSwitch && isTouchScreen()) {
+    else {
+      const key = input.newestHeld(KEY_LEFT, KEY_RIGHT);
+      direction = key === KEY_LEFT ? -1 : key === KEY_RIGHT ? 1 : 0;
       const pointers = input.pointers;
       for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
     }
