@@ -91,6 +91,7 @@ export interface IssuedTicket {
   id: string;
   seed: number;
   issuedAt: number;
+  startBy: number;
 }
 
 /** Tickets as the game asks for them. */
