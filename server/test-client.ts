@@ -134,6 +134,7 @@ export const testSettings: AppSettings = {
   ticketStartDays: 7,
   ticketRankedDays: 30,
   ticketsPerMinute: 10_000,
+  ticketSlackSeconds: 5,
   transitionDays: 7,
   reviewTop: 0,
   ipv6ClientPrefix: 64,

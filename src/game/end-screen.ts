@@ -147,8 +147,9 @@ export class EndScreen extends Screen {
     /** Why the run is off the boards, or that it awaits review: said too. */
     let standing = '';
     const unranked = this.run.submission.unranked;
-    if (state === 'unranked' || (unranked && state !== 'ranked' && state !== 'held')) {
-      // Stored, or on its way, but not for the boards: the screen says why.
+    if (state === 'unranked' || (unranked && (state === 'kept' || state === 'unsaved'))) {
+      // Stored, or kept for later, but not for the boards: the screen says why. On its way, it waits for the reply,
+      // which may still rank it (a service that takes runs without tickets for a while).
       this.rankTf.text = strings.not_ranked;
       note = standing = unrankedNote(unranked);
     } else if (typeof rank === 'number' && rank !== 0 && rank === rank) {

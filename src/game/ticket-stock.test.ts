@@ -36,7 +36,7 @@ describe('the ticket stock', () => {
     first.refill();
     expect(http.requests).toHaveLength(1);
     answer(tickets(10));
-    expect(first.take()).toEqual({ ticket: tickets(1)[0], reason: null });
+    expect(first.take()).toEqual({ ticket: { ...tickets(1)[0], keptAt: fake.nowMs }, reason: null });
     expect(http.last.params).toEqual({ count: 1 });
     answer(tickets(1, 10));
     // The next start finds the stock in storage, the taken ticket gone.
@@ -45,10 +45,12 @@ describe('the ticket stock', () => {
     expect(next.take().ticket?.seed).toBe(1001);
   });
 
-  it('drops tickets on which no run may begin any more', () => {
+  it('drops tickets on which no run may begin any more, counting on its own clock from when they came', () => {
     const kept = stock();
     kept.refill();
-    answer([...tickets(2), { ...tickets(1, 2)[0]!, startBy: fake.nowMs + DAY }]);
+    // The device's clock is a month behind the service's: what counts is the lifetime left.
+    const service = fake.nowMs + 30 * DAY;
+    answer([...tickets(2), tickets(1, 2)[0]!].map((ticket, i) => ({ ...ticket, issuedAt: service, startBy: service + (i < 2 ? 7 : 1) * DAY })));
     fake.nowMs += 2 * DAY;
     expect(kept.count).toBe(2);
     fake.nowMs += 6 * DAY;

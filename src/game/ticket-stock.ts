@@ -8,7 +8,6 @@
 import { P } from '../core/config';
 import { http } from '../platform/http';
 import { runtime } from '../platform/runtime';
-import { isRetryable } from './score-client';
 import type { StorageFacade } from './storage';
 
 /** One ticket as the service hands it out; `id` is its signed text, sent back with the run. */
@@ -18,6 +17,8 @@ export interface RunTicket {
   issuedAt: number;
   /** The service's time after which no run may begin on it. */
   startBy: number;
+  /** When this device received it, by its own clock: its lifetime is counted from here, whatever the clocks' difference. */
+  keptAt?: number;
 }
 
 /** Why a run plays without a ticket: the service could not be reached, or its tickets have not come yet. */
@@ -75,7 +76,8 @@ export class TicketStock {
       },
       (status) => {
         this.asking = false;
-        this.unreached = status === 0 || isRetryable(status);
+        // Only no answer at all is offline; a busy or refusing service is online without tickets.
+        this.unreached = status === 0;
       },
     );
   }
@@ -85,10 +87,10 @@ export class TicketStock {
     http.send(P.ajaxPrefix + 'tickets/' + encodeURIComponent(ticket.id) + '/start', 'POST', {});
   }
 
-  /** Tickets that may still start a run, by the device's clock. */
+  /** Tickets that may still start a run: their lifetime counted on the device's clock from when it received them. */
   private fresh(): RunTicket[] {
     const now = runtime.clock.now();
-    return this.tickets.filter((ticket) => ticket.startBy > now);
+    return this.tickets.filter((ticket) => (ticket.keptAt ?? ticket.issuedAt) + ticket.startBy - ticket.issuedAt > now);
   }
 
   private add(body: string): void {
@@ -100,7 +102,8 @@ export class TicketStock {
     }
     if (!Array.isArray(given)) return;
     const known = new Set(this.tickets.map((ticket) => ticket.id));
-    for (const ticket of given) if (isTicket(ticket) && !known.has(ticket.id)) this.tickets.push(ticket);
+    const keptAt = runtime.clock.now();
+    for (const ticket of given) if (isTicket(ticket) && !known.has(ticket.id)) this.tickets.push({ ...ticket, keptAt });
     this.tickets = this.fresh().slice(0, ticketStockSize);
     this.write();
   }
