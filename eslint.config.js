@@ -25,6 +25,8 @@ export default defineConfig(
       // Async functions that do not await are how the stores, the service's plugins and the fakes
       // meet a promise-returning interface: a throw becomes a rejection.
       '@typescript-eslint/require-await': 'off',
+      // A choice between two calls may be written as one conditional statement.
+      '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
       // Indexed reads carry `!` on purpose (they stay right should noUncheckedIndexedAccess come on).
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // Methods handed on here belong to singleton objects that never use `this`, or are SDK members checked with typeof.

@@ -100,7 +100,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     collected.end.push(await frameCost(page, session, () => sleep(windowMs)));
     await shot(page, 'end', index);
     check((await screens(page)).overlay === 'end', 'the end screen closed during its window');
-    check(await page.evaluate(() => window.__game.lastScore > window.__game.previousHighscore), 'the run set no new best, so the end screen does not pulse');
+    check(await page.evaluate(() => window.__game.runs.last?.newBest === true), 'the run set no new best, so the end screen does not pulse');
     await context.close();
   }
   {

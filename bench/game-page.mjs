@@ -56,7 +56,7 @@ export const runState = (page) =>
       tutorial: screen.isInTutorial,
       scoreShown: screen.scoreTf.visible,
       ended: screen.ended,
-      columnTops: screen.divisionsArray.map((column) => Math.round(column.y)),
+      columnTops: screen.columns.map((column) => Math.round(column.y)),
     };
   });
 

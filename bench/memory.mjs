@@ -107,7 +107,7 @@ async function playMany(browser, url, runs) {
   const lastCounters = await counters(session);
   const screensAlive = await liveLike(session, 'window.__game.curScreen');
   const overlaysAlive = await liveLike(session, 'window.__game.curOverlay');
-  const lastScore = await page.evaluate(() => window.__game.lastScore);
+  const lastScore = await page.evaluate(() => window.__game.runs.last?.score ?? 0);
   await context.close();
   return {
     first,

@@ -4,6 +4,7 @@
  * autocannon, and prints one line per figure, for each engine.
  *
  *   npm run bench:server [-- --runs 1000000 --seconds 60 --engines sqlite,postgres]
+ *                        [--flood 1 --flood-seconds 20 --flood-before DIR]
  *                        [--processes 1,4 --before ../main-checkout]
  *
  * `--processes`: PostgreSQL again with that many service processes on one
@@ -36,6 +37,7 @@ import { playReplay } from '../src/run/play';
 import { replayBytes } from '../src/run/replay';
 import { statSync } from 'node:fs';
 import { seededRandom } from '../test/fakes/fake-runtime';
+import { benchReplayFlood } from './replay-flood';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -436,5 +438,7 @@ await recordPool();
 await replayFigures();
 if (ENGINES.includes('sqlite')) await benchSqlite();
 if (ENGINES.includes('postgres')) await benchPostgres();
+// The service under a flood of replays: its own section (bench/replay-flood.ts).
+if (option('flood', '1') !== '0') await benchReplayFlood(Number(option('flood-seconds', '20')), option('flood-before', '') || null);
 // `--engines postgres-scale`: the processes alone.
 if ((ENGINES.includes('postgres') || ENGINES.includes('postgres-scale')) && PROCESSES.length > 0) await benchScaleOut();

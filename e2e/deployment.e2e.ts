@@ -30,16 +30,41 @@ function siteFolder(): string {
   return folder;
 }
 
+/**
+ * The routes of the framework's printed tree, as [method, full path]: each
+ * line holds its part of the path after its parent's, indented 4 a level.
+ */
+function routeList(printed: string): Array<[string, string]> {
+  const parents: string[] = [];
+  return printed.split('\n').flatMap((line) => {
+    const found = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?/.exec(line);
+    if (!found) return [];
+    const depth = found[1]!.length / 4;
+    const path = (parents[depth - 1] ?? '') + found[2]!;
+    parents[depth] = path;
+    parents.length = depth + 1;
+    return (found[3] ?? '').split(', ').filter(Boolean).map((method): [string, string] => [method, path]);
+  });
+}
+
 /** The routes the service itself lists, as [method, path] with a run id in place of each parameter. */
 async function serviceRoutes(): Promise<Array<[string, string]>> {
   const { app } = await testApp({ staticDir: null, metrics: 'on' });
   await app.ready();
   const printed = app.printRoutes({ commonPrefix: false });
   await app.close();
-  return [...printed.matchAll(/(\/\S*) \(([A-Z, ]+)\)/g)].flatMap(([, path, methods]) =>
-    methods!.split(', ').map((method): [string, string] => [method, path!.replace(/:\w+/g, '1')]),
-  );
+  return routeList(printed).map(([method, path]) => [method, path.replace(/:\w+/g, '1')]);
 }
+
+describe('the routes the service lists', () => {
+  it('reads the routes of the service\'s tree whole', () => {
+    const tree = ['├── /submit (POST, GET)', '├── /tickets (POST)', '│   └── /:id/start (POST)', '├── /re', '│   ├── play/:id (GET, HEAD)', '│   └── view (GET)', '└── /health (GET)'].join('\n');
+    expect(routeList(tree)).toEqual([
+      ['POST', '/submit'], ['GET', '/submit'], ['POST', '/tickets'], ['POST', '/tickets/:id/start'],
+      ['GET', '/replay/:id'], ['HEAD', '/replay/:id'], ['GET', '/review'], ['GET', '/health'],
+    ]);
+  });
+});
 
 describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS, in front of two service processes on one PostgreSQL', { timeout: 90_000 }, () => {
   let folder: string;
@@ -114,9 +139,12 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
       const direct = await fetch(services[1]!.url + path, { method, headers, body });
       expect([method, path, through.status, through.headers['content-type']]).toEqual([method, path, direct.status, direct.headers.get('content-type')]);
     }
-    // A file that is not there is the service's answer too, not nginx's page.
-    const missing = await get('/no-such-file.png');
-    expect([missing.status, missing.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8']);
+    // A file or folder that is not there is the service's answer too, not nginx's page.
+    for (const path of ['/no-such-file.png', '/assets/']) {
+      const missing = await get(path);
+      expect([path, missing.status, missing.headers['content-type']]).toEqual([path, 404, 'application/json; charset=utf-8']);
+    }
+    for (const path of ['/', '/app/']) expect([path, (await get(path)).status]).toEqual([path, 200]);
   });
 
   it('sends the build\'s Brotli and gzip copies by Accept-Encoding, with Vary, and compresses JSON answers', async () => {

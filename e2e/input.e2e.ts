@@ -18,6 +18,7 @@ async function setProbeScreen(page: DrivenPage): Promise<void> {
       areas: [],
       view: null,
       getId: () => 'probe',
+      spokenText: () => '',
       create() {},
       destroy() {},
       cycle() {},

@@ -112,9 +112,6 @@ export async function checkAndPlay(text: string, claimed: Claimed, budget: PlayB
   return { bytes, figures: playReplay(replay, { ...budget, frames: claimed.frames }), contentKey, cappedFrames };
 }
 
-/** On the caller's own thread. */
-export const checkReplayHere: CheckReplay = (text, claimed) => checkAndPlay(text, claimed);
-
 /** A decoded replay and the bytes to keep of it; a replay that cannot be read is a bad request. */
 export async function readReplay(text: string, maxBody?: number): Promise<{ bytes: Uint8Array; replay: Replay }> {
   try {

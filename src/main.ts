@@ -1,6 +1,6 @@
 // Composition root: wires the browser's implementations into the game.
 // The page's facts first, before the configuration computed from them loads.
-import './platform/page-facts';
+import './platform/browser-page-facts';
 import { installBrowserRuntime } from './platform/browser-runtime';
 import { page } from './platform/page';
 import { registerServiceWorker } from './platform/service-worker';

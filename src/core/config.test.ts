@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeConfig } from './config';
+import { analyzeParameters, computeConfig } from './config';
 
 describe('the configuration record', () => {
   it('holds the stage and the fixed paths with no switch', () => {
@@ -33,5 +33,25 @@ describe('the configuration record', () => {
 
   it("turns wrapper mode on from the wrapper's own flag", () => {
     expect(computeConfig('', true).cocoon).toBe(true);
+  });
+});
+
+describe('analyzeParameters', () => {
+  it.each([
+    ['?lang=fr', { lang: 'fr' }],
+    ['?lang=fr&fps&x=1', { lang: 'fr', fps: undefined, x: '1' }],
+    // A later piece replaces an earlier one.
+    ['?lang=fr&lang=de', { lang: 'de' }],
+    // Nothing is decoded, and a second "=" ends the value.
+    ['?name=a%20b&eq=1=2', { name: 'a%20b', eq: '1' }],
+    ['?a=&b', { a: '', b: undefined }],
+  ])('%s', (search, expected) => {
+    expect({ ...analyzeParameters(search) }).toEqual(expected);
+  });
+
+  it('keeps keys that name object members as plain entries', () => {
+    const parameters = analyzeParameters('?constructor=1&__proto__=2');
+    expect(parameters['constructor']).toBe('1');
+    expect(Object.keys(parameters)).toEqual(['constructor', '__proto__']);
   });
 });

@@ -2,11 +2,10 @@
  * Base of every screen and overlay: holds the screen's touch areas and
  * dispatches presses, moves and releases to them.
  */
+import { KEY_ENTER } from '../core/key-codes';
 import type { AreaLike } from './area';
 import type { DisplayableObject } from './displayable-object';
 import type { Game } from '../shell/game';
-
-const enterKey = 13;
 
 export class Screen {
   game: Game;
@@ -79,14 +78,14 @@ export class Screen {
    */
   keyDown(keyCode: number): void {
     const button = this.primaryButton;
-    if (keyCode !== enterKey || !button || !button.enabled || this.primaryHeld) return;
+    if (keyCode !== KEY_ENTER || !button || !button.enabled || this.primaryHeld) return;
     this.primaryHeld = true;
     button.actionStart(NaN, NaN);
   }
 
   keyUp(keyCode: number): void {
     const button = this.primaryButton;
-    if (keyCode !== enterKey || !button || !this.primaryHeld) return;
+    if (keyCode !== KEY_ENTER || !button || !this.primaryHeld) return;
     this.primaryHeld = false;
     if (button.enabled) button.actionPerformed(NaN, NaN);
     else button.actionCancel(NaN, NaN);

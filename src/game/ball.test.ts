@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingContext } from '../display/drawing-context';
-import { ballY, moveBall, newBall } from '../run/ball';
+import { ballY, moveBall, newBall } from '../run/run-ball';
 import { Ball } from './ball';
 import type { GameplayScreen } from './gameplay-screen';
 

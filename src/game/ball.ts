@@ -1,7 +1,7 @@
 /** The jumping ball, as drawn: the run's rules move it; the screen copies their ball onto it every frame. */
 import type { DrawingContext } from '../display/drawing-context';
 import { DisplayableObject } from '../display/displayable-object';
-import type { RunBall } from '../run/ball';
+import type { RunBall } from '../run/run-ball';
 import { BALL_RADIUS, JUMP_HEIGHT, JUMP_TOP_TIME, START_X, START_Y } from '../run/constants';
 import type { GameplayScreen } from './gameplay-screen';
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TweenPool } from '../display/tween-pool';
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from '../platform/browser-page-facts';
 import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { InputState } from '../shell/input-state';
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 import { defaultChoices, type PlayerChoices } from './player-choices';
@@ -84,7 +85,7 @@ function play(screen: GameplayScreen, seconds: number): void {
   for (let i = 0; i < frames; i++) step(screen);
 }
 
-const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+const columnTops = (screen: GameplayScreen) => screen.columns.map((column) => column.y);
 
 describe('GameplayScreen scene', () => {
   it('builds a run: background, eight columns, ball, instructions, arrows, hidden score', () => {
@@ -92,14 +93,14 @@ describe('GameplayScreen scene', () => {
     const { view } = screen;
     expect(view.children).toEqual([
       screen.bg,
-      ...screen.divisionsArray,
+      ...screen.columns,
       screen.ball,
       screen.moveInstructions,
       screen.arrowLeft,
       screen.arrowRight,
       screen.scoreTf,
     ]);
-    expect(screen.divisionsArray.map((c) => [c.x, c.y, c.width, c.height, c.color])).toEqual(
+    expect(screen.columns.map((c) => [c.x, c.y, c.width, c.height, c.color])).toEqual(
       [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [80 * i, 612, 80, 308, '#ffffff']),
     );
     expect([screen.bg.color, screen.bg.width, screen.bg.height]).toEqual(['#000', 640, 920]);
@@ -123,7 +124,7 @@ describe('GameplayScreen scene', () => {
 
   it('builds the demo without instructions, arrows or tutorial', () => {
     const { screen } = newScreen({ auto: true });
-    expect(screen.view.children).toEqual([screen.bg, ...screen.divisionsArray, screen.ball, screen.scoreTf]);
+    expect(screen.view.children).toEqual([screen.bg, ...screen.columns, screen.ball, screen.scoreTf]);
     expect([screen.moveInstructions, screen.arrowLeft, screen.arrowRight, screen.isInTutorial]).toEqual([null, null, null, false]);
   });
 });
@@ -133,9 +134,10 @@ describe('GameplayScreen steering', () => {
     ['nothing held', false, [], [], 0],
     ['the left arrow key', false, [37], [], -1],
     ['the right arrow key', false, [39], [], 1],
-    ['both keys: left wins', false, [37, 39], [], -1],
+    ['both keys: the one pressed last wins', false, [37, 39], [], 1],
+    ['both keys, the other way round', false, [39, 37], [], -1],
     ['another key', false, [38], [], 0],
-    ['touches on a device that is no touch screen do nothing', false, [], [100], 0],
+    ['a touch on a device taken for a desktop steers all the same', false, [], [100], -1],
     ['a touch at exactly 320 steers right', true, [], [320], 1],
     ['a touch just left of the middle steers left', true, [], [319.9], -1],
     ['the touch listed last decides', true, [], [100, 500], 1],
@@ -153,21 +155,37 @@ describe('GameplayScreen steering', () => {
     expect(screen.arrowRight!.alpha).toBe(expected === 1 ? 1 : 0.5);
   });
 
-  it('follows the touch-screen test from frame to frame', () => {
+  it.each(['mouse', 'pen'] as const)('steers by a held %s on either half, over the keys, and not once it is let go', (kind) => {
     const { screen, game } = newScreen();
-    game.input.pointerDown(0, 'touch', 600, 500);
+    game.input.keyDown(KEY_RIGHT);
+    game.input.pointerDown(1, kind, 100, 700);
     step(screen);
-    expect(screen.ball.direction).toBe(0);
-    pageFacts.search = '?touch';
+    expect(screen.ball.direction).toBe(-1);
+    game.input.pointerMove(1, 600, 700);
+    step(screen);
+    expect(screen.ball.direction).toBe(1);
+    game.input.pointerMove(1, 100, 700);
+    game.input.pointerUp(1);
     step(screen);
     expect(screen.ball.direction).toBe(1);
   });
 
+  it('hands the steering back to the key still held when the last one pressed is let go', () => {
+    const { screen, game } = newScreen();
+    game.input.keyDown(KEY_LEFT);
+    game.input.keyDown(KEY_RIGHT);
+    step(screen);
+    expect(screen.ball.direction).toBe(1);
+    game.input.keyUp(KEY_RIGHT);
+    step(screen);
+    expect(screen.ball.direction).toBe(-1);
+  });
+
   it('stops steering when the key is released', () => {
     const { screen } = newScreen();
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     step(screen);
-    screen.game.input.keyUp(39);
+    screen.game.input.keyUp(KEY_RIGHT);
     step(screen);
     expect(screen.ball.direction).toBe(0);
     expect(screen.ball.vX).toBeGreaterThan(0);
@@ -176,7 +194,7 @@ describe('GameplayScreen steering', () => {
   it('takes no input in the demo', () => {
     pageFacts.search = '?touch';
     const { screen, game } = newScreen({ auto: true });
-    screen.game.input.keyDown(37);
+    screen.game.input.keyDown(KEY_LEFT);
     game.input.pointerDown(0, 'touch', 10, 10);
     play(screen, 0.5);
     expect([screen.ball.direction, screen.ball.x]).toEqual([0, 320]);
@@ -202,7 +220,7 @@ describe('GameplayScreen column picks', () => {
     screen.isInTutorial = false;
     screen.rebounds = rebounds;
     draws = 0;
-    screen.changeDivisions();
+    screen.chooseColumns();
     expect(draws).toBe(picks);
   });
 
@@ -212,13 +230,13 @@ describe('GameplayScreen column picks', () => {
     screen.rebounds = 13;
     const picks = [0.999, 0, 0.999];
     nextRandom = () => picks.shift()!;
-    screen.changeDivisions();
+    screen.chooseColumns();
     step(screen, 0.15);
     expect(columnTops(screen)).toEqual([766, 612, 612, 612, 612, 612, 612, 766]);
     step(screen, 0.15);
     expect(columnTops(screen)).toEqual([920, 612, 612, 612, 612, 612, 612, 920]);
     screen.rebounds = 0;
-    screen.changeDivisions();
+    screen.chooseColumns();
     step(screen, 0.3);
     expect(columnTops(screen)).toEqual([612, 612, 612, 612, 612, 612, 612, 612]);
   });
@@ -230,7 +248,7 @@ describe('GameplayScreen column picks', () => {
     const { screen } = newScreen(settings);
     expect(screen.isInTutorial).toBe(tutorial);
     screen.rebounds = 100;
-    screen.changeDivisions();
+    screen.chooseColumns();
     step(screen, 0.3);
     expect(draws).toBe(6);
     expect(columnTops(screen).every((y) => y === 612)).toBe(true);
@@ -240,14 +258,14 @@ describe('GameplayScreen column picks', () => {
 describe('GameplayScreen landings', () => {
   it('counts nothing during the tutorial', () => {
     const { screen } = newScreen();
-    for (let i = 0; i < 5; i++) screen.rebounded();
+    for (let i = 0; i < 5; i++) screen.countLanding();
     expect([screen.score, screen.rebounds, screen.scoreTf.text]).toEqual([0, 0, '0']);
   });
 
   it('after the tutorial counts the landing, shows it and pulses the score text', () => {
     const { screen } = newScreen();
     screen.isInTutorial = false;
-    screen.rebounded();
+    screen.countLanding();
     expect([screen.score, screen.rebounds, screen.scoreTf.text, screen.scoreTf.alpha]).toEqual([1, 1, '1', 1]);
     TweenPool.cycle(0.1);
     expect(screen.scoreTf.alpha).toBeCloseTo(0.75, 9);
@@ -261,7 +279,7 @@ describe('GameplayScreen landings', () => {
     const drawsPerLanding: number[] = [];
     for (let i = 0; i < 5; i++) {
       draws = 0;
-      screen.rebounded();
+      screen.countLanding();
       drawsPerLanding.push(draws);
     }
     expect(drawsPerLanding).toEqual([0, 0, 0, 1, 1]);
@@ -271,16 +289,16 @@ describe('GameplayScreen landings', () => {
 describe('GameplayScreen run', () => {
   /** Holds right from the start until the tutorial ends; returns the seconds it took. */
   function endTutorialSteeringRight(screen: GameplayScreen): number {
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     const seconds = playUntil(screen, () => !screen.isInTutorial);
-    screen.game.input.keyUp(39);
+    screen.game.input.keyUp(KEY_RIGHT);
     return seconds;
   }
 
   it('ends the tutorial in the frame the ball first gets more than 160 from the middle, not at a landing', () => {
     const { screen } = newScreen();
     let landings = 0;
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     let frames = 0;
     while (screen.isInTutorial) {
       expect(screen.ball.maxMovement).toBeLessThanOrEqual(160);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TweenPool } from '../display/tween-pool';
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from '../platform/browser-page-facts';
 import { emptyResourceSet, setResources, type Picture } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';

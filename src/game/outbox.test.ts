@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../test/fakes/fake-http';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { Util } from '../shell/util';
 import { Outbox, RunSubmission, outboxLimit, type KeptRun } from './outbox';
 import type { SubmissionOutcome } from './score-client';
-import { chooseStorage } from './storage';
+import { chooseStorage, cookie } from './storage';
 
 const items = new Map<string, string>();
 let refuseWrites = false;
@@ -16,7 +15,7 @@ const storage = chooseStorage(
       items.set(key, value);
     },
   },
-  Util.cookie,
+  cookie,
 );
 
 let fake: FakeRuntime;

@@ -11,14 +11,17 @@ import { installPage } from '../platform/page';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { InputState } from '../shell/input-state';
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
-import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
+import { frameSchedules, pressesOneSwitch, steerToColumns } from '../../test/run-fixtures';
+import { OneSwitchSteering } from './one-switch';
 import { RunDriver } from '../run/frame-driver';
 import { playReplay, replayStart } from '../run/play';
 import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
 import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { MultilineTextField } from '../display/multiline-text-field';
 
 let fake: FakeRuntime;
 let restorePage: () => void;
@@ -53,7 +56,7 @@ function frame(screen: GameplayScreen, seconds: number): void {
   TweenPool.cycle(seconds);
 }
 
-const columnTops = (screen: GameplayScreen) => screen.divisionsArray.map((column) => column.y);
+const columnTops = (screen: GameplayScreen) => screen.columns.map((column) => column.y);
 const figures = (screen: GameplayScreen) => ({ score: screen.score, frames: screen.frames, time: screen.time, x: screen.ball.x, y: screen.ball.y });
 
 describe('a recorded run', () => {
@@ -68,9 +71,9 @@ describe('a recorded run', () => {
       let fellAt = -1;
       while ((fellAt < 0 || screen.frames < fellAt + 60) && screen.frames < 8000) {
         const direction = round === 2 && idle() < 0.04 ? 0 : steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-        screen.game.input.keyUp(37);
-        screen.game.input.keyUp(39);
-        if (direction !== 0) screen.game.input.keyDown(direction < 0 ? 37 : 39);
+        screen.game.input.keyUp(KEY_LEFT);
+        screen.game.input.keyUp(KEY_RIGHT);
+        if (direction !== 0) screen.game.input.keyDown(direction < 0 ? KEY_LEFT : KEY_RIGHT);
         frame(screen, Math.round(nextFrame() * TICKS_PER_SECOND) / TICKS_PER_SECOND);
         if (screen.ended && fellAt < 0) fellAt = screen.frames;
       }
@@ -82,15 +85,62 @@ describe('a recorded run', () => {
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
-      while (watched.frames < replay.ticks.length) frame(watched, 1 / 60);
+      // Without the tutorial's texts, which were the player's lesson, not part of the run.
+      const texts = new Set<unknown>();
+      while (watched.frames < replay.ticks.length) {
+        frame(watched, 1 / 60);
+        for (const child of watched.view.children) if (child instanceof MultilineTextField) texts.add(child);
+      }
+      expect([...texts]).toEqual([]);
       expect(figures(watched)).toEqual(figures(screen));
       expect(watched.scoreTf.text).toBe(String(screen.score));
     },
   );
 
+  it('steered with one switch, Space alone, records the direction it played and replays to the same figures', async () => {
+    const input = new InputState();
+    // The Enter that pressed Play came before the run: it steers nothing.
+    input.keyDown(13);
+    input.keyUp(13);
+    const game = { input, end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
+    const screen = new GameplayScreen(game as unknown as Game, { oneSwitch: true });
+    screen.create();
+    const tap = (key: number) => {
+      input.keyDown(key);
+      input.keyUp(key);
+    };
+    for (let i = 0; i < 30; i++) frame(screen, 1 / 60);
+    expect(screen.ball.x).toBe(320);
+    // Arrows are not the switch.
+    input.keyDown(37);
+    for (let i = 0; i < 30; i++) frame(screen, 1 / 60);
+    input.keyUp(37);
+    expect(screen.ball.x).toBe(320);
+    const xs: number[] = [];
+    let lastPress = -Infinity;
+    // The player keeps in mind which way its presses have sent the ball.
+    const mind = new OneSwitchSteering(0);
+    let taps = 0;
+    while (!screen.ended && screen.frames < 20_000) {
+      if (pressesOneSwitch(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen), mind.follow(taps), screen.time - lastPress >= 0.15)) {
+        tap(32);
+        taps++;
+        lastPress = screen.time;
+      }
+      frame(screen, 1 / 60);
+      xs.push(screen.ball.x);
+    }
+    expect(screen.ended).toBe(true);
+    expect(screen.score).toBeGreaterThan(10);
+    // It went both ways.
+    expect(Math.min(...xs)).toBeLessThan(200);
+    expect(Math.max(...xs)).toBeGreaterThan(440);
+    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: true });
+  });
+
   it('of 1/60 s frames, as a unit test hands them out, replays to the time it was played in', async () => {
     const screen = screenOf({});
-    screen.game.input.keyDown(39);
+    screen.game.input.keyDown(KEY_RIGHT);
     for (let i = 0; i < 558; i++) frame(screen, 1 / 60);
     // Whole ticks of 167: a frame of 1/60 s is played as it is recorded, 0.0167 s.
     expect(screen.time).toBeCloseTo(9.3186, 9);
@@ -104,9 +154,9 @@ describe('a recorded run', () => {
     const nextFrame = schedule.frames();
     while (!screen.ended && screen.frames < 6000) {
       const direction = steerToColumns(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen));
-      screen.game.input.keyUp(37);
-      screen.game.input.keyUp(39);
-      if (direction !== 0) screen.game.input.keyDown(direction < 0 ? 37 : 39);
+      screen.game.input.keyUp(KEY_LEFT);
+      screen.game.input.keyUp(KEY_RIGHT);
+      if (direction !== 0) screen.game.input.keyDown(direction < 0 ? KEY_LEFT : KEY_RIGHT);
       const seconds = nextFrame();
       frame(screen, seconds);
       driver.frame(seconds, direction as Direction);

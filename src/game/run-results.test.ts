@@ -8,10 +8,9 @@ import { installPageDialog } from '../platform/page-dialog';
 import { emptyResourceSet, setResources } from '../resources/resources';
 import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
-import { Util } from '../shell/util';
 import { GameState } from './game-state';
 import { RunResults, type FinishedRun } from './run-results';
-import { chooseStorage } from './storage';
+import { chooseStorage, cookie } from './storage';
 import { TicketStock } from './ticket-stock';
 
 /** The end screen as it found its run when it was opened. */
@@ -75,7 +74,7 @@ const storage = chooseStorage(
       items.set(key, value);
     },
   },
-  Util.cookie,
+  cookie,
 );
 const dialog = new FakePageDialog();
 const page = new FakePage();

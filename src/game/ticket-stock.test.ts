@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../test/fakes/fake-http';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { chooseStorage } from './storage';
-import { Util } from '../shell/util';
+import { chooseStorage, cookie } from './storage';
 import { TicketStock, type RunTicket } from './ticket-stock';
 
 const DAY = 86_400_000;
 const items = new Map<string, string>();
-const storage = chooseStorage({ getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) }, Util.cookie);
+const storage = chooseStorage({ getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) }, cookie);
 let http: FakeHttp;
 let fake: FakeRuntime;
 

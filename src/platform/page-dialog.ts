@@ -3,6 +3,7 @@
  * cover holding a message, a one-line input and two buttons. Built with element operations only. Node tests replace the
  * builder with test/fakes/fake-page-dialog.ts.
  */
+import { KEY_ENTER } from '../core/key-codes';
 import { swapIn } from './swap-in';
 
 /** What the dialog's logic reads and changes of an element. */
@@ -40,7 +41,6 @@ export interface PageDialogActions {
   edited(): void;
 }
 
-const enterKeyCode = 13;
 /** The key code browsers give a key that an input method takes. */
 const imeKeyCode = 229;
 
@@ -74,11 +74,11 @@ export class EnterKeyGate {
         this.armed = false;
         return false;
       case 'keydown':
-        if (event.keyCode === enterKeyCode) this.armed = !this.composing && !event.isComposing;
+        if (event.keyCode === KEY_ENTER) this.armed = !this.composing && !event.isComposing;
         else if (event.keyCode === imeKeyCode) this.armed = false;
         return false;
       case 'keyup': {
-        if (event.keyCode !== enterKeyCode) return false;
+        if (event.keyCode !== KEY_ENTER) return false;
         const submits = this.armed && !this.composing && !event.isComposing;
         this.armed = false;
         return submits;

@@ -1,7 +1,7 @@
 import { hasSwitch } from '../core/config';
 import { Detect, type DeviceDetection } from '../core/detect';
 import { page } from './page';
-import { pageFacts } from './page-facts';
+import { pageFacts } from './browser-page-facts';
 
 /**
  * The touch-screen test, worked out afresh on every call: signs of touch or

@@ -1,6 +1,6 @@
 /** Choosing the language of the string table, and building the strings of the resource set. */
 import { runtime } from '../platform/runtime';
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from '../platform/browser-page-facts';
 import { preferredLanguage } from '../platform/preferred-language';
 import { pageElements } from '../platform/page-elements';
 import { analyzeParameters } from '../core/config';

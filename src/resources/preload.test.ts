@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { FakeImageLoader } from '../../test/fakes/fake-image-loader';
-import { pageFacts } from '../platform/page-facts';
+import { pageFacts } from '../platform/browser-page-facts';
 import { preload } from './preload';
 import type { Picture } from './resources';
 

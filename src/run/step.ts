@@ -5,7 +5,7 @@
  * play the same rules; one frame is one call of `step`.
  */
 import type { RandomSource } from '../core/numbers';
-import { isBelowStage, moveBall, newBall, type RunBall } from './ball';
+import { isBelowStage, moveBall, newBall, type RunBall } from './run-ball';
 import { lower, moveColumn, newColumns, raise, type RunColumn } from './columns';
 import { COLUMNS, INSTRUCTION_FLIGHT_SECONDS, INSTRUCTION_IN_DELAY, INSTRUCTION_OUT_DELAY, TUTORIAL_MOVEMENT } from './constants';
 

@@ -16,7 +16,7 @@ async function load(options: { touch?: boolean; wrapper?: boolean; prepared?: bo
   const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
   const { FakePageDialog } = await import('../../test/fakes/fake-page-dialog');
   const { installPageDialog } = await import('../platform/page-dialog');
-  const { pageFacts } = await import('../platform/page-facts');
+  const { pageFacts } = await import('../platform/browser-page-facts');
   const { P } = await import('../core/config');
   const { FakePage } = await import('../../test/fakes/fake-page');
   const page = new FakePage().install();

@@ -13,8 +13,8 @@ interface Fade {
 const fades = vi.hoisted(() => [] as Fade[]);
 const clock = vi.hoisted(() => ({ now: (): number => 0 }));
 
-vi.mock('../platform/interpolate', () => ({
-  interpolate: (style: NoticeBox['style'], targets: Record<string, number>, durationMs: number, done?: () => void) =>
+vi.mock('../platform/style-animation', () => ({
+  animateStyle: (style: NoticeBox['style'], targets: Record<string, number>, durationMs: number, done?: () => void) =>
     fades.push({ style, targets, durationMs, done, at: clock.now() }),
 }));
 

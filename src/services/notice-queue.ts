@@ -4,7 +4,7 @@
  */
 import { noticePage, type NoticeBox, type NoticePart } from '../platform/notice-box';
 import { runtime } from '../platform/runtime';
-import { interpolate } from '../platform/interpolate';
+import { animateStyle } from '../platform/style-animation';
 
 export const fadeMs = 500;
 export const defaultNoticeMs = 3000;
@@ -35,9 +35,9 @@ function showNext(): void {
   noticePage.fill(shown, notice.parts);
   shown.style.opacity = '0';
   shown.style.display = 'block';
-  interpolate(shown.style, { opacity: 1 }, fadeMs);
+  animateStyle(shown.style, { opacity: 1 }, fadeMs);
   runtime.timers.setTimeout(() => {
-    interpolate(shown.style, { opacity: 0 }, fadeMs, () => {
+    animateStyle(shown.style, { opacity: 0 }, fadeMs, () => {
       shown.style.display = 'none';
       showNext();
     });

@@ -199,7 +199,8 @@ export class Game {
 
   newAttempt(): void {
     const seed = this.runs.newRun();
-    this.setScreen(new GameplayScreen(this, seed === undefined ? {} : { seed }), true);
+    const oneSwitch = this.state.choices().oneSwitch;
+    this.setScreen(new GameplayScreen(this, seed === undefined ? { oneSwitch } : { oneSwitch, seed }), true);
   }
 
   /**

@@ -10,14 +10,14 @@ import { addFacesFor } from '../resources/font-subsets';
 import { fallbackFamilies, hasOwnTexts, languageTag } from '../resources/language';
 import { ResourceLoader } from '../resources/resource-loader';
 import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
-import { setFontFallback } from '../display/font-stack';
+import { setFontFallback, stageFont } from '../display/font-stack';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { reserveBannerRoom } from '../services/ad-manager';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
 import { P, hasSwitch } from '../core/config';
 import { Resizer, type Dimensions } from './resizer';
-import { Util } from './util';
+import { isTouchScreen } from '../platform/touch-screen';
 
 /** The families the screens write in; both are loaded before the game is built. */
 export const fontFamilies: readonly string[] = ['ComfortaaRegular', 'ComfortaaBold'];
@@ -57,7 +57,7 @@ export function getDimensionsAndResize(): void {
   const available = getAvailableCanvasDimensions();
   let width = available.width;
   let height = available.height;
-  if (!Util.isTouchScreen()) {
+  if (!isTouchScreen()) {
     width *= desktopShare;
     height *= desktopShare;
   }
@@ -97,7 +97,7 @@ export function startUp(createGame: () => unknown): void {
 
   const { canvas } = prepareSurface();
 
-  if (!Util.isTouchScreen()) page.addStylesheet('css/desktop.css');
+  if (!isTouchScreen()) page.addStylesheet('css/desktop.css');
 
   resizer = new Resizer({
     delay: 50,
@@ -118,6 +118,23 @@ export function startUp(createGame: () => unknown): void {
     const viewport = page.sizedElement('viewport');
     if (viewport) viewport.style.visibility = 'visible';
   }
+  const loader = new ResourceLoader(resources);
+  // Until the game is built, which then sizes the surface itself: as many
+  // pixels as the viewport shows, so that loading is drawn sharp.
+  let loading = !P.cocoon;
+  const sizeForDisplay = (size: { width: number; height: number }) => {
+    if (!loading || size.width <= 0 || size.height <= 0) return;
+    if (canvas.width === size.width && canvas.height === size.height) return;
+    canvas.width = size.width;
+    canvas.height = size.height;
+    loader.redraw();
+  };
+  if (loading) {
+    const box = canvas.getBoundingClientRect();
+    const ratio = page.devicePixelRatio() ?? 1;
+    sizeForDisplay({ width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) });
+    page.watchDeviceSize(canvas, sizeForDisplay);
+  }
 
   if (hasSwitch('domconsole')) installRuntime({ log: page.createConsole() });
 
@@ -135,6 +152,7 @@ export function startUp(createGame: () => unknown): void {
   const buildWhenReady = () => {
     if (!loaded || !fontsReady || built) return;
     built = true;
+    loading = false;
     game = (createGame() as FontListener | undefined) ?? null;
     if (!fontsArrived) runtime.log.log('Fonts late: starting with the faces at hand');
   };
@@ -160,7 +178,6 @@ export function startUp(createGame: () => unknown): void {
     page.loadFonts(fontFamilies, fontsLoaded, sample);
   };
   loadFonts();
-  const loader = new ResourceLoader(resources);
   // The strings come before any picture: the faces that write them (Cyrillic,
   // say) load beside the pictures, and only for the language in use.
   loader.onStrings = (language, strings) => {
@@ -168,13 +185,14 @@ export function startUp(createGame: () => unknown): void {
       page.setLanguage(languageTag(language));
       setFontFallback(fallbackFamilies(language));
     }
+    loader.captionFont = stageFont('20pt ComfortaaRegular');
     const texts = allTexts(strings);
     addFacesFor(texts);
     loadFonts(texts);
   };
   loader.load((set: ResourceSet) => {
     setResources(set);
-    if (Util.isTouchScreen()) page.scrollTo(0, 1);
+    if (isTouchScreen()) page.scrollTo(0, 1);
     loaded = true;
     buildWhenReady();
   }, canvas);

@@ -46,7 +46,7 @@ export class SurfaceSizer {
   /** The wrapper's own screen surface keeps the stage's size, halved below pixel ratio 2. */
   fitWrapper(): void {
     const pixelRatio = page.devicePixelRatio();
-    if (P.cocoon && pixelRatio !== undefined && pixelRatio < 2) this.setActualCanvasScale(0.5);
+    if (P.cocoon && pixelRatio !== undefined && pixelRatio < 2) this.setResolution(0.5);
   }
 
   /** Before a frame: not every browser reports a new pixel ratio by itself, so a look twice a second, as the reading costs. */
@@ -87,7 +87,7 @@ export class SurfaceSizer {
     this.adaptedScaleWithPerformance = true;
     const rate = this.framesMeasured / this.timeMeasured;
     runtime.log.log('Framerate: ' + rate);
-    if (rate < slowFrameRate) this.setActualCanvasScale(this.resolution / 2);
+    if (rate < slowFrameRate) this.setResolution(this.resolution / 2);
   }
 
   /**
@@ -95,7 +95,7 @@ export class SurfaceSizer {
    * wrapper mode: of the stage's size). Its size on screen stays, as it
    * fills the viewport.
    */
-  setActualCanvasScale(scale: number): void {
+  setResolution(scale: number): void {
     this.resolution = scale;
     if (P.cocoon) this.setSurfaceSize(P.width * scale, P.height * scale);
     else this.fitSurface();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ballY, isBelowStage, moveBall, newBall, type ColumnTop } from './ball';
+import { ballY, isBelowStage, moveBall, newBall, type ColumnTop } from './run-ball';
 import { JUMP_HEIGHT, JUMP_TOP_TIME } from './constants';
 
 type Column = ColumnTop;

@@ -6,7 +6,7 @@ import { runtime } from './runtime';
  * per platform frame, then runs the callback. Lives outside the tween pool:
  * screen changes and a paused frame loop do not stop it.
  */
-export function interpolate<T extends object>(
+export function animateStyle<T extends object>(
   object: T,
   targets: Partial<Record<keyof T & string, number>>,
   durationMs: number,

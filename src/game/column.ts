@@ -4,7 +4,7 @@ import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { LOWERED_Y, RAISED_Y } from '../run/constants';
 import type { GameplayScreen } from './gameplay-screen';
 
-export class Platform extends DisplayableRectangle {
+export class Column extends DisplayableRectangle {
   /** Top edge of a raised column: two thirds of the stage height, truncated (920 x 0.666 = 612.72). */
   static readonly ACTIVATE_Y = RAISED_Y;
 
@@ -14,9 +14,9 @@ export class Platform extends DisplayableRectangle {
     super();
     this.screen = screen;
     this.color = '#ffffff';
-    this.y = Platform.ACTIVATE_Y;
+    this.y = Column.ACTIVATE_Y;
     // Fixed, so that a sunk column lies wholly below the stage.
-    this.height = LOWERED_Y - Platform.ACTIVATE_Y;
+    this.height = LOWERED_Y - Column.ACTIVATE_Y;
   }
 
   /**
@@ -31,11 +31,11 @@ export class Platform extends DisplayableRectangle {
     context.fillRect(x, y, joined ? this.width + 1 : this.width, this.height);
   }
 
-  private neighbour: Platform | null | undefined = undefined;
+  private neighbour: Column | null | undefined = undefined;
 
-  private rightNeighbour(): Platform | null {
+  private rightNeighbour(): Column | null {
     if (this.neighbour === undefined) {
-      const columns = this.screen.divisionsArray;
+      const columns = this.screen.columns;
       const index = columns ? columns.indexOf(this) : -1;
       // Not yet among the screen's columns: look again at the next drawing.
       if (index < 0) return null;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { GameplayScreen } from './gameplay-screen';
 import { RecordingContext } from '../../test/fakes/recording-context';
-import { Platform } from './platform';
+import { Column } from './column';
 
-describe('Platform', () => {
+describe('Column', () => {
   it('starts up at 612, the truncation of 920 x 0.666, and reaches to the stage bottom', () => {
-    const platform = new Platform({} as GameplayScreen);
-    expect(Platform.ACTIVATE_Y).toBe(612);
-    expect([platform.y, platform.height, platform.color]).toEqual([612, 308, '#ffffff']);
+    const column = new Column({} as GameplayScreen);
+    expect(Column.ACTIVATE_Y).toBe(612);
+    expect([column.y, column.height, column.color]).toEqual([612, 308, '#ffffff']);
   });
 
   it.each([
@@ -15,9 +15,9 @@ describe('Platform', () => {
     ['at the same height', 612, 81],
     ['lower', 700, 80],
   ])('with its right-hand neighbour %s (top at %d), paints no seam and no more', (_name, neighbourY, painted) => {
-    const screen = { divisionsArray: [] as Platform[] } as unknown as GameplayScreen;
-    const [left, right] = [0, 1].map((i) => Object.assign(new Platform(screen), { x: 80 * i, width: 80 }));
-    screen.divisionsArray.push(left, right);
+    const screen = { columns: [] as Column[] } as unknown as GameplayScreen;
+    const [left, right] = [0, 1].map((i) => Object.assign(new Column(screen), { x: 80 * i, width: 80 }));
+    screen.columns.push(left, right);
     right.y = neighbourY;
     const context = new RecordingContext();
     left.doRender(context);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { interpolate } from './interpolate';
+import { animateStyle } from './style-animation';
 
 describe('style fades', () => {
   let fake: FakeRuntime;
@@ -12,7 +12,7 @@ describe('style fades', () => {
   it('steps at once and then per frame from the text start value, and calls back once at the end', () => {
     const style = { opacity: '0.5', display: 'block' };
     const ended: unknown[] = [];
-    interpolate(style, { opacity: 1 }, 500, (object) => ended.push(object));
+    animateStyle(style, { opacity: 1 }, 500, (object) => ended.push(object));
     expect(Number(style.opacity)).toBe(0.5);
     fake.frame(100);
     expect(Number(style.opacity)).toBeCloseTo(0.6, 12);
@@ -25,7 +25,7 @@ describe('style fades', () => {
 
   it('goes by the clock, not by the number of frames', () => {
     const style = { opacity: 1 };
-    interpolate(style, { opacity: 0 }, 1000);
+    animateStyle(style, { opacity: 0 }, 1000);
     fake.advance(750);
     fake.frame(0);
     expect(style.opacity).toBe(0.25);
@@ -34,7 +34,7 @@ describe('style fades', () => {
   it('ends at once with a zero duration', () => {
     const style = { opacity: '1' };
     let ended = false;
-    interpolate(style, { opacity: 0 }, 0, () => (ended = true));
+    animateStyle(style, { opacity: 0 }, 0, () => (ended = true));
     expect([Number(style.opacity), ended, fake.pendingFrames]).toEqual([0, true, 0]);
   });
 });

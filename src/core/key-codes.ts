@@ -1,0 +1,6 @@
+/** The key codes (`KeyboardEvent.keyCode`) the game acts on. */
+export const KEY_ENTER = 13;
+export const KEY_LEFT = 37;
+export const KEY_RIGHT = 39;
+/** The one switch of one-switch steering, beside Enter. */
+export const KEY_SPACE = 32;
