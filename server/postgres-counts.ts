@@ -45,16 +45,18 @@ CREATE TABLE unplaced (
 CREATE UNIQUE INDEX unplaced_order ON unplaced (kind, key, score DESC, run_id);
 CREATE TABLE changes (stripe SMALLINT PRIMARY KEY, n BIGINT NOT NULL);`;
 
+const FREE_STRIPE = `
+  SELECT stripe FROM (SELECT (($1::int + i) % ${STRIPES}) AS stripe FROM generate_series(0, ${STRIPES - 1}) AS i) AS candidates
+  WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT 1
+`;
+
 /**
  * The first free stripe from $1 on, taken for this transaction (null when all
  * are taken), and the transaction's id, drawn before any run id. The filter
  * runs row by row under the limit, so only the stripe answered is locked.
  */
 export const TAKE_STRIPE_SQL = `
-SELECT pg_current_xact_id()::text AS xid, (
-  SELECT stripe FROM (SELECT (($1::int + i) % ${STRIPES}) AS stripe FROM generate_series(0, ${STRIPES - 1}) AS i) AS candidates
-  WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT 1
-) AS stripe`;
+SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe`;
 
 export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
 

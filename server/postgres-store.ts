@@ -345,6 +345,8 @@ export class PostgresStore implements Store {
           const taken = await client.query<{ taken: boolean }>(counts.TAKE_PLACER_SQL);
           // Another process is placing: this round is left to it.
           if (!taken.rows[0]!.taken) return false;
+          // Placing changes no answer: lost in a crash, it is done again.
+          await client.query('SET LOCAL synchronous_commit = off');
           await client.query(counts.PLACE_SQL, [horizon.id]);
           if (fold) {
             const free = await client.query<{ stripes: number[] | null }>(counts.TAKE_FREE_STRIPES_SQL);

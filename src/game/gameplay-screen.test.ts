@@ -134,9 +134,10 @@ describe('GameplayScreen steering', () => {
     ['nothing held', false, [], [], 0],
     ['the left arrow key', false, [37], [], -1],
     ['the right arrow key', false, [39], [], 1],
-    ['both keys: left wins', false, [37, 39], [], -1],
+    ['both keys: the one pressed last wins', false, [37, 39], [], 1],
+    ['both keys, the other way round', false, [39, 37], [], -1],
     ['another key', false, [38], [], 0],
-    ['touches on a device that is no touch screen do nothing', false, [], [100], 0],
+    ['a touch on a device taken for a desktop steers all the same', false, [], [100], -1],
     ['a touch at exactly 320 steers right', true, [], [320], 1],
     ['a touch just left of the middle steers left', true, [], [319.9], -1],
     ['the touch listed last decides', true, [], [100, 500], 1],
@@ -154,14 +155,30 @@ describe('GameplayScreen steering', () => {
     expect(screen.arrowRight!.alpha).toBe(expected === 1 ? 1 : 0.5);
   });
 
-  it('follows the touch-screen test from frame to frame', () => {
+  it.each(['mouse', 'pen'] as const)('steers by a held %s on either half, over the keys, and not once it is let go', (kind) => {
     const { screen, game } = newScreen();
-    game.input.pointerDown(0, 'touch', 600, 500);
+    game.input.keyDown(KEY_RIGHT);
+    game.input.pointerDown(1, kind, 100, 700);
     step(screen);
-    expect(screen.ball.direction).toBe(0);
-    pageFacts.search = '?touch';
+    expect(screen.ball.direction).toBe(-1);
+    game.input.pointerMove(1, 600, 700);
     step(screen);
     expect(screen.ball.direction).toBe(1);
+    game.input.pointerMove(1, 100, 700);
+    game.input.pointerUp(1);
+    step(screen);
+    expect(screen.ball.direction).toBe(1);
+  });
+
+  it('hands the steering back to the key still held when the last one pressed is let go', () => {
+    const { screen, game } = newScreen();
+    game.input.keyDown(KEY_LEFT);
+    game.input.keyDown(KEY_RIGHT);
+    step(screen);
+    expect(screen.ball.direction).toBe(1);
+    game.input.keyUp(KEY_RIGHT);
+    step(screen);
+    expect(screen.ball.direction).toBe(-1);
   });
 
   it('stops steering when the key is released', () => {

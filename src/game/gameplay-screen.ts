@@ -8,7 +8,7 @@
  * drawn ones, and answers what happened with the looks: the score's pulse,
  * the instructions' flights, the shake, the vibration and the end timer.
  */
-import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
+import { KEY_ENTER, KEY_LEFT, KEY_RIGHT, KEY_SPACE } from '../core/key-codes';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
@@ -21,7 +21,6 @@ import { Tween } from '../display/tween';
 import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { isTouchScreen } from '../platform/touch-screen';
 import { randomSeed } from '../platform/random-seed';
 import { Button } from '../display/button';
 import { ReplayRecorder } from '../run/replay-recorder';
@@ -39,12 +38,15 @@ import type { PlayedRun } from './run-results';
 import { Screen } from '../display/screen';
 import { Ball } from './ball';
 import { Column } from './column';
+import { OneSwitchSteering } from './one-switch';
 
 export interface GameplaySettings {
   /** The self-playing demo. */
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
+  oneSwitch?: boolean;
 }
 
 /** Largest shake offset, exclusive. */
@@ -90,6 +92,8 @@ export class GameplayScreen extends Screen {
   private playback: { cursor: ReplayCursor; shown: number; played: number } | null = null;
   /** The way back to the leaderboard while playing back. */
   backButtonView: Button | null = null;
+  /** Set when the player steers with one switch. */
+  private oneSwitch: OneSwitchSteering | null = null;
 
   constructor(game: Game, settings?: GameplaySettings, random?: RandomSource) {
     super(game);
@@ -153,6 +157,8 @@ export class GameplayScreen extends Screen {
   }
 
   override create(): void {
+    // The press that started the run (Play, Try again) steers nothing.
+    if (this.settings.oneSwitch && this.isRun && !this.settings.replay) this.oneSwitch = new OneSwitchSteering(this.switchPresses());
     this.driver = this.newRun();
     const run = this.driver.run;
     this.run = run;
@@ -174,10 +180,15 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      const move = instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
-      view.addChild(move);
-      this.moveInstructions = move;
-      TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
+      // A playback shows the run, not the lesson given to the one who played it.
+      if (!this.settings.replay) {
+        const move = this.settings.oneSwitch
+          ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
+          : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
+        view.addChild(move);
+        this.moveInstructions = move;
+        TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
+      }
 
       const arrow = R.raw.arrow as Drawable;
       const arrowY = P.height - arrow.height - arrowMargin;
@@ -264,21 +275,30 @@ export class GameplayScreen extends Screen {
   }
 
   /**
-   * Keys first (left wins), then on a touch screen every pointer held in
-   * turn: any touch overrides the keys. Lights the arrow of the direction.
+   * Keys first (the arrow pressed last wins, and letting it go hands back to
+   * the one still held), then every pointer held in turn, whatever kind:
+   * a touch, a pen or a held mouse button on either half overrides the
+   * keys. With the one switch, its presses alone. Lights the arrow of the direction.
    */
   private steer(): Direction {
     const input = this.game.input;
     let direction: Direction = 0;
-    if (input.isHeld(KEY_LEFT)) direction = -1;
-    else if (input.isHeld(KEY_RIGHT)) direction = 1;
-    if (isTouchScreen()) {
+    if (this.oneSwitch) direction = this.oneSwitch.follow(this.switchPresses());
+    else {
+      const key = input.newestHeld(KEY_LEFT, KEY_RIGHT);
+      direction = key === KEY_LEFT ? -1 : key === KEY_RIGHT ? 1 : 0;
       const pointers = input.pointers;
       for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
     }
     if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
     if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
     return direction;
+  }
+
+  /** The presses of the one switch so far: any pointer, Space, or Enter (which a pad's A gives). */
+  private switchPresses(): number {
+    const input = this.game.input;
+    return input.pointerPresses + input.pressesOf(KEY_SPACE) + input.pressesOf(KEY_ENTER);
   }
 
   private showScore(): void {
@@ -293,6 +313,7 @@ export class GameplayScreen extends Screen {
    * five seconds after the tutorial.
    */
   private showInstructions(): void {
+    if (this.settings.replay) return;
     const move = this.moveInstructions;
     if (move) {
       TweenPool.add(

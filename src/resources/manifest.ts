@@ -41,6 +41,7 @@ export const english = {
   gameplay: {
     instruction_move: 'Hold left or right to move the ball',
     instruction_fall: 'Now try not to fall down!',
+    instruction_switch: 'Press to send the ball, press again to turn it',
   },
   leaderboard: {
     title: 'Leaderboard',

@@ -199,7 +199,7 @@ export class Game {
 
   newAttempt(): void {
     this.runs.newRun();
-    this.setScreen(new GameplayScreen(this, {}), true);
+    this.setScreen(new GameplayScreen(this, { oneSwitch: this.state.choices().oneSwitch }), true);
   }
 
   /**

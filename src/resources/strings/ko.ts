@@ -10,6 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: '왼쪽이나 오른쪽을 길게 눌러 공을 움직이세요',
     instruction_fall: '이제 떨어지지 않게 조심하세요!',
+    instruction_switch: '누르면 공이 움직이고 다시 누르면 방향이 바뀌어요',
   },
   leaderboard: {
     title: '순위표',
