@@ -403,7 +403,8 @@ async function benchScaleOut(): Promise<void> {
       url.pathname = `/${database}`;
       try {
         const { PostgresStore: VersionStore } = (await import(join(version.dir, 'server', 'postgres-store.ts'))) as { PostgresStore: typeof PostgresStore };
-        const store = await VersionStore.open(url.toString());
+        // Batches of 5,000 runs take longer than a request's statement on a busy machine.
+        const store = await VersionStore.open(url.toString(), { statementTimeoutMs: 120_000 });
         figure(engine, 'fill', await fill(store, Date.now()), 's', `${RUNS} runs, ${version.dir}`);
         await store.close();
         const client = new pg.Client({ connectionString: url.toString() });
