@@ -104,14 +104,16 @@ function post(url: string, address: string, fields: RunFields, replay: string): 
   return timed(() => fetch(`${url}/submit`, { method: 'POST', headers: { ...FORM, 'x-forwarded-for': address }, body: encryptedBody(fields, 77, replay) }));
 }
 
-/** Honest runs, recorded by a steering player, sent again with new checks. */
-async function honestRuns(): Promise<{ fields: RunFields; text: string }[]> {
-  return Promise.all(Array.from({ length: 20 }, (_, i) => recordedRun(100 + i, `honest${i}`)));
+type HonestRun = { fields: RunFields; text: string };
+
+/** Honest runs, recorded by a steering player, each of its own seed: the service takes a replay once. */
+async function honestRuns(count: number): Promise<HonestRun[]> {
+  return Promise.all(Array.from({ length: count }, (_, i) => recordedRun(100 + i, `honest${i}`)));
 }
 
 let checks = 0;
 
-async function replayFlood(side: string, root: string, seconds: number, honest: { fields: RunFields; text: string }[]): Promise<void> {
+async function replayFlood(side: string, root: string, seconds: number, runs: HonestRun[]): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-flood-'));
   const service = await startService(root, folder);
   try {
@@ -120,7 +122,7 @@ async function replayFlood(side: string, root: string, seconds: number, honest: 
     const [attacks, submissions, pages] = await Promise.all([
       atRate(40, seconds, (i) => post(service.url, `198.18.0.${i % 80}`, { ...costly.fields, check: ++checks }, costly.text)),
       atRate(10, seconds, (i) => {
-        const run = honest[i % honest.length]!;
+        const run = runs[i]!;
         return post(service.url, `198.19.${Math.floor(i / 250)}.${i % 250}`, { ...run.fields, check: ++checks + 0.5 }, run.text);
       }),
       atRate(20, seconds, (i) => timed(() => fetch(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`, { headers: { 'x-forwarded-for': `198.20.${Math.floor(i / 250)}.${i % 250}` } }))),
@@ -138,7 +140,7 @@ async function replayFlood(side: string, root: string, seconds: number, honest: 
   }
 }
 
-async function paddedFlood(side: string, root: string, seconds: number, honest: { fields: RunFields; text: string }[]): Promise<void> {
+async function paddedFlood(side: string, root: string, seconds: number, warm: HonestRun): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-flood-'));
   const service = await startService(root, folder);
   try {
@@ -148,7 +150,7 @@ async function paddedFlood(side: string, root: string, seconds: number, honest: 
     bytes.set(fromBase64Url(costly.text));
     const padded = toBase64Url(bytes);
     // Idle once the threads are up and one run has gone through.
-    await post(service.url, '198.21.0.1', { ...honest[0]!.fields, check: ++checks }, honest[0]!.text);
+    await post(service.url, '198.21.0.1', { ...warm.fields, check: ++checks }, warm.text);
     await new Promise((done) => setTimeout(done, 2000));
     const idle = residentMb(service.pid);
     let peak = idle;
@@ -165,12 +167,15 @@ async function paddedFlood(side: string, root: string, seconds: number, honest: 
 
 /** Both floods on the service of `before` (when given), then on this checkout's. */
 export async function benchReplayFlood(seconds: number, before: string | null): Promise<void> {
-  const honest = await honestRuns();
   const sides: [string, string][] = [];
   if (before) sides.push(['before', resolve(before)]);
   sides.push(['after', resolve(import.meta.dirname, '..')]);
-  for (const [side, root] of sides) {
-    await replayFlood(side, root, seconds, honest);
-    await paddedFlood(side, root, seconds, honest);
+  // One run for each honest submission of each side, and one to warm its padded flood's service.
+  const perSide = 10 * seconds + 1;
+  const honest = await honestRuns(perSide * sides.length);
+  for (const [index, [side, root]] of sides.entries()) {
+    const runs = honest.slice(index * perSide, (index + 1) * perSide);
+    await replayFlood(side, root, seconds, runs.slice(1));
+    await paddedFlood(side, root, seconds, runs[0]!);
   }
 }

@@ -43,7 +43,14 @@ describe('the inline parts of the pages', () => {
     expect(inlineHashes([page, page])).toEqual({ scripts: [sha('\n  go();\n')], styles: [sha('p{}')] });
   });
 
-  it('refuses an inline event handler, which no hash allows', () => {
-    expect(() => inlineHashes(['<button onclick="go()">Go</button>'])).toThrow('inline event handler');
+  it.each([
+    ['<button onclick="go()">Go</button>', 'inline event handler'],
+    ['<div id="viewport" style="display: none">', 'style attribute'],
+  ])('refuses %j, which no hash allows', (page, message) => {
+    expect(() => inlineHashes([page])).toThrow(message);
+  });
+
+  it('reads words in texts and scripts as no handler or style', () => {
+    expect(() => inlineHashes(['<p>Press on=the left, style=free</p><script type="module">el.onclick = go; el.style="x";</script>'])).not.toThrow();
   });
 });

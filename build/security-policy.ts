@@ -53,7 +53,10 @@ export function inlineHashes(pages: string[]): { scripts: string[]; styles: stri
       scripts.add(hash(match[2]!));
     }
     for (const match of page.matchAll(/<style(\s[^>]*)?>([\s\S]*?)<\/style>/gi)) styles.add(hash(match[2]!));
-    if (/\son[a-z]+=/i.test(page.replace(/<script[\s\S]*?<\/script>/gi, ''))) throw new Error('A built page has an inline event handler, which the policy would block');
+    const markup = page.replace(/<(script|style)[\s\S]*?<\/\1>/gi, '');
+    // No hash allows these: a handler goes in a script, a style in a style sheet.
+    if (/<[^>]*\son[a-z]+=/i.test(markup)) throw new Error('A built page has an inline event handler, which the policy would block');
+    if (/<[^>]*\sstyle=/i.test(markup)) throw new Error('A built page has a style attribute, which the policy would block');
   }
   return { scripts: [...scripts].sort(), styles: [...styles].sort() };
 }

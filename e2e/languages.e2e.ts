@@ -44,7 +44,7 @@ const wrapped: Place = { font: '26pt ComfortaaRegular', width: 540, lines: 5 };
 /** Every text that a screen shows, at its place; the others only need to be present. */
 const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> } = {
   menu: { play: buttonLabel, leaderboard: buttonLabel, settings: { font: 'bold 22pt ComfortaaRegular', width: 240 } },
-  gameplay: { instruction_move: instructions, instruction_fall: instructions },
+  gameplay: { instruction_move: instructions, instruction_fall: instructions, instruction_switch: instructions },
   leaderboard: {
     title: { font: '40pt ComfortaaBold', width: 600 },
     today: { font: '20pt ComfortaaRegular', width: 150 },

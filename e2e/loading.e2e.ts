@@ -4,11 +4,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describeInEngines, type DrivenPage, type EngineBrowser, type EngineContext, type EnginePage } from './engines';
+import { describeInEngines, type DrivenPage, type EngineBrowser, type EngineContext, type EngineDeviceOptions, type EnginePage } from './engines';
 import { canvasPixel, distDir, launchBrowser, newDevice, serveDist, type RouteAnswer, type StaticServer } from './harness';
-import { advance, openGame } from './game-page';
+import { advance, androidPhone, openGame } from './game-page';
+import { resources } from '../src/resources/manifest';
 
 let browser: Browser;
 let server: StaticServer;
@@ -27,12 +28,17 @@ const pictures = ['kik.png', 'more.png', 'logo-mivvle.png'];
  * Opens the game with every picture held back by its own server until the
  * test releases it, and a page hook that notes when the game has been built.
  */
-async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContext; page: EnginePage; requested: string[]; release: (name: string, status?: number) => Promise<void> }> {
+async function openHeld(
+  browser: EngineBrowser,
+  options: { query?: string; device?: EngineDeviceOptions; table?: string } = {},
+): Promise<{ context: EngineContext; page: EnginePage; requested: string[]; release: (name: string, status?: number) => Promise<void> }> {
   const requested: string[] = [];
   const held = new Map<string, (answer: RouteAnswer | undefined) => void>();
   const arrived = new Map<string, () => void>();
+  // A language's table is its own script: held as the pictures are, under its built name.
+  const tableFile = options.table ? 'assets/' + readdirSync(join(distDir, 'assets')).find((file) => file.startsWith(options.table + '-') && file.endsWith('.js')) : null;
   const routes = Object.fromEntries(
-    pictures.map((name) => [
+    [...pictures, ...(tableFile ? [tableFile] : [])].map((name) => [
       '/' + name,
       () =>
         new Promise<RouteAnswer | undefined>((answer) => {
@@ -43,7 +49,8 @@ async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContex
     ]),
   );
   const server = await serveDist(routes);
-  const { context, page } = await browser.newDevice({ seed: 3, clock: 'flowing' });
+  const { context, page } = await browser.newDevice({ seed: 3, clock: 'flowing', ...options.device });
+  await context.addInitScript(recordCaptions);
   await context.addInitScript(() => {
     (window as unknown as { __quolbyTestHook: () => void }).__quolbyTestHook = () => {
       (window as unknown as { __gameBuilt: boolean }).__gameBuilt = true;
@@ -57,7 +64,7 @@ async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContex
     held.get(name)!(status === 200 ? undefined : { status, type: 'text/plain', body: 'not found' });
   };
   // Not until the load event: a picture asked for before it holds the event back until the test releases it.
-  await page.goto(server.url, { waitUntil: 'domcontentloaded' });
+  await page.goto(server.url + (options.query ?? ''), { waitUntil: 'domcontentloaded' });
   return {
     context: {
       ...context,
@@ -74,45 +81,57 @@ async function openHeld(browser: EngineBrowser): Promise<{ context: EngineContex
 
 const isGray = ([r, g, b]: number[]) => r === g && g === b && r > 100 && r < 160;
 
-/**
- * How many pixels of the caption's band differ from the same caption drawn
- * by the page itself on a black surface of the same size.
- */
-async function captionDifference(page: DrivenPage, caption: string): Promise<{ inked: number; differing: number }> {
-  return page.evaluate((text) => {
-    const band = [200, 430, 240, 20] as const;
-    const game = document.getElementById('gamecanvas') as HTMLCanvasElement;
-    const reference = document.createElement('canvas');
-    reference.width = game.width;
-    reference.height = game.height;
-    const context = reference.getContext('2d')!;
-    context.fillStyle = '#000';
-    context.fillRect(0, 0, reference.width, reference.height);
-    context.font = '10px Arial';
-    context.fillStyle = 'gray';
-    context.textAlign = 'center';
-    context.textBaseline = 'middle';
-    context.fillText(text, reference.width / 2, reference.height / 2 - 20);
-    const drawn = game.getContext('2d')!.getImageData(...band).data;
-    const expected = context.getImageData(...band).data;
-    let inked = 0;
-    let differing = 0;
-    for (let i = 0; i < drawn.length; i += 4) {
-      if (expected[i] > 0) inked++;
-      if (Math.abs(drawn[i] - expected[i]) > 8 || drawn[i] !== drawn[i + 2]) differing++;
-    }
-    return { inked, differing };
-  }, caption);
+/** Notes, in the page, each text drawn on the game's surface with its font; runs before the game's code. */
+function recordCaptions(): void {
+  const drawn: Array<{ text: string; font: string }> = [];
+  (window as unknown as { __drawnTexts: typeof drawn }).__drawnTexts = drawn;
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+    if (this.canvas.id === 'gamecanvas') drawn.push({ text, font: this.font });
+    return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth);
+  };
+}
+
+const drawnTexts = (page: DrivenPage) => page.evaluate(() => (window as unknown as { __drawnTexts: Array<{ text: string; font: string }> }).__drawnTexts);
+
+/** A pixel of the surface at a stage point, whatever the surface's resolution. */
+async function stagePixel(page: DrivenPage, x: number, y: number): Promise<[number, number, number, number]> {
+  const [width, height] = await page.evaluate(() => {
+    const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+    return [canvas.width, canvas.height];
+  });
+  return canvasPixel(page, Math.floor((x * width) / 640), Math.floor((y * height) / 920));
+}
+
+/** How many pixels of the caption's band (stage rows 415 to 445 across the stage) are lit. */
+function captionInk(page: DrivenPage): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+    const top = Math.round((415 * canvas.height) / 920);
+    const data = canvas.getContext('2d')!.getImageData(0, top, canvas.width, Math.round((445 * canvas.height) / 920) - top).data;
+    let lit = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] > 60) lit++;
+    return lit;
+  });
+}
+
+/** The surface's pixels against the device pixels the viewport shows it on. */
+function surfaceAndShown(page: DrivenPage) {
+  return page.evaluate(() => {
+    const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    return { surface: [canvas.width, canvas.height], shown: [Math.round(box.width * devicePixelRatio), Math.round(box.height * devicePixelRatio)] };
+  });
 }
 
 async function progressBar(page: DrivenPage) {
   return {
-    bar: await canvasPixel(page, 20, 460),
-    barEnd: await canvasPixel(page, 150, 457),
-    track: await canvasPixel(page, 400, 460),
-    trackEnd: await canvasPixel(page, 635, 460),
-    above: await canvasPixel(page, 320, 452),
-    below: await canvasPixel(page, 320, 467),
+    bar: await stagePixel(page, 20, 460),
+    barEnd: await stagePixel(page, 150, 457),
+    track: await stagePixel(page, 400, 460),
+    trackEnd: await stagePixel(page, 635, 460),
+    above: await stagePixel(page, 320, 452),
+    below: await stagePixel(page, 320, 467),
   };
 }
 
@@ -122,7 +141,7 @@ describeInEngines('loading the pictures', (session) => {
     await release('kik.png');
     // more.png is held: the surface shows a third of the bar.
     await expect.poll(() => requested.length).toBe(2);
-    await expect.poll(async () => (await canvasPixel(page, 20, 460)).slice(0, 3)).toEqual([255, 255, 255]);
+    await expect.poll(async () => (await stagePixel(page, 20, 460)).slice(0, 3)).toEqual([255, 255, 255]);
     const third = await progressBar(page);
     expect(third.bar).toEqual([255, 255, 255, 255]);
     expect(third.barEnd).toEqual([255, 255, 255, 255]);
@@ -130,16 +149,14 @@ describeInEngines('loading the pictures', (session) => {
     expect(isGray(third.trackEnd)).toBe(true);
     expect(third.above).toEqual([0, 0, 0, 255]);
     expect(third.below).toEqual([0, 0, 0, 255]);
-    const caption = await captionDifference(page, 'Loading assets. Please wait...');
-    expect(caption.inked).toBeGreaterThan(50);
-    expect(caption.differing).toBe(0);
-    expect((await captionDifference(page, 'Updating...')).differing).toBeGreaterThan(0);
+    expect(await captionInk(page)).toBeGreaterThan(50);
+    expect((await drawnTexts(page)).filter((drawn) => !drawn.text.endsWith('%')).map((drawn) => drawn.text)).toContain('Loading assets. Please wait...');
 
     await release('more.png');
     await expect.poll(() => requested.length).toBe(3);
     // Two thirds: the white bar now reaches past x 400.
-    await expect.poll(async () => (await canvasPixel(page, 400, 460)).slice(0, 3)).toEqual([255, 255, 255]);
-    expect(isGray(await canvasPixel(page, 600, 460))).toBe(true);
+    await expect.poll(async () => (await stagePixel(page, 400, 460)).slice(0, 3)).toEqual([255, 255, 255]);
+    expect(isGray(await stagePixel(page, 600, 460))).toBe(true);
 
     await release('logo-mivvle.png');
     await expect.poll(() => page.evaluate(() => '__gameBuilt' in window), { timeout: 10_000 }).toBe(true);
@@ -163,10 +180,44 @@ describeInEngines('loading the pictures', (session) => {
     expect(requested).toEqual(['kik.png', 'more.png']);
     expect(await page.evaluate(() => '__gameBuilt' in window)).toBe(false);
     // The last progress stays on the surface.
-    expect(await canvasPixel(page, 20, 460)).toEqual([255, 255, 255, 255]);
-    expect(isGray(await canvasPixel(page, 400, 460))).toBe(true);
+    expect(await stagePixel(page, 20, 460)).toEqual([255, 255, 255, 255]);
+    expect(isGray(await stagePixel(page, 400, 460))).toBe(true);
     await context.close();
   });
+
+  it.each(['fr', 'ja'])(
+    'on a phone at pixel ratio 3 in %s: drawn at the display resolution from the first frame, the bar alone until the table comes, then captioned in the language',
+    async (code) => {
+      const source = resources.string![code];
+      const table = (typeof source === 'function' ? (await source()).default : source) as { loading: { caption: string } };
+      const { context, page, release } = await openHeld(session.browser, {
+        query: '?lang=' + code,
+        device: { width: 390, height: 844, deviceScaleFactor: 3, touch: true, userAgent: androidPhone },
+        table: code,
+      });
+      try {
+        // The table is held: the bar stands at 0, with no words.
+        await expect.poll(async () => isGray(await stagePixel(page, 320, 460))).toBe(true);
+        const early = await surfaceAndShown(page);
+        expect(early.surface).toEqual(early.shown);
+        expect(early.surface[0]).toBeGreaterThan(1000);
+        expect(await captionInk(page)).toBe(0);
+        expect((await drawnTexts(page)).map((drawn) => drawn.text)).toEqual(['0%']);
+
+        await release(`assets/${readdirSync(join(distDir, 'assets')).find((file) => file.startsWith(code + '-') && file.endsWith('.js'))}`);
+        await expect.poll(() => captionInk(page)).toBeGreaterThan(100);
+        const captions = (await drawnTexts(page)).filter((drawn) => !drawn.text.endsWith('%'));
+        expect(captions.map((drawn) => drawn.text)).toContain(table.loading.caption);
+        expect(captions.every((drawn) => drawn.font.includes('ComfortaaRegular'))).toBe(true);
+        const later = await surfaceAndShown(page);
+        expect(later.surface).toEqual(later.shown);
+        for (const picture of pictures) await release(picture);
+        await expect.poll(() => page.evaluate(() => '__gameBuilt' in window), { timeout: 10_000 }).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 /**

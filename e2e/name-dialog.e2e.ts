@@ -87,6 +87,8 @@ describe('the name dialog', () => {
   }, 120_000);
 
   it.each(Object.keys(resources.string!))('%s: both labels stand whole in their buttons from 320 px up, side by side, and the prompt is in the game\'s face', async (code) => {
+    const source = resources.string![code];
+    const table = (typeof source === 'function' ? (await source()).default : source) as { modal: { username: string } };
     const { context, page } = await openGame(browser, server.url, { query: '?nocredit&lang=' + code, width: 320, height: 568 });
     try {
       await page.evaluate(() => (window as unknown as { __game: { runs: { requestUsername(done: () => void): void } } }).__game.runs.requestUsername(() => {}));
@@ -94,7 +96,7 @@ describe('the name dialog', () => {
       const found: string[] = [];
       for (const width of [320, 390, 768]) {
         await resizeWindow(page, width, 800);
-        const seen = await page.evaluate(() => {
+        const seen = await page.evaluate((message) => {
           const buttons = Array.from(document.querySelectorAll('button')).filter((button) => button.getClientRects().length > 0);
           const faults: string[] = [];
           for (const button of buttons) {
@@ -107,10 +109,10 @@ describe('the name dialog', () => {
             if (button.getBoundingClientRect().right > innerWidth) faults.push(`"${button.textContent}" beyond the window`);
           }
           if (buttons.length !== 2 || buttons[0].getBoundingClientRect().top !== buttons[1].getBoundingClientRect().top) faults.push('not two buttons in a row');
-          const prompt = Array.from(document.querySelectorAll('div')).find((element) => element.textContent !== '' && element.children.length === 0 && element.getClientRects().length > 0);
+          const prompt = Array.from(document.querySelectorAll('div')).find((element) => element.textContent === message && element.children.length === 0);
           if (!prompt || !getComputedStyle(prompt).fontFamily.startsWith('ComfortaaRegular')) faults.push('prompt in ' + (prompt ? getComputedStyle(prompt).fontFamily : 'nothing'));
           return faults;
-        });
+        }, table.modal.username);
         found.push(...seen.map((fault) => `${width} px: ${fault}`));
       }
       expect(found).toEqual([]);

@@ -148,7 +148,7 @@ describe('in other languages', () => {
 });
 
 describe('a gamepad', () => {
-  it('presses Play, is held back by the name dialog, then presses Try again', async () => {
+  it('presses Play, confirms the name typed in the dialog, then presses Try again', async () => {
     const { context, page } = await openGame(shared.browser, shared.url, { query: '?nocredit' });
     await advance(page, 100);
     const { holdA, stickRight } = await withGamepad(page);
@@ -159,11 +159,15 @@ describe('a gamepad', () => {
 
     await untilEnd(page, stickRight);
     await expect.poll(() => page.locator('button', { hasText: 'CANCEL' }).isVisible()).toBe(true);
+    await page.keyboard.type('pad');
+    // Held, A does nothing behind the dialog; let go, it confirms the name as the dialog's OK would.
     await holdA(true);
+    expect(await page.locator('input').isVisible()).toBe(true);
     await holdA(false);
-    expect(await screens(page)).toBe('gameplay/end');
-    await page.locator('button', { hasText: 'CANCEL' }).click();
     await advance(page, 100);
+    expect(await page.locator('input').isVisible()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __game: { state: { username: string | null } } }).__game.state.username)).toBe('pad');
+    expect(await screens(page)).toBe('gameplay/end');
     await holdA(true);
     await holdA(false);
     expect(await screens(page)).toBe('gameplay/');

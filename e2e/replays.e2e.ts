@@ -28,7 +28,20 @@ async function send(service: RunningService, submission: Submission, replay: str
   return { status: answer.status, body: await answer.json() };
 }
 
-type Hooked = { __game: { curScreen: { frames: number; score: number; scoreTf: { text: string }; backButtonView: { x: number; y: number; width: number; height: number } | null; getId(): string }; curOverlay: unknown } };
+type Hooked = {
+  __game: {
+    curScreen: {
+      frames: number;
+      score: number;
+      scoreTf: { text: string };
+      backButtonView: { x: number; y: number; width: number; height: number } | null;
+      moveInstructions?: unknown;
+      fallInstructions?: unknown;
+      getId(): string;
+    };
+    curOverlay: unknown;
+  };
+};
 
 /** Advances the page's clock until the test holds. */
 async function waitOnPage(page: DrivenPage, test: () => Promise<boolean>, what: string, stepMs = 50): Promise<void> {
@@ -70,7 +83,8 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       const replay = await decodeReplayBytes(replayBytes(replayText), inflate);
       // The cross-engine check: the browser's run, played by Node's rules.
       const derived = playReplay(replay);
-      expect(derived).toEqual({ score: submission.score, frames: submission.frames, time: submission.time });
+      // A finished run's replay ends in its fall.
+      expect(derived).toEqual({ score: submission.score, frames: submission.frames, time: submission.time, ended: true });
       expect(submission.score).toBe(reply.entity.score);
       played = { submission, replayText, replay, id: reply.entity.id };
 
@@ -101,7 +115,14 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > 0, 'the replay');
       const screen = () => page.evaluate(() => {
         const { curScreen, curOverlay } = (window as unknown as Hooked).__game;
-        return { id: curScreen.getId(), frames: curScreen.frames, score: curScreen.score, text: curScreen.scoreTf.text, overlay: curOverlay !== null };
+        return {
+          id: curScreen.getId(),
+          frames: curScreen.frames,
+          score: curScreen.score,
+          text: curScreen.scoreTf.text,
+          overlay: curOverlay !== null,
+          tutorialTexts: Boolean(curScreen.moveInstructions ?? curScreen.fallInstructions),
+        };
       });
       await waitOnPage(page, async () => (await screen()).overlay === false, 'the playback');
       // Real time: after one second of the page's clock about one second of the run has been shown.
@@ -109,9 +130,11 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       const early = await screen();
       expect(early.frames).toBeGreaterThan(40);
       expect(early.frames).toBeLessThan(80);
+      // The tutorial's texts were the player's lesson, not part of the run.
+      expect(early.tutorialTexts).toBe(false);
       await waitOnPage(page, async () => (await screen()).frames >= played.replay.ticks.length, 'the end of the playback', 500);
       const end = await screen();
-      expect(end).toMatchObject({ id: 'gameplay', frames: played.submission.frames, score: played.submission.score });
+      expect(end).toMatchObject({ id: 'gameplay', frames: played.submission.frames, score: played.submission.score, tutorialTexts: false });
       // The score revealed five seconds into the run; a shorter one never showed it.
       if (played.submission.time > 8) expect(end.text).toBe(String(played.submission.score));
 

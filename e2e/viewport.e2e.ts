@@ -135,7 +135,7 @@ describe('the drawing surface', () => {
           drawing.fillRect(0, 0, 640, 920);
         },
       };
-      const screen = { areas: [], view: black, getId: () => 'black', create() {}, destroy() {}, cycle() {} };
+      const screen = { areas: [], view: black, getId: () => 'black', create() {}, destroy() {}, cycle() {}, spokenText: () => '' };
       (window as unknown as { __game: { setScreen(screen: unknown, isMain: boolean): void } }).__game.setScreen(screen, false);
     });
     await advance(page, 50);

@@ -15,6 +15,8 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then need_apt+=(postgr
 if ! [ -x /usr/sbin/nginx ] && ! command -v nginx >/dev/null; then need_apt+=(nginx); fi
 # The site's brotli_static: Debian's module for nginx.
 if ! [ -e /usr/lib/nginx/modules/ngx_http_brotli_static_module.so ]; then need_apt+=(libnginx-mod-http-brotli-static); fi
+# The deployment test makes a throw-away certificate for the site.
+if ! command -v openssl >/dev/null; then need_apt+=(openssl); fi
 # The Japanese, Korean and Chinese texts are drawn in a system font.
 if command -v fc-list >/dev/null && [ -z "$(fc-list :lang=ja family)" ]; then need_apt+=(fonts-droid-fallback); fi
 if [ ${#need_apt[@]} -gt 0 ]; then

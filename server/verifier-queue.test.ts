@@ -96,6 +96,19 @@ describe('the verifier queue', () => {
     await Promise.all(checks);
   });
 
+  it('fails the waiting checks at once when its last thread has gone, and every later one', async () => {
+    const slot = new FakeSlot();
+    const queue = new VerifierQueue([slot], { maxFrames: 1e9, maxBytes: 1e9 });
+    const running = queue.add('a', 100, 1, far(), 'r1');
+    const waiting = reasonOf(queue.add('b', 100, 1, far(), 'w1'));
+    Object.defineProperty(slot, 'gone', { value: true });
+    await slot.end();
+    expect(await running).toBe('r1 played');
+    expect(await waiting).toBe('Error: every replay verifier has stopped');
+    expect(await reasonOf(queue.add('c', 100, 1, far(), 'c1'))).toBe('Error: every replay verifier has stopped');
+    expect(slot.ran).toEqual(['r1']);
+  });
+
   it('answers every check by the time it must stop, and takes none after', async () => {
     const slot = new FakeSlot();
     const queue = new VerifierQueue([slot], { maxFrames: 1e9, maxBytes: 1e9 }, 5);

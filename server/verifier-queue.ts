@@ -144,6 +144,11 @@ export class VerifierQueue<Call, Result> {
   }
 
   private dispatch(): void {
+    if (this.slots.every((slot) => slot.gone)) {
+      // No thread is left to take them: they fail now rather than at their deadline.
+      for (const job of this.waiting.splice(0)) this.settle(job, new Error('every replay verifier has stopped'));
+      return;
+    }
     for (;;) {
       const free = this.running.findIndex((job, slot) => !job && !this.slots[slot]!.gone);
       if (free < 0 || this.waiting.length === 0) return;

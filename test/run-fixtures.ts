@@ -50,6 +50,19 @@ export function steerToColumns(frame: number, x: number, vX: number, columnTops:
   return target > ahead ? 1 : -1;
 }
 
+/**
+ * The steering player given one switch, whose every press turns the ball
+ * round: it presses whenever it would steer against the ball's direction,
+ * and, having no side to let go to, brakes (turns against the motion) where
+ * it would let go. `canPress` holds it to a person's pace. Answers whether
+ * it presses in this frame.
+ */
+export function pressesOneSwitch(frame: number, x: number, vX: number, columnTops: readonly number[], direction: number, canPress: boolean): boolean {
+  const wish = steerToColumns(frame, x, vX, columnTops);
+  const wanted = wish !== 0 ? wish : vX > 20 ? -1 : vX < -20 ? 1 : direction;
+  return canPress && wanted !== 0 && wanted !== direction;
+}
+
 /** What a steering player reads of a run. */
 export interface PlayerView {
   isInTutorial: boolean;

@@ -2,3 +2,5 @@
 export const KEY_ENTER = 13;
 export const KEY_LEFT = 37;
 export const KEY_RIGHT = 39;
+/** The one switch of one-switch steering, beside Enter. */
+export const KEY_SPACE = 32;

@@ -7,9 +7,10 @@ import type { Button } from '../display/button';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import type { DisplayableContainer } from '../display/displayable-container';
 import { Screen } from '../display/screen';
+import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 
-const previousKeys = [37, 38];
-const nextKeys = [39, 40];
+const previousKeys = [KEY_LEFT, 38];
+const nextKeys = [KEY_RIGHT, 40];
 const markWidth = 16;
 const markEdge = 3;
 const markGap = 14;

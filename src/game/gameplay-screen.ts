@@ -8,7 +8,7 @@
  * drawn ones, and answers what happened with the looks: the score's pulse,
  * the instructions' flights, the shake, the vibration and the end timer.
  */
-import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
+import { KEY_ENTER, KEY_LEFT, KEY_RIGHT, KEY_SPACE } from '../core/key-codes';
 import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
@@ -21,7 +21,6 @@ import { Tween } from '../display/tween';
 import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { isTouchScreen } from '../platform/touch-screen';
 import { randomSeed } from '../platform/random-seed';
 import { Button } from '../display/button';
 import { ReplayRecorder } from '../run/replay-recorder';
@@ -29,7 +28,7 @@ import { ReplayCursor, RunDriver } from '../run/frame-driver';
 import type { Direction, Replay } from '../run/replay';
 import { rand, type RandomSource } from '../core/numbers';
 import { createRunRandom } from '../run/random';
-import { chooseColumns, countLanding, createRun, fall, type RunState } from '../run/step';
+import { createRun, type RunState } from '../run/step';
 import type { Drawable } from '../display/drawing-context';
 import { localText } from '../resources/language';
 import { R } from '../resources/resources';
@@ -39,12 +38,17 @@ import type { PlayedRun } from './run-results';
 import { Screen } from '../display/screen';
 import { Ball } from './ball';
 import { Column } from './column';
+import { OneSwitchSteering } from './one-switch';
 
 export interface GameplaySettings {
   /** The self-playing demo. */
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** The seed of a run's ticket; without one, the run draws its own. */
+  seed?: number;
+  /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
+  oneSwitch?: boolean;
 }
 
 /** Largest shake offset, exclusive. */
@@ -90,6 +94,8 @@ export class GameplayScreen extends Screen {
   private playback: { cursor: ReplayCursor; shown: number; played: number } | null = null;
   /** The way back to the leaderboard while playing back. */
   backButtonView: Button | null = null;
+  /** Set when the player steers with one switch. */
+  private oneSwitch: OneSwitchSteering | null = null;
 
   constructor(game: Game, settings?: GameplaySettings, random?: RandomSource) {
     super(game);
@@ -97,24 +103,16 @@ export class GameplayScreen extends Screen {
     this.random = random;
   }
 
+  // The run's figures, read-only: the rules alone change them.
   get score(): number {
     return this.run.score;
-  }
-  set score(score: number) {
-    this.run.score = score;
   }
   get rebounds(): number {
     return this.run.rebounds;
   }
-  set rebounds(rebounds: number) {
-    this.run.rebounds = rebounds;
-  }
   /** Never set in the demo. */
   get isInTutorial(): boolean {
     return this.run.isInTutorial;
-  }
-  set isInTutorial(isInTutorial: boolean) {
-    this.run.isInTutorial = isInTutorial;
   }
   get ended(): boolean {
     return this.run.ended;
@@ -134,7 +132,8 @@ export class GameplayScreen extends Screen {
       random = createRunRandom(replay.seed);
       this.playback = { cursor: new ReplayCursor(replay), shown: 0, played: 0 };
     } else if (!random) {
-      this.seed = randomSeed();
+      // Tested for presence: 0 is a seed like any other.
+      this.seed = this.settings.seed ?? randomSeed();
       random = createRunRandom(this.seed);
       if (this.isRun) recorder = new ReplayRecorder(this.seed);
     }
@@ -161,6 +160,8 @@ export class GameplayScreen extends Screen {
   }
 
   override create(): void {
+    // The press that started the run (Play, Try again) steers nothing.
+    if (this.settings.oneSwitch && this.isRun && !this.settings.replay) this.oneSwitch = new OneSwitchSteering(this.switchPresses());
     this.driver = this.newRun();
     const run = this.driver.run;
     this.run = run;
@@ -182,10 +183,15 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      const move = instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
-      view.addChild(move);
-      this.moveInstructions = move;
-      TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
+      // A playback shows the run, not the lesson given to the one who played it.
+      if (!this.settings.replay) {
+        const move = this.settings.oneSwitch
+          ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
+          : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
+        view.addChild(move);
+        this.moveInstructions = move;
+        TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
+      }
 
       const arrow = R.raw.arrow as Drawable;
       const arrowY = P.height - arrow.height - arrowMargin;
@@ -272,15 +278,18 @@ export class GameplayScreen extends Screen {
   }
 
   /**
-   * Keys first (left wins), then on a touch screen every pointer held in
-   * turn: any touch overrides the keys. Lights the arrow of the direction.
+   * Keys first (the arrow pressed last wins, and letting it go hands back to
+   * the one still held), then every pointer held in turn, whatever kind:
+   * a touch, a pen or a held mouse button on either half overrides the
+   * keys. With the one switch, its presses alone. Lights the arrow of the direction.
    */
   private steer(): Direction {
     const input = this.game.input;
     let direction: Direction = 0;
-    if (input.isHeld(KEY_LEFT)) direction = -1;
-    else if (input.isHeld(KEY_RIGHT)) direction = 1;
-    if (isTouchScreen()) {
+    if (this.oneSwitch) direction = this.oneSwitch.follow(this.switchPresses());
+    else {
+      const key = input.newestHeld(KEY_LEFT, KEY_RIGHT);
+      direction = key === KEY_LEFT ? -1 : key === KEY_RIGHT ? 1 : 0;
       const pointers = input.pointers;
       for (let i = 0; i < pointers.length; i++) direction = pointers[i].x < P.width / 2 ? -1 : 1;
     }
@@ -289,9 +298,10 @@ export class GameplayScreen extends Screen {
     return direction;
   }
 
-  /** Counts a landing by the rules, as the ball's landing in a frame does. */
-  countLanding(): void {
-    if (countLanding(this.run)) this.showScore();
+  /** The presses of the one switch so far: any pointer, Space, or Enter (which a pad's A gives). */
+  private switchPresses(): number {
+    const input = this.game.input;
+    return input.pointerPresses + input.pressesOf(KEY_SPACE) + input.pressesOf(KEY_ENTER);
   }
 
   private showScore(): void {
@@ -300,17 +310,13 @@ export class GameplayScreen extends Screen {
     TweenPool.add(new Tween(scoreTf, 'alpha', 1, 0.5, 0.2));
   }
 
-  /** Chooses again, by the rules, which columns stand; they move in the frames that follow. */
-  chooseColumns(): void {
-    chooseColumns(this.run);
-  }
-
   /**
    * The first instruction flies out, the second flies in after a second,
    * stands for two and flies out; the rules reveal the score as it goes,
    * five seconds after the tutorial.
    */
   private showInstructions(): void {
+    if (this.settings.replay) return;
     const move = this.moveInstructions;
     if (move) {
       TweenPool.add(
@@ -348,11 +354,6 @@ export class GameplayScreen extends Screen {
 
   shake(durationSeconds: number): void {
     this.shakeTime = durationSeconds;
-  }
-
-  /** Ends the run, as the ball's fall below the stage does; only the first call acts. */
-  gameOver(): void {
-    if (fall(this.run)) this.showEnd();
   }
 
   /** The score goes, the end comes 1000 ms later, the view shakes and the device vibrates. */

@@ -13,13 +13,15 @@ import type { Game } from '../shell/game';
 import { InputState } from '../shell/input-state';
 import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
-import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
+import { frameSchedules, pressesOneSwitch, steerToColumns } from '../../test/run-fixtures';
+import { OneSwitchSteering } from './one-switch';
 import { RunDriver } from '../run/frame-driver';
 import { playReplay, replayStart } from '../run/play';
 import type { Direction } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
 import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { MultilineTextField } from '../display/multiline-text-field';
 
 let fake: FakeRuntime;
 let restorePage: () => void;
@@ -83,11 +85,58 @@ describe('a recorded run', () => {
 
       // Watched at 60 frames a second, the playback shows the run as it was.
       const watched = screenOf({ replay });
-      while (watched.frames < replay.ticks.length) frame(watched, 1 / 60);
+      // Without the tutorial's texts, which were the player's lesson, not part of the run.
+      const texts = new Set<unknown>();
+      while (watched.frames < replay.ticks.length) {
+        frame(watched, 1 / 60);
+        for (const child of watched.view.children) if (child instanceof MultilineTextField) texts.add(child);
+      }
+      expect([...texts]).toEqual([]);
       expect(figures(watched)).toEqual(figures(screen));
       expect(watched.scoreTf.text).toBe(String(screen.score));
     },
   );
+
+  it('steered with one switch, Space alone, records the direction it played and replays to the same figures', async () => {
+    const input = new InputState();
+    // The Enter that pressed Play came before the run: it steers nothing.
+    input.keyDown(13);
+    input.keyUp(13);
+    const game = { input, end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
+    const screen = new GameplayScreen(game as unknown as Game, { oneSwitch: true });
+    screen.create();
+    const tap = (key: number) => {
+      input.keyDown(key);
+      input.keyUp(key);
+    };
+    for (let i = 0; i < 30; i++) frame(screen, 1 / 60);
+    expect(screen.ball.x).toBe(320);
+    // Arrows are not the switch.
+    input.keyDown(37);
+    for (let i = 0; i < 30; i++) frame(screen, 1 / 60);
+    input.keyUp(37);
+    expect(screen.ball.x).toBe(320);
+    const xs: number[] = [];
+    let lastPress = -Infinity;
+    // The player keeps in mind which way its presses have sent the ball.
+    const mind = new OneSwitchSteering(0);
+    let taps = 0;
+    while (!screen.ended && screen.frames < 20_000) {
+      if (pressesOneSwitch(screen.frames, screen.ball.x, screen.ball.vX, columnTops(screen), mind.follow(taps), screen.time - lastPress >= 0.15)) {
+        tap(32);
+        taps++;
+        lastPress = screen.time;
+      }
+      frame(screen, 1 / 60);
+      xs.push(screen.ball.x);
+    }
+    expect(screen.ended).toBe(true);
+    expect(screen.score).toBeGreaterThan(10);
+    // It went both ways.
+    expect(Math.min(...xs)).toBeLessThan(200);
+    expect(Math.max(...xs)).toBeGreaterThan(440);
+    expect(playReplay(screen.replay()!)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: true });
+  });
 
   it('of 1/60 s frames, as a unit test hands them out, replays to the time it was played in', async () => {
     const screen = screenOf({});

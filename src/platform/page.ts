@@ -48,6 +48,9 @@ export interface InputEventLike {
   wheelDelta?: number;
   /** Line count of the older line-scroll event, positive towards the user. */
   detail?: number;
+  /** Pointer events: the pointer's id among those down at once, and what it is ("mouse", "pen", "touch"). */
+  pointerId?: number;
+  pointerType?: string;
   preventDefault?(): void;
 }
 
@@ -60,6 +63,8 @@ export interface GamepadLike {
 export interface Page {
   /** Any sign of touch or orientation support on the window, the screen or the root element. */
   hasTouchSigns(): boolean;
+  /** Whether the platform sends pointer events (one kind of event for mouse, pen and touch). */
+  hasPointerEvents(): boolean;
   /** The device's pixel ratio, or undefined where the platform reports none. */
   devicePixelRatio(): number | undefined;
   vibrate(pattern: number | number[]): void;
@@ -173,6 +178,7 @@ function createPageConsole(): Log {
 
 const browserPage: Page = {
   hasTouchSigns: () => hasOrientationSigns() || hasTouchEventSigns(),
+  hasPointerEvents: () => typeof window.PointerEvent === 'function',
   devicePixelRatio: () => (typeof window.devicePixelRatio === 'number' ? window.devicePixelRatio : undefined),
   vibrate: (pattern) => {
     if (typeof navigator.vibrate !== 'function') return;

@@ -41,6 +41,7 @@ export const english = {
   gameplay: {
     instruction_move: 'Hold left or right to move the ball',
     instruction_fall: 'Now try not to fall down!',
+    instruction_switch: 'Press to send the ball, press again to turn it',
   },
   leaderboard: {
     title: 'Leaderboard',
@@ -65,6 +66,11 @@ export const english = {
     leaderboard: 'Leaderboard',
     loading: 'Loading...',
     not_ranked: 'Not ranked',
+    not_ranked_offline: 'Not ranked: played offline',
+    not_ranked_no_ticket: 'Not ranked: no ticket yet',
+    not_ranked_no_replay: 'Not ranked: no replay',
+    not_ranked_expired: 'Not ranked: ticket expired',
+    awaiting_review: 'Awaiting review',
     offline: 'Offline',
     saved_offline: 'Saved, will be ranked when online',
     unsaved_offline: 'Will be ranked if the game stays open',
@@ -103,6 +109,7 @@ export const english = {
     leaderboard: 'Leaderboard',
     score: 'Score {score}',
     best_rank: 'Best {best}, rank {rank}',
+    best_only: 'Best {best}',
     best_loading: 'Best {best}, rank loading',
     best_unranked: 'Best {best}. Not ranked',
     best_offline: 'Best {best}. Not ranked: played offline',

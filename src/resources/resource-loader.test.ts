@@ -60,7 +60,8 @@ describe('ResourceLoader on the plain path', () => {
     const ends = start(resources);
     fake.advance(33);
     expect(images.requested).toEqual(['kik.png', 'more.png', 'logo-mivvle.png']);
-    expect(percentTexts()).toEqual(['33%', '66%', '100%']);
+    // The bar at 0 at once, again with its caption once the strings are built, then a step a picture.
+    expect(percentTexts()).toEqual(['0%', '0%', '33%', '66%', '100%']);
     expect(ends).toEqual([]);
     fake.advance(1);
     expect(ends).toHaveLength(1);
@@ -76,33 +77,39 @@ describe('ResourceLoader on the plain path', () => {
     expect(set.string.modal.username).toBe('Please enter a name to submit your score:');
   });
 
-  it('draws the progress bar exactly, in the surface pixels', () => {
-    start({ image: { a: 'a.png', b: 'b.png', c: 'c.png' } });
-    fake.advance(11);
-    expect(output.calls).toEqual([
-      'fillStyle=#000',
-      'fillRect(0,0,640,920)',
-      'font=10px Arial',
-      'fillStyle=gray',
-      'textAlign=center',
-      'textBaseline=middle',
-      'fillText(Loading assets. Please wait...,320,440)',
+  it('draws the progress bar exactly, in stage units scaled to the surface, the bar alone until the strings are built', () => {
+    output = loggedSurface(1170, 1683);
+    start({ image: { a: 'a.png', b: 'b.png', c: 'c.png' }, string: { en: { loading: { caption: 'Chargement...' } } } });
+    const bar = (fraction: number) => [
       'fillRect(0,455,640,10)',
       'fillStyle=white',
-      `fillRect(0,455,${(1 - 2 / 3) * 640},10)`,
+      `fillRect(0,455,${fraction * 640},10)`,
       'fillStyle=black',
       'textAlign=right',
-      `fillText(33%,${(1 - 2 / 3) * 640 - 2},460)`,
-    ]);
+      'font=10px Arial',
+      `fillText(${Math.floor(fraction * 100)}%,${fraction * 640 - 2},460)`,
+      'restore()',
+    ];
+    const opening = ['save()', `scale(${1170 / 640},${1683 / 920})`, 'fillStyle=#000', 'fillRect(0,0,640,920)', 'fillStyle=gray', 'textAlign=center', 'textBaseline=middle'];
+    const caption = ['font=20pt ComfortaaRegular', 'fillText(Chargement...,320,430)'];
+    expect(output.calls).toEqual([...opening, ...bar(0), ...opening, ...caption, ...bar(0)]);
+    output.calls.length = 0;
+    fake.advance(11);
+    expect(output.calls).toEqual([...opening, ...caption, ...bar(1 - 2 / 3)]);
   });
 
-  it('ends an empty manifest 1 ms after it starts with nothing drawn', () => {
+  it("captions the bar in English where the language's table has no caption", () => {
+    start({ image: { a: 'a.png' } });
+    expect(output.calls).toContain('fillText(Loading assets. Please wait...,320,430)');
+  });
+
+  it('ends an empty manifest 1 ms after it starts, with only the bar at 0 drawn', () => {
     const ends = start({});
     fake.advance(0);
     expect(ends).toEqual([]);
     fake.advance(1);
     expect(ends).toEqual([emptyResourceSet()]);
-    expect(output.calls).toEqual([]);
+    expect(percentTexts()).toEqual(['0%', '0%']);
   });
 
   it('on a failing picture shows the message box once, keeps the last progress and never ends', () => {
@@ -112,8 +119,8 @@ describe('ResourceLoader on the plain path', () => {
     expect(fake.alerts).toEqual(['Could not load more.png.\nUnable to launch.']);
     expect(fake.logLines).toEqual(["Couldn't load more.png"]);
     expect(images.requested).toEqual(['kik.png', 'more.png']);
-    expect(percentTexts()).toEqual(['33%']);
-    expect(output.calls[output.calls.length - 1]).toMatch(/^fillText\(33%/);
+    expect(percentTexts()).toEqual(['0%', '0%', '33%']);
+    expect(output.calls[output.calls.length - 2]).toMatch(/^fillText\(33%/);
     expect(ends).toEqual([]);
   });
 
@@ -214,7 +221,7 @@ describe('ResourceLoader with an offline application cache', () => {
     cache.fire('progress', { loaded: 3, total: 4 });
     cache.fire('progress');
     const captions = output.calls.filter((call) => call.startsWith('fillText(') && !call.includes('%'));
-    expect(captions).toEqual(Array(4).fill('fillText(Updating...,320,440)'));
+    expect(captions).toEqual(Array(4).fill('fillText(Updating...,320,430)'));
     expect(percentTexts()).toEqual(['0%', '0%', '75%', '0%']);
     expect(images.requested).toEqual([]);
   });
@@ -231,7 +238,7 @@ describe('ResourceLoader with an offline application cache', () => {
     cache.fire(type);
     fake.advance(20);
     expect(images.requested).toEqual(['a.png']);
-    expect(output.calls).toContain('fillText(Loading assets. Please wait...,320,440)');
+    expect(output.calls).toContain('fillText(Loading assets. Please wait...,320,430)');
     expect(ends).toHaveLength(1);
   });
 

@@ -10,6 +10,7 @@ import type { DrawingContext } from '../display/drawing-context';
 import { emptyResourceSet, type PatternFill, type Picture, type ResourceManifest, type ResourceSet, type StringGroups } from './resources';
 import { preload } from './preload';
 import { getLanguage, processLanguage, tableLoader } from './language';
+import { P } from '../core/config';
 
 /** The surface on which progress is drawn, in its own pixels. */
 export interface ProgressSurface {
@@ -19,6 +20,7 @@ export interface ProgressSurface {
 }
 
 const updatingMessage = 'Updating...';
+/** The caption where the language's table has none. */
 const loadingMessage = 'Loading assets. Please wait...';
 const finalCacheEvents = ['noupdate', 'obsolete', 'error', 'cached'] as const;
 
@@ -30,11 +32,15 @@ export class ResourceLoader {
   /** The caption of the progress bar. */
   message = '';
   language = '';
+  /** The caption's font, in stage units; start-up adds the language's fallback families. */
+  captionFont = '20pt ComfortaaRegular';
   /** Told of the strings as soon as they are built, before any picture loads (to fetch their fonts meanwhile). */
   onStrings: ((language: string, strings: StringGroups) => void) | null = null;
   private end: ((resources: ResourceSet) => void) | null = null;
   private canvas: ProgressSurface | null = null;
   private resourceSet: ResourceSet = emptyResourceSet();
+  /** The progress last drawn, to draw it again on a surface of a new size; NaN before any. */
+  private fraction = NaN;
 
   constructor(settings: ResourceManifest) {
     this.settings = settings;
@@ -85,7 +91,9 @@ export class ResourceLoader {
   }
 
   loadResources(): void {
-    this.message = loadingMessage;
+    // No words until the language's table is here: the bar alone says that loading goes on.
+    this.message = '';
+    this.showProgress(0);
     const set = emptyResourceSet();
     this.resourceSet = set;
     // Strings first: they must be ready before any picture starts loading.
@@ -115,6 +123,9 @@ export class ResourceLoader {
   private stringsReady(tables: NonNullable<ResourceManifest['string']>, language: string, set: ResourceSet): void {
     processLanguage(tables, language, set.string);
     this.onStrings?.(language, set.string);
+    const caption = (set.string as { loading?: { caption?: unknown } }).loading?.caption;
+    this.message = typeof caption === 'string' && caption !== '' ? caption : loadingMessage;
+    this.showProgress(0);
     preload(
       this.getNecessaryImages(),
       (_picture, fraction) => this.showProgress(fraction),
@@ -138,25 +149,41 @@ export class ResourceLoader {
     return paths;
   }
 
+  /**
+   * Draws the caption and the bar on the whole surface, in stage units
+   * scaled to its pixels: as sharp as the surface is, whatever its size.
+   */
   showProgress(fraction: number): void {
     if (this.finished || !this.canvas) return;
     const context = this.canvas.getContext('2d');
     if (!context) return;
-    const w = this.canvas.width;
-    const h = this.canvas.height;
+    this.fraction = fraction;
+    const w = P.width;
+    const h = P.height;
+    context.save();
+    context.scale(this.canvas.width / w, this.canvas.height / h);
     context.fillStyle = '#000';
     context.fillRect(0, 0, w, h);
-    context.font = '10px Arial';
     context.fillStyle = 'gray';
     context.textAlign = 'center';
     context.textBaseline = 'middle';
-    context.fillText(this.message, w / 2, h / 2 - 20);
+    if (this.message !== '') {
+      context.font = this.captionFont;
+      context.fillText(this.message, w / 2, h / 2 - 30);
+    }
     context.fillRect(0, h / 2 - 5, w, 10);
     context.fillStyle = 'white';
     context.fillRect(0, h / 2 - 5, fraction * w, 10);
     context.fillStyle = 'black';
     context.textAlign = 'right';
+    context.font = '10px Arial';
     context.fillText(Math.floor(fraction * 100) + '%', fraction * w - 2, h / 2);
+    context.restore();
+  }
+
+  /** Draws the last progress again: the surface has been given a new size, which wiped it. */
+  redraw(): void {
+    if (this.fraction === this.fraction) this.showProgress(this.fraction);
   }
 
   resourcesLoaded(pictures: Record<string, Picture>): void {

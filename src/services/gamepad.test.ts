@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePage } from '../../test/fakes/fake-page';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import type { GamepadLike } from '../platform/page';
 import { GamepadInput } from './gamepad';
+import { InputManager } from './input-manager';
 
 let page: FakePage;
 let runtime: FakeRuntime;
@@ -36,6 +37,26 @@ function frames(...pads: Array<GamepadLike | null>): void {
 }
 
 describe('a gamepad', () => {
+  it.each([
+    ['pressed and released while the name dialog is open confirms it', [true, true], 1],
+    ['pressed before the dialog opened does not', [false, true], 0],
+    ['never confirms with the dialog closed', [false, false], 0],
+  ])('A %s', (_name, [openAtPress, openAtRelease], confirmations) => {
+    const open = vi.spyOn(InputManager, 'hasModalOpen');
+    const submitted = vi.spyOn(InputManager, 'inputSubmitted').mockImplementation(() => {});
+    try {
+      page.fireWindow('gamepadconnected');
+      open.mockReturnValue(openAtPress);
+      frames(pad(0, 0));
+      open.mockReturnValue(openAtRelease);
+      frames(pad(0));
+      expect([keys, submitted.mock.calls.length]).toEqual([['down 13', 'up 13'], confirmations]);
+    } finally {
+      open.mockRestore();
+      submitted.mockRestore();
+    }
+  });
+
   it('is not read before one is connected', () => {
     page.connectedGamepads = [pad(-1)];
     runtime.frame();

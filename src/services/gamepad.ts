@@ -2,11 +2,13 @@
  * A gamepad as a second keyboard: its left stick or D-pad holds the arrow
  * keys, its A or Start button holds Enter. It feeds the game's own key
  * handlers, so whatever holds keys back (an overlay, the name dialog) holds
- * the gamepad back the same way.
+ * the gamepad back the same way; but as Enter does in the name dialog's
+ * input, A pressed and released there confirms the name.
  */
 import { KEY_ENTER, KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { page, type GamepadLike, type InputEventLike } from '../platform/page';
 import { runtime } from '../platform/runtime';
+import { InputManager } from './input-manager';
 
 /** Where the keys go: the game's key handlers. */
 export interface KeyTarget {
@@ -29,6 +31,8 @@ export class GamepadInput {
   private readonly held: Record<number, boolean> = { [KEY_LEFT]: false, [KEY_RIGHT]: false, [KEY_ENTER]: false };
   /** The pads are read only once one has been connected: reading allocates a list every frame. */
   private watching = false;
+  /** The press of A began while the name dialog was open: its release confirms the name. */
+  private confirmsName = false;
 
   constructor(private readonly target: KeyTarget) {}
 
@@ -73,5 +77,11 @@ export class GamepadInput {
     this.held[keyCode] = down;
     if (down) this.target.handleKeyDownEvent({ type: 'keydown', keyCode });
     else this.target.handleKeyUpEvent({ type: 'keyup', keyCode });
+    if (keyCode !== KEY_ENTER) return;
+    if (down) this.confirmsName = InputManager.hasModalOpen();
+    else if (this.confirmsName) {
+      this.confirmsName = false;
+      InputManager.inputSubmitted();
+    }
   }
 }

@@ -16,6 +16,7 @@ vi.mock('../resources/resource-loader', async () => {
         set.string = resources.string!.en as never;
         end(set);
       }
+      redraw() {}
     },
   };
 });
@@ -75,7 +76,14 @@ afterEach(() => {
  * and the game itself exist once per page.
  */
 async function buildGame(
-  options: { query?: string; pixelRatio?: number | undefined; rect?: FakeCanvas['rect']; beforeGame?: (modules: Built['modules']) => void; services?: Partial<import('./services').GameServices> } = {},
+  options: {
+    query?: string;
+    pixelRatio?: number | undefined;
+    rect?: FakeCanvas['rect'];
+    pointerEvents?: boolean;
+    beforeGame?: (modules: Built['modules']) => void;
+    services?: Partial<import('./services').GameServices>;
+  } = {},
 ): Promise<Built> {
   vi.resetModules();
   const { pageFacts } = await import('../platform/browser-page-facts');
@@ -89,6 +97,7 @@ async function buildGame(
   const page = new FakePage(() => recordingContext(calls) as never).install();
   page.pixelRatio = 'pixelRatio' in options ? options.pixelRatio : 2;
   if (options.rect) page.surfaceRect = options.rect;
+  page.pointerEvents = options.pointerEvents ?? false;
   restore.push(() => page.restore(), () => fake.restore());
   const { Tracker } = await import('../services/tracker');
   const stages: string[] = [];
@@ -480,6 +489,27 @@ describe('input routing', () => {
     game.router.handleUpEvent(release);
     game.router.handleKeyUpEvent({ type: 'keyup', keyCode: 39 });
     expect([game.input.pointers, game.input.isHeld(39)]).toEqual([[], false]);
+  });
+
+  it.each(['touch', 'pen', 'mouse'])('where the platform sends pointer events, holds a %s from them on a device taken for a desktop, once', async (pointerType) => {
+    const { game, page } = await buildGame({ rect, pointerEvents: true });
+    const pointer = (type: string, stageX: number, stageY: number) => ({ type, pointerId: 5, pointerType, clientX: at(stageX, stageY)[0], clientY: at(stageX, stageY)[1] });
+    page.fireBody(pointer('pointerdown', 100, 200));
+    page.fireBody(mouse('mousedown', ...at(100, 200)));
+    page.fireBody(pointer('pointermove', 500, 600));
+    expect(game.input.pointers).toEqual([{ id: 5, kind: pointerType, x: 500, y: 600 }]);
+    page.fireBody(pointer('pointerup', 500, 600));
+    page.fireBody(mouse('mouseup', ...at(500, 600)));
+    expect(game.input.pointers).toEqual([]);
+    expect(game.input.presses).toBe(1);
+  });
+
+  it('without pointer events, holds the touches that reach a device taken for a desktop', async () => {
+    const { game } = await probed();
+    game.router.handleDownEvent(touch('touchstart', at(100, 200)));
+    expect(game.input.pointers).toEqual([{ id: 0, kind: 'touch', x: 100, y: 200 }]);
+    game.router.handleUpEvent(touch('touchend'));
+    expect(game.input.pointers).toEqual([]);
   });
 
   it.each(['blur', 'visibilitychange'])('lets go of every key and pointer held on %s', async (type) => {

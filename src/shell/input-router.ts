@@ -11,7 +11,7 @@ import { P } from '../core/config';
 import { page, type GameCanvas, type InputEventLike } from '../platform/page';
 import { isTouchScreen } from '../platform/touch-screen';
 import { InputManager } from '../services/input-manager';
-import { InputState } from './input-state';
+import { InputState, type PointerKind } from './input-state';
 
 /** A point in stage units. */
 export interface Position {
@@ -20,6 +20,10 @@ export interface Position {
 }
 
 export type InputType = 'touch' | 'mouse';
+
+function pointerKind(type: string | undefined): PointerKind {
+  return type === 'touch' || type === 'pen' ? type : 'mouse';
+}
 
 function kindOf(event: InputEventLike): InputType {
   return event.type.indexOf('touch') !== -1 ? 'touch' : 'mouse';
@@ -41,6 +45,8 @@ export class InputRouter {
   private pressedOnce = false;
   /** A standard wheel event has come: the browser's legacy one for the same turn is a repeat. */
   private hasWheelEvents = false;
+  /** What is held comes from pointer events, not from the touch and mouse events. */
+  private followsPointers = false;
 
   constructor(
     private readonly canvas: GameCanvas,
@@ -72,23 +78,47 @@ export class InputRouter {
     page.onBody('keyup', (event) => this.handleKeyUpEvent(event));
     page.onBody('wheel', wheel);
     page.onBody('DOMMouseScroll', wheel);
+    // What is held follows pointer events where there are any: a touch, a pen
+    // or a held mouse button steers whatever the device claims to be.
+    if (page.hasPointerEvents()) {
+      this.followsPointers = true;
+      page.onBody('pointerdown', (event) => this.handlePointerEvent(event));
+      page.onBody('pointermove', (event) => this.handlePointerEvent(event));
+      page.onBody('pointerup', (event) => this.handlePointerEvent(event));
+      page.onBody('pointercancel', (event) => this.handlePointerEvent(event));
+    }
+  }
+
+  /** A pointer event: what it holds, in stage units, into the input state; the screens' areas keep to touch and mouse events. */
+  handlePointerEvent(event: InputEventLike): void {
+    const id = event.pointerId ?? 0;
+    if (event.type === 'pointerup' || event.type === 'pointercancel') {
+      this.input.pointerUp(id);
+      return;
+    }
+    if (event.type === 'pointerdown' && InputManager.hasModalOpen()) return;
+    const at = this.stagePoint(event.clientX ?? 0, event.clientY ?? 0);
+    if (event.type === 'pointerdown') this.input.pointerDown(id, pointerKind(event.pointerType), at.x, at.y);
+    else this.input.pointerMove(id, at.x, at.y);
+  }
+
+  private stagePoint(clientX: number, clientY: number): Position {
+    const rect = this.canvas.getBoundingClientRect();
+    const scaleX = P.cocoon ? 1 : rect.width / P.width;
+    const scaleY = P.cocoon ? 1 : rect.height / P.height;
+    return { x: (clientX - rect.left) / scaleX, y: (clientY - rect.top) / scaleY };
   }
 
   /** Stage positions of the event's pointers into currentTouches; returns the last, or null. */
   getPosition(event: InputEventLike): Position | null {
-    const rect = this.canvas.getBoundingClientRect();
-    const scaleX = P.cocoon ? 1 : rect.width / P.width;
-    const scaleY = P.cocoon ? 1 : rect.height / P.height;
     const touches: Position[] = [];
     if (kindOf(event) === 'touch') {
       const list = event.touches;
       if (list) {
-        for (let i = 0; i < list.length; i++) {
-          touches.push({ x: (list[i].clientX - rect.left) / scaleX, y: (list[i].clientY - rect.top) / scaleY });
-        }
+        for (let i = 0; i < list.length; i++) touches.push(this.stagePoint(list[i].clientX, list[i].clientY));
       }
     } else {
-      touches.push({ x: ((event.clientX ?? 0) - rect.left) / scaleX, y: ((event.clientY ?? 0) - rect.top) / scaleY });
+      touches.push(this.stagePoint(event.clientX ?? 0, event.clientY ?? 0));
     }
     this.currentTouches = touches;
     return touches.length > 0 ? touches[touches.length - 1] : null;
@@ -98,23 +128,36 @@ export class InputRouter {
    * The touches of a touch event as the pointers held, in the platform's
    * order; each takes its place in the list as its id.
    */
-  private holdTouches(): void {
+  private holdTouches(touches: readonly Position[] = this.currentTouches): void {
+    if (this.followsPointers) return;
     const input = this.input;
-    const touches = this.currentTouches;
     for (let i = 0; i < touches.length; i++) input.pointerDown(i, 'touch', touches[i].x, touches[i].y);
     for (const pointer of input.pointers.slice()) if (pointer.kind === 'touch' && pointer.id >= touches.length) input.pointerUp(pointer.id);
+  }
+
+  /**
+   * Touches on a device taken for a mouse one (a touch laptop, say) where
+   * there are no pointer events: they steer all the same, though the
+   * screens' buttons keep to the mouse events the browser makes of taps.
+   */
+  private holdStrayTouches(event: InputEventLike): void {
+    const list = event.touches;
+    const touches: Position[] = [];
+    if (list) for (let i = 0; i < list.length; i++) touches.push(this.stagePoint(list[i].clientX, list[i].clientY));
+    this.holdTouches(touches);
   }
 
   handleDownEvent(event: InputEventLike): void {
     if (InputManager.hasModalOpen()) return;
     const kind = kindOf(event);
+    if (kind === 'touch' && this.inputType !== 'touch') this.holdStrayTouches(event);
     if (kind !== this.inputType) return;
     this.down = true;
     this.pressedOnce = true;
     this.lastEvent = this.getPosition(event);
     const at = this.lastEvent;
     if (kind === 'touch') this.holdTouches();
-    else if (at) this.input.pointerDown(mouseId, 'mouse', at.x, at.y);
+    else if (at && !this.followsPointers) this.input.pointerDown(mouseId, 'mouse', at.x, at.y);
     this.target()?.touchStart(at ? at.x : NaN, at ? at.y : NaN);
     if (kind === 'touch') event.preventDefault?.();
   }
@@ -122,12 +165,13 @@ export class InputRouter {
   handleMoveEvent(event: InputEventLike): void {
     if (InputManager.hasModalOpen()) return;
     const kind = kindOf(event);
+    if (kind === 'touch' && this.inputType !== 'touch') this.holdStrayTouches(event);
     if (kind !== this.inputType) return;
     if (this.down) {
       this.lastEvent = this.getPosition(event);
       const at = this.lastEvent;
       if (kind === 'touch') this.holdTouches();
-      else if (at) this.input.pointerMove(mouseId, at.x, at.y);
+      else if (at && !this.followsPointers) this.input.pointerMove(mouseId, at.x, at.y);
       this.target()?.touchMove(at ? at.x : NaN, at ? at.y : NaN);
     }
     if (this.pressedOnce) this.showCursor();
@@ -145,12 +189,13 @@ export class InputRouter {
   handleUpEvent(event: InputEventLike): void {
     if (!InputManager.hasModalOpen()) {
       const kind = kindOf(event);
+      if (kind === 'touch' && this.inputType !== 'touch') this.holdStrayTouches(event);
       if (kind !== this.inputType) return;
       if (this.down) {
         // For touch: the pointers still down; for the mouse: the mouse itself.
         this.getPosition(event);
         if (kind === 'touch') this.holdTouches();
-        else this.input.pointerUp(mouseId);
+        else if (!this.followsPointers) this.input.pointerUp(mouseId);
         // The release point is not used: areas hear of the last press or move.
         const at = this.lastEvent;
         this.target()?.touchEnd(at ? at.x : NaN, at ? at.y : NaN);
@@ -163,6 +208,7 @@ export class InputRouter {
 
   /** The system took the touches over: the press under way ends without acting. */
   handleCancelEvent(event: InputEventLike): void {
+    if (kindOf(event) === 'touch' && this.inputType !== 'touch') this.holdStrayTouches(event);
     if (kindOf(event) !== this.inputType) return;
     this.getPosition(event);
     if (kindOf(event) === 'touch') this.holdTouches();

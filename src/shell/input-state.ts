@@ -30,6 +30,9 @@ export class InputState {
   private readonly keys: number[] = [];
   private readonly held: HeldPointer[] = [];
   private pressCount = 0;
+  /** Presses of each key so far, and of pointers: what a one-press rule counts of its own inputs. */
+  private readonly keyPressCounts = new Map<number, number>();
+  private pointerPressCount = 0;
 
   /** Whether the key (a `keyCode`) is held down. */
   isHeld(keyCode: number): boolean {
@@ -52,11 +55,22 @@ export class InputState {
     return this.pressCount;
   }
 
+  /** Presses so far of this key (repeats of a held key excluded); only grows. */
+  pressesOf(keyCode: number): number {
+    return this.keyPressCounts.get(keyCode) ?? 0;
+  }
+
+  /** Presses so far of any pointer; only grows. */
+  get pointerPresses(): number {
+    return this.pointerPressCount;
+  }
+
   keyDown(keyCode: number): void {
     // The platform repeats a held key's down event: it is still the one press.
     if (this.isHeld(keyCode)) return;
     this.keys.push(keyCode);
     this.pressCount++;
+    this.keyPressCounts.set(keyCode, this.pressesOf(keyCode) + 1);
   }
 
   keyUp(keyCode: number): void {
@@ -72,6 +86,7 @@ export class InputState {
     }
     this.held.push({ id, kind, x, y });
     this.pressCount++;
+    this.pointerPressCount++;
   }
 
   /** Moves a held pointer; a pointer not held is ignored (a mouse moved with no button down). */

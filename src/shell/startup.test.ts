@@ -8,12 +8,15 @@ import { R, emptyResourceSet, type ResourceSet } from '../resources/resources';
 import { Tracker } from '../services/tracker';
 
 // The loader is held by the test, so that start-up can be seen before and after loading ends.
-const loading = vi.hoisted(() => ({ end: null as null | ((set: unknown) => void), output: null as unknown }));
+const loading = vi.hoisted(() => ({ end: null as null | ((set: unknown) => void), output: null as unknown, redraws: 0 }));
 vi.mock('../resources/resource-loader', () => ({
   ResourceLoader: class {
     load(end: (set: unknown) => void, output: unknown) {
       loading.end = end;
       loading.output = output;
+    }
+    redraw() {
+      loading.redraws++;
     }
   },
 }));
@@ -88,6 +91,24 @@ describe('start-up', () => {
     expect([parentId, canvas.id, canvas.width, canvas.height]).toEqual(['viewport', 'gamecanvas', 640, 920]);
     expect(surface.canvas).toBe(canvas);
     expect(loading.output).toBe(canvas);
+  });
+
+  it('sizes the surface to the device pixels it is shown on while loading, drawing again on a new size, and leaves it to the game once built', () => {
+    page.surfaceRect = { left: 0, top: 0, width: 390, height: 560.625 };
+    page.pixelRatio = 3;
+    let built = 0;
+    startUp(() => built++);
+    const canvas = page.appended[0].canvas as FakeCanvas;
+    expect([canvas.width, canvas.height]).toEqual([1170, 1682]);
+    const redraws = loading.redraws;
+    page.showSurfaceAt(canvas, 300, 431.25, 2);
+    expect([canvas.width, canvas.height, loading.redraws - redraws]).toEqual([600, 863, 1]);
+    page.showSurfaceAt(canvas, 300, 431.25, 2);
+    expect(loading.redraws - redraws).toBe(1);
+    loading.end!(emptyResourceSet());
+    expect(built).toBe(1);
+    page.showSurfaceAt(canvas, 390, 560.625, 3);
+    expect([canvas.width, canvas.height, loading.redraws - redraws]).toEqual([600, 863, 1]);
   });
 
   it("uses the page's own surface when there is one", () => {

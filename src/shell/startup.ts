@@ -10,7 +10,7 @@ import { addFacesFor } from '../resources/font-subsets';
 import { fallbackFamilies, hasOwnTexts, languageTag } from '../resources/language';
 import { ResourceLoader } from '../resources/resource-loader';
 import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
-import { setFontFallback } from '../display/font-stack';
+import { setFontFallback, stageFont } from '../display/font-stack';
 import { kikCanSend, kikPresent } from '../services/kik';
 import { reserveBannerRoom } from '../services/ad-manager';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
@@ -118,6 +118,23 @@ export function startUp(createGame: () => unknown): void {
     const viewport = page.sizedElement('viewport');
     if (viewport) viewport.style.visibility = 'visible';
   }
+  const loader = new ResourceLoader(resources);
+  // Until the game is built, which then sizes the surface itself: as many
+  // pixels as the viewport shows, so that loading is drawn sharp.
+  let loading = !P.cocoon;
+  const sizeForDisplay = (size: { width: number; height: number }) => {
+    if (!loading || size.width <= 0 || size.height <= 0) return;
+    if (canvas.width === size.width && canvas.height === size.height) return;
+    canvas.width = size.width;
+    canvas.height = size.height;
+    loader.redraw();
+  };
+  if (loading) {
+    const box = canvas.getBoundingClientRect();
+    const ratio = page.devicePixelRatio() ?? 1;
+    sizeForDisplay({ width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) });
+    page.watchDeviceSize(canvas, sizeForDisplay);
+  }
 
   if (hasSwitch('domconsole')) installRuntime({ log: page.createConsole() });
 
@@ -135,6 +152,7 @@ export function startUp(createGame: () => unknown): void {
   const buildWhenReady = () => {
     if (!loaded || !fontsReady || built) return;
     built = true;
+    loading = false;
     game = (createGame() as FontListener | undefined) ?? null;
     if (!fontsArrived) runtime.log.log('Fonts late: starting with the faces at hand');
   };
@@ -160,7 +178,6 @@ export function startUp(createGame: () => unknown): void {
     page.loadFonts(fontFamilies, fontsLoaded, sample);
   };
   loadFonts();
-  const loader = new ResourceLoader(resources);
   // The strings come before any picture: the faces that write them (Cyrillic,
   // say) load beside the pictures, and only for the language in use.
   loader.onStrings = (language, strings) => {
@@ -168,6 +185,7 @@ export function startUp(createGame: () => unknown): void {
       page.setLanguage(languageTag(language));
       setFontFallback(fallbackFamilies(language));
     }
+    loader.captionFont = stageFont('20pt ComfortaaRegular');
     const texts = allTexts(strings);
     addFacesFor(texts);
     loadFonts(texts);

@@ -24,6 +24,8 @@ export class FakeCanvas implements GameCanvas {
 
 export class FakePage {
   touchSigns = false;
+  /** Pointer events are sent (and followed for what is held) only when a test says so. */
+  pointerEvents = false;
   pixelRatio: number | undefined = 2;
   inner = { width: 800, height: 1000 };
   readonly scrolls: Array<[number, number]> = [];
@@ -59,6 +61,7 @@ export class FakePage {
   install(): this {
     const page: Page = {
       hasTouchSigns: () => this.touchSigns,
+      hasPointerEvents: () => this.pointerEvents,
       devicePixelRatio: () => this.pixelRatio,
       vibrate: (pattern) => this.vibrations.push(pattern),
       innerSize: () => ({ ...this.inner }),

@@ -10,6 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: '왼쪽이나 오른쪽을 길게 눌러 공을 움직이세요',
     instruction_fall: '이제 떨어지지 않게 조심하세요!',
+    instruction_switch: '누르면 공이 움직이고 다시 누르면 방향이 바뀌어요',
   },
   leaderboard: {
     title: '순위표',
@@ -34,6 +35,11 @@ const table: Translation = {
     leaderboard: '순위표',
     loading: '불러오는 중…',
     not_ranked: '순위 없음',
+    not_ranked_offline: '순위 없음: 오프라인 플레이',
+    not_ranked_no_ticket: '순위 없음: 아직 티켓 없음',
+    not_ranked_no_replay: '순위 없음: 리플레이 없음',
+    not_ranked_expired: '순위 없음: 티켓 만료',
+    awaiting_review: '검토 대기 중',
     offline: '오프라인',
     saved_offline: '저장됨, 온라인이 되면 순위에 올라요',
     unsaved_offline: '게임을 켜 두면 순위에 올라요',
@@ -72,6 +78,7 @@ const table: Translation = {
     leaderboard: '순위표',
     score: '점수 {score}',
     best_rank: '최고 {best}, 순위 {rank}',
+    best_only: '최고 {best}',
     best_loading: '최고 {best}, 순위 불러오는 중',
     best_unranked: '최고 {best}. 순위 없음',
     best_offline: '최고 {best}. 순위 없음: 오프라인 플레이',

@@ -10,6 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Przytrzymaj w lewo lub w prawo, aby sterować piłką',
     instruction_fall: 'Teraz postaraj się nie spaść!',
+    instruction_switch: 'Naciśnij, by ruszyć piłkę, i znowu, by ją zawrócić',
   },
   leaderboard: {
     title: 'Ranking',
@@ -34,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Ranking',
     loading: 'Czekaj…',
     not_ranked: 'Bez miejsca',
+    not_ranked_offline: 'Bez miejsca: gra offline',
+    not_ranked_no_ticket: 'Bez miejsca: brak biletu',
+    not_ranked_no_replay: 'Bez miejsca: brak powtórki',
+    not_ranked_expired: 'Bez miejsca: bilet wygasł',
+    awaiting_review: 'Czeka na sprawdzenie',
     offline: 'Offline',
     saved_offline: 'Zapisano, trafi do rankingu online',
     unsaved_offline: 'Trafi do rankingu, jeśli gra zostanie otwarta',
@@ -72,6 +78,7 @@ const table: Translation = {
     leaderboard: 'Ranking',
     score: 'Wynik {score}',
     best_rank: 'Rekord {best}, miejsce {rank}',
+    best_only: 'Rekord {best}',
     best_loading: 'Rekord {best}, miejsce się wczytuje',
     best_unranked: 'Rekord {best}. Bez miejsca',
     best_offline: 'Rekord {best}. Bez miejsca: gra offline',

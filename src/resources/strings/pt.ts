@@ -10,6 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Segure à esquerda ou à direita para mover a bola',
     instruction_fall: 'Agora tente não cair!',
+    instruction_switch: 'Toque para lançar a bola e de novo para virá-la',
   },
   leaderboard: {
     title: 'Ranking',
@@ -34,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Ranking',
     loading: 'Aguarde…',
     not_ranked: 'Inválida',
+    not_ranked_offline: 'Inválida: jogada offline',
+    not_ranked_no_ticket: 'Inválida: ainda sem bilhete',
+    not_ranked_no_replay: 'Inválida: sem replay',
+    not_ranked_expired: 'Inválida: bilhete expirado',
+    awaiting_review: 'Aguardando revisão',
     offline: 'Offline',
     saved_offline: 'Salvo, entra no ranking quando online',
     unsaved_offline: 'Entra no ranking se o jogo ficar aberto',
@@ -72,6 +78,7 @@ const table: Translation = {
     leaderboard: 'Classificação',
     score: 'Pontos {score}',
     best_rank: 'Recorde {best}, posição {rank}',
+    best_only: 'Recorde {best}',
     best_loading: 'Recorde {best}, carregando a posição',
     best_unranked: 'Recorde {best}. Sem classificação',
     best_offline: 'Recorde {best}. Sem classificação: jogado offline',
