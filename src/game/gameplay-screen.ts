@@ -45,6 +45,8 @@ export interface GameplaySettings {
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** The seed of a run's ticket; without one, the run draws its own. */
+  seed?: number;
   /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
   oneSwitch?: boolean;
 }
@@ -130,7 +132,8 @@ export class GameplayScreen extends Screen {
       random = createRunRandom(replay.seed);
       this.playback = { cursor: new ReplayCursor(replay), shown: 0, played: 0 };
     } else if (!random) {
-      this.seed = randomSeed();
+      // Tested for presence: 0 is a seed like any other.
+      this.seed = this.settings.seed ?? randomSeed();
       random = createRunRandom(this.seed);
       if (this.isRun) recorder = new ReplayRecorder(this.seed);
     }
