@@ -62,7 +62,8 @@ function recordSaves(): void {
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     const input = document.querySelector('input');
-    saves.push({ value, dialogShown: Boolean(input && input.getClientRects().length > 0) });
+    // The stock of run tickets keeps its own key, written as the page loads: not the record's.
+    if (key !== 'tickets') saves.push({ value, dialogShown: Boolean(input && input.getClientRects().length > 0) });
     setItem.call(this, key, value);
   };
 }
@@ -204,7 +205,7 @@ describeInEngines('a new player', (inEngine) => {
 
       expect(submissions()).toHaveLength(1);
       const form = new URLSearchParams(submissions()[0].body);
-      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay'], 'json', 'encrypted']);
+      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay', 'ticket'], 'json', 'encrypted']);
       const submission = decodeParams(form.get('params') ?? '', 'encrypted');
       const match = /^name=(.*)\|frames=(\d*)\|score=(\d*)\|check=(\d+(?:\.\d+)?)\|time=(\d+(?:\.\d+)?)\|$/.exec(submission);
       expect(match, submission).not.toBeNull();
@@ -306,8 +307,12 @@ describe('a store that fails', () => {
       await page.keyboard.type('full');
       await page.keyboard.press('Enter');
       await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
-      // The record's three saves and the outbox's two writes (keeping the run, then dropping it once ranked).
-      expect(lines.filter((line) => line.startsWith('Local storage issue: '))).toEqual(Array(5).fill('Local storage issue: The quota has been exceeded.'));
+      // The stock of tickets refilled behind the run's own.
+      const storeIssues = () => lines.filter((line) => line.startsWith('Local storage issue: '));
+      await waitOnPage(page, async () => storeIssues().length >= 7, 'the stock refilled');
+      // The record's three saves, the outbox's two writes (keeping the run, then dropping it once ranked) and
+      // the ticket stock's two since the page was open (the run's ticket taken, the stock refilled).
+      expect(storeIssues()).toEqual(Array(7).fill('Local storage issue: The quota has been exceeded.'));
       await pressOverlayButton(page, 'retryButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();

@@ -83,7 +83,8 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       const replay = await decodeReplayBytes(replayBytes(replayText), inflate);
       // The cross-engine check: the browser's run, played by Node's rules.
       const derived = playReplay(replay);
-      expect(derived).toEqual({ score: submission.score, frames: submission.frames, time: submission.time });
+      // A finished run's replay ends in its fall.
+      expect(derived).toEqual({ score: submission.score, frames: submission.frames, time: submission.time, ended: true });
       expect(submission.score).toBe(reply.entity.score);
       played = { submission, replayText, replay, id: reply.entity.id };
 

@@ -34,7 +34,7 @@ export interface TrustPolicy {
   limits: TicketLifetimes;
   /** Until then a verified run without a ticket is still ranked. */
   transitionEndsAt: number;
-  settings: Pick<AppSettings, 'rankUnproven' | 'reviewTop'>;
+  settings: Pick<AppSettings, 'rankUnproven' | 'reviewTop' | 'ticketSlackSeconds'>;
 }
 
 /**
@@ -95,7 +95,7 @@ export async function checkTicket(
     if (state.used.key === runKey(run)) return { ticket, repeat: true, expired: false };
     throw new RefusedRun(TICKET_USED, 409);
   }
-  if (!withinRealTime(ticket, state.startedAt, receivedAt, run)) throw new RefusedRun(TOO_FAST);
+  if (!withinRealTime(ticket, state.startedAt, receivedAt, run, policy.settings.ticketSlackSeconds)) throw new RefusedRun(TOO_FAST);
   return { ticket, repeat: false, expired: !withinLifetime(ticket, state.startedAt, receivedAt, policy.limits) };
 }
 

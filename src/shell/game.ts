@@ -78,7 +78,7 @@ export class Game {
     // The notice comes after the logo: its code is fetched meanwhile.
     else if (this.asksConsent()) void settingsScreen.load();
     screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
-    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' });
+    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' }, services.tickets ?? null);
     this.stage = new DisplayableContainer();
     this.surface = new SurfaceSizer(this.canvas, this.context, this.stage);
     if (!P.cocoon) this.surface.followDisplay();
@@ -198,8 +198,9 @@ export class Game {
   }
 
   newAttempt(): void {
-    this.runs.newRun();
-    this.setScreen(new GameplayScreen(this, { oneSwitch: this.state.choices().oneSwitch }), true);
+    const seed = this.runs.newRun();
+    const oneSwitch = this.state.choices().oneSwitch;
+    this.setScreen(new GameplayScreen(this, seed === undefined ? { oneSwitch } : { oneSwitch, seed }), true);
   }
 
   /**
