@@ -53,6 +53,8 @@ const WITH_REPLAYS = option('replays', '1') !== '0';
 const DAY = 86_400_000;
 const PROCESSES = option('processes', '1,4').split(',').filter(Boolean).map(Number);
 const BEFORE = option('before', '');
+/** Submissions in each phase of `--processes`, each with a replay of its own (a replay is stored once). */
+const SCALE_SUBMISSIONS = Number(option('scale-submissions', '40000'));
 
 function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
@@ -304,35 +306,55 @@ function sampleConnections(url: string, database: string) {
   };
 }
 
-let scaleCheck = 0;
+/** Runs played from seeds of their own, of the benchmark's spread of scores: replays that no other submission repeats. */
+async function uniqueRuns(count: number, firstSeed: number): Promise<{ fields: RunFields; text: string }[]> {
+  const started = performance.now();
+  const random = seededRandom(firstSeed);
+  const jitter = seededRandom(firstSeed + 1);
+  const ticks = (frame: number) => (jitter() < 0.02 ? 333 : frame % 3 === 0 ? 166 : 167);
+  const runs: { fields: RunFields; text: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    const target = score(random);
+    const run = await recordedRun(firstSeed + i, `bench${target}`, { ticks, giveUpAt: target });
+    runs.push({ fields: { ...run.fields, check: 3000 + i * 1e-3 }, text: run.text });
+  }
+  figure('replay', 'recorded-unique', (performance.now() - started) / 1000, 's', `${count} runs, each from a seed of its own`);
+  return runs;
+}
 
 /**
- * Submissions from 64 connections to each process, summed; the slowest
- * process's p99. Each process gets the load one process gets alone, so that
- * the figure is what the processes can take together rather than what a
- * fixed number of waiting clients can send.
+ * Submissions, each with a replay of its own, from 64 connections to each
+ * process, summed; the slowest process's p99. Each process gets the load one
+ * process gets alone, so that the figure is what the processes can take
+ * together rather than what a fixed number of waiting clients can send.
  */
-async function submitAcross(services: ServiceProcess[]) {
+async function submitAcross(services: ServiceProcess[], runs: { fields: RunFields; text: string }[]) {
+  const share = Math.floor(runs.length / services.length);
+  const started = performance.now();
   const results = await Promise.all(
     services.map((service, index) => {
-      const random = seededRandom(11 + index);
+      const mine = runs.slice(index * share, (index + 1) * share);
+      let next = 0;
       return autocannon({
         url: `${service.url}/submit`,
         connections: 64,
-        duration: SUBMIT_SECONDS,
+        amount: mine.length,
         requests: [{
           method: 'POST',
           headers: FORM,
           setupRequest: (request) => {
-            const run = pooled(score(random));
-            return { ...request, body: encryptedBody({ ...run.fields, check: 3000 + ++scaleCheck * 1e-3 }, 77, run.text) };
+            const run = mine[next++ % mine.length]!;
+            return { ...request, body: encryptedBody(run.fields, 77, run.text) };
           },
         }],
       });
     }),
   );
+  const seconds = (performance.now() - started) / 1000;
   return {
-    perSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
+    // Answered and stored only: a refusal is no durable submission.
+    perSecond: results.reduce((sum, result) => sum + result['2xx'], 0) / seconds,
+    seconds,
     p99: Math.max(...results.map((result) => result.latency.p99)),
     failed: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
   };
@@ -370,6 +392,8 @@ async function benchScaleOut(): Promise<void> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   const summary: string[] = [];
+  // One set of runs for every version: each version's database stores each run once.
+  const unique = await uniqueRuns(SCALE_SUBMISSIONS * PROCESSES.length, 1_000_000);
   try {
     for (const version of versions) {
       const engine = `postgres-${version.label}`;
@@ -379,7 +403,8 @@ async function benchScaleOut(): Promise<void> {
       url.pathname = `/${database}`;
       try {
         const { PostgresStore: VersionStore } = (await import(join(version.dir, 'server', 'postgres-store.ts'))) as { PostgresStore: typeof PostgresStore };
-        const store = await VersionStore.open(url.toString());
+        // Batches of 5,000 runs take longer than a request's statement on a busy machine.
+        const store = await VersionStore.open(url.toString(), { statementTimeoutMs: 120_000 });
         figure(engine, 'fill', await fill(store, Date.now()), 's', `${RUNS} runs, ${version.dir}`);
         await store.close();
         const client = new pg.Client({ connectionString: url.toString() });
@@ -387,16 +412,20 @@ async function benchScaleOut(): Promise<void> {
         await client.query('VACUUM ANALYZE');
         await client.end();
         const perProcesses = new Map<number, { submissions: number; pages: number }>();
-        for (const count of PROCESSES) {
-          const env = { DATABASE_URL: url.toString(), QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error' };
+        for (const [phase, count] of PROCESSES.entries()) {
+          // All the load comes from one address: the verifier queue's share for one client is lifted with its bounds.
+          const env = {
+            DATABASE_URL: url.toString(), QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error',
+            QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_VERIFIER_QUEUE_BYTES: '1000000000',
+          };
           const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, {}, join(version.dir, 'server', 'server.ts'))));
           try {
             const sampled = sampleConnections(url.toString(), database);
-            const submitted = await submitAcross(services);
+            const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS));
             const locks = await sampled();
             const share = locks.active === 0 ? 0 : (100 * locks.locks) / locks.active;
             figure(engine, `processes-${count}.submissions-per-second`, Math.round(submitted.perSecond), 'runs/s',
-              `durable, with replays, ${SUBMIT_SECONDS} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
+              `durable, ${SCALE_SUBMISSIONS} runs with replays of their own in ${submitted.seconds.toFixed(1)} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
             figure(engine, `processes-${count}.lock-waits`, share, '%',
               `${locks.locks} of ${locks.active} sampled active connections waited on a lock; most seen: ${locks.top || 'none'}`);
             const paged = await pagesAcross(services);

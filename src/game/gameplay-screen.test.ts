@@ -16,17 +16,12 @@ let fake: FakeRuntime;
 let restorePage: () => void;
 let vibrations: Array<number | number[]>;
 let choices: PlayerChoices;
-let draws: number;
-/** What the random sources answer, the general one and the run's own; every draw is counted. */
+/** What the random sources answer, the general one and the run's own; a test may replace it. */
 let nextRandom: () => number;
-const counted = () => {
-  draws++;
-  return nextRandom();
-};
+const counted = () => nextRandom();
 
 beforeEach(() => {
   fake = new FakeRuntime().install();
-  draws = 0;
   nextRandom = () => 0;
   fake.randomValues = counted;
   vibrations = [];
