@@ -155,6 +155,11 @@ export class GameplayScreen extends Screen {
     return 'gameplay';
   }
 
+  /** A run of the player's own is said; the demo under the menu and a playback are not. */
+  override spokenText(): string {
+    return this.isRun && !this.settings.replay ? (R.string.speech?.playing ?? '') : '';
+  }
+
   private get isRun(): boolean {
     return !this.settings.auto;
   }
