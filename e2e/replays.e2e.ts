@@ -147,4 +147,19 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       await context.close();
     }
   });
+
+  it('plays back the run its address names, as an operator watches a run held for review', async () => {
+    expect(played).toBeDefined();
+    const asked = answered(`/replay/${played.id}`).length;
+    const { context, page } = await openGame(inEngine.browser, service.url, { query: `?nosound&watch=${played.id}` });
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > asked, 'the replay');
+      await waitOnPage(page, async () => page.evaluate(() => (window as unknown as Hooked).__game.curScreen.getId() === 'gameplay' && (window as unknown as Hooked).__game.curOverlay === null), 'the playback');
+      await advance(page, 1000);
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.curScreen.frames)).toBeGreaterThan(40);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -161,12 +161,22 @@ export class Game {
     this.setScreen(new GameplayScreen(this, { auto: true }), false);
     const menu = new MenuScreen(this);
     this.setOverlay(menu);
+    if (P.watchRun !== null && !this.watched) {
+      // The run asked for in the address is played back from the leaderboard, as a tap on its row would.
+      this.watched = true;
+      const id = P.watchRun;
+      void this.leaderboard().then(() => (this.curOverlay as { watch?(id: number): void } | null)?.watch?.(id));
+      return;
+    }
     if (!this.asksConsent()) return;
     void settingsScreen.load().then((module) => {
       // Should its code never come, the menu stays and nothing tracks.
       if (module && this.curOverlay === menu && this.asksConsent()) this.setOverlay(new module.ConsentScreen(this));
     });
   }
+
+  /** The run of the address's `watch=ID` has been played back. */
+  private watched = false;
 
   /** Whether the player must still be asked before anything tracks. */
   private asksConsent(): boolean {
