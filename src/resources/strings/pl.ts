@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Przytrzymaj w lewo lub w prawo, aby sterować piłką',
     instruction_fall: 'Teraz postaraj się nie spaść!',
-    instruction_switch: 'Naciśnij, by zawrócić piłkę',
+    instruction_switch: 'Naciśnij, by ruszyć piłkę, i znowu, by ją zawrócić',
   },
   leaderboard: {
     title: 'Ranking',

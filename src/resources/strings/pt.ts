@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Segure à esquerda ou à direita para mover a bola',
     instruction_fall: 'Agora tente não cair!',
-    instruction_switch: 'Toque para virar a bola',
+    instruction_switch: 'Toque para lançar a bola e de novo para virá-la',
   },
   leaderboard: {
     title: 'Ranking',
