@@ -45,6 +45,8 @@ const option = (name: string, fallback: string) => {
   return index >= 0 ? args[index + 1]! : fallback;
 };
 const RUNS = Number(option('runs', '1000000'));
+/** Players the runs are shared among, each with the same number of runs. */
+const PLAYERS = Math.min(RUNS, Number(option('players', '100000')));
 const SUBMIT_SECONDS = Number(option('seconds', '60'));
 const PAGE_SECONDS = 10;
 const ENGINES = option('engines', 'sqlite,postgres').split(',');
@@ -129,7 +131,8 @@ async function fill(store: Store, now: number): Promise<number> {
       // Spread over the last two months, in the order they arrived.
       const receivedAt = now - 60 * DAY + Math.floor((i / RUNS) * 60 * DAY);
       const run = pooled(score(random));
-      runs.push({ ...(run.fields as NewRun), check: i + random(), receivedAt, periods: periodKeys(receivedAt, 'UTC'), verified: true, replay: run.bytes });
+      const player = `bench-player-${(i * 7919) % PLAYERS}`;
+      runs.push({ ...(run.fields as NewRun), check: i + random(), receivedAt, periods: periodKeys(receivedAt, 'UTC'), verified: true, replay: run.bytes, player });
       replayBytesStored += run.bytes.length;
     }
     await store.addRuns(runs);
@@ -157,6 +160,14 @@ async function pages(engine: string, service: ServiceProcess): Promise<void> {
     results[label] = result;
     figure(engine, `${label}.p99`, result.latency.p99, 'ms', `8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
   }
+  // The players' board: one row per player, their best, at the same depths.
+  const lastPlayers = Math.floor((PLAYERS - 1) / 30);
+  for (const [label, page] of [['page-0', 0], ['page-middle', Math.floor(lastPlayers / 2)], ['page-last', lastPlayers]] as const) {
+    const result = await load(`${service.url}/leaderboard?format=json&page=${page}&size=30&period=all&view=players`, 8);
+    results[`players.${label}`] = result;
+    figure(engine, `players.${label}.p99`, result.latency.p99, 'ms', `${PLAYERS} players, 8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
+  }
+  figure(engine, 'players.page-last-over-page-0.p99', results['players.page-last']!.latency.p99 / Math.max(results['players.page-0']!.latency.p99, 1), 'x');
   const busy = await load(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`, 32);
   figure(engine, 'pages-per-second', Math.round(busy.requests.average), 'pages/s', `page 0, one process, 32 connections, p99 ${busy.latency.p99} ms`);
   figure(engine, 'page-last-over-page-0.p99', results['page-last']!.latency.p99 / Math.max(results['page-0']!.latency.p99, 1), 'x');

@@ -232,7 +232,7 @@ describeInEngines('a new player', (inEngine) => {
 
       await openLeaderboardPage(page, 'nextButton', leaderboardFetches);
       const line = (others + 1 - 30) - 1;
-      expect((await listedLines(page))[line]).toEqual([String(others + 1), 'Zoë 李', String(run.score)]);
+      expect((await listedLines(page))[line]).toEqual([String(others + 1), '\u25B8 Zoë 李', String(run.score)]);
       expect(await redLines(page)).toEqual([line]);
 
       await openLeaderboardPage(page, 'previousButton', leaderboardFetches);
