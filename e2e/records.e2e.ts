@@ -29,7 +29,8 @@ async function startServiceWithOthers(): Promise<RunningService> {
     const answer = await fetch(started.url + 'submit', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ params: encodeURIComponent(submission), format: 'json', mode: 'raw' }).toString(),
+      // Each of them a player of their own, so that the players' board lists them all.
+      body: new URLSearchParams({ params: encodeURIComponent(submission), format: 'json', mode: 'raw', player: `other${String(i).padStart(16, '0')}A` }).toString(),
     });
     expect(answer.status).toBe(200);
   }
@@ -205,7 +206,10 @@ describeInEngines('a new player', (inEngine) => {
 
       expect(submissions()).toHaveLength(1);
       const form = new URLSearchParams(submissions()[0].body);
-      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay', 'ticket'], 'json', 'encrypted']);
+      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay', 'ticket', 'player'], 'json', 'encrypted']);
+      // The player's key, made for this first run, is in the body alone and kept in the record.
+      const player = form.get('player')!;
+      expect(player).toMatch(/^[\w-]{22}$/);
       const submission = decodeParams(form.get('params') ?? '', 'encrypted');
       const match = /^name=(.*)\|frames=(\d*)\|score=(\d*)\|check=(\d+(?:\.\d+)?)\|time=(\d+(?:\.\d+)?)\|$/.exec(submission);
       expect(match, submission).not.toBeNull();
@@ -217,7 +221,7 @@ describeInEngines('a new player', (inEngine) => {
       expect(answer.rank).toBe(others + 1);
 
       await waitOnPage(page, async () => (await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text === '#' + (others + 1), 'the rank');
-      const saved = `{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[${answer.entity.id}],"settings":{}}`;
+      const saved = `{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[${answer.entity.id}],"settings":{},"player":"${player}"}`;
       expect(await stored(page)).toBe(saved);
 
       await reload(page);
@@ -248,8 +252,9 @@ describeInEngines('a new player', (inEngine) => {
       expect(await dialogShown(page)).toBe(false);
       await advance(page, 10);
       await waitOnPage(page, async () => submissions().length === 2, 'the second submission');
-      const second = decodeParams(new URLSearchParams(submissions()[1].body).get('params') ?? '', 'encrypted');
-      expect(second.startsWith('name=Zoë 李|frames=')).toBe(true);
+      const secondForm = new URLSearchParams(submissions()[1].body);
+      expect(decodeParams(secondForm.get('params') ?? '', 'encrypted').startsWith('name=Zoë 李|frames=')).toBe(true);
+      expect(secondForm.get('player')).toBe(player);
     } finally {
       await context.close();
     }
