@@ -236,7 +236,8 @@ describeInEngines('a new player', (inEngine) => {
 
       await openLeaderboardPage(page, 'nextButton', leaderboardFetches);
       const line = (others + 1 - 30) - 1;
-      expect((await listedLines(page))[line]).toEqual([String(others + 1), 'Zoë 李', String(run.score)]);
+      // The player's own row is marked before the name.
+      expect((await listedLines(page))[line]).toEqual([String(others + 1), '\u25B8 Zoë 李', String(run.score)]);
       expect(await redLines(page)).toEqual([line]);
 
       await openLeaderboardPage(page, 'previousButton', leaderboardFetches);
@@ -314,10 +315,10 @@ describe('a store that fails', () => {
       await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
       // The stock of tickets refilled behind the run's own.
       const storeIssues = () => lines.filter((line) => line.startsWith('Local storage issue: '));
-      await waitOnPage(page, async () => storeIssues().length >= 7, 'the stock refilled');
-      // The record's three saves, the outbox's two writes (keeping the run, then dropping it once ranked) and
+      await waitOnPage(page, async () => storeIssues().length >= 8, 'the stock refilled');
+      // The record's three saves and the player's new key, the outbox's two writes (keeping the run, then dropping it once ranked) and
       // the ticket stock's two since the page was open (the run's ticket taken, the stock refilled).
-      expect(storeIssues()).toEqual(Array(7).fill('Local storage issue: The quota has been exceeded.'));
+      expect(storeIssues()).toEqual(Array(8).fill('Local storage issue: The quota has been exceeded.'));
       await pressOverlayButton(page, 'retryButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();

@@ -10,9 +10,10 @@ const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345678
 /** 128 random bits in unpadded base64url (22 characters), from the platform's strong random numbers. */
 export function randomKey(): string {
   const source = globalThis.crypto;
-  const bytes = new Uint8Array(16);
-  if (source && typeof source.getRandomValues === 'function') source.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  const words = new Uint32Array(4);
+  if (source && typeof source.getRandomValues === 'function') source.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 4294967296);
+  const bytes = new Uint8Array(words.buffer);
   let bits = 0;
   let held = 0;
   let text = '';
