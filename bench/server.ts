@@ -191,8 +191,26 @@ async function submissions(engine: string, service: ServiceProcess): Promise<voi
       },
     ],
   });
-  figure(engine, 'submissions-per-second', Math.round(result.requests.average), 'runs/s', `${SUBMIT_SECONDS} s, durable, ${WITH_REPLAYS ? 'each with its replay played again' : 'without replays'}, answered with its rank after its commit`);
+  // A replay ranks once: the pool's replays sent again under other checks are refused (409) before they are
+  // played, so only the answers that stored a run count.
+  figure(engine, 'submissions-per-second', Math.round(result['2xx'] / SUBMIT_SECONDS), 'runs/s', `${SUBMIT_SECONDS} s, durable, ${WITH_REPLAYS ? 'each with its replay played again' : 'without replays'}, answered with its rank after its commit; ${Math.round(result.non2xx / SUBMIT_SECONDS)} a second more refused as copies`);
   figure(engine, 'submission.p99', result.latency.p99, 'ms', `p50 ${result.latency.p50} ms, ${result.non2xx} non-2xx, ${result.errors} errors`);
+}
+
+/** Submissions each on a ticket of its own, with its replay played on the ticket's seed: every check a ranked run passes. */
+async function ticketedSubmissions(engine: string, service: ServiceProcess): Promise<void> {
+  const count = Number(option('ticketed', '20000'));
+  const given: { id: string; seed: number }[] = [];
+  while (given.length < count) given.push(...((await (await fetch(`${service.url}/tickets`, { method: 'POST' })).json()) as { tickets: { id: string; seed: number }[] }).tickets);
+  const runs = (await uniqueRuns(count, 0, (i) => given[i]!.seed)).map((run, i) => ({ ...run, ticket: given[i]!.id }));
+  const result = await submitAcross([service], runs);
+  figure(engine, 'ticketed-submissions-per-second', Math.round(result.perSecond), 'runs/s', `${count} runs, each on its own ticket and replay, durable, p99 ${result.p99} ms, ${result.failed} refused`);
+}
+
+/** Tickets handed out a second: a stock of 10 a request, signed, nothing stored. */
+async function tickets(engine: string, service: ServiceProcess): Promise<void> {
+  const result = await autocannon({ url: `${service.url}/tickets`, method: 'POST', connections: 32, duration: PAGE_SECONDS });
+  figure(engine, 'tickets-per-second', Math.round((result['2xx'] * 10) / PAGE_SECONDS), 'tickets/s', `${Math.round(result['2xx'] / PAGE_SECONDS)} requests of 10 a second, 32 connections, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx`);
 }
 
 /** The rank of the best- and worst-placed runs, through the service and in the store alone. */
@@ -221,7 +239,9 @@ async function ranks(engine: string, service: ServiceProcess, rankOf?: (score: n
 
 async function ready(engine: string, env: Record<string, string>): Promise<ServiceProcess> {
   const started = performance.now();
-  const service = await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error' });
+  const service = await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_TICKETS_PER_MINUTE: '1000000000',
+    // The runs are recorded in advance: their game time is not spent on the clock here.
+    QUOLBY_TICKET_SLACK_SECONDS: '86400', QUOLBY_REVIEW_TOP: 'off', QUOLBY_LOG_LEVEL: 'error' });
   const answer = await fetch(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`);
   if (answer.status !== 200) throw new Error(`the service answered ${answer.status}`);
   figure(engine, 'ready', (performance.now() - started) / 1000, 's', `from start to the first page on ${RUNS} runs`);
@@ -245,7 +265,9 @@ async function benchSqlite(): Promise<void> {
       await pages('sqlite', service);
       // The embedded store answers ranks from its counts in memory: no query to time.
       await ranks('sqlite', service);
+      await tickets('sqlite', service);
       await submissions('sqlite', service);
+      await ticketedSubmissions('sqlite', service);
     } finally {
       await stop(service);
     }
@@ -318,7 +340,7 @@ function sampleConnections(url: string, database: string) {
 }
 
 /** Runs played from seeds of their own, of the benchmark's spread of scores: replays that no other submission repeats. */
-async function uniqueRuns(count: number, firstSeed: number): Promise<{ fields: RunFields; text: string }[]> {
+async function uniqueRuns(count: number, firstSeed: number, seedOf = (i: number) => firstSeed + i): Promise<{ fields: RunFields; text: string }[]> {
   const started = performance.now();
   const random = seededRandom(firstSeed);
   const jitter = seededRandom(firstSeed + 1);
@@ -326,7 +348,7 @@ async function uniqueRuns(count: number, firstSeed: number): Promise<{ fields: R
   const runs: { fields: RunFields; text: string }[] = [];
   for (let i = 0; i < count; i++) {
     const target = score(random);
-    const run = await recordedRun(firstSeed + i, `bench${target}`, { ticks, giveUpAt: target });
+    const run = await recordedRun(seedOf(i), `bench${target}`, { ticks, giveUpAt: target });
     runs.push({ fields: { ...run.fields, check: 3000 + i * 1e-3 }, text: run.text });
   }
   figure('replay', 'recorded-unique', (performance.now() - started) / 1000, 's', `${count} runs, each from a seed of its own`);
@@ -339,7 +361,7 @@ async function uniqueRuns(count: number, firstSeed: number): Promise<{ fields: R
  * process gets alone, so that the figure is what the processes can take
  * together rather than what a fixed number of waiting clients can send.
  */
-async function submitAcross(services: ServiceProcess[], runs: { fields: RunFields; text: string }[]) {
+async function submitAcross(services: ServiceProcess[], runs: { fields: RunFields; text: string; ticket?: string }[]) {
   const share = Math.floor(runs.length / services.length);
   const started = performance.now();
   const results = await Promise.all(
@@ -355,7 +377,7 @@ async function submitAcross(services: ServiceProcess[], runs: { fields: RunField
           headers: FORM,
           setupRequest: (request) => {
             const run = mine[next++ % mine.length]!;
-            return { ...request, body: encryptedBody(run.fields, 77, run.text) };
+            return { ...request, body: encryptedBody(run.fields, 77, run.text, run.ticket) };
           },
         }],
       });

@@ -134,7 +134,7 @@ describeInEngines('offline', (session) => {
         page.evaluate(() => {
           const overlay = (window as unknown as Hooked).__game.curOverlay!;
           const children = overlay.content?.children ?? [];
-          for (let i = 0; i < children.length; i += 3) if (children[i + 1].text === 'offline1') return children.slice(i, i + 3).map((text) => text.color);
+          for (let i = 0; i + 2 < children.length; i += 3) if (String(children[i + 1].text).endsWith('offline1')) return children.slice(i, i + 3).map((text) => text.color);
           return null;
         });
       await until(page, async () => (await line()) !== null, 'the run on the leaderboard');

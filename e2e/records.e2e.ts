@@ -16,14 +16,13 @@ import { holdRightUntilEnd, overlayId, playToEnd, pressOverlayButton, runUntilOv
 
 let browser: Browser;
 let service: RunningService;
-/** Runs of other players, all scoring more than a fall at the start. */
+/** Runs of other players. */
 const others = 35;
 
-/** A score service holding the runs of the other players. */
-async function startServiceWithOthers(): Promise<RunningService> {
-  const started = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
+/** Adds the runs of the other players, scoring `lowest` and up; they are no exchanges of the game's. */
+async function addOthers(started: RunningService, lowest: number): Promise<void> {
   for (let i = 1; i <= others; i++) {
-    const score = i + 5;
+    const score = lowest + i - 1;
     const time = 2 * score;
     const submission = `name=other${i}|frames=${Math.ceil(time * 60)}|score=${score}|check=1.5|time=${time}|`;
     const answer = await fetch(started.url + 'submit', {
@@ -34,7 +33,18 @@ async function startServiceWithOthers(): Promise<RunningService> {
     });
     expect(answer.status).toBe(200);
   }
-  started.exchanges.length = 0;
+  const exchanges = started.exchanges;
+  for (let i = exchanges.length - 1; i >= 0; i--) {
+    if (exchanges[i].path === '/submit' && new URLSearchParams(exchanges[i].body).get('mode') === 'raw') exchanges.splice(i, 1);
+  }
+}
+
+const serviceNow = Date.parse('2026-03-04T12:00:00Z');
+
+/** A score service holding the runs of the other players. */
+async function startServiceWithOthers(): Promise<RunningService> {
+  const started = await startService({ now: serviceNow });
+  await addOthers(started, 6);
   return started;
 }
 
@@ -155,10 +165,12 @@ async function openLeaderboardPage(page: DrivenPage, button: 'leaderboardButton'
 }
 
 describeInEngines('a new player', (inEngine) => {
-  // A service of its own, so that the rank counts this engine's runs alone.
+  // A service of its own, so that the rank counts this engine's runs alone. The run plays on a
+  // ticket's seed, so its score is known only at its end: the other players' runs, all scoring
+  // more, go in then.
   let service: RunningService;
   beforeAll(async () => {
-    service = await startServiceWithOthers();
+    service = await startService({ now: serviceNow });
   });
   afterAll(async () => {
     await service?.close();
@@ -194,6 +206,8 @@ describeInEngines('a new player', (inEngine) => {
       expect(first.dialogShown).toBe(false);
       expect(first.record).toEqual({ attempts: 0, username: null, highscore: run.score, attemptsIds: [], settings: {} });
 
+      await addOthers(service, run.score + 1);
+
       await untilShown(page, nameRequest);
       expect(submissions()).toEqual([]);
       await page.keyboard.type('Zoë 李');
@@ -217,7 +231,6 @@ describeInEngines('a new player', (inEngine) => {
       expect([name, Number(frames), Number(score), Number(time)]).toEqual(['Zoë 李', run.frames, run.score, run.time]);
       expect(Number(check)).toBeGreaterThanOrEqual(0);
       expect(Number(check)).toBeLessThan(256);
-      expect(run.score).toBeLessThan(6);
       expect(answer.rank).toBe(others + 1);
 
       await waitOnPage(page, async () => (await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text === '#' + (others + 1), 'the rank');
@@ -231,12 +244,11 @@ describeInEngines('a new player', (inEngine) => {
       await runUntilOverlay(page, 'menu', 10_000);
       await openLeaderboardPage(page, 'leaderboardButton', leaderboardFetches);
       expect(await overlayId(page)).toBe('leaderboard');
-      expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(others + 5)]);
+      expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(run.score + others)]);
       expect(await redLines(page)).toEqual([]);
 
       await openLeaderboardPage(page, 'nextButton', leaderboardFetches);
       const line = (others + 1 - 30) - 1;
-      // The player's own row is marked before the name.
       expect((await listedLines(page))[line]).toEqual([String(others + 1), '\u25B8 Zoë 李', String(run.score)]);
       expect(await redLines(page)).toEqual([line]);
 

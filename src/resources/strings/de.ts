@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Halte links oder rechts, um den Ball zu lenken',
     instruction_fall: 'Und jetzt bloß nicht runterfallen!',
-    instruction_switch: 'Drück, um den Ball zu starten, und nochmal, um ihn zu wenden',
+    instruction_switch: 'Drück zum Starten, nochmal zum Wenden',
   },
   leaderboard: {
     title: 'Bestenliste',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Mantén izquierda o derecha para mover la bola',
     instruction_fall: '¡Ahora intenta no caerte!',
-    instruction_switch: 'Pulsa para lanzar la bola y otra vez para darle la vuelta',
+    instruction_switch: 'Pulsa para lanzar y otra vez para girar',
   },
   leaderboard: {
     title: 'Clasificación',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Maintiens à gauche ou à droite pour diriger la balle',
     instruction_fall: 'Et maintenant, ne tombe pas !',
-    instruction_switch: 'Appuie pour lancer la balle, appuie encore pour la retourner',
+    instruction_switch: 'Appuie pour lancer, encore pour tourner',
   },
   leaderboard: {
     title: 'Classement',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Tahan kiri atau kanan agar bola bergerak',
     instruction_fall: 'Sekarang jangan sampai jatuh!',
-    instruction_switch: 'Tekan untuk meluncurkan bola, tekan lagi untuk membaliknya',
+    instruction_switch: 'Tekan untuk mulai, lagi untuk berbalik',
   },
   leaderboard: {
     title: 'Peringkat',

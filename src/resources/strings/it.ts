@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Tieni sinistra o destra per muovere la palla',
     instruction_fall: 'Ora cerca di non cadere!',
-    instruction_switch: 'Premi per lanciare la palla, premi ancora per girarla',
+    instruction_switch: 'Premi per lanciare, ancora per girare',
   },
   leaderboard: {
     title: 'Classifica',

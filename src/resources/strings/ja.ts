@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: '左右を長押しで\nボールを操作',
     instruction_fall: '落ちないように\nがんばって！',
-    instruction_switch: '押すとボールが動き、\nもう一度押すと向きが変わる',
+    instruction_switch: '押すと発進\nもう一度で反転',
   },
   leaderboard: {
     title: 'ランキング',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Druk links of rechts om de bal te sturen',
     instruction_fall: 'Probeer nu niet te vallen!',
-    instruction_switch: 'Druk om de bal te laten gaan, druk nog eens om hem te keren',
+    instruction_switch: 'Druk om te starten, nog eens om te keren',
   },
   leaderboard: {
     title: 'Ranglijst',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Держи слева или справа, чтобы вести мяч',
     instruction_fall: 'А теперь постарайся не упасть!',
-    instruction_switch: 'Нажми, чтобы пустить шарик, и ещё раз, чтобы развернуть',
+    instruction_switch: 'Нажми для старта, ещё раз для разворота',
   },
   leaderboard: {
     title: 'Рейтинг',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Topu yönlendirmek için sola ya da sağa basılı tut',
     instruction_fall: 'Şimdi düşmemeye çalış!',
-    instruction_switch: 'Topu göndermek için bas, döndürmek için yine bas',
+    instruction_switch: 'Başlatmak için bas, dönmek için yine bas',
   },
   leaderboard: {
     title: 'Sıralama',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Тримай зліва чи справа, щоб вести м’яч',
     instruction_fall: 'А тепер спробуй не впасти!',
-    instruction_switch: 'Натисни, щоб пустити кульку, і ще раз, щоб розвернути',
+    instruction_switch: 'Натисни для старту, ще раз для розвороту',
   },
   leaderboard: {
     title: 'Рейтинг',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: '按住左边或右边\n来移动小球',
     instruction_fall: '现在小心\n别掉下去！',
-    instruction_switch: '按一下让球动起来，\n再按一下让它掉头',
+    instruction_switch: '按一下出发\n再按一下掉头',
   },
   leaderboard: {
     title: '排行榜',
