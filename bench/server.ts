@@ -45,6 +45,8 @@ const option = (name: string, fallback: string) => {
   return index >= 0 ? args[index + 1]! : fallback;
 };
 const RUNS = Number(option('runs', '1000000'));
+/** Players the runs are shared among, each with the same number of runs. */
+const PLAYERS = Math.min(RUNS, Number(option('players', '100000')));
 const SUBMIT_SECONDS = Number(option('seconds', '60'));
 const PAGE_SECONDS = 10;
 const ENGINES = option('engines', 'sqlite,postgres').split(',');
@@ -53,6 +55,8 @@ const WITH_REPLAYS = option('replays', '1') !== '0';
 const DAY = 86_400_000;
 const PROCESSES = option('processes', '1,4').split(',').filter(Boolean).map(Number);
 const BEFORE = option('before', '');
+/** Submissions in each phase of `--processes`, each with a replay of its own (a replay is stored once). */
+const SCALE_SUBMISSIONS = Number(option('scale-submissions', '40000'));
 
 function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
@@ -127,7 +131,8 @@ async function fill(store: Store, now: number): Promise<number> {
       // Spread over the last two months, in the order they arrived.
       const receivedAt = now - 60 * DAY + Math.floor((i / RUNS) * 60 * DAY);
       const run = pooled(score(random));
-      runs.push({ ...(run.fields as NewRun), check: i + random(), receivedAt, periods: periodKeys(receivedAt, 'UTC'), verified: true, replay: run.bytes });
+      const player = `bench-player-${(i * 7919) % PLAYERS}`;
+      runs.push({ ...(run.fields as NewRun), check: i + random(), receivedAt, periods: periodKeys(receivedAt, 'UTC'), verified: true, replay: run.bytes, player });
       replayBytesStored += run.bytes.length;
     }
     await store.addRuns(runs);
@@ -155,6 +160,14 @@ async function pages(engine: string, service: ServiceProcess): Promise<void> {
     results[label] = result;
     figure(engine, `${label}.p99`, result.latency.p99, 'ms', `8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
   }
+  // The players' board: one row per player, their best, at the same depths.
+  const lastPlayers = Math.floor((PLAYERS - 1) / 30);
+  for (const [label, page] of [['page-0', 0], ['page-middle', Math.floor(lastPlayers / 2)], ['page-last', lastPlayers]] as const) {
+    const result = await load(`${service.url}/leaderboard?format=json&page=${page}&size=30&period=all&view=players`, 8);
+    results[`players.${label}`] = result;
+    figure(engine, `players.${label}.p99`, result.latency.p99, 'ms', `${PLAYERS} players, 8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
+  }
+  figure(engine, 'players.page-last-over-page-0.p99', results['players.page-last']!.latency.p99 / Math.max(results['players.page-0']!.latency.p99, 1), 'x');
   const busy = await load(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`, 32);
   figure(engine, 'pages-per-second', Math.round(busy.requests.average), 'pages/s', `page 0, one process, 32 connections, p99 ${busy.latency.p99} ms`);
   figure(engine, 'page-last-over-page-0.p99', results['page-last']!.latency.p99 / Math.max(results['page-0']!.latency.p99, 1), 'x');
@@ -178,8 +191,26 @@ async function submissions(engine: string, service: ServiceProcess): Promise<voi
       },
     ],
   });
-  figure(engine, 'submissions-per-second', Math.round(result.requests.average), 'runs/s', `${SUBMIT_SECONDS} s, durable, ${WITH_REPLAYS ? 'each with its replay played again' : 'without replays'}, answered with its rank after its commit`);
+  // A replay ranks once: the pool's replays sent again under other checks are refused (409) before they are
+  // played, so only the answers that stored a run count.
+  figure(engine, 'submissions-per-second', Math.round(result['2xx'] / SUBMIT_SECONDS), 'runs/s', `${SUBMIT_SECONDS} s, durable, ${WITH_REPLAYS ? 'each with its replay played again' : 'without replays'}, answered with its rank after its commit; ${Math.round(result.non2xx / SUBMIT_SECONDS)} a second more refused as copies`);
   figure(engine, 'submission.p99', result.latency.p99, 'ms', `p50 ${result.latency.p50} ms, ${result.non2xx} non-2xx, ${result.errors} errors`);
+}
+
+/** Submissions each on a ticket of its own, with its replay played on the ticket's seed: every check a ranked run passes. */
+async function ticketedSubmissions(engine: string, service: ServiceProcess): Promise<void> {
+  const count = Number(option('ticketed', '20000'));
+  const given: { id: string; seed: number }[] = [];
+  while (given.length < count) given.push(...((await (await fetch(`${service.url}/tickets`, { method: 'POST' })).json()) as { tickets: { id: string; seed: number }[] }).tickets);
+  const runs = (await uniqueRuns(count, 0, (i) => given[i]!.seed)).map((run, i) => ({ ...run, ticket: given[i]!.id }));
+  const result = await submitAcross([service], runs);
+  figure(engine, 'ticketed-submissions-per-second', Math.round(result.perSecond), 'runs/s', `${count} runs, each on its own ticket and replay, durable, p99 ${result.p99} ms, ${result.failed} refused`);
+}
+
+/** Tickets handed out a second: a stock of 10 a request, signed, nothing stored. */
+async function tickets(engine: string, service: ServiceProcess): Promise<void> {
+  const result = await autocannon({ url: `${service.url}/tickets`, method: 'POST', connections: 32, duration: PAGE_SECONDS });
+  figure(engine, 'tickets-per-second', Math.round((result['2xx'] * 10) / PAGE_SECONDS), 'tickets/s', `${Math.round(result['2xx'] / PAGE_SECONDS)} requests of 10 a second, 32 connections, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx`);
 }
 
 /** The rank of the best- and worst-placed runs, through the service and in the store alone. */
@@ -208,7 +239,9 @@ async function ranks(engine: string, service: ServiceProcess, rankOf?: (score: n
 
 async function ready(engine: string, env: Record<string, string>): Promise<ServiceProcess> {
   const started = performance.now();
-  const service = await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error' });
+  const service = await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_TICKETS_PER_MINUTE: '1000000000',
+    // The runs are recorded in advance: their game time is not spent on the clock here.
+    QUOLBY_TICKET_SLACK_SECONDS: '86400', QUOLBY_REVIEW_TOP: 'off', QUOLBY_LOG_LEVEL: 'error' });
   const answer = await fetch(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`);
   if (answer.status !== 200) throw new Error(`the service answered ${answer.status}`);
   figure(engine, 'ready', (performance.now() - started) / 1000, 's', `from start to the first page on ${RUNS} runs`);
@@ -232,7 +265,9 @@ async function benchSqlite(): Promise<void> {
       await pages('sqlite', service);
       // The embedded store answers ranks from its counts in memory: no query to time.
       await ranks('sqlite', service);
+      await tickets('sqlite', service);
       await submissions('sqlite', service);
+      await ticketedSubmissions('sqlite', service);
     } finally {
       await stop(service);
     }
@@ -304,35 +339,55 @@ function sampleConnections(url: string, database: string) {
   };
 }
 
-let scaleCheck = 0;
+/** Runs played from seeds of their own, of the benchmark's spread of scores: replays that no other submission repeats. */
+async function uniqueRuns(count: number, firstSeed: number, seedOf = (i: number) => firstSeed + i): Promise<{ fields: RunFields; text: string }[]> {
+  const started = performance.now();
+  const random = seededRandom(firstSeed);
+  const jitter = seededRandom(firstSeed + 1);
+  const ticks = (frame: number) => (jitter() < 0.02 ? 333 : frame % 3 === 0 ? 166 : 167);
+  const runs: { fields: RunFields; text: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    const target = score(random);
+    const run = await recordedRun(seedOf(i), `bench${target}`, { ticks, giveUpAt: target });
+    runs.push({ fields: { ...run.fields, check: 3000 + i * 1e-3 }, text: run.text });
+  }
+  figure('replay', 'recorded-unique', (performance.now() - started) / 1000, 's', `${count} runs, each from a seed of its own`);
+  return runs;
+}
 
 /**
- * Submissions from 64 connections to each process, summed; the slowest
- * process's p99. Each process gets the load one process gets alone, so that
- * the figure is what the processes can take together rather than what a
- * fixed number of waiting clients can send.
+ * Submissions, each with a replay of its own, from 64 connections to each
+ * process, summed; the slowest process's p99. Each process gets the load one
+ * process gets alone, so that the figure is what the processes can take
+ * together rather than what a fixed number of waiting clients can send.
  */
-async function submitAcross(services: ServiceProcess[]) {
+async function submitAcross(services: ServiceProcess[], runs: { fields: RunFields; text: string; ticket?: string }[]) {
+  const share = Math.floor(runs.length / services.length);
+  const started = performance.now();
   const results = await Promise.all(
     services.map((service, index) => {
-      const random = seededRandom(11 + index);
+      const mine = runs.slice(index * share, (index + 1) * share);
+      let next = 0;
       return autocannon({
         url: `${service.url}/submit`,
         connections: 64,
-        duration: SUBMIT_SECONDS,
+        amount: mine.length,
         requests: [{
           method: 'POST',
           headers: FORM,
           setupRequest: (request) => {
-            const run = pooled(score(random));
-            return { ...request, body: encryptedBody({ ...run.fields, check: 3000 + ++scaleCheck * 1e-3 }, 77, run.text) };
+            const run = mine[next++ % mine.length]!;
+            return { ...request, body: encryptedBody(run.fields, 77, run.text, run.ticket) };
           },
         }],
       });
     }),
   );
+  const seconds = (performance.now() - started) / 1000;
   return {
-    perSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
+    // Answered and stored only: a refusal is no durable submission.
+    perSecond: results.reduce((sum, result) => sum + result['2xx'], 0) / seconds,
+    seconds,
     p99: Math.max(...results.map((result) => result.latency.p99)),
     failed: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
   };
@@ -370,6 +425,8 @@ async function benchScaleOut(): Promise<void> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   const summary: string[] = [];
+  // One set of runs for every version: each version's database stores each run once.
+  const unique = await uniqueRuns(SCALE_SUBMISSIONS * PROCESSES.length, 1_000_000);
   try {
     for (const version of versions) {
       const engine = `postgres-${version.label}`;
@@ -379,7 +436,8 @@ async function benchScaleOut(): Promise<void> {
       url.pathname = `/${database}`;
       try {
         const { PostgresStore: VersionStore } = (await import(join(version.dir, 'server', 'postgres-store.ts'))) as { PostgresStore: typeof PostgresStore };
-        const store = await VersionStore.open(url.toString());
+        // Batches of 5,000 runs take longer than a request's statement on a busy machine.
+        const store = await VersionStore.open(url.toString(), { statementTimeoutMs: 120_000 });
         figure(engine, 'fill', await fill(store, Date.now()), 's', `${RUNS} runs, ${version.dir}`);
         await store.close();
         const client = new pg.Client({ connectionString: url.toString() });
@@ -387,16 +445,20 @@ async function benchScaleOut(): Promise<void> {
         await client.query('VACUUM ANALYZE');
         await client.end();
         const perProcesses = new Map<number, { submissions: number; pages: number }>();
-        for (const count of PROCESSES) {
-          const env = { DATABASE_URL: url.toString(), QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error' };
+        for (const [phase, count] of PROCESSES.entries()) {
+          // All the load comes from one address: the verifier queue's share for one client is lifted with its bounds.
+          const env = {
+            DATABASE_URL: url.toString(), QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error',
+            QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_VERIFIER_QUEUE_BYTES: '1000000000',
+          };
           const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, {}, join(version.dir, 'server', 'server.ts'))));
           try {
             const sampled = sampleConnections(url.toString(), database);
-            const submitted = await submitAcross(services);
+            const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS));
             const locks = await sampled();
             const share = locks.active === 0 ? 0 : (100 * locks.locks) / locks.active;
             figure(engine, `processes-${count}.submissions-per-second`, Math.round(submitted.perSecond), 'runs/s',
-              `durable, with replays, ${SUBMIT_SECONDS} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
+              `durable, ${SCALE_SUBMISSIONS} runs with replays of their own in ${submitted.seconds.toFixed(1)} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
             figure(engine, `processes-${count}.lock-waits`, share, '%',
               `${locks.locks} of ${locks.active} sampled active connections waited on a lock; most seen: ${locks.top || 'none'}`);
             const paged = await pagesAcross(services);

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, serveDist, type StaticServer } from './harness';
 import { advance, openGame } from './game-page';
-import { playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
+import { holdRightUntilEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 const axeSource = readFileSync(resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
@@ -90,6 +90,7 @@ describe('a screen reader and the keyboard', () => {
   it('meet the leaderboard without serious violations', async () => {
     await pressOverlayButton(page, 'leaderboardButton');
     await runUntilOverlay(page, 'leaderboard', 10_000);
+    expect(await spoken()).toBe('Leaderboard');
     await advance(page, 500);
     expect(await seriousViolations()).toEqual([]);
     await pressOverlayButton(page, 'menuButton');
@@ -98,7 +99,9 @@ describe('a screen reader and the keyboard', () => {
 
   it('meet a labelled modal name dialog that keeps the focus and lets the page zoom', async () => {
     const before = await focusedTag();
-    await playToEnd(page);
+    await pressOverlayButton(page, 'playButton');
+    expect(await spoken()).toBe('Playing');
+    await holdRightUntilEnd(page);
     const dialog = page.getByRole('dialog', { name: 'Please enter a name to submit your score:' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getAttribute('aria-modal')).toBe('true');

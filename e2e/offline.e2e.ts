@@ -134,7 +134,7 @@ describeInEngines('offline', (session) => {
         page.evaluate(() => {
           const overlay = (window as unknown as Hooked).__game.curOverlay!;
           const children = overlay.content?.children ?? [];
-          for (let i = 0; i < children.length; i += 3) if (children[i + 1].text === 'offline1') return children.slice(i, i + 3).map((text) => text.color);
+          for (let i = 0; i + 2 < children.length; i += 3) if (String(children[i + 1].text).endsWith('offline1')) return children.slice(i, i + 3).map((text) => text.color);
           return null;
         });
       await until(page, async () => (await line()) !== null, 'the run on the leaderboard');
@@ -167,6 +167,62 @@ describeInEngines('offline', (session) => {
       expect(await again.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');
     } finally {
       await context.close();
+    }
+  }, 120_000);
+
+  /** The service's own policy on proven runs: ranked only on a ticket (review off, which would hold every first place). */
+  const provenService = () => startService({ now: Date.parse('2026-05-06T10:00:00Z'), rankUnproven: false, reviewTop: 0, transitionDays: 0 });
+  const submissions = (proven: RunningService) => proven.exchanges.filter((exchange) => exchange.path === '/submit');
+  const ticketsGiven = (proven: RunningService) => proven.exchanges.filter((exchange) => exchange.path === '/tickets' && exchange.status === 200).length;
+
+  it('plays a new player\'s first run on a ticket of its stock, and ranks it verified', async () => {
+    const proven = await provenService();
+    const { context, page } = await openGame(session.browser, proven.url, { prepare: named('ticket1') });
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await until(page, async () => ticketsGiven(proven) > 0, 'the stock of tickets');
+      await pressOverlayButton(page, 'playButton');
+      await holdRightUntilEnd(page);
+      await until(page, async () => (await endTexts(page))[0].startsWith('#'), 'the rank');
+      const [sent] = submissions(proven);
+      expect(new URLSearchParams(sent!.body).get('ticket')).toMatch(/^t1\./);
+      expect(JSON.parse(sent!.reply).entity).toMatchObject({ verified: true, ranked: true });
+      expect(proven.exchanges.some((exchange) => exchange.path.startsWith('/tickets/') && exchange.path.endsWith('/start'))).toBe(true);
+      expect(await endTexts(page)).toEqual(['#1', '']);
+    } finally {
+      await context.close();
+      await proven.close();
+    }
+  }, 120_000);
+
+  it('ranks a run played offline on a stocked ticket once back online; with the stock empty, keeps the run and says it is not ranked', async () => {
+    const proven = await provenService();
+    const { context, page } = await openGame(session.browser, proven.url, { prepare: named('ticket2') });
+    try {
+      await untilControlled(page);
+      await until(page, async () => ticketsGiven(proven) > 0, 'the stock of tickets');
+      await context.setOffline(true);
+      await reopen(page);
+      await playToEnd(page);
+      await until(page, async () => (await endTexts(page))[0] === 'Offline', 'the offline state');
+      expect(await endTexts(page)).toEqual(['Offline', 'Saved, will be ranked when online']);
+
+      // The stock spent while offline: the next run plays on a seed of its own.
+      await page.evaluate(() => localStorage.setItem('tickets', '[]'));
+      await reopen(page);
+      await playToEnd(page);
+      await until(page, async () => (await endTexts(page))[1] !== '', 'the end screen\'s note');
+      expect(await endTexts(page)).toEqual(['Not ranked', 'Not ranked: played offline']);
+
+      await context.setOffline(false);
+      await until(page, async () => submissions(proven).filter((exchange) => exchange.status === 200).length === 2, 'both runs sent');
+      const replies = submissions(proven).map((exchange) => [new URLSearchParams(exchange.body).has('ticket'), JSON.parse(exchange.reply).entity.ranked]);
+      expect(replies).toEqual([[true, true], [false, false]]);
+      expect(await endTexts(page)).toEqual(['Not ranked', 'Not ranked: played offline']);
+      expect((await storedRuns(proven, 'ticket2')).length).toBe(1);
+    } finally {
+      await context.close();
+      await proven.close();
     }
   }, 120_000);
 

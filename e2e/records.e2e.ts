@@ -16,14 +16,13 @@ import { holdRightUntilEnd, overlayId, playToEnd, pressOverlayButton, runUntilOv
 
 let browser: Browser;
 let service: RunningService;
-/** Runs of other players, all scoring more than a fall at the start. */
+/** Runs of other players. */
 const others = 35;
 
-/** A score service holding the runs of the other players. */
-async function startServiceWithOthers(): Promise<RunningService> {
-  const started = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
+/** Adds the runs of the other players, scoring `lowest` and up; they are no exchanges of the game's. */
+async function addOthers(started: RunningService, lowest: number): Promise<void> {
   for (let i = 1; i <= others; i++) {
-    const score = i + 5;
+    const score = lowest + i - 1;
     const time = 2 * score;
     const submission = `name=other${i}|frames=${Math.ceil(time * 60)}|score=${score}|check=1.5|time=${time}|`;
     const answer = await fetch(started.url + 'submit', {
@@ -33,7 +32,18 @@ async function startServiceWithOthers(): Promise<RunningService> {
     });
     expect(answer.status).toBe(200);
   }
-  started.exchanges.length = 0;
+  const exchanges = started.exchanges;
+  for (let i = exchanges.length - 1; i >= 0; i--) {
+    if (exchanges[i].path === '/submit' && new URLSearchParams(exchanges[i].body).get('mode') === 'raw') exchanges.splice(i, 1);
+  }
+}
+
+const serviceNow = Date.parse('2026-03-04T12:00:00Z');
+
+/** A score service holding the runs of the other players. */
+async function startServiceWithOthers(): Promise<RunningService> {
+  const started = await startService({ now: serviceNow });
+  await addOthers(started, 6);
   return started;
 }
 
@@ -62,7 +72,8 @@ function recordSaves(): void {
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     const input = document.querySelector('input');
-    saves.push({ value, dialogShown: Boolean(input && input.getClientRects().length > 0) });
+    // The stock of run tickets keeps its own key, written as the page loads: not the record's.
+    if (key !== 'tickets') saves.push({ value, dialogShown: Boolean(input && input.getClientRects().length > 0) });
     setItem.call(this, key, value);
   };
 }
@@ -153,10 +164,12 @@ async function openLeaderboardPage(page: DrivenPage, button: 'leaderboardButton'
 }
 
 describeInEngines('a new player', (inEngine) => {
-  // A service of its own, so that the rank counts this engine's runs alone.
+  // A service of its own, so that the rank counts this engine's runs alone. The run plays on a
+  // ticket's seed, so its score is known only at its end: the other players' runs, all scoring
+  // more, go in then.
   let service: RunningService;
   beforeAll(async () => {
-    service = await startServiceWithOthers();
+    service = await startService({ now: serviceNow });
   });
   afterAll(async () => {
     await service?.close();
@@ -192,6 +205,8 @@ describeInEngines('a new player', (inEngine) => {
       expect(first.dialogShown).toBe(false);
       expect(first.record).toEqual({ attempts: 0, username: null, highscore: run.score, attemptsIds: [], settings: {} });
 
+      await addOthers(service, run.score + 1);
+
       await untilShown(page, nameRequest);
       expect(submissions()).toEqual([]);
       await page.keyboard.type('Zoë 李');
@@ -204,7 +219,7 @@ describeInEngines('a new player', (inEngine) => {
 
       expect(submissions()).toHaveLength(1);
       const form = new URLSearchParams(submissions()[0].body);
-      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay'], 'json', 'encrypted']);
+      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay', 'ticket'], 'json', 'encrypted']);
       const submission = decodeParams(form.get('params') ?? '', 'encrypted');
       const match = /^name=(.*)\|frames=(\d*)\|score=(\d*)\|check=(\d+(?:\.\d+)?)\|time=(\d+(?:\.\d+)?)\|$/.exec(submission);
       expect(match, submission).not.toBeNull();
@@ -212,7 +227,6 @@ describeInEngines('a new player', (inEngine) => {
       expect([name, Number(frames), Number(score), Number(time)]).toEqual(['Zoë 李', run.frames, run.score, run.time]);
       expect(Number(check)).toBeGreaterThanOrEqual(0);
       expect(Number(check)).toBeLessThan(256);
-      expect(run.score).toBeLessThan(6);
       expect(answer.rank).toBe(others + 1);
 
       await waitOnPage(page, async () => (await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text === '#' + (others + 1), 'the rank');
@@ -226,12 +240,12 @@ describeInEngines('a new player', (inEngine) => {
       await runUntilOverlay(page, 'menu', 10_000);
       await openLeaderboardPage(page, 'leaderboardButton', leaderboardFetches);
       expect(await overlayId(page)).toBe('leaderboard');
-      expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(others + 5)]);
+      expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(run.score + others)]);
       expect(await redLines(page)).toEqual([]);
 
       await openLeaderboardPage(page, 'nextButton', leaderboardFetches);
       const line = (others + 1 - 30) - 1;
-      expect((await listedLines(page))[line]).toEqual([String(others + 1), 'Zoë 李', String(run.score)]);
+      expect((await listedLines(page))[line]).toEqual([String(others + 1), '\u25B8 Zoë 李', String(run.score)]);
       expect(await redLines(page)).toEqual([line]);
 
       await openLeaderboardPage(page, 'previousButton', leaderboardFetches);
@@ -306,8 +320,12 @@ describe('a store that fails', () => {
       await page.keyboard.type('full');
       await page.keyboard.press('Enter');
       await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
-      // The record's three saves and the outbox's two writes (keeping the run, then dropping it once ranked).
-      expect(lines.filter((line) => line.startsWith('Local storage issue: '))).toEqual(Array(5).fill('Local storage issue: The quota has been exceeded.'));
+      // The stock of tickets refilled behind the run's own.
+      const storeIssues = () => lines.filter((line) => line.startsWith('Local storage issue: '));
+      await waitOnPage(page, async () => storeIssues().length >= 7, 'the stock refilled');
+      // The record's three saves, the outbox's two writes (keeping the run, then dropping it once ranked) and
+      // the ticket stock's two since the page was open (the run's ticket taken, the stock refilled).
+      expect(storeIssues()).toEqual(Array(7).fill('Local storage issue: The quota has been exceeded.'));
       await pressOverlayButton(page, 'retryButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();

@@ -83,7 +83,8 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       const replay = await decodeReplayBytes(replayBytes(replayText), inflate);
       // The cross-engine check: the browser's run, played by Node's rules.
       const derived = playReplay(replay);
-      expect(derived).toEqual({ score: submission.score, frames: submission.frames, time: submission.time });
+      // A finished run's replay ends in its fall.
+      expect(derived).toEqual({ score: submission.score, frames: submission.frames, time: submission.time, ended: true });
       expect(submission.score).toBe(reply.entity.score);
       played = { submission, replayText, replay, id: reply.entity.id };
 
@@ -142,6 +143,21 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       await page.mouse.click(point.x, point.y);
       await advance(page, 50);
       expect(await overlayId(page)).toBe('leaderboard');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('plays back the run its address names, as an operator watches a run held for review', async () => {
+    expect(played).toBeDefined();
+    const asked = answered(`/replay/${played.id}`).length;
+    const { context, page } = await openGame(inEngine.browser, service.url, { query: `?nosound&watch=${played.id}` });
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > asked, 'the replay');
+      await waitOnPage(page, async () => page.evaluate(() => (window as unknown as Hooked).__game.curScreen.getId() === 'gameplay' && (window as unknown as Hooked).__game.curOverlay === null), 'the playback');
+      await advance(page, 1000);
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.curScreen.frames)).toBeGreaterThan(40);
     } finally {
       await context.close();
     }

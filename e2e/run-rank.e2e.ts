@@ -17,7 +17,13 @@ const waiting: Array<(answer: RouteAnswer) => void> = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await serveDist({ '/submit': () => new Promise<RouteAnswer>((answer) => waiting.push(answer)) });
+  // Tickets for the stock: each run is played on one, as it would be against the service.
+  const tickets = () => ({
+    body: JSON.stringify({
+      tickets: Array.from({ length: 10 }, (_, i) => ({ id: `t1.double${Date.now()}${i}`, seed: i + 1, issuedAt: Date.now(), startBy: Date.now() + 86_400_000 })),
+    }),
+  });
+  server = await serveDist({ '/submit': () => new Promise<RouteAnswer>((answer) => waiting.push(answer)), '/tickets': tickets });
 });
 afterAll(async () => {
   await browser?.close();

@@ -54,7 +54,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = await buildApp({
     store,
     clock,
-    settings: { ...testSettings, staticDir: distDir, ...settings },
+    // The page's clock runs ahead of the service's in these tests (a run of a minute passes in a second):
+    // real time is checked by the service's own tests.
+    settings: { ...testSettings, staticDir: distDir, ticketSlackSeconds: 86_400, ...settings },
   });
   const exchanges: Exchange[] = [];
   app.addHook('onSend', async (request, reply, payload) => {

@@ -9,6 +9,7 @@ import { FakeClock, FORM, encryptedBody, fetchPage, recordedRun, run, scramble, 
 import { encodeReplay, MAX_REPLAY_CHARS } from '../src/run/replay.js';
 import { buildApp } from './app.js';
 import { startVerifier } from './replay-verifier.js';
+import Database from 'better-sqlite3';
 import { SqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
 
@@ -38,6 +39,35 @@ describe('submission and fetch as the game makes them', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ rank: 1, entity: { name: null, score: 0 } });
     expect((await fetchPage(app, 'period=all')).json()).toEqual([{ rank: 1, score: 0, id: reply.json().entity.id }]);
+  });
+
+  it("keeps a keyed hash of the player's key, lists players by their best, and takes the key only in a body", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-players-'));
+    try {
+      const store = new SqliteStore(join(folder, 'scores.sqlite'));
+      ({ app } = await testApp({}, undefined, store));
+      const keys = ['AAAAAAAAAAAAAAAAAAAAAA', 'Zz-_0123456789abcdefgw'];
+      const send = (score: number, player?: string) =>
+        app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: `${encryptedBody(run(score, { check: score + 0.5 }))}${player ? `&player=${player}` : ''}` });
+      const ids = [];
+      for (const [score, player] of [[4, keys[0]], [9, keys[1]], [6, keys[0]], [8, undefined]] as const) ids.push((await send(score, player)).json().entity.id as number);
+      const view = async (name: string) => (await fetchPage(app, `period=all&view=${name}`)).json().map((entry: { id: number }) => entry.id);
+      expect(await view('players')).toEqual([ids[1], ids[2]]);
+      expect(await view('runs')).toEqual([ids[1], ids[3], ids[2], ids[0]]);
+      expect((await fetchPage(app, 'period=all&view=people')).statusCode).toBe(400);
+      const params = encodeURIComponent(submissionString(run(3)));
+      const byAddress = await app.inject({ url: `/submit?${new URLSearchParams({ params, format: 'json', mode: 'raw', player: keys[0]! })}` });
+      expect([byAddress.statusCode, byAddress.json().error]).toEqual([400, 'player must be sent in the request body']);
+      const stored = new Database(join(folder, 'scores.sqlite'), { readonly: true });
+      const hashes = stored.prepare('SELECT player FROM runs ORDER BY id').pluck().all() as (string | null)[];
+      stored.close();
+      expect(hashes[0]).toBe(hashes[2]);
+      expect(hashes[3]).toBeNull();
+      expect(new Set(hashes).size).toBe(3);
+      for (const hash of hashes) for (const key of keys) expect(hash ?? '').not.toContain(key);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('decodes every key the game can draw', async () => {
@@ -104,6 +134,8 @@ describe('bad input', () => {
     ['a fractional frame count', raw('name=a|frames=10.5|score=|check=1|time=1|')],
     ['a hexadecimal score', raw('name=a|frames=10|score=0x10|check=1|time=1|')],
     ['a body over 4 KB', raw(`name=${'a'.repeat(5000)}|frames=10|score=|check=1|time=1|`)],
+    ['a player key of 21 characters', `${body(scramble(good, 9))}&player=${'A'.repeat(21)}`],
+    ['a player key of more than 128 bits', `${body(scramble(good, 9))}&player=${'A'.repeat(21)}B`],
   ];
 
   it.each(submissions)('refuses %s with a 400 and stores nothing', async (_, payload) => {

@@ -37,7 +37,7 @@ export interface AppOptions {
   clock: Clock;
   settings: AppSettings;
   logger?: FastifyServerOptions['logger'];
-  /** Interval of the failure counts in the log, in ms. */
+  /** Interval of the failure counts, and of the busy replay checks', in the log, in ms. */
   failureLogIntervalMs?: number;
   /** Plays replays again; on the request's thread unless the service hands in its verifier threads. */
   verifier?: Verifier;
@@ -121,13 +121,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const deadlines = new Deadlines();
   const limits = { maxFrames: settings.verifierQueueFrames, maxBytes: settings.verifierQueueBytes };
   const verifier = options.verifier ?? verifierHere(limits);
+  const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
+  const replayChecks = new ReplayChecks({ verifier, metrics, log: app.log, logIntervalMs: options.failureLogIntervalMs });
   app.addHook('onClose', async () => {
     failures.stop();
     deadlines.stop();
+    replayChecks.stop();
     // The service stops its own verifier once every request is answered.
     if (!options.verifier) await verifier.close();
   });
-  const metrics = settings.metrics === 'off' ? null : new ServiceMetrics();
   /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
   let commitFailure: Error | null = null;
   const batcher = new CommitBatcher<NewRun, RankedRun>(async (runs) => {
@@ -214,7 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const fetchLimit = perMinute(app, settings.fetchPerMinute);
   await app.register(submitRoutes, {
     settings, clock, batcher, deadlines, metrics, store, policy,
-    replayChecks: new ReplayChecks(verifier, metrics, app.log),
+    replayChecks,
     limit: perMinute(app, settings.submitPerMinute),
   });
   await app.register(ticketRoutes, { policy, clock, starts, deadlines, settings, limit: perMinute(app, settings.ticketsPerMinute) });

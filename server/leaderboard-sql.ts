@@ -43,7 +43,7 @@ SELECT ${RUN_COLUMNS}, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
 
 /** A run that is not removed, with what its removal or listing needs. */
 export const RUN_BY_ID_SQL = `
-SELECT id, score, day, week, month, status, name, verified FROM runs WHERE id = $1 AND status <> ${RUN_STATUS_CODES.removed}`;
+SELECT id, score, day, week, month, status, name, verified, player FROM runs WHERE id = $1 AND status <> ${RUN_STATUS_CODES.removed}`;
 
 /** What a removed run leaves: its keys, so that it is refused when sent again, and its id, never given again. */
 export const TOMBSTONE_SQL = `
@@ -120,6 +120,15 @@ SELECT e.score, e.run_id AS id, e.name, e.verified FROM entries e
 WHERE e.kind = $1 AND e.key = $2 AND e.score = $3 AND e.pos >= $4
 ORDER BY e.pos LIMIT $5`;
 
+/**
+ * A players' board's page within its first score, whose entries sit at their
+ * runs' ids: $1 kind, $2 key, $3 score, $4 size, $5 entries of the score before it.
+ */
+export const ROWS_SKIPPED_WITHIN_SQL = `
+SELECT e.score, e.run_id AS id, e.name, e.verified FROM entries e
+WHERE e.kind = $1 AND e.key = $2 AND e.score = $3
+ORDER BY e.pos LIMIT $4 OFFSET $5`;
+
 /** The rest of a page, from the scores below: $1 kind, $2 key, $3 score, $4 size. */
 export const ROWS_BELOW_SQL = `
 SELECT e.score, e.run_id AS id, e.name, e.verified FROM entries e
@@ -131,3 +140,39 @@ export const HEALTH_SQL = `
 SELECT (SELECT id FROM runs ORDER BY id DESC LIMIT 1) AS last_id, (SELECT id FROM runs WHERE run_key = '') AS keyed,
        (SELECT n FROM buckets WHERE kind = 0 AND key = 0 ORDER BY score DESC LIMIT 1) AS top_count,
        (SELECT run_id FROM entries WHERE kind = 0 AND key = 0 ORDER BY score DESC, pos LIMIT 1) AS top_run`;
+
+/**
+ * What the players' boards add: each run's player (a keyed hash of the
+ * player's key, never the key), and each player's best run of every period
+ * it was listed in. The boards themselves are entries and counts of their
+ * own kinds (`PLAYER_KIND_OFFSET` above their period's).
+ */
+export const PLAYERS_MIGRATION = (whole: 'INTEGER' | 'BIGINT') => `
+ALTER TABLE runs ADD COLUMN player TEXT;
+CREATE INDEX runs_player ON runs (player, score DESC, id) WHERE player IS NOT NULL;
+CREATE TABLE player_bests (
+  player TEXT NOT NULL, kind ${whole} NOT NULL, key ${whole} NOT NULL, score ${whole} NOT NULL, run_id ${whole} NOT NULL,
+  PRIMARY KEY (player, kind, key)
+);`;
+
+/** A player's best in one period: $1 player, $2 period kind, $3 key. */
+export const PLAYER_BEST_SQL = `
+SELECT score, run_id AS id FROM player_bests WHERE player = $1 AND kind = $2 AND key = $3`;
+
+export const SET_PLAYER_BEST_SQL = `
+INSERT INTO player_bests (player, kind, key, score, run_id) VALUES ($1, $2, $3, $4, $5)
+ON CONFLICT (player, kind, key) DO UPDATE SET score = excluded.score, run_id = excluded.run_id`;
+
+export const DELETE_PLAYER_BEST_SQL = `DELETE FROM player_bests WHERE player = $1 AND kind = $2 AND key = $3`;
+
+/** The column holding a run's key of each period kind (all time has none). */
+const PERIOD_COLUMNS = ['0', 'day', 'week', 'month'] as const;
+
+/** A player's best listed run of one period but run $3: $1 player, $2 key. */
+export const NEXT_BEST_SQL = (kind: number) => `
+SELECT id, score, name, verified FROM runs
+WHERE player = $1 AND ${PERIOD_COLUMNS[kind]} = $2 AND id <> $3 AND status = ${RUN_STATUS_CODES.listed}
+ORDER BY score DESC, id LIMIT 1`;
+
+/** The player of a run: $1 run id. */
+export const RUN_PLAYER_SQL = `SELECT player FROM runs WHERE id = $1`;

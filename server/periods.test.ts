@@ -49,3 +49,27 @@ describe('periods in the configured time zone', () => {
     expect((await fetchPage(app, 'period=week')).json()).toEqual([]);
   });
 });
+
+describe('the boards of the periods before', () => {
+  // [zone, run received, the board's moment (both with their local offsets), the boards that list it then]
+  const cases: [string, string, string, string[]][] = [
+    // The night the clocks go forward: the day before had 24 hours, this one 23.
+    ['Europe/Paris', '2026-03-29T23:30:00+02:00', '2026-03-30T00:10:00+02:00', ['yesterday', 'last-week', 'month']],
+    ['America/New_York', '2026-03-07T23:30:00-05:00', '2026-03-08T23:50:00-04:00', ['yesterday', 'week', 'month']],
+    // The clocks go back in the last week of October: the week before had an hour more.
+    ['Europe/Paris', '2026-10-25T02:30:00+01:00', '2026-11-01T10:00:00+01:00', ['last-week', 'last-month']],
+    ['America/New_York', '2026-10-31T23:59:00-04:00', '2026-11-01T01:30:00-05:00', ['yesterday', 'week', 'last-month']],
+  ];
+
+  it.each(cases)('in %s lists a run of %s at %s on the right boards', async (timeZone, received, now, boards) => {
+    let clock;
+    ({ app, clock } = await testApp({ timeZone }));
+    clock.ms = Date.parse(received);
+    const { entity } = (await submit(app, run(6, { check: 3 }))).json();
+    clock.ms = Date.parse(now);
+    for (const period of ['today', 'week', 'month', 'yesterday', 'last-week', 'last-month']) {
+      const ids = (await fetchPage(app, `period=${period}`)).json().map((entry: { id: number }) => entry.id);
+      expect(ids, period).toEqual(boards.includes(period) ? [entity.id] : []);
+    }
+  });
+});

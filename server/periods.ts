@@ -2,6 +2,25 @@
 export const PERIODS = ['all', 'today', 'week', 'month'] as const;
 export type Period = (typeof PERIODS)[number];
 
+/** The boards of the periods before the current ones, kept as long as their runs are. */
+export const PAST_PERIODS = { yesterday: 'today', 'last-week': 'week', 'last-month': 'month' } as const satisfies Record<string, Period>;
+export type PastPeriod = keyof typeof PAST_PERIODS;
+export type BoardPeriod = Period | PastPeriod;
+export const BOARD_PERIODS: readonly BoardPeriod[] = [...PERIODS, ...(Object.keys(PAST_PERIODS) as PastPeriod[])];
+
+/**
+ * The period and key of a board at the moment `ms`: a past one is the
+ * period before the current one (the day before, the Monday seven days
+ * before, the month before), whatever the clock changes between.
+ */
+export function boardKey(period: BoardPeriod, ms: number, timeZone: string): { period: Period; key: number } {
+  const keys = periodKeys(ms, timeZone);
+  if (period === 'yesterday') return { period: 'today', key: keys.today - 1 };
+  if (period === 'last-week') return { period: 'week', key: keys.week - 7 };
+  if (period === 'last-month') return { period: 'month', key: keys.month - 1 };
+  return { period, key: keys[period] };
+}
+
 /** The key of each period that a moment falls in; runs of one period share its key. */
 export type PeriodKeys = Record<Period, number>;
 

@@ -77,13 +77,16 @@ INSERT INTO changes (stripe, n) VALUES ($1, 1) ON CONFLICT (stripe) DO UPDATE SE
 /** Rises with every commit that changes a page. */
 export const VERSION_SQL = `SELECT CAST(COALESCE(SUM(n), 0) AS BIGINT) AS version FROM changes`;
 
-/** A page: $1 kind, $2 period key, $3 offset, $4 size. */
-export const PAGE_SQL = `
-WITH c AS (
+/** A period's counts by score ($1 kind, $2 key), with the runs above each, as the pages begin. */
+const PERIOD_COUNTS = `WITH c AS (
   SELECT score, SUM(n) AS n FROM buckets WHERE kind = $1 AND key = $2 GROUP BY score HAVING SUM(n) > 0
 ), b AS (
   SELECT score, n, CAST(SUM(n) OVER (ORDER BY score DESC) - n AS BIGINT) AS above FROM c
-), s AS (
+)`;
+
+/** A page: $1 kind, $2 period key, $3 offset, $4 size. */
+export const PAGE_SQL = `
+${PERIOD_COUNTS}, s AS (
   SELECT b.score, $3 - b.above + 1 AS pos,
          COALESCE((SELECT p.n FROM placed p WHERE p.kind = $1 AND p.key = $2 AND p.score = b.score), 0) AS placed
   FROM b WHERE above <= $3 AND $3 < above + n
@@ -181,3 +184,57 @@ export const SCORE_AT_PLACE_SQL = `
 SELECT score FROM (
   SELECT score, SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets WHERE kind = 0 AND key = 0 GROUP BY score HAVING SUM(n) > 0
 ) AS t WHERE upto >= $1 ORDER BY score DESC LIMIT 1`;
+
+/**
+ * A page of a players' board, whose entries sit at their runs' ids and are
+ * never unplaced: $1 kind, $2 period key, $3 offset, $4 size.
+ */
+export const PLAYERS_PAGE_SQL = `
+${PERIOD_COUNTS}, s AS (
+  SELECT b.score, $3 - b.above AS skip FROM b WHERE above <= $3 AND $3 < above + n
+), picked AS (
+  SELECT * FROM (
+    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
+    WHERE e.kind = $1 AND e.key = $2 AND e.score = (SELECT score FROM s)
+    ORDER BY e.pos OFFSET (SELECT skip FROM s) LIMIT $4
+  ) AS here
+  UNION ALL
+  SELECT * FROM (
+    SELECT e.score, e.pos, e.run_id, e.name, e.verified FROM entries e
+    WHERE e.kind = $1 AND e.key = $2 AND e.score < (SELECT score FROM s)
+    ORDER BY e.score DESC, e.pos LIMIT $4
+  ) AS below
+)
+SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score, p.verified
+FROM picked p JOIN b ON b.score = p.score
+ORDER BY p.score DESC, p.pos LIMIT $4`;
+
+/** Players' first bests of a period: $1 players, $2 kinds, $3 keys, $4 scores, $5 run ids; answers those stored. */
+export const FIRST_BESTS_SQL = `
+INSERT INTO player_bests (player, kind, key, score, run_id)
+SELECT player, kind, key, score, run_id FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[])
+  WITH ORDINALITY AS t (player, kind, key, score, run_id, ordinal)
+ORDER BY ordinal
+ON CONFLICT (player, kind, key) DO NOTHING
+RETURNING player, kind, key`;
+
+/** The bests held already, locked in one order in every process: $1 players, $2 kinds, $3 keys. */
+export const LOCK_BESTS_SQL = `
+SELECT b.player, b.kind, b.key, b.score, b.run_id AS id FROM player_bests b
+JOIN unnest($1::text[], $2::int[], $3::int[]) AS t (player, kind, key) ON b.player = t.player AND b.kind = t.kind AND b.key = t.key
+ORDER BY b.player, b.kind, b.key FOR UPDATE OF b`;
+
+export const SET_BESTS_SQL = `
+UPDATE player_bests b SET score = t.score, run_id = t.run_id
+FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[]) AS t (player, kind, key, score, run_id)
+WHERE b.player = t.player AND b.kind = t.kind AND b.key = t.key`;
+
+/** Entries at their runs' ids: $1 kinds, $2 keys, $3 scores, $4 run ids. */
+export const DELETE_PLAYER_ENTRIES_SQL = `
+DELETE FROM entries e USING unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[]) AS t (kind, key, score, run_id)
+WHERE e.kind = t.kind AND e.key = t.key AND e.score = t.score AND e.pos = t.run_id`;
+
+export const INSERT_PLAYER_ENTRIES_SQL = `
+INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])
+  AS t (kind, key, score, run_id, name, verified)`;

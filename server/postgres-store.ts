@@ -5,8 +5,8 @@ import { PageCache } from './page-cache.js';
 import type { Period } from './periods.js';
 import { groupByPeriodAndScore } from './score-counts.js';
 import {
-  asBuffer, freshRun, PERIOD_KINDS, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
-  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState,
+  asBuffer, boardKind, freshRun, isBetterRun, PLAYER_KIND_OFFSET, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
+  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState, type View,
 } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
@@ -37,6 +37,7 @@ export const MIGRATIONS = [
    ALTER TABLE entries ADD COLUMN verified BOOLEAN NOT NULL DEFAULT FALSE;`,
   counts.STRIPED_COUNTS_MIGRATION,
   sql.TRUST_MIGRATION('BIGINT'),
+  sql.PLAYERS_MIGRATION('BIGINT'),
 ];
 const MIGRATION_LOCK = 74_201_117;
 /**
@@ -70,6 +71,31 @@ interface KeyedRunRow extends RunRow {
   run_key: string;
   ticket: string | null;
   replay_key: string | null;
+}
+
+/** What a board's entry holds of its run. */
+interface BoardRun {
+  id: number;
+  score: number;
+  name: string | null;
+  verified: boolean;
+}
+
+interface BoardEntry {
+  kind: number;
+  key: number;
+  run: Pick<BoardRun, 'id' | 'score'> & Partial<BoardRun>;
+}
+
+interface Offer {
+  player: string;
+  kind: number;
+  key: number;
+  run: BoardRun;
+}
+
+function dayWeekMonth(run: NewRun): { day: number; week: number; month: number } {
+  return { day: run.periods.today, week: run.periods.week, month: run.periods.month };
 }
 
 /** How long after a commit its entries are given positions, gathering the commits meanwhile. */
@@ -265,11 +291,11 @@ export class PostgresStore implements Store {
     const stripe = await this.takeStripe(client);
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
+       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player
        FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, ordinal)
+                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[])
+            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, ordinal)
        ORDER BY ordinal
        RETURNING id, run_key`,
       [
@@ -278,7 +304,7 @@ export class PostgresStore implements Store {
         column((run) => run.periods.week), column((run) => run.periods.month), fresh.map(({ key }) => key),
         column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
         fresh.map(({ settled }) => RUN_STATUS_CODES[settled!.status]), fresh.map(({ settled }) => settled!.reason),
-        column((run) => run.ticket ?? null), column((run) => run.replayKey ?? null),
+        column((run) => run.ticket ?? null), column((run) => run.replayKey ?? null), column((run) => run.player ?? null),
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
@@ -306,6 +332,87 @@ export class PostgresStore implements Store {
       entries,
     );
     await this.addCounts(client, stripe, groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })));
+    const offers = listed.flatMap(({ run, key }) =>
+      run.player ? [{ player: run.player, run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) } }] : [],
+    );
+    await this.offerBests(client, stripe, offers);
+  }
+
+  /**
+   * Makes each listed run its player's best of each period where it beats
+   * the one before, which leaves the players' board. Entries of a players'
+   * board sit at their runs' ids, so that no other entry moves.
+   */
+  private async offerBests(client: pg.PoolClient, stripe: number, runs: { player: string; run: BoardRun & { day: number; week: number; month: number } }[]): Promise<void> {
+    if (runs.length === 0) return;
+    // Of one batch's runs of a player, the best of each period alone is offered.
+    const offers = new Map<string, Offer>();
+    for (const { player, run } of runs) {
+      for (const [kind, key] of sql.RUN_PERIODS(run)) {
+        const name = `${kind}:${key}:${player}`;
+        const other = offers.get(name);
+        if (!other || isBetterRun(run, other.run)) offers.set(name, { player, kind, key, run });
+      }
+    }
+    // Locked in one order in every process, so that two batches of one player's runs never deadlock.
+    const sorted = [...offers.values()].sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : a.kind - b.kind || a.key - b.key));
+    const columns = (list: Offer[]) => [list.map((o) => o.player), list.map((o) => o.kind), list.map((o) => o.key)];
+    const first = await client.query<{ player: string; kind: number; key: number }>(counts.FIRST_BESTS_SQL, [
+      ...columns(sorted), sorted.map((o) => o.run.score), sorted.map((o) => o.run.id),
+    ]);
+    const stored = new Set(first.rows.map((row) => `${row.kind}:${row.key}:${row.player}`));
+    const held = sorted.filter((o) => !stored.has(`${o.kind}:${o.key}:${o.player}`));
+    const bests = held.length === 0 ? [] : (await client.query<{ player: string; kind: number; key: number; score: number; id: number }>(counts.LOCK_BESTS_SQL, columns(held))).rows;
+    const bestOf = new Map(bests.map((best) => [`${best.kind}:${best.key}:${best.player}`, best]));
+    const beaten = held.filter((o) => isBetterRun(o.run, bestOf.get(`${o.kind}:${o.key}:${o.player}`)));
+    const gone = beaten.map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: bestOf.get(`${o.kind}:${o.key}:${o.player}`)! }));
+    const come = [...sorted.filter((o) => stored.has(`${o.kind}:${o.key}:${o.player}`)), ...beaten].map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: o.run }));
+    if (beaten.length > 0) {
+      await client.query(counts.SET_BESTS_SQL, [...columns(beaten), beaten.map((o) => o.run.score), beaten.map((o) => o.run.id)]);
+    }
+    await this.changePlayerEntries(client, stripe, gone, come);
+  }
+
+  /** Takes entries off players' boards and puts others on, with their counts. */
+  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[]): Promise<void> {
+    const changes = new Map<string, { kind: number; key: number; score: number; n: number }>();
+    const count = ({ kind, key, run }: BoardEntry, n: number) => {
+      const name = `${kind}:${key}:${run.score}`;
+      const change = changes.get(name);
+      if (change) change.n += n;
+      else changes.set(name, { kind, key, score: run.score, n });
+    };
+    if (gone.length > 0) {
+      await client.query(counts.DELETE_PLAYER_ENTRIES_SQL, [gone.map((e) => e.kind), gone.map((e) => e.key), gone.map((e) => e.run.score), gone.map((e) => e.run.id)]);
+      for (const entry of gone) count(entry, -1);
+    }
+    if (come.length > 0) {
+      await client.query(counts.INSERT_PLAYER_ENTRIES_SQL, [
+        come.map((e) => e.kind), come.map((e) => e.key), come.map((e) => e.run.score), come.map((e) => e.run.id),
+        come.map((e) => e.run.name), come.map((e) => Boolean(e.run.verified)),
+      ]);
+      for (const entry of come) count(entry, 1);
+    }
+    if (changes.size > 0) await this.addCounts(client, stripe, [...changes.values()]);
+  }
+
+  /** A removed run that was its player's best hands the players' boards to the player's next best. */
+  private async dropBest(client: pg.PoolClient, stripe: number, player: string, run: ListedRun): Promise<void> {
+    const gone: BoardEntry[] = [];
+    const come: BoardEntry[] = [];
+    for (const [kind, key] of sql.RUN_PERIODS(run)) {
+      const best = (await client.query<{ score: number; id: number }>(`${sql.PLAYER_BEST_SQL} FOR UPDATE`, [player, kind, key])).rows[0];
+      if (best?.id !== run.id) continue;
+      gone.push({ kind: kind + PLAYER_KIND_OFFSET, key, run: best });
+      const next = (await client.query<BoardRun>(sql.NEXT_BEST_SQL(kind), [player, key, run.id])).rows[0];
+      if (!next) {
+        await client.query(sql.DELETE_PLAYER_BEST_SQL, [player, kind, key]);
+        continue;
+      }
+      come.push({ kind: kind + PLAYER_KIND_OFFSET, key, run: next });
+      await client.query(sql.SET_PLAYER_BEST_SQL, [player, kind, key, next.score, next.id]);
+    }
+    await this.changePlayerEntries(client, stripe, gone, come);
   }
 
   private async addCounts(client: pg.PoolClient, stripe: number, changes: { kind: number; key: number; score: number; n: number }[]): Promise<void> {
@@ -375,10 +482,10 @@ export class PostgresStore implements Store {
     } while (await this.placeRound());
   }
 
-  async page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
-    const kind = PERIOD_KINDS[period];
+  async page(period: Period, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
+    const kind = boardKind(period, view);
     return this.pages.get(`${kind}:${key}:${offset}:${size}`, async () => {
-      const result = await this.pool.query<LeaderboardEntry>(counts.PAGE_SQL, [kind, key, offset, size]);
+      const result = await this.pool.query<LeaderboardEntry>(kind >= PLAYER_KIND_OFFSET ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
       return Object.freeze(result.rows.map((entry) => Object.freeze(entry)));
     });
   }
@@ -419,6 +526,7 @@ export class PostgresStore implements Store {
       }
       await client.query(counts.DELETE_UNPLACED_SQL, [id]);
       await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: -1 })));
+      if (run.player) await this.dropBest(client, stripe, run.player, run);
     }
     await client.query(sql.TOMBSTONE_SQL, [id]);
     return true;
@@ -451,6 +559,7 @@ export class PostgresStore implements Store {
         );
       }
       await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: 1 })));
+      if (run.player) await this.offerBests(client, stripe, [{ player: run.player, run: { ...run, verified: Boolean(run.verified) } }]);
       await client.query(sql.SET_STATUS_SQL, [id, RUN_STATUS_CODES.listed]);
       return true;
     });
@@ -462,7 +571,10 @@ export class PostgresStore implements Store {
       const found = await client.query<ListedRun>(`${sql.RUN_BY_ID_SQL} FOR UPDATE`, [id]);
       const run = found.rows[0];
       if (!run) return false;
-      for (const [kind, key] of sql.RUN_PERIODS(run)) await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
+      for (const [kind, key] of sql.RUN_PERIODS(run)) {
+        await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind, key, run.score, id]);
+        await client.query(sql.BLANK_ENTRY_NAME_SQL, [kind + PLAYER_KIND_OFFSET, key, run.score, id]);
+      }
       await client.query(counts.BLANK_UNPLACED_NAME_SQL, [id]);
       await client.query(sql.BLANK_NAME_SQL, [id]);
       await client.query(counts.CHANGE_SQL, [await this.takeStripe(client)]);

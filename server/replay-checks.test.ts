@@ -104,7 +104,7 @@ describe('a flood of costly replays', { timeout: 30_000 }, () => {
     const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(JSON.parse(chunk.toString()))) });
     const settings = { ...testSettings, metrics: 'on' as const, trustedProxies: ['127.0.0.1'], verifierQueueFrames: 250_000 };
     const verifier = await readyVerifier(1, settings);
-    app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings, verifier, logger: { level: 'warn', stream } });
+    app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings, verifier, logger: { level: 'warn', stream }, failureLogIntervalMs: 1000 });
     app.addHook('onClose', () => verifier.close());
     const flood = await Promise.all(Array.from({ length: 12 }, (_, i) => costlyReplay(100_000, i + 1)));
     const honest = await recordedRun(23);
@@ -134,9 +134,10 @@ describe('a flood of costly replays', { timeout: 30_000 }, () => {
     expect(checksBy(metrics, 'mismatched') + checksBy(metrics, 'matched')).toBe(replies.length - busy.length);
     expect(metrics).toMatch(/quolby_verifier_queue_frames \d+/);
     expect(metrics).toMatch(/quolby_replay_check_duration_seconds_count\{outcome="full"\} \d+/);
-    // One warning for the burst, not one per refusal.
+    // One warning for the burst at once, then the count of the rest after an interval, not one per refusal.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     const warnings = lines.filter((line) => line.msg.includes('answered 503'));
-    expect(warnings).toHaveLength(1);
+    expect(warnings.map((line) => line.refusedChecks)).toEqual(busy.length > 1 ? [1, busy.length - 1] : [1]);
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
   });
 

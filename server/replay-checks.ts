@@ -36,10 +36,15 @@ const fitsItsFrames: BeforeQueue = ({ text, claimed }) => {
 
 type Outcome = 'matched' | 'mismatched' | 'refused' | 'dropped' | 'full';
 
-/** One warning line at once, then at most one an interval, with the count of the checks turned away since. */
+/**
+ * One warning line at once, then one an interval while checks are still
+ * turned away, with their count: a flood shows as a few lines, and its last
+ * refusals are counted too.
+ */
 class BusyLog {
-  private lastAt = -Infinity;
+  private timer: NodeJS.Timeout | null = null;
   private count = 0;
+  private last: VerifierBusy | null = null;
 
   constructor(
     private readonly log: FastifyBaseLogger,
@@ -49,32 +54,58 @@ class BusyLog {
 
   report(error: VerifierBusy): void {
     this.count++;
-    const now = performance.now();
-    if (now - this.lastAt < this.intervalMs) return;
+    this.last = error;
+    if (this.timer) return;
+    this.write();
+    this.timer = setInterval(() => {
+      // A quiet interval ends the burst: the next refusal is logged at once.
+      if (this.count === 0) this.stop();
+      else this.write();
+    }, this.intervalMs).unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private write(): void {
     const stats = this.verifier.stats();
     this.log.warn(
-      { refusedChecks: this.count, reason: error.reason, queuedChecks: stats.checks, queuedFrames: stats.frames, queuedBytes: stats.bytes },
-      `${this.count} replay ${this.count === 1 ? 'check' : 'checks'} answered 503: ${error.message}`,
+      { refusedChecks: this.count, reason: this.last!.reason, queuedChecks: stats.checks, queuedFrames: stats.frames, queuedBytes: stats.bytes },
+      `${this.count} replay ${this.count === 1 ? 'check' : 'checks'} answered 503: ${this.last!.message}`,
     );
-    this.lastAt = now;
     this.count = 0;
   }
+}
+
+export interface ReplayChecksOptions {
+  verifier: Verifier;
+  metrics: ServiceMetrics | null;
+  log: FastifyBaseLogger;
+  /** Interval of the busy warnings' counts, in ms. */
+  logIntervalMs?: number;
+  /** Checks of the service's own, made after the replay's length and before the queue. */
+  beforeQueue?: BeforeQueue[];
 }
 
 export class ReplayChecks {
   /** Checks before the queue, in order: the replay's own length, then those handed in. */
   private readonly beforeQueue: BeforeQueue[];
   private readonly busyLog: BusyLog;
+  private readonly verifier: Verifier;
+  private readonly metrics: ServiceMetrics | null;
 
-  constructor(
-    private readonly verifier: Verifier,
-    private readonly metrics: ServiceMetrics | null,
-    log: FastifyBaseLogger,
-    beforeQueue: BeforeQueue[] = [],
-  ) {
-    this.beforeQueue = [fitsItsFrames, ...beforeQueue];
-    this.busyLog = new BusyLog(log, verifier);
-    if (metrics) metrics.verifierStats = () => verifier.stats();
+  constructor(options: ReplayChecksOptions) {
+    ({ verifier: this.verifier, metrics: this.metrics } = options);
+    this.beforeQueue = [fitsItsFrames, ...(options.beforeQueue ?? [])];
+    this.busyLog = new BusyLog(options.log, options.verifier, options.logIntervalMs);
+    if (this.metrics) this.metrics.verifierStats = () => options.verifier.stats();
+  }
+
+  /** Ends the busy warnings' interval. */
+  stop(): void {
+    this.busyLog.stop();
   }
 
   /** The replay played (its bytes to keep) once it plays to the submitted figures and its fall; else throws what the client is answered. */

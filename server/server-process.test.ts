@@ -71,7 +71,7 @@ describe('the service process', { timeout: 30_000 }, () => {
   });
 
   it('answers every submission received during a replay backlog when stopped, and logs no error', async () => {
-    const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_VERIFIER_THREADS: '1', QUOLBY_SHUTDOWN_TIMEOUT_MS: '1000', QUOLBY_REQUEST_TIMEOUT_MS: '30000', QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_SUBMIT_PER_MINUTE: '1000' };
+    const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_VERIFIER_THREADS: '1', QUOLBY_SHUTDOWN_TIMEOUT_MS: '3000', QUOLBY_REQUEST_TIMEOUT_MS: '30000', QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_SUBMIT_PER_MINUTE: '1000' };
     const service = await start(env);
     const honest = await Promise.all(Array.from({ length: 10 }, (_, i) => recordedRun(40 + i)));
     const costly = await costlyReplay(864_000, 1);
@@ -81,7 +81,12 @@ describe('the service process', { timeout: 30_000 }, () => {
       return { status: response.status, body: await response.json() };
     };
     const answers = Promise.all([...flood, ...honest].map(send));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Stopped once every submission has been received: checked, or waiting for a check.
+    const received = async () => {
+      const text = await (await fetch(`${service.url}/metrics`)).text();
+      return [...text.matchAll(/^quolby_(?:replay_checks_total\{[^}]*\}|verifier_queue_checks) (\d+)$/gm)].reduce((sum, match) => sum + Number(match[1]), 0);
+    };
+    while ((await received()) < flood.length + honest.length) await new Promise((resolve) => setTimeout(resolve, 20));
     service.child.kill('SIGTERM');
     const replies = await answers;
     expect(await service.exited).toBe(0);

@@ -41,6 +41,13 @@ export interface AppSettings {
   /** Days after issue within which a ticket's run may begin, and days after that within which it arrives ranked. */
   ticketStartDays: number;
   ticketRankedDays: number;
+  /**
+   * Slack of the real-time check, in seconds: a start is recorded when its
+   * request arrives, a little after the run began, and several processes'
+   * clocks may differ by a little. Frames are capped at 0.1 s, so honest game
+   * time never runs ahead of the clock otherwise.
+   */
+  ticketSlackSeconds: number;
   /** Ticket requests (issue and start) allowed per client address and minute. */
   ticketsPerMinute: number;
   /** Days after the first start on a store during which a verified run without a ticket is still ranked. */
@@ -194,6 +201,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     ticketStartDays: whole(env, 'QUOLBY_TICKET_START_DAYS', 7, 1, 3650),
     ticketRankedDays: whole(env, 'QUOLBY_TICKET_RANKED_DAYS', 30, 0, 3650),
     ticketsPerMinute: whole(env, 'QUOLBY_TICKETS_PER_MINUTE', 60, 1, 1_000_000_000),
+    ticketSlackSeconds: whole(env, 'QUOLBY_TICKET_SLACK_SECONDS', 5, 0, 86_400),
     transitionDays: whole(env, 'QUOLBY_TRANSITION_DAYS', 7, 0, 3650),
     reviewTop: reviewTopSetting(env.QUOLBY_REVIEW_TOP),
     ipv6ClientPrefix: whole(env, 'QUOLBY_IPV6_CLIENT_PREFIX', 64, 1, 128),

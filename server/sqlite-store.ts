@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
-  asBuffer, freshRun, PERIOD_KINDS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
-  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, type TicketStart, type TicketState,
+  asBuffer, boardKind, freshRun, isBetterRun, PLAYER_KIND_OFFSET, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
+  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, type TicketStart, type TicketState, type View,
 } from './store.js';
 import type { Period } from './periods.js';
 import * as sql from './leaderboard-sql.js';
@@ -37,6 +37,7 @@ export const MIGRATIONS = [
    ALTER TABLE runs ADD COLUMN replay BLOB;
    ALTER TABLE entries ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;`,
   sql.TRUST_MIGRATION('INTEGER'),
+  sql.PLAYERS_MIGRATION('INTEGER'),
 ];
 
 /** $1, $2 ... as SQLite's named parameters @p1, @p2 ... */
@@ -61,6 +62,7 @@ function prepareStatements(db: Database.Database) {
     // The read path binds by position: each placeholder appears once, in order.
     buckets: db.prepare(positional(sql.BUCKETS_SQL)).raw(),
     within: db.prepare(positional(sql.ROWS_WITHIN_SQL)).raw(),
+    skipWithin: db.prepare(positional(sql.ROWS_SKIPPED_WITHIN_SQL)).raw(),
     below: db.prepare(positional(sql.ROWS_BELOW_SQL)).raw(),
     ping: db.prepare(sql.HEALTH_SQL),
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
@@ -85,10 +87,14 @@ function prepareStatements(db: Database.Database) {
     shiftUp: prepare(sql.SHIFT_UP_SQL),
     blankName: prepare(sql.BLANK_NAME_SQL),
     blankEntryName: prepare(sql.BLANK_ENTRY_NAME_SQL),
+    playerBest: prepare(sql.PLAYER_BEST_SQL),
+    setPlayerBest: prepare(sql.SET_PLAYER_BEST_SQL),
+    deletePlayerBest: prepare(sql.DELETE_PLAYER_BEST_SQL),
+    nextBest: [0, 1, 2, 3].map((kind) => prepare(sql.NEXT_BEST_SQL(kind))),
     insertRun: db.prepare(
       // Any of the run's keys already held (the request, its ticket, its replay) stores nothing.
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key)
-       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey)
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
+       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player)
        ON CONFLICT DO NOTHING RETURNING id`,
     ).pluck(),
     bump: db.prepare(
@@ -99,6 +105,14 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+
+/** What a board's entry holds of its run (`verified` 0 or 1, as read back). */
+interface BoardRun {
+  id: number;
+  score: number;
+  name: string | null;
+  verified: number | boolean;
+}
 
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
@@ -120,7 +134,7 @@ export class SqliteStore implements Store {
   private dataVersion = -1;
   private readonly beforePageRows: (() => void) | undefined;
   /** One page read in one snapshot, so that another connection's commit cannot land between its counts and its rows. */
-  private readonly pageInSnapshot: (period: Period, key: number, offset: number, size: number) => readonly LeaderboardEntry[];
+  private readonly pageInSnapshot: (kind: number, key: number, offset: number, size: number) => readonly LeaderboardEntry[];
 
   /**
    * `checkpointPages`: the log's length, in pages, at which a commit copies
@@ -143,7 +157,7 @@ export class SqliteStore implements Store {
     if (options.maxPages !== undefined) this.db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
     this.statements = prepareStatements(this.db);
     this.beforePageRows = options.beforePageRows;
-    this.pageInSnapshot = this.db.transaction((period: Period, key: number, offset: number, size: number) => this.pageNow(period, key, offset, size));
+    this.pageInSnapshot = this.db.transaction((kind: number, key: number, offset: number, size: number) => this.pageNow(kind, key, offset, size));
   }
 
   private migrate(): void {
@@ -167,6 +181,7 @@ export class SqliteStore implements Store {
         name: run.name, frames: run.frames, score: run.score, check: run.check, time: run.time,
         receivedAt: run.receivedAt, day: today, week, month, key, verified: run.verified ? 1 : 0, replay: asBuffer(run.replay),
         status: RUN_STATUS_CODES[settled.status], reason: settled.reason, ticket: run.ticket ?? null, replayKey: run.replayKey ?? null,
+        player: run.player ?? null,
       }) as number | undefined;
       if (id === undefined) {
         // Nothing inserted: the same run is stored already (perhaps earlier in this batch), or another holds its ticket or replay.
@@ -185,7 +200,73 @@ export class SqliteStore implements Store {
       });
       this.cache.get(`${kind}:${key}`)?.add(score, members.length);
     }
+    for (const { id, run } of fresh) {
+      if (!run.player) continue;
+      const { today: day, week, month } = run.periods;
+      this.offerBest(run.player, { id, score: run.score, name: run.name, verified: run.verified ? 1 : 0, day, week, month });
+    }
     return stored;
+  }
+
+  /** Takes run `id` out of one board, closing the gap in its score's positions. */
+  private unlist(kind: number, key: number, score: number, id: number): void {
+    const position = this.statements.position.get(bind(kind, key, score, id)) as number;
+    this.statements.deleteEntry.run(bind(kind, key, score, position));
+    this.statements.shiftOut.run(bind(kind, key, score, position));
+    this.statements.shiftBack.run(bind(kind, key, score));
+    this.statements.decrement.run(bind(kind, key, score));
+    this.cache.get(`${kind}:${key}`)?.add(score, -1);
+  }
+
+  /** Lists a run on one board in its place by id among the runs of its score. */
+  private listInPlace(kind: number, key: number, run: BoardRun): void {
+    const position = this.statements.positionById.get(bind(kind, key, run.score, run.id)) as number;
+    this.statements.shiftUp.run(bind(kind, key, run.score, position));
+    this.statements.shiftBack.run(bind(kind, key, run.score));
+    this.statements.insertEntry.run(kind, key, run.score, position, run.id, run.name, run.verified ? 1 : 0);
+    this.statements.bump.get(kind, key, run.score, 1);
+  }
+
+  /**
+   * A players' board holds an entry at the position of its run's id: a
+   * player's best changes often, and so moves no other entry.
+   */
+  private playerEntry(kind: number, key: number, run: BoardRun, change: 1 | -1): void {
+    if (change > 0) {
+      this.statements.bump.get(kind, key, run.score, 1);
+      this.statements.insertEntry.run(kind, key, run.score, run.id, run.id, run.name, run.verified ? 1 : 0);
+    } else {
+      this.statements.deleteEntry.run(bind(kind, key, run.score, run.id));
+      this.statements.decrement.run(bind(kind, key, run.score));
+    }
+    this.cache.get(`${kind}:${key}`)?.add(run.score, change);
+  }
+
+  /** Makes a listed run its player's best of each period where it beats the one before, which leaves the players' board. */
+  private offerBest(player: string, run: BoardRun & { day: number; week: number; month: number }): void {
+    for (const [kind, key] of sql.RUN_PERIODS(run)) {
+      const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
+      if (!isBetterRun(run, best)) continue;
+      if (best) this.playerEntry(kind + PLAYER_KIND_OFFSET, key, { ...best, name: null, verified: 0 }, -1);
+      this.playerEntry(kind + PLAYER_KIND_OFFSET, key, run, 1);
+      this.statements.setPlayerBest.run(bind(player, kind, key, run.score, run.id));
+    }
+  }
+
+  /** A removed run that was its player's best hands the players' boards to the player's next best. */
+  private dropBest(player: string, run: { id: number; day: number; week: number; month: number }): void {
+    for (const [kind, key] of sql.RUN_PERIODS(run)) {
+      const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
+      if (best?.id !== run.id) continue;
+      this.playerEntry(kind + PLAYER_KIND_OFFSET, key, { ...best, name: null, verified: 0 }, -1);
+      const next = this.statements.nextBest[kind]!.get(bind(player, key, run.id)) as BoardRun | undefined;
+      if (!next) {
+        this.statements.deletePlayerBest.run(bind(player, kind, key));
+        continue;
+      }
+      this.playerEntry(kind + PLAYER_KIND_OFFSET, key, next, 1);
+      this.statements.setPlayerBest.run(bind(player, kind, key, next.score, next.id));
+    }
   }
 
   private counts(kind: number, key: number): ScoreCounts {
@@ -229,12 +310,11 @@ export class SqliteStore implements Store {
   }
 
   /** The same page is answered with the same frozen array until the next commit, from any connection. */
-  async page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
-    return this.pageInSnapshot(period, key, offset, size);
+  async page(period: Period, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
+    return this.pageInSnapshot(boardKind(period, view), key, offset, size);
   }
 
-  private pageNow(period: Period, key: number, offset: number, size: number): readonly LeaderboardEntry[] {
-    const kind = PERIOD_KINDS[period];
+  private pageNow(kind: number, key: number, offset: number, size: number): readonly LeaderboardEntry[] {
     // Reading the counts first drops the pages when anything has committed since.
     const counts = this.counts(kind, key);
     const name = `${kind}:${key}:${offset}:${size}`;
@@ -251,7 +331,11 @@ export class SqliteStore implements Store {
     if (!start) return [];
     type Row = [score: number, id: number, name: string | null, verified: number];
     this.beforePageRows?.();
-    const rows = this.statements.within.all(kind, key, start.score, start.position, size) as Row[];
+    const rows = (
+      kind >= PLAYER_KIND_OFFSET
+        ? this.statements.skipWithin.all(kind, key, start.score, size, start.position - 1)
+        : this.statements.within.all(kind, key, start.score, start.position, size)
+    ) as Row[];
     if (rows.length < size) rows.push(...(this.statements.below.all(kind, key, start.score, size - rows.length) as Row[]));
     return rows.map(([score, id, name, verified]) => ({ rank: counts.rank(score), id, name, score, verified: verified === 1 }));
   }
@@ -274,13 +358,8 @@ export class SqliteStore implements Store {
     const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
     if (!run || !may(run.status)) return false;
     if (run.status === RUN_STATUS_CODES.listed) {
-      for (const [kind, key] of sql.RUN_PERIODS(run)) {
-        const position = this.statements.position.get(bind(kind, key, run.score, id)) as number;
-        this.statements.deleteEntry.run(bind(kind, key, run.score, position));
-        this.statements.shiftOut.run(bind(kind, key, run.score, position));
-        this.statements.shiftBack.run(bind(kind, key, run.score));
-        this.statements.decrement.run(bind(kind, key, run.score));
-      }
+      for (const [kind, key] of sql.RUN_PERIODS(run)) this.unlist(kind, key, run.score, id);
+      if (run.player) this.dropBest(run.player, run);
     }
     this.statements.tombstone.run(bind(id));
     this.cache.clear();
@@ -291,13 +370,8 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
       if (!run || run.status !== RUN_STATUS_CODES.held) return false;
-      for (const [kind, key] of sql.RUN_PERIODS(run)) {
-        const position = this.statements.positionById.get(bind(kind, key, run.score, id)) as number;
-        this.statements.shiftUp.run(bind(kind, key, run.score, position));
-        this.statements.shiftBack.run(bind(kind, key, run.score));
-        this.statements.insertEntry.run(kind, key, run.score, position, id, run.name, run.verified);
-        this.statements.bump.get(kind, key, run.score, 1);
-      }
+      for (const [kind, key] of sql.RUN_PERIODS(run)) this.listInPlace(kind, key, run);
+      if (run.player) this.offerBest(run.player, run);
       this.statements.setStatus.run(bind(id, RUN_STATUS_CODES.listed));
       this.cache.clear();
       return true;
@@ -336,7 +410,12 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
       if (!run) return false;
-      if (run.status === RUN_STATUS_CODES.listed) for (const [kind, key] of sql.RUN_PERIODS(run)) this.statements.blankEntryName.run(bind(kind, key, run.score, id));
+      if (run.status === RUN_STATUS_CODES.listed) {
+        for (const [kind, key] of sql.RUN_PERIODS(run)) {
+          this.statements.blankEntryName.run(bind(kind, key, run.score, id));
+          this.statements.blankEntryName.run(bind(kind + PLAYER_KIND_OFFSET, key, run.score, id));
+        }
+      }
       this.statements.blankName.run(bind(id));
       return true;
     });

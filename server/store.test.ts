@@ -90,10 +90,10 @@ async function fill(app: FastifyInstance, clock: FakeClock): Promise<Model[]> {
   return runs;
 }
 
-async function board(app: FastifyInstance, period: string, size: number): Promise<Entry[]> {
+async function board(app: FastifyInstance, period: string, size: number, view = 'runs'): Promise<Entry[]> {
   const entries: Entry[] = [];
   for (let page = 0; ; page++) {
-    const rows: Entry[] = (await fetchPage(app, `period=${period}&size=${size}&page=${page}`)).json();
+    const rows: Entry[] = (await fetchPage(app, `period=${period}&size=${size}&page=${page}&view=${view}`)).json();
     entries.push(...rows);
     if (rows.length < size) return entries;
   }
@@ -280,6 +280,43 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     // A run of a top place waits, one below it is listed.
     const [top, below] = await store.addRuns([newRun(20, { reviewTop: 2 }), newRun(7, { reviewTop: 2 })]);
     expect([top!.run.status, below!.run.status]).toEqual(['held', 'listed']);
+  });
+
+  it.skipIf(!available)("lists each player's best once on the players' boards, the first stored of equal scores, and no run without a player", async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    const clock = new FakeClock(at);
+    const { app } = await testApp({}, clock, store);
+    opened.push(app);
+    const [a1, b1, a2, none, c1] = (
+      await store.addRuns([newRun(5, { player: 'A' }), newRun(7, { player: 'B' }), newRun(7, { player: 'A' }), newRun(9), newRun(3, { player: 'C' })])
+    ).map((answer) => answer.run.id);
+    // A later run of equal score keeps the earlier best; a better one replaces it, in the same batch as another player's.
+    const [b2, a3, c2, heldC] = (
+      await store.addRuns([newRun(7, { player: 'B' }), newRun(4, { player: 'A' }), newRun(6, { player: 'C' }), newRun(8, { player: 'C', reason: 'looked odd' })])
+    ).map((answer) => answer.run.id);
+    const players = (entries: Entry[]) => entries.map((entry) => [entry.rank, entry.id, entry.score]);
+    for (const size of [1, 2, 5]) {
+      for (const period of ['all', 'today', 'week', 'month']) {
+        expect(players(await board(app, period, size, 'players')), `${period} by ${size}`).toEqual([[1, b1, 7], [1, a2, 7], [3, c2, 6]]);
+      }
+      expect(ids(await board(app, 'all', size))).toEqual([none, b1, a2, b2, c2, a1, a3, c1]);
+    }
+    // The held run takes C's place once approved; a removed best hands the place to the player's next.
+    expect(await store.approveRun(heldC!)).toBe(true);
+    expect(await store.removeRun(b1!)).toBe(true);
+    expect(players(await board(app, 'week', 2, 'players'))).toEqual([[1, heldC, 8], [2, a2, 7], [2, b2, 7]]);
+    expect(await store.blankName(a2!)).toBe(true);
+    expect(await store.removeRun(b2!)).toBe(true);
+    const after = await board(app, 'all', 3, 'players');
+    expect(after.map((entry) => [entry.id, entry.name ?? null])).toEqual([[heldC, 'n8'], [a2, null]]);
+    // The day before is a board of its own, kept after the day has gone.
+    clock.ms = at + DAY;
+    expect(await board(app, 'today', 3, 'players')).toEqual([]);
+    expect(players(await board(app, 'yesterday', 3, 'players'))).toEqual([[1, heldC, 8], [2, a2, 7]]);
+    expect(ids(await board(app, 'yesterday', 3)).length).toBe(7);
   });
 
   it.skipIf(!available)('keeps the first start of a ticket and what it was used for, and one value a name for every connection', async () => {

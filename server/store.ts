@@ -22,6 +22,8 @@ export interface NewRun {
   ticket?: string | null;
   /** The replay's decoded content, as a digest: one run per replay, however it was compressed. */
   replayKey?: string | null;
+  /** The keyed hash of the player's key: the players' boards list each player's best run once. */
+  player?: string | null;
 }
 
 /** Where a stored run stands: on the boards, kept off them, waiting for an operator, or removed. */
@@ -103,6 +105,7 @@ export function settleRun(run: NewRun, isInTop: (places: number) => boolean): Se
 
 /** A stored run as its removal, review and listing read it (`verified` 0 or 1 in SQLite). */
 export interface ListedRun {
+  id: number;
   score: number;
   day: number;
   week: number;
@@ -110,6 +113,7 @@ export interface ListedRun {
   status: number;
   name: string | null;
   verified: number | boolean;
+  player: string | null;
 }
 
 /** A stored run with the replay it was verified by. */
@@ -168,7 +172,7 @@ export interface Store {
    * Entries `offset` to `offset + size - 1` of the period whose key is `key`.
    * An engine may answer the same array again while nothing has changed.
    */
-  page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]>;
+  page(period: Period, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]>;
   /** A stored run and its replay; null when there is no such run or it was stored without one. */
   replay(id: number): Promise<RunReplay | null>;
   /**
@@ -203,3 +207,19 @@ export function runKey(run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' |
 
 /** The period kinds as the engines number them in their tables. */
 export const PERIOD_KINDS: Record<Period, number> = { all: 0, today: 1, week: 2, month: 3 };
+
+/** A board lists every listed run, or each player's best run once. */
+export type View = 'runs' | 'players';
+export const VIEWS: readonly View[] = ['runs', 'players'];
+
+/** The players' boards are kinds of their own in the same tables, this far above their period's kind. */
+export const PLAYER_KIND_OFFSET = 4;
+
+export function boardKind(period: Period, view: View = 'runs'): number {
+  return PERIOD_KINDS[period] + (view === 'players' ? PLAYER_KIND_OFFSET : 0);
+}
+
+/** A player's best run in one period: the higher score, and of equal scores the run stored first. */
+export function isBetterRun(candidate: { score: number; id: number }, best: { score: number; id: number } | undefined | null): boolean {
+  return !best || candidate.score > best.score || (candidate.score === best.score && candidate.id < best.id);
+}

@@ -91,6 +91,7 @@ export interface IssuedTicket {
   id: string;
   seed: number;
   issuedAt: number;
+  startBy: number;
 }
 
 /** Tickets as the game asks for them. */
@@ -133,6 +134,7 @@ export const testSettings: AppSettings = {
   ticketStartDays: 7,
   ticketRankedDays: 30,
   ticketsPerMinute: 10_000,
+  ticketSlackSeconds: 5,
   transitionDays: 7,
   reviewTop: 0,
   ipv6ClientPrefix: 64,

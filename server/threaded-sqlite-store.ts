@@ -3,7 +3,7 @@ import type { Period } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
-import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState, View } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -50,8 +50,8 @@ export class ThreadedSqliteStore implements Store {
     return this.writer.call({ method: 'addRuns', args: [runs] });
   }
 
-  page(period: Period, key: number, offset: number, size: number): Promise<readonly LeaderboardEntry[]> {
-    return this.reader.page(period, key, offset, size);
+  page(period: Period, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]> {
+    return this.reader.page(period, key, offset, size, view);
   }
 
   /** Read on the caller's thread, like pages. */

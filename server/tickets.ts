@@ -73,13 +73,6 @@ export function lifetimes(startDays: number, rankedDays: number): TicketLifetime
   return { startMs: startDays * DAY_MS, rankedMs: rankedDays * DAY_MS };
 }
 
-/**
- * Slack of the real-time check, in seconds: the start is recorded when its
- * request arrives, a little after the run began, and several processes'
- * clocks may differ by a little. Frames are capped at 0.1 s, so honest game
- * time never runs ahead of the clock otherwise.
- */
-export const REAL_TIME_SLACK_SECONDS = 5;
 /** Each frame's time is rounded to a tick, half a tick at most either way. */
 const ROUNDING_PER_FRAME_SECONDS = 0.00005;
 
@@ -87,10 +80,10 @@ const ROUNDING_PER_FRAME_SECONDS = 0.00005;
  * Whether a run's game time fits in the real time from its start (as
  * recorded, else the ticket's issue) to its arrival.
  */
-export function withinRealTime(ticket: Ticket, startedAt: number | null, receivedAt: number, run: { time: number; frames: number }): boolean {
+export function withinRealTime(ticket: Ticket, startedAt: number | null, receivedAt: number, run: { time: number; frames: number }, slackSeconds: number): boolean {
   const from = startedAt ?? ticket.issuedAt;
   const realSeconds = (receivedAt - from) / 1000;
-  return run.time <= realSeconds + REAL_TIME_SLACK_SECONDS + run.frames * ROUNDING_PER_FRAME_SECONDS;
+  return run.time <= realSeconds + slackSeconds + run.frames * ROUNDING_PER_FRAME_SECONDS;
 }
 
 /**

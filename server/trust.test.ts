@@ -46,7 +46,7 @@ describe('tickets', () => {
     expect(tickets).toHaveLength(10);
     expect(new Set(tickets.map((ticket) => ticket.seed)).size).toBe(10);
     expect(new Set(tickets.map((ticket) => ticket.id)).size).toBe(10);
-    expect(tickets.every((ticket) => ticket.issuedAt === clock.ms && /^[A-Za-z0-9._-]+$/.test(ticket.id))).toBe(true);
+    expect(tickets.every((ticket) => ticket.issuedAt === clock.ms && ticket.startBy === clock.ms + 7 * DAY && /^[A-Za-z0-9._-]+$/.test(ticket.id))).toBe(true);
     expect(await issueTickets(app, 3)).toHaveLength(3);
     for (const count of ['11', '0', 'x']) expect((await app.inject({ method: 'POST', url: `/tickets?count=${count}` })).statusCode).toBe(400);
   });

@@ -6,6 +6,7 @@
  * them) but not listed, and the reply says why.
  */
 import { RefusedRun } from './bad-request.js';
+import { PlayerHasher } from './player-key.js';
 import type { PlayedReplay } from './replay-check.js';
 import type { AppSettings } from './settings.js';
 import { runKey, type NewRun, type Store } from './store.js';
@@ -28,10 +29,12 @@ export const UNRANKED = { noReplay: 'no replay', noTicket: 'no ticket', expired:
 
 export interface TrustPolicy {
   signer: TicketSigner;
+  /** Names the players by a hash keyed with the same service key. */
+  players: PlayerHasher;
   limits: TicketLifetimes;
   /** Until then a verified run without a ticket is still ranked. */
   transitionEndsAt: number;
-  settings: Pick<AppSettings, 'rankUnproven' | 'reviewTop'>;
+  settings: Pick<AppSettings, 'rankUnproven' | 'reviewTop' | 'ticketSlackSeconds'>;
 }
 
 /**
@@ -52,10 +55,11 @@ export function lazyTrustPolicy(store: Store, settings: AppSettings, clock: { no
 }
 
 async function trustPolicy(store: Store, settings: AppSettings, now: number): Promise<TrustPolicy> {
-  const signer = new TicketSigner(await ticketKey(settings.ticketKey, store));
+  const key = await ticketKey(settings.ticketKey, store);
   const since = Number(await store.keep(TRUSTED_SINCE, String(now)));
   return {
-    signer,
+    signer: new TicketSigner(key),
+    players: new PlayerHasher(key),
     limits: lifetimes(settings.ticketStartDays, settings.ticketRankedDays),
     transitionEndsAt: since + settings.transitionDays * DAY_MS,
     settings,
@@ -91,7 +95,7 @@ export async function checkTicket(
     if (state.used.key === runKey(run)) return { ticket, repeat: true, expired: false };
     throw new RefusedRun(TICKET_USED, 409);
   }
-  if (!withinRealTime(ticket, state.startedAt, receivedAt, run)) throw new RefusedRun(TOO_FAST);
+  if (!withinRealTime(ticket, state.startedAt, receivedAt, run, policy.settings.ticketSlackSeconds)) throw new RefusedRun(TOO_FAST);
   return { ticket, repeat: false, expired: !withinLifetime(ticket, state.startedAt, receivedAt, policy.limits) };
 }
 

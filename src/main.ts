@@ -23,8 +23,16 @@ function storedConsent() {
   return state.choices().tracking;
 }
 import { attachStartUp } from './shell/startup';
+import { outboxStorage } from './game/storage';
+import { TicketStock } from './game/ticket-stock';
 
 installBrowserRuntime();
+// Run tickets are asked for as the page loads, beside the pictures: nothing waits for them.
+const tickets = new TicketStock({ storage: outboxStorage, key: P.stateKey + 'tickets' });
+const detachTickets = page.onLoad(() => {
+  detachTickets();
+  tickets.refill();
+});
 // Analytics starts as the code loads, before the page's load event (start-up already reports),
 // where the player consented at an earlier start; otherwise once they accept, or never.
 trackingGate.whenOpen(() => bootstrapAnalytics());
@@ -32,7 +40,7 @@ if (trackingAllowed(consentNeed(settings, P.cocoon), storedConsent())) trackingG
 watchDeviceReady();
 requestKikSdk(settings.kikSdkURL);
 attachStartUp(() => {
-  const game = new Game(browserServices());
+  const game = new Game({ ...browserServices(), tickets });
   // The gamepad's code comes with the first pad that connects.
   const gamepad = onDemand('gamepad', () => import('./services/gamepad'));
   let pads: import('./services/gamepad').GamepadInput | null = null;

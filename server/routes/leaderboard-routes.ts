@@ -2,9 +2,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../app.js';
 import { BadRequest } from '../bad-request.js';
 import type { Deadlines } from '../deadlines.js';
-import { PERIODS, periodKeys, type Period } from '../periods.js';
+import { BOARD_PERIODS, boardKey, type BoardPeriod } from '../periods.js';
 import type { AppSettings } from '../settings.js';
-import type { LeaderboardEntry, Store } from '../store.js';
+import { VIEWS, type LeaderboardEntry, type Store, type View } from '../store.js';
 import { checkFormat, field, JSON_TYPE, wholeField, type Fields } from './request-fields.js';
 import type { RouteLimit } from './route-limit.js';
 
@@ -54,10 +54,12 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
     checkFormat(fields);
     const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
     const page = wholeField(fields, 'page', 0, 0, Math.floor(Number.MAX_SAFE_INTEGER / MAX_PAGE_SIZE));
-    const period = (field(fields, 'period') ?? 'all') as Period;
-    if (!PERIODS.includes(period)) throw new BadRequest('period must be one of all, today, week, month');
-    const key = periodKeys(clock.now(), settings.timeZone)[period];
-    const entries = await deadlines.wait(store.page(period, key, page * size, size), settings.requestTimeoutMs, 'the page');
+    const asked = (field(fields, 'period') ?? 'all') as BoardPeriod;
+    if (!BOARD_PERIODS.includes(asked)) throw new BadRequest(`period must be one of ${BOARD_PERIODS.join(', ')}`);
+    const view = (field(fields, 'view') ?? 'runs') as View;
+    if (!VIEWS.includes(view)) throw new BadRequest(`view must be one of ${VIEWS.join(', ')}`);
+    const { period, key } = boardKey(asked, clock.now(), settings.timeZone);
+    const entries = await deadlines.wait(store.page(period, key, page * size, size, view), settings.requestTimeoutMs, 'the page');
     let body = pageBodies.get(entries);
     if (!body) {
       body = serializePage(entries);

@@ -77,7 +77,7 @@ function lengthWithoutReplay(body: string): number {
 
 /** A run's submission, by POST from the game or by GET from the wrapper; refusals are counted by the error handler. */
 export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, replayChecks, batcher, deadlines, metrics, limit, store, policy }) => {
-  const submit = async (request: FastifyRequest, fields: Fields) => {
+  const submit = async (request: FastifyRequest, fields: Fields, inBody: boolean) => {
     // The request's time covers its replay's check and its commit together.
     const deadlineAt = performance.now() + settings.requestTimeoutMs;
     checkFormat(fields);
@@ -88,11 +88,15 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     // An empty field is no replay (or no ticket), as a client that has none may send it.
     const replayText = field(fields, 'replay') || undefined;
     const ticketText = field(fields, 'ticket') || undefined;
+    const playerText = field(fields, 'player');
+    // A player's key in an address would end up in logs and histories.
+    if (playerText !== undefined && !inBody) throw new BadRequest('player must be sent in the request body');
     // Figures the rules cannot give are refused before their replay costs anything.
     if (!isPossibleRun(submission, settings.maxRunSeconds)) throw new RefusedRun('run refused');
     if (replayText === undefined && settings.requireReplay) throw new RefusedRun('replay required');
     const receivedAt = clock.now();
     const trust = await policy();
+    const player = trust.players.hash(playerText);
     const left = () => Math.max(1, deadlineAt - performance.now());
     // A ticket is checked before its replay is queued: a bad one costs no play.
     const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), left(), 'the ticket');
@@ -108,6 +112,7 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
       verified: replay !== null,
       replay: replay?.bytes ?? null,
       ...listing(trust, ticket, replay, receivedAt),
+      player,
     });
     const { rank, run, repeated, conflict } = await deadlines.wait(added, left(), 'the submission');
     if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
@@ -138,12 +143,12 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
   });
   app.post('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
     if (typeof request.body !== 'object' || request.body === null) throw new BadRequest('the form body is missing');
-    const answer = await submit(request, request.body as Fields);
+    const answer = await submit(request, request.body as Fields, true);
     reply.observe('/submit', 200);
     return answer;
   });
   app.get('/submit', routeOptions, async (request: FastifyRequest, reply: FastifyReply) => {
-    const answer = await submit(request, request.query as Fields);
+    const answer = await submit(request, request.query as Fields, false);
     reply.observe('/submit', 200);
     return answer;
   });

@@ -36,7 +36,7 @@ const TICKETS_SCHEMA = {
   properties: {
     tickets: {
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'string' }, seed: { type: 'integer' }, issuedAt: { type: 'integer' } } },
+      items: { type: 'object', properties: { id: { type: 'string' }, seed: { type: 'integer' }, issuedAt: { type: 'integer' }, startBy: { type: 'integer' } } },
     },
   },
 } as const;
@@ -53,7 +53,8 @@ export const ticketRoutes: FastifyPluginAsync<TicketRoutesOptions> = async (app,
     const now = clock.now();
     const tickets = Array.from({ length: count }, () => {
       const ticket = policy.signer.issue(now);
-      return { id: ticket.text, seed: ticket.seed, issuedAt: ticket.issuedAt };
+      // The game drops a ticket from its stock once no run may begin on it.
+      return { id: ticket.text, seed: ticket.seed, issuedAt: ticket.issuedAt, startBy: ticket.issuedAt + policy.limits.startMs };
     });
     reply.observe('/tickets', 200);
     return { tickets };

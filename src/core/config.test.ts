@@ -27,6 +27,11 @@ describe('the configuration record', () => {
     ['?cocoon', { cocoon: true }],
     ['?FPS&NewGame', { showFrameRate: false, loadState: true }],
     ['?newgame&nosound&fps', { loadState: false, sound: false, showFrameRate: true }],
+    // A run to watch is a key with a whole number: anything else watches none.
+    ['?nocredit&watch=1234', { watchRun: 1234 }],
+    ['?watch=12x', { watchRun: null }],
+    ['?watch=0', { watchRun: null }],
+    ['?watch', { watchRun: null }],
   ])('%s', (search, expected) => {
     expect(computeConfig(search, false)).toMatchObject(expected);
   });

@@ -38,6 +38,8 @@ export interface Config {
   leaderboardSubmitURL: string;
   kikTokenCollectURL: string;
   cocoon: boolean;
+  /** A stored run to play back once the menu first shows (`watch=ID`), as an operator watches a held run; null: none. */
+  watchRun: number | null;
 }
 
 export function computeConfig(search: string, wrapperFlag: boolean): Config {
@@ -55,6 +57,7 @@ export function computeConfig(search: string, wrapperFlag: boolean): Config {
     leaderboardSubmitURL: 'submit',
     kikTokenCollectURL: settings.kikTokenCollectURL,
     cocoon: wrapperFlag || hasSwitch('cocoon', search),
+    watchRun: /^[1-9]\d{0,15}$/.test(analyzeParameters(search).watch ?? '') ? Number(analyzeParameters(search).watch) : null,
   };
 }
 

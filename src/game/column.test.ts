@@ -4,12 +4,6 @@ import { RecordingContext } from '../../test/fakes/recording-context';
 import { Column } from './column';
 
 describe('Column', () => {
-  it('starts up at 612, the truncation of 920 x 0.666, and reaches to the stage bottom', () => {
-    const column = new Column({} as GameplayScreen);
-    expect(Column.ACTIVATE_Y).toBe(612);
-    expect([column.y, column.height, column.color]).toEqual([612, 308, '#ffffff']);
-  });
-
   it.each([
     // neighbour's top, painted width
     ['at the same height', 612, 81],

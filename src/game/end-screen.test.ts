@@ -97,9 +97,15 @@ describe('EndScreen texts', () => {
     ['kept for later', 'kept', 0, 'Offline', 'Saved, will be ranked when online', 'Score 3. Best 5. Not ranked: played offline'],
     ['kept in memory only', 'unsaved', 0, 'Offline', 'Will be ranked if the game stays open', 'Score 3. Best 5. Not ranked: played offline'],
     ['ranked', 'ranked', 4812, '#4812', '', 'Score 3. Best 5, rank 4,812'],
-  ] as const)('tells of its own run %s, on the stage and to a screen reader', (_name, state, rank, shown, note, spoken) => {
+    ['held for review', 'held', 2, '#2', 'Awaiting review', 'Score 3. Best 5, rank 2. Awaiting review'],
+    ['played without a ticket, still on its way', 'sending', 0, 'Loading...', '', 'Score 3. Best 5, rank loading', 'no_ticket'],
+    ['stored without a ticket, the service says', 'unranked', 3, 'Not ranked', 'Not ranked: no ticket yet', 'Score 3. Best 5. Not ranked: no ticket yet', 'no_ticket'],
+    ['played offline with the stock empty, kept', 'kept', 0, 'Not ranked', 'Not ranked: played offline', 'Score 3. Best 5. Not ranked: played offline', 'offline'],
+    ['stored past its ticket\'s lifetime', 'unranked', 9, 'Not ranked', 'Not ranked: ticket expired', 'Score 3. Best 5. Not ranked: ticket expired', 'expired'],
+    ['played offline, then ranked all the same', 'ranked', 7, '#7', '', 'Score 3. Best 5, rank 7', null],
+  ] as const)('tells of its own run %s, on the stage and to a screen reader', (_name, state, rank, shown, note, spoken, unranked = null) => {
     const { screen, submission, game } = newEnd();
-    Object.assign(submission, { state, rank });
+    Object.assign(submission, { state, rank, unranked });
     screen.cycle(0.016);
     screen.cycle(0.016);
     expect([screen.rankTf.text, screen.noteTf.text]).toEqual([shown, note]);

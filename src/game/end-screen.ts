@@ -18,10 +18,25 @@ import { InputManager } from '../services/input-manager';
 import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
 import type { Game } from '../shell/game';
-import type { RankState } from './outbox';
+import type { RankState, UnrankedReason } from './outbox';
+import { english } from '../resources/manifest';
 import type { FinishedRun } from './run-results';
 import { screenText } from './screen-text';
 import { endSpeech } from './screen-speech';
+
+/** Why a run is not ranked, in the player's words. */
+function unrankedNote(reason: UnrankedReason | null): string {
+  const strings = R.string.end;
+  const key = reason ? UNRANKED_NOTES[reason] : null;
+  return key ? (strings[key] ?? english.end[key]) : '';
+}
+
+const UNRANKED_NOTES = {
+  offline: 'not_ranked_offline',
+  no_ticket: 'not_ranked_no_ticket',
+  no_replay: 'not_ranked_no_replay',
+  expired: 'not_ranked_expired',
+} as const satisfies Record<UnrankedReason, keyof typeof english.end>;
 
 const firstButtonY = 550;
 const pulseFrom = '#ff0000';
@@ -156,8 +171,18 @@ export class EndScreen extends Screen {
     this.shownState = state;
     const strings = R.string.end;
     let note = '';
-    if (typeof rank === 'number' && rank !== 0 && rank === rank) this.rankTf.text = '#' + textForm(rank);
-    else if (state === 'refused') {
+    /** Why the run is off the boards, or that it awaits review: said too. */
+    let standing = '';
+    const unranked = this.run.submission.unranked;
+    if (state === 'unranked' || (unranked && (state === 'kept' || state === 'unsaved'))) {
+      // Stored, or kept for later, but not for the boards: the screen says why. On its way, it waits for the reply,
+      // which may still rank it (a service that takes runs without tickets for a while).
+      this.rankTf.text = strings.not_ranked;
+      note = standing = unrankedNote(unranked);
+    } else if (typeof rank === 'number' && rank !== 0 && rank === rank) {
+      this.rankTf.text = '#' + textForm(rank);
+      if (state === 'held') note = standing = strings.awaiting_review ?? english.end.awaiting_review;
+    } else if (state === 'refused') {
       // Said why, under the rank: the service would not take the run.
       this.rankTf.text = strings.not_ranked;
       note = localText(strings.not_ranked_refused, 'Not ranked: refused by the score service');
@@ -167,7 +192,7 @@ export class EndScreen extends Screen {
       note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
     } else this.rankTf.text = strings.loading;
     this.noteTf.text = note;
-    this.game.announce(endSpeech(this.run.score, this.run.best, rank, state));
+    this.game.announce(endSpeech(this.run.score, this.run.best, rank, state, standing));
   }
 
   override backButton(): void {

@@ -16,17 +16,12 @@ let fake: FakeRuntime;
 let restorePage: () => void;
 let vibrations: Array<number | number[]>;
 let choices: PlayerChoices;
-let draws: number;
-/** What the random sources answer, the general one and the run's own; every draw is counted. */
+/** What the random sources answer, the general one and the run's own; a test may replace it. */
 let nextRandom: () => number;
-const counted = () => {
-  draws++;
-  return nextRandom();
-};
+const counted = () => nextRandom();
 
 beforeEach(() => {
   fake = new FakeRuntime().install();
-  draws = 0;
   nextRandom = () => 0;
   fake.randomValues = counted;
   vibrations = [];
@@ -201,88 +196,30 @@ describe('GameplayScreen steering', () => {
   });
 });
 
-describe('GameplayScreen column picks', () => {
-  it.each([
-    [0, 0],
-    [2, 0],
-    [3, 1],
-    [7, 1],
-    [8, 2],
-    [12, 2],
-    [13, 3],
-    [18, 4],
-    [23, 5],
-    [27, 5],
-    [28, 6],
-    [200, 6],
-  ])('with %s landings counted, %s picks are drawn', (rebounds, picks) => {
-    const { screen } = newScreen();
-    screen.isInTutorial = false;
-    screen.rebounds = rebounds;
-    draws = 0;
-    screen.chooseColumns();
-    expect(draws).toBe(picks);
-  });
-
-  it('drops the picked columns, repeats included, over 0.3 s, and raises them again', () => {
-    const { screen } = newScreen();
-    screen.isInTutorial = false;
-    screen.rebounds = 13;
-    const picks = [0.999, 0, 0.999];
-    nextRandom = () => picks.shift()!;
-    screen.chooseColumns();
-    step(screen, 0.15);
-    expect(columnTops(screen)).toEqual([766, 612, 612, 612, 612, 612, 612, 766]);
-    step(screen, 0.15);
-    expect(columnTops(screen)).toEqual([920, 612, 612, 612, 612, 612, 612, 920]);
-    screen.rebounds = 0;
-    screen.chooseColumns();
-    step(screen, 0.3);
-    expect(columnTops(screen)).toEqual([612, 612, 612, 612, 612, 612, 612, 612]);
-  });
-
-  it.each([
-    ['the demo', { auto: true }, false],
-    ['the tutorial', {}, true],
-  ])('keeps every column up in %s, though picks are drawn', (_name, settings, tutorial) => {
-    const { screen } = newScreen(settings);
-    expect(screen.isInTutorial).toBe(tutorial);
-    screen.rebounds = 100;
-    screen.chooseColumns();
-    step(screen, 0.3);
-    expect(draws).toBe(6);
-    expect(columnTops(screen).every((y) => y === 612)).toBe(true);
-  });
-});
-
 describe('GameplayScreen landings', () => {
-  it('counts nothing during the tutorial', () => {
+  it('after the tutorial shows each counted landing and pulses the score text', () => {
     const { screen } = newScreen();
-    for (let i = 0; i < 5; i++) screen.countLanding();
-    expect([screen.score, screen.rebounds, screen.scoreTf.text]).toEqual([0, 0, '0']);
-  });
-
-  it('after the tutorial counts the landing, shows it and pulses the score text', () => {
-    const { screen } = newScreen();
-    screen.isInTutorial = false;
-    screen.countLanding();
-    expect([screen.score, screen.rebounds, screen.scoreTf.text, screen.scoreTf.alpha]).toEqual([1, 1, '1', 1]);
+    screen.game.input.keyDown(KEY_RIGHT);
+    playUntil(screen, () => !screen.isInTutorial);
+    screen.game.input.keyUp(KEY_RIGHT);
+    // The frame of the first counted landing, its tweens not yet stepped.
+    for (let frames = 0; screen.rebounds === 0; frames++) {
+      if (frames > 600) throw new Error('no landing counted');
+      fake.advance(frame * 1000);
+      screen.cycle(frame);
+      if (screen.rebounds === 0) TweenPool.cycle(frame);
+    }
+    expect([screen.score, screen.scoreTf.text, screen.scoreTf.alpha]).toEqual([1, '1', 1]);
     TweenPool.cycle(0.1);
     expect(screen.scoreTf.alpha).toBeCloseTo(0.75, 9);
     TweenPool.cycle(0.1);
     expect(screen.scoreTf.alpha).toBe(0.5);
   });
 
-  it('chooses the columns before counting, so drops begin at the fourth counted landing', () => {
+  it('counts nothing during the tutorial, though the ball lands', () => {
     const { screen } = newScreen();
-    screen.isInTutorial = false;
-    const drawsPerLanding: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      draws = 0;
-      screen.countLanding();
-      drawsPerLanding.push(draws);
-    }
-    expect(drawsPerLanding).toEqual([0, 0, 0, 1, 1]);
+    playUntil(screen, () => screen.run.landings >= 3);
+    expect([screen.isInTutorial, screen.score, screen.rebounds, screen.scoreTf.text]).toEqual([true, 0, 0, '0']);
   });
 });
 
@@ -347,8 +284,8 @@ describe('GameplayScreen run', () => {
     expect(screen.scoreTf.alpha).toBe(0.5);
   });
 
-  it('ends once when the ball falls: score hidden, arrows gone, shake, vibration, end 1000 ms later', () => {
-    const { screen, endedAt } = newScreen();
+  it('ends once when the ball falls: score hidden, arrows gone, shake, vibration, the run handed over 1000 ms later', () => {
+    const { screen, endedAt, handed } = newScreen();
     endTutorialSteeringRight(screen);
     play(screen, 6);
     expect(screen.ball.x).toBe(640);
@@ -357,6 +294,7 @@ describe('GameplayScreen run', () => {
     nextRandom = () => 0.99;
     playUntil(screen, () => screen.ended);
     const fellAt = fake.nowMs;
+    const fell = { frames: screen.frames, time: screen.time };
     const score = screen.score;
     expect(screen.ball.y).toBeGreaterThan(920);
     expect([screen.scoreTf.parent, screen.arrowLeft!.parent, screen.arrowRight!.parent].every((parent) => !parent)).toBe(true);
@@ -374,6 +312,8 @@ describe('GameplayScreen run', () => {
 
     play(screen, 1);
     expect(endedAt).toEqual([fellAt + 1000]);
+    // The run as it stood then: the frames played in the second after the fall count too.
+    expect(handed).toEqual([{ score, frames: fell.frames + 60, time: expect.closeTo(fell.time + 60 * 0.0167, 6), replay: null }]);
     play(screen, 2);
     expect(endedAt).toHaveLength(1);
     expect(vibrations).toEqual([500]);
@@ -400,18 +340,12 @@ describe('GameplayScreen run', () => {
   it('with vibration switched off, falls without vibrating', () => {
     choices.vibration = false;
     const { screen } = newScreen();
-    screen.gameOver();
+    endTutorialSteeringRight(screen);
+    play(screen, 6);
+    nextRandom = () => 0.99;
+    playUntil(screen, () => screen.ended);
     play(screen, 2);
-    expect(screen.ended).toBe(true);
     expect(vibrations).toEqual([]);
-  });
-
-  it('keeps counting time and frames, also after the end', () => {
-    const { screen } = newScreen();
-    screen.gameOver();
-    for (let i = 0; i < 10; i++) step(screen, 0.05);
-    expect(screen.frames).toBe(10);
-    expect(screen.time).toBeCloseTo(0.5, 9);
   });
 });
 
@@ -441,23 +375,6 @@ describe('GameplayScreen shake', () => {
       positions.push([screen.view.x, screen.view.y]);
     }
     expect(positions).toEqual([[-10, -10], [-10, -10], [-10, -10], [0, 0]]);
-  });
-});
-
-describe('GameplayScreen end', () => {
-  it('only the first gameOver acts', () => {
-    const { screen, endedAt, handed } = newScreen();
-    screen.gameOver();
-    step(screen, 0.5);
-    screen.gameOver();
-    expect(fake.pendingTimers).toBe(1);
-    fake.advance(499);
-    expect(endedAt).toEqual([]);
-    fake.advance(1);
-    expect(endedAt).toEqual([1000]);
-    // The run as it stood when it was handed over: the frame played after the fall counts.
-    expect(handed).toEqual([{ score: 0, frames: 1, time: 0.5, replay: null }]);
-    expect(vibrations).toEqual([500]);
   });
 });
 

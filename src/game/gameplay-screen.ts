@@ -28,7 +28,7 @@ import { ReplayCursor, RunDriver } from '../run/frame-driver';
 import type { Direction, Replay } from '../run/replay';
 import { rand, type RandomSource } from '../core/numbers';
 import { createRunRandom } from '../run/random';
-import { chooseColumns, countLanding, createRun, fall, type RunState } from '../run/step';
+import { createRun, type RunState } from '../run/step';
 import type { Drawable } from '../display/drawing-context';
 import { localText } from '../resources/language';
 import { R } from '../resources/resources';
@@ -45,6 +45,8 @@ export interface GameplaySettings {
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** The seed of a run's ticket; without one, the run draws its own. */
+  seed?: number;
   /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
   oneSwitch?: boolean;
 }
@@ -101,24 +103,16 @@ export class GameplayScreen extends Screen {
     this.random = random;
   }
 
+  // The run's figures, read-only: the rules alone change them.
   get score(): number {
     return this.run.score;
-  }
-  set score(score: number) {
-    this.run.score = score;
   }
   get rebounds(): number {
     return this.run.rebounds;
   }
-  set rebounds(rebounds: number) {
-    this.run.rebounds = rebounds;
-  }
   /** Never set in the demo. */
   get isInTutorial(): boolean {
     return this.run.isInTutorial;
-  }
-  set isInTutorial(isInTutorial: boolean) {
-    this.run.isInTutorial = isInTutorial;
   }
   get ended(): boolean {
     return this.run.ended;
@@ -138,7 +132,8 @@ export class GameplayScreen extends Screen {
       random = createRunRandom(replay.seed);
       this.playback = { cursor: new ReplayCursor(replay), shown: 0, played: 0 };
     } else if (!random) {
-      this.seed = randomSeed();
+      // Tested for presence: 0 is a seed like any other.
+      this.seed = this.settings.seed ?? randomSeed();
       random = createRunRandom(this.seed);
       if (this.isRun) recorder = new ReplayRecorder(this.seed);
     }
@@ -158,6 +153,11 @@ export class GameplayScreen extends Screen {
 
   override getId(): string {
     return 'gameplay';
+  }
+
+  /** A run of the player's own is said; the demo under the menu and a playback are not. */
+  override spokenText(): string {
+    return this.isRun && !this.settings.replay ? (R.string.speech?.playing ?? '') : '';
   }
 
   private get isRun(): boolean {
@@ -309,20 +309,10 @@ export class GameplayScreen extends Screen {
     return input.pointerPresses + input.pressesOf(KEY_SPACE) + input.pressesOf(KEY_ENTER);
   }
 
-  /** Counts a landing by the rules, as the ball's landing in a frame does. */
-  countLanding(): void {
-    if (countLanding(this.run)) this.showScore();
-  }
-
   private showScore(): void {
     const scoreTf = this.scoreTf;
     scoreTf.text = String(this.score);
     TweenPool.add(new Tween(scoreTf, 'alpha', 1, 0.5, 0.2));
-  }
-
-  /** Chooses again, by the rules, which columns stand; they move in the frames that follow. */
-  chooseColumns(): void {
-    chooseColumns(this.run);
   }
 
   /**
@@ -369,11 +359,6 @@ export class GameplayScreen extends Screen {
 
   shake(durationSeconds: number): void {
     this.shakeTime = durationSeconds;
-  }
-
-  /** Ends the run, as the ball's fall below the stage does; only the first call acts. */
-  gameOver(): void {
-    if (fall(this.run)) this.showEnd();
   }
 
   /** The game has moved on to another screen. */

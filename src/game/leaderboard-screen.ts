@@ -305,6 +305,10 @@ export class LeaderboardScreen extends Screen {
     return 'leaderboard';
   }
 
+  override spokenText(): string {
+    return R.string.speech?.leaderboard ?? '';
+  }
+
   override create(): void {
     const strings = R.string.leaderboard;
     const view = new DisplayableContainer();

@@ -21,13 +21,22 @@ export interface KeptRun {
   score: number;
 }
 
-/** Where a run's rank stands, as its end screen tells the player. */
-export type RankState = 'waiting' | 'sending' | 'ranked' | 'refused' | 'kept' | 'unsaved';
+/**
+ * Where a run's rank stands, as its end screen tells the player: `held`
+ * ranked but waiting for review, `unranked` stored off the boards (the
+ * submission's `unranked` says why).
+ */
+export type RankState = 'waiting' | 'sending' | 'ranked' | 'held' | 'unranked' | 'refused' | 'kept' | 'unsaved';
+
+/** Why a stored run is not on the boards. */
+export type UnrankedReason = 'offline' | 'no_ticket' | 'no_replay' | 'expired';
 
 /** One run's way to its rank, shared by the outbox and the run's end screen. */
 export class RunSubmission {
   state: RankState = 'waiting';
   rank = 0;
+  /** Why the run will not be ranked: known at its start when it had no ticket, else from the reply. */
+  unranked: UnrankedReason | null = null;
 }
 
 /** Most runs kept; past it the oldest go first, never the best of them. */

@@ -11,6 +11,7 @@ import type { Game } from '../shell/game';
 import { GameState } from './game-state';
 import { RunResults, type FinishedRun } from './run-results';
 import { chooseStorage, cookie } from './storage';
+import { TicketStock } from './ticket-stock';
 
 /** The end screen as it found its run when it was opened. */
 const opened = vi.hoisted(() => [] as Array<{ rank: number; score: number; previousBest: number; savedBefore: number }>);
@@ -267,5 +268,60 @@ describe('the reply to a submission', () => {
     http.last.succeed('{"rank":5,"entity":{"id":81}}');
     expect([lastRank(game), secondRun.rank]).toEqual([5, 5]);
     expect(JSON.parse(items.get('')!).attemptsIds).toEqual([80, 81]);
+  });
+});
+
+describe('a run on a ticket of the stock', () => {
+  beforeAll(() => newGame('{"username":"x"}').results.prepare());
+
+  function ticketedGame(): TestGame {
+    const game = newGame('{"username":"x"}');
+    game.results = new RunResults(game.state, { storage, key: 'outbox' }, new TicketStock({ storage, key: 'tickets' }));
+    return game;
+  }
+  const ticket = { id: 't1.abc', seed: 77, issuedAt: 0, startBy: 7 * 86_400_000 };
+
+  it('plays on the ticket\'s seed, tells the service it began, and sends the ticket with the run', () => {
+    items.set('tickets', JSON.stringify([ticket]));
+    const game = ticketedGame();
+    expect(game.results.newRun()).toBe(77);
+    expect(http.requests.map((request) => request.address)).toEqual(['tickets', 'tickets/t1.abc/start']);
+    finishRun(game, { score: 4, frames: 300, time: 5 });
+    fake.advance(1);
+    expect(http.last.params.ticket).toBe('t1.abc');
+  });
+
+  it.each([
+    ['held for review', '{"rank":1,"entity":{"id":9,"ranked":false,"held":true,"reason":"awaiting review"}}', 'held', null, 1],
+    ['ranked', '{"rank":2,"entity":{"id":9,"ranked":true}}', 'ranked', null, 2],
+    ['stored past its ticket\'s lifetime', '{"rank":2,"entity":{"id":9,"ranked":false,"reason":"ticket expired"}}', 'unranked', 'expired', 2],
+    ['stored without a replay', '{"rank":5,"entity":{"id":9,"ranked":false,"reason":"no replay"}}', 'unranked', 'no_replay', 5],
+  ] as const)('follows a reply of a run %s', (_, reply, state, unranked, rank) => {
+    items.set('tickets', JSON.stringify([ticket]));
+    const game = ticketedGame();
+    game.results.newRun();
+    const run = finishRun(game, { score: 4, frames: 300, time: 5 });
+    fake.advance(1);
+    http.last.succeed(reply);
+    expect([run.submission.state, run.submission.unranked, run.submission.rank]).toEqual([state, unranked, rank]);
+    expect(game.state.attemptsIds).toContain(9);
+  });
+
+  it('with the stock empty, plays on a seed of its own and says so from the start, keeping that reason through the reply', () => {
+    const game = ticketedGame();
+    expect(game.results.newRun()).toBeUndefined();
+    http.requests[0]!.fail(0);
+    const run = finishRun(game, { score: 4, frames: 300, time: 5 });
+    // The run began before the stock's request failed: its tickets had not come yet.
+    expect(run.submission.unranked).toBe('no_ticket');
+    expect(game.results.newRun()).toBeUndefined();
+    const offline = finishRun(game, { score: 2, frames: 100, time: 2 });
+    expect(offline.submission.unranked).toBe('offline');
+    fake.advance(1);
+    const submissions = () => http.requests.filter((request) => request.address === 'submit');
+    expect(submissions()[0]!.params.ticket).toBeUndefined();
+    submissions()[0]!.succeed('{"rank":3,"entity":{"id":4,"ranked":false,"reason":"no ticket"}}');
+    submissions()[1]!.succeed('{"rank":3,"entity":{"id":5,"ranked":false,"reason":"no ticket"}}');
+    expect([run.submission.state, run.submission.unranked, offline.submission.state, offline.submission.unranked]).toEqual(['unranked', 'no_ticket', 'unranked', 'offline']);
   });
 });

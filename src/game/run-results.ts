@@ -16,7 +16,8 @@ import { rand } from '../core/numbers';
 import type { Replay } from '../run/replay';
 import type { GameState } from './game-state';
 import { leadingInteger } from './leading-integer';
-import { Outbox, RunSubmission } from './outbox';
+import { Outbox, RunSubmission, type UnrankedReason } from './outbox';
+import type { RunTicketing, TicketStock } from './ticket-stock';
 import { submissionRequest, type SubmissionOutcome } from './score-client';
 import type { StorageFacade } from './storage';
 
@@ -56,6 +57,12 @@ function replayText(replay: Replay | null): Promise<string | undefined> | undefi
 const replayWriter = onDemand('replay writer', () => import('./replay-writer'));
 const endScreen = onDemand('end screen', () => import('./end-screen'));
 
+/** The service's reasons for a run kept off the boards, as the end screen tells them. */
+const UNRANKED_REASONS: Record<string, UnrankedReason> = { 'no ticket': 'no_ticket', 'no replay': 'no_replay', 'ticket expired': 'expired' };
+
+/** Where a reply says its run stands; `unlisted`: off the boards for a reason this version does not know. */
+type Standing = 'ranked' | 'held' | 'unlisted' | UnrankedReason;
+
 /** A whole number of points: anything else counts as 0. */
 const points = (score: unknown) => (typeof score === 'number' && score === score ? score : 0);
 
@@ -73,18 +80,26 @@ export class RunResults {
   private showedAddToHome = false;
   /** The name is asked for once per start. */
   private requestedUsername = false;
+  /** The ticket of the run under way, or why it has none; null between runs. */
+  private ticketing: RunTicketing | null = null;
 
   constructor(
     readonly state: GameState,
     outbox: { storage: StorageFacade; key: string },
+    /** The stock of run tickets; without one, every run plays on a seed of its own. */
+    private readonly tickets: TicketStock | null = null,
   ) {
     this.outbox = new Outbox({ ...outbox, onSettled: (_run, outcome, submission) => this.settled(outcome, submission) });
   }
 
-  /** Sends the runs kept by an earlier start now, and again whenever the connection comes back. */
+  /** Sends the runs kept by an earlier start now, and again whenever the connection comes back, when the stock is refilled too. */
   start(): void {
-    page.onWindow('online', () => this.outbox.flush());
+    page.onWindow('online', () => {
+      this.outbox.flush();
+      this.tickets?.refill();
+    });
     this.outbox.flush();
+    this.tickets?.refill();
   }
 
   /**
@@ -104,6 +119,11 @@ export class RunResults {
     const previousBest = state.highscore;
     state.highscore = Math.max(state.highscore, score);
     state.save();
+    const ticketing = this.ticketing;
+    this.ticketing = null;
+    const submission = new RunSubmission();
+    // A run played without a ticket is not expected on the boards: its screen says so from the start.
+    submission.unranked = ticketing && !ticketing.ticket ? ticketing.reason : null;
     const finished: FinishedRun = {
       score,
       frames: run.frames,
@@ -112,15 +132,16 @@ export class RunResults {
       previousBest,
       best: state.highscore,
       newBest: score > previousBest,
-      submission: new RunSubmission(),
+      submission,
     };
+    const ticket = ticketing?.ticket?.id;
     this.last = finished;
     const replay = replayText(run.replay);
     this.showEndScreen(finished, game);
     this.requestUsername(() => {
       const record = { name: state.username, frames: run.frames, score: run.score, check: rand(0, 256, runtime.random), time: run.time };
       // The kept run holds its replay in its request, so that a later sending proves it too.
-      const send = (text?: string) => this.outbox.submit(submissionRequest(record, text), score, finished.submission);
+      const send = (text?: string) => this.outbox.submit(submissionRequest(record, text, ticket), score, finished.submission);
       if (replay) void replay.then(send);
       else send();
       if (this.addToHome && !this.showedAddToHome) {
@@ -148,10 +169,20 @@ export class RunResults {
     });
   }
 
-  /** A later run has begun: an end screen still on its way for the last one stays closed. */
-  newRun(): void {
+  /**
+   * A later run has begun: an end screen still on its way for the last one
+   * stays closed. The run takes a ticket from the stock, and the service is
+   * told that it has begun (nothing waits for its answer); the answer is the
+   * ticket's seed, or nothing when the run draws its own.
+   */
+  newRun(): number | undefined {
     this.last = null;
     void this.prepare();
+    this.ticketing = this.tickets ? this.tickets.take() : null;
+    const ticket = this.ticketing?.ticket;
+    if (!ticket) return undefined;
+    this.tickets!.started(ticket);
+    return ticket.seed;
   }
 
   /**
@@ -160,26 +191,46 @@ export class RunResults {
    * submission.
    */
   private settled(outcome: SubmissionOutcome, submission: RunSubmission | null): void {
-    const rank = outcome.kind === 'reply' ? this.rankFromReply(outcome.text) : 0;
+    const reply = outcome.kind === 'reply' ? this.readReply(outcome.text) : { rank: 0, standing: null };
     if (!submission) return;
-    submission.rank = rank;
-    submission.state = rank ? 'ranked' : 'refused';
+    submission.rank = reply.rank;
+    const standing = reply.standing;
+    if (standing === 'held') submission.state = 'held';
+    else if (standing === 'unlisted') submission.state = 'refused';
+    else if (standing && standing !== 'ranked') {
+      submission.state = 'unranked';
+      // A run without a ticket keeps what its start knew: played offline, or before its tickets came.
+      submission.unranked = standing === 'no_ticket' ? (submission.unranked ?? 'no_ticket') : standing;
+    } else {
+      submission.state = reply.rank ? 'ranked' : 'refused';
+      if (submission.state === 'ranked') submission.unranked = null;
+    }
   }
 
-  /** Reads a submission reply: adds the run's id and saves; gives its rank, 0 when it has none. */
-  private rankFromReply(replyText: string): number {
+  /**
+   * Reads a submission reply: adds the run's id and saves; gives its rank (0
+   * when it has none) and where it stands, when the reply says.
+   */
+  private readReply(replyText: string): { rank: number; standing: Standing | null } {
     let reply: unknown;
     try {
       reply = JSON.parse(replyText);
     } catch {
-      return 0;
+      return { rank: 0, standing: null };
     }
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return 0;
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null };
     const { rank, entity } = reply as { rank?: unknown; entity?: unknown };
-    if (typeof entity === 'object' && entity !== null) this.state.addAttemptId((entity as { id?: unknown }).id);
+    let standing: Standing | null = null;
+    if (typeof entity === 'object' && entity !== null) {
+      const { id, ranked, held, reason } = entity as { id?: unknown; ranked?: unknown; held?: unknown; reason?: unknown };
+      this.state.addAttemptId(id);
+      if (held === true) standing = 'held';
+      else if (ranked === true) standing = 'ranked';
+      else if (ranked === false) standing = UNRANKED_REASONS[String(reason)] ?? 'unlisted';
+    }
     this.state.save();
     const number = leadingInteger(rank);
-    return typeof number === 'number' && number === number ? number : 0;
+    return { rank: typeof number === 'number' && number === number ? number : 0, standing };
   }
 
   private needsUsername(): boolean {

@@ -25,10 +25,11 @@ export const MAX_ADDRESS_LENGTH = 4096;
  * The request of a run: scrambled by POST on an ordinary page, plain by GET
  * in the native wrapper. The run's replay, when there is one, goes beside the
  * submission; in the wrapper a replay that would make the address too long
- * goes by POST instead, so that the long runs are proven too.
+ * goes by POST instead, so that the long runs are proven too. The run's
+ * ticket, when it was played on one, goes beside them.
  */
-export function submissionRequest(record: SubmissionRecord, replay?: string): SubmissionRequest {
-  const withReplay = (params: RequestParams) => (replay ? { ...params, replay } : params);
+export function submissionRequest(record: SubmissionRecord, replay?: string, ticket?: string): SubmissionRequest {
+  const withReplay = (params: RequestParams) => ({ ...params, ...(replay ? { replay } : {}), ...(ticket ? { ticket } : {}) });
   if (P.cocoon) {
     const params = withReplay({ params: Encoder.plain(record), format: 'json', mode: 'raw' });
     const fits = (P.ajaxPrefix + P.leaderboardSubmitURL).length + 1 + formEncode(params).length <= MAX_ADDRESS_LENGTH;

@@ -4,27 +4,22 @@ import { JUMP_HEIGHT, JUMP_TOP_TIME } from './constants';
 
 type Column = ColumnTop;
 
-/** A ball over the given columns, recording its landings and the frames it spends below the stage. */
+/** A ball over the given columns; `frame` moves it and records its landings and the frames it spends below the stage. */
 function ballOver(columns: Column[]) {
   const calls: string[] = [];
-  const state = newBall();
-  const ball = Object.assign(state, {
-    jumpTopTime: JUMP_TOP_TIME,
-    jumpHeight: JUMP_HEIGHT,
-    calculateY: () => ballY(state),
-    cycle(elapsed: number) {
-      if (moveBall(state, columns, elapsed) >= 0) calls.push('rebounded');
-      if (isBelowStage(state)) calls.push('gameOver');
-    },
-  });
-  return { ball, calls };
+  const ball = newBall();
+  const frame = (elapsed: number) => {
+    if (moveBall(ball, columns, elapsed) >= 0) calls.push('landed');
+    if (isBelowStage(ball)) calls.push('below');
+  };
+  return { ball, calls, frame };
 }
 
 /** Puts the ball at (x, y) on its way down: jumpTimer so that y is on the curve from base 460. */
 function fallingThrough(ball: ReturnType<typeof ballOver>['ball'], x: number, fromY: number) {
   // y = base - h + h (t/T - 1)^2, solved for t on the falling branch.
   ball.jumpBaseY = 460;
-  ball.jumpTimer = ball.jumpTopTime * (1 + Math.sqrt((fromY - 460 + ball.jumpHeight) / ball.jumpHeight));
+  ball.jumpTimer = JUMP_TOP_TIME * (1 + Math.sqrt((fromY - 460 + JUMP_HEIGHT) / JUMP_HEIGHT));
   ball.y = fromY;
   ball.x = x;
 }
@@ -37,20 +32,20 @@ describe('Ball jump curve', () => {
     [1, 460],
     [1.5, 460 - 350 + 350 * 4],
   ])('at %s s the ball stands at y %s', (t, y) => {
-    const { ball } = ballOver([]);
+    const ball = newBall();
     ball.jumpTimer = t;
-    expect(ball.calculateY()).toBeCloseTo(y, 9);
+    expect(ballY(ball)).toBeCloseTo(y, 9);
   });
 
   it('starts in the middle of the stage and, unsteered, first lands about 1.1 s later at 612', () => {
-    const { ball, calls } = ballOver([{ x: 240, y: 612, width: 80 }]);
+    const { ball, calls, frame } = ballOver([{ x: 240, y: 612, width: 80 }]);
     expect([ball.x, ball.y]).toEqual([320, 460]);
     let seconds = 0;
     while (calls.length === 0 && seconds < 3) {
-      ball.cycle(1 / 60);
+      frame(1 / 60);
       seconds += 1 / 60;
     }
-    expect(calls).toEqual(['rebounded']);
+    expect(calls).toEqual(['landed']);
     expect(seconds).toBeGreaterThan(1.08);
     expect(seconds).toBeLessThan(1.12);
     expect([ball.y, ball.jumpBaseY, ball.jumpTimer]).toEqual([612, 612, 0]);
@@ -76,54 +71,54 @@ describe('Ball landing', () => {
     ['a centre already below the top never lands', 40, pair(612, 920), 620, 0.02, -1],
     ['a top at its exact previous y is crossed', 40, pair(612, 920), 612, 0.02, 0],
   ])('%s', (_name, x, columns, fromY, elapsed, expectedIndex) => {
-    const { ball, calls } = ballOver(columns);
+    const { ball, calls, frame } = ballOver(columns);
     fallingThrough(ball, x, fromY);
-    ball.cycle(elapsed);
+    frame(elapsed);
     if (expectedIndex < 0) {
       expect(calls).toEqual([]);
       expect(ball.y).toBeGreaterThan(fromY);
     } else {
-      expect(calls).toEqual(['rebounded']);
+      expect(calls).toEqual(['landed']);
       expect(ball.y).toBe(columns[expectedIndex].y);
       expect(ball.jumpBaseY).toBe(columns[expectedIndex].y);
     }
   });
 
   it('does not land on the way up', () => {
-    const { ball, calls } = ballOver([{ x: 0, y: 300, width: 640 }]);
+    const { ball, calls, frame } = ballOver([{ x: 0, y: 300, width: 640 }]);
     ball.x = 320;
-    for (let i = 0; i < 20; i++) ball.cycle(1 / 60);
+    for (let i = 0; i < 20; i++) frame(1 / 60);
     expect(ball.y).toBeLessThan(300);
     expect(calls).toEqual([]);
   });
 
   it('tests the x the previous frame left, not the one this frame moves to', () => {
-    const { ball, calls } = ballOver([{ x: 240, y: 612, width: 80 }]);
+    const { ball, calls, frame } = ballOver([{ x: 240, y: 612, width: 80 }]);
     fallingThrough(ball, 200, 600);
     ball.vX = 2000; // carries it to about 240, inside the widened span 225..335, during this frame
     ball.direction = 1;
-    ball.cycle(0.02);
+    frame(0.02);
     expect(calls).toEqual([]);
     expect(ball.x).toBeGreaterThan(225);
   });
 
   it('lands on a moving column at its momentary height and jumps from there', () => {
-    const { ball, calls } = ballOver([{ x: 0, y: 700, width: 640 }]);
+    const { ball, calls, frame } = ballOver([{ x: 0, y: 700, width: 640 }]);
     fallingThrough(ball, 320, 690);
-    ball.cycle(0.02);
-    expect(calls).toEqual(['rebounded']);
+    frame(0.02);
+    expect(calls).toEqual(['landed']);
     expect(ball.jumpBaseY).toBe(700);
-    ball.cycle(0.5);
+    frame(0.5);
     expect(ball.y).toBeCloseTo(700 - 350, 9);
   });
 
   it('calls gameOver in every frame below the stage, and tests no column there', () => {
-    const { ball, calls } = ballOver([{ x: 0, y: 920, width: 640 }]);
+    const { ball, calls, frame } = ballOver([{ x: 0, y: 920, width: 640 }]);
     fallingThrough(ball, 320, 900);
-    ball.cycle(0.05);
-    ball.cycle(0.05);
+    frame(0.05);
+    frame(0.05);
     expect(ball.y).toBeGreaterThan(920);
-    expect(calls).toEqual(['gameOver', 'gameOver']);
+    expect(calls).toEqual(['below', 'below']);
   });
 });
 
@@ -137,10 +132,10 @@ describe('Ball horizontal movement', () => {
     ['friction stops a slow leftward ball without reversing it', -30, 0, 0.1, 0],
     ['no top speed', 5000, 1, 0.01, 5015],
   ])('%s', (_name, vX, direction, elapsed, expected) => {
-    const { ball } = ballOver([]);
+    const { ball, frame } = ballOver([]);
     ball.vX = vX;
     ball.direction = direction;
-    ball.cycle(elapsed);
+    frame(elapsed);
     expect(ball.vX).toBeCloseTo(expected, 9);
     expect(ball.x).toBeCloseTo(320 + expected * elapsed, 9);
   });
@@ -149,29 +144,29 @@ describe('Ball horizontal movement', () => {
     ['right', 630, 200, 640],
     ['left', 10, -200, 0],
   ])('pushed against the %s edge it stops there with speed 0', (_name, x, vX, edge) => {
-    const { ball } = ballOver([]);
+    const { ball, frame } = ballOver([]);
     ball.x = x;
     ball.vX = vX;
     ball.direction = Math.sign(vX);
-    ball.cycle(0.1);
+    frame(0.1);
     expect([ball.x, ball.vX]).toEqual([edge, 0]);
-    ball.cycle(0.1);
+    frame(0.1);
     expect([ball.x, ball.vX]).toEqual([edge, 0]);
   });
 
   it('at the right edge still lands on the outermost column', () => {
-    const { ball, calls } = ballOver([{ x: 560, y: 612, width: 80 }]);
+    const { ball, calls, frame } = ballOver([{ x: 560, y: 612, width: 80 }]);
     fallingThrough(ball, 640, 600);
-    ball.cycle(0.02);
-    expect(calls).toEqual(['rebounded']);
+    frame(0.02);
+    expect(calls).toEqual(['landed']);
   });
 
   it('keeps the farthest distance from the middle it has reached', () => {
-    const { ball } = ballOver([]);
+    const { ball, frame } = ballOver([]);
     ball.vX = -1000;
-    ball.cycle(0.1);
+    frame(0.1);
     ball.vX = 1000;
-    ball.cycle(0.05);
+    frame(0.05);
     // 320 - 96 = 224 after the first frame, 224 + 49 = 273 after the second.
     expect(ball.x).toBeCloseTo(273, 9);
     expect(ball.maxMovement).toBeCloseTo(96, 9);

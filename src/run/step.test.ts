@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRunRandom } from './random';
-import { createRun, step, type StepEvents } from './step';
+import { chooseColumns, countLanding, createRun, fall, step, type StepEvents } from './step';
 
 /** Plays frames of 1/60 s with the given steering until `until` holds; returns each frame's events that said something. */
 function play(run: ReturnType<typeof createRun>, steer: (frame: number) => number, until: () => boolean) {
@@ -66,5 +66,105 @@ describe('one step of the rules', () => {
     };
     expect(downs(11)).toBe(downs(11));
     expect(downs(11)).not.toBe(downs(12));
+  });
+});
+
+/** A run whose random source answers `next()` and counts every draw. */
+function countedRun(options: { demo?: boolean; tutorial?: boolean } = {}) {
+  const counter = { draws: 0, next: () => 0 };
+  const random = {
+    random: () => {
+      counter.draws++;
+      return counter.next();
+    },
+  };
+  const run = createRun({ demo: options.demo ?? false, random });
+  if (options.tutorial === false) run.isInTutorial = false;
+  counter.draws = 0;
+  return { run, counter };
+}
+
+const columnTops = (run: ReturnType<typeof createRun>) => run.columns.map((column) => column.y);
+
+describe('the column picks', () => {
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 1],
+    [7, 1],
+    [8, 2],
+    [12, 2],
+    [13, 3],
+    [18, 4],
+    [23, 5],
+    [27, 5],
+    [28, 6],
+    [200, 6],
+  ])('with %s landings counted, %s picks are drawn', (rebounds, picks) => {
+    const { run, counter } = countedRun({ tutorial: false });
+    run.rebounds = rebounds;
+    chooseColumns(run);
+    expect(counter.draws).toBe(picks);
+  });
+
+  it('drops the picked columns, repeats included, over 0.3 s, and raises them again', () => {
+    const { run, counter } = countedRun({ tutorial: false });
+    run.rebounds = 13;
+    const picks = [0.999, 0, 0.999];
+    counter.next = () => picks.shift()!;
+    chooseColumns(run);
+    step(run, 0.15, 0);
+    expect(columnTops(run)).toEqual([766, 612, 612, 612, 612, 612, 612, 766]);
+    step(run, 0.15, 0);
+    expect(columnTops(run)).toEqual([920, 612, 612, 612, 612, 612, 612, 920]);
+    run.rebounds = 0;
+    chooseColumns(run);
+    step(run, 0.3, 0);
+    expect(columnTops(run)).toEqual([612, 612, 612, 612, 612, 612, 612, 612]);
+  });
+
+  it.each([
+    ['the demo', { demo: true }],
+    ['the tutorial', {}],
+  ])('keeps every column up in %s, though picks are drawn', (_name, options) => {
+    const { run, counter } = countedRun(options);
+    run.rebounds = 100;
+    chooseColumns(run);
+    step(run, 0.3, 0);
+    expect(counter.draws).toBe(6);
+    expect(columnTops(run).every((y) => y === 612)).toBe(true);
+  });
+});
+
+describe('the landings counted', () => {
+  it('counts nothing during the tutorial', () => {
+    const { run } = countedRun();
+    const counted = [0, 1, 2, 3, 4].map(() => countLanding(run));
+    expect([counted.some(Boolean), run.score, run.rebounds]).toEqual([false, 0, 0]);
+  });
+
+  it('after the tutorial counts each landing in the score and the rebounds', () => {
+    const { run } = countedRun({ tutorial: false });
+    expect(countLanding(run)).toBe(true);
+    expect([run.score, run.rebounds]).toEqual([1, 1]);
+  });
+
+  it('chooses the columns before counting, so drops begin at the fourth counted landing', () => {
+    const { run, counter } = countedRun({ tutorial: false });
+    const drawsPerLanding: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      counter.draws = 0;
+      countLanding(run);
+      drawsPerLanding.push(counter.draws);
+    }
+    expect(drawsPerLanding).toEqual([0, 0, 0, 1, 1]);
+  });
+
+  it('keeps counting time and frames after the fall, which is told once', () => {
+    const { run } = countedRun();
+    expect([fall(run), fall(run)]).toEqual([true, false]);
+    for (let i = 0; i < 10; i++) step(run, 0.05, 0);
+    expect(run.frames).toBe(10);
+    expect(run.time).toBeCloseTo(0.5, 9);
   });
 });

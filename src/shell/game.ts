@@ -81,7 +81,7 @@ export class Game {
     // The notice comes after the logo: its code is fetched meanwhile.
     else if (this.asksConsent()) void settingsScreen.load();
     screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
-    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' });
+    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' }, services.tickets ?? null);
     this.stage = new DisplayableContainer();
     this.surface = new SurfaceSizer(this.canvas, this.context, this.stage);
     if (!P.cocoon) this.surface.followDisplay();
@@ -167,12 +167,22 @@ export class Game {
     this.setScreen(new GameplayScreen(this, { auto: true }), false);
     const menu = new MenuScreen(this);
     this.setOverlay(menu);
+    if (P.watchRun !== null && !this.watched) {
+      // The run asked for in the address is played back from the leaderboard, as a tap on its row would.
+      this.watched = true;
+      const id = P.watchRun;
+      void this.leaderboard().then(() => (this.curOverlay as { watch?(id: number): void } | null)?.watch?.(id));
+      return;
+    }
     if (!this.asksConsent()) return;
     void settingsScreen.load().then((module) => {
       // Should its code never come, the menu stays and nothing tracks.
       if (module && this.curOverlay === menu && this.asksConsent()) this.setOverlay(new module.ConsentScreen(this));
     });
   }
+
+  /** The run of the address's `watch=ID` has been played back. */
+  private watched = false;
 
   /** Whether the player must still be asked before anything tracks. */
   private asksConsent(): boolean {
@@ -205,8 +215,9 @@ export class Game {
 
   newAttempt(): void {
     if (!P.cocoon) this.history.enter();
-    this.runs.newRun();
-    this.setScreen(new GameplayScreen(this, { oneSwitch: this.state.choices().oneSwitch }), true);
+    const seed = this.runs.newRun();
+    const oneSwitch = this.state.choices().oneSwitch;
+    this.setScreen(new GameplayScreen(this, seed === undefined ? { oneSwitch } : { oneSwitch, seed }), true);
   }
 
   /**

@@ -5,6 +5,7 @@
 import { P } from '../core/config';
 import type { StorageFacade } from '../game/storage';
 import { storage } from '../game/storage';
+import type { TicketStock } from '../game/ticket-stock';
 import { initAdManager, type AdGame } from '../services/ad-manager';
 import { kikInit, kikOnVisibility } from '../services/kik';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
@@ -36,6 +37,8 @@ export interface GameServices {
   storage: StorageFacade;
   /** Whose consent outside tracking waits for; absent: nothing tracks. */
   consentNeed?: ConsentNeed;
+  /** The stock of run tickets; absent: every run plays on a seed of its own, unranked. */
+  tickets?: TicketStock;
 }
 
 export function browserServices(): GameServices {

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Halte links oder rechts, um den Ball zu lenken',
     instruction_fall: 'Und jetzt bloß nicht runterfallen!',
-    instruction_switch: 'Drück, um den Ball zu starten, und nochmal, um ihn zu wenden',
+    instruction_switch: 'Drück zum Starten, nochmal zum Wenden',
   },
   leaderboard: {
     title: 'Bestenliste',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Bestenliste',
     loading: 'Lädt…',
     not_ranked: 'Ohne Platz',
+    not_ranked_offline: 'Ohne Platz: offline gespielt',
+    not_ranked_no_ticket: 'Ohne Platz: noch kein Ticket',
+    not_ranked_no_replay: 'Ohne Platz: keine Aufzeichnung',
+    not_ranked_expired: 'Ohne Platz: Ticket abgelaufen',
+    awaiting_review: 'Wird geprüft',
     offline: 'Offline',
     saved_offline: 'Gespeichert, wird online gewertet',
     unsaved_offline: 'Wird gewertet, wenn das Spiel offen bleibt',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Bestenliste',
     score: 'Punkte {score}',
     best_rank: 'Rekord {best}, Platz {rank}',
+    best_only: 'Rekord {best}',
     best_loading: 'Rekord {best}, Platz wird geladen',
     best_unranked: 'Rekord {best}. Ohne Platz',
     best_offline: 'Rekord {best}. Ohne Platz: offline gespielt',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Mantén izquierda o derecha para mover la bola',
     instruction_fall: '¡Ahora intenta no caerte!',
-    instruction_switch: 'Pulsa para lanzar la bola y otra vez para darle la vuelta',
+    instruction_switch: 'Pulsa para lanzar y otra vez para girar',
   },
   leaderboard: {
     title: 'Clasificación',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Ranking',
     loading: 'Espera…',
     not_ranked: 'Sin puesto',
+    not_ranked_offline: 'Sin puesto: jugada sin conexión',
+    not_ranked_no_ticket: 'Sin puesto: aún sin ticket',
+    not_ranked_no_replay: 'Sin puesto: sin repetición',
+    not_ranked_expired: 'Sin puesto: ticket caducado',
+    awaiting_review: 'Pendiente de revisión',
     offline: 'Sin red',
     saved_offline: 'Guardado, se clasificará con conexión',
     unsaved_offline: 'Se clasificará si el juego sigue abierto',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Clasificación',
     score: 'Puntos {score}',
     best_rank: 'Récord {best}, puesto {rank}',
+    best_only: 'Récord {best}',
     best_loading: 'Récord {best}, cargando el puesto',
     best_unranked: 'Récord {best}. Sin clasificar',
     best_offline: 'Récord {best}. Sin clasificar: jugado sin conexión',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Maintiens à gauche ou à droite pour diriger la balle',
     instruction_fall: 'Et maintenant, ne tombe pas !',
-    instruction_switch: 'Appuie pour lancer la balle, appuie encore pour la retourner',
+    instruction_switch: 'Appuie pour lancer, encore pour tourner',
   },
   leaderboard: {
     title: 'Classement',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Classement',
     loading: 'Envoi…',
     not_ranked: 'Non classé',
+    not_ranked_offline: 'Non classé : joué hors ligne',
+    not_ranked_no_ticket: 'Non classé : pas encore de ticket',
+    not_ranked_no_replay: 'Non classé : pas de replay',
+    not_ranked_expired: 'Non classé : ticket expiré',
+    awaiting_review: 'En attente de vérification',
     offline: 'Hors ligne',
     saved_offline: 'Enregistré, classé une fois en ligne',
     unsaved_offline: 'Classé si le jeu reste ouvert',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Classement',
     score: 'Score {score}',
     best_rank: 'Record {best}, rang {rank}',
+    best_only: 'Record {best}',
     best_loading: 'Record {best}, rang en cours de chargement',
     best_unranked: 'Record {best}. Non classé',
     best_offline: 'Record {best}. Non classé : joué hors ligne',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Tahan kiri atau kanan agar bola bergerak',
     instruction_fall: 'Sekarang jangan sampai jatuh!',
-    instruction_switch: 'Tekan untuk meluncurkan bola, tekan lagi untuk membaliknya',
+    instruction_switch: 'Tekan untuk mulai, lagi untuk berbalik',
   },
   leaderboard: {
     title: 'Peringkat',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Peringkat',
     loading: 'Memuat…',
     not_ranked: 'Tidak sah',
+    not_ranked_offline: 'Tidak sah: dimainkan offline',
+    not_ranked_no_ticket: 'Tidak sah: belum ada tiket',
+    not_ranked_no_replay: 'Tidak sah: tanpa rekaman',
+    not_ranked_expired: 'Tidak sah: tiket kedaluwarsa',
+    awaiting_review: 'Menunggu peninjauan',
     offline: 'Offline',
     saved_offline: 'Tersimpan, diberi peringkat saat online',
     unsaved_offline: 'Diberi peringkat jika game tetap terbuka',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Papan skor',
     score: 'Skor {score}',
     best_rank: 'Rekor {best}, peringkat {rank}',
+    best_only: 'Rekor {best}',
     best_loading: 'Rekor {best}, peringkat dimuat',
     best_unranked: 'Rekor {best}. Tanpa peringkat',
     best_offline: 'Rekor {best}. Tanpa peringkat: dimainkan offline',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Tieni sinistra o destra per muovere la palla',
     instruction_fall: 'Ora cerca di non cadere!',
-    instruction_switch: 'Premi per lanciare la palla, premi ancora per girarla',
+    instruction_switch: 'Premi per lanciare, ancora per girare',
   },
   leaderboard: {
     title: 'Classifica',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Classifica',
     loading: 'Attendi…',
     not_ranked: 'Non valida',
+    not_ranked_offline: 'Non valida: giocata offline',
+    not_ranked_no_ticket: 'Non valida: ancora nessun biglietto',
+    not_ranked_no_replay: 'Non valida: nessun replay',
+    not_ranked_expired: 'Non valida: biglietto scaduto',
+    awaiting_review: 'In attesa di verifica',
     offline: 'Offline',
     saved_offline: 'Salvato, entrerà in classifica online',
     unsaved_offline: 'Entrerà in classifica se il gioco resta aperto',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Classifica',
     score: 'Punti {score}',
     best_rank: 'Record {best}, posizione {rank}',
+    best_only: 'Record {best}',
     best_loading: 'Record {best}, posizione in caricamento',
     best_unranked: 'Record {best}. Non in classifica',
     best_offline: 'Record {best}. Non in classifica: giocato offline',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: '左右を長押しで\nボールを操作',
     instruction_fall: '落ちないように\nがんばって！',
-    instruction_switch: '押すとボールが動き、\nもう一度押すと向きが変わる',
+    instruction_switch: '押すと発進\nもう一度で反転',
   },
   leaderboard: {
     title: 'ランキング',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'ランキング',
     loading: '読込中…',
     not_ranked: 'ランク外',
+    not_ranked_offline: 'ランク外：オフラインでプレイ',
+    not_ranked_no_ticket: 'ランク外：チケット未取得',
+    not_ranked_no_replay: 'ランク外：リプレイなし',
+    not_ranked_expired: 'ランク外：チケット期限切れ',
+    awaiting_review: '審査待ち',
     offline: 'オフライン',
     saved_offline: '保存済み、オンラインで順位が付きます',
     unsaved_offline: 'ゲームを開いたままなら順位が付きます',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'ランキング',
     score: 'スコア {score}',
     best_rank: 'ベスト {best}、順位 {rank}',
+    best_only: 'ベスト {best}',
     best_loading: 'ベスト {best}、順位を読み込み中',
     best_unranked: 'ベスト {best}。順位なし',
     best_offline: 'ベスト {best}。順位なし：オフラインでプレイ',

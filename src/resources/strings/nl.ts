@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Druk links of rechts om de bal te sturen',
     instruction_fall: 'Probeer nu niet te vallen!',
-    instruction_switch: 'Druk om de bal te laten gaan, druk nog eens om hem te keren',
+    instruction_switch: 'Druk om te starten, nog eens om te keren',
   },
   leaderboard: {
     title: 'Ranglijst',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Ranglijst',
     loading: 'Laden…',
     not_ranked: 'Niet geteld',
+    not_ranked_offline: 'Niet geteld: offline gespeeld',
+    not_ranked_no_ticket: 'Niet geteld: nog geen ticket',
+    not_ranked_no_replay: 'Niet geteld: geen replay',
+    not_ranked_expired: 'Niet geteld: ticket verlopen',
+    awaiting_review: 'Wacht op controle',
     offline: 'Offline',
     saved_offline: 'Opgeslagen, telt mee zodra je online bent',
     unsaved_offline: 'Telt mee als het spel open blijft',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Ranglijst',
     score: 'Score {score}',
     best_rank: 'Record {best}, plaats {rank}',
+    best_only: 'Record {best}',
     best_loading: 'Record {best}, plaats wordt geladen',
     best_unranked: 'Record {best}. Niet gerangschikt',
     best_offline: 'Record {best}. Niet gerangschikt: offline gespeeld',

@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Держи слева или справа, чтобы вести мяч',
     instruction_fall: 'А теперь постарайся не упасть!',
-    instruction_switch: 'Нажми, чтобы пустить шарик, и ещё раз, чтобы развернуть',
+    instruction_switch: 'Нажми для старта, ещё раз для разворота',
   },
   leaderboard: {
     title: 'Рейтинг',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Рейтинг',
     loading: 'Ждём…',
     not_ranked: 'Без места',
+    not_ranked_offline: 'Без места: игра офлайн',
+    not_ranked_no_ticket: 'Без места: ещё нет билета',
+    not_ranked_no_replay: 'Без места: нет записи',
+    not_ranked_expired: 'Без места: билет истёк',
+    awaiting_review: 'Ждёт проверки',
     offline: 'Офлайн',
     saved_offline: 'Сохранено, попадёт в рейтинг онлайн',
     unsaved_offline: 'Попадёт в рейтинг, пока игра открыта',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Рейтинг',
     score: 'Очки {score}',
     best_rank: 'Рекорд {best}, место {rank}',
+    best_only: 'Рекорд {best}',
     best_loading: 'Рекорд {best}, место загружается',
     best_unranked: 'Рекорд {best}. Без места',
     best_offline: 'Рекорд {best}. Без места: сыграно офлайн',

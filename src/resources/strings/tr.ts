@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Topu yönlendirmek için sola ya da sağa basılı tut',
     instruction_fall: 'Şimdi düşmemeye çalış!',
-    instruction_switch: 'Topu göndermek için bas, döndürmek için yine bas',
+    instruction_switch: 'Başlatmak için bas, dönmek için yine bas',
   },
   leaderboard: {
     title: 'Sıralama',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Sıralama',
     loading: 'Bekle…',
     not_ranked: 'Sıralanmadı',
+    not_ranked_offline: 'Sıralanmadı: çevrimdışı oynandı',
+    not_ranked_no_ticket: 'Sıralanmadı: henüz bilet yok',
+    not_ranked_no_replay: 'Sıralanmadı: tekrar yok',
+    not_ranked_expired: 'Sıralanmadı: bilet süresi doldu',
+    awaiting_review: 'İnceleme bekliyor',
     offline: 'Çevrimdışı',
     saved_offline: 'Kaydedildi, çevrimiçi olunca sıralanacak',
     unsaved_offline: 'Oyun açık kalırsa sıralanacak',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Sıralama',
     score: 'Puan {score}',
     best_rank: 'Rekor {best}, sıra {rank}',
+    best_only: 'Rekor {best}',
     best_loading: 'Rekor {best}, sıra yükleniyor',
     best_unranked: 'Rekor {best}. Sıralanmadı',
     best_offline: 'Rekor {best}. Sıralanmadı: çevrimdışı oynandı',

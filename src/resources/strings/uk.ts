@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: 'Тримай зліва чи справа, щоб вести м’яч',
     instruction_fall: 'А тепер спробуй не впасти!',
-    instruction_switch: 'Натисни, щоб пустити кульку, і ще раз, щоб розвернути',
+    instruction_switch: 'Натисни для старту, ще раз для розвороту',
   },
   leaderboard: {
     title: 'Рейтинг',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: 'Рейтинг',
     loading: 'Секунду…',
     not_ranked: 'Без місця',
+    not_ranked_offline: 'Без місця: гра офлайн',
+    not_ranked_no_ticket: 'Без місця: ще немає квитка',
+    not_ranked_no_replay: 'Без місця: немає запису',
+    not_ranked_expired: 'Без місця: квиток прострочено',
+    awaiting_review: 'Чекає на перевірку',
     offline: 'Офлайн',
     saved_offline: 'Збережено, рейтинг з’явиться онлайн',
     unsaved_offline: 'У рейтинг, поки гра відкрита',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: 'Рейтинг',
     score: 'Очки {score}',
     best_rank: 'Рекорд {best}, місце {rank}',
+    best_only: 'Рекорд {best}',
     best_loading: 'Рекорд {best}, місце завантажується',
     best_unranked: 'Рекорд {best}. Без місця',
     best_offline: 'Рекорд {best}. Без місця: зіграно офлайн',

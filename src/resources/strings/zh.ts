@@ -10,7 +10,7 @@ const table: Translation = {
   gameplay: {
     instruction_move: '按住左边或右边\n来移动小球',
     instruction_fall: '现在小心\n别掉下去！',
-    instruction_switch: '按一下让球动起来，\n再按一下让它掉头',
+    instruction_switch: '按一下出发\n再按一下掉头',
   },
   leaderboard: {
     title: '排行榜',
@@ -35,6 +35,11 @@ const table: Translation = {
     leaderboard: '排行榜',
     loading: '加载中…',
     not_ranked: '未排名',
+    not_ranked_offline: '未排名：离线游玩',
+    not_ranked_no_ticket: '未排名：尚无票据',
+    not_ranked_no_replay: '未排名：无回放',
+    not_ranked_expired: '未排名：票据已过期',
+    awaiting_review: '等待审核',
     offline: '离线',
     saved_offline: '已保存，联网后计入排名',
     unsaved_offline: '保持游戏开启即可计入排名',
@@ -75,6 +80,7 @@ const table: Translation = {
     leaderboard: '排行榜',
     score: '得分 {score}',
     best_rank: '最高 {best}，排名 {rank}',
+    best_only: '最高 {best}',
     best_loading: '最高 {best}，排名加载中',
     best_unranked: '最高 {best}。未排名',
     best_offline: '最高 {best}。未排名：离线游戏',
