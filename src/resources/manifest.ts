@@ -52,6 +52,8 @@ export const english = {
     back: 'Back',
     next: '>',
     previous: '<',
+    players: 'Players',
+    runs: 'All runs',
     offline_copy: 'Offline copy',
     offline_none: 'Offline: no copy of this board yet',
     error: 'Error :(',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Zurück',
     next: '>',
     previous: '<',
+    players: 'Spieler',
+    runs: 'Alle Läufe',
     offline_copy: 'Offline-Kopie',
     offline_none: 'Offline: noch keine Kopie dieser Liste',
     error: 'Fehler :(',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Volver',
     next: '>',
     previous: '<',
+    players: 'Jugadores',
+    runs: 'Todas las partidas',
     offline_copy: 'Copia sin conexión',
     offline_none: 'Sin conexión: aún no hay copia',
     error: 'Error :(',

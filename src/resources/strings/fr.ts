@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Retour',
     next: '>',
     previous: '<',
+    players: 'Joueurs',
+    runs: 'Toutes les parties',
     offline_copy: 'Copie hors ligne',
     offline_none: 'Hors ligne : pas encore de copie ici',
     error: 'Erreur :(',

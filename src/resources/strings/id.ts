@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Kembali',
     next: '>',
     previous: '<',
+    players: 'Pemain',
+    runs: 'Semua permainan',
     offline_copy: 'Salinan offline',
     offline_none: 'Offline: belum ada salinan papan ini',
     error: 'Galat :(',

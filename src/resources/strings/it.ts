@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Indietro',
     next: '>',
     previous: '<',
+    players: 'Giocatori',
+    runs: 'Tutte le partite',
     offline_copy: 'Copia offline',
     offline_none: 'Offline: nessuna copia ancora',
     error: 'Errore :(',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: '戻る',
     next: '>',
     previous: '<',
+    players: 'プレイヤー',
+    runs: 'すべてのプレイ',
     offline_copy: 'オフラインのコピー',
     offline_none: 'オフライン：保存されたコピーはまだありません',
     error: 'エラー :(',

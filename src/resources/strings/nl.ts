@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Terug',
     next: '>',
     previous: '<',
+    players: 'Spelers',
+    runs: 'Alle spellen',
     offline_copy: 'Offline kopie',
     offline_none: 'Offline: nog geen kopie van deze lijst',
     error: 'Fout :(',

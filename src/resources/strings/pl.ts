@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Wróć',
     next: '>',
     previous: '<',
+    players: 'Gracze',
+    runs: 'Wszystkie gry',
     offline_copy: 'Kopia offline',
     offline_none: 'Offline: brak jeszcze kopii tego rankingu',
     error: 'Błąd :(',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Voltar',
     next: '>',
     previous: '<',
+    players: 'Jogadores',
+    runs: 'Todas as partidas',
     offline_copy: 'Cópia offline',
     offline_none: 'Offline: ainda sem cópia deste ranking',
     error: 'Erro :(',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Назад',
     next: '>',
     previous: '<',
+    players: 'Игроки',
+    runs: 'Все забеги',
     offline_copy: 'Офлайн-копия',
     offline_none: 'Офлайн: копии этой таблицы ещё нет',
     error: 'Ошибка :(',

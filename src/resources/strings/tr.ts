@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Geri',
     next: '>',
     previous: '<',
+    players: 'Oyuncular',
+    runs: 'Tüm oyunlar',
     offline_copy: 'Çevrimdışı kopya',
     offline_none: 'Çevrimdışı: bu tablonun kopyası henüz yok',
     error: 'Hata :(',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Назад',
     next: '>',
     previous: '<',
+    players: 'Гравці',
+    runs: 'Усі забіги',
     offline_copy: 'Офлайн-копія',
     offline_none: 'Офлайн: копії цієї таблиці ще немає',
     error: 'Помилка :(',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: '返回',
     next: '>',
     previous: '<',
+    players: '玩家',
+    runs: '全部记录',
     offline_copy: '离线副本',
     offline_none: '离线：暂无此排行榜的副本',
     error: '出错了 :(',
