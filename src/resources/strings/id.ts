@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Tersimpan, diberi peringkat saat online',
     unsaved_offline: 'Diberi peringkat jika game tetap terbuka',
     share: 'Bagikan',
+    menu: 'Menu',
+    not_ranked_refused: 'Tidak sah: ditolak server',
   },
   modal: {
     username: 'Masukkan nama untuk mengirim skormu:',

@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Salvato, entrerà in classifica online',
     unsaved_offline: 'Entrerà in classifica se il gioco resta aperto',
     share: 'Condividi',
+    menu: 'Menu',
+    not_ranked_refused: 'Non valida: rifiutata dal server',
   },
   modal: {
     username: 'Inserisci un nome per inviare il tuo punteggio:',

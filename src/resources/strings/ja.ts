@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: '保存済み、オンラインで順位が付きます',
     unsaved_offline: 'ゲームを開いたままなら順位が付きます',
     share: 'シェア',
+    menu: 'メニュー',
+    not_ranked_refused: 'ランク外：サーバーが拒否しました',
   },
   modal: {
     username: 'スコアを送信する名前を入力してください：',

@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: '저장됨, 온라인이 되면 순위에 올라요',
     unsaved_offline: '게임을 켜 두면 순위에 올라요',
     share: '공유',
+    menu: '메뉴',
+    not_ranked_refused: '순위 없음: 서버가 거부함',
   },
   modal: {
     username: '점수를 등록할 이름을 입력하세요:',

@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Opgeslagen, telt mee zodra je online bent',
     unsaved_offline: 'Telt mee als het spel open blijft',
     share: 'Delen',
+    menu: 'Menu',
+    not_ranked_refused: 'Niet geteld: geweigerd door de server',
   },
   modal: {
     username: 'Vul een naam in om je score in te sturen:',

@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Сохранено, попадёт в рейтинг онлайн',
     unsaved_offline: 'Попадёт в рейтинг, пока игра открыта',
     share: 'Поделиться',
+    menu: 'Меню',
+    not_ranked_refused: 'Без места: сервер отклонил',
   },
   modal: {
     username: 'Введи имя, чтобы отправить свой результат:',

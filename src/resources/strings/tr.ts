@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Kaydedildi, çevrimiçi olunca sıralanacak',
     unsaved_offline: 'Oyun açık kalırsa sıralanacak',
     share: 'Paylaş',
+    menu: 'Menü',
+    not_ranked_refused: 'Sıralanmadı: sunucu reddetti',
   },
   modal: {
     username: 'Skorunu göndermek için bir ad gir:',

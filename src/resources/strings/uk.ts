@@ -46,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Збережено, рейтинг з’явиться онлайн',
     unsaved_offline: 'У рейтинг, поки гра відкрита',
     share: 'Поділитися',
+    menu: 'Меню',
+    not_ranked_refused: 'Без місця: сервер відхилив',
   },
   modal: {
     username: 'Введи ім’я, щоб надіслати свій результат:',
