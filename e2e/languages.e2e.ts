@@ -70,6 +70,8 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     saved_offline: note,
     unsaved_offline: note,
     retry: buttonLabel,
+    menu: { font: 'bold 28pt ComfortaaRegular', width: 160 },
+    not_ranked_refused: note,
     share: buttonLabel,
   },
   modal: { ok: dialogButton, cancel: dialogButton },

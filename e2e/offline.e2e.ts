@@ -304,7 +304,7 @@ describe('offline', () => {
       await fetch(service.url + 'submit', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw' }).toString(),
+        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw', player: 'earlyAAAAAAAAAAAAAAAAA' }).toString(),
       });
       await reopen(page);
       const online = await openBoard();

@@ -28,7 +28,8 @@ async function addOthers(started: RunningService, lowest: number): Promise<void>
     const answer = await fetch(started.url + 'submit', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ params: encodeURIComponent(submission), format: 'json', mode: 'raw' }).toString(),
+      // Each of them a player of their own, so that the players' board lists them all.
+      body: new URLSearchParams({ params: encodeURIComponent(submission), format: 'json', mode: 'raw', player: `other${String(i).padStart(16, '0')}A` }).toString(),
     });
     expect(answer.status).toBe(200);
   }
@@ -219,7 +220,10 @@ describeInEngines('a new player', (inEngine) => {
 
       expect(submissions()).toHaveLength(1);
       const form = new URLSearchParams(submissions()[0].body);
-      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay', 'ticket'], 'json', 'encrypted']);
+      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay', 'ticket', 'player'], 'json', 'encrypted']);
+      // The player's key, made for this first run, is in the body alone and kept in the record.
+      const player = form.get('player')!;
+      expect(player).toMatch(/^[\w-]{22}$/);
       const submission = decodeParams(form.get('params') ?? '', 'encrypted');
       const match = /^name=(.*)\|frames=(\d*)\|score=(\d*)\|check=(\d+(?:\.\d+)?)\|time=(\d+(?:\.\d+)?)\|$/.exec(submission);
       expect(match, submission).not.toBeNull();
@@ -230,7 +234,7 @@ describeInEngines('a new player', (inEngine) => {
       expect(answer.rank).toBe(others + 1);
 
       await waitOnPage(page, async () => (await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text === '#' + (others + 1), 'the rank');
-      const saved = `{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[${answer.entity.id}],"settings":{}}`;
+      const saved = `{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[${answer.entity.id}],"settings":{},"player":"${player}"}`;
       expect(await stored(page)).toBe(saved);
 
       await reload(page);
@@ -261,8 +265,9 @@ describeInEngines('a new player', (inEngine) => {
       expect(await dialogShown(page)).toBe(false);
       await advance(page, 10);
       await waitOnPage(page, async () => submissions().length === 2, 'the second submission');
-      const second = decodeParams(new URLSearchParams(submissions()[1].body).get('params') ?? '', 'encrypted');
-      expect(second.startsWith('name=Zoë 李|frames=')).toBe(true);
+      const secondForm = new URLSearchParams(submissions()[1].body);
+      expect(decodeParams(secondForm.get('params') ?? '', 'encrypted').startsWith('name=Zoë 李|frames=')).toBe(true);
+      expect(secondForm.get('player')).toBe(player);
     } finally {
       await context.close();
     }
@@ -322,10 +327,10 @@ describe('a store that fails', () => {
       await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
       // The stock of tickets refilled behind the run's own.
       const storeIssues = () => lines.filter((line) => line.startsWith('Local storage issue: '));
-      await waitOnPage(page, async () => storeIssues().length >= 7, 'the stock refilled');
-      // The record's three saves, the outbox's two writes (keeping the run, then dropping it once ranked) and
+      await waitOnPage(page, async () => storeIssues().length >= 8, 'the stock refilled');
+      // The record's three saves and the player's new key, the outbox's two writes (keeping the run, then dropping it once ranked) and
       // the ticket stock's two since the page was open (the run's ticket taken, the stock refilled).
-      expect(storeIssues()).toEqual(Array(7).fill('Local storage issue: The quota has been exceeded.'));
+      expect(storeIssues()).toEqual(Array(8).fill('Local storage issue: The quota has been exceeded.'));
       await pressOverlayButton(page, 'retryButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();

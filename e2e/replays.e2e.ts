@@ -23,7 +23,8 @@ async function send(service: RunningService, submission: Submission, replay: str
   const answer = await fetch(service.url + 'submit', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ params: encodeURIComponent(submissionString(submission)), format: 'json', mode: 'raw', replay }).toString(),
+    // As a player of its own, so that it stands on the players' board the leaderboard opens on.
+    body: new URLSearchParams({ params: encodeURIComponent(submissionString(submission)), format: 'json', mode: 'raw', replay, player: 'replayedAAAAAAAAAAAAAA' }).toString(),
   });
   return { status: answer.status, body: await answer.json() };
 }

@@ -91,8 +91,8 @@ describe('the rank on the end screen', () => {
   });
 
   it.each([
-    ['refused as impossible', 422, ['Not ranked', '']],
-    ['refused as a bad request', 400, ['Not ranked', '']],
+    ['refused as impossible', 422, ['Not ranked', 'Not ranked: refused by the score service']],
+    ['refused as a bad request', 400, ['Not ranked', 'Not ranked: refused by the score service']],
     ['not answered by a busy service', 503, ['Offline', 'Saved, will be ranked when online']],
   ])('tells a run %s (%i) instead of loading for good', async (_what, status, shown) => {
     const { context, page } = await firstRunOnItsWay();

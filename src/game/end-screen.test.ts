@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Button } from '../display/button';
 import type { DisplayableImage } from '../display/displayable-image';
 import type { DisplayableTextField } from '../display/displayable-text-field';
@@ -7,6 +7,7 @@ import { emptyResourceSet, setResources, type Picture } from '../resources/resou
 import { resources } from '../resources/manifest';
 import type { Game } from '../shell/game';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
+import { InputManager } from '../services/input-manager';
 import { EndScreen } from './end-screen';
 import { RunSubmission } from './outbox';
 import type { FinishedRun } from './run-results';
@@ -92,7 +93,7 @@ describe('EndScreen texts', () => {
   it.each([
     ['waiting for the name', 'waiting', 0, 'Loading...', '', 'Score 3. Best 5, rank loading'],
     ['on its way', 'sending', 0, 'Loading...', '', 'Score 3. Best 5, rank loading'],
-    ['refused', 'refused', 0, 'Not ranked', '', 'Score 3. Best 5. Not ranked'],
+    ['refused', 'refused', 0, 'Not ranked', 'Not ranked: refused by the score service', 'Score 3. Best 5. Not ranked'],
     ['kept for later', 'kept', 0, 'Offline', 'Saved, will be ranked when online', 'Score 3. Best 5. Not ranked: played offline'],
     ['kept in memory only', 'unsaved', 0, 'Offline', 'Will be ranked if the game stays open', 'Score 3. Best 5. Not ranked: played offline'],
     ['ranked', 'ranked', 4812, '#4812', '', 'Score 3. Best 5, rank 4,812'],
@@ -161,10 +162,10 @@ describe('EndScreen buttons', () => {
     });
 
   it.each([
-    ['neither messenger nor Clay: only "Try again"', false, false, [['Try again', 120, 550]]],
-    ['the messenger only', true, false, [['Try again', 120, 550], [kikPicture, 120, 675]]],
-    ['Clay only', false, true, [['Try again', 120, 550], ['Share', 120, 675]]],
-    ['both', true, true, [['Try again', 120, 550], [kikPicture, 120, 675], ['Share', 120, 800]]],
+    ['neither messenger nor Clay: only "Try again" and Menu', false, false, [['Try again', 27.5, 550], ['Menu', 432.5, 550]]],
+    ['the messenger only', true, false, [['Try again', 27.5, 550], ['Menu', 432.5, 550], [kikPicture, 120, 675]]],
+    ['Clay only', false, true, [['Try again', 27.5, 550], ['Menu', 432.5, 550], ['Share', 120, 675]]],
+    ['both', true, true, [['Try again', 27.5, 550], ['Menu', 432.5, 550], [kikPicture, 120, 675], ['Share', 120, 800]]],
   ])('%s', (_name, withKik, withClay, expected) => {
     if (withKik) globals.kik = { send: () => {} };
     if (withClay) globals.Clay = { run: () => {} };
@@ -179,14 +180,29 @@ describe('EndScreen buttons', () => {
   it('without a send call the messenger offers no share button', () => {
     globals.kik = {};
     const { screen } = newEnd();
-    expect(screen.areas).toHaveLength(1);
+    expect(screen.areas).toEqual([screen.retryButton, screen.menuButton]);
   });
 
-  it('"Try again" starts a run and the back key goes to the menu', () => {
+  it('"Try again" starts a run; Menu, the back key, Escape and Backspace go to the menu', () => {
     const { screen, calls } = newEnd();
     press(screen, screen.retryButton);
+    press(screen, screen.menuButton);
     screen.backButton();
-    expect(calls).toEqual(['newAttempt', 'mainMenu']);
+    screen.keyDown(27);
+    screen.keyDown(8);
+    expect(calls).toEqual(['newAttempt', 'mainMenu', 'mainMenu', 'mainMenu', 'mainMenu']);
+  });
+
+  it('leaves Backspace and Escape to the name dialog while it is open', () => {
+    const { screen, calls } = newEnd();
+    const open = vi.spyOn(InputManager, 'hasModalOpen').mockReturnValue(true);
+    try {
+      screen.keyDown(8);
+      screen.keyDown(27);
+    } finally {
+      open.mockRestore();
+    }
+    expect(calls).toEqual([]);
   });
 
   it('shares the score through the messenger and through Clay', () => {

@@ -13,6 +13,8 @@ import { localText } from '../resources/language';
 import { R } from '../resources/resources';
 import { kikCanSend, kikShare } from '../services/kik';
 import { P } from '../core/config';
+import { KEY_BACKSPACE, KEY_ESCAPE } from '../core/key-codes';
+import { InputManager } from '../services/input-manager';
 import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
 import type { Game } from '../shell/game';
@@ -40,6 +42,8 @@ const firstButtonY = 550;
 const pulseFrom = '#ff0000';
 const pulseTo = '#ffffff';
 const buttonGap = 25;
+const retryWidth = 380;
+const menuWidth = 180;
 
 export class EndScreen extends Screen {
   declare view: DisplayableContainer;
@@ -50,6 +54,8 @@ export class EndScreen extends Screen {
   rankLabel!: DisplayableTextField;
   rankTf!: DisplayableTextField;
   retryButton!: Button;
+  /** Beside "Try again": the way to the menu and from there the leaderboard. */
+  menuButton!: Button;
   kikButton: Button | null = null;
   clayButton: Button | null = null;
   /** Under the rank while the run waits for a connection: whether it is kept. */
@@ -115,7 +121,7 @@ export class EndScreen extends Screen {
     view.addChild(this.noteTf);
 
     const buttons: Button[] = [];
-    this.retryButton = endButton({ content: localText(strings.retry, 'Try again'), action: () => this.retry(), feedback: this.game.buttonFeedback });
+    this.retryButton = endButton({ content: localText(strings.retry, 'Try again'), width: retryWidth, action: () => this.retry(), feedback: this.game.buttonFeedback });
     buttons.push(this.retryButton);
     this.primaryButton = this.retryButton;
     if (kikCanSend()) {
@@ -126,14 +132,35 @@ export class EndScreen extends Screen {
       this.clayButton = endButton({ content: strings.share, action: () => this.clayShare(), feedback: this.game.buttonFeedback });
       buttons.push(this.clayButton);
     }
+    // "Try again" shares its row with the small Menu button; the share buttons follow below, centred.
+    this.menuButton = endButton({ content: localText(strings.menu, 'Menu'), id: 'menu', width: menuWidth, fontSize: 28, action: () => this.backButton(), feedback: this.game.buttonFeedback });
+    this.retryButton.x = (P.width - retryWidth - buttonGap - menuWidth) / 2;
+    this.retryButton.y = firstButtonY;
+    this.menuButton.x = this.retryButton.x + retryWidth + buttonGap;
+    this.menuButton.y = firstButtonY;
     let y = firstButtonY;
     for (const button of buttons) {
-      button.x = (P.width - button.width) / 2;
-      button.y = y;
+      if (button !== this.retryButton) {
+        button.x = (P.width - button.width) / 2;
+        button.y = y;
+      }
       y += button.height + buttonGap;
       view.addChild(button);
       this.addArea(button);
+      if (button === this.retryButton) {
+        view.addChild(this.menuButton);
+        this.addArea(this.menuButton);
+      }
     }
+  }
+
+  /** Escape and Backspace lead to the menu, as a device's back key does; never while the name is typed. */
+  override keyDown(keyCode: number): void {
+    if ((keyCode === KEY_ESCAPE || keyCode === KEY_BACKSPACE) && !InputManager.hasModalOpen()) {
+      this.backButton();
+      return;
+    }
+    super.keyDown(keyCode);
   }
 
   /** Follows the run's rank, which the score service may bring while the screen stands. */
@@ -155,7 +182,11 @@ export class EndScreen extends Screen {
     } else if (typeof rank === 'number' && rank !== 0 && rank === rank) {
       this.rankTf.text = '#' + textForm(rank);
       if (state === 'held') note = standing = strings.awaiting_review ?? english.end.awaiting_review;
-    } else if (state === 'refused') this.rankTf.text = strings.not_ranked;
+    } else if (state === 'refused') {
+      // Said why, under the rank: the service would not take the run.
+      this.rankTf.text = strings.not_ranked;
+      note = localText(strings.not_ranked_refused, 'Not ranked: refused by the score service');
+    }
     else if (state === 'kept' || state === 'unsaved') {
       this.rankTf.text = strings.offline;
       note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
@@ -181,7 +212,7 @@ export class EndScreen extends Screen {
   }
 }
 
-function endButton(settings: { content: unknown; id?: string; action: () => void; feedback: (id: string) => void }): Button {
+function endButton(settings: { content: unknown; id?: string; width?: number; fontSize?: number; action: () => void; feedback: (id: string) => void }): Button {
   return new Button({ ...settings, bgColor: 'black', borderColor: '#ffffff', fontColor: 'white' });
 }
 

@@ -144,3 +144,35 @@ describe('GameState player choices', () => {
     expect(state.containsAttempt(345)).toBe(false);
   });
 });
+
+describe("the player's key", () => {
+  const keys = ['AAAAAAAAAAAAAAAAAAAAAA', 'Zz-_0123456789abcdefgw'];
+
+  it('is made once, kept in the record after its other members, read back, and replaced only when it is not one the game makes', () => {
+    let made = 0;
+    const newKey = () => keys[made++]!;
+    const state = new GameState(null, memory, newKey);
+    expect(state.playerKey()).toBe(keys[0]);
+    expect(state.playerKey()).toBe(keys[0]);
+    expect(items.get('')).toBe(`{"attempts":0,"username":null,"highscore":0,"attemptsIds":[],"settings":{},"player":"${keys[0]}"}`);
+    const again = new GameState(null, memory, newKey);
+    again.load();
+    expect(again.playerKey()).toBe(keys[0]);
+    // Records from before keys, and keys the game never made, get a new key when one is needed.
+    for (const text of ['{"highscore":3}', '{"player":"short"}', '{"player":12}', `{"player":"${keys[0]!.slice(0, 21)}B"}`]) {
+      items.set('', text);
+      const old = new GameState(null, memory, () => keys[1]!);
+      old.load();
+      expect(old.playerKey(), text).toBe(keys[1]);
+    }
+    state.eraseRecord();
+    expect(JSON.parse(items.get('')!)).not.toHaveProperty('player');
+  });
+
+  it('is made of 128 strong random bits in unpadded base64url', async () => {
+    const { randomKey } = await import('../platform/random-seed');
+    const made = new Set(Array.from({ length: 200 }, randomKey));
+    expect(made.size).toBe(200);
+    for (const key of made) expect(key).toMatch(/^[A-Za-z0-9_-]{21}[AQgw]$/);
+  });
+});

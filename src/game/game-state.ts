@@ -3,6 +3,7 @@
  * as one JSON text under `stateKey` in the key-value store.
  */
 import { runtime } from '../platform/runtime';
+import { randomKey } from '../platform/random-seed';
 import { P } from '../core/config';
 import { storage, type StorageFacade } from './storage';
 import { isEmptyValued } from './empty-valued';
@@ -17,7 +18,12 @@ export interface StoredState {
   highscore: number;
   attemptsIds: unknown;
   settings: unknown;
+  /** The player's own key, sent with each run; absent from records saved before players had one. */
+  player?: string;
 }
+
+/** A player's key as the game makes it: 128 bits in unpadded base64url. */
+const PLAYER_KEY = /^[A-Za-z0-9_-]{21}[AQgw]$/;
 
 function member(json: unknown, name: keyof StoredState): unknown {
   if (typeof json !== 'object' || json === null) return undefined;
@@ -32,14 +38,27 @@ export class GameState {
   attemptsIds: unknown = [];
   /** The player's choices (see player-choices); other members are carried untouched. */
   settings: unknown = {};
+  /** Made once, at the first run that needs it; never shown, never in an address. */
+  private player: string | null = null;
 
   /** Where the record is saved and loaded. */
   private readonly store: StorageFacade;
+  private readonly newKey: () => string;
 
-  constructor(game: unknown, store: StorageFacade = storage) {
+  constructor(game: unknown, store: StorageFacade = storage, newKey: () => string = randomKey) {
     // The record needs nothing of the game it belongs to, and keeps no reference to it.
     void game;
     this.store = store;
+    this.newKey = newKey;
+  }
+
+  /** The player's key, made and saved the first time it is asked for. */
+  playerKey(): string {
+    if (this.player === null) {
+      this.player = this.newKey();
+      this.save();
+    }
+    return this.player;
   }
 
   toJson(): StoredState {
@@ -49,6 +68,7 @@ export class GameState {
       highscore: this.highscore,
       attemptsIds: this.attemptsIds,
       settings: this.settings,
+      ...(this.player === null ? {} : { player: this.player }),
     };
   }
 
@@ -63,6 +83,9 @@ export class GameState {
     this.attemptsIds = isEmptyValued(ids) ? [] : ids;
     const settings = member(json, 'settings');
     this.settings = isEmptyValued(settings) ? [] : settings;
+    const player = member(json, 'player');
+    // A key the game did not make is replaced by a new one when next needed.
+    this.player = typeof player === 'string' && PLAYER_KEY.test(player) ? player : null;
   }
 
   save(): void {
@@ -93,13 +116,15 @@ export class GameState {
     this.save();
   }
 
-  /** Forgets what this device keeps of the player: name, best and runs; the choices stay. */
+  /** Forgets what this device keeps of the player: name, best, runs and key; the choices stay. */
   eraseRecord(): void {
     const choices = this.choices();
     this.attempts = 0;
     this.username = null;
     this.highscore = 0;
     this.attemptsIds = [];
+    // A new key too: the service would otherwise still tie the next runs to the erased ones.
+    this.player = null;
     this.settings = {};
     for (const name of Object.keys(choices) as Array<keyof PlayerChoices>) this.settings = withChoice(this.settings, name, choices[name]);
     this.save();

@@ -361,6 +361,13 @@ export class GameplayScreen extends Screen {
     this.shakeTime = durationSeconds;
   }
 
+  /** The game has moved on to another screen. */
+  private left = false;
+
+  override destroy(): void {
+    this.left = true;
+  }
+
   /** The score goes, the end comes 1000 ms later, the view shakes and the device vibrates. */
   private showEnd(): void {
     // A playback keeps its score in view and ends nothing.
@@ -369,7 +376,10 @@ export class GameplayScreen extends Screen {
       return;
     }
     this.scoreTf.remove();
-    runtime.timers.setTimeout(() => this.game.end(this.played()), 1000);
+    // A screen left meanwhile (Back to the menu) ends nothing: its end would open over what came after.
+    runtime.timers.setTimeout(() => {
+      if (!this.left) this.game.end(this.played());
+    }, 1000);
     // A player who asked the system for less motion gets no shake.
     if (!page.prefersReducedMotion()) this.shake(0.3);
     if (this.game.state.choices().vibration) page.vibrate(500);

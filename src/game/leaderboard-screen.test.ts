@@ -78,7 +78,7 @@ describe('LeaderboardScreen loading', () => {
   it('asks for the first page of all time and shows the blank page meanwhile', () => {
     const { screen } = openScreen();
     expect(http.requests).toHaveLength(1);
-    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'all' });
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'all', view: 'players' });
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));
     expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
     expect(screen.tabTfs.map((tab) => [tab.text, tab.alpha])).toEqual([
@@ -133,13 +133,26 @@ describe('LeaderboardScreen loading', () => {
     expect(screen.noteTf.text).toBe('');
   });
 
+  it("shows players by their best at first, and every run from the same period's first page at a tap", () => {
+    const { screen } = openScreen();
+    tap(screen, 400, 140);
+    http.last.succeed(JSON.stringify(entries(30)));
+    tapNext(screen);
+    tap(screen, 480, 100);
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week', view: 'runs' });
+    expect(screen.viewTfs.map((label) => label.alpha)).toEqual([0.5, 1]);
+    tap(screen, 100, 100);
+    expect(http.last.params).toMatchObject({ page: 0, period: 'week', view: 'players' });
+    expect(screen.viewTfs.map((label) => label.alpha)).toEqual([1, 0.5]);
+  });
+
   it('switches tabs to their first page, dimming the others, and drops the answer to a superseded fetch', () => {
     const { screen } = openScreen();
     http.last.succeed(JSON.stringify(entries(30)));
     tapNext(screen);
     const pageOne = http.last;
     tap(screen, 400, 140);
-    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week' });
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week', view: 'players' });
     expect(screen.tabTfs.map((tab) => tab.alpha)).toEqual([0.5, 0.5, 1, 0.5]);
     pageOne.succeed(JSON.stringify(entries(30, 31)));
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));

@@ -21,7 +21,7 @@ import { Screen } from '../display/screen';
 import { TextGroup } from '../display/text-group';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
-import { fetchLeaderboardPage, fetchReplay, type Period } from './score-client';
+import { fetchLeaderboardPage, fetchReplay, type BoardView, type Period } from './score-client';
 import type { ScrollableArea } from '../display/scrollable-area';
 import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';
@@ -274,7 +274,11 @@ export class LeaderboardScreen extends Screen {
   declare view: DisplayableContainer;
   lines = 30;
   type: Period = 'all';
+  /** Players by their best by default; every run at the player's wish. */
+  boardView: BoardView = 'players';
   page = 0;
+  /** The two views' labels above the tabs, the shown one bright. */
+  viewTfs: DisplayableTextField[] = [];
   title!: DisplayableTextField;
   scrollContent!: ScrollableContainer;
   halo!: DisplayableRectangle;
@@ -360,6 +364,15 @@ export class LeaderboardScreen extends Screen {
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
     });
 
+    (['players', 'runs'] as const).forEach((board, i) => {
+      const label = rowText(stageFont('16pt ComfortaaRegular'), (P.width * (1 + 2 * i)) / 4, 106, 'center');
+      label.text = strings[board];
+      label.alpha = board === this.boardView ? 1 : 0.5;
+      this.viewTfs.push(label);
+      view.addChild(label);
+      this.addArea(new Area({ x: (i * P.width) / 2, y: 90, width: P.width / 2, height: 20, actionPerformed: () => this.selectView(board) }));
+    });
+
     const look = { bgColor: 'black', borderColor: 'white', fontColor: 'white', feedback: this.game.buttonFeedback };
     this.menuButton = new Button({ ...look, content: strings.back, width: 300, fontSize: 35, action: () => this.back() });
     this.primaryButton = this.menuButton;
@@ -399,11 +412,19 @@ export class LeaderboardScreen extends Screen {
     this.loadContent();
   }
 
+  /** Shows the players' bests or every run, from the first page of the same period. */
+  selectView(view: BoardView): void {
+    this.boardView = view;
+    this.page = 0;
+    this.viewTfs.forEach((label, i) => (label.alpha = (i === 0) === (view === 'players') ? 1 : 0.5));
+    this.loadContent();
+  }
+
   /** Asks for the current page and shows the blank page until the answer comes. */
   loadContent(): void {
     const number = ++this.requestNumber;
     fetchLeaderboardPage(
-      { page: this.page, size: this.lines, period: this.type },
+      { page: this.page, size: this.lines, period: this.type, view: this.boardView },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
         this.showNote(offlineCopy ? R.string.leaderboard.offline_copy : '');

@@ -158,7 +158,10 @@ describe('the end of a run', () => {
 
     http.last.succeed('{"rank":"3","entity":{"id":"345","name":"Zoë 李"}}');
     expect(lastRank(game)).toBe(3);
-    expect(savedTexts[2]).toBe('{"attempts":0,"username":"Zoë 李","highscore":12,"attemptsIds":[345],"settings":{}}');
+    // The player's key, made for the first submission, is saved with the record.
+    expect(savedTexts[2]).toMatch(/^\{"attempts":0,"username":"Zoë 李","highscore":12,"attemptsIds":\[\],"settings":\{\},"player":"[\w-]{22}"\}$/);
+    expect(http.last.params.player).toBe(JSON.parse(savedTexts[2]!).player);
+    expect(savedTexts[3]).toBe(savedTexts[2]!.replace('"attemptsIds":[]', '"attemptsIds":[345]'));
   });
 
   it('after a cancel saves no name, submits an empty one, and asks no more in this start', () => {
@@ -228,8 +231,8 @@ describe('the end of a run', () => {
     dialog.type('abc');
     dialog.pressOk();
     http.last.succeed('{"rank":1,"entity":{"id":2}}');
-    // The record's three saves and the outbox's two writes.
-    expect(fake.logLines).toEqual(Array(5).fill('Local storage issue: The quota has been exceeded.'));
+    // The record's three saves, the player's new key and the outbox's two writes.
+    expect(fake.logLines).toEqual(Array(6).fill('Local storage issue: The quota has been exceeded.'));
     expect(opened).toHaveLength(1);
     expect([game.state.highscore, game.state.username, lastRank(game), game.state.containsAttempt(2)]).toEqual([9, 'abc', 1, true]);
   });

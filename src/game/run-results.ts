@@ -141,7 +141,7 @@ export class RunResults {
     this.requestUsername(() => {
       const record = { name: state.username, frames: run.frames, score: run.score, check: rand(0, 256, runtime.random), time: run.time };
       // The kept run holds its replay in its request, so that a later sending proves it too.
-      const send = (text?: string) => this.outbox.submit(submissionRequest(record, text, ticket), score, finished.submission);
+      const send = (text?: string) => this.outbox.submit(submissionRequest(record, text, ticket, state.playerKey()), score, finished.submission);
       if (replay) void replay.then(send);
       else send();
       if (this.addToHome && !this.showedAddToHome) {

@@ -73,6 +73,16 @@ describe('score client', () => {
     expect(sent.params.mode).toBe(cocoon ? 'raw' : 'encrypted');
   });
 
+  it.each([
+    ['an ordinary page', false],
+    ['the wrapper, whose short submissions go by GET', true],
+  ])("sends the player's key in the body only, on %s", (_, cocoon) => {
+    P.cocoon = cocoon;
+    sendSubmission(submissionRequest(record, undefined, undefined, 'AAAAAAAAAAAAAAAAAAAAAA'), () => {});
+    expect(http.last.method).toBe('POST');
+    expect(http.last.params.player).toBe('AAAAAAAAAAAAAAAAAAAAAA');
+  });
+
   it('sends a saved name holding a lone surrogate in the native wrapper, the surrogate replaced', () => {
     P.cocoon = true;
     sendSubmission(submissionRequest({ ...record, name: 'Zo\uD83D' }), () => {});

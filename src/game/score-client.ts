@@ -8,6 +8,8 @@ import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
 export type Period = 'all' | 'today' | 'week' | 'month';
+/** A board of every run, or of each player's best once. */
+export type BoardView = 'players' | 'runs';
 
 /** A run's submission as it goes on the wire: built once, sent the same each time. */
 export interface SubmissionRequest {
@@ -26,14 +28,15 @@ export const MAX_ADDRESS_LENGTH = 4096;
  * in the native wrapper. The run's replay, when there is one, goes beside the
  * submission; in the wrapper a replay that would make the address too long
  * goes by POST instead, so that the long runs are proven too. The run's
- * ticket, when it was played on one, goes beside them.
+ * ticket, when it was played on one, and the player's key go beside them.
  */
-export function submissionRequest(record: SubmissionRecord, replay?: string, ticket?: string): SubmissionRequest {
-  const withReplay = (params: RequestParams) => ({ ...params, ...(replay ? { replay } : {}), ...(ticket ? { ticket } : {}) });
+export function submissionRequest(record: SubmissionRecord, replay?: string, ticket?: string, player?: string): SubmissionRequest {
+  const withReplay = (params: RequestParams) => ({ ...params, ...(replay ? { replay } : {}), ...(ticket ? { ticket } : {}), ...(player ? { player } : {}) });
   if (P.cocoon) {
     const params = withReplay({ params: Encoder.plain(record), format: 'json', mode: 'raw' });
     const fits = (P.ajaxPrefix + P.leaderboardSubmitURL).length + 1 + formEncode(params).length <= MAX_ADDRESS_LENGTH;
-    return { method: fits ? 'GET' : 'POST', params };
+    // The player's key goes in a body only: an address ends up in logs.
+    return { method: fits && !player ? 'GET' : 'POST', params };
   }
   return { method: 'POST', params: withReplay({ params: Encoder.encode(record), format: 'json', mode: 'encrypted' }) };
 }
@@ -68,7 +71,7 @@ export function fetchReplay(id: number, onLoaded: (replyText: string) => void, o
  * while the service cannot be reached.
  */
 export function fetchLeaderboardPage(
-  request: { page: number; size: number; period: Period },
+  request: { page: number; size: number; period: Period; view?: BoardView },
   onLoaded: (replyText: string, offlineCopy: boolean) => void,
   /** Given the status: 0 when the service could not be reached. */
   onFailure: (status: number) => void,
@@ -76,7 +79,7 @@ export function fetchLeaderboardPage(
   http.send(
     P.ajaxPrefix + P.leaderboardGetURL,
     'GET',
-    { format: 'json', page: request.page, size: request.size, period: request.period },
+    { format: 'json', page: request.page, size: request.size, period: request.period, ...(request.view ? { view: request.view } : {}) },
     (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
     (status) => onFailure(status),
   );

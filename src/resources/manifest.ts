@@ -52,6 +52,8 @@ export const english = {
     back: 'Back',
     next: '>',
     previous: '<',
+    players: 'Players',
+    runs: 'All runs',
     offline_copy: 'Offline copy',
     offline_none: 'Offline: no copy of this board yet',
     error: 'Error :(',
@@ -75,6 +77,8 @@ export const english = {
     saved_offline: 'Saved, will be ranked when online',
     unsaved_offline: 'Will be ranked if the game stays open',
     share: 'Share',
+    menu: 'Menu',
+    not_ranked_refused: 'Not ranked: refused by the score service',
   },
   modal: {
     username: 'Please enter a name to submit your score:',

@@ -54,6 +54,7 @@ interface Built {
   canvas: FakeCanvas;
   calls: Call[];
   stages: string[];
+  history: import('../../test/fakes/fake-page-history').FakePageHistory;
   modules: {
     Screen: typeof import('../display/screen').Screen;
     P: typeof import('../core/config').P;
@@ -98,7 +99,8 @@ async function buildGame(
   page.pixelRatio = 'pixelRatio' in options ? options.pixelRatio : 2;
   if (options.rect) page.surfaceRect = options.rect;
   page.pointerEvents = options.pointerEvents ?? false;
-  restore.push(() => page.restore(), () => fake.restore());
+  const history = new (await import('../../test/fakes/fake-page-history')).FakePageHistory().install();
+  restore.push(() => page.restore(), () => fake.restore(), () => history.uninstall());
   const { Tracker } = await import('../services/tracker');
   const stages: string[] = [];
   vi.spyOn(Tracker, 'beginStage').mockImplementation((stage: string) => void stages.push(stage));
@@ -123,7 +125,7 @@ async function buildGame(
   };
   startUp(() => (game = new Game(services)));
   const canvas = page.appended[0].canvas as FakeCanvas;
-  return { game: game!, fake, page, canvas, calls, stages, modules };
+  return { game: game!, fake, page, canvas, calls, stages, history, modules };
 }
 
 /** A screen that records what reaches it, with areas given by the test. */
@@ -451,6 +453,33 @@ describe('resolution and the 8-second measurement', () => {
     // Stage positions stay in units: the middle of the surface on screen is the stage's middle.
     game.router.handleDownEvent(mouse('mousedown', width / 2, height / 2));
     expect(game.router.lastEvent).toEqual({ x: 320, y: 460 });
+  });
+});
+
+describe("the browser's Back", () => {
+  it('keeps one entry while runs and their end screens follow each other, and leads back to the menu from a run, which ends nothing', async () => {
+    const { game, history } = await buildGame();
+    game.mainMenu();
+    expect(history.depth).toBe(0);
+    game.newAttempt();
+    game.newAttempt();
+    expect(history.depth).toBe(1);
+    const ended = vi.spyOn(game.runs, 'end');
+    history.back();
+    expect([game.curScreen!.getId(), game.curOverlay!.getId(), history.depth]).toEqual(['gameplay', 'menu', 0]);
+    expect(ended).not.toHaveBeenCalled();
+    // Back again from the menu is the page's own: the game stays where it is.
+    history.back();
+    expect(game.curOverlay!.getId()).toBe('menu');
+  });
+
+  it("takes its entry away when the menu opens by the game's own way", async () => {
+    const { game, history } = await buildGame();
+    game.newAttempt();
+    game.mainMenu();
+    expect([history.depth, game.curOverlay!.getId()]).toEqual([0, 'menu']);
+    game.newAttempt();
+    expect(history.depth).toBe(1);
   });
 });
 

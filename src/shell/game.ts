@@ -32,6 +32,7 @@ import { InputRouter } from './input-router';
 import type { InputState } from './input-state';
 import { getDimensionsAndResize, surface } from './startup';
 import { SurfaceSizer } from './surface-sizer';
+import { RunHistory } from './run-history';
 
 export type { Position, InputType } from './input-router';
 
@@ -65,6 +66,8 @@ export class Game {
   readonly surface: SurfaceSizer;
   /** The page's input, routed to the overlay or the screen. */
   readonly router: InputRouter;
+  /** The browser's Back while a run or its end screen is up: to the menu. */
+  private readonly history = new RunHistory(() => this.mainMenu());
 
   constructor(readonly services: GameServices) {
     if (!surface.canvas || !surface.context) throw new Error('The drawing surface is not prepared');
@@ -92,6 +95,8 @@ export class Game {
     this.setScreen(new LogoScreen(this), true);
     cycleManager.init((elapsed) => this.cycle(elapsed), undefined, services.messenger.onVisibility);
     this.router.listen();
+    // The wrapper has a back key of its own.
+    if (!P.cocoon) this.history.listen();
     services.messenger.start(this.router);
     services.banner.start(this);
     this.runs.start();
@@ -158,6 +163,7 @@ export class Game {
 
   /** The menu over a self-playing game; on a first start that must ask, the consent notice first. */
   mainMenu(): void {
+    this.history.leave();
     this.setScreen(new GameplayScreen(this, { auto: true }), false);
     const menu = new MenuScreen(this);
     this.setOverlay(menu);
@@ -208,6 +214,7 @@ export class Game {
   }
 
   newAttempt(): void {
+    if (!P.cocoon) this.history.enter();
     const seed = this.runs.newRun();
     const oneSwitch = this.state.choices().oneSwitch;
     this.setScreen(new GameplayScreen(this, seed === undefined ? { oneSwitch } : { oneSwitch, seed }), true);

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Zurück',
     next: '>',
     previous: '<',
+    players: 'Spieler',
+    runs: 'Alle Läufe',
     offline_copy: 'Offline-Kopie',
     offline_none: 'Offline: noch keine Kopie dieser Liste',
     error: 'Fehler :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Gespeichert, wird online gewertet',
     unsaved_offline: 'Wird gewertet, wenn das Spiel offen bleibt',
     share: 'Teilen',
+    menu: 'Menü',
+    not_ranked_refused: 'Ohne Platz: vom Punkteserver abgelehnt',
   },
   modal: {
     username: 'Gib einen Namen ein, um deine Punkte einzutragen:',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Volver',
     next: '>',
     previous: '<',
+    players: 'Jugadores',
+    runs: 'Todas las partidas',
     offline_copy: 'Copia sin conexión',
     offline_none: 'Sin conexión: aún no hay copia',
     error: 'Error :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Guardado, se clasificará con conexión',
     unsaved_offline: 'Se clasificará si el juego sigue abierto',
     share: 'Compartir',
+    menu: 'Menú',
+    not_ranked_refused: 'Sin puesto: rechazada por el servidor',
   },
   modal: {
     username: 'Escribe un nombre para enviar tu puntuación:',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Retour',
     next: '>',
     previous: '<',
+    players: 'Joueurs',
+    runs: 'Toutes les parties',
     offline_copy: 'Copie hors ligne',
     offline_none: 'Hors ligne : pas encore de copie ici',
     error: 'Erreur :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Enregistré, classé une fois en ligne',
     unsaved_offline: 'Classé si le jeu reste ouvert',
     share: 'Partager',
+    menu: 'Menu',
+    not_ranked_refused: 'Non classé : refusé par le serveur des scores',
   },
   modal: {
     username: 'Entre un nom pour envoyer ton score :',

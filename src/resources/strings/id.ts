@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Kembali',
     next: '>',
     previous: '<',
+    players: 'Pemain',
+    runs: 'Semua permainan',
     offline_copy: 'Salinan offline',
     offline_none: 'Offline: belum ada salinan papan ini',
     error: 'Galat :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Tersimpan, diberi peringkat saat online',
     unsaved_offline: 'Diberi peringkat jika game tetap terbuka',
     share: 'Bagikan',
+    menu: 'Menu',
+    not_ranked_refused: 'Tidak sah: ditolak server',
   },
   modal: {
     username: 'Masukkan nama untuk mengirim skormu:',

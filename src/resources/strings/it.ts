@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Indietro',
     next: '>',
     previous: '<',
+    players: 'Giocatori',
+    runs: 'Tutte le partite',
     offline_copy: 'Copia offline',
     offline_none: 'Offline: nessuna copia ancora',
     error: 'Errore :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Salvato, entrerà in classifica online',
     unsaved_offline: 'Entrerà in classifica se il gioco resta aperto',
     share: 'Condividi',
+    menu: 'Menu',
+    not_ranked_refused: 'Non valida: rifiutata dal server',
   },
   modal: {
     username: 'Inserisci un nome per inviare il tuo punteggio:',

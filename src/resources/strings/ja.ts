@@ -21,6 +21,8 @@ const table: Translation = {
     back: '戻る',
     next: '>',
     previous: '<',
+    players: 'プレイヤー',
+    runs: 'すべてのプレイ',
     offline_copy: 'オフラインのコピー',
     offline_none: 'オフライン：保存されたコピーはまだありません',
     error: 'エラー :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: '保存済み、オンラインで順位が付きます',
     unsaved_offline: 'ゲームを開いたままなら順位が付きます',
     share: 'シェア',
+    menu: 'メニュー',
+    not_ranked_refused: 'ランク外：サーバーが拒否しました',
   },
   modal: {
     username: 'スコアを送信する名前を入力してください：',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: '뒤로',
     next: '>',
     previous: '<',
+    players: '플레이어',
+    runs: '모든 기록',
     offline_copy: '오프라인 사본',
     offline_none: '오프라인: 이 순위표의 사본이 아직 없습니다',
     error: '오류 :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: '저장됨, 온라인이 되면 순위에 올라요',
     unsaved_offline: '게임을 켜 두면 순위에 올라요',
     share: '공유',
+    menu: '메뉴',
+    not_ranked_refused: '순위 없음: 서버가 거부함',
   },
   modal: {
     username: '점수를 등록할 이름을 입력하세요:',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Terug',
     next: '>',
     previous: '<',
+    players: 'Spelers',
+    runs: 'Alle spellen',
     offline_copy: 'Offline kopie',
     offline_none: 'Offline: nog geen kopie van deze lijst',
     error: 'Fout :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Opgeslagen, telt mee zodra je online bent',
     unsaved_offline: 'Telt mee als het spel open blijft',
     share: 'Delen',
+    menu: 'Menu',
+    not_ranked_refused: 'Niet geteld: geweigerd door de server',
   },
   modal: {
     username: 'Vul een naam in om je score in te sturen:',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Wróć',
     next: '>',
     previous: '<',
+    players: 'Gracze',
+    runs: 'Wszystkie gry',
     offline_copy: 'Kopia offline',
     offline_none: 'Offline: brak jeszcze kopii tego rankingu',
     error: 'Błąd :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Zapisano, trafi do rankingu online',
     unsaved_offline: 'Trafi do rankingu, jeśli gra zostanie otwarta',
     share: 'Udostępnij',
+    menu: 'Menu',
+    not_ranked_refused: 'Bez miejsca: odrzucony przez serwer',
   },
   modal: {
     username: 'Podaj imię, aby wysłać swój wynik:',

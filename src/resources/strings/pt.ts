@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Voltar',
     next: '>',
     previous: '<',
+    players: 'Jogadores',
+    runs: 'Todas as partidas',
     offline_copy: 'Cópia offline',
     offline_none: 'Offline: ainda sem cópia deste ranking',
     error: 'Erro :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Salvo, entra no ranking quando online',
     unsaved_offline: 'Entra no ranking se o jogo ficar aberto',
     share: 'Compartilhar',
+    menu: 'Menu',
+    not_ranked_refused: 'Inválida: recusada pelo servidor',
   },
   modal: {
     username: 'Digite um nome para enviar sua pontuação:',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Назад',
     next: '>',
     previous: '<',
+    players: 'Игроки',
+    runs: 'Все забеги',
     offline_copy: 'Офлайн-копия',
     offline_none: 'Офлайн: копии этой таблицы ещё нет',
     error: 'Ошибка :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Сохранено, попадёт в рейтинг онлайн',
     unsaved_offline: 'Попадёт в рейтинг, пока игра открыта',
     share: 'Поделиться',
+    menu: 'Меню',
+    not_ranked_refused: 'Без места: сервер отклонил',
   },
   modal: {
     username: 'Введи имя, чтобы отправить свой результат:',

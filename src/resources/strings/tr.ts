@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Geri',
     next: '>',
     previous: '<',
+    players: 'Oyuncular',
+    runs: 'Tüm oyunlar',
     offline_copy: 'Çevrimdışı kopya',
     offline_none: 'Çevrimdışı: bu tablonun kopyası henüz yok',
     error: 'Hata :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Kaydedildi, çevrimiçi olunca sıralanacak',
     unsaved_offline: 'Oyun açık kalırsa sıralanacak',
     share: 'Paylaş',
+    menu: 'Menü',
+    not_ranked_refused: 'Sıralanmadı: sunucu reddetti',
   },
   modal: {
     username: 'Skorunu göndermek için bir ad gir:',

@@ -21,6 +21,8 @@ const table: Translation = {
     back: 'Назад',
     next: '>',
     previous: '<',
+    players: 'Гравці',
+    runs: 'Усі забіги',
     offline_copy: 'Офлайн-копія',
     offline_none: 'Офлайн: копії цієї таблиці ще немає',
     error: 'Помилка :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: 'Збережено, рейтинг з’явиться онлайн',
     unsaved_offline: 'У рейтинг, поки гра відкрита',
     share: 'Поділитися',
+    menu: 'Меню',
+    not_ranked_refused: 'Без місця: сервер відхилив',
   },
   modal: {
     username: 'Введи ім’я, щоб надіслати свій результат:',

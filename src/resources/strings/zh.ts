@@ -21,6 +21,8 @@ const table: Translation = {
     back: '返回',
     next: '>',
     previous: '<',
+    players: '玩家',
+    runs: '全部记录',
     offline_copy: '离线副本',
     offline_none: '离线：暂无此排行榜的副本',
     error: '出错了 :(',
@@ -44,6 +46,8 @@ const table: Translation = {
     saved_offline: '已保存，联网后计入排名',
     unsaved_offline: '保持游戏开启即可计入排名',
     share: '分享',
+    menu: '菜单',
+    not_ranked_refused: '未排名：被服务器拒绝',
   },
   modal: {
     username: '请输入名字以提交你的分数：',
