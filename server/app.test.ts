@@ -50,7 +50,16 @@ describe('submission and fetch as the game makes them', () => {
       const send = (score: number, player?: string) =>
         app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: `${encryptedBody(run(score, { check: score + 0.5 }))}${player ? `&player=${player}` : ''}` });
       const ids = [];
-      for (const [score, player] of [[4, keys[0]], [9, keys[1]], [6, keys[0]], [8, undefined]] as const) ids.push((await send(score, player)).json().entity.id as number);
+      const replies = [];
+      for (const [score, player] of [[4, keys[0]], [9, keys[1]], [6, keys[0]], [8, undefined]] as const) {
+        replies.push((await send(score, player)).json());
+        ids.push(replies.at(-1).entity.id as number);
+      }
+      // Places on every period's board, of the run and of its player by the player's best.
+      const everywhere = (rank: number) => ({ today: rank, week: rank, month: rank, all: rank });
+      expect(replies.map((reply) => [reply.ranks, reply.playerRanks])).toEqual([
+        [everywhere(1), everywhere(1)], [everywhere(1), everywhere(1)], [everywhere(2), everywhere(2)], [everywhere(2), undefined],
+      ]);
       const view = async (name: string) => (await fetchPage(app, `period=all&view=${name}`)).json().map((entry: { id: number }) => entry.id);
       expect(await view('players')).toEqual([ids[1], ids[2]]);
       expect(await view('runs')).toEqual([ids[1], ids[3], ids[2], ids[0]]);

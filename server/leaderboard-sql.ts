@@ -182,5 +182,14 @@ SELECT ${RUN_COLUMNS} FROM runs WHERE player = $1 AND status <> ${RUN_STATUS_COD
 export const FORGET_PLAYER_SQL = `UPDATE runs SET player = NULL WHERE player = $1`;
 export const FORGET_PLAYER_BESTS_SQL = `DELETE FROM player_bests WHERE player = $1`;
 
+/** Runs of one board and score listed before run $4 (in id order, as each board lists them): $1 kind, $2 key, $3 score. */
+export const ENTRIES_BEFORE_SQL = `
+SELECT COUNT(*) AS n FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4`;
+
+/** A player's bests of the periods the keys name: $1 player, $2 day, $3 week, $4 month. */
+export const PLAYER_BESTS_SQL = `
+SELECT kind, score FROM player_bests
+WHERE player = $1 AND ((kind = 0 AND key = 0) OR (kind = 1 AND key = $2) OR (kind = 2 AND key = $3) OR (kind = 3 AND key = $4))`;
+
 /** The player of a run: $1 run id. */
 export const RUN_PLAYER_SQL = `SELECT player FROM runs WHERE id = $1`;

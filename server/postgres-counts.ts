@@ -238,3 +238,20 @@ export const INSERT_PLAYER_ENTRIES_SQL = `
 INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
 SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])
   AS t (kind, key, score, run_id, name, verified)`;
+
+/**
+ * How many entries stand above run $4 of score $3 on board $1, $2: those of
+ * higher scores by the counts, and those of its score before it in id order,
+ * placed or not.
+ */
+export const OFFSET_SQL = `
+SELECT CAST(
+  (SELECT COALESCE(SUM(n), 0) FROM buckets WHERE kind = $1 AND key = $2 AND score > $3)
+  + (SELECT COUNT(*) FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4)
+  + (SELECT COUNT(*) FROM unplaced WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4) AS BIGINT) AS offset`;
+
+/** The competition rank of each score on its board: $1 kinds, $2 keys, $3 scores, answered in their order. */
+export const RANKS_SQL = `
+SELECT CAST(1 + COALESCE((SELECT SUM(n) FROM buckets b WHERE b.kind = t.kind AND b.key = t.key AND b.score > t.score), 0) AS BIGINT) AS rank
+FROM unnest($1::smallint[], $2::int[], $3::bigint[]) WITH ORDINALITY AS t (kind, key, score, ordinal)
+ORDER BY t.ordinal`;

@@ -2,11 +2,11 @@ import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
 import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
-import type { Period } from './periods.js';
+import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import { groupByPeriodAndScore } from './score-counts.js';
 import {
-  asBuffer, boardKind, freshRun, isBetterRun, PLAYER_KIND_OFFSET, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
-  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState, type View,
+  asBuffer, boardKind, freshRun, isBetterRun, PERIOD_KINDS, PLAYER_KIND_OFFSET, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
+  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState, type View, type BoardScore,
 } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
@@ -488,6 +488,37 @@ export class PostgresStore implements Store {
       const result = await this.pool.query<LeaderboardEntry>(kind >= PLAYER_KIND_OFFSET ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
       return Object.freeze(result.rows.map((entry) => Object.freeze(entry)));
     });
+  }
+
+  async offsetOf(period: Period, key: number, id: number, view: View = 'runs'): Promise<number | null> {
+    const found = (await this.pool.query<ListedRun>(sql.RUN_BY_ID_SQL, [id])).rows[0];
+    if (!found || found.status !== RUN_STATUS_CODES.listed) return null;
+    const kind = PERIOD_KINDS[period];
+    let board: { kind: number; score: number; id: number };
+    if (view === 'players') {
+      if (!found.player) return null;
+      const best = (await this.pool.query<{ score: number; id: number }>(sql.PLAYER_BEST_SQL, [found.player, kind, key])).rows[0];
+      if (!best) return null;
+      board = { kind: kind + PLAYER_KIND_OFFSET, ...best };
+    } else {
+      if (sql.RUN_PERIODS(found)[kind]![1] !== key) return null;
+      board = { kind, score: found.score, id };
+    }
+    const row = await this.pool.query<{ offset: number }>(counts.OFFSET_SQL, [board.kind, key, board.score, board.id]);
+    return row.rows[0]!.offset;
+  }
+
+  async ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
+    if (boards.length === 0) return [];
+    const rows = await this.pool.query<{ rank: number }>(counts.RANKS_SQL, [
+      boards.map((b) => boardKind(b.period, b.view)), boards.map((b) => b.key), boards.map((b) => b.score),
+    ]);
+    return rows.rows.map((row) => row.rank);
+  }
+
+  async playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
+    const rows = await this.pool.query<{ kind: number; score: number }>(sql.PLAYER_BESTS_SQL, [player, keys.today, keys.week, keys.month]);
+    return Object.fromEntries(rows.rows.map((row) => [PERIODS[row.kind]!, row.score]));
   }
 
   async replay(id: number): Promise<RunReplay | null> {

@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
-  asBuffer, boardKind, freshRun, isBetterRun, PLAYER_KIND_OFFSET, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
-  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, type TicketStart, type TicketState, type View,
+  asBuffer, boardKind, freshRun, isBetterRun, PERIOD_KINDS, PLAYER_KIND_OFFSET, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
+  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, type TicketStart, type TicketState, type View, type BoardScore,
 } from './store.js';
-import type { Period } from './periods.js';
+import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import * as sql from './leaderboard-sql.js';
 import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 
@@ -94,6 +94,8 @@ function prepareStatements(db: Database.Database) {
     setPlayerBest: prepare(sql.SET_PLAYER_BEST_SQL),
     deletePlayerBest: prepare(sql.DELETE_PLAYER_BEST_SQL),
     nextBest: [0, 1, 2, 3].map((kind) => prepare(sql.NEXT_BEST_SQL(kind))),
+    entriesBefore: prepare(sql.ENTRIES_BEFORE_SQL).pluck(),
+    playerBests: prepare(sql.PLAYER_BESTS_SQL),
     insertRun: db.prepare(
       // Any of the run's keys already held (the request, its ticket, its replay) stores nothing.
       `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
@@ -341,6 +343,35 @@ export class SqliteStore implements Store {
     ) as Row[];
     if (rows.length < size) rows.push(...(this.statements.below.all(kind, key, start.score, size - rows.length) as Row[]));
     return rows.map(([score, id, name, verified]) => ({ rank: counts.rank(score), id, name, score, verified: verified === 1 }));
+  }
+
+  async offsetOf(period: Period, key: number, id: number, view: View = 'runs'): Promise<number | null> {
+    const board = this.boardOf(period, key, id, view);
+    if (!board) return null;
+    const counts = this.counts(board.kind, key);
+    return counts.rank(board.score) - 1 + (this.statements.entriesBefore.get(bind(board.kind, key, board.score, board.id)) as number);
+  }
+
+  /** The entry that stands for run `id` on a board: the run itself, or on a players' board its player's best there. */
+  private boardOf(period: Period, key: number, id: number, view: View): { kind: number; score: number; id: number } | null {
+    const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
+    if (!run || run.status !== RUN_STATUS_CODES.listed) return null;
+    const kind = PERIOD_KINDS[period];
+    if (view === 'players') {
+      if (!run.player) return null;
+      const best = this.statements.playerBest.get(bind(run.player, kind, key)) as { score: number; id: number } | undefined;
+      return best ? { kind: kind + PLAYER_KIND_OFFSET, ...best } : null;
+    }
+    return sql.RUN_PERIODS(run)[kind]![1] === key ? { kind, score: run.score, id } : null;
+  }
+
+  async ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
+    return boards.map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score));
+  }
+
+  async playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
+    const rows = this.statements.playerBests.all(bind(player, keys.today, keys.week, keys.month)) as { kind: number; score: number }[];
+    return Object.fromEntries(rows.map((row) => [PERIODS[row.kind]!, row.score]));
   }
 
   async replay(id: number): Promise<RunReplay | null> {

@@ -304,6 +304,15 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
       }
       expect(ids(await board(app, 'all', size))).toEqual([none, b1, a2, b2, c2, a1, a3, c1]);
     }
+    // The page around a run: on a players' board, its player's best; none for a run the board does not list.
+    const around = async (query: string) => {
+      const reply = await fetchPage(app, query);
+      return reply.statusCode === 200 ? [reply.json().page, ids(reply.json().entries)] : reply.statusCode;
+    };
+    expect(await around(`period=week&view=players&size=1&around=${a3}`)).toEqual([1, [a2]]);
+    expect(await around(`period=all&size=3&around=${a3}`)).toEqual([2, [a3, c1]]);
+    expect(await around(`period=today&size=2&around=${b2}`)).toEqual([1, [a2, b2]]);
+    for (const query of [`around=${heldC}`, `view=players&around=${none}`, 'around=999', `period=yesterday&around=${a3}`]) expect(await around(query), query).toBe(404);
     // The held run takes C's place once approved; a removed best hands the place to the player's next.
     expect(await store.approveRun(heldC!)).toBe(true);
     expect(await store.removeRun(b1!)).toBe(true);

@@ -148,6 +148,14 @@ export interface TicketState {
   startedAt: number | null;
 }
 
+/** A score on one board. */
+export interface BoardScore {
+  period: Period;
+  key: number;
+  view: View;
+  score: number;
+}
+
 export interface LeaderboardEntry {
   rank: number;
   id: number;
@@ -173,6 +181,16 @@ export interface Store {
    * An engine may answer the same array again while nothing has changed.
    */
   page(period: Period, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]>;
+  /**
+   * How many entries stand above a run on one board (its page is this over
+   * the page size), or null when the board does not list it. On a players'
+   * board it is the place of the run's player's best there.
+   */
+  offsetOf(period: Period, key: number, id: number, view?: View): Promise<number | null>;
+  /** The competition rank each score would take on its board as the boards stand. */
+  ranksOf(boards: readonly BoardScore[]): Promise<number[]>;
+  /** A player's best score in each period of `keys` where the player has one. */
+  playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>>;
   /** A stored run and its replay; null when there is no such run or it was stored without one. */
   replay(id: number): Promise<RunReplay | null>;
   /**

@@ -1,9 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import type { Period } from './periods.js';
+import type { Period, PeriodKeys } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
-import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState, View } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -52,6 +52,18 @@ export class ThreadedSqliteStore implements Store {
 
   page(period: Period, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]> {
     return this.reader.page(period, key, offset, size, view);
+  }
+
+  offsetOf(period: Period, key: number, id: number, view?: View): Promise<number | null> {
+    return this.reader.offsetOf(period, key, id, view);
+  }
+
+  ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
+    return this.reader.ranksOf(boards);
+  }
+
+  playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
+    return this.reader.playerBests(player, keys);
   }
 
   /** Read on the caller's thread, like pages. */

@@ -59,13 +59,26 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
     const view = (field(fields, 'view') ?? 'runs') as View;
     if (!VIEWS.includes(view)) throw new BadRequest(`view must be one of ${VIEWS.join(', ')}`);
     const { period, key } = boardKey(asked, clock.now(), settings.timeZone);
-    const entries = await deadlines.wait(store.page(period, key, page * size, size, view), settings.requestTimeoutMs, 'the page');
+    const deadlineAt = performance.now() + settings.requestTimeoutMs;
+    const left = () => Math.max(1, deadlineAt - performance.now());
+    // The page holding a run (on a players' board, its player's best), answered with its number.
+    const around = field(fields, 'around') === undefined ? null : wholeField(fields, 'around', 0, 1, Number.MAX_SAFE_INTEGER);
+    let shown = page;
+    if (around !== null) {
+      const offset = await deadlines.wait(store.offsetOf(period, key, around, view), left(), 'the run');
+      if (offset === null) {
+        reply.observe('/leaderboard', 404);
+        return reply.code(404).send({ error: 'run not on this board' });
+      }
+      shown = Math.floor(offset / size);
+    }
+    const entries = await deadlines.wait(store.page(period, key, shown * size, size, view), left(), 'the page');
     let body = pageBodies.get(entries);
     if (!body) {
       body = serializePage(entries);
       pageBodies.set(entries, body);
     }
     reply.observe('/leaderboard', 200);
-    return reply.type(JSON_TYPE).send(body);
+    return reply.type(JSON_TYPE).send(around === null ? body : `{"page":${shown},"entries":${body}}`);
   });
 };

@@ -4,14 +4,14 @@ import { BadRequest, RefusedRun } from '../bad-request.js';
 import type { CommitBatcher } from '../commit-batcher.js';
 import type { Clock } from '../app.js';
 import type { Deadlines } from '../deadlines.js';
-import { periodKeys } from '../periods.js';
+import { PERIODS, periodKeys, type Period, type PeriodKeys } from '../periods.js';
 import { cleanName } from '../player-name.js';
 import { clientKey } from '../client-key.js';
 import type { ReplayChecks } from '../replay-checks.js';
 import { isPossibleRun } from '../run-bound.js';
 import type { ServiceMetrics } from '../service-metrics.js';
 import type { AppSettings } from '../settings.js';
-import type { NewRun, RankedRun, Store, StoredRun } from '../store.js';
+import type { BoardScore, NewRun, RankedRun, Store, StoredRun } from '../store.js';
 import { checkTicket, listing, REPLAY_USED, RUN_REMOVED, TICKET_USED, type TrustPolicy } from '../trust.js';
 import { decodeParams, parseSubmission } from '../submission-decoder.js';
 import { checkFormat, field, type Fields } from './request-fields.js';
@@ -24,10 +24,17 @@ export const SUBMIT_BODY_LIMIT = REQUEST_LIMIT + MAX_REPLAY_CHARS + '&replay='.l
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
+const RANKS_SCHEMA = {
+  type: 'object',
+  properties: { today: { type: 'integer' }, week: { type: 'integer' }, month: { type: 'integer' }, all: { type: 'integer' } },
+} as const;
+
 const SUBMIT_SCHEMA = {
   type: 'object',
   properties: {
     rank: { type: 'integer' },
+    ranks: RANKS_SCHEMA,
+    playerRanks: RANKS_SCHEMA,
     entity: {
       type: 'object',
       properties: {
@@ -56,7 +63,7 @@ export interface SubmitOptions {
   metrics: ServiceMetrics | null;
   limit: RouteLimit;
   /** Where a ticket's state is read before its run is played. */
-  store: Pick<Store, 'ticketState'>;
+  store: Pick<Store, 'ticketState' | 'ranksOf' | 'playerBests'>;
   /** The policy, read from the store when first needed. */
   policy(): Promise<TrustPolicy>;
 }
@@ -66,6 +73,20 @@ function standing(run: StoredRun): { ranked: boolean; held?: true; reason?: stri
   if (run.status === 'listed') return { ranked: true };
   if (run.status === 'held') return { ranked: false, held: true, reason: 'awaiting review' };
   return { ranked: false, reason: run.reason ?? 'not ranked' };
+}
+
+/**
+ * The place a run's score takes on each period's board of runs, and its
+ * player's place among players (by the player's best there, this run
+ * counted), in the periods the run was received in.
+ */
+async function standings(store: Pick<Store, 'ranksOf' | 'playerBests'>, score: number, keys: PeriodKeys, player: string | null) {
+  const bests = player ? await store.playerBests(player, keys) : {};
+  const boards: BoardScore[] = PERIODS.map((period) => ({ period, key: keys[period], view: 'runs', score }));
+  if (player) for (const period of PERIODS) boards.push({ period, key: keys[period], view: 'players', score: Math.max(bests[period] ?? score, score) });
+  const ranks = await store.ranksOf(boards);
+  const byPeriod = (offset: number) => Object.fromEntries(PERIODS.map((period, i) => [period, ranks[offset + i]!])) as Record<Period, number>;
+  return { ranks: byPeriod(0), ...(player ? { playerRanks: byPeriod(PERIODS.length) } : {}) };
 }
 
 /** The length of a form body without its `replay` pair, as it arrived. */
@@ -118,8 +139,10 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
+    const places = await deadlines.wait(standings(store, run.score, periodKeys(run.receivedAt, settings.timeZone), player), left(), 'the ranks');
     return {
       rank,
+      ...places,
       entity: {
         id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
         receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified, ...standing(run),
