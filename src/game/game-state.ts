@@ -144,6 +144,12 @@ export class GameState {
     (this.attemptsIds as unknown[]).push(number);
   }
 
+  /** The id of the player's last run that the service answered, or null before any. */
+  lastAttemptId(): number | null {
+    if (!Array.isArray(this.attemptsIds) || this.attemptsIds.length === 0) return null;
+    return leadingInteger(this.attemptsIds[this.attemptsIds.length - 1]);
+  }
+
   /** Whether the run with this id is one of the player's. */
   containsAttempt(id: unknown): boolean {
     const number = leadingInteger(id);

@@ -298,6 +298,8 @@ export class LeaderboardScreen extends Screen {
   noteTf!: DisplayableTextField;
   /** Black behind the note, which would otherwise stand on the demo's white columns. */
   private noteBand!: DisplayableRectangle;
+  /** A board opened on the players' view asks for the player's own place first; paging moves on from there. */
+  private findOwn = true;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
 
@@ -408,6 +410,7 @@ export class LeaderboardScreen extends Screen {
   selectTab(tab: LeaderboardTab, textField: DisplayableTextField): void {
     this.type = tab.period;
     this.page = 0;
+    this.findOwn = true;
     for (const label of this.tabTfs) label.alpha = label === textField ? 1 : 0.5;
     this.loadContent();
   }
@@ -416,6 +419,7 @@ export class LeaderboardScreen extends Screen {
   selectView(view: BoardView): void {
     this.boardView = view;
     this.page = 0;
+    this.findOwn = true;
     this.viewTfs.forEach((label, i) => (label.alpha = (i === 0) === (view === 'players') ? 1 : 0.5));
     this.loadContent();
   }
@@ -423,14 +427,22 @@ export class LeaderboardScreen extends Screen {
   /** Asks for the current page and shows the blank page until the answer comes. */
   loadContent(): void {
     const number = ++this.requestNumber;
+    const around = this.findOwn && this.boardView === 'players' ? this.game.state.lastAttemptId() : null;
+    this.findOwn = false;
     fetchLeaderboardPage(
-      { page: this.page, size: this.lines, period: this.type, view: this.boardView },
+      { page: this.page, size: this.lines, period: this.type, view: this.boardView, ...(around ? { around } : {}) },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
         this.showNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
-        this.contentLoaded(text);
+        if (around) this.ownPageLoaded(text);
+        else this.contentLoaded(text);
       },
       (status) => {
+        // The player has no place on this board: its first page.
+        if (around && status === 404 && number === this.requestNumber) {
+          this.loadContent();
+          return;
+        }
         // A line on the stage, not a message box that blocks the page on every tab.
         if (number === this.requestNumber) this.showNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
       },
@@ -439,6 +451,29 @@ export class LeaderboardScreen extends Screen {
     this.setContent([]);
     this.nextButton.enabled = false;
     this.previousButton.enabled = false;
+  }
+
+  /** The page holding the player's own row, shown with that row in the middle of the list. */
+  private ownPageLoaded(text: string): void {
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      reply = null;
+    }
+    // A service that does not know `around` answers the page asked for.
+    const { page, entries } = (Array.isArray(reply) ? { page: this.page, entries: reply } : typeof reply === 'object' && reply !== null ? reply : {}) as {
+      page?: unknown;
+      entries?: unknown;
+    };
+    if (typeof page !== 'number' || !Number.isInteger(page) || page < 0 || !Array.isArray(entries)) {
+      this.contentLoaded('');
+      return;
+    }
+    this.page = page;
+    this.contentLoaded(JSON.stringify(entries));
+    const own = (entries as { id?: unknown }[]).findIndex((entry) => typeof entry === 'object' && entry !== null && this.game.state.containsAttempt(entry.id));
+    if (own >= 0) this.scrollContent.scrollTo(0, Math.max(0, own * lineHeight - (listHeight - lineHeight) / 2));
   }
 
   /** A reply that is not a list of showable entries gives the blank page. */

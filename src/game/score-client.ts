@@ -80,7 +80,8 @@ export function fetchReplay(id: number, onLoaded: (replyText: string) => void, o
  * while the service cannot be reached.
  */
 export function fetchLeaderboardPage(
-  request: { page: number; size: number; period: Period; view?: BoardView },
+  /** `around`: a run id, for the page that holds it (on the players' view, its player's best), answered as `{page, entries}`. */
+  request: { page: number; size: number; period: Period; view?: BoardView; around?: number },
   onLoaded: (replyText: string, offlineCopy: boolean) => void,
   /** Given the status: 0 when the service could not be reached. */
   onFailure: (status: number) => void,
@@ -88,7 +89,7 @@ export function fetchLeaderboardPage(
   http.send(
     P.ajaxPrefix + P.leaderboardGetURL,
     'GET',
-    { format: 'json', page: request.page, size: request.size, period: request.period, ...(request.view ? { view: request.view } : {}) },
+    { format: 'json', page: request.page, size: request.size, period: request.period, ...(request.view ? { view: request.view } : {}), ...(request.around ? { around: request.around } : {}) },
     (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
     (status) => onFailure(status),
   );
