@@ -83,7 +83,7 @@ describe('the boards of players', () => {
       expect(stored('/leaderboard').at(-1)!.query.get('view')).toBe('players');
       expect((await listedNames(page)).sort()).toEqual(['ann', 'bob']);
 
-      const tap = await clientPoint(page, 480, 100);
+      const tap = await clientPoint(page, 320, 100);
       await page.mouse.click(tap.x, tap.y);
       await waitOnPage(page, () => stored('/leaderboard').at(-1)!.query.get('view') === 'runs', 'every run');
       await waitOnPage(page, async () => (await listedNames(page)).length === 4, 'four runs');

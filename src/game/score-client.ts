@@ -8,6 +8,8 @@ import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
 export type Period = 'all' | 'today' | 'week' | 'month';
+/** A board of the period before the current one, kept by the service. */
+export type PastPeriod = 'yesterday' | 'last-week' | 'last-month';
 /** A board of every run, or of each player's best once. */
 export type BoardView = 'players' | 'runs';
 
@@ -81,7 +83,7 @@ export function fetchReplay(id: number, onLoaded: (replyText: string) => void, o
  */
 export function fetchLeaderboardPage(
   /** `around`: a run id, for the page that holds it (on the players' view, its player's best), answered as `{page, entries}`. */
-  request: { page: number; size: number; period: Period; view?: BoardView; around?: number },
+  request: { page: number; size: number; period: Period | PastPeriod; view?: BoardView; around?: number },
   onLoaded: (replyText: string, offlineCopy: boolean) => void,
   /** Given the status: 0 when the service could not be reached. */
   onFailure: (status: number) => void,

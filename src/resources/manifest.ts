@@ -54,6 +54,7 @@ export const english = {
     previous: '<',
     players: 'Players',
     runs: 'All runs',
+    before: 'Before',
     offline_copy: 'Offline copy',
     offline_none: 'Offline: no copy of this board yet',
     error: 'Error :(',

@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Spieler',
     runs: 'Alle Läufe',
+    before: 'Davor',
     offline_copy: 'Offline-Kopie',
     offline_none: 'Offline: noch keine Kopie dieser Liste',
     error: 'Fehler :(',

@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Jugadores',
     runs: 'Todas las partidas',
+    before: 'Anterior',
     offline_copy: 'Copia sin conexión',
     offline_none: 'Sin conexión: aún no hay copia',
     error: 'Error :(',

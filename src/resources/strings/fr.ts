@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Joueurs',
     runs: 'Toutes les parties',
+    before: 'Précédent',
     offline_copy: 'Copie hors ligne',
     offline_none: 'Hors ligne : pas encore de copie ici',
     error: 'Erreur :(',

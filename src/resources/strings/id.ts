@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Pemain',
     runs: 'Semua permainan',
+    before: 'Sebelumnya',
     offline_copy: 'Salinan offline',
     offline_none: 'Offline: belum ada salinan papan ini',
     error: 'Galat :(',

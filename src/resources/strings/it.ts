@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Giocatori',
     runs: 'Tutte le partite',
+    before: 'Precedente',
     offline_copy: 'Copia offline',
     offline_none: 'Offline: nessuna copia ancora',
     error: 'Errore :(',

@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'プレイヤー',
     runs: 'すべてのプレイ',
+    before: '前回',
     offline_copy: 'オフラインのコピー',
     offline_none: 'オフライン：保存されたコピーはまだありません',
     error: 'エラー :(',

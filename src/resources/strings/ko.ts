@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: '플레이어',
     runs: '모든 기록',
+    before: '이전',
     offline_copy: '오프라인 사본',
     offline_none: '오프라인: 이 순위표의 사본이 아직 없습니다',
     error: '오류 :(',

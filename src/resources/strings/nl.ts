@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Spelers',
     runs: 'Alle spellen',
+    before: 'Vorige',
     offline_copy: 'Offline kopie',
     offline_none: 'Offline: nog geen kopie van deze lijst',
     error: 'Fout :(',

@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Gracze',
     runs: 'Wszystkie gry',
+    before: 'Poprzedni',
     offline_copy: 'Kopia offline',
     offline_none: 'Offline: brak jeszcze kopii tego rankingu',
     error: 'Błąd :(',

@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Jogadores',
     runs: 'Todas as partidas',
+    before: 'Anterior',
     offline_copy: 'Cópia offline',
     offline_none: 'Offline: ainda sem cópia deste ranking',
     error: 'Erro :(',

@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Игроки',
     runs: 'Все забеги',
+    before: 'Прошлый',
     offline_copy: 'Офлайн-копия',
     offline_none: 'Офлайн: копии этой таблицы ещё нет',
     error: 'Ошибка :(',

@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Oyuncular',
     runs: 'Tüm oyunlar',
+    before: 'Önceki',
     offline_copy: 'Çevrimdışı kopya',
     offline_none: 'Çevrimdışı: bu tablonun kopyası henüz yok',
     error: 'Hata :(',

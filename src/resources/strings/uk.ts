@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: 'Гравці',
     runs: 'Усі забіги',
+    before: 'Попередній',
     offline_copy: 'Офлайн-копія',
     offline_none: 'Офлайн: копії цієї таблиці ще немає',
     error: 'Помилка :(',

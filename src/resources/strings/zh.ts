@@ -23,6 +23,7 @@ const table: Translation = {
     previous: '<',
     players: '玩家',
     runs: '全部记录',
+    before: '上一期',
     offline_copy: '离线副本',
     offline_none: '离线：暂无此排行榜的副本',
     error: '出错了 :(',
