@@ -61,6 +61,11 @@ export class GameState {
     return this.player;
   }
 
+  /** The player's key when one was made, without making one. */
+  savedPlayerKey(): string | null {
+    return this.player;
+  }
+
   toJson(): StoredState {
     return {
       attempts: this.attempts,

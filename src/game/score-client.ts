@@ -62,6 +62,15 @@ export function sendSubmission(request: SubmissionRequest, onOutcome: (outcome: 
   );
 }
 
+/**
+ * Erases the player's runs on the score service; `onDone` follows, later,
+ * with true when none is left there (a service that holds none answers 404),
+ * false when the service could not say so. The key goes in a header only.
+ */
+export function erasePlayerRuns(key: string, onDone: (erased: boolean) => void): void {
+  http.send(P.ajaxPrefix + 'player/runs', 'DELETE', {}, () => onDone(true), (status) => onDone(status === 404), { authorization: 'Player ' + key });
+}
+
 /** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
 export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: () => void): void {
   http.send(P.ajaxPrefix + 'replay/' + id, 'GET', {}, (status, body) => onLoaded(body), () => onFailure());
