@@ -19,6 +19,7 @@ import { leaderboardRoutes } from './routes/leaderboard-routes.js';
 import { metricsRoutes } from './routes/metrics-routes.js';
 import { replayRoutes } from './routes/replay-routes.js';
 import { JSON_TYPE } from './routes/request-fields.js';
+import { playerRoutes } from './routes/player-routes.js';
 import { perMinute } from './routes/route-limit.js';
 import { staticFiles } from './routes/static-files.js';
 import { REQUEST_LIMIT, submitRoutes } from './routes/submit-routes.js';
@@ -77,7 +78,7 @@ function routeOf(url: string): string {
   const path = url.split('?', 1)[0]!;
   if (path.startsWith('/replay/')) return '/replay/:id';
   if (path.startsWith('/tickets/')) return '/tickets/:id/start';
-  if (path === '/tickets') return path;
+  if (path === '/tickets' || path === '/player/runs') return path;
   return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
 }
 
@@ -206,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(formbody);
-  if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+  if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'DELETE'] });
   await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip, settings.ipv6ClientPrefix) });
   if (settings.staticDir) await app.register(staticFiles, { root: settings.staticDir });
 
@@ -222,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(ticketRoutes, { policy, clock, starts, deadlines, settings, limit: perMinute(app, settings.ticketsPerMinute) });
   await app.register(leaderboardRoutes, { store, clock, settings, deadlines, limit: fetchLimit });
   await app.register(replayRoutes, { store, settings, deadlines, limit: fetchLimit });
+  await app.register(playerRoutes, { store, settings, deadlines, limit: fetchLimit, players: async () => (await policy()).players });
   await app.register(healthRoutes, { store, settings, deadlines, failures, metrics, verifier, commitFailure: () => commitFailure });
   if (metrics) await app.register(metricsRoutes, { metrics, settings });
   return app;

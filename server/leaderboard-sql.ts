@@ -174,6 +174,14 @@ SELECT id, score, name, verified FROM runs
 WHERE player = $1 AND ${PERIOD_COLUMNS[kind]} = $2 AND id <> $3 AND status = ${RUN_STATUS_CODES.listed}
 ORDER BY score DESC, id LIMIT 1`;
 
+/** A player's runs but the removed, oldest first: $1 player. */
+export const PLAYER_RUNS_SQL = `
+SELECT ${RUN_COLUMNS} FROM runs WHERE player = $1 AND status <> ${RUN_STATUS_CODES.removed} ORDER BY id`;
+
+/** Forgets a player once their runs are removed: their tombstones keep no player. $1 player. */
+export const FORGET_PLAYER_SQL = `UPDATE runs SET player = NULL WHERE player = $1`;
+export const FORGET_PLAYER_BESTS_SQL = `DELETE FROM player_bests WHERE player = $1`;
+
 /** Runs of one board and score listed before run $4 (in id order, as each board lists them): $1 kind, $2 key, $3 score. */
 export const ENTRIES_BEFORE_SQL = `
 SELECT COUNT(*) AS n FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4`;

@@ -5,6 +5,7 @@
  */
 import { createHmac } from 'node:crypto';
 import { BadRequest } from './bad-request.js';
+import type { StoredRun } from './store.js';
 
 /** 128 random bits in base64url, unpadded. */
 const PLAYER_KEY = /^[A-Za-z0-9_-]{21}[AQgw]$/;
@@ -23,4 +24,12 @@ export class PlayerHasher {
     if (!PLAYER_KEY.test(text)) throw new BadRequest('player must be 22 base64url characters (128 bits)');
     return createHmac('sha256', this.key).update(text).digest('base64url');
   }
+}
+
+/** A player's run as handed to the player: what they sent and how the service took it. */
+export function exportedRun(run: StoredRun) {
+  return {
+    id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
+    receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified, ranked: run.status === 'listed', status: run.status,
+  };
 }

@@ -613,6 +613,20 @@ export class PostgresStore implements Store {
     });
   }
 
+  async playerRuns(player: string): Promise<StoredRun[]> {
+    return (await this.pool.query<RunRow>(sql.PLAYER_RUNS_SQL, [player])).rows.map(storedRun);
+  }
+
+  async erasePlayer(player: string): Promise<number> {
+    return this.transaction(async (client) => {
+      const runs = (await client.query<{ id: number }>(sql.PLAYER_RUNS_SQL, [player])).rows;
+      for (const run of runs) await this.tombstone(client, run.id, () => true);
+      await client.query(sql.FORGET_PLAYER_SQL, [player]);
+      await client.query(sql.FORGET_PLAYER_BESTS_SQL, [player]);
+      return runs.length;
+    });
+  }
+
   async heldRuns(): Promise<StoredRun[]> {
     return (await this.pool.query<RunRow>(sql.HELD_RUNS_SQL)).rows.map(storedRun);
   }

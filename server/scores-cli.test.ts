@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { childEnvironment } from './service-process.js';
 import { SqliteStore } from './sqlite-store.js';
-import { FakeClock, fetchPage, provenSettings, recordedRun, run, submit, testApp } from './test-client.js';
+import { encryptedBody, FakeClock, fetchPage, FORM, provenSettings, recordedRun, run, submit, testApp, testSettings } from './test-client.js';
 
 const cli = resolve(import.meta.dirname, 'scores-cli.ts');
 const folders: string[] = [];
@@ -44,6 +44,42 @@ describe('the operator command', { timeout: 30_000 }, () => {
       ]);
     }
     expect((await scores(env, 'remove', String(ids[0]))).code).toBe(1);
+    await app.close();
+    await store.close();
+  });
+
+  it("exports and erases a player's runs by their key, seen at once by the running service, never logging the key", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-cli-'));
+    folders.push(folder);
+    // The players' hashes are keyed by the service's key: the command reads the same one.
+    const env = { QUOLBY_DATA_DIR: folder, QUOLBY_TICKET_KEY: testSettings.ticketKey! };
+    const store = new SqliteStore(join(folder, 'scores.sqlite'));
+    const { app } = await testApp({}, new FakeClock(Date.UTC(2026, 2, 3, 10)), store);
+    const key = 'Zz-_0123456789abcdefgw';
+    const ids: number[] = [];
+    for (const [score, player] of [[9, key], [6, undefined], [4, key]] as const) {
+      const payload = `${encryptedBody(run(score, { check: score + 0.5 }))}${player ? `&player=${player}` : ''}`;
+      ids.push((await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload })).json().entity.id as number);
+    }
+
+    const exported = await scores(env, 'export', '--player', key);
+    expect(exported.code).toBe(0);
+    expect(JSON.parse(exported.stdout).runs).toMatchObject([{ id: ids[0], score: 9, ranked: true }, { id: ids[2], score: 4, ranked: true }]);
+    const erased = await scores(env, 'erase', '--player', key);
+    expect([erased.code, JSON.parse(erased.stdout)]).toEqual([0, expect.objectContaining({ msg: 'player erased', action: 'erase', runs: 2 })]);
+    expect(erased.stdout).not.toContain(key);
+    for (const period of ['all', 'today', 'week', 'month']) {
+      expect((await fetchPage(app, `period=${period}`)).json(), period).toEqual([{ rank: 1, name: 'p6', score: 6, id: ids[1] }]);
+      // The run without a player is on no players' board.
+      expect((await fetchPage(app, `period=${period}&view=players`)).json(), period).toEqual([]);
+    }
+    const again = await scores(env, 'export', '--player', key);
+    expect([again.code, JSON.parse(again.stdout).msg]).toEqual([1, 'no runs of this player']);
+    expect((await scores(env, 'erase', '--player', key)).code).toBe(1);
+    for (const args of [['erase', '--player', 'short'], ['erase', key], ['export', '--player']]) {
+      const refused = await scores(env, ...args);
+      expect(refused.code, args.join(' ')).toBe(2);
+    }
     await app.close();
     await store.close();
   });

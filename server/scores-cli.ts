@@ -7,6 +7,8 @@
  *   npm run scores -- review          lists the runs held for review, with their figures
  *   npm run scores -- approve ID      lists held run ID on every board, in its place
  *   npm run scores -- reject ID       removes held run ID, as remove does
+ *   npm run scores -- export --player KEY   prints the runs of the player whose key is KEY, as JSON
+ *   npm run scores -- erase --player KEY    removes that player's runs, as remove does, and forgets the player
  *
  * Each change is one commit, seen by every period at once, and is written
  * as a JSON log line like the service's own.
@@ -14,14 +16,17 @@
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import { playReplay } from '../src/run/play.js';
+import { BadRequest } from './bad-request.js';
 import { openStore } from './open-store.js';
+import { exportedRun, PlayerHasher } from './player-key.js';
 import { readReplay, sameFigures } from './replay-check.js';
 import type { Store } from './store.js';
 import { MAX_FRAME_TICKS, toBase64Url } from '../src/run/replay.js';
 import { readSettings, SettingsError } from './settings.js';
+import { ticketKey } from './tickets.js';
 import { parseWholeNumber } from './whole-number.js';
 
-const USAGE = 'usage: npm run scores -- remove ID | blank-name ID | verify ID | review | approve ID | reject ID';
+const USAGE = 'usage: npm run scores -- remove ID | blank-name ID | verify ID | review | approve ID | reject ID | export --player KEY | erase --player KEY';
 const ACTIONS = ['remove', 'blank-name', 'verify', 'approve', 'reject'];
 
 function logLine(level: number, msg: string, fields: Record<string, unknown>): void {
@@ -30,6 +35,7 @@ function logLine(level: number, msg: string, fields: Record<string, unknown>): v
 
 async function main(args: string[]): Promise<number> {
   const [action, idText] = args;
+  if (action === 'export' || action === 'erase') return player(action, args);
   const id = parseWholeNumber(idText ?? '', 1, Number.MAX_SAFE_INTEGER);
   const listing = action === 'review' && args.length === 1;
   if (!listing && (!action || !ACTIONS.includes(action) || id === null)) {
@@ -49,6 +55,45 @@ async function main(args: string[]): Promise<number> {
     }
     logLine(30, act.done, { action, runId: id });
     return 0;
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * A player's runs, printed or erased. The key is never logged: a log line
+ * names the player by nothing but what was done.
+ */
+async function player(action: 'export' | 'erase', args: string[]): Promise<number> {
+  const [, flag, key] = args;
+  if (flag !== '--player' || !key || args.length !== 3) {
+    console.error(USAGE);
+    return 2;
+  }
+  const settings = readSettings(process.env, resolve(import.meta.dirname, '..'));
+  const store = await openStore(settings);
+  try {
+    let hash: string | null;
+    try {
+      hash = new PlayerHasher(await ticketKey(settings.ticketKey, store)).hash(key);
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+      console.error(`Cannot ${action}: ${error.message}`);
+      return 2;
+    }
+    if (hash === null) return 2;
+    if (action === 'export') {
+      const runs = await store.playerRuns(hash);
+      if (runs.length === 0) {
+        logLine(40, 'no runs of this player', { action });
+        return 1;
+      }
+      console.log(JSON.stringify({ runs: runs.map(exportedRun) }));
+      return 0;
+    }
+    const erased = await store.erasePlayer(hash);
+    logLine(erased === 0 ? 40 : 30, erased === 0 ? 'no runs of this player' : 'player erased', { action, runs: erased });
+    return erased === 0 ? 1 : 0;
   } finally {
     await store.close();
   }

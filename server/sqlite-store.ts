@@ -77,6 +77,9 @@ function prepareStatements(db: Database.Database) {
     tombstone: prepare(sql.TOMBSTONE_SQL),
     setStatus: prepare(sql.SET_STATUS_SQL),
     held: prepare(sql.HELD_RUNS_SQL),
+    playerRuns: prepare(sql.PLAYER_RUNS_SQL),
+    forgetPlayer: prepare(sql.FORGET_PLAYER_SQL),
+    forgetPlayerBests: prepare(sql.FORGET_PLAYER_BESTS_SQL),
     byTicketOrReplay: prepare(sql.RUN_BY_TICKET_OR_REPLAY_SQL),
     ticketState: prepare(sql.TICKET_STATE_SQL),
     startTicket: prepare(sql.START_TICKET_SQL),
@@ -406,6 +409,21 @@ export class SqliteStore implements Store {
       this.statements.setStatus.run(bind(id, RUN_STATUS_CODES.listed));
       this.cache.clear();
       return true;
+    });
+  }
+
+  async playerRuns(player: string): Promise<StoredRun[]> {
+    return (this.statements.playerRuns.all(bind(player)) as RunRow[]).map(storedRun);
+  }
+
+  async erasePlayer(player: string): Promise<number> {
+    return this.write(() => {
+      const runs = this.statements.playerRuns.all(bind(player)) as RunRow[];
+      for (const run of runs) this.tombstone(run.id, () => true);
+      this.statements.forgetPlayer.run(bind(player));
+      this.statements.forgetPlayerBests.run(bind(player));
+      this.cache.clear();
+      return runs.length;
     });
   }
 

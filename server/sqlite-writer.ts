@@ -9,6 +9,7 @@ import { answerCalls } from './thread-calls.js';
 export type WriterCall =
   | { method: 'addRuns'; args: Parameters<SqliteStore['addRuns']> }
   | { method: 'removeRun' | 'blankName' | 'approveRun' | 'rejectRun'; args: [number] }
+  | { method: 'erasePlayer'; args: [string] }
   | { method: 'startTickets'; args: Parameters<SqliteStore['startTickets']> }
   | { method: 'keep'; args: [string, string] }
   | { method: 'close'; args: [] };

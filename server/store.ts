@@ -199,6 +199,14 @@ export interface Store {
    * and its id is never given again; false when there is none with that id.
    */
   removeRun(id: number): Promise<boolean>;
+  /** The runs of a player (a stored player name) but the removed, oldest first. */
+  playerRuns(player: string): Promise<StoredRun[]>;
+  /**
+   * Removes every run of a player as `removeRun` does, in one commit, and
+   * forgets the player: no run, tombstone or best keeps their name. Answers
+   * how many runs were removed.
+   */
+  erasePlayer(player: string): Promise<number>;
   /** Runs waiting for review, oldest first. */
   heldRuns(): Promise<StoredRun[]>;
   /** Lists a held run in every period it was received in, in its place by id; false when no held run has that id. */

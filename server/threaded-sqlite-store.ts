@@ -87,6 +87,14 @@ export class ThreadedSqliteStore implements Store {
     return this.writer.call({ method: 'rejectRun', args: [id] });
   }
 
+  playerRuns(player: string): Promise<StoredRun[]> {
+    return this.reader.playerRuns(player);
+  }
+
+  erasePlayer(player: string): Promise<number> {
+    return this.writer.call({ method: 'erasePlayer', args: [player] });
+  }
+
   heldRuns(): Promise<StoredRun[]> {
     return this.reader.heldRuns();
   }
