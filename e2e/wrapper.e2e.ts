@@ -65,15 +65,19 @@ describe('with "cocoon" in the page address', () => {
     expect(forwarded).toContain('window.ga("tracker0.send","event","pellox-gameevent","pellox-button","pellox-play",undefined)');
   });
 
-  it("asks for the name through the wrapper's dialog and submits the run by GET, unscrambled", async () => {
+  it("asks for the name through the wrapper's dialog and submits the run unscrambled, in a body that alone holds the player's key", async () => {
     const dialogs = await wrapper(page, (double) => double.calls.filter((call) => call[0] === 'showTextDialog'));
     expect(dialogs).toEqual([['showTextDialog', '', 'Please enter a name to submit your score:', '', 'text', 'Cancel', 'OK']]);
     expect(await page.locator('input[type=text]').count()).toBe(0);
     await wrapper(page, (double) => double.finishDialog('Tester'));
     await expect.poll(() => submissions.length).toBe(1);
     const [{ query, body }] = submissions;
-    expect([query.get('format'), query.get('mode'), body]).toEqual(['json', 'raw', '']);
-    expect(decodeURIComponent(query.get('params')!)).toMatch(/^name=Tester\|frames=\d+\|score=\d+\|check=[\d.]+\|time=[\d.]+\|$/);
+    // The key would end up in logs from an address: the run goes by POST, nothing in its address.
+    expect([...query.keys()]).toEqual([]);
+    const form = new URLSearchParams(body);
+    expect([form.get('format'), form.get('mode')]).toEqual(['json', 'raw']);
+    expect(form.get('player')).toMatch(/^[\w-]{22}$/);
+    expect(decodeURIComponent(form.get('params')!)).toMatch(/^name=Tester\|frames=\d+\|score=\d+\|check=[\d.]+\|time=[\d.]+\|$/);
   });
 
   it('the back key on the end screen leads to the menu', async () => {
