@@ -86,6 +86,7 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     off: switchState,
     erase: wideButton,
     erase_question: wrapped,
+    erase_unreached: wrapped,
     erase_confirm: wideButton,
     keep: wideButton,
     back: { font: 'bold 26pt ComfortaaRegular', width: 280 },

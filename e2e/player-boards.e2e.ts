@@ -23,7 +23,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-type Hooked = { __game: { curOverlay: { content: { children: { text: unknown }[] } } } };
+type Hooked = { __game: { curOverlay: { content?: { children: { text: unknown }[] } } | null } };
 
 /** A player with a name, so that no dialog comes between a run and its submission. */
 const named = (name: string) => async (context: BrowserContext) => {
@@ -46,10 +46,10 @@ async function waitOnPage(page: DrivenPage, test: () => Promise<boolean> | boole
 /** The names on the list's lines that hold a run. */
 const listedNames = (page: DrivenPage) =>
   page.evaluate(() => {
-    const children = (window as unknown as Hooked).__game.curOverlay.content.children;
+    const children = (window as unknown as Hooked).__game.curOverlay?.content?.children ?? [];
     const names: string[] = [];
     // Each of the 30 lines is three texts (the marks of verified runs follow them); the player's own rows are marked before the name.
-    for (let i = 0; i < 90; i += 3) if (String(children[i]!.text) !== '-') names.push(String(children[i + 1]!.text).replace(/^\u25B8 /, ''));
+    for (let i = 0; i + 2 < Math.min(90, children.length); i += 3) if (String(children[i]!.text) !== '-') names.push(String(children[i + 1]!.text).replace(/^\u25B8 /, ''));
     return names;
   });
 
@@ -83,7 +83,7 @@ describe('the boards of players', () => {
       expect(stored('/leaderboard').at(-1)!.query.get('view')).toBe('players');
       expect((await listedNames(page)).sort()).toEqual(['ann', 'bob']);
 
-      const tap = await clientPoint(page, 480, 100);
+      const tap = await clientPoint(page, 320, 100);
       await page.mouse.click(tap.x, tap.y);
       await waitOnPage(page, () => stored('/leaderboard').at(-1)!.query.get('view') === 'runs', 'every run');
       await waitOnPage(page, async () => (await listedNames(page)).length === 4, 'four runs');
@@ -91,6 +91,44 @@ describe('the boards of players', () => {
     } finally {
       await first.context.close();
       await second.context.close();
+    }
+  }, 240_000);
+
+  it('open at the row of a player whose place is past the first page', async () => {
+    // Other players, each with a key of their own, all scoring more than a fall at the start.
+    for (let i = 1; i <= 35; i++) {
+      const time = 2 * (100 + i);
+      const answer = await fetch(service.url + 'submit', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          params: encodeURIComponent(`name=other${i}|frames=${Math.ceil(time * 60)}|score=${100 + i}|check=1.5|time=${time}|`),
+          format: 'json',
+          mode: 'raw',
+          player: `other${String(i).padStart(16, '0')}A`,
+        }).toString(),
+      });
+      expect(answer.status).toBe(200);
+    }
+    const { context, page } = await playRuns('cat', 1, 3);
+    try {
+      await page.reload();
+      await waitOnPage(page, () => page.evaluate(() => '__game' in window), 'the game after the reload');
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      await waitOnPage(page, async () => (await listedNames(page)).includes('cat'), "the player's own row");
+      expect(stored('/leaderboard').at(-1)!.query.get('around')).not.toBeNull();
+      const shown = await page.evaluate(() => {
+        const overlay = (window as unknown as { __game: { curOverlay: { page: number; scrollContent: { scrollY: number } } } }).__game.curOverlay;
+        return { page: overlay.page, scrollY: overlay.scrollContent.scrollY };
+      });
+      const row = (await listedNames(page)).indexOf('cat');
+      expect(shown.page).toBe(1);
+      // The row stands inside the list's 570 units.
+      expect(row * 40).toBeGreaterThanOrEqual(shown.scrollY);
+      expect((row + 1) * 40).toBeLessThanOrEqual(shown.scrollY + 570);
+    } finally {
+      await context.close();
     }
   }, 240_000);
 });

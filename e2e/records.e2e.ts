@@ -242,19 +242,19 @@ describeInEngines('a new player', (inEngine) => {
       expect(await page.evaluate(() => (window as unknown as Hooked).__game.state)).toMatchObject({ username: 'Zoë 李', highscore: run.score });
 
       await runUntilOverlay(page, 'menu', 10_000);
+      // The board opens on the page of the player's own place.
       await openLeaderboardPage(page, 'leaderboardButton', leaderboardFetches);
       expect(await overlayId(page)).toBe('leaderboard');
-      expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(run.score + others)]);
-      expect(await redLines(page)).toEqual([]);
-
-      await openLeaderboardPage(page, 'nextButton', leaderboardFetches);
       const line = (others + 1 - 30) - 1;
       expect((await listedLines(page))[line]).toEqual([String(others + 1), '\u25B8 Zoë 李', String(run.score)]);
       expect(await redLines(page)).toEqual([line]);
 
       await openLeaderboardPage(page, 'previousButton', leaderboardFetches);
-      expect((await listedLines(page))[0][0]).toBe('1');
+      expect((await listedLines(page))[0]).toEqual(['1', `other${others}`, String(run.score + others)]);
       expect(await redLines(page)).toEqual([]);
+
+      await openLeaderboardPage(page, 'nextButton', leaderboardFetches);
+      expect(await redLines(page)).toEqual([line]);
 
       await pressOverlayButton(page, 'menuButton');
       await advance(page, 50);

@@ -149,10 +149,13 @@ describeInEngines('a run proven by its replay', (inEngine) => {
     }
   });
 
-  it('plays back the run its address names, as an operator watches a run held for review', async () => {
+  it.each([
+    ['as an operator watches a run held for review', 'watch'],
+    ['as a shared link to it opens', 'run'],
+  ])('plays back the run its address names, %s', async (_, name) => {
     expect(played).toBeDefined();
     const asked = answered(`/replay/${played.id}`).length;
-    const { context, page } = await openGame(inEngine.browser, service.url, { query: `?nosound&watch=${played.id}` });
+    const { context, page } = await openGame(inEngine.browser, service.url, { query: `?nosound&${name}=${played.id}` });
     try {
       await runUntilOverlay(page, 'menu', 10_000);
       await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > asked, 'the replay');

@@ -32,6 +32,9 @@ describe('the configuration record', () => {
     ['?watch=12x', { watchRun: null }],
     ['?watch=0', { watchRun: null }],
     ['?watch', { watchRun: null }],
+    // A shared link names its run the same way.
+    ['?run=57', { watchRun: 57 }],
+    ['?run=-3', { watchRun: null }],
   ])('%s', (search, expected) => {
     expect(computeConfig(search, false)).toMatchObject(expected);
   });

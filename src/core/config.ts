@@ -38,7 +38,7 @@ export interface Config {
   leaderboardSubmitURL: string;
   kikTokenCollectURL: string;
   cocoon: boolean;
-  /** A stored run to play back once the menu first shows (`watch=ID`), as an operator watches a held run; null: none. */
+  /** A stored run to play back once the menu first shows (`watch=ID`, or a shared link's `run=ID`), as an operator watches a held run; null: none. */
   watchRun: number | null;
 }
 
@@ -57,7 +57,7 @@ export function computeConfig(search: string, wrapperFlag: boolean): Config {
     leaderboardSubmitURL: 'submit',
     kikTokenCollectURL: settings.kikTokenCollectURL,
     cocoon: wrapperFlag || hasSwitch('cocoon', search),
-    watchRun: /^[1-9]\d{0,15}$/.test(analyzeParameters(search).watch ?? '') ? Number(analyzeParameters(search).watch) : null,
+    watchRun: runToWatch(analyzeParameters(search)),
   };
 }
 
@@ -65,3 +65,9 @@ export const P: Config = computeConfig(pageFacts.search, pageFacts.wrapperFlag);
 
 /** Settings offered to the add-to-home-screen prompt. */
 export const addToHomeConfig = { touchIcon: true, autostart: false };
+
+/** The run an address names to be played back: `watch=ID` (an operator's) or `run=ID` (a shared link), a whole number. */
+function runToWatch(parameters: Record<string, string | undefined>): number | null {
+  const id = parameters.watch ?? parameters.run ?? '';
+  return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+}

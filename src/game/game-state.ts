@@ -61,6 +61,11 @@ export class GameState {
     return this.player;
   }
 
+  /** The player's key when one was made, without making one. */
+  savedPlayerKey(): string | null {
+    return this.player;
+  }
+
   toJson(): StoredState {
     return {
       attempts: this.attempts,
@@ -137,6 +142,12 @@ export class GameState {
     // A stored value that is no list counts as an empty one from here on.
     if (!Array.isArray(this.attemptsIds)) this.attemptsIds = [];
     (this.attemptsIds as unknown[]).push(number);
+  }
+
+  /** The id of the player's last run that the service answered, or null before any. */
+  lastAttemptId(): number | null {
+    if (!Array.isArray(this.attemptsIds) || this.attemptsIds.length === 0) return null;
+    return leadingInteger(this.attemptsIds[this.attemptsIds.length - 1]);
   }
 
   /** Whether the run with this id is one of the player's. */

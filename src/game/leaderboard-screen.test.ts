@@ -133,12 +133,51 @@ describe('LeaderboardScreen loading', () => {
     expect(screen.noteTf.text).toBe('');
   });
 
+  it("opens on the page of the player's own place among players, its row in view, and on the first page where the player has none", () => {
+    const { screen } = openScreen([12, 345]);
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'all', view: 'players', around: 345 });
+    http.last.succeed(JSON.stringify({ page: 4, entries: entries(30, 121).map((entry, i) => (i === 25 ? { ...entry, id: 345 } : entry)) }));
+    expect(screen.page).toBe(4);
+    expect(lines(screen)[0]![0]).toBe('121');
+    expect(screen.scrollContent.scrollY).toBeGreaterThan(0);
+    expect(screen.previousButton.enabled).toBe(true);
+    tapNext(screen);
+    expect(http.last.params).toEqual({ format: 'json', page: 5, size: 30, period: 'all', view: 'players' });
+    // Another period, where the player has not played: its first page.
+    tap(screen, 400, 140);
+    expect(http.last.params).toMatchObject({ page: 0, period: 'week', around: 345 });
+    http.last.fail(404);
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week', view: 'players' });
+    // Every run: from the first page.
+    tap(screen, 320, 100);
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week', view: 'runs' });
+  });
+
+  it('shows the period before the current one at a tap, and all time as it is', () => {
+    const { screen } = openScreen();
+    tap(screen, 560, 100);
+    expect(http.last.params).toMatchObject({ period: 'all' });
+    expect(screen.pastTf.alpha).toBe(0.5);
+    for (const [x, current, before] of [[240, 'today', 'yesterday'], [400, 'week', 'last-week'], [560, 'month', 'last-month']] as const) {
+      tap(screen, x, 140);
+      expect(http.last.params).toMatchObject({ page: 0, period: screen.past ? before : current });
+      tap(screen, 560, 100);
+      expect(http.last.params).toMatchObject({ page: 0, period: screen.past ? before : current });
+    }
+    expect(screen.past).toBe(true);
+    expect(screen.pastTf.alpha).toBe(1);
+    // All time has no period before it: its own board, the label dimmed.
+    tap(screen, 80, 140);
+    expect(http.last.params).toMatchObject({ period: 'all' });
+    expect(screen.pastTf.alpha).toBe(0.5);
+  });
+
   it("shows players by their best at first, and every run from the same period's first page at a tap", () => {
     const { screen } = openScreen();
     tap(screen, 400, 140);
     http.last.succeed(JSON.stringify(entries(30)));
     tapNext(screen);
-    tap(screen, 480, 100);
+    tap(screen, 320, 100);
     expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week', view: 'runs' });
     expect(screen.viewTfs.map((label) => label.alpha)).toEqual([0.5, 1]);
     tap(screen, 100, 100);

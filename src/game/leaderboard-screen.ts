@@ -21,7 +21,7 @@ import { Screen } from '../display/screen';
 import { TextGroup } from '../display/text-group';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
-import { fetchLeaderboardPage, fetchReplay, type BoardView, type Period } from './score-client';
+import { fetchLeaderboardPage, fetchReplay, type BoardView, type PastPeriod, type Period } from './score-client';
 import type { ScrollableArea } from '../display/scrollable-area';
 import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';
@@ -32,6 +32,8 @@ interface LeaderboardTab {
   /** Key of the tab's label in the string table's leaderboard group. */
   label: 'all' | 'today' | 'week' | 'month';
 }
+
+const PAST_PERIODS: Record<Exclude<Period, 'all'>, PastPeriod> = { today: 'yesterday', week: 'last-week', month: 'last-month' };
 
 const leaderboardTabs: readonly LeaderboardTab[] = [
   { period: 'all', label: 'all' },
@@ -279,6 +281,10 @@ export class LeaderboardScreen extends Screen {
   page = 0;
   /** The two views' labels above the tabs, the shown one bright. */
   viewTfs: DisplayableTextField[] = [];
+  /** The period before the current one (yesterday, last week, last month) in place of the current. */
+  past = false;
+  /** The label that turns to the period before, bright while it is shown. */
+  pastTf!: DisplayableTextField;
   title!: DisplayableTextField;
   scrollContent!: ScrollableContainer;
   halo!: DisplayableRectangle;
@@ -298,6 +304,8 @@ export class LeaderboardScreen extends Screen {
   noteTf!: DisplayableTextField;
   /** Black behind the note, which would otherwise stand on the demo's white columns. */
   private noteBand!: DisplayableRectangle;
+  /** A board opened on the players' view asks for the player's own place first; paging moves on from there. */
+  private findOwn = true;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
 
@@ -364,14 +372,20 @@ export class LeaderboardScreen extends Screen {
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
     });
 
+    const switchLabel = (text: string, i: number, action: () => void) => {
+      const label = rowText(stageFont('16pt ComfortaaRegular'), (P.width * (1 + 2 * i)) / 6, 106, 'center');
+      label.text = text;
+      view.addChild(label);
+      this.addArea(new Area({ x: (i * P.width) / 3, y: 90, width: P.width / 3, height: 20, actionPerformed: action }));
+      return label;
+    };
     (['players', 'runs'] as const).forEach((board, i) => {
-      const label = rowText(stageFont('16pt ComfortaaRegular'), (P.width * (1 + 2 * i)) / 4, 106, 'center');
-      label.text = strings[board];
+      const label = switchLabel(strings[board], i, () => this.selectView(board));
       label.alpha = board === this.boardView ? 1 : 0.5;
       this.viewTfs.push(label);
-      view.addChild(label);
-      this.addArea(new Area({ x: (i * P.width) / 2, y: 90, width: P.width / 2, height: 20, actionPerformed: () => this.selectView(board) }));
     });
+    this.pastTf = switchLabel(strings.before, 2, () => this.togglePast());
+    this.pastTf.alpha = 0.5;
 
     const look = { bgColor: 'black', borderColor: 'white', fontColor: 'white', feedback: this.game.buttonFeedback };
     this.menuButton = new Button({ ...look, content: strings.back, width: 300, fontSize: 35, action: () => this.back() });
@@ -408,14 +422,34 @@ export class LeaderboardScreen extends Screen {
   selectTab(tab: LeaderboardTab, textField: DisplayableTextField): void {
     this.type = tab.period;
     this.page = 0;
+    this.findOwn = true;
     for (const label of this.tabTfs) label.alpha = label === textField ? 1 : 0.5;
+    // All time has no period before it.
+    if (this.pastTf) this.pastTf.alpha = this.past && this.type !== 'all' ? 1 : 0.5;
     this.loadContent();
+  }
+
+  /** Turns between the current period and the one before; all time has none before it. */
+  togglePast(): void {
+    if (this.type === 'all') return;
+    this.past = !this.past;
+    this.page = 0;
+    this.findOwn = true;
+    this.pastTf.alpha = this.past ? 1 : 0.5;
+    this.loadContent();
+  }
+
+  /** The board asked for: the tab's period, or the one before it. */
+  private boardPeriod(): Period | PastPeriod {
+    if (!this.past || this.type === 'all') return this.type;
+    return PAST_PERIODS[this.type];
   }
 
   /** Shows the players' bests or every run, from the first page of the same period. */
   selectView(view: BoardView): void {
     this.boardView = view;
     this.page = 0;
+    this.findOwn = true;
     this.viewTfs.forEach((label, i) => (label.alpha = (i === 0) === (view === 'players') ? 1 : 0.5));
     this.loadContent();
   }
@@ -423,14 +457,22 @@ export class LeaderboardScreen extends Screen {
   /** Asks for the current page and shows the blank page until the answer comes. */
   loadContent(): void {
     const number = ++this.requestNumber;
+    const around = this.findOwn && this.boardView === 'players' ? this.game.state.lastAttemptId() : null;
+    this.findOwn = false;
     fetchLeaderboardPage(
-      { page: this.page, size: this.lines, period: this.type, view: this.boardView },
+      { page: this.page, size: this.lines, period: this.boardPeriod(), view: this.boardView, ...(around ? { around } : {}) },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
         this.showNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
-        this.contentLoaded(text);
+        if (around) this.ownPageLoaded(text);
+        else this.contentLoaded(text);
       },
       (status) => {
+        // The player has no place on this board: its first page.
+        if (around && status === 404 && number === this.requestNumber) {
+          this.loadContent();
+          return;
+        }
         // A line on the stage, not a message box that blocks the page on every tab.
         if (number === this.requestNumber) this.showNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
       },
@@ -439,6 +481,29 @@ export class LeaderboardScreen extends Screen {
     this.setContent([]);
     this.nextButton.enabled = false;
     this.previousButton.enabled = false;
+  }
+
+  /** The page holding the player's own row, shown with that row in the middle of the list. */
+  private ownPageLoaded(text: string): void {
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      reply = null;
+    }
+    // A service that does not know `around` answers the page asked for.
+    const { page, entries } = (Array.isArray(reply) ? { page: this.page, entries: reply } : typeof reply === 'object' && reply !== null ? reply : {}) as {
+      page?: unknown;
+      entries?: unknown;
+    };
+    if (typeof page !== 'number' || !Number.isInteger(page) || page < 0 || !Array.isArray(entries)) {
+      this.contentLoaded('');
+      return;
+    }
+    this.page = page;
+    this.contentLoaded(JSON.stringify(entries));
+    const own = (entries as { id?: unknown }[]).findIndex((entry) => typeof entry === 'object' && entry !== null && this.game.state.containsAttempt(entry.id));
+    if (own >= 0) this.scrollContent.scrollTo(0, Math.max(0, own * lineHeight - (listHeight - lineHeight) / 2));
   }
 
   /** A reply that is not a list of showable entries gives the blank page. */

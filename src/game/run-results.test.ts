@@ -226,6 +226,19 @@ describe('the end of a run', () => {
     expect(show).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['among players, when the reply gives it', '{"rank":9,"playerRanks":{"today":1,"week":2,"month":2,"all":4},"entity":{"id":5}}', 4],
+    ['of the run, without a place among players', '{"rank":9,"entity":{"id":5}}', 9],
+    ['of the run, when the place among players is no rank', '{"rank":9,"playerRanks":{"all":"first"},"entity":{"id":5}}', 9],
+  ])('shows the all-time rank %s', (_, reply, rank) => {
+    const game = newGame();
+    finishRun(game, { score: 9, frames: 1, time: 1 });
+    dialog.type('x');
+    dialog.pressOk();
+    http.last.succeed(reply);
+    expect(lastRank(game)).toBe(rank);
+  });
+
   it('goes on when the store cannot be written', () => {
     const game = newGame();
     failWrites = true;

@@ -216,8 +216,9 @@ export class RunResults {
   }
 
   /**
-   * Reads a submission reply: adds the run's id and saves; gives its rank (0
-   * when it has none) and where it stands, when the reply says.
+   * Reads a submission reply: adds the run's id and saves; gives its all-time
+   * rank among players, else the run's (0 when it has none), and where it
+   * stands, when the reply says.
    */
   private readReply(replyText: string): { rank: number; standing: Standing | null } {
     let reply: unknown;
@@ -227,7 +228,10 @@ export class RunResults {
       return { rank: 0, standing: null };
     }
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null };
-    const { rank, entity } = reply as { rank?: unknown; entity?: unknown };
+    const { rank: runRank, entity, playerRanks } = reply as { rank?: unknown; entity?: unknown; playerRanks?: unknown };
+    // The place among players, as the board the player opens shows it; the run's own where the service gives none.
+    const amongPlayers = typeof playerRanks === 'object' && playerRanks !== null ? (playerRanks as { all?: unknown }).all : undefined;
+    const rank = typeof amongPlayers === 'number' && Number.isInteger(amongPlayers) && amongPlayers > 0 ? amongPlayers : runRank;
     let standing: Standing | null = null;
     if (typeof entity === 'object' && entity !== null) {
       const { id, ranked, held, reason } = entity as { id?: unknown; ranked?: unknown; held?: unknown; reason?: unknown };

@@ -3,7 +3,7 @@ import { FakeHttp } from '../../test/fakes/fake-http';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { decodeSubmission } from '../../test/submission-decoder';
 import { P } from '../core/config';
-import { fetchLeaderboardPage, sendSubmission, submissionRequest, type SubmissionOutcome } from './score-client';
+import { erasePlayerRuns, fetchLeaderboardPage, sendSubmission, submissionRequest, type SubmissionOutcome } from './score-client';
 
 const record = { name: 'Zoë 李', frames: 734, score: 12, check: 201.5, time: 12.25 };
 const submission = 'name=Zoë 李|frames=734|score=12|check=201.5|time=12.25|';
@@ -21,6 +21,19 @@ describe('score client', () => {
     http.restore();
     fake.restore();
     Object.assign(P, saved);
+  });
+
+  it.each([
+    ['erased', (sent: typeof http.last) => sent.succeed('{"erased":2}'), true],
+    ['none held there', (sent: typeof http.last) => sent.fail(404), true],
+    ['unreached', (sent: typeof http.last) => sent.fail(0), false],
+    ['a failing service', (sent: typeof http.last) => sent.fail(503), false],
+  ])("erases the player's runs by their key in a header, never in the address: %s", (_, answer, erased) => {
+    const answers: boolean[] = [];
+    erasePlayerRuns('AAAAAAAAAAAAAAAAAAAAAA', (done) => answers.push(done));
+    expect(http.last).toMatchObject({ address: 'https://scores.test/api/player/runs', method: 'DELETE', params: {}, headers: { authorization: 'Player AAAAAAAAAAAAAAAAAAAAAA' } });
+    answer(http.last);
+    expect(answers).toEqual([erased]);
   });
 
   it('posts a scrambled submission on an ordinary page', () => {

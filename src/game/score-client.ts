@@ -8,6 +8,8 @@ import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
 
 export type Period = 'all' | 'today' | 'week' | 'month';
+/** A board of the period before the current one, kept by the service. */
+export type PastPeriod = 'yesterday' | 'last-week' | 'last-month';
 /** A board of every run, or of each player's best once. */
 export type BoardView = 'players' | 'runs';
 
@@ -60,6 +62,15 @@ export function sendSubmission(request: SubmissionRequest, onOutcome: (outcome: 
   );
 }
 
+/**
+ * Erases the player's runs on the score service; `onDone` follows, later,
+ * with true when none is left there (a service that holds none answers 404),
+ * false when the service could not say so. The key goes in a header only.
+ */
+export function erasePlayerRuns(key: string, onDone: (erased: boolean) => void): void {
+  http.send(P.ajaxPrefix + 'player/runs', 'DELETE', {}, () => onDone(true), (status) => onDone(status === 404), { authorization: 'Player ' + key });
+}
+
 /** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
 export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: () => void): void {
   http.send(P.ajaxPrefix + 'replay/' + id, 'GET', {}, (status, body) => onLoaded(body), () => onFailure());
@@ -71,7 +82,8 @@ export function fetchReplay(id: number, onLoaded: (replyText: string) => void, o
  * while the service cannot be reached.
  */
 export function fetchLeaderboardPage(
-  request: { page: number; size: number; period: Period; view?: BoardView },
+  /** `around`: a run id, for the page that holds it (on the players' view, its player's best), answered as `{page, entries}`. */
+  request: { page: number; size: number; period: Period | PastPeriod; view?: BoardView; around?: number },
   onLoaded: (replyText: string, offlineCopy: boolean) => void,
   /** Given the status: 0 when the service could not be reached. */
   onFailure: (status: number) => void,
@@ -79,7 +91,7 @@ export function fetchLeaderboardPage(
   http.send(
     P.ajaxPrefix + P.leaderboardGetURL,
     'GET',
-    { format: 'json', page: request.page, size: request.size, period: request.period, ...(request.view ? { view: request.view } : {}) },
+    { format: 'json', page: request.page, size: request.size, period: request.period, ...(request.view ? { view: request.view } : {}), ...(request.around ? { around: request.around } : {}) },
     (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
     (status) => onFailure(status),
   );

@@ -46,6 +46,12 @@ function newGame(consentNeed: 'none' | 'player') {
       state.setChoice('tracking', consent);
     },
     eraseLocalData: () => log.push('erased'),
+    /** Answered by the test: the service's erasure. */
+    erasures: [] as Array<(erased: boolean) => void>,
+    eraseData: (onDone: (erased: boolean) => void) => {
+      log.push('erasing');
+      game.erasures.push(onDone);
+    },
     setOverlay: (overlay: Screen) => {
       game.curOverlay = overlay;
       log.push('overlay ' + overlay.getId());
@@ -59,6 +65,7 @@ function open(consentNeed: 'none' | 'player') {
   const screen = new SettingsScreen(built.game as unknown as Game);
   screen.create();
   built.game.stage.addChild(screen.view);
+  built.game.curOverlay = screen;
   return { ...built, screen };
 }
 
@@ -102,17 +109,43 @@ describe('SettingsScreen', () => {
   });
 
   it('erases only after the question is answered, and Keep erases nothing', () => {
-    const { screen, log, said } = open('none');
+    const { screen, game, log, said } = open('none');
     current = screen;
     press(screen.eraseButton);
     expect(screen.switchButtons.sound).toBeUndefined();
-    expect(said).toEqual(['Erase your name, your best and the unsent runs kept on this device?']);
+    expect(said).toEqual(['Erase your name, your best and your runs, here and on the score service?']);
     press(screen.keepButton);
     expect(log).toEqual([]);
     press(screen.eraseButton);
     press(screen.eraseConfirmButton);
-    expect(log).toEqual(['erased']);
+    // A second press while the service answers sends nothing more.
+    press(screen.eraseConfirmButton);
+    expect(log).toEqual(['erasing']);
+    game.erasures[0]!(true);
     expect(label(screen.switchButtons.sound)).toBe('Sound: On');
+  });
+
+  it('unreached, says the runs there stay and erases this device alone only when asked again', () => {
+    const { screen, game, log, said } = open('none');
+    current = screen;
+    press(screen.eraseButton);
+    press(screen.eraseConfirmButton);
+    game.erasures[0]!(false);
+    expect(said.at(-1)).toBe('The score service cannot be reached: your runs there stay. Erase only what this device keeps?');
+    press(screen.keepButton);
+    expect(log).toEqual(['erasing']);
+    press(screen.eraseButton);
+    press(screen.eraseConfirmButton);
+    game.erasures[1]!(false);
+    press(screen.eraseConfirmButton);
+    expect(log).toEqual(['erasing', 'erasing', 'erased']);
+    expect(label(screen.switchButtons.sound)).toBe('Sound: On');
+    // An answer that comes after the player has left changes nothing.
+    press(screen.eraseButton);
+    press(screen.eraseConfirmButton);
+    game.curOverlay = null;
+    game.erasures[2]!(false);
+    expect(screen.eraseConfirmButton).not.toBeNull();
   });
 
   it('walks its buttons with the keys and presses the marked one with Enter; Back returns to the menu', () => {

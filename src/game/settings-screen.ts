@@ -46,9 +46,13 @@ function wrappedText(text: string, y: number): MultilineTextField {
   return field;
 }
 
+/** What the screen asks in place of the switches: nothing, whether to erase, or whether to erase this device's data alone. */
+type Question = 'none' | 'erase' | 'unreached';
+
 export class SettingsScreen extends ButtonListScreen {
-  /** Asking whether to erase, in place of the switches. */
-  private confirming = false;
+  private question: Question = 'none';
+  /** The service is erasing: a second press waits for its answer. */
+  private erasing = false;
   /** The switches' buttons by the choice they turn; tracking's only where the build tracks. */
   switchButtons: Partial<Record<SwitchChoice | 'tracking', Button>> = {};
   eraseButton: Button | null = null;
@@ -62,7 +66,7 @@ export class SettingsScreen extends ButtonListScreen {
 
   override spokenText(): string {
     const strings = R.string.settings;
-    if (this.confirming) return strings.erase_question;
+    if (this.question !== 'none') return this.questionText();
     return [strings.title, ...this.rows().map((row) => row.text)].join('. ');
   }
 
@@ -89,11 +93,11 @@ export class SettingsScreen extends ButtonListScreen {
     this.switchButtons = {};
     this.eraseButton = this.menuButton = this.eraseConfirmButton = this.keepButton = null;
     const feedback = this.game.buttonFeedback;
-    if (this.confirming) {
-      this.view.addChild(wrappedText(strings.erase_question, 300));
+    if (this.question !== 'none') {
+      this.view.addChild(wrappedText(this.questionText(), 300));
       this.eraseConfirmButton = this.addButton(stageButton(strings.erase_confirm, () => this.erase(), feedback));
       this.eraseConfirmButton.y = 520;
-      this.keepButton = this.addButton(stageButton(strings.keep, () => this.reopen(false, -1), feedback));
+      this.keepButton = this.addButton(stageButton(strings.keep, () => this.reopen('none', -1), feedback));
       this.keepButton.y = 520 + rowHeight + rowGap;
       return;
     }
@@ -105,7 +109,7 @@ export class SettingsScreen extends ButtonListScreen {
           row.text,
           () => {
             row.toggle();
-            this.reopen(false, index);
+            this.reopen('none', index);
             this.game.announce(this.rows()[index].text);
           },
           feedback,
@@ -115,7 +119,7 @@ export class SettingsScreen extends ButtonListScreen {
       y += rowHeight + rowGap;
       this.switchButtons[row.choice] = button;
     });
-    this.eraseButton = this.addButton(stageButton(strings.erase, () => this.reopen(true, -1), feedback));
+    this.eraseButton = this.addButton(stageButton(strings.erase, () => this.reopen('erase', -1), feedback));
     this.eraseButton.y = y + rowGap;
     this.menuButton = this.addButton(stageButton(strings.back, () => this.back(), feedback, 300));
     this.menuButton.y = backY;
@@ -126,20 +130,37 @@ export class SettingsScreen extends ButtonListScreen {
   }
 
   /** Builds the screen again as it now stands, keeping the keys' mark where it was. */
-  private reopen(confirming: boolean, focused: number): void {
+  private reopen(question: Question, focused: number): void {
     const keep = this.focused >= 0 ? focused : -1;
     const stage = this.game.stage;
-    this.confirming = confirming;
+    this.question = question;
     stage.removeChild(this.view);
     this.create();
     stage.addChild(this.view);
     if (keep >= 0) this.focus(keep);
-    else if (this.confirming) this.game.announce(this.spokenText());
+    else if (this.question !== 'none') this.game.announce(this.spokenText());
   }
 
+  private questionText(): string {
+    const strings = R.string.settings;
+    return this.question === 'unreached' ? strings.erase_unreached : strings.erase_question;
+  }
+
+  /** Erases the runs on the service and then here; unreached, it asks whether to erase this device's data alone. */
   private erase(): void {
-    this.game.eraseLocalData();
-    this.reopen(false, -1);
+    if (this.erasing) return;
+    if (this.question === 'unreached') {
+      this.game.eraseLocalData();
+      this.reopen('none', -1);
+      return;
+    }
+    this.erasing = true;
+    this.game.eraseData((erased) => {
+      this.erasing = false;
+      // The player may have left the screen meanwhile: it stays closed.
+      if (this.game.curOverlay !== this) return;
+      this.reopen(erased ? 'none' : 'unreached', -1);
+    });
   }
 
   back(): void {
@@ -147,7 +168,7 @@ export class SettingsScreen extends ButtonListScreen {
   }
 
   override backButton(): void {
-    if (this.confirming) this.reopen(false, -1);
+    if (this.question !== 'none') this.reopen('none', -1);
     else this.back();
   }
 }

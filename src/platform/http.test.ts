@@ -7,6 +7,7 @@ interface Seen {
   method: string;
   url: string;
   type: string | undefined;
+  authorization: string | undefined;
   body: string;
 }
 
@@ -20,7 +21,7 @@ const hanging: IncomingMessage[] = [];
 async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
   let body = '';
   for await (const chunk of request) body += chunk;
-  seen.push({ method: request.method ?? '', url: request.url ?? '', type: request.headers['content-type'], body });
+  seen.push({ method: request.method ?? '', url: request.url ?? '', type: request.headers['content-type'], authorization: request.headers.authorization, body });
   const path = (request.url ?? '').split('?')[0];
   if (path === '/hang') {
     hanging.push(request);
@@ -84,6 +85,12 @@ describe('http.send', () => {
     expect(outcome.handler).toBe('success');
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/submit', body: 'params=%2501%25FF&format=json&mode=encrypted' });
     expect(seen[0].type).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it.each(['GET', 'DELETE'])('carries the given headers with %s, beside the form type', async (method) => {
+    const outcome = await new Promise<string>((done) => http.send(base + 'player/runs', method, {}, () => done('success'), () => done('failure'), { authorization: 'Player key' }));
+    expect(outcome).toBe('success');
+    expect(seen[0]).toMatchObject({ method, url: '/player/runs', authorization: 'Player key', body: '' });
   });
 
   it('appends to a query the address already has', async () => {

@@ -16,7 +16,8 @@ export type ResponseHandler = (status: number, body: string, header?: (name: str
 export type RequestParams = Record<string, unknown>;
 
 export interface HttpComponent {
-  send(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler): void;
+  /** `headers`: request headers beside the content type, for what must travel neither in the address nor in the body. */
+  send(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler, headers?: Record<string, string>): void;
 }
 
 const defaultTimeoutMs = 15000;
@@ -41,7 +42,7 @@ function withQuery(address: string, query: string): string {
   return address + (address.indexOf('?') === -1 ? '?' : '&') + query;
 }
 
-function fetchSend(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler): void {
+function fetchSend(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler, headers: Record<string, string> = {}): void {
   const verb = method.toUpperCase();
   const encoded = formEncode(params);
   const controller = new AbortController();
@@ -66,10 +67,10 @@ function fetchSend(address: string, method: string, params: RequestParams, onSuc
   try {
     answer =
       verb === 'GET' || verb === 'HEAD'
-        ? fetch(withQuery(address, encoded), { method: verb, signal: controller.signal })
+        ? fetch(withQuery(address, encoded), { method: verb, headers, signal: controller.signal })
         : fetch(address, {
             method: verb,
-            headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
             body: encoded,
             signal: controller.signal,
           });

@@ -801,4 +801,34 @@ describe("the player's choices and consent", () => {
     expect(second.game.state.toJson()).toMatchObject({ username: null, highscore: 0, attemptsIds: [] });
     expect(second.game.soundManager.enabled).toBe(false);
   });
+
+  it("erasing asks the service first, by the player's key in a header, and erases nothing here until it has none of the runs", async () => {
+    const first = await start(lastingStore(), 'none');
+    const { FakeHttp } = await import('../../test/fakes/fake-http');
+    const http = new FakeHttp().install();
+    try {
+      const key = first.game.state.playerKey();
+      first.game.state.username = 'abc';
+      const answers: boolean[] = [];
+      const erase = () => first.game.eraseData((erased) => answers.push(erased));
+      erase();
+      expect(http.last).toMatchObject({ method: 'DELETE', params: {}, headers: { authorization: `Player ${key}` } });
+      expect(http.last.address).toMatch(/player\/runs$/);
+      http.last.fail(0);
+      // Unreached: the key stays, the only way to those runs.
+      expect([answers, first.game.state.savedPlayerKey(), first.game.state.username]).toEqual([[false], key, 'abc']);
+      for (const answer of [(sent: typeof http.last) => sent.fail(404), (sent: typeof http.last) => sent.succeed('{"erased":2}')]) {
+        first.game.state.playerKey();
+        first.game.state.username = 'abc';
+        erase();
+        answer(http.last);
+        expect([first.game.state.savedPlayerKey(), first.game.state.username]).toEqual([null, null]);
+      }
+      // No key was ever made: nothing to ask.
+      erase();
+      expect([answers, http.requests.length]).toEqual([[false, true, true, true], 3]);
+    } finally {
+      http.restore();
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
 import { RunResults, type PlayedRun } from '../game/run-results';
+import { erasePlayerRuns } from '../game/score-client';
 import { outboxStorage } from '../game/storage';
 import type { GameCanvas } from '../platform/page';
 import { runtime } from '../platform/runtime';
@@ -219,6 +220,24 @@ export class Game {
   eraseLocalData(): void {
     this.state.eraseRecord();
     this.runs.outbox.clear();
+  }
+
+  /**
+   * Erases the player's runs on the score service, then, once it has none,
+   * what this device keeps; `onDone` says whether it did. Offline nothing
+   * is erased: the key kept here is the only way to reach those runs.
+   */
+  eraseData(onDone: (erased: boolean) => void): void {
+    const key = this.state.savedPlayerKey();
+    if (key === null) {
+      this.eraseLocalData();
+      onDone(true);
+      return;
+    }
+    erasePlayerRuns(key, (erased) => {
+      if (erased) this.eraseLocalData();
+      onDone(erased);
+    });
   }
 
   /** The settings over the screen, which keeps running; its code comes on first use. */

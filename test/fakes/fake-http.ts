@@ -8,6 +8,7 @@ export interface SentRequest {
   address: string;
   method: string;
   params: RequestParams;
+  headers: Record<string, string>;
   hasFailureHandler: boolean;
   /** Calls the success handler (if the request has one) with the reply text and headers. */
   succeed(body: string, status?: number, headers?: Record<string, string>): void;
@@ -21,7 +22,7 @@ export class FakeHttp {
 
   install(): this {
     this.previous = http.send;
-    http.send = (address, method, params, onSuccess, onFailure) => this.record(address, method, params, onSuccess, onFailure);
+    http.send = (address, method, params, onSuccess, onFailure, headers) => this.record(address, method, params, onSuccess, onFailure, headers);
     return this;
   }
 
@@ -37,7 +38,7 @@ export class FakeHttp {
     return request;
   }
 
-  private record(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler): void {
+  private record(address: string, method: string, params: RequestParams, onSuccess?: ResponseHandler, onFailure?: ResponseHandler, headers: Record<string, string> = {}): void {
     let answered = false;
     const answer = (handler: ResponseHandler | undefined, status: number, body: string, headers: Record<string, string> = {}) => {
       if (answered) throw new Error('A request is answered once');
@@ -48,6 +49,7 @@ export class FakeHttp {
       address,
       method,
       params: { ...params },
+      headers: { ...headers },
       hasFailureHandler: Boolean(onFailure),
       succeed: (body, status = 200, headers) => answer(onSuccess, status, body, headers),
       fail: (status = 0, body = '') => answer(onFailure, status, body),
