@@ -215,9 +215,17 @@ describeInEngines('offline', (session) => {
       expect(await endTexts(page)).toEqual(['Not ranked', 'Not ranked: played offline']);
 
       await context.setOffline(false);
-      await until(page, async () => submissions(proven).filter((exchange) => exchange.status === 200).length === 2, 'both runs sent');
-      const replies = submissions(proven).map((exchange) => [new URLSearchParams(exchange.body).has('ticket'), JSON.parse(exchange.reply).entity.ranked]);
-      expect(replies).toEqual([[true, true], [false, false]]);
+      // Both runs answered: the outbox is empty. A try the page gave up on may still have reached the service, so a
+      // run's request can come more than once, the same each time, and is stored once.
+      await until(page, async () => (await page.evaluate(() => localStorage.getItem('outbox'))) === '[]', 'both runs sent');
+      const answered = new Map<string, { ticket: boolean; id: number; ranked: boolean }[]>();
+      for (const exchange of submissions(proven).filter((sent) => sent.status === 200)) {
+        const entity = JSON.parse(exchange.reply).entity;
+        answered.set(exchange.body, [...(answered.get(exchange.body) ?? []), { ticket: new URLSearchParams(exchange.body).has('ticket'), id: entity.id, ranked: entity.ranked }]);
+      }
+      const replies = [...answered.values()];
+      expect(replies.map((again) => new Set(again.map((reply) => JSON.stringify(reply))).size)).toEqual([1, 1]);
+      expect(replies.map(([reply]) => [reply!.ticket, reply!.ranked])).toEqual([[true, true], [false, false]]);
       expect(await endTexts(page)).toEqual(['Not ranked', 'Not ranked: played offline']);
       expect((await storedRuns(proven, 'ticket2')).length).toBe(1);
     } finally {

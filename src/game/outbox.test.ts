@@ -80,6 +80,23 @@ describe('the outbox', () => {
     expect(http.requests).toHaveLength(4);
   });
 
+  it('goes again at once when told the browser is online while a try is on its way and that try fails', () => {
+    const submission = new RunSubmission();
+    const outbox = newOutbox();
+    outbox.submit(request(5), 5, submission);
+    outbox.flush();
+    expect(http.requests).toHaveLength(1);
+    http.last.fail(0);
+    expect(http.requests).toHaveLength(2);
+    http.last.fail(0);
+    // That try was not overtaken: the pause holds from now on.
+    expect(http.requests).toHaveLength(2);
+    fake.advance(5_000);
+    expect(http.requests).toHaveLength(3);
+    http.last.succeed('{"rank":1}');
+    expect(settled).toEqual([['r1', 'reply']]);
+  });
+
   it('erased, forgets its kept runs: no retry sends them, and a later start finds none', () => {
     const submission = new RunSubmission();
     const outbox = newOutbox();

@@ -63,6 +63,8 @@ export class Outbox {
   /** This page's runs still on their way, by key, so that their end screens follow them. */
   private readonly submissions = new Map<string, RunSubmission>();
   private sending = false;
+  /** Asked to send now while a try was on its way: a try that fails goes again at once, not after the pause. */
+  private flushAgain = false;
   private retryTimer: number | undefined;
   private retryMs = firstRetryMs;
   private durable = true;
@@ -86,7 +88,11 @@ export class Outbox {
   flush(): void {
     runtime.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    if (this.sending) return;
+    if (this.sending) {
+      this.flushAgain = true;
+      return;
+    }
+    this.flushAgain = false;
     const run = this.runs[0];
     if (!run) {
       this.retryMs = firstRetryMs;
@@ -100,6 +106,11 @@ export class Outbox {
       this.sending = false;
       if (outcome.kind === 'unreached') {
         for (const submission of this.submissions.values()) submission.state = this.durable ? 'kept' : 'unsaved';
+        if (this.flushAgain) {
+          // The connection may have come back while that try was failing.
+          this.flush();
+          return;
+        }
         this.retryTimer = runtime.timers.setTimeout(() => this.flush(), this.retryMs);
         this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
         return;
