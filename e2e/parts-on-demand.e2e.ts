@@ -68,12 +68,13 @@ describe('a part that cannot be fetched', () => {
   }, 60_000);
 
   it.each([
-    ["the replay's writer: the run is ranked without its replay", { script: 'replay-writer-', logged: 'Could not load the replay writer', play: playToEnd, hasReplay: false }],
+    // Fetched ahead as the menu shows and as the run starts, and asked for again as it ends (and as the menu opens over it).
+    ["the replay's writer: the run is ranked without its replay", { script: 'replay-writer-', logged: 'Could not load the replay writer', play: playToEnd, hasReplay: false, asks: 3 }],
     [
       'the end screen: the menu opens over the kept run, which is ranked with its replay',
-      { script: 'end-screen-', logged: 'Could not load the end screen', play: playToMenu, hasReplay: true },
+      { script: 'end-screen-', logged: 'Could not load the end screen', play: playToMenu, hasReplay: true, asks: 4 },
     ],
-  ] as const)('%s', async (_part, { script, logged, play, hasReplay }) => {
+  ] as const)('%s', async (_part, { script, logged, play, hasReplay, asks }) => {
     const service = await startService();
     const { context, page } = await openGame(browser, service.url, { serviceWorkers: 'block', query: '?nosound' });
     await context.route(`**/assets/${script}*.js`, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
@@ -93,8 +94,7 @@ describe('a part that cannot be fetched', () => {
       const [exchange] = submitted();
       expect(new URLSearchParams(exchange!.body).has('replay')).toBe(hasReplay);
       expect(JSON.parse(exchange!.reply).rank).toBe(1);
-      // Fetched ahead as the run starts, and asked for again as it ends.
-      expect(lines.filter((line) => line.startsWith(logged))).toHaveLength(2);
+      expect(lines.filter((line) => line.startsWith(logged))).toHaveLength(asks);
     } finally {
       await context.close();
       await service.close();

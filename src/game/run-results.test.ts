@@ -38,6 +38,7 @@ interface TestGame {
   setOverlay(overlay: unknown): void;
   menus: number;
   mainMenu(): void;
+  reloadIfDue(): boolean;
 }
 
 function newGame(stored?: string): TestGame {
@@ -50,6 +51,7 @@ function newGame(stored?: string): TestGame {
     setOverlay: (overlay) => game.overlays.push(overlay),
     menus: 0,
     mainMenu: () => game.menus++,
+    reloadIfDue: () => false,
   };
   game.state.load();
   return game;

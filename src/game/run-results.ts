@@ -80,6 +80,8 @@ export class RunResults {
   private showedAddToHome = false;
   /** The name is asked for once per start. */
   private requestedUsername = false;
+  /** A finished run is not yet in the outbox: its name or replay is still to come. */
+  ending = false;
   /** The ticket of the run under way, or why it has none; null between runs. */
   private ticketing: RunTicketing | null = null;
 
@@ -137,11 +139,17 @@ export class RunResults {
     const ticket = ticketing?.ticket?.id;
     this.last = finished;
     const replay = replayText(run.replay);
+    this.ending = true;
     this.showEndScreen(finished, game);
     this.requestUsername(() => {
       const record = { name: state.username, frames: run.frames, score: run.score, check: rand(0, 256, runtime.random), time: run.time };
       // The kept run holds its replay in its request, so that a later sending proves it too.
-      const send = (text?: string) => this.outbox.submit(submissionRequest(record, text, ticket, state.playerKey()), score, finished.submission);
+      const send = (text?: string) => {
+        this.outbox.submit(submissionRequest(record, text, ticket, state.playerKey()), score, finished.submission);
+        this.ending = false;
+        // A newer build found while this run ended waited for it to be kept.
+        game.reloadIfDue();
+      };
       if (replay) void replay.then(send);
       else send();
       if (this.addToHome && !this.showedAddToHome) {

@@ -101,6 +101,8 @@ export interface Page {
   gamepads(): ReadonlyArray<GamepadLike | null>;
   /** A log that writes onto the page itself. */
   createConsole(): Log;
+  /** The browser's own blocking text box: the text entered, or null when it was cancelled or cannot be shown. */
+  askText(message: string, value: string): string | null;
 }
 
 // Touch listeners must be able to suppress scrolling and emulated mouse events.
@@ -233,6 +235,13 @@ const browserPage: Page = {
     typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   gamepads: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
   createConsole: createPageConsole,
+  askText(message, value) {
+    try {
+      return typeof window.prompt === 'function' ? window.prompt(message, value) : null;
+    } catch {
+      return null;
+    }
+  },
 };
 
 /** The installed page. Read it at call time, never cache it. */

@@ -45,17 +45,24 @@ describe('the page dialog before its code has come', () => {
     expect(dialog.parts!.label.textContent).toBe('Your name?');
   });
 
-  it('that cannot be fetched: logs it and answers as a cancel, letting the game go on', async () => {
+  it.each([
+    ['a cancel when the browser\'s own text box is cancelled', null, [[]]],
+    ['the text typed into the browser\'s own text box', 'plain', [['plain']]],
+  ] as const)('that cannot be fetched: logs it and answers %s, letting the game go on', async (_case, typed, expected) => {
     vi.resetModules();
     vi.doMock('../platform/page-dialog', () => Promise.reject(new TypeError('Failed to fetch')));
     try {
       const { FakeRuntime } = await import('../../test/fakes/fake-runtime');
+      const { FakePage } = await import('../../test/fakes/fake-page');
       runtime = new FakeRuntime().install();
-      restore = [() => runtime.restore()];
+      const fakePage = new FakePage().install();
+      fakePage.textAnswer = typed;
+      restore = [() => runtime.restore(), () => fakePage.restore()];
       ({ InputManager } = await import('./input-manager'));
       const answers: unknown[][] = [];
-      InputManager.requestString({ cancellable: true, callback: (...args: unknown[]) => answers.push(args) });
-      await vi.waitFor(() => expect(answers).toEqual([[]]));
+      InputManager.requestString({ message: 'Your name?', cancellable: true, callback: (...args: unknown[]) => answers.push(args) });
+      await vi.waitFor(() => expect(answers).toEqual(expected));
+      expect(fakePage.textAsks).toEqual(['Your name?']);
       expect(InputManager.hasModalOpen()).toBe(false);
       expect(runtime.logLines.filter((line) => line.startsWith('Could not load the name dialog'))).toHaveLength(1);
     } finally {

@@ -3,6 +3,7 @@
  * its own on the page, or the native wrapper's text dialog in wrapper mode.
  */
 import { runtime } from '../platform/runtime';
+import { page } from '../platform/page';
 import type { DialogElement, DialogInput, PageDialogParts } from '../platform/page-dialog';
 import { onDemand } from './on-demand';
 import { P } from '../core/config';
@@ -70,9 +71,11 @@ export const InputManager = {
           InputManager.requestString(request);
           return;
         }
-        // No dialog can be shown: the request ends as a cancel would.
+        // Without the dialog's code the browser's own text box asks; cancelled or refused, the request ends as a cancel would.
         InputManager.isOpen = false;
-        InputManager.currentCallBack();
+        const text = page.askText(request.message || '', request.defaultValue || '');
+        if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack(limitName(text));
+        else InputManager.currentCallBack();
       });
     } else {
       InputManager.createModal();

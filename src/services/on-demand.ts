@@ -6,6 +6,7 @@
  * use asks again.
  */
 import { runtime } from '../platform/runtime';
+import { newerBuild } from './newer-build';
 
 export interface OnDemand<T> {
   /** The module once it has loaded, else null. */
@@ -32,6 +33,8 @@ export function onDemand<T>(name: string, importer: () => Promise<T>): OnDemand<
         (error: unknown) => {
           loading = null;
           logFailure('Could not load the ' + name)(error);
+          // A newer build may have replaced the one this page runs.
+          void newerBuild.partMissing();
           return null;
         },
       );

@@ -15,6 +15,7 @@ import { outboxStorage } from '../game/storage';
 import type { GameCanvas } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { logFailure, onDemand, type OnDemand } from '../services/on-demand';
+import { newerBuild } from '../services/newer-build';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
@@ -168,6 +169,9 @@ export class Game {
     this.setScreen(new GameplayScreen(this, { auto: true }), false);
     const menu = new MenuScreen(this);
     this.setOverlay(menu);
+    if (this.reloadIfDue()) return;
+    // What a run's end needs is held before the run starts: a newer build deployed meanwhile may take it off the server.
+    void this.runs.prepare();
     if (P.watchRun !== null && !this.watched) {
       // The run asked for in the address is played back from the leaderboard, as a tap on its row would.
       this.watched = true;
@@ -180,6 +184,15 @@ export class Game {
       // Should its code never come, the menu stays and nothing tracks.
       if (module && this.curOverlay === menu && this.asksConsent()) this.setOverlay(new module.ConsentScreen(this));
     });
+  }
+
+  /**
+   * Reloads into a newer build that has replaced this page's, at the menu
+   * only and once the last run has been kept: never during a run.
+   */
+  reloadIfDue(): boolean {
+    if (!(this.curOverlay instanceof MenuScreen) || this.runs.ending || !newerBuild.due) return false;
+    return newerBuild.reloadIfDue();
   }
 
   /** The run of the address's `watch=ID` has been played back. */

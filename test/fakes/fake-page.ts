@@ -48,6 +48,9 @@ export class FakePage {
   readonly fontFaces: Array<{ family: string; url: string; unicodeRange: string }> = [];
   connectedGamepads: Array<GamepadLike | null> = [];
   readonly vibrations: Array<number | number[]> = [];
+  /** What the browser's own text box answers; the messages it was shown. */
+  textAnswer: string | null = null;
+  readonly textAsks: string[] = [];
   private loadListeners: Array<() => void> = [];
   private windowListeners = new Map<string, Array<() => void>>();
   private bodyListeners = new Map<string, Array<(event: InputEventLike) => void>>();
@@ -92,6 +95,10 @@ export class FakePage {
       prefersReducedMotion: () => this.reducedMotion,
       gamepads: () => this.connectedGamepads,
       createConsole: () => ({ log: (line) => this.consoleLines.push(line) }),
+      askText: (message) => {
+        this.textAsks.push(message);
+        return this.textAnswer;
+      },
     };
     this.uninstall = installPage(page);
     return this;
