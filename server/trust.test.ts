@@ -85,7 +85,8 @@ describe('tickets', () => {
     ['a replay on another seed than the ticket\'s', async (ticket, other) => ({ ...(await playOn(other)), ticket: ticket.id }), 422, "replay is not on the ticket's seed"],
     ['game time ahead of the real time since the issue', async (ticket) => {
       const played = await recordedRun(ticket.seed);
-      clock.ms += Math.floor(played.fields.time! * 1000) - 6000;
+      // A second beyond the 5 s slack and each frame's rounding (half a tick, 0.05 ms): a long run allows more.
+      clock.ms += Math.floor(played.fields.time! * 1000) - 6000 - Math.ceil(played.fields.frames! * 0.05);
       return { ...played, ticket: ticket.id };
     }, 422, 'run is faster than real time'],
   ];
