@@ -7,8 +7,17 @@ import tseslint from 'typescript-eslint';
 
 /** The browser's globals that only src/platform touches (test/platform-boundary.test.ts holds the same list). */
 const BROWSER_GLOBALS = [
-  'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'requestAnimationFrame',
-  'cancelAnimationFrame', 'performance', 'fetch', 'XMLHttpRequest', 'location',
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'performance',
+  'fetch',
+  'XMLHttpRequest',
+  'location',
 ];
 
 export default defineConfig(
@@ -64,10 +73,7 @@ export default defineConfig(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-globals': [
-        'error',
-        ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Only src/platform touches the browser; take what it gives as a seam.' })),
-      ],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Only src/platform touches the browser; take what it gives as a seam.' }))],
     },
   },
 );

@@ -25,11 +25,39 @@ const measured = { width: 12 };
 const noop = () => {};
 function idleContext(): DrawingContext {
   return {
-    save: noop, restore: noop, translate: noop, scale: noop, rotate: noop,
-    globalAlpha: 1, globalCompositeOperation: 'source-over', imageSmoothingEnabled: true, fillStyle: '#000', strokeStyle: '#000', lineWidth: 1, font: '', textAlign: 'left', textBaseline: 'top',
-    shadowColor: '', shadowBlur: 0, shadowOffsetX: 0, shadowOffsetY: 0,
-    fillRect: noop, clearRect: noop, beginPath: noop, closePath: noop, moveTo: noop, lineTo: noop, arc: noop, rect: noop,
-    fill: noop, stroke: noop, clip: noop, fillText: noop, measureText: () => measured, drawImage: noop, createPattern: () => null,
+    save: noop,
+    restore: noop,
+    translate: noop,
+    scale: noop,
+    rotate: noop,
+    globalAlpha: 1,
+    globalCompositeOperation: 'source-over',
+    imageSmoothingEnabled: true,
+    fillStyle: '#000',
+    strokeStyle: '#000',
+    lineWidth: 1,
+    font: '',
+    textAlign: 'left',
+    textBaseline: 'top',
+    shadowColor: '',
+    shadowBlur: 0,
+    shadowOffsetX: 0,
+    shadowOffsetY: 0,
+    fillRect: noop,
+    clearRect: noop,
+    beginPath: noop,
+    closePath: noop,
+    moveTo: noop,
+    lineTo: noop,
+    arc: noop,
+    rect: noop,
+    fill: noop,
+    stroke: noop,
+    clip: noop,
+    fillText: noop,
+    measureText: () => measured,
+    drawImage: noop,
+    createPattern: () => null,
   };
 }
 installRuntime({
@@ -40,12 +68,15 @@ function buildStage(): { stage: DisplayableContainer; window: ScrollableContaine
   const stage = new DisplayableContainer();
   stage.addChild(Object.assign(new DisplayableRectangle(), { width: 640, height: 920, color: '#000' }));
   for (let i = 0; i < 8; i++) stage.addChild(Object.assign(new DisplayableRectangle(), { x: i * 80, y: 600, width: 78, height: 320, color: '#fff' }));
-  stage.addChild(Object.assign(new DisplayableTextField(), { text: 1234, x: 320, y: 80, font: '60pt Comfortaa', textAlign: 'center', color: '#fff', shadowColor: '#444', shadowOffsetY: 3 }));
+  stage.addChild(
+    Object.assign(new DisplayableTextField(), { text: 1234, x: 320, y: 80, font: '60pt Comfortaa', textAlign: 'center', color: '#fff', shadowColor: '#444', shadowOffsetY: 3 }),
+  );
   stage.addChild(Object.assign(new MultilineTextField(), { text: 'Hold left or right to steer the ball over the gaps', x: 320, y: 300, maxWidth: 500, lineHeight: 40 }));
   for (const label of ['Play', 'Leaderboard']) stage.addChild(new Button({ content: label }));
   const list = Object.assign(new CachedContainer(), { width: 600, height: 1500 });
   for (let row = 0; row < 30; row++) {
-    for (let column = 0; column < 3; column++) list.addChild(Object.assign(new DisplayableTextField(), { text: column === 1 ? `Player ${row}` : row, x: column * 200, y: row * 50 }));
+    for (let column = 0; column < 3; column++)
+      list.addChild(Object.assign(new DisplayableTextField(), { text: column === 1 ? `Player ${row}` : row, x: column * 200, y: row * 50 }));
   }
   const window = Object.assign(new ScrollableContainer(), { x: 20, y: 200, width: 600, height: 570, borderWidth: 2, borderColor: '#fff' });
   window.setContent(list, 600, 1500);
@@ -94,5 +125,7 @@ await figure('display.tween-pass-numeric', () => TweenPool.cycle(1 / 60));
 
 TweenPool.clear();
 const text = { color: '#ff0000' };
-TweenPool.add(new Interpolation({ object: text, property: 'color', from: '#ff0000', to: '#ffffff', duration: 1, applyFunction: ColorUtils.easingApply, onFinish: (self) => self.invert() }));
+TweenPool.add(
+  new Interpolation({ object: text, property: 'color', from: '#ff0000', to: '#ffffff', duration: 1, applyFunction: ColorUtils.easingApply, onFinish: (self) => self.invert() }),
+);
 await figure('display.tween-pass-colour', () => TweenPool.cycle(1 / 60));

@@ -49,7 +49,10 @@ async function firstVisit(browser: Browser, url: string): Promise<{ bytes: numbe
   const started = performance.now();
   const answer = await page.goto(url, { waitUntil: 'commit' });
   if (answer?.status() !== 200) throw new Error(`the page answered ${answer?.status()}`);
-  await page.waitForFunction(() => (window as unknown as { __game?: { curOverlay?: { getId(): string } | null } }).__game?.curOverlay?.getId() === 'menu', null, { timeout: 60_000, polling: 20 });
+  await page.waitForFunction(() => (window as unknown as { __game?: { curOverlay?: { getId(): string } | null } }).__game?.curOverlay?.getId() === 'menu', null, {
+    timeout: 60_000,
+    polling: 20,
+  });
   const ms = performance.now() - started;
   const menuBytes = bytes;
   await context.close();
@@ -69,7 +72,10 @@ async function main(): Promise<void> {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', join(work, 'after', 'dist'), '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
     cpSync(join(work, 'after', 'dist'), join(work, 'before', 'dist'), { recursive: true });
     withoutCopies(join(work, 'before', 'dist'));
-    const { spki } = makeCertificate(join(work, 'after'), ['before', 'after'].map((build) => `${build}.${HOST}`));
+    const { spki } = makeCertificate(
+      join(work, 'after'),
+      ['before', 'after'].map((build) => `${build}.${HOST}`),
+    );
     cpSync(join(work, 'after', 'tls'), join(work, 'before', 'tls'), { recursive: true });
     // The scores for nginx's site; the game's files come from nginx.
     const scores = await startServiceProcess({ QUOLBY_DATA_DIR: join(work, 'data-nginx'), QUOLBY_STATIC_DIR: 'none', QUOLBY_TRUSTED_PROXIES: '127.0.0.1' });

@@ -4,17 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, sleep } from './lib.mjs';
-import {
-  tapStage,
-  fallOffTheRight,
-  giveName,
-  openPage,
-  overlayIs,
-  runState,
-  screens,
-  steerInTheMiddle,
-  throughTutorial,
-} from './game-page.mjs';
+import { tapStage, fallOffTheRight, giveName, openPage, overlayIs, runState, screens, steerInTheMiddle, throughTutorial } from './game-page.mjs';
 import { sampleAllocations } from './allocations.mjs';
 
 export const shotsFolder = join(root, '.tmp', 'bench-shots');
@@ -88,7 +78,10 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     check(Math.abs(atEnd.ballX - 320) < 100, `the ball wandered to x ${Math.round(atEnd.ballX)}`);
     check(atEnd.score - atStart.score >= windowMs / 1000 - 2, `only ${atEnd.score - atStart.score} landings in the window`);
     check(atStart.rebounds >= 3, 'columns were not dropping yet when the window began');
-    check([atStart, atEnd].some((state) => state.columnTops.some((top) => top > 612)), 'no column was down');
+    check(
+      [atStart, atEnd].some((state) => state.columnTops.some((top) => top > 612)),
+      'no column was down',
+    );
 
     allocation.run.push(await sampleAllocations(page, session, () => steerInTheMiddle(page, 3000)));
     check(!(await runState(page)).ended, 'the run ended while allocations were sampled');
@@ -110,8 +103,7 @@ async function round(browser, url, windowMs, index, collected, allocation) {
     await tapStage(page, 320, 825); // Leaderboard
     await overlayIs(page, 'leaderboard', 3000);
     await sleep(1000);
-    const rows = () =>
-      page.evaluate(() => window.__game.curOverlay.content.children.filter((child) => String(child.text).startsWith('Player ')).length);
+    const rows = () => page.evaluate(() => window.__game.curOverlay.content.children.filter((child) => String(child.text).startsWith('Player ')).length);
     check((await rows()) === 30, `the leaderboard shows ${await rows()} named rows`);
     collected.leaderboard.push(await frameCost(page, session, () => sleep(windowMs)));
     await shot(page, 'leaderboard', index);
@@ -125,9 +117,21 @@ export async function measureFrames(browser, url, { rounds, windowMs, results })
   const allocation = { baseline: [], run: [] };
   for (let i = 0; i < rounds; i++) await round(browser, url, windowMs, i, collected, allocation);
   for (const [name, samples] of Object.entries(collected)) {
-    results.addSamples(`frame.${name}.script`, samples.map((s) => s.script), 'ms/frame');
-    results.addSamples(`frame.${name}.task`, samples.map((s) => s.task), 'ms/frame');
-    results.addSamples(`frame.${name}.fps`, samples.map((s) => s.fps), 'frames/s');
+    results.addSamples(
+      `frame.${name}.script`,
+      samples.map((s) => s.script),
+      'ms/frame',
+    );
+    results.addSamples(
+      `frame.${name}.task`,
+      samples.map((s) => s.task),
+      'ms/frame',
+    );
+    results.addSamples(
+      `frame.${name}.fps`,
+      samples.map((s) => s.fps),
+      'frames/s',
+    );
   }
   // Each round's game figures against the baseline measured in the same round.
   const limits = { script: 1.3, task: 1.2 };

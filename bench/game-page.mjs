@@ -41,8 +41,7 @@ export const screens = (page) =>
     return { screen: game?.curScreen?.getId() ?? null, overlay: game?.curOverlay?.getId() ?? null };
   });
 
-export const overlayIs = (page, id, timeoutMs) =>
-  until(page, (wanted) => window.__game?.curOverlay?.getId() === wanted, id, timeoutMs, `overlay ${id}`);
+export const overlayIs = (page, id, timeoutMs) => until(page, (wanted) => window.__game?.curOverlay?.getId() === wanted, id, timeoutMs, `overlay ${id}`);
 
 /** What a run shows: the ball, the columns' tops, the score. */
 export const runState = (page) =>

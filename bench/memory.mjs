@@ -133,17 +133,35 @@ function keptBySite(profile) {
     for (const child of node.children ?? []) visit(child);
   };
   visit(profile.head);
-  return [...sites.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([site, bytes]) => ({ site, kib: Math.round(bytes / 1024) }));
+  return [...sites.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([site, bytes]) => ({ site, kib: Math.round(bytes / 1024) }));
 }
 
 export async function measureMemory(browser, url, { results, runs = 100, rounds = 3 }) {
   const played = [];
   for (let i = 0; i < rounds; i++) played.push(await playMany(browser, url, runs));
   const kib = (bytes) => bytes / 1024;
-  results.addSamples('memory.heap.after-1-run', played.map((p) => kib(p.first)), 'KiB');
-  results.addSamples(`memory.heap.after-${runs}-runs`, played.map((p) => kib(p.last)), 'KiB');
-  results.addSamples(`memory.heap.growth-${runs}-vs-1`, played.map((p) => kib(p.last - p.first)), 'KiB', { atMost: 2048, kept: played[0].kept });
-  results.add('memory.gameplay-screens-alive', Math.max(...played.map((p) => p.screensAlive)), 'objects', { note: 'after the last run; 1 is the finished run under the end screen' });
+  results.addSamples(
+    'memory.heap.after-1-run',
+    played.map((p) => kib(p.first)),
+    'KiB',
+  );
+  results.addSamples(
+    `memory.heap.after-${runs}-runs`,
+    played.map((p) => kib(p.last)),
+    'KiB',
+  );
+  results.addSamples(
+    `memory.heap.growth-${runs}-vs-1`,
+    played.map((p) => kib(p.last - p.first)),
+    'KiB',
+    { atMost: 2048, kept: played[0].kept },
+  );
+  results.add('memory.gameplay-screens-alive', Math.max(...played.map((p) => p.screensAlive)), 'objects', {
+    note: 'after the last run; 1 is the finished run under the end screen',
+  });
   results.add('memory.end-screens-alive', Math.max(...played.map((p) => p.overlaysAlive)), 'objects');
   results.add('memory.event-listeners.growth', Math.max(...played.map((p) => p.listeners)), 'listeners');
   results.add('memory.dom-nodes.growth', Math.max(...played.map((p) => p.nodes)), 'nodes');

@@ -55,9 +55,26 @@ export async function measurePacing(browser, url, { rounds, windowMs, results })
     }
   }
   for (const [name, samples] of Object.entries(collected)) {
-    results.addSamples(`pacing.${name}.fps`, samples.map((s) => s.fps), 'frames/s', { note: `CPU slowed ${slowdown} times` });
-    results.addSamples(`pacing.${name}.longest-gap`, samples.map((s) => s.longest), 'ms');
-    results.addSamples(`pacing.${name}.gaps-over-${longGapMs}ms`, samples.map((s) => s.overLong), 'frames');
-    results.addSamples(`pacing.${name}.surface-pixels`, samples.map((s) => s.pixels), 'pixels');
+    results.addSamples(
+      `pacing.${name}.fps`,
+      samples.map((s) => s.fps),
+      'frames/s',
+      { note: `CPU slowed ${slowdown} times` },
+    );
+    results.addSamples(
+      `pacing.${name}.longest-gap`,
+      samples.map((s) => s.longest),
+      'ms',
+    );
+    results.addSamples(
+      `pacing.${name}.gaps-over-${longGapMs}ms`,
+      samples.map((s) => s.overLong),
+      'frames',
+    );
+    results.addSamples(
+      `pacing.${name}.surface-pixels`,
+      samples.map((s) => s.pixels),
+      'pixels',
+    );
   }
 }

@@ -55,8 +55,18 @@ export async function measureSize(browser, url, { results }) {
   const styles = loaded.filter((file) => file.kind === 'style');
   const minified = styles.map((file) => Buffer.from(minifyCss(file.text)));
   results.add('size.style.served', sum('style', 'bytes'), 'bytes', { note: 'not minified by the build' });
-  results.add('size.style.minified', minified.reduce((total, text) => total + text.length, 0), 'bytes', { note: 'estimated' });
-  results.add('size.style.gzip', minified.reduce((total, text) => total + gzipSync(text, { level: 9 }).length, 0), 'bytes', { note: 'of the minified estimate' });
+  results.add(
+    'size.style.minified',
+    minified.reduce((total, text) => total + text.length, 0),
+    'bytes',
+    { note: 'estimated' },
+  );
+  results.add(
+    'size.style.gzip',
+    minified.reduce((total, text) => total + gzipSync(text, { level: 9 }).length, 0),
+    'bytes',
+    { note: 'of the minified estimate' },
+  );
   for (const kind of ['page', 'font', 'picture', 'other']) results.add(`size.first-load.${kind}`, sum(kind, 'bytes'), 'bytes');
   results.add('size.first-load.total', sum('all', 'bytes'), 'bytes', { files: loaded.map((file) => `${file.kind} ${file.bytes} ${new URL(file.url).pathname}`) });
   results.add('size.first-load.total-gzip', sum('all', 'gzip'), 'bytes', { note: 'every file gzipped at level 9, as a server compressing all would send them' });
@@ -98,7 +108,11 @@ export async function measureStart(browser, url, { results, runs }) {
   results.addSamples('start.load-event', loadEvent, 'ms', { note: 'the page and what it names; the pictures load after it' });
   results.addSamples('start.first-logo-frame', game, 'ms', { atMost: 200 });
   results.addSamples('start.baseline-first-frame', baseline, 'ms');
-  results.addSamples('start.first-logo-frame.vs-baseline', game.map((ms, i) => ms / baseline[i]), 'ratio');
+  results.addSamples(
+    'start.first-logo-frame.vs-baseline',
+    game.map((ms, i) => ms / baseline[i]),
+    'ratio',
+  );
 }
 
 /**

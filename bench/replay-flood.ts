@@ -125,15 +125,35 @@ async function replayFlood(side: string, root: string, seconds: number, runs: Ho
         const run = runs[i]!;
         return post(service.url, `198.19.${Math.floor(i / 250)}.${i % 250}`, { ...run.fields, check: ++checks + 0.5 }, run.text);
       }),
-      atRate(20, seconds, (i) => timed(() => fetch(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`, { headers: { 'x-forwarded-for': `198.20.${Math.floor(i / 250)}.${i % 250}` } }))),
+      atRate(20, seconds, (i) =>
+        timed(() => fetch(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`, { headers: { 'x-forwarded-for': `198.20.${Math.floor(i / 250)}.${i % 250}` } })),
+      ),
     ]);
     const drained = (performance.now() - started) / 1000;
     const honestMs = submissions.map((one) => one.ms).sort((a, b) => a - b);
     const pageMs = pages.map((one) => one.ms).sort((a, b) => a - b);
     const late = submissions.filter((one) => one.ms > 5000 || one.status !== 200).length;
-    line(side, 'honest-submission.p99', Math.round(percentile(honestMs, 0.99)), 'ms', `p50 ${Math.round(percentile(honestMs, 0.5))} ms; ${late} of ${submissions.length} past the 5 s deadline or not stored; 40 costly replays/s from 80 addresses for ${seconds} s, all answered after ${drained.toFixed(0)} s`);
-    line(side, 'honest-page.p99', Math.round(percentile(pageMs, 0.99)), 'ms', `p50 ${Math.round(percentile(pageMs, 0.5))} ms, ${pages.filter((one) => one.status !== 200).length} not 200`);
-    line(side, 'attackers', `${share(attacks, (status) => status === 503).toFixed(0)} % 503`, '', `${share(attacks, (status) => status >= 400 && status < 500).toFixed(0)} % 4xx, ${share(attacks, (status) => status === 0).toFixed(0)} % cut off, of ${attacks.length}`);
+    line(
+      side,
+      'honest-submission.p99',
+      Math.round(percentile(honestMs, 0.99)),
+      'ms',
+      `p50 ${Math.round(percentile(honestMs, 0.5))} ms; ${late} of ${submissions.length} past the 5 s deadline or not stored; 40 costly replays/s from 80 addresses for ${seconds} s, all answered after ${drained.toFixed(0)} s`,
+    );
+    line(
+      side,
+      'honest-page.p99',
+      Math.round(percentile(pageMs, 0.99)),
+      'ms',
+      `p50 ${Math.round(percentile(pageMs, 0.5))} ms, ${pages.filter((one) => one.status !== 200).length} not 200`,
+    );
+    line(
+      side,
+      'attackers',
+      `${share(attacks, (status) => status === 503).toFixed(0)} % 503`,
+      '',
+      `${share(attacks, (status) => status >= 400 && status < 500).toFixed(0)} % 4xx, ${share(attacks, (status) => status === 0).toFixed(0)} % cut off, of ${attacks.length}`,
+    );
   } finally {
     await service.stop();
     rmSync(folder, { recursive: true, force: true });
@@ -158,7 +178,13 @@ async function paddedFlood(side: string, root: string, seconds: number, warm: Ho
     const sent = await atRate(60, seconds, (i) => post(service.url, `198.22.0.${i % 120}`, { ...costly.fields, check: ++checks }, padded));
     clearInterval(sampler);
     peak = Math.max(peak, residentMb(service.pid));
-    line(side, 'padded-peak-memory', Math.round(peak), 'MB', `idle ${Math.round(idle)} MB, peak ${(peak / idle).toFixed(2)}x idle; 60 padded costly replays/s for ${seconds} s: ${share(sent, (status) => status >= 400 && status < 500).toFixed(0)} % 4xx, ${share(sent, (status) => status === 503).toFixed(0)} % 503, ${share(sent, (status) => status === 0).toFixed(0)} % cut off`);
+    line(
+      side,
+      'padded-peak-memory',
+      Math.round(peak),
+      'MB',
+      `idle ${Math.round(idle)} MB, peak ${(peak / idle).toFixed(2)}x idle; 60 padded costly replays/s for ${seconds} s: ${share(sent, (status) => status >= 400 && status < 500).toFixed(0)} % 4xx, ${share(sent, (status) => status === 503).toFixed(0)} % 503, ${share(sent, (status) => status === 0).toFixed(0)} % cut off`,
+    );
   } finally {
     await service.stop();
     rmSync(folder, { recursive: true, force: true });

@@ -73,9 +73,23 @@ if (['size', 'start', 'frames', 'pacing', 'memory'].some((name) => only.has(name
       await phase('frames', async () => {
         const allocation = await measureFrames(browser, server.url, { rounds, windowMs, results });
         for (const [name, samples] of Object.entries(allocation)) {
-          results.addSamples(`alloc.${name}.per-frame`, samples.map((a) => a.perFrame), 'allocations/frame', { note: 'sampling heap profiler, collected objects included; everything in the page' });
-          results.addSamples(`alloc.${name}.page-code-per-frame`, samples.map((a) => a.pagePerFrame), 'allocations/frame', { top: samples[0].top });
-          results.addSamples(`alloc.${name}.bytes-per-frame`, samples.map((a) => a.bytesPerFrame), 'bytes/frame');
+          results.addSamples(
+            `alloc.${name}.per-frame`,
+            samples.map((a) => a.perFrame),
+            'allocations/frame',
+            { note: 'sampling heap profiler, collected objects included; everything in the page' },
+          );
+          results.addSamples(
+            `alloc.${name}.page-code-per-frame`,
+            samples.map((a) => a.pagePerFrame),
+            'allocations/frame',
+            { top: samples[0].top },
+          );
+          results.addSamples(
+            `alloc.${name}.bytes-per-frame`,
+            samples.map((a) => a.bytesPerFrame),
+            'bytes/frame',
+          );
         }
         for (const site of allocation.run[0].top) console.log(`    ${site.perFrame.toFixed(2).padStart(8)}/frame ${String(site.bytesPerFrame).padStart(6)} B  ${site.site}`);
         console.log(`screenshots of the scenarios: ${shotsFolder}`);
@@ -132,6 +146,12 @@ if (only.has('server')) {
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const file = join(root, 'bench', 'results', `bench-${stamp}.json`);
-const summary = { date: new Date().toISOString(), seconds: (Date.now() - startedAt) / 1000, options: { rounds, windowMs, memoryRuns, memoryRounds, startRuns }, phases, figures: results.figures };
+const summary = {
+  date: new Date().toISOString(),
+  seconds: (Date.now() - startedAt) / 1000,
+  options: { rounds, windowMs, memoryRuns, memoryRounds, startRuns },
+  phases,
+  figures: results.figures,
+};
 writeFileSync(file, JSON.stringify(summary, null, 2));
 console.log(`results written to ${file} (${Math.round(summary.seconds)} s)`);

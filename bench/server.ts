@@ -104,7 +104,13 @@ async function replayFigures(): Promise<void> {
   const ticks = (frame: number) => (jitter() < 0.02 ? 333 : frame % 3 === 0 ? 166 : 167);
   for (const landings of [10, 100, 500]) {
     const run = await recordedRun(landings, 'size', { ticks, giveUpAt: landings });
-    figure('replay', `size.${landings}-landings`, run.text.length, 'chars', `score ${run.fields.score}, ${run.fields.frames} frames, ${run.fields.time!.toFixed(1)} s of play, ${replayBytes(run.text).length} bytes stored`);
+    figure(
+      'replay',
+      `size.${landings}-landings`,
+      run.text.length,
+      'chars',
+      `score ${run.fields.score}, ${run.fields.frames} frames, ${run.fields.time!.toFixed(1)} s of play, ${replayBytes(run.text).length} bytes stored`,
+    );
   }
   let seconds = 0;
   let rounds = 0;
@@ -143,7 +149,13 @@ async function fill(store: Store, now: number): Promise<number> {
 let replayBytesStored = 0;
 
 function storageFigures(engine: string, totalBytes: number): void {
-  figure(engine, 'replay-bytes-per-run', Math.round(replayBytesStored / RUNS), 'bytes', `${(replayBytesStored / 1e6).toFixed(0)} MB of replays in ${RUNS} runs; the whole store ${(totalBytes / 1e6).toFixed(0)} MB`);
+  figure(
+    engine,
+    'replay-bytes-per-run',
+    Math.round(replayBytesStored / RUNS),
+    'bytes',
+    `${(replayBytesStored / 1e6).toFixed(0)} MB of replays in ${RUNS} runs; the whole store ${(totalBytes / 1e6).toFixed(0)} MB`,
+  );
 }
 
 async function load(url: string, connections: number): Promise<autocannon.Result> {
@@ -155,17 +167,37 @@ async function pages(engine: string, service: ServiceProcess): Promise<void> {
   const last = Math.floor((RUNS - 1) / 30);
   const results: Record<string, autocannon.Result> = {};
   // Latency at a steady load of 8 clients; throughput with 32.
-  for (const [label, page] of [['page-0', 0], ['page-middle', Math.floor(last / 2)], ['page-last', last]] as const) {
+  for (const [label, page] of [
+    ['page-0', 0],
+    ['page-middle', Math.floor(last / 2)],
+    ['page-last', last],
+  ] as const) {
     const result = await load(`${service.url}/leaderboard?format=json&page=${page}&size=30&period=all`, 8);
     results[label] = result;
-    figure(engine, `${label}.p99`, result.latency.p99, 'ms', `8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
+    figure(
+      engine,
+      `${label}.p99`,
+      result.latency.p99,
+      'ms',
+      `8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`,
+    );
   }
   // The players' board: one row per player, their best, at the same depths.
   const lastPlayers = Math.floor((PLAYERS - 1) / 30);
-  for (const [label, page] of [['page-0', 0], ['page-middle', Math.floor(lastPlayers / 2)], ['page-last', lastPlayers]] as const) {
+  for (const [label, page] of [
+    ['page-0', 0],
+    ['page-middle', Math.floor(lastPlayers / 2)],
+    ['page-last', lastPlayers],
+  ] as const) {
     const result = await load(`${service.url}/leaderboard?format=json&page=${page}&size=30&period=all&view=players`, 8);
     results[`players.${label}`] = result;
-    figure(engine, `players.${label}.p99`, result.latency.p99, 'ms', `${PLAYERS} players, 8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`);
+    figure(
+      engine,
+      `players.${label}.p99`,
+      result.latency.p99,
+      'ms',
+      `${PLAYERS} players, 8 connections: p50 ${result.latency.p50} ms, ${Math.round(result.requests.average)} pages/s, ${result.non2xx} non-2xx`,
+    );
   }
   figure(engine, 'players.page-last-over-page-0.p99', results['players.page-last']!.latency.p99 / Math.max(results['players.page-0']!.latency.p99, 1), 'x');
   const busy = await load(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`, 32);
@@ -193,7 +225,13 @@ async function submissions(engine: string, service: ServiceProcess): Promise<voi
   });
   // A replay ranks once: the pool's replays sent again under other checks are refused (409) before they are
   // played, so only the answers that stored a run count.
-  figure(engine, 'submissions-per-second', Math.round(result['2xx'] / SUBMIT_SECONDS), 'runs/s', `${SUBMIT_SECONDS} s, durable, ${WITH_REPLAYS ? 'each with its replay played again' : 'without replays'}, answered with its rank after its commit; ${Math.round(result.non2xx / SUBMIT_SECONDS)} a second more refused as copies`);
+  figure(
+    engine,
+    'submissions-per-second',
+    Math.round(result['2xx'] / SUBMIT_SECONDS),
+    'runs/s',
+    `${SUBMIT_SECONDS} s, durable, ${WITH_REPLAYS ? 'each with its replay played again' : 'without replays'}, answered with its rank after its commit; ${Math.round(result.non2xx / SUBMIT_SECONDS)} a second more refused as copies`,
+  );
   figure(engine, 'submission.p99', result.latency.p99, 'ms', `p50 ${result.latency.p50} ms, ${result.non2xx} non-2xx, ${result.errors} errors`);
 }
 
@@ -204,13 +242,25 @@ async function ticketedSubmissions(engine: string, service: ServiceProcess): Pro
   while (given.length < count) given.push(...((await (await fetch(`${service.url}/tickets`, { method: 'POST' })).json()) as { tickets: { id: string; seed: number }[] }).tickets);
   const runs = (await uniqueRuns(count, 0, (i) => given[i]!.seed)).map((run, i) => ({ ...run, ticket: given[i]!.id }));
   const result = await submitAcross([service], runs);
-  figure(engine, 'ticketed-submissions-per-second', Math.round(result.perSecond), 'runs/s', `${count} runs, each on its own ticket and replay, durable, p99 ${result.p99} ms, ${result.failed} refused`);
+  figure(
+    engine,
+    'ticketed-submissions-per-second',
+    Math.round(result.perSecond),
+    'runs/s',
+    `${count} runs, each on its own ticket and replay, durable, p99 ${result.p99} ms, ${result.failed} refused`,
+  );
 }
 
 /** Tickets handed out a second: a stock of 10 a request, signed, nothing stored. */
 async function tickets(engine: string, service: ServiceProcess): Promise<void> {
   const result = await autocannon({ url: `${service.url}/tickets`, method: 'POST', connections: 32, duration: PAGE_SECONDS });
-  figure(engine, 'tickets-per-second', Math.round((result['2xx'] * 10) / PAGE_SECONDS), 'tickets/s', `${Math.round(result['2xx'] / PAGE_SECONDS)} requests of 10 a second, 32 connections, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx`);
+  figure(
+    engine,
+    'tickets-per-second',
+    Math.round((result['2xx'] * 10) / PAGE_SECONDS),
+    'tickets/s',
+    `${Math.round(result['2xx'] / PAGE_SECONDS)} requests of 10 a second, 32 connections, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx`,
+  );
 }
 
 /** The rank of the best- and worst-placed runs, through the service and in the store alone. */
@@ -234,14 +284,27 @@ async function ranks(engine: string, service: ServiceProcess, rankOf?: (score: n
   if (!rankOf) return;
   const bestQuery = await timed(() => rankOf(430), 2000);
   const worstQuery = await timed(() => rankOf(0), 2000);
-  figure(engine, 'rank-worst-over-best.query', worstQuery.p50 / bestQuery.p50, 'x', `rank query p50 ${(worstQuery.p50 * 1000).toFixed(0)} µs worst, ${(bestQuery.p50 * 1000).toFixed(0)} µs best`);
+  figure(
+    engine,
+    'rank-worst-over-best.query',
+    worstQuery.p50 / bestQuery.p50,
+    'x',
+    `rank query p50 ${(worstQuery.p50 * 1000).toFixed(0)} µs worst, ${(bestQuery.p50 * 1000).toFixed(0)} µs best`,
+  );
 }
 
 async function ready(engine: string, env: Record<string, string>): Promise<ServiceProcess> {
   const started = performance.now();
-  const service = await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_TICKETS_PER_MINUTE: '1000000000',
+  const service = await startServiceProcess({
+    ...env,
+    QUOLBY_SUBMIT_PER_MINUTE: '1000000000',
+    QUOLBY_FETCH_PER_MINUTE: '1000000000',
+    QUOLBY_TICKETS_PER_MINUTE: '1000000000',
     // The runs are recorded in advance: their game time is not spent on the clock here.
-    QUOLBY_TICKET_SLACK_SECONDS: '86400', QUOLBY_REVIEW_TOP: 'off', QUOLBY_LOG_LEVEL: 'error' });
+    QUOLBY_TICKET_SLACK_SECONDS: '86400',
+    QUOLBY_REVIEW_TOP: 'off',
+    QUOLBY_LOG_LEVEL: 'error',
+  });
   const answer = await fetch(`${service.url}/leaderboard?format=json&page=0&size=30&period=all`);
   if (answer.status !== 200) throw new Error(`the service answered ${answer.status}`);
   figure(engine, 'ready', (performance.now() - started) / 1000, 's', `from start to the first page on ${RUNS} runs`);
@@ -334,7 +397,11 @@ function sampleConnections(url: string, database: string) {
     await sampling;
     await client.end();
     const locks = [...waits].filter(([wait]) => wait.startsWith('Lock:')).reduce((sum, [, n]) => sum + n, 0);
-    const top = [...waits].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([wait, n]) => `${wait} ${n}`).join(', ');
+    const top = [...waits]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([wait, n]) => `${wait} ${n}`)
+      .join(', ');
     return { active, locks, top };
   };
 }
@@ -372,14 +439,16 @@ async function submitAcross(services: ServiceProcess[], runs: { fields: RunField
         url: `${service.url}/submit`,
         connections: 64,
         amount: mine.length,
-        requests: [{
-          method: 'POST',
-          headers: FORM,
-          setupRequest: (request) => {
-            const run = mine[next++ % mine.length]!;
-            return { ...request, body: encryptedBody(run.fields, 77, run.text, run.ticket) };
+        requests: [
+          {
+            method: 'POST',
+            headers: FORM,
+            setupRequest: (request) => {
+              const run = mine[next++ % mine.length]!;
+              return { ...request, body: encryptedBody(run.fields, 77, run.text, run.ticket) };
+            },
           },
-        }],
+        ],
       });
     }),
   );
@@ -448,8 +517,12 @@ async function benchScaleOut(): Promise<void> {
         for (const [phase, count] of PROCESSES.entries()) {
           // All the load comes from one address: the verifier queue's share for one client is lifted with its bounds.
           const env = {
-            DATABASE_URL: url.toString(), QUOLBY_SUBMIT_PER_MINUTE: '1000000000', QUOLBY_FETCH_PER_MINUTE: '1000000000', QUOLBY_LOG_LEVEL: 'error',
-            QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_VERIFIER_QUEUE_BYTES: '1000000000',
+            DATABASE_URL: url.toString(),
+            QUOLBY_SUBMIT_PER_MINUTE: '1000000000',
+            QUOLBY_FETCH_PER_MINUTE: '1000000000',
+            QUOLBY_LOG_LEVEL: 'error',
+            QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000',
+            QUOLBY_VERIFIER_QUEUE_BYTES: '1000000000',
           };
           const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, {}, join(version.dir, 'server', 'server.ts'))));
           try {
@@ -457,15 +530,32 @@ async function benchScaleOut(): Promise<void> {
             const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS));
             const locks = await sampled();
             const share = locks.active === 0 ? 0 : (100 * locks.locks) / locks.active;
-            figure(engine, `processes-${count}.submissions-per-second`, Math.round(submitted.perSecond), 'runs/s',
-              `durable, ${SCALE_SUBMISSIONS} runs with replays of their own in ${submitted.seconds.toFixed(1)} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`);
-            figure(engine, `processes-${count}.lock-waits`, share, '%',
-              `${locks.locks} of ${locks.active} sampled active connections waited on a lock; most seen: ${locks.top || 'none'}`);
+            figure(
+              engine,
+              `processes-${count}.submissions-per-second`,
+              Math.round(submitted.perSecond),
+              'runs/s',
+              `durable, ${SCALE_SUBMISSIONS} runs with replays of their own in ${submitted.seconds.toFixed(1)} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`,
+            );
+            figure(
+              engine,
+              `processes-${count}.lock-waits`,
+              share,
+              '%',
+              `${locks.locks} of ${locks.active} sampled active connections waited on a lock; most seen: ${locks.top || 'none'}`,
+            );
             const paged = await pagesAcross(services);
-            figure(engine, `processes-${count}.pages-per-second`, Math.round(paged.perSecond), 'pages/s',
-              `page 0, 32 connections to each of ${count}; p99 ${paged.p99} ms, ${paged.failed} failed`);
+            figure(
+              engine,
+              `processes-${count}.pages-per-second`,
+              Math.round(paged.perSecond),
+              'pages/s',
+              `page 0, 32 connections to each of ${count}; p99 ${paged.p99} ms, ${paged.failed} failed`,
+            );
             perProcesses.set(count, { submissions: submitted.perSecond, pages: paged.perSecond });
-            summary.push(`| ${version.label} | ${count} | ${Math.round(submitted.perSecond)} | ${submitted.p99} ms | ${share.toFixed(0)} % (${locks.locks} of ${locks.active}) | ${Math.round(paged.perSecond)} |`);
+            summary.push(
+              `| ${version.label} | ${count} | ${Math.round(submitted.perSecond)} | ${submitted.p99} ms | ${share.toFixed(0)} % (${locks.locks} of ${locks.active}) | ${Math.round(paged.perSecond)} |`,
+            );
           } finally {
             await Promise.all(services.map(stop));
           }

@@ -8,9 +8,7 @@ import { fillTemplate } from '../src/app/page-template';
 
 describe('fillTemplate', () => {
   it('escapes values so that they stay inside their attribute or text', () => {
-    expect(fillTemplate('<a href="{{to}}">{{ label }}</a>', { to: 'x" onclick="y', label: '<b>&' })).toBe(
-      '<a href="x&#34; onclick=&#34;y">&#60;b&#62;&#38;</a>',
-    );
+    expect(fillTemplate('<a href="{{to}}">{{ label }}</a>', { to: 'x" onclick="y', label: '<b>&' })).toBe('<a href="x&#34; onclick=&#34;y">&#60;b&#62;&#38;</a>');
   });
 
   it('puts markup in as it stands', () => {
@@ -37,27 +35,22 @@ describe('the built app pages', () => {
 
   const hiddenValue = (page: string, name: string) => page.match(new RegExp(`type="hidden" name="${name}" value="([^"]*)"`))?.[1];
 
-  it('sends the contact form with the deployment\'s recipient, account and address, and its own file name', () => {
+  it("sends the contact form with the deployment's recipient, account and address, and its own file name", () => {
     const contact = renderAppPage('contact.html', config, tables);
     expect(contact).toContain('<form id="contact-form" action="https://mail.example/send" method="post">');
-    expect(['sendtoaddress', 'username', 'appid', 'pageid'].map((name) => hiddenValue(contact, name))).toEqual([
-      'team@example.org',
-      'maker&#60;1&#62;',
-      'Quolby',
-      'contact.html',
-    ]);
+    expect(['sendtoaddress', 'username', 'appid', 'pageid'].map((name) => hiddenValue(contact, name))).toEqual(['team@example.org', 'maker&#60;1&#62;', 'Quolby', 'contact.html']);
   });
 
   it('links "More Games" to external:// and the store address', () => {
     expect(renderAppPage('menu.html', config, tables)).toContain('<a href="external://https://store.example/details?id=a&#38;b=&#34;c&#34;">');
   });
 
-  it('puts the tabs of the configuration over the first tab\'s page in the preview', () => {
+  it("puts the tabs of the configuration over the first tab's page in the preview", () => {
     const preview = renderAppPage('index.html', config, tables);
     expect(preview).toContain('src="menu.html"');
-    expect([...preview.matchAll(/<a class="tab[^"]*" href="([^"]+)" target="page"><img src="img\/([^"]+)" alt=""[^>]*><span>([^<]+)<\/span>/g)].map((match) => match.slice(1))).toEqual(
-      config.navigation.items.map((tab) => [tab.page, tab.icon, tab.text]),
-    );
+    expect(
+      [...preview.matchAll(/<a class="tab[^"]*" href="([^"]+)" target="page"><img src="img\/([^"]+)" alt=""[^>]*><span>([^<]+)<\/span>/g)].map((match) => match.slice(1)),
+    ).toEqual(config.navigation.items.map((tab) => [tab.page, tab.icon, tab.text]));
   });
 
   /** The texts a built page carries for its script, by language. */

@@ -91,17 +91,19 @@ export function renderAppPage(file: string, config: ShellConfig, tables: Array<[
   const template = readFileSync(join(pagesFolder, file), 'utf8');
   const { deployment, navigation } = config;
   const english = Object.fromEntries(Object.entries(englishAppTexts).map(([key, text]) => [`text.${key}`, text]));
-  return sizePictures(fillTemplate(template, {
-    ...english,
-    texts: pageTexts(template, tables),
-    storeAddress: deployment.storeAddress,
-    formMailAddress: deployment.formMailAddress,
-    recipient: deployment.recipient,
-    shellAccount: deployment.shellAccount,
-    pageFile: file,
-    firstPage: navigation.items[0].page,
-    tabs: { html: tabBar(navigation.items) },
-  }));
+  return sizePictures(
+    fillTemplate(template, {
+      ...english,
+      texts: pageTexts(template, tables),
+      storeAddress: deployment.storeAddress,
+      formMailAddress: deployment.formMailAddress,
+      recipient: deployment.recipient,
+      shellAccount: deployment.shellAccount,
+      pageFile: file,
+      firstPage: navigation.items[0].page,
+      tabs: { html: tabBar(navigation.items) },
+    }),
+  );
 }
 
 /**

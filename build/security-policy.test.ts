@@ -8,9 +8,17 @@ const directive = (policy: string, name: string) => policy.split('; ').find((par
 describe('the security policy', () => {
   it.each([
     [{}, 'script-src', "script-src 'self'"],
-    [{ QUOLBY_GA_SCRIPT_URL: 'https://stats.example/a.js?x=1', QUOLBY_KIK_SDK_URL: 'https://cdn.messenger.example/sdk.js' }, 'script-src', "script-src 'self' https://stats.example https://cdn.messenger.example"],
+    [
+      { QUOLBY_GA_SCRIPT_URL: 'https://stats.example/a.js?x=1', QUOLBY_KIK_SDK_URL: 'https://cdn.messenger.example/sdk.js' },
+      'script-src',
+      "script-src 'self' https://stats.example https://cdn.messenger.example",
+    ],
     [{ QUOLBY_GA_SCRIPT_URL: 'https://stats.example/a.js' }, 'connect-src', "connect-src 'self' https://stats.example"],
-    [{ QUOLBY_AJAX_PREFIX: 'https://scores.example:8443/api/', QUOLBY_KIK_TOKEN_URL: 'https://push.example/token' }, 'connect-src', "connect-src 'self' https://scores.example:8443 https://push.example"],
+    [
+      { QUOLBY_AJAX_PREFIX: 'https://scores.example:8443/api/', QUOLBY_KIK_TOKEN_URL: 'https://push.example/token' },
+      'connect-src',
+      "connect-src 'self' https://scores.example:8443 https://push.example",
+    ],
     // A relative prefix is the site's own.
     [{ QUOLBY_AJAX_PREFIX: '/scores/' }, 'connect-src', "connect-src 'self'"],
     [{ QUOLBY_AD_URL: 'https://ads.example/banner.html' }, 'frame-src', "frame-src 'self' https://ads.example"],

@@ -97,7 +97,9 @@ function htmlFiles(folder: string): string[] {
 
 /** nginx's lines for the headers: sent with every answer of the site, errors included. */
 export function nginxHeaderLines(headers: SecurityHeaders): string {
-  return Object.entries(headers).map(([name, value]) => `add_header ${name} "${value}" always;\n`).join('');
+  return Object.entries(headers)
+    .map(([name, value]) => `add_header ${name} "${value}" always;\n`)
+    .join('');
 }
 
 /** Writes the headers of the finished build in distDir, from the build's environment. */

@@ -14,7 +14,20 @@ export async function writeServiceWorker(distDir: string): Promise<{ count: numb
   const { count, size, warnings } = await generateSW({
     globDirectory: distDir,
     // The app shell (its pages, the second tab's game page) starts offline as the game does.
-    globPatterns: ['index.html', 'game.html', 'assets/*.js', 'css/*.css', 'fonts/*.woff2', '*.png', 'img/*.png', 'promo/*.png', 'icons/*.png', 'manifest.webmanifest', 'app/*.{html,js,css,json}', 'app/img/*.png'],
+    globPatterns: [
+      'index.html',
+      'game.html',
+      'assets/*.js',
+      'css/*.css',
+      'fonts/*.woff2',
+      '*.png',
+      'img/*.png',
+      'promo/*.png',
+      'icons/*.png',
+      'manifest.webmanifest',
+      'app/*.{html,js,css,json}',
+      'app/img/*.png',
+    ],
     swDest: distDir + '/sw.js',
     // The built script's name carries its content hash: no revision needed on top.
     dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.js$/,

@@ -24,7 +24,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
   server = await serveDist({
     '/submit': () => ({ body: JSON.stringify({ rank: 4812, entity: { id: runId } }) }),
-    '/leaderboard': () => ({ body: JSON.stringify([{ rank: 1, name: 'ann', score: 30, id: 1 }, { rank: 2, name: 'me', score: 12, id: runId }]) }),
+    '/leaderboard': () => ({
+      body: JSON.stringify([
+        { rank: 1, name: 'ann', score: 30, id: 1 },
+        { rank: 2, name: 'me', score: 12, id: runId },
+      ]),
+    }),
   });
   ({ context, page } = await openGame(browser, server.url, { query: '?nocredit', width: 800, height: 1000 }));
 });
@@ -44,7 +49,10 @@ async function seriousViolations(): Promise<string[]> {
   // Evaluated, not added as a script element: a content policy may forbid inline scripts.
   await page.evaluate(axeSource);
   await page.evaluate(() => {
-    const host = window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> }; __axeFound?: string[] };
+    const host = window as unknown as {
+      axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> };
+      __axeFound?: string[];
+    };
     delete host.__axeFound;
     void host.axe.run(document, { resultTypes: ['violations'] }).then((result) => {
       host.__axeFound = result.violations
@@ -107,7 +115,10 @@ describe('a screen reader and the keyboard', () => {
     expect(await dialog.getAttribute('aria-modal')).toBe('true');
     expect(await page.getByRole('textbox', { name: 'Please enter a name to submit your score:' }).isVisible()).toBe(true);
     // What stands behind the cover is out of reach.
-    expect(await page.evaluate(() => [document.getElementById('game-table')!.getAttribute('aria-hidden'), document.getElementById('game-table')!.hasAttribute('inert')])).toEqual(['true', true]);
+    expect(await page.evaluate(() => [document.getElementById('game-table')!.getAttribute('aria-hidden'), document.getElementById('game-table')!.hasAttribute('inert')])).toEqual([
+      'true',
+      true,
+    ]);
     expect(await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')!.content)).not.toContain('user-scalable=no');
     expect(await seriousViolations()).toEqual([]);
     const round: Array<string | null> = [await focusedTag()];

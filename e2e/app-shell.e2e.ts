@@ -52,8 +52,7 @@ function drawsSomething(frame: Frame): Promise<boolean> {
 }
 
 /** Every picture of the shown page has loaded. */
-const picturesLoaded = (frame: Frame) =>
-  frame.evaluate(() => [...document.images].map((image) => [image.getAttribute('src'), image.complete && image.naturalWidth > 0]));
+const picturesLoaded = (frame: Frame) => frame.evaluate(() => [...document.images].map((image) => [image.getAttribute('src'), image.complete && image.naturalWidth > 0]));
 
 describe('the app preview', () => {
   it('opens on the menu, even without the closing slash: the header, then "Play Game" and "More Games", each row one link with its icon and the arrow', async () => {
@@ -68,9 +67,7 @@ describe('the app preview', () => {
       [1, 'Play Game', ['img/play.png', 'img/iconmenupagearrow.png']],
       [1, 'More Games', ['img/more.png', 'img/iconmenupagearrow.png']],
     ]);
-    expect(await picturesLoaded(frame)).toEqual(
-      ['loogo', 'play', 'iconmenupagearrow', 'more', 'iconmenupagearrow'].map((name) => [`img/${name}.png`, true]),
-    );
+    expect(await picturesLoaded(frame)).toEqual(['loogo', 'play', 'iconmenupagearrow', 'more', 'iconmenupagearrow'].map((name) => [`img/${name}.png`, true]));
     expect(await picturesLoaded(page.mainFrame())).toEqual(['icon-menu', 'icon-bookmark', 'icon-global', 'icon-edit'].map((name) => [`img/${name}.png`, true]));
     await context.close();
   });
@@ -243,7 +240,7 @@ describe('the about page', () => {
 describe('the app pages in another language', () => {
   const androidInJapanese = 'Mozilla/5.0 (Linux; U; Android 4.0.3; ja-jp; SC-02C Build/IML74K) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30';
 
-  it('follow the device\'s language under every tab: the menu, the contact form and the fourth page, each marked as Japanese', async () => {
+  it("follow the device's language under every tab: the menu, the contact form and the fourth page, each marked as Japanese", async () => {
     const { context, page } = await newDevice(shell.browser, { userAgent: androidInJapanese });
     await page.goto(`${shell.url}app/`);
     const preview = { context, page, frame: page.frame({ name: 'page' })! };

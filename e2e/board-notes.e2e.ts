@@ -86,7 +86,7 @@ describe('the leaderboard note', () => {
   it.each([
     ['unreachable', 'fr', 'Hors ligne : pas encore de copie ici'],
     ['failing', 'de', 'Fehler :('],
-  ])('says on the stage, in the player\'s language, that a board of an %s service cannot be shown, on every tab and with no message box', async (kind, language, note) => {
+  ])("says on the stage, in the player's language, that a board of an %s service cannot be shown, on every tab and with no message box", async (kind, language, note) => {
     const { page, close, dialogs } = await openBoard('&lang=' + language);
     try {
       await page.route('**/leaderboard?*', (route) => (kind === 'unreachable' ? route.abort('internetdisconnected') : route.fulfill({ status: 503, body: '{"error":"busy"}' })));

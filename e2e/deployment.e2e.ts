@@ -19,7 +19,21 @@ import { readSettings } from '../server/settings';
 import { openGame, untilGameBuilt, advance } from './game-page';
 import { distDir } from './harness';
 import { holdRightUntilEnd, runUntilOverlay, pressOverlayButton } from './service-doubles';
-import { BROTLI_STATIC_MODULE, HOST, NGINX, ask, launchTrusting, mainConfig, makeCertificate, readmeSite, siteFor, startNginx, type Answer, type Asked, type RunningNginx } from './nginx-site';
+import {
+  BROTLI_STATIC_MODULE,
+  HOST,
+  NGINX,
+  ask,
+  launchTrusting,
+  mainConfig,
+  makeCertificate,
+  readmeSite,
+  siteFor,
+  startNginx,
+  type Answer,
+  type Asked,
+  type RunningNginx,
+} from './nginx-site';
 
 const ready = Boolean(NGINX && existsSync(BROTLI_STATIC_MODULE) && existsSync(join(distDir, 'index.html')));
 
@@ -43,7 +57,10 @@ function routeList(printed: string): Array<[string, string]> {
     const path = (parents[depth - 1] ?? '') + found[2]!;
     parents[depth] = path;
     parents.length = depth + 1;
-    return (found[3] ?? '').split(', ').filter(Boolean).map((method): [string, string] => [method, path]);
+    return (found[3] ?? '')
+      .split(', ')
+      .filter(Boolean)
+      .map((method): [string, string] => [method, path]);
   });
 }
 
@@ -57,16 +74,30 @@ async function serviceRoutes(): Promise<Array<[string, string]>> {
 }
 
 describe('the routes the service lists', () => {
-  it('reads the routes of the service\'s tree whole', () => {
-    const tree = ['├── /submit (POST, GET)', '├── /tickets (POST)', '│   └── /:id/start (POST)', '├── /re', '│   ├── play/:id (GET, HEAD)', '│   └── view (GET)', '└── /health (GET)'].join('\n');
+  it("reads the routes of the service's tree whole", () => {
+    const tree = [
+      '├── /submit (POST, GET)',
+      '├── /tickets (POST)',
+      '│   └── /:id/start (POST)',
+      '├── /re',
+      '│   ├── play/:id (GET, HEAD)',
+      '│   └── view (GET)',
+      '└── /health (GET)',
+    ].join('\n');
     expect(routeList(tree)).toEqual([
-      ['POST', '/submit'], ['GET', '/submit'], ['POST', '/tickets'], ['POST', '/tickets/:id/start'],
-      ['GET', '/replay/:id'], ['HEAD', '/replay/:id'], ['GET', '/review'], ['GET', '/health'],
+      ['POST', '/submit'],
+      ['GET', '/submit'],
+      ['POST', '/tickets'],
+      ['POST', '/tickets/:id/start'],
+      ['GET', '/replay/:id'],
+      ['HEAD', '/replay/:id'],
+      ['GET', '/review'],
+      ['GET', '/health'],
     ]);
   });
 });
 
-describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS, in front of two service processes on one PostgreSQL', { timeout: 90_000 }, () => {
+describe.skipIf(!ready || !testDatabaseUrl)("the README's nginx site over HTTPS, in front of two service processes on one PostgreSQL", { timeout: 90_000 }, () => {
   let folder: string;
   let database: TestDatabase;
   let services: ServiceProcess[] = [];
@@ -85,7 +116,14 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
     ({ cert, spki } = makeCertificate(folder));
     database = await freshDatabase();
     // The runs here carry no replay: the deployment is under test, not which runs are proven.
-    const env = { DATABASE_URL: database.url, QUOLBY_TRUSTED_PROXIES: '127.0.0.1', QUOLBY_SUBMIT_PER_MINUTE: '3', QUOLBY_STATIC_DIR: 'none', QUOLBY_RANK_UNPROVEN: '1', QUOLBY_REVIEW_TOP: 'off' };
+    const env = {
+      DATABASE_URL: database.url,
+      QUOLBY_TRUSTED_PROXIES: '127.0.0.1',
+      QUOLBY_SUBMIT_PER_MINUTE: '3',
+      QUOLBY_STATIC_DIR: 'none',
+      QUOLBY_RANK_UNPROVEN: '1',
+      QUOLBY_REVIEW_TOP: 'off',
+    };
     services = [await startServiceProcess(env), await startServiceProcess({ ...env, QUOLBY_SUBMIT_PER_MINUTE: '1000' })];
     [port, httpPort] = [await freePort(), await freePort()];
     const site = siteFor({ folder, httpPort, httpsPort: port, upstreams: services.map((service) => new URL(service.url).host) });
@@ -147,12 +185,16 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
     for (const path of ['/', '/app/']) expect([path, (await get(path)).status]).toEqual([path, 200]);
   });
 
-  it('sends the build\'s Brotli and gzip copies by Accept-Encoding, with Vary, and compresses JSON answers', async () => {
+  it("sends the build's Brotli and gzip copies by Accept-Encoding, with Vary, and compresses JSON answers", async () => {
     const assets = readdirSync(join(folder, 'dist', 'assets'));
     const entry = assets.find((name) => /^index-.+\.js$/.test(name))!;
     const table = assets.find((name) => /^de-.+\.js$/.test(name))!;
     for (const file of ['index.html', `assets/${entry}`, `assets/${table}`, 'css/game.css', 'manifest.webmanifest', 'app/menu.html', 'sw.js']) {
-      for (const [accepted, sent] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      for (const [accepted, sent] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', undefined],
+      ] as const) {
         const answer = await get('/' + file, { headers: { 'accept-encoding': accepted } });
         const copy = readFileSync(join(folder, 'dist', file + (sent === 'br' ? '.br' : sent === 'gzip' ? '.gz' : '')));
         expect([file, accepted, answer.status, answer.headers['content-encoding'], answer.headers.vary]).toEqual([file, accepted, 200, sent, 'Accept-Encoding']);
@@ -164,7 +206,7 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
     expect([page.status, page.headers['content-encoding']]).toEqual([200, 'gzip']);
   });
 
-  it('keeps the service\'s cache rules and types, sends the build\'s security headers, names no version, and takes bodies to the service\'s limit', async () => {
+  it("keeps the service's cache rules and types, sends the build's security headers, names no version, and takes bodies to the service's limit", async () => {
     const headers = JSON.parse(readFileSync(join(folder, 'dist', '.deploy', 'headers.json'), 'utf8')) as Record<string, string>;
     const entry = readdirSync(join(folder, 'dist', 'assets')).find((name) => /^index-.+\.js$/.test(name))!;
     const expected: Array<[string, string, string]> = [
@@ -218,7 +260,7 @@ describe.skipIf(!ready || !testDatabaseUrl)('the README\'s nginx site over HTTPS
     expect(ids).toEqual([...ids].sort((a: number, b: number) => a - b));
   });
 
-  it('in Chromium trusting the site\'s certificate: a secure context under its worker, a run with no policy violation, and an offline start of the game and the app shell', async () => {
+  it("in Chromium trusting the site's certificate: a secure context under its worker, a run with no policy violation, and an offline start of the game and the app shell", async () => {
     const browser = await launchTrusting(spki, [`MAP ${HOST}:443 127.0.0.1:${port}`]);
     try {
       const { context, page } = await openGame(browser, `https://${HOST}/`, {
@@ -305,7 +347,7 @@ async function standIn(delayMs: number): Promise<{ server: Server; host: string;
   return { server, host: `127.0.0.1:${(server.address() as { port: number }).port}`, seen };
 }
 
-describe.skipIf(!ready)('the README\'s nginx site, when a process fails', { timeout: 30_000 }, () => {
+describe.skipIf(!ready)("the README's nginx site, when a process fails", { timeout: 30_000 }, () => {
   let folder: string;
   let cert = '';
   const running: RunningNginx[] = [];

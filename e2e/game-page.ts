@@ -7,8 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newDevice, serveDist, type DeviceOptions, type StaticServer } from './harness';
 import type { DrivenPage, EngineBrowser, EngineContext, EngineDeviceOptions, EnginePage } from './engines';
 
-export const androidPhone =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+export const androidPhone = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 export interface GamePage {
   context: BrowserContext;
@@ -63,11 +62,7 @@ function hookGame(): void {
  * The page's clock moves only through `advance`, so timers and frames happen
  * when the test says. Given a browser of ./engines, the same in any engine.
  */
-export async function openGame(
-  browser: Browser,
-  url: string,
-  options?: DeviceOptions & OpenOptions & { prepare?: (context: BrowserContext) => Promise<void> },
-): Promise<GamePage>;
+export async function openGame(browser: Browser, url: string, options?: DeviceOptions & OpenOptions & { prepare?: (context: BrowserContext) => Promise<void> }): Promise<GamePage>;
 export async function openGame(
   browser: EngineBrowser,
   url: string,

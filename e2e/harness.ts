@@ -103,9 +103,12 @@ export async function newDevice(browser: Browser, options: DeviceOptions = {}): 
 
 /** Reads one pixel of the game's drawing surface as [r, g, b, a]. */
 export async function canvasPixel(page: Pick<Page, 'evaluate'>, x: number, y: number): Promise<[number, number, number, number]> {
-  return page.evaluate(([px, py]) => {
-    const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
-    return [data[0], data[1], data[2], data[3]] as [number, number, number, number];
-  }, [x, y] as const);
+  return page.evaluate(
+    ([px, py]) => {
+      const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
+      return [data[0], data[1], data[2], data[3]] as [number, number, number, number];
+    },
+    [x, y] as const,
+  );
 }

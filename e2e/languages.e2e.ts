@@ -192,7 +192,8 @@ describe('the string tables', () => {
       if (check.place.lines) {
         const lines = wrapText(check.text, check.place.width, width);
         const widest = Math.max(...lines.map((line) => width(line)));
-        if (lines.length > check.place.lines || !(widest <= check.place.width)) overflows.push(`${check.name} "${check.text}": ${lines.length} lines, widest ${Math.round(widest)}`);
+        if (lines.length > check.place.lines || !(widest <= check.place.width))
+          overflows.push(`${check.name} "${check.text}": ${lines.length} lines, widest ${Math.round(widest)}`);
       } else if (!(width(check.text) <= check.place.width)) {
         overflows.push(`${check.name} "${check.text}": ${Math.round(width(check.text))} > ${check.place.width}`);
       }

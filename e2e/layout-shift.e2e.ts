@@ -39,7 +39,9 @@ function sumLayoutShifts(): void {
     for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
       if (entry.hadRecentInput) continue;
       summed.__shift += entry.value;
-      summed.__shifts.push(`${entry.value.toFixed(3)} at ${Math.round(entry.startTime)} ms: ${(entry.sources ?? []).map((source) => (source.node as Element | undefined)?.id || source.node?.nodeName).join(', ')}`);
+      summed.__shifts.push(
+        `${entry.value.toFixed(3)} at ${Math.round(entry.startTime)} ms: ${(entry.sources ?? []).map((source) => (source.node as Element | undefined)?.id || source.node?.nodeName).join(', ')}`,
+      );
     }
   }).observe({ type: 'layout-shift', buffered: true });
 }

@@ -78,39 +78,43 @@ describe('a leaderboard answer that comes after the screen has closed', () => {
   it.each([
     ['a failure', { status: 500, body: 'down' }],
     ['a page', { body: JSON.stringify([{ rank: 1, name: 'late', score: 9, id: 1 }]) }],
-  ])('is dropped silently: %s', async (what, late: RouteAnswer) => {
-    let release: (answer: RouteAnswer) => void = () => {};
-    let asked = 0;
-    const server = await serveDist({
-      '/leaderboard': () => {
-        asked++;
-        return new Promise<RouteAnswer>((done) => (release = done));
-      },
-    });
-    const { context, page } = await openGame(browser, server.url);
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
-    try {
-      await runUntilOverlay(page, 'menu', 10_000);
-      await pressOverlayButton(page, 'leaderboardButton');
-      await expect.poll(() => asked).toBe(1);
-      await pressOverlayButton(page, 'menuButton');
-      await advance(page, 50);
-      expect(await overlayId(page)).toBe('menu');
+  ])(
+    'is dropped silently: %s',
+    async (what, late: RouteAnswer) => {
+      let release: (answer: RouteAnswer) => void = () => {};
+      let asked = 0;
+      const server = await serveDist({
+        '/leaderboard': () => {
+          asked++;
+          return new Promise<RouteAnswer>((done) => (release = done));
+        },
+      });
+      const { context, page } = await openGame(browser, server.url);
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      try {
+        await runUntilOverlay(page, 'menu', 10_000);
+        await pressOverlayButton(page, 'leaderboardButton');
+        await expect.poll(() => asked).toBe(1);
+        await pressOverlayButton(page, 'menuButton');
+        await advance(page, 50);
+        expect(await overlayId(page)).toBe('menu');
 
-      const answered = page.waitForResponse((response) => response.url().includes('/leaderboard?'));
-      release(late);
-      await answered;
-      await pause(100);
-      await advance(page, 500);
-      expect(alerts).toEqual([]);
-      expect(await overlayId(page)).toBe('menu');
-    } finally {
-      await context.close();
-      await server.close();
-    }
-  }, 120_000);
+        const answered = page.waitForResponse((response) => response.url().includes('/leaderboard?'));
+        release(late);
+        await answered;
+        await pause(100);
+        await advance(page, 500);
+        expect(alerts).toEqual([]);
+        expect(await overlayId(page)).toBe('menu');
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    },
+    120_000,
+  );
 });

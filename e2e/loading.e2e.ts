@@ -56,8 +56,7 @@ async function openHeld(
       (window as unknown as { __gameBuilt: boolean }).__gameBuilt = true;
     };
   });
-  const waitFor = (name: string) =>
-    held.has(name) ? Promise.resolve() : new Promise<void>((done) => arrived.set(name, done));
+  const waitFor = (name: string) => (held.has(name) ? Promise.resolve() : new Promise<void>((done) => arrived.set(name, done)));
   const release = async (name: string, status = 200) => {
     await waitFor(name);
     // Nothing: the file itself.

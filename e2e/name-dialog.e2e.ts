@@ -86,7 +86,7 @@ describe('the name dialog', () => {
     }
   }, 120_000);
 
-  it.each(Object.keys(resources.string!))('%s: both labels stand whole in their buttons from 320 px up, side by side, and the prompt is in the game\'s face', async (code) => {
+  it.each(Object.keys(resources.string!))("%s: both labels stand whole in their buttons from 320 px up, side by side, and the prompt is in the game's face", async (code) => {
     const source = resources.string![code];
     const table = (typeof source === 'function' ? (await source()).default : source) as { modal: { username: string } };
     const { context, page } = await openGame(browser, server.url, { query: '?nocredit&lang=' + code, width: 320, height: 568 });
@@ -110,7 +110,8 @@ describe('the name dialog', () => {
           }
           if (buttons.length !== 2 || buttons[0].getBoundingClientRect().top !== buttons[1].getBoundingClientRect().top) faults.push('not two buttons in a row');
           const prompt = Array.from(document.querySelectorAll('div')).find((element) => element.textContent === message && element.children.length === 0);
-          if (!prompt || !getComputedStyle(prompt).fontFamily.startsWith('ComfortaaRegular')) faults.push('prompt in ' + (prompt ? getComputedStyle(prompt).fontFamily : 'nothing'));
+          if (!prompt || !getComputedStyle(prompt).fontFamily.startsWith('ComfortaaRegular'))
+            faults.push('prompt in ' + (prompt ? getComputedStyle(prompt).fontFamily : 'nothing'));
           return faults;
         }, table.modal.username);
         found.push(...seen.map((fault) => `${width} px: ${fault}`));

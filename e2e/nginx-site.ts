@@ -81,13 +81,33 @@ ${site}
 export function makeCertificate(folder: string, names = [HOST]): { cert: string; spki: string } {
   const tls = join(folder, 'tls');
   mkdirSync(tls, { recursive: true });
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-    '-subj', `/CN=${names[0]}`, '-addext', `subjectAltName=${names.map((name) => `DNS:${name}`).join(',')}`,
-    '-keyout', join(tls, 'privkey.pem'), '-out', join(tls, 'fullchain.pem'),
-  ], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${names[0]}`,
+      '-addext',
+      `subjectAltName=${names.map((name) => `DNS:${name}`).join(',')}`,
+      '-keyout',
+      join(tls, 'privkey.pem'),
+      '-out',
+      join(tls, 'fullchain.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   const cert = readFileSync(join(tls, 'fullchain.pem'), 'utf8');
-  const spki = createHash('sha256').update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+  const spki = createHash('sha256')
+    .update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
   return { cert, spki };
 }
 
@@ -149,8 +169,14 @@ export function ask(port: number, cert: string, asked: Asked): Promise<Answer> {
   return new Promise((resolvePromise, reject) => {
     const outgoing = request(
       {
-        host: '127.0.0.1', port, servername: HOST, ca: cert, agent: false,
-        method: asked.method ?? 'GET', path: asked.path, localAddress: asked.from ?? '127.0.0.1',
+        host: '127.0.0.1',
+        port,
+        servername: HOST,
+        ca: cert,
+        agent: false,
+        method: asked.method ?? 'GET',
+        path: asked.path,
+        localAddress: asked.from ?? '127.0.0.1',
         headers: { host: HOST, ...asked.headers },
       },
       (incoming) => {

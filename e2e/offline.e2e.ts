@@ -175,7 +175,7 @@ describeInEngines('offline', (session) => {
   const submissions = (proven: RunningService) => proven.exchanges.filter((exchange) => exchange.path === '/submit');
   const ticketsGiven = (proven: RunningService) => proven.exchanges.filter((exchange) => exchange.path === '/tickets' && exchange.status === 200).length;
 
-  it('plays a new player\'s first run on a ticket of its stock, and ranks it verified', async () => {
+  it("plays a new player's first run on a ticket of its stock, and ranks it verified", async () => {
     const proven = await provenService();
     const { context, page } = await openGame(session.browser, proven.url, { prepare: named('ticket1') });
     try {
@@ -211,7 +211,7 @@ describeInEngines('offline', (session) => {
       await page.evaluate(() => localStorage.setItem('tickets', '[]'));
       await reopen(page);
       await playToEnd(page);
-      await until(page, async () => (await endTexts(page))[1] !== '', 'the end screen\'s note');
+      await until(page, async () => (await endTexts(page))[1] !== '', "the end screen's note");
       expect(await endTexts(page)).toEqual(['Not ranked', 'Not ranked: played offline']);
 
       await context.setOffline(false);
@@ -225,7 +225,10 @@ describeInEngines('offline', (session) => {
       }
       const replies = [...answered.values()];
       expect(replies.map((again) => new Set(again.map((reply) => JSON.stringify(reply))).size)).toEqual([1, 1]);
-      expect(replies.map(([reply]) => [reply!.ticket, reply!.ranked])).toEqual([[true, true], [false, false]]);
+      expect(replies.map(([reply]) => [reply!.ticket, reply!.ranked])).toEqual([
+        [true, true],
+        [false, false],
+      ]);
       expect(await endTexts(page)).toEqual(['Not ranked', 'Not ranked: played offline']);
       expect((await storedRuns(proven, 'ticket2')).length).toBe(1);
     } finally {
@@ -289,8 +292,6 @@ describe('offline', () => {
     await service?.close();
   });
 
-
-
   // Firefox's offline emulation (WebDriver BiDi) cuts off the page but, after a reload, not the worker's own
   // network-first fetch of the leaderboard: the service answers it, so the kept copy is never needed there.
   it('shows the last leaderboard page fetched, marked as an offline copy, when the service cannot be reached', async () => {
@@ -312,7 +313,12 @@ describe('offline', () => {
       await fetch(service.url + 'submit', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'), format: 'json', mode: 'raw', player: 'earlyAAAAAAAAAAAAAAAAA' }).toString(),
+        body: new URLSearchParams({
+          params: encodeURIComponent('name=early|frames=600|score=5|check=1.5|time=10|'),
+          format: 'json',
+          mode: 'raw',
+          player: 'earlyAAAAAAAAAAAAAAAAA',
+        }).toString(),
       });
       await reopen(page);
       const online = await openBoard();

@@ -68,10 +68,13 @@ it('builds the game while both scripts are held back, and starts the messenger i
   expect(answered).toEqual([]);
   expect(await page.evaluate(() => document.readyState)).toBe('complete');
   // Both were asked for, after the start.
-  expect(await page.evaluate(() => Array.from(document.querySelectorAll('script[src*="slow/"]')).map((script) => (script as HTMLScriptElement).src.replace(/^.*\/slow\//, '')).sort())).toEqual([
-    'analytics.js',
-    'kik-sdk.js',
-  ]);
+  expect(
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll('script[src*="slow/"]'))
+        .map((script) => (script as HTMLScriptElement).src.replace(/^.*\/slow\//, ''))
+        .sort(),
+    ),
+  ).toEqual(['analytics.js', 'kik-sdk.js']);
 
   for (const release of released.splice(0)) release();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __analyticsArrived?: boolean }).__analyticsArrived)).toBe(true);

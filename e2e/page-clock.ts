@@ -46,8 +46,7 @@ export function installPageClock({ start, paused }: PageClockOptions): void {
     timers.set(id, { id, at, order: order++, every, run });
     return id;
   };
-  const callable = (handler: TimerHandler, args: unknown[]) =>
-    typeof handler === 'function' ? () => (handler as (...a: unknown[]) => void)(...args) : () => (0, eval)(handler);
+  const callable = (handler: TimerHandler, args: unknown[]) => (typeof handler === 'function' ? () => (handler as (...a: unknown[]) => void)(...args) : () => (0, eval)(handler));
 
   const nextDue = (until: number): Timer | null => {
     let best: Timer | null = null;

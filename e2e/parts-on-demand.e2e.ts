@@ -69,35 +69,42 @@ describe('a part that cannot be fetched', () => {
 
   it.each([
     // Fetched ahead as the menu shows and as the run starts, and asked for again as it ends (and as the menu opens over it).
-    ["the replay's writer: the run is ranked without its replay", { script: 'replay-writer-', logged: 'Could not load the replay writer', play: playToEnd, hasReplay: false, asks: 3 }],
+    [
+      "the replay's writer: the run is ranked without its replay",
+      { script: 'replay-writer-', logged: 'Could not load the replay writer', play: playToEnd, hasReplay: false, asks: 3 },
+    ],
     [
       'the end screen: the menu opens over the kept run, which is ranked with its replay',
       { script: 'end-screen-', logged: 'Could not load the end screen', play: playToMenu, hasReplay: true, asks: 4 },
     ],
-  ] as const)('%s', async (_part, { script, logged, play, hasReplay, asks }) => {
-    const service = await startService();
-    const { context, page } = await openGame(browser, service.url, { serviceWorkers: 'block', query: '?nosound' });
-    await context.route(`**/assets/${script}*.js`, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    try {
-      await play(page);
-      await untilShown(page, { selector: 'input' });
-      await page.keyboard.type('plain');
-      await page.keyboard.press('Enter');
-      const submitted = () => service.exchanges.filter((exchange) => exchange.path === '/submit');
-      for (let tries = 0; submitted().length === 0; tries++) {
-        if (tries > 300) throw new Error('No submission');
-        await advance(page, 50);
-        await new Promise((done) => setTimeout(done, 10));
+  ] as const)(
+    '%s',
+    async (_part, { script, logged, play, hasReplay, asks }) => {
+      const service = await startService();
+      const { context, page } = await openGame(browser, service.url, { serviceWorkers: 'block', query: '?nosound' });
+      await context.route(`**/assets/${script}*.js`, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      try {
+        await play(page);
+        await untilShown(page, { selector: 'input' });
+        await page.keyboard.type('plain');
+        await page.keyboard.press('Enter');
+        const submitted = () => service.exchanges.filter((exchange) => exchange.path === '/submit');
+        for (let tries = 0; submitted().length === 0; tries++) {
+          if (tries > 300) throw new Error('No submission');
+          await advance(page, 50);
+          await new Promise((done) => setTimeout(done, 10));
+        }
+        const [exchange] = submitted();
+        expect(new URLSearchParams(exchange!.body).has('replay')).toBe(hasReplay);
+        expect(JSON.parse(exchange!.reply).rank).toBe(1);
+        expect(lines.filter((line) => line.startsWith(logged))).toHaveLength(asks);
+      } finally {
+        await context.close();
+        await service.close();
       }
-      const [exchange] = submitted();
-      expect(new URLSearchParams(exchange!.body).has('replay')).toBe(hasReplay);
-      expect(JSON.parse(exchange!.reply).rank).toBe(1);
-      expect(lines.filter((line) => line.startsWith(logged))).toHaveLength(asks);
-    } finally {
-      await context.close();
-      await service.close();
-    }
-  }, 120_000);
+    },
+    120_000,
+  );
 });

@@ -125,7 +125,12 @@ const pixel = (page: DrivenPage, x: number, y: number) =>
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const k = canvas.width / 640;
       const ky = canvas.height / 920;
-      return Array.from(canvas.getContext('2d')!.getImageData(px * k, py * ky, 1, 1).data.slice(0, 3));
+      return Array.from(
+        canvas
+          .getContext('2d')!
+          .getImageData(px * k, py * ky, 1, 1)
+          .data.slice(0, 3),
+      );
     },
     [x, y] as const,
   );

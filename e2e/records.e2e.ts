@@ -179,7 +179,11 @@ describeInEngines('a new player', (inEngine) => {
   const leaderboardFetches = () => answered('/leaderboard').length;
 
   it('keeps the best, names the run, sees its rank, finds it in red on the leaderboard, and keeps it all over a reload', async () => {
-    const { context, page } = await openGame(inEngine.browser, service.url, { prepare: async (context) => { await context.addInitScript(recordSaves); } });
+    const { context, page } = await openGame(inEngine.browser, service.url, {
+      prepare: async (context) => {
+        await context.addInitScript(recordSaves);
+      },
+    });
     try {
       const submissions = () => answered('/submit');
 
@@ -220,7 +224,12 @@ describeInEngines('a new player', (inEngine) => {
 
       expect(submissions()).toHaveLength(1);
       const form = new URLSearchParams(submissions()[0].body);
-      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual(['POST', ['params', 'format', 'mode', 'replay', 'ticket', 'player'], 'json', 'encrypted']);
+      expect([submissions()[0].method, [...form.keys()], form.get('format'), form.get('mode')]).toEqual([
+        'POST',
+        ['params', 'format', 'mode', 'replay', 'ticket', 'player'],
+        'json',
+        'encrypted',
+      ]);
       // The player's key, made for this first run, is in the body alone and kept in the record.
       const player = form.get('player')!;
       expect(player).toMatch(/^[\w-]{22}$/);
@@ -233,7 +242,11 @@ describeInEngines('a new player', (inEngine) => {
       expect(Number(check)).toBeLessThan(256);
       expect(answer.rank).toBe(others + 1);
 
-      await waitOnPage(page, async () => (await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text === '#' + (others + 1), 'the rank');
+      await waitOnPage(
+        page,
+        async () => (await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text === '#' + (others + 1),
+        'the rank',
+      );
       const saved = `{"attempts":0,"username":"Zoë 李","highscore":${run.score},"attemptsIds":[${answer.entity.id}],"settings":{},"player":"${player}"}`;
       expect(await stored(page)).toBe(saved);
 
@@ -245,7 +258,7 @@ describeInEngines('a new player', (inEngine) => {
       // The board opens on the page of the player's own place.
       await openLeaderboardPage(page, 'leaderboardButton', leaderboardFetches);
       expect(await overlayId(page)).toBe('leaderboard');
-      const line = (others + 1 - 30) - 1;
+      const line = others + 1 - 30 - 1;
       expect((await listedLines(page))[line]).toEqual([String(others + 1), '\u25B8 Zoë 李', String(run.score)]);
       expect(await redLines(page)).toEqual([line]);
 
@@ -324,7 +337,11 @@ describe('a store that fails', () => {
       await page.getByText('Please enter a name to submit your score:').waitFor({ state: 'visible' });
       await page.keyboard.type('full');
       await page.keyboard.press('Enter');
-      await waitOnPage(page, async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'), 'the rank');
+      await waitOnPage(
+        page,
+        async () => String((await page.evaluate(() => (window as unknown as Hooked).__game.curOverlay.rankTf as { text: unknown })).text).startsWith('#'),
+        'the rank',
+      );
       // The stock of tickets refilled behind the run's own.
       const storeIssues = () => lines.filter((line) => line.startsWith('Local storage issue: '));
       await waitOnPage(page, async () => storeIssues().length >= 8, 'the stock refilled');
@@ -387,7 +404,11 @@ describe('a leaderboard service that answers badly', () => {
 
       await tab(240);
       // Said on the stage, not in a message box.
-      await waitOnPage(page, async () => (await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.noteTf as { text: string }).text)) === 'Error :(', 'the error line');
+      await waitOnPage(
+        page,
+        async () => (await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.noteTf as { text: string }).text)) === 'Error :(',
+        'the error line',
+      );
       expect(alerts).toEqual([]);
       expect(await blankPage()).toBe(true);
       await tab(400);

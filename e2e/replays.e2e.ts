@@ -92,9 +92,27 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       expect(await send(service, { ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
       // Steering the other way from the tutorial's end on: the ball lands elsewhere and falls at another time.
       const total = replay.ticks.length;
-      const turned = await send(service, { ...submission, check: 3 }, await encodeReplay({ ...replay, steering: [[1, 40], [-1, total - 40]] }));
+      const turned = await send(
+        service,
+        { ...submission, check: 3 },
+        await encodeReplay({
+          ...replay,
+          steering: [
+            [1, 40],
+            [-1, total - 40],
+          ],
+        }),
+      );
       expect(turned).toEqual({ status: 422, body: { error: 'replay does not match' } });
-      expect(playReplay({ ...replay, steering: [[1, 40], [-1, total - 40]] })).not.toEqual(derived);
+      expect(
+        playReplay({
+          ...replay,
+          steering: [
+            [1, 40],
+            [-1, total - 40],
+          ],
+        }),
+      ).not.toEqual(derived);
       for (const broken of [replayText.slice(0, 12) + '!' + replayText.slice(13), replayText.slice(0, replayText.length - 9)]) {
         expect((await send(service, { ...submission, check: 4 }, broken)).status).toBe(400);
       }
@@ -114,17 +132,18 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       const row = await clientPoint(page, 320, 180 + 20);
       await page.mouse.click(row.x, row.y);
       await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > 0, 'the replay');
-      const screen = () => page.evaluate(() => {
-        const { curScreen, curOverlay } = (window as unknown as Hooked).__game;
-        return {
-          id: curScreen.getId(),
-          frames: curScreen.frames,
-          score: curScreen.score,
-          text: curScreen.scoreTf.text,
-          overlay: curOverlay !== null,
-          tutorialTexts: Boolean(curScreen.moveInstructions ?? curScreen.fallInstructions),
-        };
-      });
+      const screen = () =>
+        page.evaluate(() => {
+          const { curScreen, curOverlay } = (window as unknown as Hooked).__game;
+          return {
+            id: curScreen.getId(),
+            frames: curScreen.frames,
+            score: curScreen.score,
+            text: curScreen.scoreTf.text,
+            overlay: curOverlay !== null,
+            tutorialTexts: Boolean(curScreen.moveInstructions ?? curScreen.fallInstructions),
+          };
+        });
       await waitOnPage(page, async () => (await screen()).overlay === false, 'the playback');
       // Real time: after one second of the page's clock about one second of the run has been shown.
       await advance(page, 1000);
@@ -159,7 +178,11 @@ describeInEngines('a run proven by its replay', (inEngine) => {
     try {
       await runUntilOverlay(page, 'menu', 10_000);
       await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > asked, 'the replay');
-      await waitOnPage(page, async () => page.evaluate(() => (window as unknown as Hooked).__game.curScreen.getId() === 'gameplay' && (window as unknown as Hooked).__game.curOverlay === null), 'the playback');
+      await waitOnPage(
+        page,
+        async () => page.evaluate(() => (window as unknown as Hooked).__game.curScreen.getId() === 'gameplay' && (window as unknown as Hooked).__game.curOverlay === null),
+        'the playback',
+      );
       await advance(page, 1000);
       expect(await page.evaluate(() => (window as unknown as Hooked).__game.curScreen.frames)).toBeGreaterThan(40);
     } finally {

@@ -72,7 +72,6 @@ describe('the rank on the end screen', () => {
   it("shows its own run's rank, never a late reply for the run before, which still counts as the player's", async () => {
     const { context, page } = await firstRunOnItsWay();
     try {
-
       await pressOverlayButton(page, 'retryButton');
       await holdRightUntilEnd(page);
       waiting[0]({ body: '{"rank":2,"entity":{"id":500}}' });
@@ -82,7 +81,7 @@ describe('the rank on the end screen', () => {
       expect(await page.evaluate(() => (window as unknown as Hooked).__game.state.containsAttempt(500))).toBe(true);
 
       waiting[1]({ body: '{"rank":10,"entity":{"id":501}}' });
-      await until(page, async () => (await endTexts(page))[0] === '#10', 'the second run\'s rank');
+      await until(page, async () => (await endTexts(page))[0] === '#10', "the second run's rank");
       await advance(page, 1000);
       expect(await endTexts(page)).toEqual(['#10', '']);
     } finally {

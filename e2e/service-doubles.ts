@@ -10,15 +10,21 @@ import { installWrapperDouble, type WrapperDoubleOptions } from '../test/fakes/f
 import { installAppContainerDouble, type AppContainerDoubleOptions } from '../test/fakes/fake-app-container';
 import { advance, clientPoint, surfaceBox } from './game-page';
 
-export const withKik = (options: KikDoubleOptions = {}) => async (context: BrowserContext) => {
-  await context.addInitScript(installKikDouble, options);
-};
-export const withWrapper = (options: WrapperDoubleOptions = {}) => async (context: BrowserContext) => {
-  await context.addInitScript(installWrapperDouble, options);
-};
-export const withAppContainer = (options: AppContainerDoubleOptions = {}) => async (context: BrowserContext) => {
-  await context.addInitScript(installAppContainerDouble, options);
-};
+export const withKik =
+  (options: KikDoubleOptions = {}) =>
+  async (context: BrowserContext) => {
+    await context.addInitScript(installKikDouble, options);
+  };
+export const withWrapper =
+  (options: WrapperDoubleOptions = {}) =>
+  async (context: BrowserContext) => {
+    await context.addInitScript(installWrapperDouble, options);
+  };
+export const withAppContainer =
+  (options: AppContainerDoubleOptions = {}) =>
+  async (context: BrowserContext) => {
+    await context.addInitScript(installAppContainerDouble, options);
+  };
 
 /** Every command that waits in the analytics stub, in order. */
 export function stubQueue(page: DrivenPage): Promise<unknown[][]> {

@@ -143,8 +143,7 @@ describe('the drawing surface', () => {
       const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
       const drawing = canvas.getContext('2d')!;
       // The lines stand at x = 10, y = 20 to 120 of the surface, whatever its resolution.
-      const light = (x: number, y: number, width: number, height: number) =>
-        drawing.getImageData(x, y, width, height).data.filter((value, i) => i % 4 === 0 && value > 128).length;
+      const light = (x: number, y: number, width: number, height: number) => drawing.getImageData(x, y, width, height).data.filter((value, i) => i % 4 === 0 && value > 128).length;
       return [light(0, 0, 150, 130), light(150, 130, canvas.width - 150, canvas.height - 130)];
     });
     expect(inStatistics > 0).toBe(shown);

@@ -49,7 +49,7 @@ describeInEngines('the way out of a run', (session) => {
 
   const open = () => openGame(session.browser, server.url, { query: '?nosound', prepare: named });
 
-  it.each(['Menu', 'Escape', 'Backspace'])('leaves the end screen for the menu by %s, taking back its history entry, so that Back from the menu is the page\'s own', async (way) => {
+  it.each(['Menu', 'Escape', 'Backspace'])("leaves the end screen for the menu by %s, taking back its history entry, so that Back from the menu is the page's own", async (way) => {
     const { context, page } = await open();
     try {
       const before = await where(page);
@@ -62,7 +62,9 @@ describeInEngines('the way out of a run', (session) => {
       expect(await overlayId(page)).toBe('menu');
       expect(await where(page)).toEqual(before);
       // The menu's Leaderboard is one tap away again.
-      expect(await page.evaluate(() => (window as unknown as { __game: { curOverlay: { leaderboardButton?: unknown } } }).__game.curOverlay.leaderboardButton !== undefined)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { __game: { curOverlay: { leaderboardButton?: unknown } } }).__game.curOverlay.leaderboardButton !== undefined)).toBe(
+        true,
+      );
     } finally {
       await context.close();
     }

@@ -24,8 +24,7 @@ afterAll(async () => {
 });
 
 type WrapperHost = { nativeWrapperDouble: { calls: unknown[][]; forwarded(): string[]; backKey(): unknown; finishDialog(text: string): void } };
-const wrapper = <T>(page: Page, use: (double: WrapperHost['nativeWrapperDouble']) => T) =>
-  page.evaluate(`(${use.toString()})(window.nativeWrapperDouble)`) as Promise<T>;
+const wrapper = <T>(page: Page, use: (double: WrapperHost['nativeWrapperDouble']) => T) => page.evaluate(`(${use.toString()})(window.nativeWrapperDouble)`) as Promise<T>;
 
 describe('with "cocoon" in the page address', () => {
   let context: BrowserContext;

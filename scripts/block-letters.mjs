@@ -61,4 +61,3 @@ export function triangle(pixels, [ax, ay], [bx, by], [cx, cy], colour) {
     }
   }
 }
-

@@ -23,12 +23,13 @@ function ring(pixels, cx, cy, outer, inner, [r, g, b]) {
   for (let y = Math.floor(cy - outer - 1); y <= cy + outer + 1; y++) {
     for (let x = Math.floor(cx - outer - 1); x <= cx + outer + 1; x++) {
       let inside = 0;
-      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) {
-        const dx = x + (sx + 0.5) / 4 - cx;
-        const dy = y + (sy + 0.5) / 4 - cy;
-        const d2 = dx * dx + dy * dy;
-        if (d2 <= outer * outer && d2 >= inner * inner) inside++;
-      }
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) {
+          const dx = x + (sx + 0.5) / 4 - cx;
+          const dy = y + (sy + 0.5) / 4 - cy;
+          const d2 = dx * dx + dy * dy;
+          if (d2 <= outer * outer && d2 >= inner * inner) inside++;
+        }
       if (inside) pixels.set(x, y, [r, g, b, Math.round((255 * inside) / 16)]);
     }
   }
@@ -149,7 +150,12 @@ function tabGlobe() {
 function tabEdit() {
   const pixels = new Pixels(64, 64);
   // A pencil lying from bottom left to top right.
-  const body = [[14, 44], [44, 14], [52, 22], [22, 52]];
+  const body = [
+    [14, 44],
+    [44, 14],
+    [52, 22],
+    [22, 52],
+  ];
   triangle(pixels, body[0], body[1], body[2], WHITE);
   triangle(pixels, body[0], body[2], body[3], WHITE);
   triangle(pixels, [14, 44], [22, 52], [6, 58], WHITE);

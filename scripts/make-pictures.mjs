@@ -16,7 +16,12 @@ function roundedRect(pixels, x, y, w, h, radius, colour) {
   pixels.rect(x + radius, y, w - 2 * radius, h, colour);
   pixels.rect(x, y + radius, radius, h - 2 * radius, colour);
   pixels.rect(x + w - radius, y + radius, radius, h - 2 * radius, colour);
-  for (const [cx, cy] of [[x + radius, y + radius], [x + w - radius, y + radius], [x + radius, y + h - radius], [x + w - radius, y + h - radius]]) {
+  for (const [cx, cy] of [
+    [x + radius, y + radius],
+    [x + w - radius, y + radius],
+    [x + radius, y + h - radius],
+    [x + w - radius, y + h - radius],
+  ]) {
     quarterDisc(pixels, cx, cy, radius, colour, Math.sign(cx - x - w / 2), Math.sign(cy - y - h / 2));
   }
 }
@@ -26,11 +31,12 @@ function quarterDisc(pixels, cx, cy, radius, colour, dx, dy) {
   for (let oy = 0; oy < radius; oy++) {
     for (let ox = 0; ox < radius; ox++) {
       let inside = 0;
-      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) {
-        const px = ox + (sx + 0.5) / 4;
-        const py = oy + (sy + 0.5) / 4;
-        if (px * px + py * py <= radius * radius) inside++;
-      }
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) {
+          const px = ox + (sx + 0.5) / 4;
+          const py = oy + (sy + 0.5) / 4;
+          if (px * px + py * py <= radius * radius) inside++;
+        }
       const x = dx > 0 ? cx + ox : cx - ox - 1;
       const y = dy > 0 ? cy + oy : cy - oy - 1;
       if (inside) pixels.set(x, y, [...colour, Math.round((255 * inside) / 16)]);
@@ -51,7 +57,12 @@ function logo() {
   }
   pixels.disc(320, 330, 36, WHITE);
   // Motion marks under the ball.
-  for (const [y, w] of [[386, 30], [400, 18], [412, 8]]) pixels.rect(320 - w / 2, y, w, 4, GRAY);
+  for (const [y, w] of [
+    [386, 30],
+    [400, 18],
+    [412, 8],
+  ])
+    pixels.rect(320 - w / 2, y, w, 4, GRAY);
   const size = 12;
   text(pixels, 'QUOLBY', (640 - textWidth('QUOLBY', size)) / 2, 620, size, WHITE);
   pixels.rect(140, 720, 360, 4, GRAY);

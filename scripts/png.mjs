@@ -71,11 +71,12 @@ export class Pixels {
     for (let y = Math.floor(cy - radius - 1); y <= cy + radius + 1; y++) {
       for (let x = Math.floor(cx - radius - 1); x <= cx + radius + 1; x++) {
         let inside = 0;
-        for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) {
-          const dx = x + (sx + 0.5) / 4 - cx;
-          const dy = y + (sy + 0.5) / 4 - cy;
-          if (dx * dx + dy * dy <= radius * radius) inside++;
-        }
+        for (let sy = 0; sy < 4; sy++)
+          for (let sx = 0; sx < 4; sx++) {
+            const dx = x + (sx + 0.5) / 4 - cx;
+            const dy = y + (sy + 0.5) / 4 - cy;
+            if (dx * dx + dy * dy <= radius * radius) inside++;
+          }
         if (inside) this.set(x, y, [r, g, b, Math.round((a * inside) / 16)]);
       }
     }

@@ -51,14 +51,22 @@ describe('submission and fetch as the game makes them', () => {
         app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: `${encryptedBody(run(score, { check: score + 0.5 }))}${player ? `&player=${player}` : ''}` });
       const ids = [];
       const replies = [];
-      for (const [score, player] of [[4, keys[0]], [9, keys[1]], [6, keys[0]], [8, undefined]] as const) {
+      for (const [score, player] of [
+        [4, keys[0]],
+        [9, keys[1]],
+        [6, keys[0]],
+        [8, undefined],
+      ] as const) {
         replies.push((await send(score, player)).json());
         ids.push(replies.at(-1).entity.id as number);
       }
       // Places on every period's board, of the run and of its player by the player's best.
       const everywhere = (rank: number) => ({ today: rank, week: rank, month: rank, all: rank });
       expect(replies.map((reply) => [reply.ranks, reply.playerRanks])).toEqual([
-        [everywhere(1), everywhere(1)], [everywhere(1), everywhere(1)], [everywhere(2), everywhere(2)], [everywhere(2), undefined],
+        [everywhere(1), everywhere(1)],
+        [everywhere(1), everywhere(1)],
+        [everywhere(2), everywhere(2)],
+        [everywhere(2), undefined],
       ]);
       const view = async (name: string) => (await fetchPage(app, `period=all&view=${name}`)).json().map((entry: { id: number }) => entry.id);
       expect(await view('players')).toEqual([ids[1], ids[2]]);
@@ -94,8 +102,17 @@ describe('ranks', () => {
     const replies = await submitAll([5, 9, 5, 7, 5, 1]);
     expect(replies.map((reply) => reply.rank)).toEqual([1, 1, 2, 2, 3, 6]);
     const whole = (await fetchPage(app, 'period=all&size=30')).json();
-    expect(whole.map((entry: { rank: number; score: number }) => [entry.rank, entry.score])).toEqual([[1, 9], [2, 7], [3, 5], [3, 5], [3, 5], [6, 1]]);
-    expect(whole.filter((entry: { score: number }) => entry.score === 5).map((entry: { id: number }) => entry.id)).toEqual([replies[0], replies[2], replies[4]].map((reply) => reply.entity.id));
+    expect(whole.map((entry: { rank: number; score: number }) => [entry.rank, entry.score])).toEqual([
+      [1, 9],
+      [2, 7],
+      [3, 5],
+      [3, 5],
+      [3, 5],
+      [6, 1],
+    ]);
+    expect(whole.filter((entry: { score: number }) => entry.score === 5).map((entry: { id: number }) => entry.id)).toEqual(
+      [replies[0], replies[2], replies[4]].map((reply) => reply.entity.id),
+    );
     // Pages of two cut through the tie and keep its rank.
     const paged = [];
     for (let page = 0; page < 4; page++) paged.push(...(await fetchPage(app, `period=all&size=2&page=${page}`)).json());
@@ -203,7 +220,11 @@ describe('bad input', () => {
   });
 
   it('answers 503, never 500, when the store fails', async () => {
-    const broken = new Proxy({} as Store, { get: () => async () => { throw new Error('disk gone'); } });
+    const broken = new Proxy({} as Store, {
+      get: () => async () => {
+        throw new Error('disk gone');
+      },
+    });
     ({ app } = await testApp({}, undefined, broken));
     expect((await submit(app, run(3))).statusCode).toBe(503);
     expect((await fetchPage(app, 'period=all')).statusCode).toBe(503);
@@ -318,7 +339,11 @@ describe('metrics', () => {
   });
 
   it('counts a bad request as refused with 400, and store failures', async () => {
-    const broken = new Proxy({} as Store, { get: () => async () => { throw new Error('disk gone'); } });
+    const broken = new Proxy({} as Store, {
+      get: () => async () => {
+        throw new Error('disk gone');
+      },
+    });
     ({ app } = await testApp({ metrics: 'on' }, undefined, broken));
     await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: 'format=json&mode=raw' });
     await submit(app, run(3));
@@ -426,7 +451,11 @@ describe('replays', () => {
         submit(app, played[1]!.fields, played[1]!.text.slice(0, 20)),
       ]);
       expect(replies.map((reply) => [reply.statusCode, reply.json().entity?.verified ?? reply.json().error])).toEqual([
-        [200, true], [200, true], [200, true], [422, 'replay does not match'], [400, expect.any(String)],
+        [200, true],
+        [200, true],
+        [200, true],
+        [422, 'replay does not match'],
+        [400, expect.any(String)],
       ]);
     } finally {
       await verifier.close();
@@ -490,7 +519,7 @@ describe('the game files, compressed and under their policy', () => {
     ['gzip, deflate', 'gzip', (data: Buffer) => gunzipSync(data)],
     ['identity', undefined, (data: Buffer) => data],
     [undefined, undefined, (data: Buffer) => data],
-  ])('sends the copy that Accept-Encoding %j asks for, with Vary and the file\'s own type and cache rule', async (accepted, encoding, decode) => {
+  ])("sends the copy that Accept-Encoding %j asks for, with Vary and the file's own type and cache rule", async (accepted, encoding, decode) => {
     await built(true);
     const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
     for (const [url, text, type, rule] of [
@@ -498,14 +527,21 @@ describe('the game files, compressed and under their policy', () => {
       ['/assets/index-Ab3_dE-9.js', script, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ]) {
       const reply = await app.inject({ url, headers });
-      expect([url, reply.statusCode, reply.headers['content-encoding'], reply.headers.vary, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([url, 200, encoding, 'Accept-Encoding', type, rule]);
+      expect([url, reply.statusCode, reply.headers['content-encoding'], reply.headers.vary, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([
+        url,
+        200,
+        encoding,
+        'Accept-Encoding',
+        type,
+        rule,
+      ]);
       expect(decode(reply.rawPayload).toString()).toBe(text);
     }
     // Pictures are compressed already: one form for every client.
     expect((await app.inject({ url: '/logo.png', headers })).headers.vary).toBeUndefined();
   });
 
-  it('sends the build\'s policy with its files, and one that allows nothing with the JSON answers', async () => {
+  it("sends the build's policy with its files, and one that allows nothing with the JSON answers", async () => {
     await built(true);
     const served = await app.inject({ url: '/' });
     for (const [name, value] of Object.entries(policy)) expect(served.headers[name.toLowerCase()]).toBe(value);

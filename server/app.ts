@@ -216,7 +216,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // tickets and their starts a third.
   const fetchLimit = perMinute(app, settings.fetchPerMinute);
   await app.register(submitRoutes, {
-    settings, clock, batcher, deadlines, metrics, store, policy,
+    settings,
+    clock,
+    batcher,
+    deadlines,
+    metrics,
+    store,
+    policy,
     replayChecks,
     limit: perMinute(app, settings.submitPerMinute),
   });

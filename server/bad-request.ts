@@ -5,7 +5,10 @@ export class BadRequest extends Error {
 
 /** A run the service will not rank or store; the message is the reply's `error`. */
 export class RefusedRun extends Error {
-  constructor(message: string, readonly statusCode: 409 | 410 | 422 = 422) {
+  constructor(
+    message: string,
+    readonly statusCode: 409 | 410 | 422 = 422,
+  ) {
     super(message);
   }
 }

@@ -24,9 +24,16 @@ describe('the client a rate limit counts', () => {
     ({ app } = await testApp({ submitPerMinute: 1, trustedProxies: ['127.0.0.1'] }));
     let check = 0;
     const from = (client: string) =>
-      app.inject({ method: 'POST', url: '/submit', headers: { ...FORM, 'x-forwarded-for': client }, payload: encryptedBody(run(1, { check: ++check })), remoteAddress: '127.0.0.1' });
+      app.inject({
+        method: 'POST',
+        url: '/submit',
+        headers: { ...FORM, 'x-forwarded-for': client },
+        payload: encryptedBody(run(1, { check: ++check })),
+        remoteAddress: '127.0.0.1',
+      });
     const statuses = [];
-    for (const client of ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:ffff::9', '2001:db8:5:7::1', '198.51.100.1', '198.51.100.2']) statuses.push((await from(client)).statusCode);
+    for (const client of ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:ffff::9', '2001:db8:5:7::1', '198.51.100.1', '198.51.100.2'])
+      statuses.push((await from(client)).statusCode);
     expect(statuses).toEqual([200, 429, 429, 200, 200, 200]);
   });
 });

@@ -27,7 +27,10 @@ describe('group commit', () => {
     // A second batch goes to the store while the first commits; a third waits.
     void add(6);
     await turn();
-    expect(store.commits.map((c) => c.items)).toEqual([[1, 2, 3], [4, 5]]);
+    expect(store.commits.map((c) => c.items)).toEqual([
+      [1, 2, 3],
+      [4, 5],
+    ]);
     expect(answered).toEqual([]);
     store.commits[1]!.finish();
     await turn();

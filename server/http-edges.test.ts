@@ -42,7 +42,7 @@ describe('answers the framework gives', () => {
     ['a request without its host', `GET /leaderboard?${MARK} HTTP/1.1\r\n\r\n`, 400],
     ['a request line that is not HTTP', `${MARK} ${MARK}\r\n\r\n`, 400],
     ['headers over the limit', `GET /health HTTP/1.1\r\nHost: x\r\nX-${MARK}: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-  ])('answer %s in the service\'s own form, without repeating it', async (_, request, status) => {
+  ])("answer %s in the service's own form, without repeating it", async (_, request, status) => {
     ({ app } = await testApp());
     const reply = await rawRequest(request);
     expect(reply.status).toBe(status);
@@ -59,7 +59,7 @@ describe('answers the framework gives', () => {
   });
 });
 
-describe('the game\'s files', () => {
+describe("the game's files", () => {
   it('serves the folder, but no dot-file and nothing through a link out of it', async () => {
     const root = mkdtempSync(join(tmpdir(), 'quolby-static-'));
     const outside = mkdtempSync(join(tmpdir(), 'quolby-outside-'));
@@ -88,7 +88,11 @@ describe('the log of a burst of failures', () => {
   it('shows the first with its stack, then a count per interval', async () => {
     const lines: { msg: string; err?: { stack?: string }; failures?: number }[] = [];
     const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(JSON.parse(chunk.toString()))) });
-    const broken = new Proxy({} as Store, { get: () => async () => { throw new Error('disk gone'); } });
+    const broken = new Proxy({} as Store, {
+      get: () => async () => {
+        throw new Error('disk gone');
+      },
+    });
     app = await buildApp({ store: broken, clock: new FakeClock(0), settings: testSettings, logger: { level: 'info', stream }, failureLogIntervalMs: 200 });
     for (let i = 0; i < 50; i++) expect((await app.inject({ url: '/leaderboard' })).statusCode).toBe(503);
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -33,7 +33,12 @@ describe('periods in the configured time zone', () => {
     for (const period of ['today', 'week', 'month'] as const) {
       const entries = (await fetchPage(app, `period=${period}`)).json();
       expect(entries.map((entry: { id: number; rank: number }) => [entry.id, entry.rank])).toEqual(
-        splits[period] ? [[late.entity.id, 1]] : [[early.entity.id, 1], [late.entity.id, 2]],
+        splits[period]
+          ? [[late.entity.id, 1]]
+          : [
+              [early.entity.id, 1],
+              [late.entity.id, 2],
+            ],
       );
     }
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(2);

@@ -29,7 +29,14 @@ export class PlayerHasher {
 /** A player's run as handed to the player: what they sent and how the service took it. */
 export function exportedRun(run: StoredRun) {
   return {
-    id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
-    receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified, ranked: run.status === 'listed', status: run.status,
+    id: run.id,
+    name: run.name,
+    score: run.score,
+    frames: run.frames,
+    time: run.time,
+    receivedAt: new Date(run.receivedAt).toISOString(),
+    verified: run.verified,
+    ranked: run.status === 'listed',
+    status: run.status,
   };
 }

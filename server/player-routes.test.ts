@@ -95,7 +95,13 @@ describe.each(engines)("a player's own runs on the %s store", (_, open, availabl
     const clock = new FakeClock(START);
     const { app, engine } = await appOn(open, clock);
     // Ann plays on two days (a Friday and the Monday after, so two weeks and two months), Bob once, and one run has no player.
-    const plays: [number, string | undefined, number][] = [[7, KEYS.ann, 0], [9, KEYS.bob, 0], [5, undefined, 0], [8, KEYS.ann, 3], [3, KEYS.ann, 3]];
+    const plays: [number, string | undefined, number][] = [
+      [7, KEYS.ann, 0],
+      [9, KEYS.bob, 0],
+      [5, undefined, 0],
+      [8, KEYS.ann, 3],
+      [3, KEYS.ann, 3],
+    ];
     const ids: Record<string, number[]> = { ann: [], other: [] };
     for (const [score, player, day] of plays) {
       clock.ms = START + day * DAY;
@@ -106,10 +112,19 @@ describe.each(engines)("a player's own runs on the %s store", (_, open, availabl
     const exported = await app.inject({ url: '/player/runs', headers: asPlayer(KEYS.ann) });
     expect(exported.statusCode).toBe(200);
     expect(exported.headers['cache-control']).toBe('no-store');
-    expect(exported.json().runs).toEqual([7, 8, 3].map((score, index) => ({
-      id: ids.ann![index], name: `s${score}`, score, frames: expect.any(Number), time: expect.any(Number),
-      receivedAt: new Date(START + (index === 0 ? 0 : 3 * DAY)).toISOString(), verified: false, ranked: true, status: 'listed',
-    })));
+    expect(exported.json().runs).toEqual(
+      [7, 8, 3].map((score, index) => ({
+        id: ids.ann![index],
+        name: `s${score}`,
+        score,
+        frames: expect.any(Number),
+        time: expect.any(Number),
+        receivedAt: new Date(START + (index === 0 ? 0 : 3 * DAY)).toISOString(),
+        verified: false,
+        ranked: true,
+        status: 'listed',
+      })),
+    );
     expect(new Set(await everyBoard(app))).toEqual(new Set([...ids.ann!, ...ids.other!]));
 
     const erased = await app.inject({ method: 'DELETE', url: '/player/runs', headers: asPlayer(KEYS.ann) });

@@ -55,7 +55,7 @@ export function stopCluster(folder: string): void {
 
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
-  if (!bin) throw new Error("PostgreSQL is not installed: apt-get install postgresql");
+  if (!bin) throw new Error('PostgreSQL is not installed: apt-get install postgresql');
   const folder = mkdtempSync(join(tmpdir(), 'quolby-pg-'));
   try {
     if (process.getuid?.() === 0) {

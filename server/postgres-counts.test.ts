@@ -39,14 +39,20 @@ async function expectBoards(store: PostgresStore, runs: Model[]): Promise<void> 
   for (const size of [1, 7, 30]) {
     expect(await read(store, 'all', 0, size), `all by ${size}`).toEqual(expected(runs, () => true));
     for (const at of [START, START + DAY]) {
-      const today = (await read(store, 'today', periodKeys(at, 'UTC').today, size));
+      const today = await read(store, 'today', periodKeys(at, 'UTC').today, size);
       expect(today, `day ${at} by ${size}`).toEqual(expected(runs, (run) => sameDay(run.at, at)));
     }
   }
 }
 
 const newRun = (label: string, index: number, score: number, at = START): NewRun => ({
-  name: label, frames: 6000, score, check: index + 0.5, time: 100, receivedAt: at, periods: periodKeys(at, 'UTC'),
+  name: label,
+  frames: 6000,
+  score,
+  check: index + 0.5,
+  time: 100,
+  receivedAt: at,
+  periods: periodKeys(at, 'UTC'),
 });
 
 const model = (answers: { run: { id: number; score: number; receivedAt: number; name: string | null } }[]): Model[] =>
@@ -147,14 +153,20 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
     expect(await reader.page('all', 0, 0, 30)).toBe(first);
     const changes: [string, () => Promise<unknown>][] = [
       ['a run stored', async () => runs.push(...model(await writer.addRuns([newRun('c', 3, 2)])))],
-      ['a name blanked', async () => {
-        await writer.blankName(runs[0]!.id);
-        runs[0]!.name = null;
-      }],
-      ['a run removed', async () => {
-        await writer.removeRun(runs[1]!.id);
-        runs.splice(1, 1);
-      }],
+      [
+        'a name blanked',
+        async () => {
+          await writer.blankName(runs[0]!.id);
+          runs[0]!.name = null;
+        },
+      ],
+      [
+        'a run removed',
+        async () => {
+          await writer.removeRun(runs[1]!.id);
+          runs.splice(1, 1);
+        },
+      ],
       // Placing changes no page, so the answer is the one before.
       ['entries placed', () => writer.placeAll()],
     ];
@@ -177,13 +189,22 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL database of the schema with one 
     }
     const { today, week, month } = periodKeys(START, 'UTC');
     // Three runs as the old schema kept them: two of score 7, then one of 4.
-    for (const [id, score, pos] of [[1, 7, 1], [2, 7, 2], [3, 4, 1]]) {
+    for (const [id, score, pos] of [
+      [1, 7, 1],
+      [2, 7, 2],
+      [3, 4, 1],
+    ]) {
       await old.query(
         `INSERT INTO runs (id, name, frames, score, check_value, time, received_at, day, week, month, run_key)
          OVERRIDING SYSTEM VALUE VALUES ($1, $2, 600, $3, 1.5, 10, $4, $5, $6, $7, $8)`,
         [id, `old${id}`, score, START, today, week, month, `key${id}`],
       );
-      for (const [kind, key] of [[0, 0], [1, today], [2, week], [3, month]]) {
+      for (const [kind, key] of [
+        [0, 0],
+        [1, today],
+        [2, week],
+        [3, month],
+      ]) {
         await old.query('INSERT INTO entries (kind, key, score, pos, run_id, name) VALUES ($1, $2, $3, $4, $5, $6)', [kind, key, score, pos, id, `old${id}`]);
         await old.query('INSERT INTO buckets VALUES ($1, $2, $3, 1) ON CONFLICT (kind, key, score) DO UPDATE SET n = buckets.n + 1', [kind, key, score]);
       }

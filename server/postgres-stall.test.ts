@@ -9,14 +9,16 @@ import { FakeClock, fetchPage, run, submit, testApp } from './test-client.js';
 /** The server's processes: the postmaster and every child it has forked. */
 function serverProcesses(cluster: Cluster): number[] {
   const postmaster = Number(readFileSync(join(cluster.folder, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
-  const children = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).filter((pid) => {
-    try {
-      // The parent's pid is the fourth field, after the name in parentheses.
-      return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]) === postmaster;
-    } catch {
-      return false;
-    }
-  });
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's pid is the fourth field, after the name in parentheses.
+        return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    });
   return [postmaster, ...children.map(Number)];
 }
 
@@ -56,22 +58,21 @@ describe.skipIf(!postgresBin())('the service on a PostgreSQL that freezes', { ti
 
     frozen = serverProcesses(cluster!);
     for (const pid of frozen) process.kill(pid, 'SIGSTOP');
-    const [submitted, fetched, healthy] = await Promise.all([
-      submit(app, run(6, { check: 2 })),
-      fetchPage(app, 'period=all'),
-      app.inject({ url: '/health' }),
-    ]);
+    const [submitted, fetched, healthy] = await Promise.all([submit(app, run(6, { check: 2 })), fetchPage(app, 'period=all'), app.inject({ url: '/health' })]);
     expect([submitted.statusCode, fetched.statusCode, healthy.statusCode]).toEqual([503, 503, 503]);
     expect(submitted.json()).toEqual({ error: 'service unavailable' });
     // New requests fail the same way, once the pool's connections are all stuck.
     expect((await app.inject({ url: '/health' })).statusCode).toBe(503);
 
     thaw();
-    const again = await vi.waitFor(async () => {
-      const reply = await submit(app, run(7, { check: 3 }));
-      expect(reply.statusCode).toBe(200);
-      return reply;
-    }, { timeout: 20_000, interval: 200 });
+    const again = await vi.waitFor(
+      async () => {
+        const reply = await submit(app, run(7, { check: 3 }));
+        expect(reply.statusCode).toBe(200);
+        return reply;
+      },
+      { timeout: 20_000, interval: 200 },
+    );
     expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
     const ids = (await fetchPage(app, 'period=all')).json().map((entry: { id: number }) => entry.id);
     expect(ids).toContain(first.json().entity.id);

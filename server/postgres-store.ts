@@ -5,8 +5,31 @@ import { PageCache } from './page-cache.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import { groupByPeriodAndScore } from './score-counts.js';
 import {
-  asBuffer, boardKind, freshRun, isBetterRun, PERIOD_KINDS, PLAYER_KIND_OFFSET, RUN_COLUMNS, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
-  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Settled, type Store, type StoredRun, type TicketStart, type TicketState, type View, type BoardScore,
+  asBuffer,
+  boardKind,
+  freshRun,
+  isBetterRun,
+  PERIOD_KINDS,
+  PLAYER_KIND_OFFSET,
+  RUN_COLUMNS,
+  RUN_STATUS_CODES,
+  runKey,
+  runStatus,
+  settleRun,
+  storedRun,
+  type LeaderboardEntry,
+  type ListedRun,
+  type NewRun,
+  type RankedRun,
+  type RunReplay,
+  type RunRow,
+  type Settled,
+  type Store,
+  type StoredRun,
+  type TicketStart,
+  type TicketState,
+  type View,
+  type BoardScore,
 } from './store.js';
 
 /** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
@@ -157,7 +180,11 @@ export class PostgresStore implements Store {
   /** On a connection of its own, whose statements may take as long as a schema change does. */
   private static async migrate(connectionString: string, connectTimeoutMs: number): Promise<void> {
     const client = new pg.Client({
-      connectionString, types, connectionTimeoutMillis: connectTimeoutMs, statement_timeout: MIGRATION_TIMEOUT_MS, query_timeout: MIGRATION_TIMEOUT_MS,
+      connectionString,
+      types,
+      connectionTimeoutMillis: connectTimeoutMs,
+      statement_timeout: MIGRATION_TIMEOUT_MS,
+      query_timeout: MIGRATION_TIMEOUT_MS,
     });
     client.on('error', () => {});
     await client.connect();
@@ -249,10 +276,9 @@ export class PostgresStore implements Store {
       if (fresh.length > 0) await this.insert(client, fresh, known);
       await this.beforeCommit?.();
       const scores = [...new Set([...known.values()].map((run) => run.score))];
-      const ranked = await client.query<{ score: number; rank: number }>(
-        `SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`,
-        [scores],
-      );
+      const ranked = await client.query<{ score: number; rank: number }>(`SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`, [
+        scores,
+      ]);
       const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
       return keys.map((key, index): RankedRun => {
         const conflict = conflicts.get(index);
@@ -299,12 +325,23 @@ export class PostgresStore implements Store {
        ORDER BY ordinal
        RETURNING id, run_key`,
       [
-        column((run) => run.name), column((run) => run.frames), column((run) => run.score), column((run) => run.check),
-        column((run) => run.time), column((run) => run.receivedAt), column((run) => run.periods.today),
-        column((run) => run.periods.week), column((run) => run.periods.month), fresh.map(({ key }) => key),
-        column((run) => run.verified === true), column((run) => asBuffer(run.replay)),
-        fresh.map(({ settled }) => RUN_STATUS_CODES[settled!.status]), fresh.map(({ settled }) => settled!.reason),
-        column((run) => run.ticket ?? null), column((run) => run.replayKey ?? null), column((run) => run.player ?? null),
+        column((run) => run.name),
+        column((run) => run.frames),
+        column((run) => run.score),
+        column((run) => run.check),
+        column((run) => run.time),
+        column((run) => run.receivedAt),
+        column((run) => run.periods.today),
+        column((run) => run.periods.week),
+        column((run) => run.periods.month),
+        fresh.map(({ key }) => key),
+        column((run) => run.verified === true),
+        column((run) => asBuffer(run.replay)),
+        fresh.map(({ settled }) => RUN_STATUS_CODES[settled!.status]),
+        fresh.map(({ settled }) => settled!.reason),
+        column((run) => run.ticket ?? null),
+        column((run) => run.replayKey ?? null),
+        column((run) => run.player ?? null),
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
@@ -331,7 +368,11 @@ export class PostgresStore implements Store {
        SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
       entries,
     );
-    await this.addCounts(client, stripe, groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })));
+    await this.addCounts(
+      client,
+      stripe,
+      groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })),
+    );
     const offers = listed.flatMap(({ run, key }) =>
       run.player ? [{ player: run.player, run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) } }] : [],
     );
@@ -358,11 +399,14 @@ export class PostgresStore implements Store {
     const sorted = [...offers.values()].sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : a.kind - b.kind || a.key - b.key));
     const columns = (list: Offer[]) => [list.map((o) => o.player), list.map((o) => o.kind), list.map((o) => o.key)];
     const first = await client.query<{ player: string; kind: number; key: number }>(counts.FIRST_BESTS_SQL, [
-      ...columns(sorted), sorted.map((o) => o.run.score), sorted.map((o) => o.run.id),
+      ...columns(sorted),
+      sorted.map((o) => o.run.score),
+      sorted.map((o) => o.run.id),
     ]);
     const stored = new Set(first.rows.map((row) => `${row.kind}:${row.key}:${row.player}`));
     const held = sorted.filter((o) => !stored.has(`${o.kind}:${o.key}:${o.player}`));
-    const bests = held.length === 0 ? [] : (await client.query<{ player: string; kind: number; key: number; score: number; id: number }>(counts.LOCK_BESTS_SQL, columns(held))).rows;
+    const bests =
+      held.length === 0 ? [] : (await client.query<{ player: string; kind: number; key: number; score: number; id: number }>(counts.LOCK_BESTS_SQL, columns(held))).rows;
     const bestOf = new Map(bests.map((best) => [`${best.kind}:${best.key}:${best.player}`, best]));
     const beaten = held.filter((o) => isBetterRun(o.run, bestOf.get(`${o.kind}:${o.key}:${o.player}`)));
     const gone = beaten.map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: bestOf.get(`${o.kind}:${o.key}:${o.player}`)! }));
@@ -388,8 +432,12 @@ export class PostgresStore implements Store {
     }
     if (come.length > 0) {
       await client.query(counts.INSERT_PLAYER_ENTRIES_SQL, [
-        come.map((e) => e.kind), come.map((e) => e.key), come.map((e) => e.run.score), come.map((e) => e.run.id),
-        come.map((e) => e.run.name), come.map((e) => Boolean(e.run.verified)),
+        come.map((e) => e.kind),
+        come.map((e) => e.key),
+        come.map((e) => e.run.score),
+        come.map((e) => e.run.id),
+        come.map((e) => e.run.name),
+        come.map((e) => Boolean(e.run.verified)),
       ]);
       for (const entry of come) count(entry, 1);
     }
@@ -417,8 +465,11 @@ export class PostgresStore implements Store {
 
   private async addCounts(client: pg.PoolClient, stripe: number, changes: { kind: number; key: number; score: number; n: number }[]): Promise<void> {
     await client.query(counts.ADD_COUNTS_SQL, [
-      changes.map((change) => change.kind), changes.map((change) => change.key), changes.map((change) => change.score),
-      changes.map((change) => change.n), stripe,
+      changes.map((change) => change.kind),
+      changes.map((change) => change.key),
+      changes.map((change) => change.score),
+      changes.map((change) => change.n),
+      stripe,
     ]);
   }
 
@@ -510,9 +561,7 @@ export class PostgresStore implements Store {
 
   async ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
     if (boards.length === 0) return [];
-    const rows = await this.pool.query<{ rank: number }>(counts.RANKS_SQL, [
-      boards.map((b) => boardKind(b.period, b.view)), boards.map((b) => b.key), boards.map((b) => b.score),
-    ]);
+    const rows = await this.pool.query<{ rank: number }>(counts.RANKS_SQL, [boards.map((b) => boardKind(b.period, b.view)), boards.map((b) => b.key), boards.map((b) => b.score)]);
     return rows.rows.map((row) => row.rank);
   }
 
@@ -556,7 +605,11 @@ export class PostgresStore implements Store {
         await client.query(counts.UNPLACE_ONE_SQL, [kind, key, run.score]);
       }
       await client.query(counts.DELETE_UNPLACED_SQL, [id]);
-      await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: -1 })));
+      await this.addCounts(
+        client,
+        stripe,
+        keys.map(([kind, key]) => ({ kind, key, score: run.score, n: -1 })),
+      );
       if (run.player) await this.dropBest(client, stripe, run.player, run);
     }
     await client.query(sql.TOMBSTONE_SQL, [id]);
@@ -584,12 +637,13 @@ export class PostgresStore implements Store {
         await client.query(sql.SHIFT_UP_SQL, [kind, key, run.score, pos]);
         await client.query(sql.SHIFT_BACK_SQL, [kind, key, run.score]);
         await client.query(sql.INSERT_ENTRY_SQL, [kind, key, run.score, pos, id, run.name, run.verified]);
-        await client.query(
-          'INSERT INTO placed (kind, key, score, n) VALUES ($1, $2, $3, 1) ON CONFLICT (kind, key, score) DO UPDATE SET n = placed.n + 1',
-          [kind, key, run.score],
-        );
+        await client.query('INSERT INTO placed (kind, key, score, n) VALUES ($1, $2, $3, 1) ON CONFLICT (kind, key, score) DO UPDATE SET n = placed.n + 1', [kind, key, run.score]);
       }
-      await this.addCounts(client, stripe, keys.map(([kind, key]) => ({ kind, key, score: run.score, n: 1 })));
+      await this.addCounts(
+        client,
+        stripe,
+        keys.map(([kind, key]) => ({ kind, key, score: run.score, n: 1 })),
+      );
       if (run.player) await this.offerBests(client, stripe, [{ player: run.player, run: { ...run, verified: Boolean(run.verified) } }]);
       await client.query(sql.SET_STATUS_SQL, [id, RUN_STATUS_CODES.listed]);
       return true;

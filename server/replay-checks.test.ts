@@ -36,20 +36,29 @@ const checksBy = (text: string, outcome: string) => Number(new RegExp(`quolby_re
 
 describe('replays refused before they are played', () => {
   it.each([
-    ['one frame more in the replay than sent', async (played: { replay: Replay; fields: RunFields }) => {
-      const replay = { ...played.replay, ticks: [...played.replay.ticks, 100], steering: [...played.replay.steering, [0, 1]] } as Replay;
-      return { fields: played.fields, text: await encodeReplay(replay, (bytes) => deflateRawSync(bytes)), error: 'replay does not match' };
-    }],
-    ['frames that last longer than the time sent', async (played: { replay: Replay; fields: RunFields }) => ({
-      fields: { ...played.fields, time: played.fields.time! - 0.5 },
-      text: await encodeReplay(played.replay, (bytes) => deflateRawSync(bytes)),
-      error: 'replay does not match',
-    })],
-    ['a thousand frames of no time, however long the run in all', async (played: { replay: Replay; fields: RunFields }) => ({
-      fields: played.fields,
-      text: await encodeReplay(stretchOfNoTime(played.replay), (bytes) => deflateRawSync(bytes)),
-      error: 'run refused',
-    })],
+    [
+      'one frame more in the replay than sent',
+      async (played: { replay: Replay; fields: RunFields }) => {
+        const replay = { ...played.replay, ticks: [...played.replay.ticks, 100], steering: [...played.replay.steering, [0, 1]] } as Replay;
+        return { fields: played.fields, text: await encodeReplay(replay, (bytes) => deflateRawSync(bytes)), error: 'replay does not match' };
+      },
+    ],
+    [
+      'frames that last longer than the time sent',
+      async (played: { replay: Replay; fields: RunFields }) => ({
+        fields: { ...played.fields, time: played.fields.time! - 0.5 },
+        text: await encodeReplay(played.replay, (bytes) => deflateRawSync(bytes)),
+        error: 'replay does not match',
+      }),
+    ],
+    [
+      'a thousand frames of no time, however long the run in all',
+      async (played: { replay: Replay; fields: RunFields }) => ({
+        fields: played.fields,
+        text: await encodeReplay(stretchOfNoTime(played.replay), (bytes) => deflateRawSync(bytes)),
+        error: 'run refused',
+      }),
+    ],
   ])('refuses %s with 422, before any play', async (_, change) => {
     ({ app } = await testApp({ metrics: 'on' }));
     const played = await recordedRun(21);
@@ -104,14 +113,18 @@ describe('a flood of costly replays', { timeout: 30_000 }, () => {
     const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(JSON.parse(chunk.toString()))) });
     const settings = { ...testSettings, metrics: 'on' as const, trustedProxies: ['127.0.0.1'], verifierQueueFrames: 250_000 };
     const verifier = await readyVerifier(1, settings);
-    app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings, verifier, logger: { level: 'warn', stream }, failureLogIntervalMs: 1000 });
+    app = await buildApp({
+      store: new SqliteStore(':memory:'),
+      clock: new FakeClock(Date.UTC(2026, 5, 1)),
+      settings,
+      verifier,
+      logger: { level: 'warn', stream },
+      failureLogIntervalMs: 1000,
+    });
     app.addHook('onClose', () => verifier.close());
     const flood = await Promise.all(Array.from({ length: 12 }, (_, i) => costlyReplay(100_000, i + 1)));
     const honest = await recordedRun(23);
-    const sent = Promise.all([
-      ...flood.map(({ fields, text }, i) => from(app, `198.51.100.${i % 3}`, fields, text)),
-      from(app, '203.0.113.9', honest.fields, honest.text),
-    ]);
+    const sent = Promise.all([...flood.map(({ fields, text }, i) => from(app, `198.51.100.${i % 3}`, fields, text)), from(app, '203.0.113.9', honest.fields, honest.text)]);
     let health = await app.inject({ url: '/health' });
     for (let i = 0; i < 500 && health.json().verifier.checks === 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 2));
@@ -124,7 +137,12 @@ describe('a flood of costly replays', { timeout: 30_000 }, () => {
       expect(reply.json()).toEqual({ error: 'service busy' });
       expect(reply.headers['retry-after']).toMatch(/^[1-9]\d*$/);
     }
-    expect(replies.slice(0, -1).map((reply) => reply.statusCode).filter((status) => status !== 503 && status !== 422)).toEqual([]);
+    expect(
+      replies
+        .slice(0, -1)
+        .map((reply) => reply.statusCode)
+        .filter((status) => status !== 503 && status !== 422),
+    ).toEqual([]);
     expect(replies.at(-1)!.statusCode).toBe(200);
     // The balancer keeps a busy process: the queue shows in the body, the status stays 200.
     expect(health.statusCode).toBe(200);

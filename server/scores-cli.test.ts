@@ -57,14 +57,21 @@ describe('the operator command', { timeout: 30_000 }, () => {
     const { app } = await testApp({}, new FakeClock(Date.UTC(2026, 2, 3, 10)), store);
     const key = 'Zz-_0123456789abcdefgw';
     const ids: number[] = [];
-    for (const [score, player] of [[9, key], [6, undefined], [4, key]] as const) {
+    for (const [score, player] of [
+      [9, key],
+      [6, undefined],
+      [4, key],
+    ] as const) {
       const payload = `${encryptedBody(run(score, { check: score + 0.5 }))}${player ? `&player=${player}` : ''}`;
       ids.push((await app.inject({ method: 'POST', url: '/submit', headers: FORM, payload })).json().entity.id as number);
     }
 
     const exported = await scores(env, 'export', '--player', key);
     expect(exported.code).toBe(0);
-    expect(JSON.parse(exported.stdout).runs).toMatchObject([{ id: ids[0], score: 9, ranked: true }, { id: ids[2], score: 4, ranked: true }]);
+    expect(JSON.parse(exported.stdout).runs).toMatchObject([
+      { id: ids[0], score: 9, ranked: true },
+      { id: ids[2], score: 4, ranked: true },
+    ]);
     const erased = await scores(env, 'erase', '--player', key);
     expect([erased.code, JSON.parse(erased.stdout)]).toEqual([0, expect.objectContaining({ msg: 'player erased', action: 'erase', runs: 2 })]);
     expect(erased.stdout).not.toContain(key);
@@ -76,7 +83,11 @@ describe('the operator command', { timeout: 30_000 }, () => {
     const again = await scores(env, 'export', '--player', key);
     expect([again.code, JSON.parse(again.stdout).msg]).toEqual([1, 'no runs of this player']);
     expect((await scores(env, 'erase', '--player', key)).code).toBe(1);
-    for (const args of [['erase', '--player', 'short'], ['erase', key], ['export', '--player']]) {
+    for (const args of [
+      ['erase', '--player', 'short'],
+      ['erase', key],
+      ['export', '--player'],
+    ]) {
       const refused = await scores(env, ...args);
       expect(refused.code, args.join(' ')).toBe(2);
     }
@@ -113,7 +124,10 @@ describe('the operator command', { timeout: 30_000 }, () => {
     const ids = [];
     for (const one of played) ids.push((await submit(app, one.fields, one.text)).json().entity.id);
     const listed = await scores(env, 'review');
-    const lines = listed.stdout.trim().split('\n').map((line) => JSON.parse(line));
+    const lines = listed.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines).toEqual([
       expect.objectContaining({ msg: 'run held', runId: ids[0], score: played[0]!.fields.score, reason: 'a place in the top 2', cappedShare: 0, replay: `/replay/${ids[0]}` }),
       expect.objectContaining({ msg: 'run held', runId: ids[1], score: played[1]!.fields.score }),
@@ -129,9 +143,12 @@ describe('the operator command', { timeout: 30_000 }, () => {
     await store.close();
   });
 
-  it.each([[[]], [['review', '3']], [['approve']], [['delete', '3']], [['remove']], [['remove', '0']], [['remove', '3; DROP TABLE runs']]])('refuses %j with its usage', async (args) => {
-    const result = await scores({ QUOLBY_DATA_DIR: join(tmpdir(), 'quolby-cli-unused') }, ...args);
-    expect(result.code).toBe(2);
-    expect(result.stdout).toMatch(/usage: npm run scores/);
-  });
+  it.each([[[]], [['review', '3']], [['approve']], [['delete', '3']], [['remove']], [['remove', '0']], [['remove', '3; DROP TABLE runs']]])(
+    'refuses %j with its usage',
+    async (args) => {
+      const result = await scores({ QUOLBY_DATA_DIR: join(tmpdir(), 'quolby-cli-unused') }, ...args);
+      expect(result.code).toBe(2);
+      expect(result.stdout).toMatch(/usage: npm run scores/);
+    },
+  );
 });

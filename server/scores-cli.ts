@@ -115,9 +115,17 @@ async function review(store: Store): Promise<number> {
     const replay = found ? (await readReplay(toBase64Url(found.replay))).replay : null;
     const capped = replay ? replay.ticks.filter((ticks) => ticks === MAX_FRAME_TICKS).length / Math.max(1, replay.ticks.length) : null;
     logLine(30, 'run held', {
-      action: 'review', runId: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
-      receivedAt: new Date(run.receivedAt).toISOString(), reason: run.reason, verified: run.verified,
-      cappedShare: capped === null ? null : Number(capped.toFixed(4)), replay: found ? `/replay/${run.id}` : null,
+      action: 'review',
+      runId: run.id,
+      name: run.name,
+      score: run.score,
+      frames: run.frames,
+      time: run.time,
+      receivedAt: new Date(run.receivedAt).toISOString(),
+      reason: run.reason,
+      verified: run.verified,
+      cappedShare: capped === null ? null : Number(capped.toFixed(4)),
+      replay: found ? `/replay/${run.id}` : null,
     });
   }
   logLine(30, 'runs held', { action: 'review', count: held.length });

@@ -65,13 +65,24 @@ describe('the service process', { timeout: 30_000 }, () => {
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     // npm has gone; nothing it started may still hold the port.
-    const refused = async () => fetch(`${service.url}/health`).then(() => false, () => true);
+    const refused = async () =>
+      fetch(`${service.url}/health`).then(
+        () => false,
+        () => true,
+      );
     for (let tries = 0; !(await refused()) && tries < 50; tries++) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await refused()).toBe(true);
   });
 
   it('answers every submission received during a replay backlog when stopped, and logs no error', async () => {
-    const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_VERIFIER_THREADS: '1', QUOLBY_SHUTDOWN_TIMEOUT_MS: '3000', QUOLBY_REQUEST_TIMEOUT_MS: '30000', QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000', QUOLBY_SUBMIT_PER_MINUTE: '1000' };
+    const env = {
+      QUOLBY_DATA_DIR: dataDir(),
+      QUOLBY_VERIFIER_THREADS: '1',
+      QUOLBY_SHUTDOWN_TIMEOUT_MS: '3000',
+      QUOLBY_REQUEST_TIMEOUT_MS: '30000',
+      QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000',
+      QUOLBY_SUBMIT_PER_MINUTE: '1000',
+    };
     const service = await start(env);
     const honest = await Promise.all(Array.from({ length: 10 }, (_, i) => recordedRun(40 + i)));
     const costly = await costlyReplay(864_000, 1);
@@ -102,17 +113,24 @@ describe('the service process', { timeout: 30_000 }, () => {
   });
 
   it('stops at its shutdown deadline however long clients hold their connections', async () => {
-    const env = { QUOLBY_DATA_DIR: dataDir(), QUOLBY_SHUTDOWN_TIMEOUT_MS: '300', QUOLBY_HEADERS_TIMEOUT_MS: '600000', QUOLBY_BODY_TIMEOUT_MS: '600000', QUOLBY_KEEP_ALIVE_TIMEOUT_MS: '600000' };
+    const env = {
+      QUOLBY_DATA_DIR: dataDir(),
+      QUOLBY_SHUTDOWN_TIMEOUT_MS: '300',
+      QUOLBY_HEADERS_TIMEOUT_MS: '600000',
+      QUOLBY_BODY_TIMEOUT_MS: '600000',
+      QUOLBY_KEEP_ALIVE_TIMEOUT_MS: '600000',
+    };
     const service = await start(env);
     const answered = await post(service.url, 4, 2.5);
     const { port } = new URL(service.url);
     const held = await Promise.all(
       ['POST /submit HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nparams=', 'GET /leaderboard HTTP/1.1\r\nHo', ''].map(
-        (text) => new Promise<Socket>((resolve) => {
-          const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
-          socket.on('error', () => {});
-          socket.write(text);
-        }),
+        (text) =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+            socket.on('error', () => {});
+            socket.write(text);
+          }),
       ),
     );
     service.child.kill('SIGTERM');
@@ -153,8 +171,16 @@ describe('the service process', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    ['a file that is not a store', (folder: string) => (writeFileSync(join(folder, 'scores.sqlite'), 'x'.repeat(8192)), folder), /scores\.sqlite is damaged or is not a SQLite database: restore it from a backup, or move it aside .* \(SQLITE_NOTADB\)/],
-    ['a data folder that is a file', (folder: string) => (writeFileSync(join(folder, 'taken'), ''), join(folder, 'taken')), /taken\/scores\.sqlite cannot be created: a part of its folder path is a file/],
+    [
+      'a file that is not a store',
+      (folder: string) => (writeFileSync(join(folder, 'scores.sqlite'), 'x'.repeat(8192)), folder),
+      /scores\.sqlite is damaged or is not a SQLite database: restore it from a backup, or move it aside .* \(SQLITE_NOTADB\)/,
+    ],
+    [
+      'a data folder that is a file',
+      (folder: string) => (writeFileSync(join(folder, 'taken'), ''), join(folder, 'taken')),
+      /taken\/scores\.sqlite cannot be created: a part of its folder path is a file/,
+    ],
   ])('names the file, the problem and the way out when it cannot open %s', async (_, prepare, message) => {
     const failed = start({ QUOLBY_DATA_DIR: prepare(dataDir()) });
     const error = await failed.catch((reason: Error) => reason);

@@ -62,7 +62,14 @@ export class ServiceMetrics {
     const stats = () => this.verifierStats();
     const queueGauge = (name: string, help: string, read: (queue: QueueStats) => number) =>
       // prom-client calls `collect` on the gauge, at each scrape.
-      new Gauge({ name, help, registers: [this.registry], collect() { this.set(read(stats())); } });
+      new Gauge({
+        name,
+        help,
+        registers: [this.registry],
+        collect() {
+          this.set(read(stats()));
+        },
+      });
     queueGauge('quolby_verifier_queue_checks', 'Replay checks waiting or running', (queue) => queue.checks);
     queueGauge('quolby_verifier_queue_frames', 'Frames that the replay checks waiting or running will play', (queue) => queue.frames);
     queueGauge('quolby_verifier_queue_bytes', 'Bytes of replay text that the checks waiting or running hold', (queue) => queue.bytes);

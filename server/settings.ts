@@ -100,7 +100,10 @@ function flag(env: Record<string, string | undefined>, name: string): boolean {
 
 /** A comma-separated setting's items, without blanks. */
 function list(text: string | undefined): string[] {
-  return (text ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function isAddressOrRange(text: string): boolean {
@@ -130,7 +133,8 @@ export function checkStaticDir(settings: Pick<AppSettings, 'staticDir'>): void {
 /** A signing key of at least 32 characters, or none; the message never repeats it. */
 function ticketKeySetting(text: string | undefined): string | null {
   if (text === undefined || text === '') return null;
-  if (text.length < 32) throw new SettingsError(`QUOLBY_TICKET_KEY must be at least 32 characters long (it has ${text.length}); leave it unset to have one generated into the store`);
+  if (text.length < 32)
+    throw new SettingsError(`QUOLBY_TICKET_KEY must be at least 32 characters long (it has ${text.length}); leave it unset to have one generated into the store`);
   return text;
 }
 

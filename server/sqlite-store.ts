@@ -2,8 +2,29 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
-  asBuffer, boardKind, freshRun, isBetterRun, PERIOD_KINDS, PLAYER_KIND_OFFSET, RUN_STATUS_CODES, runKey, runStatus, settleRun, storedRun,
-  type LeaderboardEntry, type ListedRun, type NewRun, type RankedRun, type RunReplay, type RunRow, type Store, type StoredRun, type TicketStart, type TicketState, type View, type BoardScore,
+  asBuffer,
+  boardKind,
+  freshRun,
+  isBetterRun,
+  PERIOD_KINDS,
+  PLAYER_KIND_OFFSET,
+  RUN_STATUS_CODES,
+  runKey,
+  runStatus,
+  settleRun,
+  storedRun,
+  type LeaderboardEntry,
+  type ListedRun,
+  type NewRun,
+  type RankedRun,
+  type RunReplay,
+  type RunRow,
+  type Store,
+  type StoredRun,
+  type TicketStart,
+  type TicketState,
+  type View,
+  type BoardScore,
 } from './store.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import * as sql from './leaderboard-sql.js';
@@ -55,7 +76,6 @@ function bind(...values: unknown[]): Record<string, unknown> {
   return bound;
 }
 
-
 function prepareStatements(db: Database.Database) {
   const prepare = (text: string) => db.prepare(named(text));
   return {
@@ -96,20 +116,23 @@ function prepareStatements(db: Database.Database) {
     nextBest: [0, 1, 2, 3].map((kind) => prepare(sql.NEXT_BEST_SQL(kind))),
     entriesBefore: prepare(sql.ENTRIES_BEFORE_SQL).pluck(),
     playerBests: prepare(sql.PLAYER_BESTS_SQL),
-    insertRun: db.prepare(
-      // Any of the run's keys already held (the request, its ticket, its replay) stores nothing.
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
+    insertRun: db
+      .prepare(
+        // Any of the run's keys already held (the request, its ticket, its replay) stores nothing.
+        `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
        VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player)
        ON CONFLICT DO NOTHING RETURNING id`,
-    ).pluck(),
-    bump: db.prepare(
-      `INSERT INTO buckets (kind, key, score, n) VALUES (?, ?, ?, ?)
+      )
+      .pluck(),
+    bump: db
+      .prepare(
+        `INSERT INTO buckets (kind, key, score, n) VALUES (?, ?, ?, ?)
        ON CONFLICT (kind, key, score) DO UPDATE SET n = n + excluded.n RETURNING n`,
-    ).pluck(),
+      )
+      .pluck(),
     insertEntry: db.prepare('INSERT INTO entries (kind, key, score, pos, run_id, name, verified) VALUES (?, ?, ?, ?, ?, ?, ?)'),
   };
 }
-
 
 /** What a board's entry holds of its run (`verified` 0 or 1, as read back). */
 interface BoardRun {
@@ -168,10 +191,12 @@ export class SqliteStore implements Store {
   private migrate(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     for (let next = version; next < MIGRATIONS.length; next++) {
-      this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[next]!);
-        this.db.pragma(`user_version = ${next + 1}`);
-      }).immediate();
+      this.db
+        .transaction(() => {
+          this.db.exec(MIGRATIONS[next]!);
+          this.db.pragma(`user_version = ${next + 1}`);
+        })
+        .immediate();
     }
   }
 
@@ -183,9 +208,22 @@ export class SqliteStore implements Store {
       const { today, week, month } = run.periods;
       const settled = settleRun(run, (places) => this.counts(0, 0).rank(run.score) <= places);
       const id = this.statements.insertRun.get({
-        name: run.name, frames: run.frames, score: run.score, check: run.check, time: run.time,
-        receivedAt: run.receivedAt, day: today, week, month, key, verified: run.verified ? 1 : 0, replay: asBuffer(run.replay),
-        status: RUN_STATUS_CODES[settled.status], reason: settled.reason, ticket: run.ticket ?? null, replayKey: run.replayKey ?? null,
+        name: run.name,
+        frames: run.frames,
+        score: run.score,
+        check: run.check,
+        time: run.time,
+        receivedAt: run.receivedAt,
+        day: today,
+        week,
+        month,
+        key,
+        verified: run.verified ? 1 : 0,
+        replay: asBuffer(run.replay),
+        status: RUN_STATUS_CODES[settled.status],
+        reason: settled.reason,
+        ticket: run.ticket ?? null,
+        replayKey: run.replayKey ?? null,
         player: run.player ?? null,
       }) as number | undefined;
       if (id === undefined) {

@@ -187,7 +187,10 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
     const plain = (await submit(app, run(1))).json().entity.id;
     const reopened = await appOn(engine, clock);
     for (const period of ['all', 'today', 'week', 'month']) {
-      expect((await board(reopened.app, period, 30)).map((entry) => [entry.id, entry.verified])).toEqual([[verified, true], [plain, undefined]]);
+      expect((await board(reopened.app, period, 30)).map((entry) => [entry.id, entry.verified])).toEqual([
+        [verified, true],
+        [plain, undefined],
+      ]);
     }
     const kept = await reopened.store.replay(verified);
     expect(Buffer.from(kept!.replay).toString('base64url')).toBe(played.text);
@@ -227,7 +230,15 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
 describe.each(engines)('the %s store of proven runs', (_, makeEngine, available) => {
   const at = START + DAY + 3_600_000;
   const newRun = (score: number, extra: Partial<NewRun> = {}): NewRun => ({
-    name: `n${score}`, frames: 6000, score, check: score + 0.5 + Math.random(), time: 100, receivedAt: at, periods: periodKeys(at, 'UTC'), verified: true, ...extra,
+    name: `n${score}`,
+    frames: 6000,
+    score,
+    check: score + 0.5 + Math.random(),
+    time: 100,
+    receivedAt: at,
+    periods: periodKeys(at, 'UTC'),
+    verified: true,
+    ...extra,
   });
   const ids = (entries: Entry[]) => entries.map((entry) => entry.id);
 
@@ -244,7 +255,9 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect(third!.run.id).toBeGreaterThan(second!.run.id);
     const [again, sameTicket, sameReplay] = await store.addRuns([removed, newRun(6, { ticket: 'ticket-b' }), newRun(7, { replayKey: 'replay-b' })]);
     expect([again, sameTicket, sameReplay].map((answer) => [answer!.run.id, answer!.run.status, answer!.conflict])).toEqual([
-      [second!.run.id, 'removed', undefined], [second!.run.id, 'removed', 'ticket'], [second!.run.id, 'removed', 'replay'],
+      [second!.run.id, 'removed', undefined],
+      [second!.run.id, 'removed', 'ticket'],
+      [second!.run.id, 'removed', 'replay'],
     ]);
     expect(await store.replay(second!.run.id)).toBeNull();
     expect((await store.ticketState('ticket-b')).used).toEqual({ key: expect.any(String), status: 'removed' });
@@ -265,12 +278,25 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const { app } = await testApp({}, new FakeClock(at), store);
     opened.push(app);
     const answers = await store.addRuns([
-      newRun(8), newRun(8, { reason: 'looked odd' }), newRun(8), newRun(9, { listing: 'unranked', reason: 'no ticket' }), newRun(1, { reason: 'looked odd' }),
+      newRun(8),
+      newRun(8, { reason: 'looked odd' }),
+      newRun(8),
+      newRun(9, { listing: 'unranked', reason: 'no ticket' }),
+      newRun(1, { reason: 'looked odd' }),
     ]);
     const [early, held, late, unranked, rejected] = answers.map((answer) => answer.run);
-    expect(answers.map((answer) => [answer.run.status, answer.rank])).toEqual([['listed', 1], ['held', 1], ['listed', 1], ['unlisted', 1], ['held', 3]]);
+    expect(answers.map((answer) => [answer.run.status, answer.rank])).toEqual([
+      ['listed', 1],
+      ['held', 1],
+      ['listed', 1],
+      ['unlisted', 1],
+      ['held', 3],
+    ]);
     expect(unranked!.reason).toBe('no ticket');
-    expect((await store.heldRuns()).map((run) => [run.id, run.reason])).toEqual([[held!.id, 'looked odd'], [rejected!.id, 'looked odd']]);
+    expect((await store.heldRuns()).map((run) => [run.id, run.reason])).toEqual([
+      [held!.id, 'looked odd'],
+      [rejected!.id, 'looked odd'],
+    ]);
     expect(await store.approveRun(early!.id)).toBe(false);
     expect(await store.approveRun(held!.id)).toBe(true);
     expect(await store.rejectRun(rejected!.id)).toBe(true);
@@ -300,7 +326,11 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const players = (entries: Entry[]) => entries.map((entry) => [entry.rank, entry.id, entry.score]);
     for (const size of [1, 2, 5]) {
       for (const period of ['all', 'today', 'week', 'month']) {
-        expect(players(await board(app, period, size, 'players')), `${period} by ${size}`).toEqual([[1, b1, 7], [1, a2, 7], [3, c2, 6]]);
+        expect(players(await board(app, period, size, 'players')), `${period} by ${size}`).toEqual([
+          [1, b1, 7],
+          [1, a2, 7],
+          [3, c2, 6],
+        ]);
       }
       expect(ids(await board(app, 'all', size))).toEqual([none, b1, a2, b2, c2, a1, a3, c1]);
     }
@@ -316,15 +346,25 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     // The held run takes C's place once approved; a removed best hands the place to the player's next.
     expect(await store.approveRun(heldC!)).toBe(true);
     expect(await store.removeRun(b1!)).toBe(true);
-    expect(players(await board(app, 'week', 2, 'players'))).toEqual([[1, heldC, 8], [2, a2, 7], [2, b2, 7]]);
+    expect(players(await board(app, 'week', 2, 'players'))).toEqual([
+      [1, heldC, 8],
+      [2, a2, 7],
+      [2, b2, 7],
+    ]);
     expect(await store.blankName(a2!)).toBe(true);
     expect(await store.removeRun(b2!)).toBe(true);
     const after = await board(app, 'all', 3, 'players');
-    expect(after.map((entry) => [entry.id, entry.name ?? null])).toEqual([[heldC, 'n8'], [a2, null]]);
+    expect(after.map((entry) => [entry.id, entry.name ?? null])).toEqual([
+      [heldC, 'n8'],
+      [a2, null],
+    ]);
     // The day before is a board of its own, kept after the day has gone.
     clock.ms = at + DAY;
     expect(await board(app, 'today', 3, 'players')).toEqual([]);
-    expect(players(await board(app, 'yesterday', 3, 'players'))).toEqual([[1, heldC, 8], [2, a2, 7]]);
+    expect(players(await board(app, 'yesterday', 3, 'players'))).toEqual([
+      [1, heldC, 8],
+      [2, a2, 7],
+    ]);
     expect(ids(await board(app, 'yesterday', 3)).length).toBe(7);
   });
 
@@ -334,7 +374,13 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const [one, two] = [await engine.open(), await engine.open()];
     opened.push(one, two);
     expect(await one.ticketState('t')).toEqual({ used: null, startedAt: null });
-    expect(await one.startTickets([{ ticket: 't', at: 100 }, { ticket: 'u', at: 150 }, { ticket: 't', at: 200 }])).toEqual([100, 150, 100]);
+    expect(
+      await one.startTickets([
+        { ticket: 't', at: 100 },
+        { ticket: 'u', at: 150 },
+        { ticket: 't', at: 200 },
+      ]),
+    ).toEqual([100, 150, 100]);
     expect(await two.startTickets([{ ticket: 't', at: 50 }])).toEqual([100]);
     await one.addRuns([newRun(4, { ticket: 't' })]);
     expect(await two.ticketState('t')).toEqual({ used: { key: expect.any(String), status: 'listed' }, startedAt: 100 });
@@ -354,9 +400,7 @@ describe.each(engines)('the %s store under concurrent batches', (_, makeEngine, 
       const at = START + (index % 2) * DAY;
       return { name: `b${batch}`, frames: 6000, score: (batch + index) % 3, check: batch * 1000 + index + 0.5, time: 100, receivedAt: at, periods: periodKeys(at, 'UTC') };
     };
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, batch) => stores[batch % 2]!.addRuns(Array.from({ length: 30 }, (_, index) => newRun(batch, index)))),
-    );
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, batch) => stores[batch % 2]!.addRuns(Array.from({ length: 30 }, (_, index) => newRun(batch, index)))));
     const runs: Model[] = answers.flat().map(({ run }) => ({ id: run.id, score: run.score, at: run.receivedAt, name: run.name }));
     const read = async (period: 'all' | 'today', key: number) => {
       const entries: Entry[] = [];
@@ -431,8 +475,17 @@ describe('the SQLite store read by one connection while another writes', () => {
     opened.push(writer, reader);
     await writer.addRuns([50, 30, 10].map(newRun));
     const ranksAndScores = (entries: readonly { rank: number; score: number }[]) => entries.map(({ rank, score }) => [rank, score]);
-    expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 30], [3, 10]]);
-    expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([[1, 50], [2, 40], [3, 30], [4, 10]]);
+    expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([
+      [1, 50],
+      [2, 30],
+      [3, 10],
+    ]);
+    expect(ranksAndScores(await reader.page('all', 0, 0, 30))).toEqual([
+      [1, 50],
+      [2, 40],
+      [3, 30],
+      [4, 10],
+    ]);
   });
 });
 
@@ -468,7 +521,12 @@ describe('an embedded store of the schema before replays', () => {
       old.pragma('user_version = 1');
       const { today, week, month } = periodKeys(START, 'UTC');
       old.prepare(`INSERT INTO runs VALUES (1, 'old', 600, 7, 1.5, 10, ${START}, ${today}, ${week}, ${month}, 'k')`).run();
-      for (const [kind, key] of [[0, 0], [1, today], [2, week], [3, month]]) {
+      for (const [kind, key] of [
+        [0, 0],
+        [1, today],
+        [2, week],
+        [3, month],
+      ]) {
         old.prepare('INSERT INTO buckets VALUES (?, ?, 7, 1)').run(kind, key);
         old.prepare("INSERT INTO entries VALUES (?, ?, 7, 1, 1, 'old')").run(kind, key);
       }

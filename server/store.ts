@@ -66,8 +66,15 @@ export interface RunRow {
 
 export function storedRun(row: RunRow): StoredRun {
   return {
-    id: row.id, name: row.name, frames: row.frames, score: row.score, time: row.time, receivedAt: row.received_at,
-    verified: Boolean(row.verified), status: runStatus(row.status), reason: row.reason,
+    id: row.id,
+    name: row.name,
+    frames: row.frames,
+    score: row.score,
+    time: row.time,
+    receivedAt: row.received_at,
+    verified: Boolean(row.verified),
+    status: runStatus(row.status),
+    reason: row.reason,
   };
 }
 

@@ -72,23 +72,38 @@ describe('tickets', () => {
   });
 
   const refusals: [string, (ticket: IssuedTicket, other: IssuedTicket) => Promise<{ fields: RunFields; text: string; ticket: string }>, number, string][] = [
-    ['a forged ticket (its seed changed)', async (ticket, other) => {
-      const played = await playOn(other);
-      const parts = ticket.id.split('.');
-      parts[2] = String(other.seed);
-      return { ...played, ticket: parts.join('.') };
-    }, 422, 'ticket not valid'],
-    ['a ticket of another service', async (ticket) => {
-      const foreign = new TicketSigner(Buffer.from('another key of thirty-two characters')).issue(ticket.issuedAt);
-      return { ...(await playOn({ ...ticket, seed: foreign.seed })), ticket: foreign.text };
-    }, 422, 'ticket not valid'],
-    ['a replay on another seed than the ticket\'s', async (ticket, other) => ({ ...(await playOn(other)), ticket: ticket.id }), 422, "replay is not on the ticket's seed"],
-    ['game time ahead of the real time since the issue', async (ticket) => {
-      const played = await recordedRun(ticket.seed);
-      // A second beyond the 5 s slack and each frame's rounding (half a tick, 0.05 ms): a long run allows more.
-      clock.ms += Math.floor(played.fields.time! * 1000) - 6000 - Math.ceil(played.fields.frames! * 0.05);
-      return { ...played, ticket: ticket.id };
-    }, 422, 'run is faster than real time'],
+    [
+      'a forged ticket (its seed changed)',
+      async (ticket, other) => {
+        const played = await playOn(other);
+        const parts = ticket.id.split('.');
+        parts[2] = String(other.seed);
+        return { ...played, ticket: parts.join('.') };
+      },
+      422,
+      'ticket not valid',
+    ],
+    [
+      'a ticket of another service',
+      async (ticket) => {
+        const foreign = new TicketSigner(Buffer.from('another key of thirty-two characters')).issue(ticket.issuedAt);
+        return { ...(await playOn({ ...ticket, seed: foreign.seed })), ticket: foreign.text };
+      },
+      422,
+      'ticket not valid',
+    ],
+    ["a replay on another seed than the ticket's", async (ticket, other) => ({ ...(await playOn(other)), ticket: ticket.id }), 422, "replay is not on the ticket's seed"],
+    [
+      'game time ahead of the real time since the issue',
+      async (ticket) => {
+        const played = await recordedRun(ticket.seed);
+        // A second beyond the 5 s slack and each frame's rounding (half a tick, 0.05 ms): a long run allows more.
+        clock.ms += Math.floor(played.fields.time! * 1000) - 6000 - Math.ceil(played.fields.frames! * 0.05);
+        return { ...played, ticket: ticket.id };
+      },
+      422,
+      'run is faster than real time',
+    ],
   ];
 
   it.each(refusals)('refuses %s before playing it, and stores nothing', async (_, make, status, error) => {
@@ -130,7 +145,7 @@ describe('tickets', () => {
     expect(await board()).toHaveLength(1);
   });
 
-  it('stores a run that arrives past its ticket\'s lifetime unranked, with the reason, and starts no run on an old ticket', async () => {
+  it("stores a run that arrives past its ticket's lifetime unranked, with the reason, and starts no run on an old ticket", async () => {
     await proven();
     const [late, offline] = await issueTickets(app, 2);
     clock.ms += 8 * DAY;

@@ -28,7 +28,11 @@ class FakeSlot implements VerifierSlot<string, string> {
 }
 
 const far = () => performance.now() + 60_000;
-const reasonOf = (promise: Promise<unknown>) => promise.then(() => 'answered', (error: unknown) => (error instanceof VerifierBusy ? error.reason : String(error)));
+const reasonOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'answered',
+    (error: unknown) => (error instanceof VerifierBusy ? error.reason : String(error)),
+  );
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the verifier queue', () => {

@@ -9,7 +9,10 @@ import { join } from 'node:path';
 type Version = [number, number, number];
 
 function parse(text: string): Version {
-  const [major = 0, minor = 0, patch = 0] = text.replace(/^v/, '').split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : 0));
+  const [major = 0, minor = 0, patch = 0] = text
+    .replace(/^v/, '')
+    .split('.')
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : 0));
   return [major, minor, patch];
 }
 
@@ -25,20 +28,31 @@ function meets(version: Version, comparator: string): boolean {
   const low = parse(parts.join('.'));
   const next = (index: number): Version => (index === 0 ? [low[0] + 1, 0, 0] : index === 1 ? [low[0], low[1] + 1, 0] : [low[0], low[1], low[2] + 1]);
   switch (operator) {
-    case '>=': return compare(version, low) >= 0;
-    case '>': return compare(version, low) > 0;
-    case '<': return compare(version, low) < 0;
-    case '<=': return compare(version, low) <= 0;
-    case '^': return compare(version, low) >= 0 && compare(version, next(low[0] > 0 || parts.length < 2 ? 0 : 1)) < 0;
-    case '~': return compare(version, low) >= 0 && compare(version, next(parts.length < 2 ? 0 : 1)) < 0;
-    default: return compare(version, low) >= 0 && compare(version, next(Math.max(0, parts.length - 1))) < 0;
+    case '>=':
+      return compare(version, low) >= 0;
+    case '>':
+      return compare(version, low) > 0;
+    case '<':
+      return compare(version, low) < 0;
+    case '<=':
+      return compare(version, low) <= 0;
+    case '^':
+      return compare(version, low) >= 0 && compare(version, next(low[0] > 0 || parts.length < 2 ? 0 : 1)) < 0;
+    case '~':
+      return compare(version, low) >= 0 && compare(version, next(parts.length < 2 ? 0 : 1)) < 0;
+    default:
+      return compare(version, low) >= 0 && compare(version, next(Math.max(0, parts.length - 1))) < 0;
   }
 }
 
 export function satisfies(version: string, range: string): boolean {
   const parsed = parse(version);
   return range.split('||').some((set) => {
-    const comparators = set.trim().replace(/(>=|<=|>|<|=|\^|~)\s+/g, '$1').split(/\s+/).filter(Boolean);
+    const comparators = set
+      .trim()
+      .replace(/(>=|<=|>|<|=|\^|~)\s+/g, '$1')
+      .split(/\s+/)
+      .filter(Boolean);
     return comparators.length === 0 || comparators.every((comparator) => comparator === '*' || comparator === 'x') || comparators.every((comparator) => meets(parsed, comparator));
   });
 }

@@ -11,7 +11,7 @@ const root = join(__dirname, '..');
 const page = readFileSync(join(root, 'index.html'), 'utf8');
 const meta = (name: string) => new RegExp(`<meta name="${name}" content="([^"]+)"`).exec(page)?.[1];
 
-describe('the game page\'s head', () => {
+describe("the game page's head", () => {
   it('names an icon the build holds', () => {
     const icon = /<link rel="icon" href="([^"]+)"/.exec(page)?.[1];
     expect(icon).toBeDefined();

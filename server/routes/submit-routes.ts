@@ -144,8 +144,14 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
       rank,
       ...places,
       entity: {
-        id: run.id, name: run.name, score: run.score, frames: run.frames, time: run.time,
-        receivedAt: new Date(run.receivedAt).toISOString(), verified: run.verified, ...standing(run),
+        id: run.id,
+        name: run.name,
+        score: run.score,
+        frames: run.frames,
+        time: run.time,
+        receivedAt: new Date(run.receivedAt).toISOString(),
+        verified: run.verified,
+        ...standing(run),
       },
     };
   };

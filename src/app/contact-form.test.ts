@@ -6,7 +6,11 @@ function fakePage(address: string) {
   const seen = { sent: false, notice: null as Notice | null, busy: false, resets: 0 };
   const view: ContactFormView = {
     address: () => address,
-    fields: () => [['Name:', 'Ada'], ['Message:', 'Hi & bye'], ['appid', 'Quolby']],
+    fields: () => [
+      ['Name:', 'Ada'],
+      ['Message:', 'Hi & bye'],
+      ['appid', 'Quolby'],
+    ],
     showSent: () => void (seen.sent = true),
     showNotice: (notice) => void (seen.notice = notice),
     hideMessages: () => {

@@ -52,13 +52,29 @@ describe('the shell configuration file', () => {
   });
 
   it('grants only the network permissions the pages use, and vibration, which the fall asks for', () => {
-    const granted = Object.entries(file.android.permissions).filter(([, on]) => on).map(([name]) => name);
+    const granted = Object.entries(file.android.permissions)
+      .filter(([, on]) => on)
+      .map(([name]) => name);
     expect(granted.sort()).toEqual(['ACCESS_NETWORK_STATE', 'INTERNET', 'VIBRATE']);
     // Every permission the shell knows is named, so none falls back to the shell's own default.
     expect(Object.keys(file.android.permissions).sort()).toEqual([
-      'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_LOCATION_EXTRA_COMMANDS', 'ACCESS_NETWORK_STATE',
-      'BROADCAST_STICKY', 'CAMERA', 'GET_ACCOUNTS', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'READ_CONTACTS',
-      'READ_PHONE_STATE', 'RECEIVE_SMS', 'RECORD_AUDIO', 'RECORD_VIDEO', 'VIBRATE', 'WRITE_CONTACTS', 'WRITE_EXTERNAL_STORAGE',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_LOCATION_EXTRA_COMMANDS',
+      'ACCESS_NETWORK_STATE',
+      'BROADCAST_STICKY',
+      'CAMERA',
+      'GET_ACCOUNTS',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+      'READ_CONTACTS',
+      'READ_PHONE_STATE',
+      'RECEIVE_SMS',
+      'RECORD_AUDIO',
+      'RECORD_VIDEO',
+      'VIBRATE',
+      'WRITE_CONTACTS',
+      'WRITE_EXTERNAL_STORAGE',
     ]);
   });
 

@@ -28,13 +28,7 @@ describe('Detect', () => {
     ['desktopChrome', false, false, false, false, false],
   ] as const)('%s', (name, android, firefoxOS, windowsMobile, iOS, mobile) => {
     const detect = createDetect(agents[name]);
-    expect([detect.isAndroid(), detect.isFirefoxOS(), detect.isWindowsMobile(), detect.isIOS(), detect.isMobile()]).toEqual([
-      android,
-      firefoxOS,
-      windowsMobile,
-      iOS,
-      mobile,
-    ]);
+    expect([detect.isAndroid(), detect.isFirefoxOS(), detect.isWindowsMobile(), detect.isIOS(), detect.isMobile()]).toEqual([android, firefoxOS, windowsMobile, iOS, mobile]);
   });
 
   it('ignores the case of the agent text', () => {

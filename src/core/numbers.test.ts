@@ -22,7 +22,6 @@ describe('limit and sign', () => {
   });
 });
 
-
 describe('rand', () => {
   it('maps the random source onto [min, max)', () => {
     const values = [0, 0.5, 0.999999];

@@ -35,12 +35,27 @@ describe('button look', () => {
   it('has the default look and a centred bold label', () => {
     const play = button({ content: 'Play' });
     expect(play).toMatchObject({
-      width: 400, height: 100, borderWidth: 4, borderRadius: 10, borderColor: '#0083a0', bgColor: '#00abcd',
-      fontSize: 40, fontColor: '#ffffff', cursor: 'pointer', enabled: true, pressed: false,
+      width: 400,
+      height: 100,
+      borderWidth: 4,
+      borderRadius: 10,
+      borderColor: '#0083a0',
+      bgColor: '#00abcd',
+      fontSize: 40,
+      fontColor: '#ffffff',
+      cursor: 'pointer',
+      enabled: true,
+      pressed: false,
     });
     expect(play.content).toBeInstanceOf(DisplayableTextField);
     expect(play.content).toMatchObject({
-      text: 'Play', x: 200, y: 50, textAlign: 'center', textBaseline: 'middle', color: '#ffffff', font: 'bold 40pt ComfortaaRegular',
+      text: 'Play',
+      x: 200,
+      y: 50,
+      textAlign: 'center',
+      textBaseline: 'middle',
+      color: '#ffffff',
+      font: 'bold 40pt ComfortaaRegular',
     });
     expect(play.children).toEqual([play.content]);
   });
@@ -127,7 +142,10 @@ describe('pressing a button', () => {
   it('never runs when released outside or with no position', () => {
     const made = button();
     const screen = screenWith(made);
-    for (const [x, y] of [[600, 250], [NaN, NaN]]) {
+    for (const [x, y] of [
+      [600, 250],
+      [NaN, NaN],
+    ]) {
       screen.touchStart(150, 250);
       screen.touchEnd(x, y);
     }
@@ -181,7 +199,10 @@ describe('button face', () => {
     made.doRender(context);
     made.doRender(context);
     // The shape with its border's outer half (2) and a unit of room, in device pixels.
-    expect(surfaces.created.map((surface) => [surface.canvas.width, surface.canvas.height])).toEqual([[812, 212], [812, 212]]);
+    expect(surfaces.created.map((surface) => [surface.canvas.width, surface.canvas.height])).toEqual([
+      [812, 212],
+      [812, 212],
+    ]);
     const [face, faded] = surfaces.created;
     expect(face.context.callsOf('fillText').map((call) => call.state.globalAlpha)).toEqual([1]);
     // Each part at half opacity on a clear copy: the pixels of each drawn so on the stage.

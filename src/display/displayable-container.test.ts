@@ -78,9 +78,7 @@ describe('container children', () => {
     ['a', 'b'].map(named).forEach((child) => box.addChild(child));
     const context = new RecordingContext();
     box.doRender(context);
-    expect(context.calls.map((call) => (call.name === 'fillRect' ? `fill ${String(call.state.fillStyle)}` : call.name))).toEqual([
-      'save', 'fill a', 'fill b', 'restore',
-    ]);
+    expect(context.calls.map((call) => (call.name === 'fillRect' ? `fill ${String(call.state.fillStyle)}` : call.name))).toEqual(['save', 'fill a', 'fill b', 'restore']);
   });
 
   it('paints a rectangle under its children', () => {

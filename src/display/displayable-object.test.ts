@@ -124,7 +124,10 @@ describe('drawing a rectangle', () => {
     parent.addChild(rectangle({ color: '#000' }));
     const context = new RecordingContext();
     parent.doRender(context);
-    expect(context.callsOf('fillRect').map((call) => call.args)).toEqual([[0, 0, 10, 20], [5, 7, 10, 20]]);
+    expect(context.callsOf('fillRect').map((call) => call.args)).toEqual([
+      [0, 0, 10, 20],
+      [5, 7, 10, 20],
+    ]);
     const hidden = new RecordingContext();
     rectangle({ visible: false }).doRender(hidden);
     expect(hidden.calls).toEqual([]);

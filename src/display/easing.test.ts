@@ -7,12 +7,17 @@ import type { EasingFunction } from './easing';
 // half and 1 - in(2 - 2x) / 2 on the second.
 type Shape = (x: number) => number;
 
-const elasticIn = (period: number): Shape => (x) => {
-  if (x === 0) return 0;
-  if (x === 1) return 1;
-  return -(2 ** (10 * (x - 1)) * Math.sin(((x - 1 - period / 4) * 2 * Math.PI) / period));
-};
-const backIn = (s: number): Shape => (x) => x * x * ((s + 1) * x - s);
+const elasticIn =
+  (period: number): Shape =>
+  (x) => {
+    if (x === 0) return 0;
+    if (x === 1) return 1;
+    return -(2 ** (10 * (x - 1)) * Math.sin(((x - 1 - period / 4) * 2 * Math.PI) / period));
+  };
+const backIn =
+  (s: number): Shape =>
+  (x) =>
+    x * x * ((s + 1) * x - s);
 const bounceOut: Shape = (x) => {
   if (x < 1 / 2.75) return 7.5625 * x * x;
   if (x < 2 / 2.75) return 7.5625 * (x - 1.5 / 2.75) ** 2 + 0.75;
@@ -20,8 +25,14 @@ const bounceOut: Shape = (x) => {
   return 7.5625 * (x - 2.625 / 2.75) ** 2 + 0.984375;
 };
 
-const out = (shape: Shape): Shape => (x) => 1 - shape(1 - x);
-const inOut = (shape: Shape): Shape => (x) => (x < 0.5 ? shape(2 * x) / 2 : 1 - shape(2 - 2 * x) / 2);
+const out =
+  (shape: Shape): Shape =>
+  (x) =>
+    1 - shape(1 - x);
+const inOut =
+  (shape: Shape): Shape =>
+  (x) =>
+    x < 0.5 ? shape(2 * x) / 2 : 1 - shape(2 - 2 * x) / 2;
 
 const families: [string, Shape, Shape?][] = [
   ['Quad', (x) => x ** 2],

@@ -36,7 +36,11 @@ describe('renewing text measured in a fallback face', () => {
     return { root, screen };
   }
 
-  const linesDrawn = () => surfaces.created.at(-1)!.context.callsOf('fillText').map((call) => call.args[0]);
+  const linesDrawn = () =>
+    surfaces.created
+      .at(-1)!
+      .context.callsOf('fillText')
+      .map((call) => call.args[0]);
 
   it('wraps and draws the cached text again in the face that arrived', () => {
     const { root, screen } = stage();

@@ -29,14 +29,75 @@ function screenWithTwoAreas() {
 
 describe('Screen touch dispatch', () => {
   it.each([
-    ['a press and release on an area performs it', [['start', 10, 10], ['end', 20, 20]], ['a:start', 'a:performed']],
-    ['moves inside the area reach it', [['start', 10, 10], ['move', 30, 30], ['end', 30, 30]], ['a:start', 'a:move', 'a:performed']],
-    ['the first area added wins where two overlap', [['start', 75, 75], ['end', 75, 75]], ['a:start', 'a:performed']],
-    ['sliding off cancels, and the release performs nothing', [['start', 10, 10], ['move', 200, 200], ['end', 20, 20]], ['a:start', 'a:cancel']],
-    ['sliding off then back does not revive the press', [['start', 10, 10], ['move', 200, 200], ['move', 20, 20], ['end', 20, 20]], ['a:start', 'a:cancel']],
-    ['a release off the area performs nothing', [['start', 10, 10], ['end', 140, 140]], ['a:start']],
-    ['a press outside every area reaches none', [['start', 300, 300], ['move', 10, 10], ['end', 10, 10]], []],
-    ['a release without a position reaches no area', [['start', 10, 10], ['end', NaN, NaN]], ['a:start']],
+    [
+      'a press and release on an area performs it',
+      [
+        ['start', 10, 10],
+        ['end', 20, 20],
+      ],
+      ['a:start', 'a:performed'],
+    ],
+    [
+      'moves inside the area reach it',
+      [
+        ['start', 10, 10],
+        ['move', 30, 30],
+        ['end', 30, 30],
+      ],
+      ['a:start', 'a:move', 'a:performed'],
+    ],
+    [
+      'the first area added wins where two overlap',
+      [
+        ['start', 75, 75],
+        ['end', 75, 75],
+      ],
+      ['a:start', 'a:performed'],
+    ],
+    [
+      'sliding off cancels, and the release performs nothing',
+      [
+        ['start', 10, 10],
+        ['move', 200, 200],
+        ['end', 20, 20],
+      ],
+      ['a:start', 'a:cancel'],
+    ],
+    [
+      'sliding off then back does not revive the press',
+      [
+        ['start', 10, 10],
+        ['move', 200, 200],
+        ['move', 20, 20],
+        ['end', 20, 20],
+      ],
+      ['a:start', 'a:cancel'],
+    ],
+    [
+      'a release off the area performs nothing',
+      [
+        ['start', 10, 10],
+        ['end', 140, 140],
+      ],
+      ['a:start'],
+    ],
+    [
+      'a press outside every area reaches none',
+      [
+        ['start', 300, 300],
+        ['move', 10, 10],
+        ['end', 10, 10],
+      ],
+      [],
+    ],
+    [
+      'a release without a position reaches no area',
+      [
+        ['start', 10, 10],
+        ['end', NaN, NaN],
+      ],
+      ['a:start'],
+    ],
   ] as const)('%s', (_name, steps, expected) => {
     const { screen, heard } = screenWithTwoAreas();
     for (const [kind, x, y] of steps) {

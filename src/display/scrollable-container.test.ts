@@ -59,12 +59,7 @@ describe('scrollable container', () => {
     expect(window.children).toEqual([window.elevator, window.content]);
     const context = new RecordingContext();
     window.doRender(context);
-    expect(context.names()).toEqual([
-      'save', 'translate', 'beginPath', 'rect', 'clip',
-      'fillRect',
-      'save', 'translate', 'fillRect', 'restore',
-      'restore',
-    ]);
+    expect(context.names()).toEqual(['save', 'translate', 'beginPath', 'rect', 'clip', 'fillRect', 'save', 'translate', 'fillRect', 'restore', 'restore']);
     const [bar, content] = context.callsOf('fillRect');
     expect([bar.state.fillStyle, context.point(bar.args[0] as number, bar.args[1] as number, bar.state.transform)]).toEqual(['#999999', { x: 605, y: 200 + (100 / 330) * 520 }]);
     expect([content.state.fillStyle, context.point(content.args[0] as number, content.args[1] as number, content.state.transform)]).toEqual(['rows', { x: 20, y: 100 }]);

@@ -111,7 +111,12 @@ describe('pulsing text group', () => {
     const context = stage();
     group.doRender(context);
     expect(surfaces.created).toEqual([]);
-    expect(context.callsOf('fillText').filter((call) => call.state.fillStyle !== '#000').map((call) => call.state.fillStyle)).toEqual(['rgba(255,127,127,1)', 'rgba(255,127,127,1)']);
+    expect(
+      context
+        .callsOf('fillText')
+        .filter((call) => call.state.fillStyle !== '#000')
+        .map((call) => call.state.fillStyle),
+    ).toEqual(['rgba(255,127,127,1)', 'rgba(255,127,127,1)']);
   });
 });
 
@@ -124,7 +129,9 @@ describe('a text kept as its own picture', () => {
       logo.doRender(context);
       return surfaces.created.length;
     };
-    expect([paintings(() => {}), paintings(() => {}), paintings(() => (logo.x = 40)), paintings(() => (logo.color = '#ff0000')), paintings(() => logo.renewPicture())]).toEqual([1, 1, 1, 2, 3]);
+    expect([paintings(() => {}), paintings(() => {}), paintings(() => (logo.x = 40)), paintings(() => (logo.color = '#ff0000')), paintings(() => logo.renewPicture())]).toEqual([
+      1, 1, 1, 2, 3,
+    ]);
     expect(context.callsOf('fillText')).toEqual([]);
     // Centred on its origin: 60 units of letters, its shadow and 2 units of room.
     expect(context.callsOf('drawImage')[0].args.slice(1)).toEqual([-32, -12, 68, 21]);

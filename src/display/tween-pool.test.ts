@@ -47,8 +47,13 @@ describe('tween pool', () => {
   it('keeps an interpolation that inverts in its callback, pulsing without end', () => {
     const text = { color: '' };
     const pulse = new Interpolation({
-      object: text, property: 'color', from: '#ff0000', to: '#ffffff', duration: 1,
-      applyFunction: ColorUtils.easingApply, onFinish: (self) => self.invert(),
+      object: text,
+      property: 'color',
+      from: '#ff0000',
+      to: '#ffffff',
+      duration: 1,
+      applyFunction: ColorUtils.easingApply,
+      onFinish: (self) => self.invert(),
     });
     TweenPool.add(pulse);
     const seen: string[] = [];
@@ -57,8 +62,14 @@ describe('tween pool', () => {
       seen.push(text.color);
     }
     expect(seen).toEqual([
-      'rgba(255,63,63,1)', 'rgba(255,127,127,1)', 'rgba(255,191,191,1)', '#ffffff',
-      'rgba(255,191,191,1)', 'rgba(255,127,127,1)', 'rgba(255,63,63,1)', '#ff0000',
+      'rgba(255,63,63,1)',
+      'rgba(255,127,127,1)',
+      'rgba(255,191,191,1)',
+      '#ffffff',
+      'rgba(255,191,191,1)',
+      'rgba(255,127,127,1)',
+      'rgba(255,63,63,1)',
+      '#ff0000',
     ]);
     expect(TweenPool.tweens).toEqual([pulse]);
   });
@@ -77,10 +88,12 @@ describe('tween pool', () => {
   it('stops the pass when a callback clears the pool, leaving what was added after for the next frame', () => {
     const next = { v: 0 };
     const skipped = { v: 0 };
-    TweenPool.add(new Tween({ v: 0 }, 'v', 0, 1, 0.1, 0, () => {
-      TweenPool.clear();
-      TweenPool.add(new Tween(next, 'v', 0, 10, 1));
-    }));
+    TweenPool.add(
+      new Tween({ v: 0 }, 'v', 0, 1, 0.1, 0, () => {
+        TweenPool.clear();
+        TweenPool.add(new Tween(next, 'v', 0, 10, 1));
+      }),
+    );
     TweenPool.add(new Tween(skipped, 'v', 0, 10, 1));
     TweenPool.cycle(0.5);
     expect([next.v, skipped.v, TweenPool.tweens.length]).toEqual([0, 0, 1]);

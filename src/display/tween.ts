@@ -4,15 +4,7 @@ import { TimedAnimation } from './timed-animation';
 export class Tween extends TimedAnimation<number> {
   onFinish: ((tween: Tween) => void) | undefined;
 
-  constructor(
-    object: object,
-    property: string,
-    from: number,
-    to: number,
-    duration: number,
-    delay?: number,
-    onFinish?: (tween: Tween) => void,
-  ) {
+  constructor(object: object, property: string, from: number, to: number, duration: number, delay?: number, onFinish?: (tween: Tween) => void) {
     super(object, property, from, to, duration, delay || 0);
     this.onFinish = onFinish;
     this.write(from);

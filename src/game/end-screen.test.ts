@@ -101,7 +101,7 @@ describe('EndScreen texts', () => {
     ['played without a ticket, still on its way', 'sending', 0, 'Loading...', '', 'Score 3. Best 5, rank loading', 'no_ticket'],
     ['stored without a ticket, the service says', 'unranked', 3, 'Not ranked', 'Not ranked: no ticket yet', 'Score 3. Best 5. Not ranked: no ticket yet', 'no_ticket'],
     ['played offline with the stock empty, kept', 'kept', 0, 'Not ranked', 'Not ranked: played offline', 'Score 3. Best 5. Not ranked: played offline', 'offline'],
-    ['stored past its ticket\'s lifetime', 'unranked', 9, 'Not ranked', 'Not ranked: ticket expired', 'Score 3. Best 5. Not ranked: ticket expired', 'expired'],
+    ["stored past its ticket's lifetime", 'unranked', 9, 'Not ranked', 'Not ranked: ticket expired', 'Score 3. Best 5. Not ranked: ticket expired', 'expired'],
     ['played offline, then ranked all the same', 'ranked', 7, '#7', '', 'Score 3. Best 5, rank 7', null],
   ] as const)('tells of its own run %s, on the stage and to a screen reader', (_name, state, rank, shown, note, spoken, unranked = null) => {
     const { screen, submission, game } = newEnd();
@@ -162,10 +162,46 @@ describe('EndScreen buttons', () => {
     });
 
   it.each([
-    ['neither messenger nor Clay: only "Try again" and Menu', false, false, [['Try again', 27.5, 550], ['Menu', 432.5, 550]]],
-    ['the messenger only', true, false, [['Try again', 27.5, 550], ['Menu', 432.5, 550], [kikPicture, 120, 675]]],
-    ['Clay only', false, true, [['Try again', 27.5, 550], ['Menu', 432.5, 550], ['Share', 120, 675]]],
-    ['both', true, true, [['Try again', 27.5, 550], ['Menu', 432.5, 550], [kikPicture, 120, 675], ['Share', 120, 800]]],
+    [
+      'neither messenger nor Clay: only "Try again" and Menu',
+      false,
+      false,
+      [
+        ['Try again', 27.5, 550],
+        ['Menu', 432.5, 550],
+      ],
+    ],
+    [
+      'the messenger only',
+      true,
+      false,
+      [
+        ['Try again', 27.5, 550],
+        ['Menu', 432.5, 550],
+        [kikPicture, 120, 675],
+      ],
+    ],
+    [
+      'Clay only',
+      false,
+      true,
+      [
+        ['Try again', 27.5, 550],
+        ['Menu', 432.5, 550],
+        ['Share', 120, 675],
+      ],
+    ],
+    [
+      'both',
+      true,
+      true,
+      [
+        ['Try again', 27.5, 550],
+        ['Menu', 432.5, 550],
+        [kikPicture, 120, 675],
+        ['Share', 120, 800],
+      ],
+    ],
   ])('%s', (_name, withKik, withClay, expected) => {
     if (withKik) globals.kik = { send: () => {} };
     if (withClay) globals.Clay = { run: () => {} };

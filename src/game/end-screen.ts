@@ -133,7 +133,14 @@ export class EndScreen extends Screen {
       buttons.push(this.clayButton);
     }
     // "Try again" shares its row with the small Menu button; the share buttons follow below, centred.
-    this.menuButton = endButton({ content: localText(strings.menu, 'Menu'), id: 'menu', width: menuWidth, fontSize: 28, action: () => this.backButton(), feedback: this.game.buttonFeedback });
+    this.menuButton = endButton({
+      content: localText(strings.menu, 'Menu'),
+      id: 'menu',
+      width: menuWidth,
+      fontSize: 28,
+      action: () => this.backButton(),
+      feedback: this.game.buttonFeedback,
+    });
     this.retryButton.x = (P.width - retryWidth - buttonGap - menuWidth) / 2;
     this.retryButton.y = firstButtonY;
     this.menuButton.x = this.retryButton.x + retryWidth + buttonGap;
@@ -186,8 +193,7 @@ export class EndScreen extends Screen {
       // Said why, under the rank: the service would not take the run.
       this.rankTf.text = strings.not_ranked;
       note = localText(strings.not_ranked_refused, 'Not ranked: refused by the score service');
-    }
-    else if (state === 'kept' || state === 'unsaved') {
+    } else if (state === 'kept' || state === 'unsaved') {
       this.rankTf.text = strings.offline;
       note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
     } else this.rankTf.text = strings.loading;

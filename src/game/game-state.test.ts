@@ -118,7 +118,11 @@ describe('GameState player choices', () => {
     ['a record without settings', '{"highscore":3}', defaultChoices],
     ['settings that are no map', '{"settings":"s"}', defaultChoices],
     ['members of other types', '{"settings":{"sound":"no","vibration":0,"tracking":"yes"}}', defaultChoices],
-    ['stored choices', '{"settings":{"sound":false,"vibration":false,"oneSwitch":true,"tracking":"refused"}}', { sound: false, vibration: false, oneSwitch: true, tracking: 'refused' }],
+    [
+      'stored choices',
+      '{"settings":{"sound":false,"vibration":false,"oneSwitch":true,"tracking":"refused"}}',
+      { sound: false, vibration: false, oneSwitch: true, tracking: 'refused' },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(loaded(text).choices()).toEqual(expected);
   });
@@ -140,7 +144,13 @@ describe('GameState player choices', () => {
   it('erasing the record forgets name, best and runs, and keeps the choices', () => {
     const state = loaded('{"attempts":2,"username":"abc","highscore":12,"attemptsIds":[345],"settings":{"sound":false,"other":1}}');
     state.eraseRecord();
-    expect(loaded(items.get('')!).toJson()).toEqual({ attempts: 0, username: null, highscore: 0, attemptsIds: [], settings: { sound: false, vibration: true, oneSwitch: false, tracking: 'unasked' } });
+    expect(loaded(items.get('')!).toJson()).toEqual({
+      attempts: 0,
+      username: null,
+      highscore: 0,
+      attemptsIds: [],
+      settings: { sound: false, vibration: true, oneSwitch: false, tracking: 'unasked' },
+    });
     expect(state.containsAttempt(345)).toBe(false);
   });
 });

@@ -86,18 +86,8 @@ describe('GameplayScreen scene', () => {
   it('builds a run: background, eight columns, ball, instructions, arrows, hidden score', () => {
     const { screen } = newScreen();
     const { view } = screen;
-    expect(view.children).toEqual([
-      screen.bg,
-      ...screen.columns,
-      screen.ball,
-      screen.moveInstructions,
-      screen.arrowLeft,
-      screen.arrowRight,
-      screen.scoreTf,
-    ]);
-    expect(screen.columns.map((c) => [c.x, c.y, c.width, c.height, c.color])).toEqual(
-      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [80 * i, 612, 80, 308, '#ffffff']),
-    );
+    expect(view.children).toEqual([screen.bg, ...screen.columns, screen.ball, screen.moveInstructions, screen.arrowLeft, screen.arrowRight, screen.scoreTf]);
+    expect(screen.columns.map((c) => [c.x, c.y, c.width, c.height, c.color])).toEqual([0, 1, 2, 3, 4, 5, 6, 7].map((i) => [80 * i, 612, 80, 308, '#ffffff']));
     expect([screen.bg.color, screen.bg.width, screen.bg.height]).toEqual(['#000', 640, 920]);
     expect([screen.arrowLeft!.x, screen.arrowLeft!.y, screen.arrowLeft!.scaleX]).toEqual([50, 780, 1]);
     expect([screen.arrowRight!.x, screen.arrowRight!.y, screen.arrowRight!.scaleX]).toEqual([590, 780, -1]);
@@ -374,7 +364,12 @@ describe('GameplayScreen shake', () => {
       step(screen, 0.1);
       positions.push([screen.view.x, screen.view.y]);
     }
-    expect(positions).toEqual([[-10, -10], [-10, -10], [-10, -10], [0, 0]]);
+    expect(positions).toEqual([
+      [-10, -10],
+      [-10, -10],
+      [-10, -10],
+      [0, 0],
+    ]);
   });
 });
 

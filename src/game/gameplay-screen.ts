@@ -225,8 +225,14 @@ export class GameplayScreen extends Screen {
 
     if (this.playback) {
       const back = new Button({
-        content: R.string.leaderboard.back, width: 300, fontSize: 35, bgColor: 'black', borderColor: 'white', fontColor: 'white',
-        feedback: this.game.buttonFeedback, action: () => this.backButton(),
+        content: R.string.leaderboard.back,
+        width: 300,
+        fontSize: 35,
+        bgColor: 'black',
+        borderColor: 'white',
+        fontColor: 'white',
+        feedback: this.game.buttonFeedback,
+        action: () => this.backButton(),
       });
       back.x = (P.width - 300) / 2;
       back.y = P.height - 100 - arrowMargin / 2;
@@ -324,9 +330,7 @@ export class GameplayScreen extends Screen {
     if (this.settings.replay) return;
     const move = this.moveInstructions;
     if (move) {
-      TweenPool.add(
-        new Interpolation({ object: move, property: 'y', from: move.y, to: -P.height, duration: 1, easing: easeInBack, onFinish: () => move.remove() }),
-      );
+      TweenPool.add(new Interpolation({ object: move, property: 'y', from: move.y, to: -P.height, duration: 1, easing: easeInBack, onFinish: () => move.remove() }));
     }
     const fall = instructions(localText(R.string.gameplay?.instruction_fall, 'Now try not to fall down!'));
     this.view.addChild(fall);

@@ -11,7 +11,16 @@ import type { GameplayScreen } from './gameplay-screen';
 import { encodeReplay } from '../run/replay';
 import { P } from '../core/config';
 
-const strings = { title: 'Leaderboard', all: 'All', today: 'Today', week: 'Week', month: 'Month', back: 'Back', next: '>', previous: '<', offline_copy: 'Offline copy',
+const strings = {
+  title: 'Leaderboard',
+  all: 'All',
+  today: 'Today',
+  week: 'Week',
+  month: 'Month',
+  back: 'Back',
+  next: '>',
+  previous: '<',
+  offline_copy: 'Offline copy',
   offline_none: 'Offline: no copy of this board yet',
   error: 'Error :(',
   replay_loading: 'Loading the replay...',
@@ -71,8 +80,7 @@ function lines(screen: LeaderboardScreen): string[][] {
 }
 
 const blankLine = ['-', '-', '-'];
-const entries = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ rank: from + i, name: 'player' + (from + i), score: 1000 - from - i, id: 100 + from + i }));
+const entries = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ rank: from + i, name: 'player' + (from + i), score: 1000 - from - i, id: 100 + from + i }));
 
 describe('LeaderboardScreen loading', () => {
   it('asks for the first page of all time and shows the blank page meanwhile', () => {
@@ -158,7 +166,11 @@ describe('LeaderboardScreen loading', () => {
     tap(screen, 560, 100);
     expect(http.last.params).toMatchObject({ period: 'all' });
     expect(screen.pastTf.alpha).toBe(0.5);
-    for (const [x, current, before] of [[240, 'today', 'yesterday'], [400, 'week', 'last-week'], [560, 'month', 'last-month']] as const) {
+    for (const [x, current, before] of [
+      [240, 'today', 'yesterday'],
+      [400, 'week', 'last-week'],
+      [560, 'month', 'last-month'],
+    ] as const) {
       tap(screen, x, 140);
       expect(http.last.params).toMatchObject({ page: 0, period: screen.past ? before : current });
       tap(screen, 560, 100);
@@ -260,7 +272,13 @@ describe('LeaderboardScreen lines', () => {
   it('shows what it can of odd but complete entries', () => {
     const { screen } = openScreen();
     const long = 'n'.repeat(10000);
-    http.last.succeed(JSON.stringify([{ rank: '12', score: '7 points' }, { rank: 0.5, name: long, score: 1e21 }, { rank: 3, name: 42, score: 0 }]));
+    http.last.succeed(
+      JSON.stringify([
+        { rank: '12', score: '7 points' },
+        { rank: 0.5, name: long, score: 1e21 },
+        { rank: 3, name: 42, score: 0 },
+      ]),
+    );
     expect(lines(screen).slice(0, 3)).toEqual([
       ['12', '', '7 points'],
       ['0.5', 'n'.repeat(15), '1000000000000000000000'],
@@ -359,7 +377,12 @@ describe('LeaderboardScreen verified runs', () => {
     const { screen, game } = openScreen();
     const opened: unknown[] = [];
     Object.assign(game, { curOverlay: screen, setScreen: (next: unknown) => opened.push(next), buttonFeedback: () => {} });
-    http.last.succeed(JSON.stringify([{ rank: 1, name: 'proven', score: 40, id: 101, verified: true }, { rank: 2, name: 'plain', score: 30, id: 102 }]));
+    http.last.succeed(
+      JSON.stringify([
+        { rank: 1, name: 'proven', score: 40, id: 101, verified: true },
+        { rank: 2, name: 'plain', score: 30, id: 102 },
+      ]),
+    );
     const marks = (screen.content.children as DisplayableTextField[]).slice(90);
     expect(marks.map((mark) => [mark.text, mark.y])).toEqual([['\u2713', 20]]);
 

@@ -592,7 +592,11 @@ export class LeaderboardScreen extends Screen {
     if (typeof id !== 'number') return;
     const number = ++this.requestNumber;
     this.showNote(R.string.leaderboard.replay_loading);
-    fetchReplay(id, (text) => void this.play(text, number), () => this.replayFailed(number));
+    fetchReplay(
+      id,
+      (text) => void this.play(text, number),
+      () => this.replayFailed(number),
+    );
   }
 
   /** Plays a fetched replay, unless another request or screen came since; one that cannot be read is logged and said. */

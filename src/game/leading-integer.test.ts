@@ -16,10 +16,7 @@ describe('leadingInteger', () => {
     expect(leadingInteger(value)).toBe(expected);
   });
 
-  it.each([[null], [undefined], [''], ['abc'], ['- 5'], [{}], [NaN], [Infinity], [true], ['9'.repeat(400)], [Symbol('x')]])(
-    'gives no number for %s',
-    (value) => {
-      expect(leadingInteger(value)).toBeNull();
-    },
-  );
+  it.each([[null], [undefined], [''], ['abc'], ['- 5'], [{}], [NaN], [Infinity], [true], ['9'.repeat(400)], [Symbol('x')]])('gives no number for %s', (value) => {
+    expect(leadingInteger(value)).toBeNull();
+  });
 });

@@ -37,12 +37,28 @@ export class MenuScreen extends ButtonListScreen {
     this.playButton = play;
 
     // Right below Play, so that it stands on the stage where it can be reached.
-    const leaderboard = new Button({ content: strings.leaderboard, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.leaderboard(), feedback: this.game.buttonFeedback });
+    const leaderboard = new Button({
+      content: strings.leaderboard,
+      bgColor: 'black',
+      borderColor: 'black',
+      fontColor: 'white',
+      action: () => this.leaderboard(),
+      feedback: this.game.buttonFeedback,
+    });
     leaderboard.x = play.x;
     leaderboard.y = play.y + play.height + buttonGap;
     this.leaderboardButton = leaderboard;
 
-    const settings = new Button({ ...settingsBox, content: strings.settings, fontSize: 22, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.settings(), feedback: this.game.buttonFeedback });
+    const settings = new Button({
+      ...settingsBox,
+      content: strings.settings,
+      fontSize: 22,
+      bgColor: 'black',
+      borderColor: 'black',
+      fontColor: 'white',
+      action: () => this.settings(),
+      feedback: this.game.buttonFeedback,
+    });
     settings.x = settingsBox.x;
     settings.y = settingsBox.y;
     this.settingsButton = settings;

@@ -146,7 +146,11 @@ describe('the outbox', () => {
     expect(settled).toEqual([['r1', 'reply']]);
   });
 
-  it.each([['not JSON', '{'], ['no list', '{"key":"r1"}'], ['entries without their members', '[{"key":"r1"},null,7]']])('starts empty from a stored outbox that is %s', (_what, text) => {
+  it.each([
+    ['not JSON', '{'],
+    ['no list', '{"key":"r1"}'],
+    ['entries without their members', '[{"key":"r1"},null,7]'],
+  ])('starts empty from a stored outbox that is %s', (_what, text) => {
     items.set('outbox', text);
     newOutbox().flush();
     expect(http.requests).toEqual([]);

@@ -112,7 +112,7 @@ afterEach(() => {
 const stored = (index: number) => JSON.parse(savedTexts[index]);
 const submitted = () => decodeSubmission(String(http.last.params.params));
 
-describe('a run that ends before the end screen\'s code has come', () => {
+describe("a run that ends before the end screen's code has come", () => {
   it('opens the menu when the code cannot come, else the screen once it comes, unless a later run has begun', async () => {
     endScreenCode.fails = true;
     const offline = newGame('{"username":"x"}');
@@ -274,7 +274,7 @@ describe('the reply to a submission', () => {
     expect(game.state.attemptsIds).toEqual(ids);
   });
 
-  it('records a late reply for an earlier run without showing its rank as the next run\'s', () => {
+  it("records a late reply for an earlier run without showing its rank as the next run's", () => {
     const game = newGame('{"username":"x"}');
     const firstRun = finishRun(game, { score: 1, frames: 1, time: 1 }).submission;
     fake.advance(1);
@@ -299,7 +299,7 @@ describe('a run on a ticket of the stock', () => {
   }
   const ticket = { id: 't1.abc', seed: 77, issuedAt: 0, startBy: 7 * 86_400_000 };
 
-  it('plays on the ticket\'s seed, tells the service it began, and sends the ticket with the run', () => {
+  it("plays on the ticket's seed, tells the service it began, and sends the ticket with the run", () => {
     items.set('tickets', JSON.stringify([ticket]));
     const game = ticketedGame();
     expect(game.results.newRun()).toBe(77);
@@ -312,7 +312,7 @@ describe('a run on a ticket of the stock', () => {
   it.each([
     ['held for review', '{"rank":1,"entity":{"id":9,"ranked":false,"held":true,"reason":"awaiting review"}}', 'held', null, 1],
     ['ranked', '{"rank":2,"entity":{"id":9,"ranked":true}}', 'ranked', null, 2],
-    ['stored past its ticket\'s lifetime', '{"rank":2,"entity":{"id":9,"ranked":false,"reason":"ticket expired"}}', 'unranked', 'expired', 2],
+    ["stored past its ticket's lifetime", '{"rank":2,"entity":{"id":9,"ranked":false,"reason":"ticket expired"}}', 'unranked', 'expired', 2],
     ['stored without a replay', '{"rank":5,"entity":{"id":9,"ranked":false,"reason":"no replay"}}', 'unranked', 'no_replay', 5],
   ] as const)('follows a reply of a run %s', (_, reply, state, unranked, rank) => {
     items.set('tickets', JSON.stringify([ticket]));

@@ -105,8 +105,16 @@ describe('score client', () => {
   it('fetches a page with its period and size, reporting failure separately', () => {
     const events: string[] = [];
     const page = { page: 2, size: 30, period: 'week' as const };
-    fetchLeaderboardPage(page, (text) => events.push('loaded ' + text), () => events.push('failed'));
-    fetchLeaderboardPage(page, (text) => events.push('loaded ' + text), () => events.push('failed'));
+    fetchLeaderboardPage(
+      page,
+      (text) => events.push('loaded ' + text),
+      () => events.push('failed'),
+    );
+    fetchLeaderboardPage(
+      page,
+      (text) => events.push('loaded ' + text),
+      () => events.push('failed'),
+    );
     const [first, second] = http.requests;
     expect(first).toMatchObject({ address: 'https://scores.test/api/leaderboard', method: 'GET', hasFailureHandler: true });
     expect(first.params).toEqual({ format: 'json', page: 2, size: 30, period: 'week' });

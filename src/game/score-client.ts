@@ -68,12 +68,25 @@ export function sendSubmission(request: SubmissionRequest, onOutcome: (outcome: 
  * false when the service could not say so. The key goes in a header only.
  */
 export function erasePlayerRuns(key: string, onDone: (erased: boolean) => void): void {
-  http.send(P.ajaxPrefix + 'player/runs', 'DELETE', {}, () => onDone(true), (status) => onDone(status === 404), { authorization: 'Player ' + key });
+  http.send(
+    P.ajaxPrefix + 'player/runs',
+    'DELETE',
+    {},
+    () => onDone(true),
+    (status) => onDone(status === 404),
+    { authorization: 'Player ' + key },
+  );
 }
 
 /** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
 export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: () => void): void {
-  http.send(P.ajaxPrefix + 'replay/' + id, 'GET', {}, (status, body) => onLoaded(body), () => onFailure());
+  http.send(
+    P.ajaxPrefix + 'replay/' + id,
+    'GET',
+    {},
+    (status, body) => onLoaded(body),
+    () => onFailure(),
+  );
 }
 
 /**
@@ -91,7 +104,14 @@ export function fetchLeaderboardPage(
   http.send(
     P.ajaxPrefix + P.leaderboardGetURL,
     'GET',
-    { format: 'json', page: request.page, size: request.size, period: request.period, ...(request.view ? { view: request.view } : {}), ...(request.around ? { around: request.around } : {}) },
+    {
+      format: 'json',
+      page: request.page,
+      size: request.size,
+      period: request.period,
+      ...(request.view ? { view: request.view } : {}),
+      ...(request.around ? { around: request.around } : {}),
+    },
     (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
     (status) => onFailure(status),
   );

@@ -2,7 +2,13 @@
 import { DisplayableTextField } from '../display/displayable-text-field';
 import { stageFont } from '../display/font-stack';
 
-export function screenText<Field extends DisplayableTextField = DisplayableTextField>(text: string, font: string, x: number, y: number, field: Field = new DisplayableTextField() as Field): Field {
+export function screenText<Field extends DisplayableTextField = DisplayableTextField>(
+  text: string,
+  font: string,
+  x: number,
+  y: number,
+  field: Field = new DisplayableTextField() as Field,
+): Field {
   field.text = text;
   field.font = stageFont(font);
   field.x = x;

@@ -75,7 +75,11 @@ export class SettingsScreen extends ButtonListScreen {
     const strings = R.string.settings;
     const choices = this.game.state.choices();
     const labelled = (name: string, on: boolean) => name + ': ' + (on ? strings.on : strings.off);
-    const rows: Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> = switchRows.map((row) => ({ choice: row.choice, text: labelled(strings[row.label], choices[row.choice]), toggle: () => this.turn(row.choice, !choices[row.choice]) }));
+    const rows: Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> = switchRows.map((row) => ({
+      choice: row.choice,
+      text: labelled(strings[row.label], choices[row.choice]),
+      toggle: () => this.turn(row.choice, !choices[row.choice]),
+    }));
     if (this.game.consentNeed === 'player') {
       const granted = choices.tracking === 'granted';
       rows.push({ choice: 'tracking', text: labelled(strings.tracking, granted), toggle: () => this.game.setTracking(granted ? 'refused' : 'granted') });

@@ -71,10 +71,7 @@ describe('cookie store', () => {
   it('removes the earlier cookie, then writes the value for 365 days by default', () => {
     const jar = new PageCookieJar();
     createCookieStore(jar).set('state', 'v');
-    expect(jar.written).toEqual([
-      'state=;path=/;expires=Thu, 01-Jan-1970 00:00:01 GMT',
-      'state=v; expires=Thu, 23 Dec 2027 00:00:00 GMT; path=/',
-    ]);
+    expect(jar.written).toEqual(['state=;path=/;expires=Thu, 01-Jan-1970 00:00:01 GMT', 'state=v; expires=Thu, 23 Dec 2027 00:00:00 GMT; path=/']);
     createCookieStore(jar).set('short', 'v', 60000);
     expect(jar.expiries.get('short')).toBe(jar.nowMs + 60000);
   });

@@ -16,15 +16,7 @@ export const AppCacheStatus = {
 } as const;
 
 /** The cache's event names. */
-export type AppCacheEventType =
-  | 'checking'
-  | 'downloading'
-  | 'progress'
-  | 'noupdate'
-  | 'obsolete'
-  | 'error'
-  | 'cached'
-  | 'updateready';
+export type AppCacheEventType = 'checking' | 'downloading' | 'progress' | 'noupdate' | 'obsolete' | 'error' | 'cached' | 'updateready';
 
 /** What the loader reads of a cache event; progress events carry loaded and total. */
 export interface AppCacheEvent {

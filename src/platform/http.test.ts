@@ -88,7 +88,16 @@ describe('http.send', () => {
   });
 
   it.each(['GET', 'DELETE'])('carries the given headers with %s, beside the form type', async (method) => {
-    const outcome = await new Promise<string>((done) => http.send(base + 'player/runs', method, {}, () => done('success'), () => done('failure'), { authorization: 'Player key' }));
+    const outcome = await new Promise<string>((done) =>
+      http.send(
+        base + 'player/runs',
+        method,
+        {},
+        () => done('success'),
+        () => done('failure'),
+        { authorization: 'Player key' },
+      ),
+    );
     expect(outcome).toBe('success');
     expect(seen[0]).toMatchObject({ method, url: '/player/runs', authorization: 'Player key', body: '' });
   });
@@ -150,9 +159,15 @@ describe('http.send', () => {
     vi.stubGlobal('reportError', reported);
     const fault = new Error('handler fault');
     const onFailure = vi.fn();
-    http.send(base + '200', 'GET', {}, () => {
-      throw fault;
-    }, onFailure);
+    http.send(
+      base + '200',
+      'GET',
+      {},
+      () => {
+        throw fault;
+      },
+      onFailure,
+    );
     await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(fault));
     expect(onFailure).not.toHaveBeenCalled();
   });

@@ -210,8 +210,7 @@ const browserPage: Page = {
     document.head.appendChild(link);
   },
   onWindow: (type, listener) => window.addEventListener(type, listener),
-  onBody: (type, listener) =>
-    document.body.addEventListener(type, listener as unknown as EventListener, type.startsWith('touch') ? activeListener : undefined),
+  onBody: (type, listener) => document.body.addEventListener(type, listener as unknown as EventListener, type.startsWith('touch') ? activeListener : undefined),
   onLoad: (listener) => {
     window.addEventListener('load', listener);
     return () => window.removeEventListener('load', listener);
@@ -231,8 +230,7 @@ const browserPage: Page = {
   setLanguage: (tag) => {
     document.documentElement.lang = tag;
   },
-  prefersReducedMotion: () =>
-    typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+  prefersReducedMotion: () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   gamepads: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
   createConsole: createPageConsole,
   askText(message, value) {

@@ -52,7 +52,14 @@ describe('the service worker registration', () => {
 
   it.each([
     ['no service workers', undefined],
-    ['a register that throws', { register: () => { throw new Error('SecurityError'); } }],
+    [
+      'a register that throws',
+      {
+        register: () => {
+          throw new Error('SecurityError');
+        },
+      },
+    ],
     ['a register that is refused', { register: () => Promise.reject(new Error('blocked')) }],
   ])('leaves the game alone with %s', async (_what, container) => {
     expect(() => registerServiceWorker(container as never)).not.toThrow();

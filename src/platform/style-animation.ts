@@ -6,12 +6,7 @@ import { runtime } from './runtime';
  * per platform frame, then runs the callback. Lives outside the tween pool:
  * screen changes and a paused frame loop do not stop it.
  */
-export function animateStyle<T extends object>(
-  object: T,
-  targets: Partial<Record<keyof T & string, number>>,
-  durationMs: number,
-  callback?: (object: T) => void,
-): void {
+export function animateStyle<T extends object>(object: T, targets: Partial<Record<keyof T & string, number>>, durationMs: number, callback?: (object: T) => void): void {
   const record = object as Record<string, unknown>;
   const names = Object.keys(targets);
   const starts = names.map((name) => parseFloat(String(record[name])));

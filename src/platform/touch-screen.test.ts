@@ -32,4 +32,3 @@ describe('isTouchScreen', () => {
     expect(isTouchScreen('', phone)).toBe(true);
   });
 });
-

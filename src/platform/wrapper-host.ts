@@ -29,4 +29,3 @@ export interface NativeWrapper {
 export function nativeWrapper(): NativeWrapper | undefined {
   return pageGlobal<NativeWrapper>('nativeWrapper');
 }
-

@@ -23,20 +23,18 @@ describe('the arrow generator', () => {
     expect(calls.slice(0, 2)).toEqual(['scale(2,2)', 'beginPath()']);
     const points = calls
       .filter((call) => /^(moveTo|lineTo)\(/.test(call))
-      .map((call) => call.replace(/^\w+\(|\)$/g, '').split(',').map((n) => Number(n) * 2));
+      .map((call) =>
+        call
+          .replace(/^\w+\(|\)$/g, '')
+          .split(',')
+          .map((n) => Number(n) * 2),
+      );
     const xs = points.map(([x]) => x);
     const ys = points.map(([, y]) => y);
     expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([0, 80, 0, 80]);
     expect(points[0]).toEqual([0, 40]);
     expect(points.filter(([x]) => x === 0)).toHaveLength(1);
 
-    expect(calls.slice(2 + points.length)).toEqual([
-      'closePath()',
-      'fillStyle=#000',
-      'fill()',
-      'strokeStyle=white',
-      'lineWidth=1',
-      'stroke()',
-    ]);
+    expect(calls.slice(2 + points.length)).toEqual(['closePath()', 'fillStyle=#000', 'fill()', 'strokeStyle=white', 'lineWidth=1', 'stroke()']);
   });
 });

@@ -50,15 +50,7 @@ describe('preload', () => {
     const paths = ['a.png', 'b.png', 'c.png'];
     const result = run(paths);
     fake.advance(100);
-    expect(events).toEqual([
-      '1 start c.png',
-      '11 progress c.png 0.333',
-      '12 start b.png',
-      '22 progress b.png 0.667',
-      '23 start a.png',
-      '33 progress a.png 1.000',
-      '34 end',
-    ]);
+    expect(events).toEqual(['1 start c.png', '11 progress c.png 0.333', '12 start b.png', '22 progress b.png 0.667', '23 start a.png', '33 progress a.png 1.000', '34 end']);
     expect(Object.keys(result() ?? {}).sort()).toEqual(paths);
     expect(result()?.['b.png']).toMatchObject({ src: 'b.png' });
     expect(paths).toEqual(['a.png', 'b.png', 'c.png']);

@@ -77,13 +77,26 @@ describe('the frame driver', () => {
 
 describe('the replay cursor', () => {
   it('gives each frame its seconds and its steering, in order, walking the runs', () => {
-    const cursor = new ReplayCursor({ seed: 0, ticks: [100, 200, 300, 400], steering: [[-1, 1], [0, 2], [1, 1]] });
+    const cursor = new ReplayCursor({
+      seed: 0,
+      ticks: [100, 200, 300, 400],
+      steering: [
+        [-1, 1],
+        [0, 2],
+        [1, 1],
+      ],
+    });
     const read: Array<[number, Direction]> = [];
     while (!cursor.done) {
       const seconds = cursor.seconds;
       read.push([seconds, cursor.take()]);
     }
-    expect(read).toEqual([[0.01, -1], [0.02, 0], [0.03, 0], [0.04, 1]]);
+    expect(read).toEqual([
+      [0.01, -1],
+      [0.02, 0],
+      [0.03, 0],
+      [0.04, 1],
+    ]);
   });
 
   it('is done at once for a replay of no frames', () => {

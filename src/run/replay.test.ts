@@ -38,7 +38,17 @@ describe('the replay codec', () => {
   it.each([
     ['no frame', { seed: 0, ticks: [], steering: [] } as Replay],
     ['one frame of the longest time, the largest seed', { seed: 0xffffffff, ticks: [1000], steering: [[1, 1]] } as Replay],
-    ['frames of no time', { seed: 7, ticks: [0, 0, 0], steering: [[0, 2], [-1, 1]] } as Replay],
+    [
+      'frames of no time',
+      {
+        seed: 7,
+        ticks: [0, 0, 0],
+        steering: [
+          [0, 2],
+          [-1, 1],
+        ],
+      } as Replay,
+    ],
     ['a recorded run', recorded(5000)],
   ])('gives back %s, compressed or stored', async (_, replay) => {
     expect(await roundTrip(replay, nodeDeflate)).toEqual(replay);
@@ -63,7 +73,16 @@ describe('the replay codec', () => {
     for (const direction of [0, 0, -1, -1, -1, 1, 0] as Direction[]) recorder.frame(166, direction);
     const replay = recorder.replay();
     recorder.frame(167, 0);
-    expect(replay).toEqual({ seed: 1, ticks: [166, 166, 166, 166, 166, 166, 166], steering: [[0, 2], [-1, 3], [1, 1], [0, 1]] });
+    expect(replay).toEqual({
+      seed: 1,
+      ticks: [166, 166, 166, 166, 166, 166, 166],
+      steering: [
+        [0, 2],
+        [-1, 3],
+        [1, 1],
+        [0, 1],
+      ],
+    });
   });
 
   it('matches the base64url of the platform for every length', () => {
@@ -90,7 +109,7 @@ describe('replays that are refused', () => {
     ['a body cut short', () => wire(frames([100, 100], [7]).slice(0, 4))],
     ['bytes past the end', () => wire([...frames([100], [4]), 0])],
     ['a number not in its shortest form', () => wire([0x85, 0x00, 1, 100, 1, 4])],
-    ['more frames than the limit', () => wire([5, ...[(MAX_REPLAY_FRAMES + 1) % 128 | 128, ((MAX_REPLAY_FRAMES + 1) >> 7) % 128 | 128, (MAX_REPLAY_FRAMES + 1) >> 14]])],
+    ['more frames than the limit', () => wire([5, ...[((MAX_REPLAY_FRAMES + 1) % 128) | 128, (((MAX_REPLAY_FRAMES + 1) >> 7) % 128) | 128, (MAX_REPLAY_FRAMES + 1) >> 14]])],
     ['a stream that is not deflate', async () => toBase64Url(new Uint8Array([1, 0xff, 0xff, 0xff]))],
     ['a stream that inflates past the limit', async () => toBase64Url(new Uint8Array([1, ...deflateRawSync(new Uint8Array(MAX_REPLAY_FRAMES * 6))]))],
     ['a text over the limit', async () => 'A'.repeat(MAX_REPLAY_CHARS + 1)],

@@ -1,15 +1,5 @@
 /** The ball's motion: its jump curve, the landing test against the column tops it crosses, and steering. */
-import {
-  ACCELERATION,
-  BALL_RADIUS,
-  FRICTION,
-  JUMP_HEIGHT,
-  JUMP_TOP_TIME,
-  STAGE_HEIGHT,
-  STAGE_WIDTH,
-  START_X,
-  START_Y,
-} from './constants';
+import { ACCELERATION, BALL_RADIUS, FRICTION, JUMP_HEIGHT, JUMP_TOP_TIME, STAGE_HEIGHT, STAGE_WIDTH, START_X, START_Y } from './constants';
 
 export interface RunBall {
   /** The ball's centre. */

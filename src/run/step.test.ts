@@ -16,7 +16,11 @@ describe('one step of the rules', () => {
   it('tells once of the tutorial end, the reveal five seconds later and the fall, and counts landings between', () => {
     const run = createRun({ demo: false, random: createRunRandom(5) });
     // A landing in the tutorial, then hard right to the edge, then no steering: the ball waits at x 640 for its column to drop.
-    const said = play(run, (frame) => (frame >= 70 && frame < 130 ? 1 : 0), () => run.ended && run.frames > 600);
+    const said = play(
+      run,
+      (frame) => (frame >= 70 && frame < 130 ? 1 : 0),
+      () => run.ended && run.frames > 600,
+    );
     const frameOf = (name: keyof StepEvents) => said.filter(([, event]) => event === name).map(([frame]) => frame);
     const [ended] = frameOf('tutorialEnded');
     const [revealed] = frameOf('scoreRevealed');
@@ -49,7 +53,11 @@ describe('one step of the rules', () => {
 
   it('keeps the demo in place on raised columns: no tutorial, no fall', () => {
     const run = createRun({ demo: true, random: createRunRandom(5) });
-    const said = play(run, () => 0, () => run.frames >= 1800);
+    const said = play(
+      run,
+      () => 0,
+      () => run.frames >= 1800,
+    );
     expect(said.every(([, event]) => event === 'counted')).toBe(true);
     expect([run.ball.x, run.ended, run.columns.every((column) => column.y === 612)]).toEqual([320, false, true]);
     expect(run.score).toBeGreaterThanOrEqual(28);
@@ -60,7 +68,11 @@ describe('one step of the rules', () => {
       const run = createRun({ demo: false, random: createRunRandom(seed) });
       run.isInTutorial = false;
       const seen: number[] = [];
-      play(run, () => 0, () => run.rebounds >= 40);
+      play(
+        run,
+        () => 0,
+        () => run.rebounds >= 40,
+      );
       for (const column of run.columns) seen.push(column.to);
       return seen.join();
     };

@@ -78,7 +78,11 @@ export function reserveBannerRoom(fitting: Pick<StageFitting, 'setAvailableCanva
 /** Chooses, constructs and initialises the game's ad manager, and gives it back. */
 export function initAdManager(game: AdGame, fitting: StageFitting, frameTitle?: string): { init?(): void } {
   // The wrapper environment is expected to supply its manager; without one the base stands in.
-  const manager: { init?(): void } = P.cocoon ? (createWrapperAdManager(game) ?? new AdManager(game)) : hasWebBanner() ? new WebBannerAdManager(game, fitting, frameTitle) : new AdManager(game);
+  const manager: { init?(): void } = P.cocoon
+    ? (createWrapperAdManager(game) ?? new AdManager(game))
+    : hasWebBanner()
+      ? new WebBannerAdManager(game, fitting, frameTitle)
+      : new AdManager(game);
   if (typeof manager.init === 'function') manager.init();
   return manager;
 }

@@ -47,7 +47,6 @@ function libraryPresent(): void {
   scope.gao = (...args: unknown[]) => sent.push({ at: runtime.nowMs, args });
 }
 
-
 beforeEach(() => {
   scripts = [];
   sent = [];
@@ -271,7 +270,14 @@ describe('Tracker', () => {
     });
 
     it.each([
-      { clay: true, expected: [['logStat', { name: 'play', quantity: 1 }], ['logStat', { name: 'open', quantity: 3 }], ['level', { action: 'start', level: 'screen-logo' }]] },
+      {
+        clay: true,
+        expected: [
+          ['logStat', { name: 'play', quantity: 1 }],
+          ['logStat', { name: 'open', quantity: 3 }],
+          ['level', { action: 'start', level: 'screen-logo' }],
+        ],
+      },
       { clay: false, expected: [] },
     ])('reports to Clay once it is ready (clay $clay)', async ({ clay, expected }) => {
       const { Tracker } = await load();

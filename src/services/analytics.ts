@@ -27,7 +27,10 @@ export const idleAfterMs = 10000;
 export const interactionEvents = ['touchstart', 'touchend', 'mousedown', 'mouseup', 'keyup', 'keydown'] as const;
 
 /** The two standing properties, and two more where the Clay service is present at start-up. */
-export function buildGaProperties(clayAvailable: boolean, ids: readonly string[] = [settings.gaProperty0, settings.gaProperty1, settings.gaProperty2, settings.gaProperty3]): GaProperty[] {
+export function buildGaProperties(
+  clayAvailable: boolean,
+  ids: readonly string[] = [settings.gaProperty0, settings.gaProperty1, settings.gaProperty2, settings.gaProperty3],
+): GaProperty[] {
   const properties: GaProperty[] = [{ property: ids[0], prefix: gaPrefix }, { property: ids[1] }];
   if (clayAvailable) properties.push({ property: ids[2], prefix: gaPrefix }, { property: ids[3] });
   return properties;

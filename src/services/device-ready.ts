@@ -22,11 +22,13 @@ export function onDeviceReady(): Promise<void> {
   const container = appContainerPage.container();
   if (container && typeof container.exec === 'function') container.exec(null, null, 'SplashScreen', 'hide', []);
   const address = moreGamesAddress();
-  return notices
-    .load()
-    .then((module) => module?.showNotice(['More HTML5 games available at ', { href: address, text: address }], moreGamesNoticeMs))
-    // The container's event does not wait: a notice that fails is logged here, not lost.
-    .catch(logFailure('Could not show the notice'));
+  return (
+    notices
+      .load()
+      .then((module) => module?.showNotice(['More HTML5 games available at ', { href: address, text: address }], moreGamesNoticeMs))
+      // The container's event does not wait: a notice that fails is logged here, not lost.
+      .catch(logFailure('Could not show the notice'))
+  );
 }
 
 /** Listens for the device-ready event when the page runs inside an app container. Call once, when the code loads. */

@@ -3,7 +3,7 @@ import type { FakeRuntime } from '../../test/fakes/fake-runtime';
 import type { FakePageDialog } from '../../test/fakes/fake-page-dialog';
 import type { WrapperDouble } from '../../test/fakes/fake-native-wrapper';
 
-type InputManagerType = typeof import('./input-manager')['InputManager'];
+type InputManagerType = (typeof import('./input-manager'))['InputManager'];
 
 let runtime: FakeRuntime;
 let dialog: FakePageDialog;
@@ -46,8 +46,8 @@ describe('the page dialog before its code has come', () => {
   });
 
   it.each([
-    ['a cancel when the browser\'s own text box is cancelled', null, [[]]],
-    ['the text typed into the browser\'s own text box', 'plain', [['plain']]],
+    ["a cancel when the browser's own text box is cancelled", null, [[]]],
+    ["the text typed into the browser's own text box", 'plain', [['plain']]],
   ] as const)('that cannot be fetched: logs it and answers %s, letting the game go on', async (_case, typed, expected) => {
     vi.resetModules();
     vi.doMock('../platform/page-dialog', () => Promise.reject(new TypeError('Failed to fetch')));

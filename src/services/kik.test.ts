@@ -105,7 +105,10 @@ describe('start inside the messenger', () => {
   ])('skips what the SDK lacks ($omit)', ({ omit, canSend }) => {
     kik = installKikDouble({ omit });
     kikInit(newGame());
-    kikOnVisibility(() => {}, () => {});
+    kikOnVisibility(
+      () => {},
+      () => {},
+    );
     expect(kikPresent()).toBe(true);
     expect(kikCanSend()).toBe(canSend);
     const called = kik.calls.map((call) => call[0] as string);
@@ -135,7 +138,10 @@ describe('start inside the messenger', () => {
   it('outside the messenger does nothing at all', () => {
     const game = newGame();
     kikInit(game);
-    kikOnVisibility(() => events.push(['stopped']), () => {});
+    kikOnVisibility(
+      () => events.push(['stopped']),
+      () => {},
+    );
     kikShare(5);
     expect([kikPresent(), kikCanSend(), game.triedKikPushToken, http.requests.length, events.length]).toEqual([false, false, false, 0, 0]);
   });
@@ -151,11 +157,23 @@ describe('an SDK script named by the deployment', () => {
       requestKikSdk('https://cdn.example/kik.js');
       const game = newGame();
       kikInit(game);
-      kikOnVisibility(() => events.push(['stopped']), () => {});
+      kikOnVisibility(
+        () => events.push(['stopped']),
+        () => {},
+      );
       expect([requested.map(([url]) => url), kikPresent()]).toEqual([['https://cdn.example/kik.js'], false]);
       kik = installKikDouble();
       requested[0][1]!();
-      expect(kik.calls.map((call) => call[0])).toEqual(['push.handler', 'browser.setOrientationLock', 'browser.statusBar', 'browser.back', 'metrics.enableGoogleAnalytics', 'push.getToken', 'browser.on', 'browser.on']);
+      expect(kik.calls.map((call) => call[0])).toEqual([
+        'push.handler',
+        'browser.setOrientationLock',
+        'browser.statusBar',
+        'browser.back',
+        'metrics.enableGoogleAnalytics',
+        'push.getToken',
+        'browser.on',
+        'browser.on',
+      ]);
       kik.background();
       expect(events).toEqual([['stopped']]);
     } finally {
@@ -165,7 +183,17 @@ describe('an SDK script named by the deployment', () => {
 });
 
 describe('a throwing SDK', () => {
-  const members = ['push.handler', 'browser.setOrientationLock', 'browser.statusBar', 'browser.back', 'metrics.enableGoogleAnalytics', 'message', 'push.getToken', 'browser.on', 'send'];
+  const members = [
+    'push.handler',
+    'browser.setOrientationLock',
+    'browser.statusBar',
+    'browser.back',
+    'metrics.enableGoogleAnalytics',
+    'message',
+    'push.getToken',
+    'browser.on',
+    'send',
+  ];
 
   it.each(members)('costs only its own feature when %s throws, and is logged once', (member) => {
     const runtime = new FakeRuntime().install();
@@ -174,7 +202,10 @@ describe('a throwing SDK', () => {
       const game = newGame();
       expect(() => {
         kikInit(game);
-        kikOnVisibility(() => events.push(['stopped']), () => {});
+        kikOnVisibility(
+          () => events.push(['stopped']),
+          () => {},
+        );
         kikShare(3);
         kikShare(4);
       }).not.toThrow();
@@ -251,7 +282,10 @@ describe('visibility and share', () => {
   it('the messenger hiding and showing the game stops and resumes the loop, every time', () => {
     kik = installKikDouble();
     const seen: string[] = [];
-    kikOnVisibility(() => seen.push('stop'), () => seen.push('resume'));
+    kikOnVisibility(
+      () => seen.push('stop'),
+      () => seen.push('resume'),
+    );
     kik.background();
     kik.foreground();
     kik.background();

@@ -19,7 +19,7 @@ vi.mock('../platform/style-animation', () => ({
 }));
 
 let runtime: FakeRuntime;
-let showNotice: typeof import('./notice-queue')['showNotice'];
+let showNotice: (typeof import('./notice-queue'))['showNotice'];
 let boxes: NoticeBox[];
 let shown: Array<readonly NoticePart[]>;
 

@@ -54,7 +54,7 @@ describe('playback', () => {
 
   it.each(['stop', 'pause', 'fadeOut'] as const)('%s acts on the latest reported instance, or on none before any report', (request) => {
     const manager = new SoundManager({ sounds: [click] });
-    const [sound] = player.sounds as [typeof player.sounds[0]];
+    const [sound] = player.sounds as [(typeof player.sounds)[0]];
     manager[request]('click'); // never played
     manager.play('click');
     manager.play('click');

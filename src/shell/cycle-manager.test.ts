@@ -68,7 +68,11 @@ describe('cycleManager', () => {
     const { cycleManager } = await freshManager();
     const signal: { background?: () => void; foreground?: () => void } = {};
     let frames = 0;
-    cycleManager.init(() => frames++, undefined, (onBackground, onForeground) => Object.assign(signal, { background: onBackground, foreground: onForeground }));
+    cycleManager.init(
+      () => frames++,
+      undefined,
+      (onBackground, onForeground) => Object.assign(signal, { background: onBackground, foreground: onForeground }),
+    );
     signal.background!();
     fake.frame(16);
     expect([frames, fake.pendingFrames]).toEqual([1, 0]);

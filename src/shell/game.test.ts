@@ -100,7 +100,11 @@ async function buildGame(
   if (options.rect) page.surfaceRect = options.rect;
   page.pointerEvents = options.pointerEvents ?? false;
   const history = new (await import('../../test/fakes/fake-page-history')).FakePageHistory().install();
-  restore.push(() => page.restore(), () => fake.restore(), () => history.uninstall());
+  restore.push(
+    () => page.restore(),
+    () => fake.restore(),
+    () => history.uninstall(),
+  );
   const { Tracker } = await import('../services/tracker');
   const stages: string[] = [];
   vi.spyOn(Tracker, 'beginStage').mockImplementation((stage: string) => void stages.push(stage));
@@ -509,10 +513,19 @@ describe('input routing', () => {
 
   it.each([
     ['the mouse', '', [mouse('mousedown', ...at(100, 200)), mouse('mousemove', ...at(300, 400))], [{ id: -1, kind: 'mouse', x: 300, y: 400 }], mouse('mouseup', ...at(300, 400))],
-    ['two fingers', '?touch', [touch('touchstart', at(100, 200)), touch('touchstart', at(100, 200), at(500, 600))], [{ id: 0, kind: 'touch', x: 100, y: 200 }, { id: 1, kind: 'touch', x: 500, y: 600 }], touch('touchend')],
+    [
+      'two fingers',
+      '?touch',
+      [touch('touchstart', at(100, 200)), touch('touchstart', at(100, 200), at(500, 600))],
+      [
+        { id: 0, kind: 'touch', x: 100, y: 200 },
+        { id: 1, kind: 'touch', x: 500, y: 600 },
+      ],
+      touch('touchend'),
+    ],
   ] as const)('keeps %s held in the input the screens read, until released', async (_name, query, events, held, release) => {
     const { game } = await probed(query);
-    for (const event of events) (event.type.endsWith('move') ? game.router.handleMoveEvent(event) : game.router.handleDownEvent(event));
+    for (const event of events) event.type.endsWith('move') ? game.router.handleMoveEvent(event) : game.router.handleDownEvent(event);
     game.router.handleKeyDownEvent({ type: 'keydown', keyCode: 39 });
     expect([game.input.pointers, game.input.isHeld(39)]).toEqual([held, true]);
     game.router.handleUpEvent(release);
@@ -665,8 +678,24 @@ describe('input routing', () => {
   });
 
   it.each([
-    ['both events of each turn, as Firefox sends them', [{ type: 'wheel', wheelDelta: 120 }, { type: 'DOMMouseScroll', detail: -3 }, { type: 'wheel', wheelDelta: -120 }, { type: 'DOMMouseScroll', detail: 3 }], ['s:wheel 1', 's:wheel -1']],
-    ['only the old event', [{ type: 'DOMMouseScroll', detail: -3 }, { type: 'DOMMouseScroll', detail: 3 }], ['s:wheel 1', 's:wheel -1']],
+    [
+      'both events of each turn, as Firefox sends them',
+      [
+        { type: 'wheel', wheelDelta: 120 },
+        { type: 'DOMMouseScroll', detail: -3 },
+        { type: 'wheel', wheelDelta: -120 },
+        { type: 'DOMMouseScroll', detail: 3 },
+      ],
+      ['s:wheel 1', 's:wheel -1'],
+    ],
+    [
+      'only the old event',
+      [
+        { type: 'DOMMouseScroll', detail: -3 },
+        { type: 'DOMMouseScroll', detail: 3 },
+      ],
+      ['s:wheel 1', 's:wheel -1'],
+    ],
   ])('a wheel turn is one step with %s', async (_browser, events, steps) => {
     const { game, log } = await probed();
     for (const event of events) game.router.handleWheelEvent(event);

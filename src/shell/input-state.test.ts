@@ -8,14 +8,44 @@ describe('keys held', () => {
   it.each([
     ['nothing held', [], null],
     ['left alone', [['down', left]], left],
-    ['left, then right: right is the newest', [['down', left], ['down', right]], right],
-    ['right, then left', [['down', right], ['down', left]], left],
-    ['both, the newest let go: the older one again', [['down', left], ['down', right], ['up', right]], left],
-    ['a repeat of the older key does not make it the newest', [['down', left], ['down', right], ['down', left]], right],
+    [
+      'left, then right: right is the newest',
+      [
+        ['down', left],
+        ['down', right],
+      ],
+      right,
+    ],
+    [
+      'right, then left',
+      [
+        ['down', right],
+        ['down', left],
+      ],
+      left,
+    ],
+    [
+      'both, the newest let go: the older one again',
+      [
+        ['down', left],
+        ['down', right],
+        ['up', right],
+      ],
+      left,
+    ],
+    [
+      'a repeat of the older key does not make it the newest',
+      [
+        ['down', left],
+        ['down', right],
+        ['down', left],
+      ],
+      right,
+    ],
     ['another key only', [['down', 38]], null],
   ] as Array<[string, Array<['down' | 'up', number]>, number | null]>)('%s', (_name, events, newest) => {
     const input = new InputState();
-    for (const [kind, code] of events) (kind === 'down' ? input.keyDown(code) : input.keyUp(code));
+    for (const [kind, code] of events) kind === 'down' ? input.keyDown(code) : input.keyUp(code);
     expect(input.newestHeld(left, right)).toBe(newest);
     expect(input.isHeld(left)).toBe(events.some(([kind, code]) => kind === 'down' && code === left) && !events.some(([kind, code]) => kind === 'up' && code === left));
   });

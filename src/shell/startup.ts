@@ -66,7 +66,10 @@ export function getDimensionsAndResize(): void {
 
 /** The build's timestamp as a date and time, in UTC. */
 export function buildTimeText(seconds: number): string {
-  return new Date(seconds * 1000).toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+  return new Date(seconds * 1000)
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, ' UTC');
 }
 
 const buildSeconds = typeof __BUILD_TIME__ === 'number' ? __BUILD_TIME__ : 0;

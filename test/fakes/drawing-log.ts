@@ -21,16 +21,18 @@ export function loggedSurface(width: number, height: number, name = `surface ${w
   const context = new Proxy({} as DrawingContext, {
     get(_target, key: string) {
       if (key in state) return state[key];
-      if (key === 'createPattern') return (image: unknown, repetition: string) => {
-        calls.push(`createPattern(${describe(image)},${repetition})`);
-        return { kind: 'pattern', of: describe(image) };
-      };
+      if (key === 'createPattern')
+        return (image: unknown, repetition: string) => {
+          calls.push(`createPattern(${describe(image)},${repetition})`);
+          return { kind: 'pattern', of: describe(image) };
+        };
       // Ink as browsers tell it: 8 above the alignment point, 2 below, across the width placed by the alignment.
-      if (key === 'measureText') return (text: string) => {
-        const width = text.length * 5;
-        const left = state.textAlign === 'center' ? width / 2 : state.textAlign === 'right' ? width : 0;
-        return { width, actualBoundingBoxLeft: left, actualBoundingBoxRight: width - left, actualBoundingBoxAscent: 8, actualBoundingBoxDescent: 2 };
-      };
+      if (key === 'measureText')
+        return (text: string) => {
+          const width = text.length * 5;
+          const left = state.textAlign === 'center' ? width / 2 : state.textAlign === 'right' ? width : 0;
+          return { width, actualBoundingBoxLeft: left, actualBoundingBoxRight: width - left, actualBoundingBoxAscent: 8, actualBoundingBoxDescent: 2 };
+        };
       return (...args: unknown[]) => {
         calls.push(`${key}(${args.map(describe).join(',')})`);
       };

@@ -69,32 +69,84 @@ export class RecordingContext implements DrawingContext {
   private state = initialState();
   private readonly stack: DrawingState[] = [];
 
-  get globalAlpha() { return this.state.globalAlpha; }
-  set globalAlpha(value) { this.state.globalAlpha = value; }
-  get globalCompositeOperation() { return this.state.globalCompositeOperation; }
-  set globalCompositeOperation(value) { this.state.globalCompositeOperation = value; }
-  get imageSmoothingEnabled() { return this.state.imageSmoothingEnabled; }
-  set imageSmoothingEnabled(value) { this.state.imageSmoothingEnabled = value; }
-  get fillStyle() { return this.state.fillStyle; }
-  set fillStyle(value) { this.state.fillStyle = value; }
-  get strokeStyle() { return this.state.strokeStyle; }
-  set strokeStyle(value) { this.state.strokeStyle = value; }
-  get lineWidth() { return this.state.lineWidth; }
-  set lineWidth(value) { this.state.lineWidth = value; }
-  get font() { return this.state.font; }
-  set font(value) { this.state.font = value; }
-  get textAlign() { return this.state.textAlign; }
-  set textAlign(value) { this.state.textAlign = value; }
-  get textBaseline() { return this.state.textBaseline; }
-  set textBaseline(value) { this.state.textBaseline = value; }
-  get shadowColor() { return this.state.shadowColor; }
-  set shadowColor(value) { this.state.shadowColor = value; }
-  get shadowBlur() { return this.state.shadowBlur; }
-  set shadowBlur(value) { this.state.shadowBlur = value; }
-  get shadowOffsetX() { return this.state.shadowOffsetX; }
-  set shadowOffsetX(value) { this.state.shadowOffsetX = value; }
-  get shadowOffsetY() { return this.state.shadowOffsetY; }
-  set shadowOffsetY(value) { this.state.shadowOffsetY = value; }
+  get globalAlpha() {
+    return this.state.globalAlpha;
+  }
+  set globalAlpha(value) {
+    this.state.globalAlpha = value;
+  }
+  get globalCompositeOperation() {
+    return this.state.globalCompositeOperation;
+  }
+  set globalCompositeOperation(value) {
+    this.state.globalCompositeOperation = value;
+  }
+  get imageSmoothingEnabled() {
+    return this.state.imageSmoothingEnabled;
+  }
+  set imageSmoothingEnabled(value) {
+    this.state.imageSmoothingEnabled = value;
+  }
+  get fillStyle() {
+    return this.state.fillStyle;
+  }
+  set fillStyle(value) {
+    this.state.fillStyle = value;
+  }
+  get strokeStyle() {
+    return this.state.strokeStyle;
+  }
+  set strokeStyle(value) {
+    this.state.strokeStyle = value;
+  }
+  get lineWidth() {
+    return this.state.lineWidth;
+  }
+  set lineWidth(value) {
+    this.state.lineWidth = value;
+  }
+  get font() {
+    return this.state.font;
+  }
+  set font(value) {
+    this.state.font = value;
+  }
+  get textAlign() {
+    return this.state.textAlign;
+  }
+  set textAlign(value) {
+    this.state.textAlign = value;
+  }
+  get textBaseline() {
+    return this.state.textBaseline;
+  }
+  set textBaseline(value) {
+    this.state.textBaseline = value;
+  }
+  get shadowColor() {
+    return this.state.shadowColor;
+  }
+  set shadowColor(value) {
+    this.state.shadowColor = value;
+  }
+  get shadowBlur() {
+    return this.state.shadowBlur;
+  }
+  set shadowBlur(value) {
+    this.state.shadowBlur = value;
+  }
+  get shadowOffsetX() {
+    return this.state.shadowOffsetX;
+  }
+  set shadowOffsetX(value) {
+    this.state.shadowOffsetX = value;
+  }
+  get shadowOffsetY() {
+    return this.state.shadowOffsetY;
+  }
+  set shadowOffsetY(value) {
+    this.state.shadowOffsetY = value;
+  }
 
   /** Depth of saved states. */
   get depth(): number {
@@ -144,21 +196,45 @@ export class RecordingContext implements DrawingContext {
     m[3] = d * cos - b * sin;
   }
 
-  fillRect(x: number, y: number, width: number, height: number): void { this.record('fillRect', [x, y, width, height]); }
-  clearRect(x: number, y: number, width: number, height: number): void { this.record('clearRect', [x, y, width, height]); }
-  beginPath(): void { this.record('beginPath', []); }
-  closePath(): void { this.record('closePath', []); }
-  moveTo(x: number, y: number): void { this.record('moveTo', [x, y]); }
-  lineTo(x: number, y: number): void { this.record('lineTo', [x, y]); }
+  fillRect(x: number, y: number, width: number, height: number): void {
+    this.record('fillRect', [x, y, width, height]);
+  }
+  clearRect(x: number, y: number, width: number, height: number): void {
+    this.record('clearRect', [x, y, width, height]);
+  }
+  beginPath(): void {
+    this.record('beginPath', []);
+  }
+  closePath(): void {
+    this.record('closePath', []);
+  }
+  moveTo(x: number, y: number): void {
+    this.record('moveTo', [x, y]);
+  }
+  lineTo(x: number, y: number): void {
+    this.record('lineTo', [x, y]);
+  }
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void {
     this.record('arc', counterclockwise === undefined ? [x, y, radius, startAngle, endAngle] : [x, y, radius, startAngle, endAngle, counterclockwise]);
   }
-  rect(x: number, y: number, width: number, height: number): void { this.record('rect', [x, y, width, height]); }
-  fill(): void { this.record('fill', []); }
-  stroke(): void { this.record('stroke', []); }
-  clip(): void { this.record('clip', []); }
-  fillText(text: string, x: number, y: number): void { this.record('fillText', [text, x, y]); }
-  drawImage(image: Drawable, dx: number, dy: number, ...size: number[]): void { this.record('drawImage', [image, dx, dy, ...size]); }
+  rect(x: number, y: number, width: number, height: number): void {
+    this.record('rect', [x, y, width, height]);
+  }
+  fill(): void {
+    this.record('fill', []);
+  }
+  stroke(): void {
+    this.record('stroke', []);
+  }
+  clip(): void {
+    this.record('clip', []);
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.record('fillText', [text, x, y]);
+  }
+  drawImage(image: Drawable, dx: number, dy: number, ...size: number[]): void {
+    this.record('drawImage', [image, dx, dy, ...size]);
+  }
 
   measureText(text: string): TextMeasure {
     this.record('measureText', [text]);
