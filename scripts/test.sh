@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test suite: type-check, lint, unit tests, build, browser tests.
+# The whole test suite: type-check, lint, format check, unit tests, build, browser tests.
 # Sets up what the tests need first: Debian's Chromium for the browser tests,
 # Debian's nginx (with its Brotli module) for the test of the documented
 # site in front of the service, and a
@@ -38,6 +38,7 @@ export QUOLBY_TEST_DATABASE_URL
 mkdir -p .tmp
 npx tsc --noEmit -p tsconfig.json
 npx eslint .
+npx prettier --check . --log-level warn
 npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/unit-results.json
 npx vite build --logLevel warn
 npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.tmp/e2e-results.json
