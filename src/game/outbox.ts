@@ -9,7 +9,7 @@
 import type { RequestParams } from '../platform/http';
 import { runtime } from '../platform/runtime';
 import { sendSubmission, type SubmissionOutcome, type SubmissionRequest } from './score-client';
-import type { StorageFacade } from './storage';
+import { readStoredList, type StorageFacade } from './storage';
 
 /** One kept run. Members beyond these (added to the request later) travel along untouched. */
 export interface KeptRun {
@@ -148,14 +148,7 @@ export class Outbox {
   }
 
   private read(): KeptRun[] {
-    const text = this.options.storage.getItem(this.options.key);
-    if (!text) return [];
-    try {
-      const stored: unknown = JSON.parse(text);
-      return Array.isArray(stored) ? stored.filter(isKeptRun) : [];
-    } catch {
-      return [];
-    }
+    return readStoredList(this.options.storage, this.options.key, isKeptRun);
   }
 
   /** Writes the outbox and reads it back: a storage that is full or refuses writes leaves the runs in memory only. */

@@ -14,6 +14,18 @@ export interface StorageFacade {
   setItem(item: string, value: string): void;
 }
 
+/** The items kept as a JSON list under `key` that pass `isItem`; nothing kept, or text that is not such a list, reads as none. */
+export function readStoredList<T>(storage: StorageFacade, key: string, isItem: (value: unknown) => value is T): T[] {
+  const text = storage.getItem(key);
+  if (!text) return [];
+  try {
+    const stored: unknown = JSON.parse(text);
+    return Array.isArray(stored) ? stored.filter(isItem) : [];
+  } catch {
+    return [];
+  }
+}
+
 export interface CookieStore {
   /** Stores a value for ttl milliseconds, 365 days when not given. */
   set(name: string, value: string, ttl?: number): void;

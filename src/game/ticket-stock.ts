@@ -8,7 +8,7 @@
 import { P } from '../core/config';
 import { http } from '../platform/http';
 import { runtime } from '../platform/runtime';
-import type { StorageFacade } from './storage';
+import { readStoredList, type StorageFacade } from './storage';
 
 /** One ticket as the service hands it out; `id` is its signed text, sent back with the run. */
 export interface RunTicket {
@@ -109,14 +109,7 @@ export class TicketStock {
   }
 
   private read(): RunTicket[] {
-    const text = this.options.storage.getItem(this.options.key);
-    if (!text) return [];
-    try {
-      const stored: unknown = JSON.parse(text);
-      return Array.isArray(stored) ? stored.filter(isTicket) : [];
-    } catch {
-      return [];
-    }
+    return readStoredList(this.options.storage, this.options.key, isTicket);
   }
 
   /** A storage that refuses the write keeps the stock in memory for this start. */
