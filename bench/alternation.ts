@@ -38,6 +38,8 @@ export interface AlternationOptions {
   fill: (store: Fillable) => Promise<number>;
   uniqueRuns: (count: number, firstSeed: number, seedOf: (i: number) => number) => Promise<{ fields: RunFields; text: string }[]>;
   figure: (engine: string, name: string, value: number, unit: string, note?: string) => void;
+  /** Players whose keys this code's runs carry, in turn; 0: none. */
+  players: number;
   /** A folder for CPU profiles of both services' threads, written as they stop. */
   profileDir?: string;
 }
@@ -119,7 +121,7 @@ async function alternate(engine: string, sides: { before: Start; after: Start },
   try {
     const tickets = await drawTickets(after, total);
     const runs = await options.uniqueRuns(total, 2_000_000, (i) => tickets[i]!.seed);
-    const players = Array.from({ length: 10_000 }, () => randomBytes(16).toString('base64url'));
+    const players = Array.from({ length: options.players }, () => randomBytes(16).toString('base64url'));
     const list: Side[] = [
       { label: 'before', service: before, runs, perSecond: [], p99: [] },
       { label: 'after', service: after, runs: runs.map((run, i) => ({ ...run, ticket: tickets[i]!.id, player: players[i % players.length] })), perSecond: [], p99: [] },

@@ -601,6 +601,7 @@ if (ALTERNATE) {
     fill: (store) => fill(store, Date.now()),
     uniqueRuns,
     figure,
+    players: Number(option('alternate-players', '10000')),
     profileDir: option('alternate-profile', '') || undefined,
   };
   if (ENGINES.includes('sqlite') || ENGINES.includes('sqlite-alternation')) await alternateSqlite(ALTERNATE, alternation);

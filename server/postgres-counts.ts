@@ -269,3 +269,9 @@ UNION ALL
 SELECT p.kind::int, p.key, p.score, NULL, p.player FROM player_bests p
 JOIN unnest($3::text[], $4::int[], $5::int[]) AS t (player, kind, key) ON p.player = t.player AND p.kind = t.kind AND p.key = t.key
 ORDER BY kind, key, score DESC`;
+
+/** The run on each of tickets $1 and its recorded start, in their order. */
+export const TICKET_STATES_SQL = `
+SELECT r.run_key, r.status, s.started_at FROM unnest($1::text[]) WITH ORDINALITY AS t (ticket, ordinal)
+LEFT JOIN runs r ON r.ticket = t.ticket LEFT JOIN ticket_starts s ON s.ticket = t.ticket
+ORDER BY t.ordinal`;

@@ -2,6 +2,7 @@ import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
 import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
+import { CommitBatcher } from './commit-batcher.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 import {
@@ -15,11 +16,11 @@ import {
   RUN_STATUS_CODES,
   runKey,
   tombstoneKey,
-  runStatus,
   settleRun,
   standingBoards,
   standingsFrom,
   storedRun,
+  ticketStateOf,
   type LeaderboardEntry,
   type ListedRun,
   type NewRun,
@@ -145,6 +146,14 @@ export class PostgresStore implements Store {
   private placeTimer: NodeJS.Timeout | null = null;
   private placing: Promise<void> | null = null;
   private closed = false;
+  private readonly tickets = new CommitBatcher<string, TicketState>(
+    async (tickets) => {
+      const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(counts.TICKET_STATES_SQL, [tickets]);
+      return rows.rows.map(ticketStateOf);
+    },
+    512,
+    4,
+  );
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -745,9 +754,9 @@ export class PostgresStore implements Store {
     return (await this.pool.query<RunRow>(sql.HELD_RUNS_SQL)).rows.map(storedRun);
   }
 
-  async ticketState(ticket: string): Promise<TicketState> {
-    const row = (await this.pool.query<{ run_key: string | null; status: number | null; started_at: number | null }>(sql.TICKET_STATE_SQL, [ticket])).rows[0]!;
-    return { used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) }, startedAt: row.started_at };
+  /** The tickets asked for meanwhile are read in one statement: one round trip for many submissions. */
+  ticketState(ticket: string): Promise<TicketState> {
+    return this.tickets.add(ticket);
   }
 
   async startTickets(starts: readonly TicketStart[]): Promise<number[]> {
@@ -776,6 +785,7 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     this.closed = true;
+    await this.tickets.idle();
     if (this.placeTimer) clearTimeout(this.placeTimer);
     await this.placing;
     await this.pool.end();

@@ -10,9 +10,9 @@ import {
   PLAYER_KIND_OFFSET,
   RUN_STATUS_CODES,
   runKey,
-  runStatus,
   settleRun,
   sha256Hex,
+  ticketStateOf,
   standingBoards,
   standingsFrom,
   storedRun,
@@ -148,6 +148,8 @@ interface BoardRun {
   name: string | null;
   verified: number | boolean;
 }
+
+type TicketStateRow = Parameters<typeof ticketStateOf>[0];
 
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
@@ -491,11 +493,12 @@ export class SqliteStore implements Store {
   }
 
   async ticketState(ticket: string): Promise<TicketState> {
-    const row = this.statements.ticketState.get(bind(ticket)) as { run_key: string | null; status: number | null; started_at: number | null };
-    return {
-      used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) },
-      startedAt: row.started_at,
-    };
+    return ticketStateOf(this.statements.ticketState.get(bind(ticket)) as TicketStateRow);
+  }
+
+  /** Many tickets' states in one read transaction, which a reader beside a busy writer starts once rather than once a ticket. */
+  ticketStates(tickets: readonly string[]): TicketState[] {
+    return this.db.transaction(() => tickets.map((ticket) => ticketStateOf(this.statements.ticketState.get(bind(ticket)) as TicketStateRow)))();
   }
 
   async startTickets(starts: readonly TicketStart[]): Promise<number[]> {

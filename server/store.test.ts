@@ -415,6 +415,15 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect(await two.startTickets([{ ticket: 't', at: 50 }])).toEqual([100]);
     await one.addRuns([newRun(4, { ticket: 't' })]);
     expect(await two.ticketState('t')).toEqual({ used: { key: expect.any(String), status: 'listed' }, startedAt: 100 });
+    // Tickets asked for at once, as many submissions do, are each answered with their own state.
+    await one.addRuns([newRun(5, { ticket: 'v', listing: 'unranked', reason: 'no ticket' })]);
+    expect(await Promise.all(['u', 'none', 't', 'v', 't'].map((ticket) => two.ticketState(ticket)))).toEqual([
+      { used: null, startedAt: 150 },
+      { used: null, startedAt: null },
+      { used: { key: expect.any(String), status: 'listed' }, startedAt: 100 },
+      { used: { key: expect.any(String), status: 'unlisted' }, startedAt: null },
+      { used: { key: expect.any(String), status: 'listed' }, startedAt: 100 },
+    ]);
     expect(await one.keep('a key', 'first')).toBe('first');
     expect(await two.keep('a key', 'second')).toBe('first');
   });

@@ -181,6 +181,11 @@ export interface TicketState {
   startedAt: number | null;
 }
 
+/** A ticket's state as both engines read it: the run on it, if any, and its recorded start. */
+export function ticketStateOf(row: { run_key: string | null; status: number | null; started_at: number | null }): TicketState {
+  return { used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) }, startedAt: row.started_at };
+}
+
 /** A score on one board. */
 export interface BoardScore {
   period: Period;

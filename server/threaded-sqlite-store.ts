@@ -3,6 +3,7 @@ import type { Period, PeriodKeys } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
+import { CommitBatcher } from './commit-batcher.js';
 import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
@@ -26,6 +27,7 @@ function ready(worker: Worker): Promise<void> {
  */
 export class ThreadedSqliteStore implements Store {
   private readonly writer: ThreadCalls<WriterCall>;
+  private readonly tickets = new CommitBatcher<string, TicketState>(async (tickets) => this.reader.ticketStates(tickets), 512, 1);
 
   private constructor(
     worker: Worker,
@@ -99,9 +101,13 @@ export class ThreadedSqliteStore implements Store {
     return this.reader.heldRuns();
   }
 
-  /** Read on the caller's thread: it comes before a replay is played, on every ticketed run. */
+  /**
+   * Read on the caller's thread: it comes before a replay is played, on
+   * every ticketed run. The tickets asked for meanwhile are read together,
+   * since each read after the writer's commit starts from a cold cache.
+   */
   ticketState(ticket: string): Promise<TicketState> {
-    return this.reader.ticketState(ticket);
+    return this.tickets.add(ticket);
   }
 
   startTickets(starts: readonly TicketStart[]): Promise<number[]> {
