@@ -4,7 +4,7 @@ import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
-import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
+import { groupByPeriodAndScore } from './score-counts.js';
 import {
   asBuffer,
   boardKind,
@@ -146,6 +146,7 @@ export class PostgresStore implements Store {
   private placeTimer: NodeJS.Timeout | null = null;
   private placing: Promise<void> | null = null;
   private closed = false;
+  private readonly standingReads = new CommitBatcher<{ score: number; keys: PeriodKeys; player: string | null }, Standings>((asked) => this.readStandings(asked), 512, 4);
   private readonly tickets = new CommitBatcher<string, TicketState>(
     async (tickets) => {
       const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(counts.TICKET_STATES_SQL, [tickets]);
@@ -293,76 +294,45 @@ export class PostgresStore implements Store {
       });
       if (fresh.length > 0) await this.insert(client, fresh, known);
       await this.beforeCommit?.();
-      const standing = await this.standings(
-        client,
-        fresh.map(({ run }) => run),
-      );
+      const scores = [...new Set([...known.values()].map((run) => run.score))];
+      const ranked = await client.query<{ score: number; rank: number }>(`SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`, [
+        scores,
+      ]);
+      const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
+      // The standings on every board are read after the commit, many answers' in one statement (`standings`).
       return keys.map((key, index): RankedRun => {
         const conflict = conflicts.get(index);
         if (conflict) {
           const holder = known.get(conflict.key)!;
-          return { rank: standing.rank(holder.score), run: holder, repeated: true, conflict: conflict.kind };
+          return { rank: rankOf.get(holder.score)!, run: holder, repeated: true, conflict: conflict.kind };
         }
         const run = known.get(key)!;
         // Only the first of the batch's copies of a fresh run stored it.
         const repeated = !pending.delete(key);
-        return { rank: standing.rank(run.score), run, repeated, ...(repeated ? {} : { standings: standing.of(runs[index]!) }) };
+        return { rank: rankOf.get(run.score)!, run, repeated };
       });
     });
     if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
     return ranked;
   }
 
-  /**
-   * The all-time rank of any score, and the standings of the runs stored by
-   * this transaction, from one read of the counts of every board they are on
-   * and of their players' bests, as this commit leaves them.
-   */
-  private async standings(client: pg.PoolClient, stored: NewRun[]): Promise<{ rank: (score: number) => number; of: (run: NewRun) => Standings }> {
-    const boards = new Map<string, [number, number]>([['0:0', [0, 0]]]);
-    const bests = new Map<string, [string, number, number]>();
-    for (const run of stored) {
-      for (const { period, key, view } of standingBoards(run.score, run.periods, run.player ? {} : null)) {
-        const kind = boardKind(period, view);
-        boards.set(`${kind}:${key}`, [kind, key]);
-        if (run.player && view === 'runs') bests.set(`${run.player}:${kind}:${key}`, [run.player, kind, key]);
-      }
-    }
-    const column = <T>(values: Iterable<T[]>, at: number) => [...values].map((value) => value[at]!);
-    const rows = await client.query<{ kind: number; key: number; score: number; n: number; player: string | null }>(counts.STANDINGS_SQL, [
-      column(boards.values(), 0),
-      column(boards.values(), 1),
-      column(bests.values(), 0),
-      column(bests.values(), 1),
-      column(bests.values(), 2),
-    ]);
-    const scores = new Map<string, [number, number][]>();
-    const best = new Map<string, number>();
-    for (const row of rows.rows) {
-      if (row.player !== null) best.set(`${row.player}:${row.kind}:${row.key}`, row.score);
-      else {
-        const name = `${row.kind}:${row.key}`;
-        if (!scores.has(name)) scores.set(name, []);
-        scores.get(name)!.push([row.score, row.n]);
-      }
-    }
-    const counted = new Map([...boards.keys()].map((name) => [name, new ScoreCounts(scores.get(name) ?? [])]));
-    const rankOn = (kind: number, key: number, score: number) => counted.get(`${kind}:${key}`)!.rank(score);
-    return {
-      rank: (score) => rankOn(0, 0, score),
-      of: (run) => {
-        const player = run.player;
-        const found = player
-          ? Object.fromEntries(
-              PERIODS.flatMap((period) => {
-                const score = best.get(`${player}:${PERIOD_KINDS[period]}:${run.periods[period]}`);
-                return score === undefined ? [] : [[period, score]];
-              }),
-            )
-          : null;
-        return standingsFrom(standingBoards(run.score, run.periods, found).map(({ period, key, view, score }) => rankOn(boardKind(period, view), key, score)));
-      },
-    };
+  /** The standings asked for meanwhile, read in one statement from the boards' counts and the players' bests. */
+  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+    return this.standingReads.add({ score, keys, player });
+  }
+
+  private async readStandings(asked: { score: number; keys: PeriodKeys; player: string | null }[]): Promise<Standings[]> {
+    const rows: [kind: number, key: number, score: number, player: string | null, bestKind: number][] = [];
+    const sizes = asked.map(({ score, keys, player }) => {
+      const boards = standingBoards(score, keys, player ? {} : null);
+      // On a players' board the statement takes the player's best there when it is higher.
+      for (const { period, key, view } of boards) rows.push([boardKind(period, view), key, score, view === 'players' ? player : null, PERIOD_KINDS[period]]);
+      return boards.length;
+    });
+    const column = (at: number) => rows.map((row) => row[at]);
+    const ranks = (await this.pool.query<{ rank: number }>(counts.STANDINGS_SQL, [column(0), column(1), column(2), column(3), column(4)])).rows.map((row) => row.rank);
+    let next = 0;
+    return sizes.map((size) => standingsFrom(ranks.slice(next, (next += size))));
   }
 
   /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */
@@ -785,7 +755,7 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.tickets.idle();
+    await Promise.all([this.tickets.idle(), this.standingReads.idle()]);
     if (this.placeTimer) clearTimeout(this.placeTimer);
     await this.placing;
     await this.pool.end();

@@ -366,9 +366,13 @@ export class SqliteStore implements Store {
     });
   }
 
-  private standingsOf(run: NewRun): Standings {
+  private standingsOf(run: Pick<NewRun, 'score' | 'periods' | 'player'>): Standings {
     const bests = run.player ? this.playerBestsNow(run.player, run.periods) : null;
     return standingsFrom(standingBoards(run.score, run.periods, bests).map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score)));
+  }
+
+  async standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+    return this.standingsOf({ score, periods: keys, player });
   }
 
   /** The same page is answered with the same frozen array until the next commit, from any connection. */

@@ -308,7 +308,7 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect([top!.run.status, below!.run.status]).toEqual(['held', 'listed']);
   });
 
-  it.skipIf(!available)('answers each run stored with its standings as its commit leaves the boards, as read after it', async () => {
+  it.skipIf(!available)('gives the standings of runs, with their commit or read after it many at once, as the boards and bests stand', async () => {
     const engine = await makeEngine();
     engineList.push(engine);
     const store = await engine.open();
@@ -328,8 +328,10 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const after = await Promise.all(
       batch.map(async (run) => standingsFrom(await store.ranksOf(standingBoards(run.score, run.periods, run.player ? await store.playerBests(run.player, run.periods) : null)))),
     );
-    expect(answers.map((answer) => answer.standings)).toEqual(after);
-    expect(answers.map((answer) => [answer.standings!.ranks.all, answer.standings!.playerRanks?.all])).toEqual([
+    const given = await Promise.all(answers.map((answer, i) => answer.standings ?? store.standings(batch[i]!.score, batch[i]!.periods, batch[i]!.player ?? null)));
+    expect(given).toEqual(after);
+    expect(await Promise.all(batch.map((run) => store.standings(run.score, run.periods, run.player ?? null)))).toEqual(after);
+    expect(given.map((standings) => [standings.ranks.all, standings.playerRanks?.all])).toEqual([
       [2, 2],
       [6, 2],
       [3, 3],

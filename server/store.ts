@@ -141,7 +141,7 @@ export interface RankedRun {
    * and nothing was stored.
    */
   conflict?: 'ticket' | 'replay';
-  /** For a run stored by this commit: its places as the boards stood at the commit. */
+  /** For a run stored by this commit, where the engine reads them with it: its places as the boards stood at the commit. */
   standings?: Standings;
 }
 
@@ -227,6 +227,8 @@ export interface Store {
   offsetOf(period: Period, key: number, id: number, view?: View): Promise<number | null>;
   /** The competition rank each score would take on its board as the boards stand. */
   ranksOf(boards: readonly BoardScore[]): Promise<number[]>;
+  /** The standings a run of `score` received in the periods `keys`, by `player`, would have as the boards stand. */
+  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings>;
   /** A player's best score in each period of `keys` where the player has one. */
   playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>>;
   /** A stored run and its replay; null when there is no such run or it was stored without one. */

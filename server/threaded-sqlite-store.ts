@@ -4,7 +4,7 @@ import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
 import { CommitBatcher } from './commit-batcher.js';
-import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -62,6 +62,10 @@ export class ThreadedSqliteStore implements Store {
 
   ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
     return this.reader.ranksOf(boards);
+  }
+
+  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+    return this.reader.standings(score, keys, player);
   }
 
   playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
