@@ -328,7 +328,7 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const after = await Promise.all(
       batch.map(async (run) => standingsFrom(await store.ranksOf(standingBoards(run.score, run.periods, run.player ? await store.playerBests(run.player, run.periods) : null)))),
     );
-    const given = await Promise.all(answers.map((answer, i) => answer.standings ?? store.standings(batch[i]!.score, batch[i]!.periods, batch[i]!.player ?? null)));
+    const given = await Promise.all(answers.map(async (answer, i) => answer.standings ?? store.standings(batch[i]!.score, batch[i]!.periods, batch[i]!.player ?? null)));
     expect(given).toEqual(after);
     expect(await Promise.all(batch.map((run) => store.standings(run.score, run.periods, run.player ?? null)))).toEqual(after);
     expect(given.map((standings) => [standings.ranks.all, standings.playerRanks?.all])).toEqual([
