@@ -117,6 +117,14 @@ interface BoardEntry {
   run: Pick<BoardRun, 'id' | 'score'> & Partial<BoardRun>;
 }
 
+/** A change of one board's count of one score. */
+interface CountChange {
+  kind: number;
+  key: number;
+  score: number;
+  n: number;
+}
+
 interface Offer {
   player: string;
   kind: number;
@@ -135,6 +143,8 @@ const FOLD_INTERVAL_MS = 1000;
 
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
+  /** Each batch waits mostly on round trips and its commit's flush, which other batches' transactions can share. */
+  readonly commitsAtOnce = 4;
   /** Pages kept until any process commits a change. */
   private readonly pages: PageCache<readonly LeaderboardEntry[]>;
   /** The stripe this store tries first, so that each process keeps to a few. */
@@ -146,7 +156,7 @@ export class PostgresStore implements Store {
   private placeTimer: NodeJS.Timeout | null = null;
   private placing: Promise<void> | null = null;
   private closed = false;
-  private readonly standingReads = new CommitBatcher<{ score: number; keys: PeriodKeys; player: string | null }, Standings>((asked) => this.readStandings(asked), 512, 4);
+  private readonly standingReads = new CommitBatcher<{ score: number; keys: PeriodKeys; player: string | null }, Standings>((asked) => this.readStandings(asked), 512, 2);
   private readonly tickets = new CommitBatcher<string, TicketState>(
     async (tickets) => {
       const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(counts.TICKET_STATES_SQL, [tickets]);
@@ -407,15 +417,16 @@ export class PostgresStore implements Store {
        SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
       entries,
     );
-    await this.addCounts(
-      client,
-      stripe,
-      groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })),
-    );
     const offers = listed.flatMap(({ run, key }) =>
       run.player ? [{ player: run.player, run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) } }] : [],
     );
-    await this.offerBests(client, stripe, offers);
+    // The runs' counts go in with the players' boards' counts, in one statement.
+    await this.offerBests(
+      client,
+      stripe,
+      offers,
+      groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })),
+    );
   }
 
   /**
@@ -423,8 +434,16 @@ export class PostgresStore implements Store {
    * the one before, which leaves the players' board. Entries of a players'
    * board sit at their runs' ids, so that no other entry moves.
    */
-  private async offerBests(client: pg.PoolClient, stripe: number, runs: { player: string; run: BoardRun & { day: number; week: number; month: number } }[]): Promise<void> {
-    if (runs.length === 0) return;
+  private async offerBests(
+    client: pg.PoolClient,
+    stripe: number,
+    runs: { player: string; run: BoardRun & { day: number; week: number; month: number } }[],
+    otherCounts: CountChange[] = [],
+  ): Promise<void> {
+    if (runs.length === 0) {
+      if (otherCounts.length > 0) await this.addCounts(client, stripe, otherCounts);
+      return;
+    }
     // Of one batch's runs of a player, the best of each period alone is offered.
     const offers = new Map<string, Offer>();
     for (const { player, run } of runs) {
@@ -453,12 +472,12 @@ export class PostgresStore implements Store {
     if (beaten.length > 0) {
       await client.query(counts.SET_BESTS_SQL, [...columns(beaten), beaten.map((o) => o.run.score), beaten.map((o) => o.run.id)]);
     }
-    await this.changePlayerEntries(client, stripe, gone, come);
+    await this.changePlayerEntries(client, stripe, gone, come, otherCounts);
   }
 
-  /** Takes entries off players' boards and puts others on, with their counts. */
-  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[]): Promise<void> {
-    const changes = new Map<string, { kind: number; key: number; score: number; n: number }>();
+  /** Takes entries off players' boards and puts others on, with their counts (and `otherCounts` in the same statement). */
+  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[], otherCounts: CountChange[] = []): Promise<void> {
+    const changes = new Map<string, CountChange>();
     const count = ({ kind, key, run }: BoardEntry, n: number) => {
       const name = `${kind}:${key}:${run.score}`;
       const change = changes.get(name);
@@ -480,6 +499,7 @@ export class PostgresStore implements Store {
       ]);
       for (const entry of come) count(entry, 1);
     }
+    for (const change of otherCounts) count({ kind: change.kind, key: change.key, run: { id: 0, score: change.score } }, change.n);
     if (changes.size > 0) await this.addCounts(client, stripe, [...changes.values()]);
   }
 
@@ -502,7 +522,7 @@ export class PostgresStore implements Store {
     await this.changePlayerEntries(client, stripe, gone, come);
   }
 
-  private async addCounts(client: pg.PoolClient, stripe: number, changes: { kind: number; key: number; score: number; n: number }[]): Promise<void> {
+  private async addCounts(client: pg.PoolClient, stripe: number, changes: CountChange[]): Promise<void> {
     await client.query(counts.ADD_COUNTS_SQL, [
       changes.map((change) => change.kind),
       changes.map((change) => change.key),

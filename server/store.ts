@@ -208,6 +208,8 @@ export interface LeaderboardEntry {
  * order they were stored. Every engine gives the same answers on the same data.
  */
 export interface Store {
+  /** How many batches of runs may be with the engine at once (two when not given: one commits while the last one's answers go). */
+  readonly commitsAtOnce?: number;
   /**
    * Stores the runs in one durable commit and answers each with its all-time
    * rank, in the order given. A run equal to one already stored (same check
