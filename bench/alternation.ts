@@ -70,6 +70,11 @@ const median = (values: number[]) => {
 
 /** One side's share of a round: its runs from 64 connections, counting the answers that stored a verified run. */
 async function load(side: Side, runs: Side['runs']) {
+  // Written before the load, so that the load generator's own work is only sending.
+  const bodies = runs.map((run) => {
+    const body = encryptedBody(run.fields, 77, run.text, run.ticket);
+    return run.player ? `${body}&player=${run.player}` : body;
+  });
   let next = 0;
   let verified = 0;
   const started = performance.now();
@@ -83,11 +88,7 @@ async function load(side: Side, runs: Side['runs']) {
       {
         method: 'POST',
         headers: FORM,
-        setupRequest: (request) => {
-          const run = runs[next++ % runs.length]!;
-          const body = encryptedBody(run.fields, 77, run.text, run.ticket);
-          return { ...request, body: run.player ? `${body}&player=${run.player}` : body };
-        },
+        setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length]! }),
         onResponse: (status, body) => {
           lastAt = performance.now();
           if (status === 200 && body.includes('"verified":true')) verified++;
