@@ -45,6 +45,8 @@ export interface GameplaySettings {
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** A playback's button that shares a link to the stored run it shows; made by the board it was opened from, whose code holds the sharing. */
+  shareButton?: Button;
   /** The seed of a run's ticket; without one, the run draws its own. */
   seed?: number;
   /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
@@ -55,6 +57,8 @@ export interface GameplaySettings {
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
 const arrowMargin = 50;
+/** How long a finished playback stays before the board comes back. */
+const playbackEndMs = 1000;
 
 function instructions(text: string): MultilineTextField {
   return new MultilineTextField().assign({
@@ -94,6 +98,8 @@ export class GameplayScreen extends Screen {
   private playback: { cursor: ReplayCursor; shown: number; played: number } | null = null;
   /** The way back to the leaderboard while playing back. */
   backButtonView: Button | null = null;
+  /** While playing back a stored run: shares a link to it. */
+  shareButtonView: Button | null = null;
   /** Set when the player steers with one switch. */
   private oneSwitch: OneSwitchSteering | null = null;
 
@@ -239,6 +245,15 @@ export class GameplayScreen extends Screen {
       view.addChild(back);
       this.addArea(back);
       this.backButtonView = back;
+      const share = this.settings.shareButton;
+      if (share) {
+        // In the top corner, clear of the score and of the arrows and Back at the foot.
+        share.x = P.width - share.width - arrowMargin / 2;
+        share.y = arrowMargin / 2;
+        view.addChild(share);
+        this.addArea(share);
+        this.shareButtonView = share;
+      }
     }
   }
 
@@ -262,6 +277,7 @@ export class GameplayScreen extends Screen {
   private playBack(elapsed: number): void {
     const playback = this.playback!;
     const cursor = playback.cursor;
+    if (cursor.done) return;
     playback.shown += elapsed;
     while (!cursor.done) {
       const seconds = cursor.seconds;
@@ -271,6 +287,12 @@ export class GameplayScreen extends Screen {
       if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
       if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
       this.advance(seconds, direction);
+    }
+    // Watched to its end: back to the board it was opened from, as Back does.
+    if (cursor.done) {
+      runtime.timers.setTimeout(() => {
+        if (!this.left) this.backButton();
+      }, playbackEndMs);
     }
   }
 
