@@ -86,8 +86,8 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     tracking: switchName,
     on: switchState,
     off: switchState,
-    // In place of the state where the address turns the sound off.
-    off_nosound: { font: 'bold 26pt ComfortaaRegular', width: 300 },
+    // In place of the state where the address turns the sound off, after the sound's short name.
+    off_nosound: { font: 'bold 26pt ComfortaaRegular', width: 340 },
     data: wideButton,
     back: { font: 'bold 26pt ComfortaaRegular', width: 280 },
   },
