@@ -1,7 +1,7 @@
 /**
- * Handing a link to the player's other apps: the system's share sheet where
- * the browser has one, else the clipboard. Also the page's own address, from
- * which links to it are made. Node tests replace it with
+ * Handing a link or a file to the player's other apps: the system's share
+ * sheet where the browser has one, else the clipboard; a file may also be
+ * downloaded. Also the page's own address, from which links to it are made. Node tests replace it with
  * test/fakes/fake-link-share.ts.
  */
 import { swapIn } from './swap-in';
@@ -15,6 +15,16 @@ export interface ShareData {
   url: string;
 }
 
+/** A file made for the player: its name, its type and its text. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  text: string;
+}
+
+/** How long a downloaded file's address stays valid: the browser reads it after the click, at its own pace. */
+const DOWNLOAD_ADDRESS_MS = 60_000;
+
 export interface LinkShare {
   /** The page's address without its query or fragment. */
   pageAddress(): string;
@@ -24,6 +34,14 @@ export interface LinkShare {
   share(data: ShareData): Promise<ShareOutcome>;
   /** Writes the text to the clipboard; resolves whether it did. */
   copy(text: string): Promise<boolean>;
+  /** Starts the file's download; false where the page cannot download one. */
+  download(file: SharedFile): boolean;
+  /** Opens the share sheet with the file; `failed` where the sheet takes no files. */
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome>;
+}
+
+function fileOf(file: SharedFile): File {
+  return new File([file.text], file.name, { type: file.type });
 }
 
 const browserLinkShare: LinkShare = {
@@ -48,6 +66,30 @@ const browserLinkShare: LinkShare = {
       return false;
     }
   },
+  download: (file) => {
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
+    const link = document.createElement('a');
+    if (!('download' in link)) return false;
+    const address = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    link.href = address;
+    link.download = file.name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_MS);
+    return true;
+  },
+  shareFile: async (file, title) => {
+    const files = [fileOf(file)];
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare({ files })) return 'failed';
+    try {
+      await navigator.share({ files, title });
+      return 'shared';
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'failed';
+    }
+  },
 };
 
 /** The installed layer. Read it at call time, never cache it. */
@@ -60,5 +102,7 @@ export function installLinkShare(share: LinkShare): () => void {
     canShare: () => share.canShare(),
     share: (data) => share.share(data),
     copy: (text) => share.copy(text),
+    download: (file) => share.download(file),
+    shareFile: (file, title) => share.shareFile(file, title),
   });
 }
