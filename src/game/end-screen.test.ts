@@ -46,7 +46,7 @@ function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBe
     newAttempt: () => calls.push('newAttempt'),
     mainMenu: () => calls.push('mainMenu'),
   };
-  const run: FinishedRun = { score, frames: 100, time: 2, replay: null, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
+  const run: FinishedRun = { daily: null, score, frames: 100, time: 2, replay: null, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
   const screen = new EndScreen(game as unknown as Game, run);
   screen.create();
   return { screen, game, calls, submission: run.submission };
