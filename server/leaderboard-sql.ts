@@ -8,7 +8,7 @@
  * keeps the counts in stripes and places the entries later
  * (postgres-counts.ts); the statements here hold for both.
  */
-import { DAILY_KIND, RUN_COLUMNS, RUN_STATUS_CODES } from './store.js';
+import { DAILY_KIND, RUN_COLUMNS, RUN_STATUS_CODES, TOMBSTONE_KEY_PREFIX } from './store.js';
 
 /**
  * What the tickets, review and tombstones add (applied after each engine's
@@ -31,8 +31,9 @@ CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 export const RANK_SQL = `
 SELECT CAST(1 + COALESCE(SUM(n), 0) AS BIGINT) AS rank FROM buckets WHERE kind = 0 AND key = 0 AND score > $1`;
 
+/** The run a request repeats, stored or removed: $1 the request's key, $2 its tombstone's. */
 export const RUN_BY_KEY_SQL = `
-SELECT ${RUN_COLUMNS} FROM runs WHERE run_key = $1`;
+SELECT ${RUN_COLUMNS} FROM runs WHERE run_key = $1 OR run_key = $2`;
 
 /** The run that holds a ticket or a replay's content, which no other run may hold: $1 ticket, $2 replay key. */
 export const RUN_BY_TICKET_OR_REPLAY_SQL = `
@@ -45,9 +46,21 @@ SELECT ${RUN_COLUMNS}, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
 export const RUN_BY_ID_SQL = `
 SELECT id, score, day, week, month, daily, status, name, verified, player FROM runs WHERE id = $1 AND status <> ${RUN_STATUS_CODES.removed}`;
 
-/** What a removed run leaves: its keys, so that it is refused when sent again, and its id, never given again. */
+/**
+ * What a removed run leaves: its keys, so that it is refused when sent
+ * again, and its id, never given again. The request's key holds the name, so
+ * a tombstone keeps only its digest (`tombstoneKey`, which each engine also
+ * offers as the SQL function sha256_hex).
+ */
 export const TOMBSTONE_SQL = `
-UPDATE runs SET status = ${RUN_STATUS_CODES.removed}, name = NULL, replay = NULL, reason = NULL WHERE id = $1`;
+UPDATE runs SET status = ${RUN_STATUS_CODES.removed}, name = NULL, replay = NULL, reason = NULL,
+  run_key = CASE WHEN run_key LIKE '${TOMBSTONE_KEY_PREFIX}%' THEN run_key ELSE '${TOMBSTONE_KEY_PREFIX}' || sha256_hex(run_key) END
+WHERE id = $1`;
+
+/** Tombstones left before they kept only a digest get theirs. */
+export const HASH_TOMBSTONES_SQL = `
+UPDATE runs SET run_key = '${TOMBSTONE_KEY_PREFIX}' || sha256_hex(run_key)
+WHERE status = ${RUN_STATUS_CODES.removed} AND run_key NOT LIKE '${TOMBSTONE_KEY_PREFIX}%'`;
 
 export const SET_STATUS_SQL = `UPDATE runs SET status = $2, reason = NULL WHERE id = $1`;
 

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { PostgresStore } from './postgres-store.js';
+import * as sql from './leaderboard-sql.js';
+import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStore } from './postgres-store.js';
+import { MIGRATIONS as SQLITE_MIGRATIONS } from './sqlite-store.js';
 import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
@@ -21,41 +23,61 @@ afterEach(async () => {
 });
 
 interface Engine {
-  store: Store;
-  /** Every player name the storage holds, of runs (removed ones too) and of bests. */
-  players(): Promise<string[]>;
+  /** Opens a store on the same storage each time. */
+  open(): Promise<Store>;
+  /** Rows of a query on a connection of the test's own, beside the store's. */
+  query(text: string): Promise<Record<string, unknown>[]>;
+  /** The tables the storage holds. */
+  tables: string;
+  /** Takes the schema back to the version before tombstones kept digests (the versions after it undone too), so that the next open applies them again. */
+  undoDigestMigration: string[];
 }
 
-const PLAYERS_SQL = 'SELECT player FROM runs WHERE player IS NOT NULL UNION ALL SELECT player FROM player_bests';
+/** What the versions after the digests' add, taken away again in both engines. */
+const UNDO_LATER_MIGRATIONS = ['ALTER TABLE runs DROP COLUMN daily'];
 
 async function sqliteStore(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-player-'));
   cleanups.push(async () => rmSync(folder, { recursive: true, force: true }));
   const file = join(folder, 'scores.sqlite');
-  const players = async () => {
-    const db = new Database(file, { readonly: true });
+  const query = async (text: string) => {
+    const db = new Database(file);
     try {
-      return db.prepare(PLAYERS_SQL).pluck().all() as string[];
+      const statement = db.prepare(text);
+      return statement.reader ? (statement.all() as Record<string, unknown>[]) : (statement.run(), []);
     } finally {
       db.close();
     }
   };
-  return { store: await ThreadedSqliteStore.open(file), players };
+  return {
+    open: () => ThreadedSqliteStore.open(file),
+    query,
+    tables: "SELECT name FROM sqlite_master WHERE type = 'table'",
+    undoDigestMigration: [...UNDO_LATER_MIGRATIONS, `PRAGMA user_version = ${SQLITE_MIGRATIONS.indexOf(sql.HASH_TOMBSTONES_SQL)}`],
+  };
 }
 
 async function postgresStore(): Promise<Engine> {
   const database = await freshDatabase();
   cleanups.push(() => database.drop());
-  const players = async () => {
+  const query = async (text: string) => {
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     try {
-      return (await client.query<{ player: string }>(PLAYERS_SQL)).rows.map((row) => row.player);
+      return (await client.query<Record<string, unknown>>(text)).rows;
     } finally {
       await client.end();
     }
   };
-  return { store: await PostgresStore.open(database.url, { poolSize: 4 }), players };
+  return {
+    open: () => PostgresStore.open(database.url, { poolSize: 4 }),
+    query,
+    tables: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+    undoDigestMigration: [
+      ...UNDO_LATER_MIGRATIONS,
+      `DELETE FROM schema_migrations WHERE version > ${POSTGRES_MIGRATIONS.findIndex((migration) => migration.includes(sql.HASH_TOMBSTONES_SQL))}`,
+    ],
+  };
 }
 
 const engines: [string, () => Promise<Engine>, boolean][] = [
@@ -63,12 +85,39 @@ const engines: [string, () => Promise<Engine>, boolean][] = [
   ['PostgreSQL', postgresStore, testDatabaseUrl !== ''],
 ];
 
+/** Every player name the storage holds, of runs (removed ones too) and of bests. */
+async function storedPlayers(engine: Engine): Promise<string[]> {
+  const rows = await engine.query('SELECT player FROM runs WHERE player IS NOT NULL UNION ALL SELECT player FROM player_bests');
+  return rows.map((row) => row.player as string);
+}
+
+/** Every text in every row of every table of the storage. */
+async function storedTexts(engine: Engine): Promise<string[]> {
+  const texts: string[] = [];
+  for (const { name } of await engine.query(engine.tables)) {
+    for (const row of await engine.query(`SELECT * FROM ${String(name)}`)) {
+      for (const value of Object.values(row)) if (typeof value === 'string') texts.push(value);
+    }
+  }
+  return texts;
+}
+
+/** The stored texts that hold a player's name: the name itself, or the name as a request's key writes it. */
+async function textsNaming(engine: Engine, names: string[]): Promise<string[]> {
+  return (await storedTexts(engine)).filter((text) => names.some((name) => text === name || text.includes(JSON.stringify(name))));
+}
+
 async function appOn(open: () => Promise<Engine>, clock: FakeClock): Promise<{ app: FastifyInstance; engine: Engine }> {
   const engine = await open();
-  cleanups.push(() => engine.store.close());
-  const { app } = await testApp({}, clock, engine.store);
+  return { app: await appOnStore(engine, clock), engine };
+}
+
+async function appOnStore(engine: Engine, clock: FakeClock): Promise<FastifyInstance> {
+  const store = await engine.open();
+  cleanups.push(() => store.close());
+  const { app } = await testApp({}, clock, store);
   cleanups.push(() => app.close());
-  return { app, engine };
+  return app;
 }
 
 const asPlayer = (key: string) => ({ authorization: `Player ${key}` });
@@ -140,14 +189,39 @@ describe.each(engines)("a player's own runs on the %s store", (_, open, availabl
     expect((await app.inject({ method: 'DELETE', url: '/player/runs', headers: asPlayer(KEYS.ann) })).statusCode).toBe(404);
     expect((await send(app, 3, KEYS.ann)).statusCode).toBe(410);
     expect((await send(app, 3)).statusCode).toBe(410);
+    // Nothing stored names her: what refuses her runs again is a digest.
+    expect(await textsNaming(engine, ['s7', 's8', 's3'])).toEqual([]);
     // No tombstone or best keeps Ann's hash: Bob's run and his four periods' bests alone hold one.
-    const held = await engine.players();
+    const held = await storedPlayers(engine);
     expect([held.length, new Set(held).size]).toEqual([5, 1]);
     // Bob's runs stay his.
     expect((await app.inject({ url: '/player/runs', headers: asPlayer(KEYS.bob) })).json().runs.map((entry: { id: number }) => entry.id)).toEqual([ids.other![0]]);
     // A new run under the same key starts the player afresh.
     const fresh = (await send(app, 11, KEYS.ann)).json().entity.id as number;
     expect((await app.inject({ url: '/player/runs', headers: asPlayer(KEYS.ann) })).json().runs.map((entry: { id: number }) => entry.id)).toEqual([fresh]);
+  });
+});
+
+describe.each(engines)('a tombstone on the %s store', (_, open, available) => {
+  it.skipIf(!available)('left before tombstones kept a digest, gets one at the next start and still refuses its run', async () => {
+    const clock = new FakeClock(START);
+    const engine = await open();
+    const app = await appOnStore(engine, clock);
+    const sent = run(6, { name: 'Old Tom', check: 6.5 });
+    const body = () => ({ method: 'POST' as const, url: '/submit', headers: FORM, payload: `${encryptedBody(sent)}&player=${KEYS.ann}` });
+    expect((await app.inject(body())).statusCode).toBe(200);
+    const [{ run_key: clear }] = (await engine.query('SELECT run_key FROM runs')) as [{ run_key: string }];
+    expect(clear).toContain('"Old Tom"');
+    expect((await app.inject({ method: 'DELETE', url: '/player/runs', headers: asPlayer(KEYS.ann) })).statusCode).toBe(200);
+    expect(await textsNaming(engine, ['Old Tom'])).toEqual([]);
+    await app.close();
+    // As such a tombstone was left: the request's own key, naming the player.
+    await engine.query(`UPDATE runs SET run_key = '${clear.replace(/'/g, "''")}' WHERE status = 3`);
+    for (const statement of engine.undoDigestMigration) await engine.query(statement);
+    expect(await textsNaming(engine, ['Old Tom'])).toEqual([clear]);
+    const restarted = await appOnStore(engine, clock);
+    expect(await textsNaming(engine, ['Old Tom'])).toEqual([]);
+    expect((await restarted.inject(body())).statusCode).toBe(410);
   });
 });
 

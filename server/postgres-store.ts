@@ -16,6 +16,7 @@ import {
   RUN_COLUMNS,
   RUN_STATUS_CODES,
   runKey,
+  tombstoneKey,
   runStatus,
   settleRun,
   storedRun,
@@ -63,6 +64,8 @@ export const MIGRATIONS = [
   counts.STRIPED_COUNTS_MIGRATION,
   sql.TRUST_MIGRATION('BIGINT'),
   sql.PLAYERS_MIGRATION('BIGINT'),
+  `CREATE OR REPLACE FUNCTION sha256_hex(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$ SELECT encode(sha256(convert_to($1, 'UTF8')), 'hex') $$;
+   ${sql.HASH_TOMBSTONES_SQL};`,
   sql.DAILY_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
@@ -244,6 +247,8 @@ export class PostgresStore implements Store {
 
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
     const keys = runs.map(runKey);
+    // A removed run is known by its tombstone's digest of the key.
+    const byTombstone = new Map(keys.map((key) => [tombstoneKey(key), key]));
     const distinct = <T>(values: (T | null | undefined)[]) => [...new Set(values.filter((value): value is T => value != null))];
     const ranked = await this.transaction(async (client) => {
       const known = new Map<string, StoredRun>();
@@ -252,12 +257,13 @@ export class PostgresStore implements Store {
       const found = await client.query<KeyedRunRow>(
         `SELECT ${RUN_COLUMNS}, run_key, ticket, replay_key FROM runs
          WHERE run_key = ANY($1::text[]) OR ticket = ANY($2::text[]) OR replay_key = ANY($3::text[])`,
-        [distinct(keys), distinct(runs.map((run) => run.ticket)), distinct(runs.map((run) => run.replayKey))],
+        [distinct([...keys, ...byTombstone.keys()]), distinct(runs.map((run) => run.ticket)), distinct(runs.map((run) => run.replayKey))],
       );
       for (const row of found.rows) {
-        known.set(row.run_key, storedRun(row));
-        if (row.ticket !== null) holders.set(`t${row.ticket}`, row.run_key);
-        if (row.replay_key !== null) holders.set(`r${row.replay_key}`, row.run_key);
+        const key = byTombstone.get(row.run_key) ?? row.run_key;
+        known.set(key, storedRun(row));
+        if (row.ticket !== null) holders.set(`t${row.ticket}`, key);
+        if (row.replay_key !== null) holders.set(`r${row.replay_key}`, key);
       }
       const fresh: { run: NewRun; key: string; settled?: Settled }[] = [];
       const pending = new Set<string>();

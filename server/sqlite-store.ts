@@ -15,7 +15,9 @@ import {
   runKey,
   runStatus,
   settleRun,
+  sha256Hex,
   storedRun,
+  tombstoneKey,
   type LeaderboardEntry,
   type ListedRun,
   type NewRun,
@@ -62,6 +64,7 @@ export const MIGRATIONS = [
    ALTER TABLE entries ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;`,
   sql.TRUST_MIGRATION('INTEGER'),
   sql.PLAYERS_MIGRATION('INTEGER'),
+  sql.HASH_TOMBSTONES_SQL,
   sql.DAILY_MIGRATION,
 ];
 
@@ -122,9 +125,10 @@ function prepareStatements(db: Database.Database) {
     playerBests: prepare(sql.PLAYER_BESTS_SQL),
     insertRun: db
       .prepare(
-        // Any of the run's keys already held (the request, its ticket, its replay) stores nothing.
+        // Any of the run's keys already held (the request, its ticket, its replay, its tombstone's digest) stores nothing.
         `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
-       VALUES (@name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player, @daily)
+       SELECT @name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player, @daily
+       WHERE NOT EXISTS (SELECT 1 FROM runs WHERE run_key = @tombstone)
        ON CONFLICT DO NOTHING RETURNING id`,
       )
       .pluck(),
@@ -184,6 +188,8 @@ export class SqliteStore implements Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('cache_size = -65536');
     this.db.pragma('mmap_size = 268435456');
+    // The digest tombstones keep, under the name PostgreSQL's schema gives it too.
+    this.db.function('sha256_hex', { deterministic: true }, (text: unknown) => sha256Hex(String(text)));
     if (options.checkpointPages !== undefined) this.db.pragma(`wal_autocheckpoint = ${Math.floor(options.checkpointPages)}`);
     this.migrate();
     if (options.maxPages !== undefined) this.db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
@@ -209,6 +215,7 @@ export class SqliteStore implements Store {
     const fresh: { id: number; run: NewRun }[] = [];
     const stored = runs.map((run): Omit<RankedRun, 'rank'> => {
       const key = runKey(run);
+      const tombstone = tombstoneKey(key);
       const { today, week, month } = run.periods;
       const settled = settleRun(run, (places) => this.counts(0, 0).rank(run.score) <= places);
       const id = this.statements.insertRun.get({
@@ -222,6 +229,7 @@ export class SqliteStore implements Store {
         week,
         month,
         key,
+        tombstone,
         verified: run.verified ? 1 : 0,
         replay: asBuffer(run.replay),
         status: RUN_STATUS_CODES[settled.status],
@@ -233,7 +241,7 @@ export class SqliteStore implements Store {
       }) as number | undefined;
       if (id === undefined) {
         // Nothing inserted: the same run is stored already (perhaps earlier in this batch), or another holds its ticket or replay.
-        const same = this.statements.byKey.get(bind(key)) as RunRow | undefined;
+        const same = this.statements.byKey.get(bind(key, tombstone)) as RunRow | undefined;
         if (same) return { run: storedRun(same), repeated: true };
         const other = this.statements.byTicketOrReplay.get(bind(run.ticket ?? null, run.replayKey ?? null)) as RunRow & { ticket: string | null };
         return { run: storedRun(other), repeated: true, conflict: run.ticket && other.ticket === run.ticket ? 'ticket' : 'replay' };

@@ -453,6 +453,49 @@ describe.each(engines)('the %s store under concurrent batches', (_, makeEngine, 
       expect(await read('today', periodKeys(at, 'UTC').today)).toEqual(expected(runs, (candidate) => sameDay(candidate.at, at)));
     }
   });
+
+  it.skipIf(!available)("keep one row per player on the players' boards, each player's best, however the batches interleave", async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const stores = [await engine.open(), await engine.open()];
+    opened.push(...stores);
+    const players = ['player-a', 'player-b'];
+    // Scores repeat across batches, so each player's best is tied many times over: the first stored of them counts.
+    const newRun = (batch: number, index: number): NewRun => {
+      const at = START + (index % 2) * DAY;
+      const player = players[(batch + index) % 2]!;
+      return {
+        name: player,
+        frames: 6000,
+        score: (batch * 7 + index * 3) % 11,
+        check: batch * 1000 + index + 0.5,
+        time: 100,
+        receivedAt: at,
+        periods: periodKeys(at, 'UTC'),
+        player,
+      };
+    };
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, batch) => stores[batch % 2]!.addRuns(Array.from({ length: 20 }, (_, index) => newRun(batch, index)))));
+    const runs = answers.flat().map(({ run }) => run);
+    const bestOf = (player: string, keep: (at: number) => boolean) =>
+      runs.filter((run) => run.name === player && keep(run.receivedAt)).sort((a, b) => b.score - a.score || a.id - b.id)[0]!;
+    const boards: [Parameters<Store['page']>[0], number, (at: number) => boolean][] = [
+      ['all', 0, () => true],
+      ['today', periodKeys(START, 'UTC').today, (at) => sameDay(at, START)],
+      ['today', periodKeys(START + DAY, 'UTC').today, (at) => sameDay(at, START + DAY)],
+    ];
+    for (const [period, key, keep] of boards) {
+      const bests = players.map((player) => bestOf(player, keep)).sort((a, b) => b.score - a.score || a.id - b.id);
+      for (const store of stores) {
+        const rows = await store.page(period, key, 0, 50, 'players');
+        expect(
+          rows.map(({ id, score }) => [id, score]),
+          `${period} ${key}`,
+        ).toEqual(bests.map((run) => [run.id, run.score]));
+      }
+    }
+    for (const player of players) expect((await stores[1]!.playerBests(player, periodKeys(START, 'UTC'))).all).toBe(bestOf(player, () => true).score);
+  });
 });
 
 describe.skipIf(!testDatabaseUrl)('both engines', () => {

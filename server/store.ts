@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Period, PeriodKeys } from './periods.js';
 
 /** A run ready to be stored: its cleaned name, figures and when it arrived. */
@@ -206,7 +207,7 @@ export interface Store {
   replay(id: number): Promise<RunReplay | null>;
   /**
    * Removes a run from every leaderboard, keeping a tombstone (its keys,
-   * without name or replay), so that the same run sent again is refused
+   * the request's as a digest, without name or replay), so that the same run sent again is refused
    * and its id is never given again; false when there is none with that id.
    */
   removeRun(id: number): Promise<boolean>;
@@ -235,6 +236,19 @@ export interface Store {
   /** Throws unless the tables can be read (and, where another part writes, that part still runs). */
   ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Begins the key of a removed run, which is a digest of its request's key. */
+export const TOMBSTONE_KEY_PREFIX = 'sha256:';
+
+/** What a removed run keeps of its request's key: enough to know the request again, not its name. */
+export function tombstoneKey(key: string): string {
+  return TOMBSTONE_KEY_PREFIX + sha256Hex(key);
+}
+
+/** The digest both engines' SQL function sha256_hex gives: of the text's UTF-8 bytes, in lower-case hex. */
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 /** The text that makes two submissions of one run equal. */
