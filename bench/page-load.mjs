@@ -24,17 +24,48 @@ function minifyCss(text) {
     .trim();
 }
 
-/** Every response of one first visit until the menu shows, with its body's raw and gzipped sizes. */
+/**
+ * Every response of one first visit until the menu shows and what it fetches
+ * ahead has come, with its body's raw and gzipped sizes; `start` marks what
+ * was asked for before the menu opened (what the start itself waited on).
+ */
 async function firstLoad(browser, url) {
   const bodies = [];
-  const { context, page } = await openPage(browser, url, { beforeLoad: (opened) => opened.on('response', (response) => bodies.push(response)) });
+  const { context, page } = await openPage(browser, url, {
+    beforeLoad: (opened) => {
+      opened.on('response', (response) => bodies.push(response));
+      // The moment the menu opens, before it asks for anything of its own.
+      void opened.addInitScript(() => {
+        const offered = window.__quolbyTestHook;
+        window.__quolbyTestHook = (game) => {
+          offered(game);
+          const setOverlay = game.setOverlay.bind(game);
+          game.setOverlay = (overlay) => {
+            if (window.__menuOpenedAt === undefined && overlay.getId() === 'menu') window.__menuOpenedAt = performance.now();
+            setOverlay(overlay);
+          };
+        };
+      });
+    },
+  });
   await page.waitForFunction(() => window.__game?.curOverlay?.getId() === 'menu', null, { timeout: 15000 });
+  // What the menu fetches ahead for a run's end: counted apart, once it has come.
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
+  const askedBeforeMenu = new Set(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < window.__menuOpenedAt)
+        .map((entry) => entry.name),
+    ),
+  );
   const loaded = [];
   for (const response of bodies) {
     const body = await response.body().catch(() => Buffer.alloc(0));
     loaded.push({
       url: response.url(),
       kind: kindOf(response.url(), response.headers()['content-type'] ?? ''),
+      start: askedBeforeMenu.has(response.url()) || response.request().isNavigationRequest(),
       bytes: body.length,
       gzip: gzipSync(body, { level: 9 }).length,
       text: body.toString('utf8'),
@@ -47,9 +78,13 @@ async function firstLoad(browser, url) {
 export async function measureSize(browser, url, { results }) {
   const loaded = await firstLoad(browser, url);
   const sum = (kind, field) => loaded.filter((file) => kind === 'all' || file.kind === kind).reduce((total, file) => total + file[field], 0);
-  const scriptGzip = sum('script', 'gzip');
-  results.add('size.script.minified', sum('script', 'bytes'), 'bytes');
-  results.add('size.script.gzip', scriptGzip, 'bytes', { atMost: 25600 });
+  // The scripts the start waits on, up to the menu; those the menu then fetches ahead for a run's end apart.
+  const scripts = (start, field) => loaded.filter((file) => file.kind === 'script' && file.start === start).reduce((total, file) => total + file[field], 0);
+  const names = (start) => loaded.filter((file) => file.kind === 'script' && file.start === start).map((file) => new URL(file.url).pathname);
+  results.add('size.script.minified', scripts(true, 'bytes'), 'bytes', { files: names(true) });
+  results.add('size.script.gzip', scripts(true, 'gzip'), 'bytes', { atMost: 25600, note: 'scripts asked for before the menu opened' });
+  results.add('size.script-ahead.minified', scripts(false, 'bytes'), 'bytes', { files: names(false) });
+  results.add('size.script-ahead.gzip', scripts(false, 'gzip'), 'bytes', { note: "fetched ahead as the menu opens, for a run's end" });
   // The build copies the style sheets as they are: their minified size is
   // estimated here by dropping comments and needless white space.
   const styles = loaded.filter((file) => file.kind === 'style');

@@ -3,7 +3,7 @@ import * as sql from './leaderboard-sql.js';
 import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
-import { groupByPeriodAndScore } from './score-counts.js';
+import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 import {
   asBuffer,
   boardKind,
@@ -19,6 +19,8 @@ import {
   tombstoneKey,
   runStatus,
   settleRun,
+  standingBoards,
+  standingsFrom,
   storedRun,
   type LeaderboardEntry,
   type ListedRun,
@@ -27,6 +29,7 @@ import {
   type RunReplay,
   type RunRow,
   type Settled,
+  type Standings,
   type Store,
   type StoredRun,
   type TicketStart,
@@ -284,25 +287,76 @@ export class PostgresStore implements Store {
       });
       if (fresh.length > 0) await this.insert(client, fresh, known);
       await this.beforeCommit?.();
-      const scores = [...new Set([...known.values()].map((run) => run.score))];
-      const ranked = await client.query<{ score: number; rank: number }>(`SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`, [
-        scores,
-      ]);
-      const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
+      const standing = await this.standings(
+        client,
+        fresh.map(({ run }) => run),
+      );
       return keys.map((key, index): RankedRun => {
         const conflict = conflicts.get(index);
         if (conflict) {
           const holder = known.get(conflict.key)!;
-          return { rank: rankOf.get(holder.score)!, run: holder, repeated: true, conflict: conflict.kind };
+          return { rank: standing.rank(holder.score), run: holder, repeated: true, conflict: conflict.kind };
         }
         const run = known.get(key)!;
         // Only the first of the batch's copies of a fresh run stored it.
         const repeated = !pending.delete(key);
-        return { rank: rankOf.get(run.score)!, run, repeated };
+        return { rank: standing.rank(run.score), run, repeated, ...(repeated ? {} : { standings: standing.of(runs[index]!) }) };
       });
     });
     if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
     return ranked;
+  }
+
+  /**
+   * The all-time rank of any score, and the standings of the runs stored by
+   * this transaction, from one read of the counts of every board they are on
+   * and of their players' bests, as this commit leaves them.
+   */
+  private async standings(client: pg.PoolClient, stored: NewRun[]): Promise<{ rank: (score: number) => number; of: (run: NewRun) => Standings }> {
+    const boards = new Map<string, [number, number]>([['0:0', [0, 0]]]);
+    const bests = new Map<string, [string, number, number]>();
+    for (const run of stored) {
+      for (const { period, key, view } of standingBoards(run.score, run.periods, run.player ? {} : null)) {
+        const kind = boardKind(period, view);
+        boards.set(`${kind}:${key}`, [kind, key]);
+        if (run.player && view === 'runs') bests.set(`${run.player}:${kind}:${key}`, [run.player, kind, key]);
+      }
+    }
+    const column = <T>(values: Iterable<T[]>, at: number) => [...values].map((value) => value[at]!);
+    const rows = await client.query<{ kind: number; key: number; score: number; n: number; player: string | null }>(counts.STANDINGS_SQL, [
+      column(boards.values(), 0),
+      column(boards.values(), 1),
+      column(bests.values(), 0),
+      column(bests.values(), 1),
+      column(bests.values(), 2),
+    ]);
+    const scores = new Map<string, [number, number][]>();
+    const best = new Map<string, number>();
+    for (const row of rows.rows) {
+      if (row.player !== null) best.set(`${row.player}:${row.kind}:${row.key}`, row.score);
+      else {
+        const name = `${row.kind}:${row.key}`;
+        if (!scores.has(name)) scores.set(name, []);
+        scores.get(name)!.push([row.score, row.n]);
+      }
+    }
+    const counted = new Map([...boards.keys()].map((name) => [name, new ScoreCounts(scores.get(name) ?? [])]));
+    const rankOn = (kind: number, key: number, score: number) => counted.get(`${kind}:${key}`)!.rank(score);
+    return {
+      rank: (score) => rankOn(0, 0, score),
+      of: (run) => {
+        const player = run.player;
+        const found = player
+          ? Object.fromEntries(
+              PERIODS.flatMap((period) => {
+                const score = best.get(`${player}:${PERIOD_KINDS[period]}:${run.periods[period]}`);
+                return score === undefined ? [] : [[period, score]];
+              }),
+            )
+          : null;
+        return standingsFrom(standingBoards(run.score, run.periods, found).map(({ period, key, view, score }) => rankOn(boardKind(period, view), key, score)));
+      },
+    };
   }
 
   /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */

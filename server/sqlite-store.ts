@@ -16,6 +16,8 @@ import {
   runStatus,
   settleRun,
   sha256Hex,
+  standingBoards,
+  standingsFrom,
   storedRun,
   tombstoneKey,
   type LeaderboardEntry,
@@ -24,6 +26,7 @@ import {
   type RankedRun,
   type RunReplay,
   type RunRow,
+  type Standings,
   type Store,
   type StoredRun,
   type TicketStart,
@@ -361,8 +364,14 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const stored = this.addAll(runs);
       const all = this.counts(0, 0);
-      return stored.map((answer) => ({ rank: all.rank(answer.run.score), ...answer }));
+      // The standings of the runs stored now come from the counts this commit keeps current, so that no reader reloads them.
+      return stored.map((answer, index) => ({ rank: all.rank(answer.run.score), ...answer, ...(answer.repeated ? {} : { standings: this.standingsOf(runs[index]!) }) }));
     });
+  }
+
+  private standingsOf(run: NewRun): Standings {
+    const bests = run.player ? this.playerBestsNow(run.player, run.periods) : null;
+    return standingsFrom(standingBoards(run.score, run.periods, bests).map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score)));
   }
 
   /** The same page is answered with the same frozen array until the next commit, from any connection. */
@@ -421,6 +430,10 @@ export class SqliteStore implements Store {
   }
 
   async playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
+    return this.playerBestsNow(player, keys);
+  }
+
+  private playerBestsNow(player: string, keys: PeriodKeys): Partial<Record<Period, number>> {
     const rows = this.statements.playerBests.all(bind(player, keys.today, keys.week, keys.month)) as { kind: number; score: number }[];
     return Object.fromEntries(rows.map((row) => [PERIODS[row.kind]!, row.score]));
   }

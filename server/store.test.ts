@@ -9,7 +9,7 @@ import { PostgresStore } from './postgres-store.js';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
 import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
-import type { NewRun, Store } from './store.js';
+import { standingBoards, standingsFrom, type NewRun, type Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, provenSettings, recordedRun, run, submit, testApp } from './test-client.js';
 
@@ -317,6 +317,37 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     // A run of a top place waits, one below it is listed.
     const [top, below] = await store.addRuns([newRun(20, { reviewTop: 2 }), newRun(7, { reviewTop: 2 })]);
     expect([top!.run.status, below!.run.status]).toEqual(['held', 'listed']);
+  });
+
+  it.skipIf(!available)('answers each run stored with its standings as its commit leaves the boards, as read after it', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    const yesterday = at - DAY;
+    await store.addRuns([newRun(6, { player: 'A' }), newRun(9, { player: 'B', receivedAt: yesterday, periods: periodKeys(yesterday, 'UTC') }), newRun(2)]);
+    // A player's better and worse runs in one batch, another's first, one without a player, one held and one kept off the boards.
+    const batch = [
+      newRun(8, { player: 'A' }),
+      newRun(4, { player: 'A' }),
+      newRun(6, { player: 'C' }),
+      newRun(6),
+      newRun(12, { player: 'B', reason: 'looked odd' }),
+      newRun(3, { player: 'B', listing: 'unranked', reason: 'no ticket' }),
+    ];
+    const answers = await store.addRuns(batch);
+    const after = await Promise.all(
+      batch.map(async (run) => standingsFrom(await store.ranksOf(standingBoards(run.score, run.periods, run.player ? await store.playerBests(run.player, run.periods) : null)))),
+    );
+    expect(answers.map((answer) => answer.standings)).toEqual(after);
+    expect(answers.map((answer) => [answer.standings!.ranks.all, answer.standings!.playerRanks?.all])).toEqual([
+      [2, 2],
+      [6, 2],
+      [3, 3],
+      [3, undefined],
+      [1, 1],
+      [7, 1],
+    ]);
   });
 
   it.skipIf(!available)("lists each player's best once on the players' boards, the first stored of equal scores, and no run without a player", async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Period, PeriodKeys } from './periods.js';
+import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 
 /** A run ready to be stored: its cleaned name, figures and when it arrived. */
 export interface NewRun {
@@ -145,6 +145,31 @@ export interface RankedRun {
    * and nothing was stored.
    */
   conflict?: 'ticket' | 'replay';
+  /** For a run stored by this commit: its places as the boards stood at the commit. */
+  standings?: Standings;
+}
+
+/**
+ * The place a run's score takes on each period's board of runs, and its
+ * player's place among players (by the player's best there, this run
+ * counted), in the periods the run was received in.
+ */
+export interface Standings {
+  ranks: Record<Period, number>;
+  playerRanks?: Record<Period, number>;
+}
+
+/** The boards a run's standings are read from: each period's runs, then, with the player's bests, each period's players. */
+export function standingBoards(score: number, keys: PeriodKeys, bests: Partial<Record<Period, number>> | null): BoardScore[] {
+  const boards: BoardScore[] = PERIODS.map((period) => ({ period, key: keys[period], view: 'runs', score }));
+  if (bests) for (const period of PERIODS) boards.push({ period, key: keys[period], view: 'players', score: Math.max(bests[period] ?? score, score) });
+  return boards;
+}
+
+/** The standings from the ranks on `standingBoards`, in their order. */
+export function standingsFrom(ranks: readonly number[]): Standings {
+  const byPeriod = (offset: number) => Object.fromEntries(PERIODS.map((period, i) => [period, ranks[offset + i]!])) as Record<Period, number>;
+  return { ranks: byPeriod(0), ...(ranks.length > PERIODS.length ? { playerRanks: byPeriod(PERIODS.length) } : {}) };
 }
 
 export interface TicketStart {

@@ -7,7 +7,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { offerToTests } from './platform/test-hook';
 import { bootstrapAnalytics } from './services/analytics';
 import { watchDeviceReady } from './services/device-ready';
-import { requestKikSdk } from './services/kik';
+import { withMessenger } from './services/messenger';
 import { onDemand } from './services/on-demand';
 import { Game } from './shell/game';
 import { browserServices } from './shell/services';
@@ -38,7 +38,11 @@ const detachTickets = page.onLoad(() => {
 trackingGate.whenOpen(() => bootstrapAnalytics());
 if (trackingAllowed(consentNeed(settings, P.cocoon), storedConsent())) trackingGate.open();
 watchDeviceReady();
-requestKikSdk(settings.kikSdkURL);
+// The messenger's SDK is asked for after the load event, its code with it: nothing of the start waits for either.
+const detachMessenger = page.onLoad(() => {
+  detachMessenger();
+  withMessenger(settings.kikSdkURL, (kik) => kik.requestKikSdk(settings.kikSdkURL));
+});
 attachStartUp(() => {
   const game = new Game({ ...browserServices(), tickets });
   // The gamepad's code comes with the first pad that connects.

@@ -241,7 +241,7 @@ describe('EndScreen buttons', () => {
     expect(calls).toEqual([]);
   });
 
-  it('shares the score through the messenger and through Clay', () => {
+  it('shares the score through the messenger (its code fetched on the press) and through Clay', async () => {
     const sent: unknown[] = [];
     const commands: unknown[] = [];
     globals.kik = { send: (record: unknown) => sent.push(record) };
@@ -249,7 +249,7 @@ describe('EndScreen buttons', () => {
     const { screen } = newEnd({ score: 42, previousBest: 50, best: 50 });
     press(screen, screen.kikButton!);
     press(screen, screen.clayButton!);
-    expect(sent).toHaveLength(1);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(JSON.stringify(sent[0])).toContain('42');
     expect(commands).toEqual([['client.share.any', { text: 'I scored 42  ' }]]);
   });

@@ -11,7 +11,8 @@ import { TweenPool } from '../display/tween-pool';
 import { clayCommand, clayPresent } from '../platform/clay-share';
 import { localText } from '../resources/language';
 import { R } from '../resources/resources';
-import { kikCanSend, kikShare } from '../services/kik';
+import { kikCanSend } from '../platform/kik-sdk';
+import { withMessenger } from '../services/messenger';
 import { P } from '../core/config';
 import { KEY_BACKSPACE, KEY_ESCAPE } from '../core/key-codes';
 import { InputManager } from '../services/input-manager';
@@ -210,7 +211,8 @@ export class EndScreen extends Screen {
   }
 
   kik(): void {
-    kikShare(this.run.score);
+    const score = this.run.score;
+    withMessenger('', (messenger) => messenger.kikShare(score));
   }
 
   clayShare(): void {

@@ -21,7 +21,7 @@ import { Screen } from '../display/screen';
 import { TextGroup } from '../display/text-group';
 import { isEmptyValued } from './empty-valued';
 import { valueText } from './value-text';
-import { fetchLeaderboardPage, fetchReplay, type BoardView, type PastPeriod, type Period } from './score-client';
+import { fetchLeaderboardPage, fetchReplay, type BoardView, type PastPeriod, type Period } from './board-client';
 import type { ScrollableArea } from '../display/scrollable-area';
 import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';

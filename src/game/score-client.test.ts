@@ -3,7 +3,8 @@ import { FakeHttp } from '../../test/fakes/fake-http';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { decodeSubmission } from '../../test/submission-decoder';
 import { P } from '../core/config';
-import { erasePlayerRuns, fetchLeaderboardPage, sendSubmission, submissionRequest, type SubmissionOutcome } from './score-client';
+import { fetchLeaderboardPage } from './board-client';
+import { erasePlayerRuns, sendSubmission, submissionRequest, type SubmissionOutcome } from './score-client';
 
 const record = { name: 'Zoë 李', frames: 734, score: 12, check: 201.5, time: 12.25 };
 const submission = 'name=Zoë 李|frames=734|score=12|check=201.5|time=12.25|';

@@ -1,17 +1,11 @@
 /**
- * The two requests of the score service: the submission of a finished run
- * and the fetch of one leaderboard page.
+ * The score service's requests of a run's end: the submission of a finished
+ * run, and the erasing of a player's runs. The boards' requests are in
+ * board-client.ts, fetched with the leaderboard.
  */
 import { formEncode, http, type RequestParams } from '../platform/http';
-import { offlineCopyHeader } from '../platform/service-worker';
 import { P } from '../core/config';
 import { Encoder, type SubmissionRecord } from './encoder';
-
-export type Period = 'all' | 'today' | 'week' | 'month';
-/** A board of the period before the current one, kept by the service. */
-export type PastPeriod = 'yesterday' | 'last-week' | 'last-month';
-/** A board of every run, or of each player's best once. */
-export type BoardView = 'players' | 'runs';
 
 /** A run's submission as it goes on the wire: built once, sent the same each time. */
 export interface SubmissionRequest {
@@ -75,44 +69,5 @@ export function erasePlayerRuns(key: string, onDone: (erased: boolean) => void):
     () => onDone(true),
     (status) => onDone(status === 404),
     { authorization: 'Player ' + key },
-  );
-}
-
-/** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
-export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: () => void): void {
-  http.send(
-    P.ajaxPrefix + 'replay/' + id,
-    'GET',
-    {},
-    (status, body) => onLoaded(body),
-    () => onFailure(),
-  );
-}
-
-/**
- * Asks for one page of a period's leaderboard; exactly one of the two callbacks
- * follows, later. `offlineCopy` tells a page kept from an earlier fetch, given
- * while the service cannot be reached.
- */
-export function fetchLeaderboardPage(
-  /** `around`: a run id, for the page that holds it (on the players' view, its player's best), answered as `{page, entries}`. */
-  request: { page: number; size: number; period: Period | PastPeriod; view?: BoardView; around?: number },
-  onLoaded: (replyText: string, offlineCopy: boolean) => void,
-  /** Given the status: 0 when the service could not be reached. */
-  onFailure: (status: number) => void,
-): void {
-  http.send(
-    P.ajaxPrefix + P.leaderboardGetURL,
-    'GET',
-    {
-      format: 'json',
-      page: request.page,
-      size: request.size,
-      period: request.period,
-      ...(request.view ? { view: request.view } : {}),
-      ...(request.around ? { around: request.around } : {}),
-    },
-    (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
-    (status) => onFailure(status),
   );
 }

@@ -1,7 +1,8 @@
 /**
  * A small audio player over the page's audio elements: sounds made from a
  * list of file addresses, each play a new instance with its own identifier.
- * Node tests replace it through installAudioPlayer.
+ * Node tests replace it through installAudioPlayer. The elements themselves
+ * are in audio-elements.ts.
  */
 import { runtime } from './runtime';
 import { swapIn } from './swap-in';
@@ -30,80 +31,31 @@ export interface AudioPlayer {
   createSound(options: SoundOptions): PlayerSound;
 }
 
-const fadeOutMs = 1000;
-const fadeStepMs = 50;
-const mimeTypes: Record<string, string> = { mp3: 'audio/mpeg', ogg: 'audio/ogg', oga: 'audio/ogg', wav: 'audio/wav', m4a: 'audio/mp4', aac: 'audio/aac', webm: 'audio/webm' };
-
-function playableSource(urls: string[]): string | undefined {
-  const probe = document.createElement('audio');
-  for (const url of urls) {
-    const extension = url.split('?')[0].split('.').pop()?.toLowerCase() ?? '';
-    const type = mimeTypes[extension];
-    if (type && probe.canPlayType(type) !== '') return url;
-  }
-  return urls[0];
-}
-
-let nextInstanceId = 1;
-
-function createElementSound(options: SoundOptions): PlayerSound {
-  const source = playableSource(options.urls);
-  const instances = new Map<number, HTMLAudioElement>();
-  if (source && options.preload) {
-    const preloaded = new Audio();
-    preloaded.preload = 'auto';
-    preloaded.src = source;
-    preloaded.load();
-  }
-  const each = (instanceId: number | undefined, action: (id: number, element: HTMLAudioElement) => void) => {
-    if (instanceId === undefined) for (const [id, element] of [...instances]) action(id, element);
-    else {
-      const element = instances.get(instanceId);
-      if (element) action(instanceId, element);
-    }
-  };
-  const stopOne = (id: number, element: HTMLAudioElement) => {
-    element.pause();
-    instances.delete(id);
-  };
+/**
+ * The elements' code comes with the first sound made (this configuration
+ * makes none, so pages never fetch it); what the sound is asked meanwhile is
+ * done once it has come.
+ */
+function deferredSound(options: SoundOptions): PlayerSound {
+  let real: PlayerSound | null = null;
+  const waiting: Array<(sound: PlayerSound) => void> = [];
+  const act = (use: (sound: PlayerSound) => void) => (real ? use(real) : void waiting.push(use));
+  import('./audio-elements').then(
+    (module) => {
+      real = module.createElementSound(options);
+      for (const use of waiting.splice(0)) use(real);
+    },
+    (error: unknown) => runtime.log.log('Could not load the audio player: ' + String(error)),
+  );
   return {
-    play(onInstance) {
-      if (!source) return;
-      const id = nextInstanceId++;
-      const element = new Audio(source);
-      element.volume = options.volume;
-      element.loop = options.loop;
-      element.addEventListener('ended', () => instances.delete(id));
-      instances.set(id, element);
-      const report = () => onInstance(id);
-      // A refused play (no user gesture yet) still has its instance, which can be stopped.
-      Promise.resolve(element.play()).then(report, report);
-    },
-    stop(instanceId) {
-      each(instanceId, stopOne);
-    },
-    pause(instanceId) {
-      each(instanceId, (_id, element) => element.pause());
-    },
-    fadeOut(instanceId) {
-      each(instanceId, (id, element) => {
-        const start = element.volume;
-        const began = runtime.clock.now();
-        const timer = runtime.timers.setInterval(() => {
-          const share = Math.min(1, (runtime.clock.now() - began) / fadeOutMs);
-          element.volume = start * (1 - share);
-          if (share >= 1) {
-            runtime.timers.clearInterval(timer);
-            stopOne(id, element);
-          }
-        }, fadeStepMs);
-      });
-    },
+    play: (onInstance) => act((sound) => sound.play(onInstance)),
+    stop: (instanceId) => act((sound) => sound.stop(instanceId)),
+    pause: (instanceId) => act((sound) => sound.pause(instanceId)),
+    fadeOut: (instanceId) => act((sound) => sound.fadeOut(instanceId)),
   };
 }
 
-/** The installed player. Read it at call time, never cache it. */
-export const audioPlayer: AudioPlayer = { createSound: createElementSound };
+export const audioPlayer: AudioPlayer = { createSound: deferredSound };
 
 /** Replaces the player; returns a function that puts the previous one back. */
 export function installAudioPlayer(player: AudioPlayer): () => void {

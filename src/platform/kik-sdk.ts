@@ -40,3 +40,11 @@ export interface KikSdk {
 export function kikSdk(): KikSdk | undefined {
   return pageGlobal<KikSdk>('kik');
 }
+
+export function kikPresent(): boolean {
+  return kikSdk() !== undefined;
+}
+
+export function kikCanSend(): boolean {
+  return typeof kikSdk()?.send === 'function';
+}

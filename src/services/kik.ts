@@ -2,10 +2,12 @@
  * Everything the game does with the Kik messenger's SDK: pausing with the
  * messenger, the portrait lock, the back action, arrivals from push notices
  * and messages, the push token and the score share. A missing SDK member
- * skips its call without notice.
+ * skips its call without notice. Fetched only by pages that have the SDK or
+ * name one (messenger.ts).
  */
 import { http } from '../platform/http';
-import { kikSdk, type KikPushData, type KikShareRecord } from '../platform/kik-sdk';
+import { kikPresent, kikSdk, type KikPushData, type KikShareRecord } from '../platform/kik-sdk';
+export { kikCanSend, kikPresent } from '../platform/kik-sdk';
 import { runtime } from '../platform/runtime';
 import { requestScriptAfterLoad } from '../platform/third-party-script';
 import { wallClock } from '../platform/wall-clock';
@@ -58,15 +60,6 @@ export function requestKikSdk(url: string): void {
     waitingForSdk = null;
     if (kikPresent()) for (const work of waiting) work();
   });
-}
-
-export function kikPresent(): boolean {
-  return kikSdk() !== undefined;
-}
-
-export function kikCanSend(): boolean {
-  const kik = kikSdk();
-  return kik !== undefined && isFunction(kik.send);
 }
 
 /** Runs onBackground when the messenger hides the game, onForeground when it shows it again. */

@@ -7,7 +7,7 @@ import type { StorageFacade } from '../game/storage';
 import { storage } from '../game/storage';
 import type { TicketStock } from '../game/ticket-stock';
 import { initAdManager, type AdGame } from '../services/ad-manager';
-import { kikInit, kikOnVisibility } from '../services/kik';
+import { withMessenger } from '../services/messenger';
 import { setAppShouldFinishCallback } from '../services/native-wrapper';
 import { SoundManager } from '../services/sound-manager';
 import { Tracker } from '../services/tracker';
@@ -46,7 +46,11 @@ export function browserServices(): GameServices {
     sound: new SoundManager({ volume: P.sound ? 1 : 0, sounds: [] }),
     analytics: Tracker,
     // The messenger keeps its push token with itself, once per start.
-    messenger: { start: (backKey) => kikInit({ handleBackButton: () => backKey.handleBackButton(), kikPushToken: null, triedKikPushToken: false }), onVisibility: kikOnVisibility },
+    messenger: {
+      start: (backKey) =>
+        withMessenger(settings.kikSdkURL, (kik) => kik.kikInit({ handleBackButton: () => backKey.handleBackButton(), kikPushToken: null, triedKikPushToken: false })),
+      onVisibility: (onBackground, onForeground) => withMessenger(settings.kikSdkURL, (kik) => kik.kikOnVisibility(onBackground, onForeground)),
+    },
     banner: { start: (game) => void initAdManager(game, { setAvailableCanvasDimensions, getDimensionsAndResize }, R.string.speech?.banner) },
     wrapper: { onBackKey: setAppShouldFinishCallback },
     storage,

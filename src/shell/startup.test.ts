@@ -21,10 +21,9 @@ vi.mock('../resources/resource-loader', () => ({
   },
 }));
 const messenger = vi.hoisted(() => ({ present: false, canSend: false }));
-vi.mock('../services/kik', () => ({
+vi.mock('../platform/kik-sdk', () => ({
   kikPresent: () => messenger.present,
   kikCanSend: () => messenger.canSend,
-  kikOnVisibility: () => {},
 }));
 
 const wrapper = vi.hoisted(() => ({ surface: null as unknown, finishCallbacks: [] as Array<() => boolean> }));

@@ -11,7 +11,7 @@ import { fallbackFamilies, hasOwnTexts, languageTag } from '../resources/languag
 import { ResourceLoader } from '../resources/resource-loader';
 import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
 import { setFontFallback, stageFont } from '../display/font-stack';
-import { kikCanSend, kikPresent } from '../services/kik';
+import { kikCanSend, kikPresent } from '../platform/kik-sdk';
 import { reserveBannerRoom } from '../services/ad-manager';
 import { createScreenSurface, setAppShouldFinishCallback } from '../services/native-wrapper';
 import { Tracker } from '../services/tracker';
