@@ -40,6 +40,8 @@ const switchState: Place = { font: 'bold 26pt ComfortaaRegular', width: 120 };
 const wideButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 500 };
 const narrowButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 380 };
 const wrapped: Place = { font: '26pt ComfortaaRegular', width: 540, lines: 5 };
+// What an action on the player's data came to, between its buttons and Back.
+const dataNote: Place = { font: '22pt ComfortaaRegular', width: 540, lines: 3 };
 
 /** Every text that a screen shows, at its place; the others only need to be present. */
 const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> } = {
@@ -84,12 +86,33 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     tracking: switchName,
     on: switchState,
     off: switchState,
+    // In place of the state where the address turns the sound off, after the sound's short name.
+    off_nosound: { font: 'bold 26pt ComfortaaRegular', width: 340 },
+    data: wideButton,
+    back: { font: 'bold 26pt ComfortaaRegular', width: 280 },
+  },
+  data: {
+    title: stageTitle,
+    code: { font: '24pt ComfortaaRegular', width: 620 },
+    copy_code: wideButton,
+    enter_code: wideButton,
+    download: wideButton,
     erase: wideButton,
     erase_question: wrapped,
     erase_unreached: wrapped,
     erase_confirm: wideButton,
     keep: wideButton,
     back: { font: 'bold 26pt ComfortaaRegular', width: 280 },
+    code_copied: dataNote,
+    copy_failed: dataNote,
+    code_taken: dataNote,
+    code_unknown: dataNote,
+    code_unreached: dataNote,
+    download_unreached: dataNote,
+    downloaded: dataNote,
+    shared: dataNote,
+    copied: dataNote,
+    save_failed: dataNote,
   },
   consent: { title: stageTitle, text: { ...wrapped, lines: 8 }, accept: narrowButton, refuse: narrowButton },
   speech: {},

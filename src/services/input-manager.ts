@@ -24,6 +24,8 @@ export interface StringRequest {
   callback?: (text?: string) => void;
   /** A submission goes through only when this holds. */
   validation?: (text: string) => boolean;
+  /** Holds the text within what the request takes, as it is typed; a name's length when absent. */
+  limit?: (text: string) => string;
 }
 
 const defaultButtonLabel = 'OK';
@@ -74,7 +76,7 @@ export const InputManager = {
         // Without the dialog's code the browser's own text box asks; cancelled or refused, the request ends as a cancel would.
         InputManager.isOpen = false;
         const text = page.askText(request.message || '', request.defaultValue || '');
-        if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack(limitName(text));
+        if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack((request.limit ?? limitName)(text));
         else InputManager.currentCallBack();
       });
     } else {
@@ -127,11 +129,11 @@ export const InputManager = {
     InputManager.currentCallBack(text);
   },
 
-  /** Keeps the input within what the score service keeps of a name. */
+  /** Keeps the input within what the request takes: by default what the score service keeps of a name. */
   inputEdited(): void {
     const input = InputManager.input;
     if (!input) return;
-    const limited = limitName(input.value);
+    const limited = (InputManager.currentSettings?.limit ?? limitName)(input.value);
     if (limited !== input.value) input.value = limited;
   },
 
