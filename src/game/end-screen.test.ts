@@ -47,7 +47,7 @@ function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBe
     newAttempt: () => calls.push('newAttempt'),
     mainMenu: () => calls.push('mainMenu'),
   };
-  const run: FinishedRun = { score, frames: 100, time: 2, replay, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
+  const run: FinishedRun = { daily: null, score, frames: 100, time: 2, replay, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
   const screen = new EndScreen(game as unknown as Game, run);
   screen.create();
   return { screen, game, calls, submission: run.submission };
@@ -239,6 +239,13 @@ describe('EndScreen buttons', () => {
       expect(shown()).toEqual([true, true]);
       press(screen, share);
       await vi.waitFor(() => expect(links.shared).toEqual([{ title: 'Quolby', text: 'Quolby: 3', url: links.address + '?run=77' }]));
+      // A daily run says its day.
+      const daily = newEnd(undefined, { seed: 1, ticks: [100], steering: [[0, 1]] });
+      Object.assign(daily.screen.run, { daily: '2026-12-26' });
+      Object.assign(daily.submission, { state: 'ranked', rank: 1, id: 78 });
+      daily.screen.cycle(0);
+      press(daily.screen, daily.screen.shareButton!);
+      await vi.waitFor(() => expect(links.shared[1]?.text).toBe('Quolby daily 2026-12-26: 3'));
     } finally {
       links.uninstall();
     }
@@ -248,7 +255,7 @@ describe('EndScreen buttons', () => {
     expect(newEnd().screen.shareButton).toBeNull();
     const submission = new RunSubmission();
     submission.unranked = 'offline';
-    const run: FinishedRun = { score: 3, frames: 100, time: 2, replay: { seed: 1, ticks: [100], steering: [[0, 1]] }, previousBest: 5, best: 5, newBest: false, submission };
+    const run: FinishedRun = { daily: null, score: 3, frames: 100, time: 2, replay: { seed: 1, ticks: [100], steering: [[0, 1]] }, previousBest: 5, best: 5, newBest: false, submission };
     const screen = new EndScreen({ announce: () => {} } as unknown as Game, run);
     screen.create();
     expect(screen.shareButton).toBeNull();

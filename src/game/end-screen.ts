@@ -226,7 +226,9 @@ export class EndScreen extends Screen {
   /** The run as a link shares it: only once ranked, when the service has given its id. */
   sharedRun(): SharedRun | null {
     const { state, id } = this.run.submission;
-    return state === 'ranked' && id !== null ? { id, score: this.run.score } : null;
+    if (state !== 'ranked' || id === null) return null;
+    const day = this.run.daily;
+    return day ? { id, score: this.run.score, day } : { id, score: this.run.score };
   }
 
   retry(): void {

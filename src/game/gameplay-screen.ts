@@ -51,6 +51,15 @@ export interface GameplaySettings {
   seed?: number;
   /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
   oneSwitch?: boolean;
+  /** A daily run: on the day's seed (over `seed`), with no tutorial; its replay says so. */
+  daily?: DailyRun;
+}
+
+/** The day a daily run is played for and the day's seed, as its ticket gives them. */
+export interface DailyRun {
+  /** The day, YYYY-MM-DD in the score service's time zone. */
+  day: string;
+  seed: number;
 }
 
 /** Largest shake offset, exclusive. */
@@ -130,20 +139,26 @@ export class GameplayScreen extends Screen {
     return this.run.frames;
   }
 
+  /** A daily run, played or played back: no tutorial, the score shown from the start. */
+  get isDaily(): boolean {
+    return this.run.daily;
+  }
+
   private newRun(): RunDriver {
     let random = this.random;
     let recorder: ReplayRecorder | null = null;
     const replay = this.settings.replay;
+    const daily = replay ? replay.daily === true : this.settings.daily !== undefined;
     if (replay) {
       random = createRunRandom(replay.seed);
       this.playback = { cursor: new ReplayCursor(replay), shown: 0, played: 0 };
     } else if (!random) {
       // Tested for presence: 0 is a seed like any other.
-      this.seed = this.settings.seed ?? randomSeed();
+      this.seed = this.settings.daily?.seed ?? this.settings.seed ?? randomSeed();
       random = createRunRandom(this.seed);
-      if (this.isRun) recorder = new ReplayRecorder(this.seed);
+      if (this.isRun) recorder = new ReplayRecorder(this.seed, daily);
     }
-    return new RunDriver(createRun({ demo: !this.isRun, random }), recorder);
+    return new RunDriver(createRun({ demo: !this.isRun, daily, random }), recorder);
   }
 
   /** How the run was played so far: null for the demo, a playback, or a run given its random source. */
@@ -194,8 +209,8 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      // A playback shows the run, not the lesson given to the one who played it.
-      if (!this.settings.replay) {
+      // A playback shows the run, not the lesson given to the one who played it; a daily run has none.
+      if (!this.settings.replay && !run.daily) {
         const move = this.settings.oneSwitch
           ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
           : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
@@ -224,7 +239,8 @@ export class GameplayScreen extends Screen {
       color: 'white',
       text: '0',
       alpha: 0.5,
-      visible: false,
+      // Without a tutorial the score counts from the first landing.
+      visible: run.daily,
     });
     view.addChild(scoreTf);
     this.scoreTf = scoreTf;
