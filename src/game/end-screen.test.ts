@@ -255,7 +255,17 @@ describe('EndScreen buttons', () => {
     expect(newEnd().screen.shareButton).toBeNull();
     const submission = new RunSubmission();
     submission.unranked = 'offline';
-    const run: FinishedRun = { daily: null, score: 3, frames: 100, time: 2, replay: { seed: 1, ticks: [100], steering: [[0, 1]] }, previousBest: 5, best: 5, newBest: false, submission };
+    const run: FinishedRun = {
+      daily: null,
+      score: 3,
+      frames: 100,
+      time: 2,
+      replay: { seed: 1, ticks: [100], steering: [[0, 1]] },
+      previousBest: 5,
+      best: 5,
+      newBest: false,
+      submission,
+    };
     const screen = new EndScreen({ announce: () => {} } as unknown as Game, run);
     screen.create();
     expect(screen.shareButton).toBeNull();
