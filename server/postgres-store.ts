@@ -7,6 +7,8 @@ import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 import {
   asBuffer,
   boardKind,
+  isPlayersKind,
+  type Board,
   freshRun,
   isBetterRun,
   PERIOD_KINDS,
@@ -67,6 +69,7 @@ export const MIGRATIONS = [
   sql.PLAYERS_MIGRATION('BIGINT'),
   `CREATE OR REPLACE FUNCTION sha256_hex(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$ SELECT encode(sha256(convert_to($1, 'UTF8')), 'hex') $$;
    ${sql.HASH_TOMBSTONES_SQL};`,
+  sql.DAILY_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
 /**
@@ -123,8 +126,8 @@ interface Offer {
   run: BoardRun;
 }
 
-function dayWeekMonth(run: NewRun): { day: number; week: number; month: number } {
-  return { day: run.periods.today, week: run.periods.week, month: run.periods.month };
+function dayWeekMonth(run: NewRun): { day: number; week: number; month: number; daily: number | null } {
+  return { day: run.periods.today, week: run.periods.week, month: run.periods.month, daily: run.daily ?? null };
 }
 
 /** How long after a commit its entries are given positions, gathering the commits meanwhile. */
@@ -377,11 +380,11 @@ export class PostgresStore implements Store {
     const stripe = await this.takeStripe(client);
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
+       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily
        FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, ordinal)
+                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[], $18::int[])
+            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily, ordinal)
        ORDER BY ordinal
        RETURNING id, run_key`,
       [
@@ -402,6 +405,7 @@ export class PostgresStore implements Store {
         column((run) => run.ticket ?? null),
         column((run) => run.replayKey ?? null),
         column((run) => run.player ?? null),
+        column((run) => run.daily ?? null),
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
@@ -444,7 +448,11 @@ export class PostgresStore implements Store {
    * the one before, which leaves the players' board. Entries of a players'
    * board sit at their runs' ids, so that no other entry moves.
    */
-  private async offerBests(client: pg.PoolClient, stripe: number, runs: { player: string; run: BoardRun & { day: number; week: number; month: number } }[]): Promise<void> {
+  private async offerBests(
+    client: pg.PoolClient,
+    stripe: number,
+    runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
+  ): Promise<void> {
     if (runs.length === 0) return;
     // Of one batch's runs of a player, the best of each period alone is offered.
     const offers = new Map<string, Offer>();
@@ -593,15 +601,15 @@ export class PostgresStore implements Store {
     } while (await this.placeRound());
   }
 
-  async page(period: Period, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
+  async page(period: Board, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
     const kind = boardKind(period, view);
     return this.pages.get(`${kind}:${key}:${offset}:${size}`, async () => {
-      const result = await this.pool.query<LeaderboardEntry>(kind >= PLAYER_KIND_OFFSET ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
+      const result = await this.pool.query<LeaderboardEntry>(isPlayersKind(kind) ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
       return Object.freeze(result.rows.map((entry) => Object.freeze(entry)));
     });
   }
 
-  async offsetOf(period: Period, key: number, id: number, view: View = 'runs'): Promise<number | null> {
+  async offsetOf(period: Board, key: number, id: number, view: View = 'runs'): Promise<number | null> {
     const found = (await this.pool.query<ListedRun>(sql.RUN_BY_ID_SQL, [id])).rows[0];
     if (!found || found.status !== RUN_STATUS_CODES.listed) return null;
     const kind = PERIOD_KINDS[period];
@@ -612,7 +620,7 @@ export class PostgresStore implements Store {
       if (!best) return null;
       board = { kind: kind + PLAYER_KIND_OFFSET, ...best };
     } else {
-      if (sql.RUN_PERIODS(found)[kind]![1] !== key) return null;
+      if (sql.boardKeyOf(found, kind) !== key) return null;
       board = { kind, score: found.score, id };
     }
     const row = await this.pool.query<{ offset: number }>(counts.OFFSET_SQL, [board.kind, key, board.score, board.id]);

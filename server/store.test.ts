@@ -241,6 +241,17 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     ...extra,
   });
   const ids = (entries: Entry[]) => entries.map((entry) => entry.id);
+  /** A fresh store with the service in front of it, its clock at `ms`. */
+  const boardsAt = async (ms: number) => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    const clock = new FakeClock(ms);
+    const { app } = await testApp({}, clock, store);
+    opened.push(app);
+    return { store, clock, app };
+  };
 
   it.skipIf(!available)('never gives an id again, and knows a removed run, its ticket and its replay when they come back', async () => {
     const engine = await makeEngine();
@@ -340,13 +351,7 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
   });
 
   it.skipIf(!available)("lists each player's best once on the players' boards, the first stored of equal scores, and no run without a player", async () => {
-    const engine = await makeEngine();
-    engineList.push(engine);
-    const store = await engine.open();
-    opened.push(store);
-    const clock = new FakeClock(at);
-    const { app } = await testApp({}, clock, store);
-    opened.push(app);
+    const { store, clock, app } = await boardsAt(at);
     const [a1, b1, a2, none, c1] = (
       await store.addRuns([newRun(5, { player: 'A' }), newRun(7, { player: 'B' }), newRun(7, { player: 'A' }), newRun(9), newRun(3, { player: 'C' })])
     ).map((answer) => answer.run.id);
@@ -397,6 +402,39 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
       [2, a2, 7],
     ]);
     expect(ids(await board(app, 'yesterday', 3)).length).toBe(7);
+  });
+
+  it.skipIf(!available)("lists daily runs on their ticket's day's daily board, each player's best once, whatever day they arrive", async () => {
+    const { store, clock, app } = await boardsAt(at);
+    const day = periodKeys(at, 'UTC').today;
+    const dayText = new Date(at).toISOString().slice(0, 10);
+    const nextMorning = at + DAY;
+    // The last run of the day arrives the next morning: it counts for its ticket's day.
+    const [a1, b1, a2, late, plain, heldB] = (
+      await store.addRuns([
+        newRun(5, { player: 'A', daily: day }),
+        newRun(8, { player: 'B', daily: day }),
+        newRun(9, { player: 'A', daily: day }),
+        newRun(7, { player: 'C', daily: day, receivedAt: nextMorning, periods: periodKeys(nextMorning, 'UTC') }),
+        newRun(20, { player: 'A' }),
+        newRun(12, { player: 'B', daily: day, reason: 'looked odd' }),
+      ])
+    ).map((answer) => answer.run.id);
+    const daily = async (query: string, view: string) => ids((await fetchPage(app, `period=daily&${query}&view=${view}&size=10`)).json());
+    for (const query of ['', `day=${dayText}`]) {
+      expect(await daily(query, 'players'), query).toEqual([a2, b1, late]);
+      expect(await daily(query, 'runs'), query).toEqual([a2, b1, late, a1]);
+    }
+    expect(ids(await board(app, 'all', 10))).toEqual([plain, a2, b1, late, a1]);
+    // The place among the day's players, and approval and removal on the daily board as on the others.
+    expect((await fetchPage(app, `period=daily&view=players&size=1&around=${a1}`)).json().page).toBe(0);
+    expect(await store.approveRun(heldB!)).toBe(true);
+    expect(await store.removeRun(a2!)).toBe(true);
+    expect(await daily('', 'players')).toEqual([heldB, late, a1]);
+    // The next day's board is another one; the day's stays.
+    clock.ms = nextMorning;
+    expect(await daily('', 'players')).toEqual([]);
+    expect(await daily(`day=${dayText}`, 'players')).toEqual([heldB, late, a1]);
   });
 
   it.skipIf(!available)('keeps the first start of a ticket and what it was used for, and one value a name for every connection', async () => {

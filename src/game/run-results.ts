@@ -17,7 +17,7 @@ import type { Replay } from '../run/replay';
 import type { GameState } from './game-state';
 import { leadingInteger } from './leading-integer';
 import { Outbox, RunSubmission, type UnrankedReason } from './outbox';
-import type { RunTicketing, TicketStock } from './ticket-stock';
+import type { RunTicket, RunTicketing, TicketStock } from './ticket-stock';
 import { submissionRequest, type SubmissionOutcome } from './score-client';
 import type { StorageFacade } from './storage';
 
@@ -30,8 +30,16 @@ export interface PlayedRun {
   replay: Replay | null;
 }
 
+/** A daily run about to begin: the day it is played for and the day's ticket it is played on. */
+export interface DailyStart {
+  day: string;
+  ticket: RunTicket;
+}
+
 /** A finished run, as its end screen shows it and the outbox sends it. */
 export interface FinishedRun extends Readonly<PlayedRun> {
+  /** The day of a daily run (YYYY-MM-DD), null for any other run. */
+  readonly daily: string | null;
   /** The best before this run, and after it. */
   readonly previousBest: number;
   readonly best: number;
@@ -84,6 +92,8 @@ export class RunResults {
   ending = false;
   /** The ticket of the run under way, or why it has none; null between runs. */
   private ticketing: RunTicketing | null = null;
+  /** The day of the daily run under way; null for any other run. */
+  private daily: string | null = null;
 
   constructor(
     readonly state: GameState,
@@ -123,10 +133,13 @@ export class RunResults {
     state.save();
     const ticketing = this.ticketing;
     this.ticketing = null;
+    const daily = this.daily;
+    this.daily = null;
     const submission = new RunSubmission();
     // A run played without a ticket is not expected on the boards: its screen says so from the start.
     submission.unranked = ticketing && !ticketing.ticket ? ticketing.reason : null;
     const finished: FinishedRun = {
+      daily,
       score,
       frames: run.frames,
       time: run.time,
@@ -181,15 +194,17 @@ export class RunResults {
    * A later run has begun: an end screen still on its way for the last one
    * stays closed. The run takes a ticket from the stock, and the service is
    * told that it has begun (nothing waits for its answer); the answer is the
-   * ticket's seed, or nothing when the run draws its own.
+   * ticket's seed, or nothing when the run draws its own. A daily run comes
+   * with its day's ticket, taken from the day's own stock.
    */
-  newRun(): number | undefined {
+  newRun(daily?: DailyStart): number | undefined {
     this.last = null;
     void this.prepare();
-    this.ticketing = this.tickets ? this.tickets.take() : null;
+    this.daily = daily?.day ?? null;
+    this.ticketing = daily ? { ticket: daily.ticket, reason: null } : this.tickets ? this.tickets.take() : null;
     const ticket = this.ticketing?.ticket;
     if (!ticket) return undefined;
-    this.tickets!.started(ticket);
+    this.tickets?.started(ticket);
     return ticket.seed;
   }
 
@@ -199,9 +214,10 @@ export class RunResults {
    * submission.
    */
   private settled(outcome: SubmissionOutcome, submission: RunSubmission | null): void {
-    const reply = outcome.kind === 'reply' ? this.readReply(outcome.text) : { rank: 0, standing: null };
+    const reply = outcome.kind === 'reply' ? this.readReply(outcome.text) : { rank: 0, standing: null, id: null };
     if (!submission) return;
     submission.rank = reply.rank;
+    submission.id = reply.id;
     const standing = reply.standing;
     if (standing === 'held') submission.state = 'held';
     else if (standing === 'unlisted') submission.state = 'refused';
@@ -220,29 +236,31 @@ export class RunResults {
    * rank among players, else the run's (0 when it has none), and where it
    * stands, when the reply says.
    */
-  private readReply(replyText: string): { rank: number; standing: Standing | null } {
+  private readReply(replyText: string): { rank: number; standing: Standing | null; id: number | null } {
     let reply: unknown;
     try {
       reply = JSON.parse(replyText);
     } catch {
-      return { rank: 0, standing: null };
+      return { rank: 0, standing: null, id: null };
     }
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null };
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null, id: null };
     const { rank: runRank, entity, playerRanks } = reply as { rank?: unknown; entity?: unknown; playerRanks?: unknown };
     // The place among players, as the board the player opens shows it; the run's own where the service gives none.
     const amongPlayers = typeof playerRanks === 'object' && playerRanks !== null ? (playerRanks as { all?: unknown }).all : undefined;
     const rank = typeof amongPlayers === 'number' && Number.isInteger(amongPlayers) && amongPlayers > 0 ? amongPlayers : runRank;
     let standing: Standing | null = null;
+    let runId: number | null = null;
     if (typeof entity === 'object' && entity !== null) {
       const { id, ranked, held, reason } = entity as { id?: unknown; ranked?: unknown; held?: unknown; reason?: unknown };
       this.state.addAttemptId(id);
+      if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) runId = id;
       if (held === true) standing = 'held';
       else if (ranked === true) standing = 'ranked';
       else if (ranked === false) standing = UNRANKED_REASONS[String(reason)] ?? 'unlisted';
     }
     this.state.save();
     const number = leadingInteger(rank);
-    return { rank: typeof number === 'number' && number === number ? number : 0, standing };
+    return { rank: typeof number === 'number' && number === number ? number : 0, standing, id: runId };
   }
 
   private needsUsername(): boolean {
