@@ -2,6 +2,7 @@
 import { runtime } from '../platform/runtime';
 import type { Picture, ResourceManifest } from './resources';
 import type { englishAppTexts } from './strings/en-app';
+import type { englishDataTexts } from './strings/en-data';
 
 // One closed path: head 20 long and 40 high, shaft 20 long and 20 high, tip at (0, 20).
 const arrowPoints: ReadonlyArray<readonly [number, number]> = [
@@ -107,31 +108,6 @@ export const english = {
     data: 'My data',
     back: 'Back',
   },
-  data: {
-    title: 'My data',
-    code: 'Your player code',
-    copy_code: 'Copy player code',
-    enter_code: 'Enter player code',
-    download: 'Download my runs',
-    erase: 'Erase my runs',
-    erase_question: 'Erase your name, your best and your runs, here and on the score service?',
-    erase_unreached: 'The score service cannot be reached: your runs there stay. Erase only what this device keeps?',
-    erase_confirm: 'Erase',
-    keep: 'Keep',
-    back: 'Back',
-    code_copied: 'Player code copied. Keep it to yourself: it opens your runs.',
-    copy_failed: 'Could not copy: note the code shown above.',
-    code_prompt: "Enter your player code (it replaces this device's code):",
-    code_bad: 'That is not a player code: 22 letters, digits, - or _. Try again:',
-    code_taken: 'Player code taken: your runs are on this device now.',
-    code_unknown: 'The score service has no runs with this code: nothing changed.',
-    code_unreached: 'The score service cannot be reached: nothing changed.',
-    download_unreached: 'The score service cannot be reached: try again later.',
-    downloaded: 'Your runs are downloaded.',
-    shared: 'Your runs are shared.',
-    copied: 'Your runs are copied as text: paste them where you keep them.',
-    save_failed: 'Your runs could not be saved here.',
-  },
   consent: {
     title: 'Your privacy',
     text: 'This game can use analytics and ads that track how you play. Do you accept?',
@@ -156,8 +132,11 @@ export const english = {
   },
 };
 
-/** The whole English table: the game's groups, and the app pages' group, which the game never loads. */
-export type EnglishTable = typeof english & { app: typeof englishAppTexts };
+/**
+ * The whole English table: the game's groups, the app pages' group, which
+ * the game never loads, and the data screen's, which comes with that screen.
+ */
+export type EnglishTable = typeof english & { app: typeof englishAppTexts; data: typeof englishDataTexts };
 
 /** A table of another language: every group and key of the English one. */
 export type Translation = { [Group in keyof EnglishTable]: { [Key in keyof EnglishTable[Group]]: string } };
