@@ -28,6 +28,7 @@ const strings = {
   replay_failed: 'This replay cannot be played now',
   replay_offline: 'Offline: this replay cannot be loaded',
   replay_missing: 'This run has no replay to watch',
+  replay_after_day: "The day's replays come once the day is over",
 };
 
 let fake: FakeRuntime;
@@ -412,6 +413,7 @@ describe('LeaderboardScreen verified runs', () => {
   it.each([
     ['no connection', () => http.last.fail(0), 'Offline: this replay cannot be loaded'],
     ['a run without a replay', () => http.last.fail(404), 'This run has no replay to watch'],
+    ['a daily run of a day not yet over', () => http.last.fail(403), "The day's replays come once the day is over"],
     ['a failing service', () => http.last.fail(503), 'This replay cannot be played now'],
     ['an answer that is no replay', () => http.last.succeed('{"id":101,"replay":"%%"}'), 'This replay cannot be played now'],
   ])('says on the stage when a replay cannot come: %s', async (what, answer, said) => {

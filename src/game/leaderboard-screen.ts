@@ -630,12 +630,13 @@ export class LeaderboardScreen extends Screen {
     }
   }
 
-  /** Says why the playback does not come: no connection, a run without a replay, or anything else. */
+  /** Says why the playback does not come: no connection, a run without a replay, a daily run of a day not yet over, or anything else. */
   private replayFailed(number: number, status: number): void {
     if (number !== this.replayNumber) return;
     const strings = R.string.leaderboard;
     if (status === 0) this.sayOfReplay(localText(strings.replay_offline, english.leaderboard.replay_offline));
     else if (status === 404) this.sayOfReplay(localText(strings.replay_missing, english.leaderboard.replay_missing));
+    else if (status === 403) this.sayOfReplay(localText(strings.replay_after_day, english.leaderboard.replay_after_day));
     else this.sayOfReplay(strings.replay_failed);
   }
 

@@ -63,6 +63,7 @@ export const english = {
     replay_failed: 'This replay cannot be played now',
     replay_offline: 'Offline: this replay cannot be loaded',
     replay_missing: 'This run has no replay to watch',
+    replay_after_day: "The day's replays come once the day is over",
   },
   end: {
     score: 'Your score:',

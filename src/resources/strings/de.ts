@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Diese Wiederholung geht gerade nicht',
     replay_offline: 'Offline: Diese Wiederholung kann nicht geladen werden',
     replay_missing: 'Zu diesem Lauf gibt es keine Wiederholung',
+    replay_after_day: 'Die Wiederholungen des Tages gibt es nach Tagesende',
   },
   end: {
     score: 'Deine Punkte:',

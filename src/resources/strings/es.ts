@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Esta repetición no se puede ver ahora',
     replay_offline: 'Sin conexión: no se puede cargar esta repetición',
     replay_missing: 'Esta partida no tiene repetición',
+    replay_after_day: 'Las repeticiones del día llegan cuando el día termina',
   },
   end: {
     score: 'Puntuación:',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Ce replay ne peut pas être lu pour l’instant',
     replay_offline: 'Hors ligne : ce replay ne peut pas être chargé',
     replay_missing: 'Cette partie n’a pas de replay',
+    replay_after_day: 'Les replays du jour arrivent une fois la journée finie',
   },
   end: {
     score: 'Ton score :',

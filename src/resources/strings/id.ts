@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Tayangan ulang ini belum bisa diputar',
     replay_offline: 'Offline: tayangan ulang ini tidak bisa dimuat',
     replay_missing: 'Permainan ini tidak punya tayangan ulang',
+    replay_after_day: 'Tayangan ulang hari ini tersedia setelah harinya berakhir',
   },
   end: {
     score: 'Skormu:',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Questo replay ora non si può vedere',
     replay_offline: 'Offline: impossibile caricare questo replay',
     replay_missing: 'Questa partita non ha un replay',
+    replay_after_day: 'I replay del giorno arrivano a giornata finita',
   },
   end: {
     score: 'Punteggio:',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'このリプレイは今は再生できません',
     replay_offline: 'オフライン: このリプレイを読み込めません',
     replay_missing: 'このプレイにはリプレイがありません',
+    replay_after_day: '今日のリプレイは一日が終わってから見られます',
   },
   end: {
     score: 'スコア：',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: '지금은 이 리플레이를 볼 수 없습니다',
     replay_offline: '오프라인: 이 리플레이를 불러올 수 없습니다',
     replay_missing: '이 기록에는 리플레이가 없습니다',
+    replay_after_day: '오늘의 리플레이는 하루가 끝나면 볼 수 있습니다',
   },
   end: {
     score: '점수:',

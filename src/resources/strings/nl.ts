@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Deze herhaling kan nu niet spelen',
     replay_offline: 'Offline: deze herhaling kan niet laden',
     replay_missing: 'Deze run heeft geen herhaling',
+    replay_after_day: 'De herhalingen van vandaag komen als de dag voorbij is',
   },
   end: {
     score: 'Jouw score:',

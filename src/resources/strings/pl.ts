@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Tej powtórki nie da się teraz odtworzyć',
     replay_offline: 'Offline: nie można wczytać tej powtórki',
     replay_missing: 'Ta gra nie ma powtórki',
+    replay_after_day: 'Powtórki dnia będą dostępne po jego końcu',
   },
   end: {
     score: 'Twój wynik:',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Este replay não pode ser visto agora',
     replay_offline: 'Offline: não foi possível carregar este replay',
     replay_missing: 'Esta partida não tem replay',
+    replay_after_day: 'Os replays do dia chegam quando o dia acabar',
   },
   end: {
     score: 'Pontuação:',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Этот повтор сейчас не открыть',
     replay_offline: 'Нет сети: этот повтор не загрузить',
     replay_missing: 'У этого забега нет повтора',
+    replay_after_day: 'Повторы дня появятся, когда день закончится',
   },
   end: {
     score: 'Твой счёт:',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Bu tekrar şu anda oynatılamıyor',
     replay_offline: 'Çevrimdışı: bu tekrar yüklenemiyor',
     replay_missing: 'Bu oyunun tekrarı yok',
+    replay_after_day: 'Günün tekrarları gün bitince gelir',
   },
   end: {
     score: 'Skorun:',

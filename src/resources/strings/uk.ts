@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: 'Цей повтор зараз не відкрити',
     replay_offline: 'Немає мережі: цей повтор не завантажити',
     replay_missing: 'Цей забіг не має повтору',
+    replay_after_day: 'Повтори дня з’являться, коли день закінчиться',
   },
   end: {
     score: 'Твій рахунок:',

@@ -31,6 +31,7 @@ const table: Translation = {
     replay_failed: '暂时无法播放此回放',
     replay_offline: '离线：无法加载此回放',
     replay_missing: '此局没有回放',
+    replay_after_day: '当天的回放在当天结束后开放',
   },
   end: {
     score: '你的得分：',
