@@ -70,6 +70,8 @@ describe("a player's data", () => {
       await openData(page);
       await pressOverlayButton(page, 'enterButton');
       await untilShown(page, { text: "Enter your player code (it replaces this device's code):" });
+      // A code, not words: a phone's keyboard must not capitalise or correct it.
+      expect(await page.getAttribute('input', 'autocapitalize')).toBe('off');
       await page.fill('input', 'not-a-code');
       await clickOn(page, { text: 'OK' });
       // Asked again, saying why; nothing changed meanwhile.

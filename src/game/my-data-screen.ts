@@ -197,6 +197,7 @@ export class MyDataScreen extends ButtonListScreen {
       button: localText(R.string.modal.ok, 'OK'),
       cancelButton: localText(R.string.modal.cancel, 'CANCEL'),
       limit: (text) => [...text].slice(0, PLAYER_CODE_INPUT_LENGTH).join(''),
+      code: true,
       callback: (text) => {
         if (text === undefined) return;
         const code = readPlayerCode(text);

@@ -26,7 +26,17 @@ export interface StringRequest {
   validation?: (text: string) => boolean;
   /** Holds the text within what the request takes, as it is typed; a name's length when absent. */
   limit?: (text: string) => string;
+  /** A code rather than words: the keyboard neither capitalises, corrects nor suggests. */
+  code?: boolean;
 }
+
+/** What a phone's keyboard does to words and must not do to a code. */
+const keyboardHelp: ReadonlyArray<[name: string, off: string]> = [
+  ['autocapitalize', 'off'],
+  ['autocorrect', 'off'],
+  ['autocomplete', 'off'],
+  ['spellcheck', 'false'],
+];
 
 const defaultButtonLabel = 'OK';
 const defaultCancelLabel = 'CANCEL';
@@ -87,6 +97,10 @@ export const InputManager = {
       button!.textContent = request.button || defaultButtonLabel;
       cancel!.textContent = request.cancelButton || defaultCancelLabel;
       cancel!.style.display = request.cancellable ? 'inline-block' : 'none';
+      for (const [name, off] of keyboardHelp) {
+        if (request.code) input!.setAttribute?.(name, off);
+        else input!.removeAttribute?.(name);
+      }
       input!.value = request.defaultValue || '';
       input!.focus();
       input!.select();
