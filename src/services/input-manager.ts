@@ -30,14 +30,6 @@ export interface StringRequest {
   code?: boolean;
 }
 
-/** What a phone's keyboard does to words and must not do to a code. */
-const keyboardHelp: ReadonlyArray<[name: string, off: string]> = [
-  ['autocapitalize', 'off'],
-  ['autocorrect', 'off'],
-  ['autocomplete', 'off'],
-  ['spellcheck', 'false'],
-];
-
 const defaultButtonLabel = 'OK';
 const defaultCancelLabel = 'CANCEL';
 /** On a touch screen the keyboard is given time to go away before the cover disappears. */
@@ -56,7 +48,7 @@ export const InputManager = {
   button: null as DialogElement | null,
   cancel: null as DialogElement | null,
   /** What the page does as the cover comes up and goes. */
-  pageHooks: null as Pick<PageDialogParts, 'opened' | 'closed'> | null,
+  pageHooks: null as Pick<PageDialogParts, 'opened' | 'closed' | 'keyboardFor'> | null,
   currentSettings: null as StringRequest | null,
   currentCallBack: ignore as (text?: string) => void,
   currentValidation: acceptAll as (text: string) => boolean,
@@ -97,10 +89,7 @@ export const InputManager = {
       button!.textContent = request.button || defaultButtonLabel;
       cancel!.textContent = request.cancelButton || defaultCancelLabel;
       cancel!.style.display = request.cancellable ? 'inline-block' : 'none';
-      for (const [name, off] of keyboardHelp) {
-        if (request.code) input!.setAttribute?.(name, off);
-        else input!.removeAttribute?.(name);
-      }
+      InputManager.pageHooks?.keyboardFor?.(request.code ? 'code' : 'words');
       input!.value = request.defaultValue || '';
       input!.focus();
       input!.select();
