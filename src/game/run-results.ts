@@ -4,6 +4,7 @@
  * while none is stored, and the run goes to the score service through the
  * outbox, whose reply brings its rank and id.
  */
+import { DailyBest } from './daily-best';
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
 import type { AddToHomePrompt } from '../platform/add-to-home';
@@ -95,13 +96,18 @@ export class RunResults {
   /** The day of the daily run under way; null for any other run. */
   private daily: string | null = null;
 
+  /** The player's best daily run of the day, which the day's later runs race as a ghost. */
+  readonly dailyBest: DailyBest;
+
   constructor(
     readonly state: GameState,
-    outbox: { storage: StorageFacade; key: string },
+    /** Where the outbox is kept; the day's best daily run is kept beside it, under `dailyBestKey`. */
+    outbox: { storage: StorageFacade; key: string; dailyBestKey?: string },
     /** The stock of run tickets; without one, every run plays on a seed of its own. */
     private readonly tickets: TicketStock | null = null,
   ) {
     this.outbox = new Outbox({ ...outbox, onSettled: (_run, outcome, submission) => this.settled(outcome, submission) });
+    this.dailyBest = new DailyBest(outbox.storage, outbox.dailyBestKey ?? outbox.key + 'dailybest');
   }
 
   /** Sends the runs kept by an earlier start now, and again whenever the connection comes back, when the stock is refilled too. */
@@ -135,6 +141,7 @@ export class RunResults {
     this.ticketing = null;
     const daily = this.daily;
     this.daily = null;
+    if (daily && run.replay) this.dailyBest.keep(daily, score, run.replay);
     const submission = new RunSubmission();
     // A run played without a ticket is not expected on the boards: its screen says so from the start.
     submission.unranked = ticketing && !ticketing.ticket ? ticketing.reason : null;
