@@ -30,7 +30,7 @@ import { PostgresStore } from '../server/postgres-store';
 import { startCluster } from '../server/postgres-cluster';
 import { startServiceProcess, type ServiceProcess } from '../server/service-process';
 import { SqliteStore } from '../server/sqlite-store';
-import type { NewRun, Store } from '../server/store';
+import type { NewRun } from '../server/store';
 import { encryptedBody, FORM, recordedRun, type RunFields } from '../server/test-client';
 import { readReplay } from '../server/replay-check';
 import { playReplay } from '../src/run/play';
@@ -38,6 +38,7 @@ import { replayBytes } from '../src/run/replay';
 import { statSync } from 'node:fs';
 import { seededRandom } from '../test/fakes/fake-runtime';
 import { benchReplayFlood } from './replay-flood';
+import { alternatePostgres, alternateSqlite, type AlternationOptions } from './alternation';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -55,6 +56,8 @@ const WITH_REPLAYS = option('replays', '1') !== '0';
 const DAY = 86_400_000;
 const PROCESSES = option('processes', '1,4').split(',').filter(Boolean).map(Number);
 const BEFORE = option('before', '');
+/** `--alternate DIR`: a checkout of the code from before run tickets, alternated with this code round by round. */
+const ALTERNATE = option('alternate', '');
 /** Submissions in each phase of `--processes`, each with a replay of its own (a replay is stored once). */
 const SCALE_SUBMISSIONS = Number(option('scale-submissions', '40000'));
 
@@ -126,7 +129,7 @@ async function replayFigures(): Promise<void> {
   figure('replay', 'verify-per-second-of-play', microseconds, 'µs', `decode and play again; ${rounds} rounds of runs of 10, 100 and 400 landings`);
 }
 
-async function fill(store: Store, now: number): Promise<number> {
+async function fill(store: { addRuns(runs: readonly NewRun[]): Promise<unknown> }, now: number): Promise<number> {
   const random = seededRandom(42);
   const started = performance.now();
   const batch = 5000;
@@ -590,6 +593,19 @@ await recordPool();
 await replayFigures();
 if (ENGINES.includes('sqlite')) await benchSqlite();
 if (ENGINES.includes('postgres')) await benchPostgres();
+
+if (ALTERNATE) {
+  const alternation: AlternationOptions = {
+    rounds: Number(option('alternate-rounds', '6')),
+    perRound: Number(option('alternate-runs', '10000')),
+    fill: (store) => fill(store, Date.now()),
+    uniqueRuns,
+    figure,
+    profileDir: option('alternate-profile', '') || undefined,
+  };
+  if (ENGINES.includes('sqlite') || ENGINES.includes('sqlite-alternation')) await alternateSqlite(ALTERNATE, alternation);
+  if (ENGINES.includes('postgres') || ENGINES.includes('postgres-alternation')) await alternatePostgres(ALTERNATE, alternation);
+}
 // The service under a flood of replays: its own section (bench/replay-flood.ts).
 if (option('flood', '1') !== '0') await benchReplayFlood(Number(option('flood-seconds', '20')), option('flood-before', '') || null);
 // `--engines postgres-scale`: the processes alone.

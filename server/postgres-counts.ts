@@ -255,3 +255,17 @@ export const RANKS_SQL = `
 SELECT CAST(1 + COALESCE((SELECT SUM(n) FROM buckets b WHERE b.kind = t.kind AND b.key = t.key AND b.score > t.score), 0) AS BIGINT) AS rank
 FROM unnest($1::smallint[], $2::int[], $3::bigint[]) WITH ORDINALITY AS t (kind, key, score, ordinal)
 ORDER BY t.ordinal`;
+
+/**
+ * What a commit's answers are ranked by, read once in its transaction: the
+ * counts by score of boards $1 kinds, $2 keys (each row with `player` null),
+ * highest score first, and the bests of players $3 in kinds $4 and keys $5.
+ */
+export const STANDINGS_SQL = `
+SELECT b.kind::int AS kind, b.key::bigint AS key, b.score, CAST(SUM(b.n) AS BIGINT) AS n, NULL::text AS player FROM buckets b
+JOIN (SELECT DISTINCT kind, key FROM unnest($1::smallint[], $2::int[]) AS t (kind, key)) AS boards ON b.kind = boards.kind AND b.key = boards.key
+GROUP BY b.kind, b.key, b.score
+UNION ALL
+SELECT p.kind::int, p.key, p.score, NULL, p.player FROM player_bests p
+JOIN unnest($3::text[], $4::int[], $5::int[]) AS t (player, kind, key) ON p.player = t.player AND p.kind = t.kind AND p.key = t.key
+ORDER BY kind, key, score DESC`;

@@ -3,10 +3,12 @@ import * as sql from './leaderboard-sql.js';
 import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
-import { groupByPeriodAndScore } from './score-counts.js';
+import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 import {
   asBuffer,
   boardKind,
+  isPlayersKind,
+  type Board,
   freshRun,
   isBetterRun,
   PERIOD_KINDS,
@@ -17,6 +19,8 @@ import {
   tombstoneKey,
   runStatus,
   settleRun,
+  standingBoards,
+  standingsFrom,
   storedRun,
   type LeaderboardEntry,
   type ListedRun,
@@ -25,6 +29,7 @@ import {
   type RunReplay,
   type RunRow,
   type Settled,
+  type Standings,
   type Store,
   type StoredRun,
   type TicketStart,
@@ -64,6 +69,7 @@ export const MIGRATIONS = [
   sql.PLAYERS_MIGRATION('BIGINT'),
   `CREATE OR REPLACE FUNCTION sha256_hex(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$ SELECT encode(sha256(convert_to($1, 'UTF8')), 'hex') $$;
    ${sql.HASH_TOMBSTONES_SQL};`,
+  sql.DAILY_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
 /**
@@ -120,8 +126,8 @@ interface Offer {
   run: BoardRun;
 }
 
-function dayWeekMonth(run: NewRun): { day: number; week: number; month: number } {
-  return { day: run.periods.today, week: run.periods.week, month: run.periods.month };
+function dayWeekMonth(run: NewRun): { day: number; week: number; month: number; daily: number | null } {
+  return { day: run.periods.today, week: run.periods.week, month: run.periods.month, daily: run.daily ?? null };
 }
 
 /** How long after a commit its entries are given positions, gathering the commits meanwhile. */
@@ -281,25 +287,76 @@ export class PostgresStore implements Store {
       });
       if (fresh.length > 0) await this.insert(client, fresh, known);
       await this.beforeCommit?.();
-      const scores = [...new Set([...known.values()].map((run) => run.score))];
-      const ranked = await client.query<{ score: number; rank: number }>(`SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`, [
-        scores,
-      ]);
-      const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
+      const standing = await this.standings(
+        client,
+        fresh.map(({ run }) => run),
+      );
       return keys.map((key, index): RankedRun => {
         const conflict = conflicts.get(index);
         if (conflict) {
           const holder = known.get(conflict.key)!;
-          return { rank: rankOf.get(holder.score)!, run: holder, repeated: true, conflict: conflict.kind };
+          return { rank: standing.rank(holder.score), run: holder, repeated: true, conflict: conflict.kind };
         }
         const run = known.get(key)!;
         // Only the first of the batch's copies of a fresh run stored it.
         const repeated = !pending.delete(key);
-        return { rank: rankOf.get(run.score)!, run, repeated };
+        return { rank: standing.rank(run.score), run, repeated, ...(repeated ? {} : { standings: standing.of(runs[index]!) }) };
       });
     });
     if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
     return ranked;
+  }
+
+  /**
+   * The all-time rank of any score, and the standings of the runs stored by
+   * this transaction, from one read of the counts of every board they are on
+   * and of their players' bests, as this commit leaves them.
+   */
+  private async standings(client: pg.PoolClient, stored: NewRun[]): Promise<{ rank: (score: number) => number; of: (run: NewRun) => Standings }> {
+    const boards = new Map<string, [number, number]>([['0:0', [0, 0]]]);
+    const bests = new Map<string, [string, number, number]>();
+    for (const run of stored) {
+      for (const { period, key, view } of standingBoards(run.score, run.periods, run.player ? {} : null)) {
+        const kind = boardKind(period, view);
+        boards.set(`${kind}:${key}`, [kind, key]);
+        if (run.player && view === 'runs') bests.set(`${run.player}:${kind}:${key}`, [run.player, kind, key]);
+      }
+    }
+    const column = <T>(values: Iterable<T[]>, at: number) => [...values].map((value) => value[at]!);
+    const rows = await client.query<{ kind: number; key: number; score: number; n: number; player: string | null }>(counts.STANDINGS_SQL, [
+      column(boards.values(), 0),
+      column(boards.values(), 1),
+      column(bests.values(), 0),
+      column(bests.values(), 1),
+      column(bests.values(), 2),
+    ]);
+    const scores = new Map<string, [number, number][]>();
+    const best = new Map<string, number>();
+    for (const row of rows.rows) {
+      if (row.player !== null) best.set(`${row.player}:${row.kind}:${row.key}`, row.score);
+      else {
+        const name = `${row.kind}:${row.key}`;
+        if (!scores.has(name)) scores.set(name, []);
+        scores.get(name)!.push([row.score, row.n]);
+      }
+    }
+    const counted = new Map([...boards.keys()].map((name) => [name, new ScoreCounts(scores.get(name) ?? [])]));
+    const rankOn = (kind: number, key: number, score: number) => counted.get(`${kind}:${key}`)!.rank(score);
+    return {
+      rank: (score) => rankOn(0, 0, score),
+      of: (run) => {
+        const player = run.player;
+        const found = player
+          ? Object.fromEntries(
+              PERIODS.flatMap((period) => {
+                const score = best.get(`${player}:${PERIOD_KINDS[period]}:${run.periods[period]}`);
+                return score === undefined ? [] : [[period, score]];
+              }),
+            )
+          : null;
+        return standingsFrom(standingBoards(run.score, run.periods, found).map(({ period, key, view, score }) => rankOn(boardKind(period, view), key, score)));
+      },
+    };
   }
 
   /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */
@@ -323,11 +380,11 @@ export class PostgresStore implements Store {
     const stripe = await this.takeStripe(client);
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
+       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily
        FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, ordinal)
+                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[], $18::int[])
+            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily, ordinal)
        ORDER BY ordinal
        RETURNING id, run_key`,
       [
@@ -348,6 +405,7 @@ export class PostgresStore implements Store {
         column((run) => run.ticket ?? null),
         column((run) => run.replayKey ?? null),
         column((run) => run.player ?? null),
+        column((run) => run.daily ?? null),
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
@@ -390,7 +448,11 @@ export class PostgresStore implements Store {
    * the one before, which leaves the players' board. Entries of a players'
    * board sit at their runs' ids, so that no other entry moves.
    */
-  private async offerBests(client: pg.PoolClient, stripe: number, runs: { player: string; run: BoardRun & { day: number; week: number; month: number } }[]): Promise<void> {
+  private async offerBests(
+    client: pg.PoolClient,
+    stripe: number,
+    runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
+  ): Promise<void> {
     if (runs.length === 0) return;
     // Of one batch's runs of a player, the best of each period alone is offered.
     const offers = new Map<string, Offer>();
@@ -539,15 +601,15 @@ export class PostgresStore implements Store {
     } while (await this.placeRound());
   }
 
-  async page(period: Period, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
+  async page(period: Board, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
     const kind = boardKind(period, view);
     return this.pages.get(`${kind}:${key}:${offset}:${size}`, async () => {
-      const result = await this.pool.query<LeaderboardEntry>(kind >= PLAYER_KIND_OFFSET ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
+      const result = await this.pool.query<LeaderboardEntry>(isPlayersKind(kind) ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
       return Object.freeze(result.rows.map((entry) => Object.freeze(entry)));
     });
   }
 
-  async offsetOf(period: Period, key: number, id: number, view: View = 'runs'): Promise<number | null> {
+  async offsetOf(period: Board, key: number, id: number, view: View = 'runs'): Promise<number | null> {
     const found = (await this.pool.query<ListedRun>(sql.RUN_BY_ID_SQL, [id])).rows[0];
     if (!found || found.status !== RUN_STATUS_CODES.listed) return null;
     const kind = PERIOD_KINDS[period];
@@ -558,7 +620,7 @@ export class PostgresStore implements Store {
       if (!best) return null;
       board = { kind: kind + PLAYER_KIND_OFFSET, ...best };
     } else {
-      if (sql.RUN_PERIODS(found)[kind]![1] !== key) return null;
+      if (sql.boardKeyOf(found, kind) !== key) return null;
       board = { kind, score: found.score, id };
     }
     const row = await this.pool.query<{ offset: number }>(counts.OFFSET_SQL, [board.kind, key, board.score, board.id]);
@@ -577,9 +639,9 @@ export class PostgresStore implements Store {
   }
 
   async replay(id: number): Promise<RunReplay | null> {
-    const result = await this.pool.query<RunRow & { replay: Buffer }>(sql.RUN_REPLAY_SQL, [id]);
+    const result = await this.pool.query<RunRow & { replay: Buffer; daily: number | null }>(sql.RUN_REPLAY_SQL, [id]);
     const row = result.rows[0];
-    return row ? { run: storedRun(row), replay: row.replay } : null;
+    return row ? { run: storedRun(row), replay: row.replay, daily: row.daily ?? null } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {

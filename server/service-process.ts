@@ -28,12 +28,17 @@ export function childEnvironment(env: Record<string, string>): NodeJS.ProcessEnv
 
 /**
  * Starts the service with the given environment (and user, when given) and
- * waits for its address; `serverFile` runs another checkout's service, and
- * `npm: true` starts this one as an operator does, with `npm start`.
+ * waits for its address; `serverFile` runs another checkout's service,
+ * `nodeArgs` go to Node before it (a profiler's, say), and `npm: true`
+ * starts this one as an operator does, with `npm start`.
  */
-export function startServiceProcess(env: Record<string, string>, user: { uid?: number; gid?: number; npm?: boolean } = {}, serverFile = entry): Promise<ServiceProcess> {
-  const { npm, ...ids } = user;
-  const [command, args] = npm ? ['npm', ['start', '--silent']] : [process.execPath, ['--import', 'tsx', serverFile]];
+export function startServiceProcess(
+  env: Record<string, string>,
+  user: { uid?: number; gid?: number; npm?: boolean; nodeArgs?: string[] } = {},
+  serverFile = entry,
+): Promise<ServiceProcess> {
+  const { npm, nodeArgs = [], ...ids } = user;
+  const [command, args] = npm ? ['npm', ['start', '--silent']] : [process.execPath, [...nodeArgs, '--import', 'tsx', serverFile]];
   const child = spawn(command, args, {
     ...ids,
     ...(npm ? { cwd: resolve(import.meta.dirname, '..') } : {}),

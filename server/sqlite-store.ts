@@ -4,6 +4,9 @@ import { dirname } from 'node:path';
 import {
   asBuffer,
   boardKind,
+  DAILY_KIND,
+  isPlayersKind,
+  type Board,
   freshRun,
   isBetterRun,
   PERIOD_KINDS,
@@ -13,6 +16,8 @@ import {
   runStatus,
   settleRun,
   sha256Hex,
+  standingBoards,
+  standingsFrom,
   storedRun,
   tombstoneKey,
   type LeaderboardEntry,
@@ -21,6 +26,7 @@ import {
   type RankedRun,
   type RunReplay,
   type RunRow,
+  type Standings,
   type Store,
   type StoredRun,
   type TicketStart,
@@ -62,6 +68,7 @@ export const MIGRATIONS = [
   sql.TRUST_MIGRATION('INTEGER'),
   sql.PLAYERS_MIGRATION('INTEGER'),
   sql.HASH_TOMBSTONES_SQL,
+  sql.DAILY_MIGRATION,
 ];
 
 /** $1, $2 ... as SQLite's named parameters @p1, @p2 ... */
@@ -116,14 +123,14 @@ function prepareStatements(db: Database.Database) {
     playerBest: prepare(sql.PLAYER_BEST_SQL),
     setPlayerBest: prepare(sql.SET_PLAYER_BEST_SQL),
     deletePlayerBest: prepare(sql.DELETE_PLAYER_BEST_SQL),
-    nextBest: [0, 1, 2, 3].map((kind) => prepare(sql.NEXT_BEST_SQL(kind))),
+    nextBest: new Map([0, 1, 2, 3, DAILY_KIND].map((kind) => [kind, prepare(sql.NEXT_BEST_SQL(kind))])),
     entriesBefore: prepare(sql.ENTRIES_BEFORE_SQL).pluck(),
     playerBests: prepare(sql.PLAYER_BESTS_SQL),
     insertRun: db
       .prepare(
         // Any of the run's keys already held (the request, its ticket, its replay, its tombstone's digest) stores nothing.
-        `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
-       SELECT @name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player
+        `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
+       SELECT @name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player, @daily
        WHERE NOT EXISTS (SELECT 1 FROM runs WHERE run_key = @tombstone)
        ON CONFLICT DO NOTHING RETURNING id`,
       )
@@ -233,6 +240,7 @@ export class SqliteStore implements Store {
         ticket: run.ticket ?? null,
         replayKey: run.replayKey ?? null,
         player: run.player ?? null,
+        daily: run.daily ?? null,
       }) as number | undefined;
       if (id === undefined) {
         // Nothing inserted: the same run is stored already (perhaps earlier in this batch), or another holds its ticket or replay.
@@ -254,7 +262,7 @@ export class SqliteStore implements Store {
     for (const { id, run } of fresh) {
       if (!run.player) continue;
       const { today: day, week, month } = run.periods;
-      this.offerBest(run.player, { id, score: run.score, name: run.name, verified: run.verified ? 1 : 0, day, week, month });
+      this.offerBest(run.player, { id, score: run.score, name: run.name, verified: run.verified ? 1 : 0, day, week, month, daily: run.daily ?? null });
     }
     return stored;
   }
@@ -294,7 +302,7 @@ export class SqliteStore implements Store {
   }
 
   /** Makes a listed run its player's best of each period where it beats the one before, which leaves the players' board. */
-  private offerBest(player: string, run: BoardRun & { day: number; week: number; month: number }): void {
+  private offerBest(player: string, run: BoardRun & { day: number; week: number; month: number; daily: number | null }): void {
     for (const [kind, key] of sql.RUN_PERIODS(run)) {
       const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
       if (!isBetterRun(run, best)) continue;
@@ -305,12 +313,12 @@ export class SqliteStore implements Store {
   }
 
   /** A removed run that was its player's best hands the players' boards to the player's next best. */
-  private dropBest(player: string, run: { id: number; day: number; week: number; month: number }): void {
+  private dropBest(player: string, run: { id: number; day: number; week: number; month: number; daily: number | null }): void {
     for (const [kind, key] of sql.RUN_PERIODS(run)) {
       const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
       if (best?.id !== run.id) continue;
       this.playerEntry(kind + PLAYER_KIND_OFFSET, key, { ...best, name: null, verified: 0 }, -1);
-      const next = this.statements.nextBest[kind]!.get(bind(player, key, run.id)) as BoardRun | undefined;
+      const next = this.statements.nextBest.get(kind)!.get(bind(player, key, run.id)) as BoardRun | undefined;
       if (!next) {
         this.statements.deletePlayerBest.run(bind(player, kind, key));
         continue;
@@ -356,12 +364,18 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const stored = this.addAll(runs);
       const all = this.counts(0, 0);
-      return stored.map((answer) => ({ rank: all.rank(answer.run.score), ...answer }));
+      // The standings of the runs stored now come from the counts this commit keeps current, so that no reader reloads them.
+      return stored.map((answer, index) => ({ rank: all.rank(answer.run.score), ...answer, ...(answer.repeated ? {} : { standings: this.standingsOf(runs[index]!) }) }));
     });
   }
 
+  private standingsOf(run: NewRun): Standings {
+    const bests = run.player ? this.playerBestsNow(run.player, run.periods) : null;
+    return standingsFrom(standingBoards(run.score, run.periods, bests).map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score)));
+  }
+
   /** The same page is answered with the same frozen array until the next commit, from any connection. */
-  async page(period: Period, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
+  async page(period: Board, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
     return this.pageInSnapshot(boardKind(period, view), key, offset, size);
   }
 
@@ -383,7 +397,7 @@ export class SqliteStore implements Store {
     type Row = [score: number, id: number, name: string | null, verified: number];
     this.beforePageRows?.();
     const rows = (
-      kind >= PLAYER_KIND_OFFSET
+      isPlayersKind(kind)
         ? this.statements.skipWithin.all(kind, key, start.score, size, start.position - 1)
         : this.statements.within.all(kind, key, start.score, start.position, size)
     ) as Row[];
@@ -391,7 +405,7 @@ export class SqliteStore implements Store {
     return rows.map(([score, id, name, verified]) => ({ rank: counts.rank(score), id, name, score, verified: verified === 1 }));
   }
 
-  async offsetOf(period: Period, key: number, id: number, view: View = 'runs'): Promise<number | null> {
+  async offsetOf(period: Board, key: number, id: number, view: View = 'runs'): Promise<number | null> {
     const board = this.boardOf(period, key, id, view);
     if (!board) return null;
     const counts = this.counts(board.kind, key);
@@ -399,7 +413,7 @@ export class SqliteStore implements Store {
   }
 
   /** The entry that stands for run `id` on a board: the run itself, or on a players' board its player's best there. */
-  private boardOf(period: Period, key: number, id: number, view: View): { kind: number; score: number; id: number } | null {
+  private boardOf(period: Board, key: number, id: number, view: View): { kind: number; score: number; id: number } | null {
     const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
     if (!run || run.status !== RUN_STATUS_CODES.listed) return null;
     const kind = PERIOD_KINDS[period];
@@ -408,7 +422,7 @@ export class SqliteStore implements Store {
       const best = this.statements.playerBest.get(bind(run.player, kind, key)) as { score: number; id: number } | undefined;
       return best ? { kind: kind + PLAYER_KIND_OFFSET, ...best } : null;
     }
-    return sql.RUN_PERIODS(run)[kind]![1] === key ? { kind, score: run.score, id } : null;
+    return sql.boardKeyOf(run, kind) === key ? { kind, score: run.score, id } : null;
   }
 
   async ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
@@ -416,13 +430,17 @@ export class SqliteStore implements Store {
   }
 
   async playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
+    return this.playerBestsNow(player, keys);
+  }
+
+  private playerBestsNow(player: string, keys: PeriodKeys): Partial<Record<Period, number>> {
     const rows = this.statements.playerBests.all(bind(player, keys.today, keys.week, keys.month)) as { kind: number; score: number }[];
     return Object.fromEntries(rows.map((row) => [PERIODS[row.kind]!, row.score]));
   }
 
   async replay(id: number): Promise<RunReplay | null> {
-    const row = this.statements.replay.get(bind(id)) as (RunRow & { replay: Uint8Array }) | undefined;
-    return row ? { run: storedRun(row), replay: row.replay } : null;
+    const row = this.statements.replay.get(bind(id)) as (RunRow & { replay: Uint8Array; daily: number | null }) | undefined;
+    return row ? { run: storedRun(row), replay: row.replay, daily: row.daily ?? null } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {

@@ -9,7 +9,7 @@ import { PostgresStore } from './postgres-store.js';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
 import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
-import type { NewRun, Store } from './store.js';
+import { standingBoards, standingsFrom, type NewRun, type Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, provenSettings, recordedRun, run, submit, testApp } from './test-client.js';
 
@@ -195,6 +195,7 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
     const kept = await reopened.store.replay(verified);
     expect(Buffer.from(kept!.replay).toString('base64url')).toBe(played.text);
     expect(kept!.run).toMatchObject({ id: verified, score: played.fields.score, verified: true });
+    expect(kept!.daily).toBeNull();
     expect(await store.replay(plain)).toBeNull();
     expect(await store.replay(plain + 100)).toBeNull();
   });
@@ -241,6 +242,17 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     ...extra,
   });
   const ids = (entries: Entry[]) => entries.map((entry) => entry.id);
+  /** A fresh store with the service in front of it, its clock at `ms`. */
+  const boardsAt = async (ms: number) => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    const clock = new FakeClock(ms);
+    const { app } = await testApp({}, clock, store);
+    opened.push(app);
+    return { store, clock, app };
+  };
 
   it.skipIf(!available)('never gives an id again, and knows a removed run, its ticket and its replay when they come back', async () => {
     const engine = await makeEngine();
@@ -308,14 +320,39 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect([top!.run.status, below!.run.status]).toEqual(['held', 'listed']);
   });
 
-  it.skipIf(!available)("lists each player's best once on the players' boards, the first stored of equal scores, and no run without a player", async () => {
+  it.skipIf(!available)('answers each run stored with its standings as its commit leaves the boards, as read after it', async () => {
     const engine = await makeEngine();
     engineList.push(engine);
     const store = await engine.open();
     opened.push(store);
-    const clock = new FakeClock(at);
-    const { app } = await testApp({}, clock, store);
-    opened.push(app);
+    const yesterday = at - DAY;
+    await store.addRuns([newRun(6, { player: 'A' }), newRun(9, { player: 'B', receivedAt: yesterday, periods: periodKeys(yesterday, 'UTC') }), newRun(2)]);
+    // A player's better and worse runs in one batch, another's first, one without a player, one held and one kept off the boards.
+    const batch = [
+      newRun(8, { player: 'A' }),
+      newRun(4, { player: 'A' }),
+      newRun(6, { player: 'C' }),
+      newRun(6),
+      newRun(12, { player: 'B', reason: 'looked odd' }),
+      newRun(3, { player: 'B', listing: 'unranked', reason: 'no ticket' }),
+    ];
+    const answers = await store.addRuns(batch);
+    const after = await Promise.all(
+      batch.map(async (run) => standingsFrom(await store.ranksOf(standingBoards(run.score, run.periods, run.player ? await store.playerBests(run.player, run.periods) : null)))),
+    );
+    expect(answers.map((answer) => answer.standings)).toEqual(after);
+    expect(answers.map((answer) => [answer.standings!.ranks.all, answer.standings!.playerRanks?.all])).toEqual([
+      [2, 2],
+      [6, 2],
+      [3, 3],
+      [3, undefined],
+      [1, 1],
+      [7, 1],
+    ]);
+  });
+
+  it.skipIf(!available)("lists each player's best once on the players' boards, the first stored of equal scores, and no run without a player", async () => {
+    const { store, clock, app } = await boardsAt(at);
     const [a1, b1, a2, none, c1] = (
       await store.addRuns([newRun(5, { player: 'A' }), newRun(7, { player: 'B' }), newRun(7, { player: 'A' }), newRun(9), newRun(3, { player: 'C' })])
     ).map((answer) => answer.run.id);
@@ -366,6 +403,42 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
       [2, a2, 7],
     ]);
     expect(ids(await board(app, 'yesterday', 3)).length).toBe(7);
+  });
+
+  it.skipIf(!available)("lists daily runs on their ticket's day's daily board, each player's best once, whatever day they arrive", async () => {
+    const { store, clock, app } = await boardsAt(at);
+    const day = periodKeys(at, 'UTC').today;
+    const dayText = new Date(at).toISOString().slice(0, 10);
+    const nextMorning = at + DAY;
+    // The last run of the day arrives the next morning: it counts for its ticket's day.
+    const [a1, b1, a2, late, plain, heldB] = (
+      await store.addRuns([
+        newRun(5, { player: 'A', daily: day }),
+        newRun(8, { player: 'B', daily: day }),
+        newRun(9, { player: 'A', daily: day }),
+        newRun(7, { player: 'C', daily: day, receivedAt: nextMorning, periods: periodKeys(nextMorning, 'UTC') }),
+        newRun(20, { player: 'A' }),
+        newRun(12, { player: 'B', daily: day, reason: 'looked odd' }),
+      ])
+    ).map((answer) => answer.run.id);
+    const daily = async (query: string, view: string) => ids((await fetchPage(app, `period=daily&${query}&view=${view}&size=10`)).json());
+    for (const query of ['', `day=${dayText}`]) {
+      expect(await daily(query, 'players'), query).toEqual([a2, b1, late]);
+      expect(await daily(query, 'runs'), query).toEqual([a2, b1, late, a1]);
+    }
+    expect(ids(await board(app, 'all', 10))).toEqual([plain, a2, b1, late, a1]);
+    // The place among the day's players, and approval and removal on the daily board as on the others.
+    expect((await fetchPage(app, `period=daily&view=players&size=1&around=${a1}`)).json().page).toBe(0);
+    expect(await store.approveRun(heldB!)).toBe(true);
+    expect(await store.removeRun(a2!)).toBe(true);
+    expect(await daily('', 'players')).toEqual([heldB, late, a1]);
+    // The next day's board is another one; the day's stays.
+    clock.ms = nextMorning;
+    expect(await daily('', 'players')).toEqual([]);
+    expect(await daily(`day=${dayText}`, 'players')).toEqual([heldB, late, a1]);
+    // A daily run's replay names its day, which decides when it may be served.
+    const [proven] = (await store.addRuns([newRun(1, { player: 'D', daily: day, verified: true, replay: new Uint8Array([1, 2, 3]) })])).map((answer) => answer.run.id);
+    expect((await store.replay(proven!))?.daily).toBe(day);
   });
 
   it.skipIf(!available)('keeps the first start of a ticket and what it was used for, and one value a name for every connection', async () => {

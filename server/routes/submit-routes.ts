@@ -4,14 +4,14 @@ import { BadRequest, RefusedRun } from '../bad-request.js';
 import type { CommitBatcher } from '../commit-batcher.js';
 import type { Clock } from '../app.js';
 import type { Deadlines } from '../deadlines.js';
-import { PERIODS, periodKeys, type Period, type PeriodKeys } from '../periods.js';
+import { periodKeys, type PeriodKeys } from '../periods.js';
 import { cleanName } from '../player-name.js';
 import { clientKey } from '../client-key.js';
 import type { ReplayChecks } from '../replay-checks.js';
 import { isPossibleRun } from '../run-bound.js';
 import type { ServiceMetrics } from '../service-metrics.js';
 import type { AppSettings } from '../settings.js';
-import type { BoardScore, NewRun, RankedRun, Store, StoredRun } from '../store.js';
+import { standingBoards, standingsFrom, type NewRun, type RankedRun, type Standings, type Store, type StoredRun } from '../store.js';
 import { checkTicket, listing, REPLAY_USED, RUN_REMOVED, TICKET_USED, type TrustPolicy } from '../trust.js';
 import { decodeParams, parseSubmission } from '../submission-decoder.js';
 import { checkFormat, field, type Fields } from './request-fields.js';
@@ -75,18 +75,10 @@ function standing(run: StoredRun): { ranked: boolean; held?: true; reason?: stri
   return { ranked: false, reason: run.reason ?? 'not ranked' };
 }
 
-/**
- * The place a run's score takes on each period's board of runs, and its
- * player's place among players (by the player's best there, this run
- * counted), in the periods the run was received in.
- */
-async function standings(store: Pick<Store, 'ranksOf' | 'playerBests'>, score: number, keys: PeriodKeys, player: string | null) {
-  const bests = player ? await store.playerBests(player, keys) : {};
-  const boards: BoardScore[] = PERIODS.map((period) => ({ period, key: keys[period], view: 'runs', score }));
-  if (player) for (const period of PERIODS) boards.push({ period, key: keys[period], view: 'players', score: Math.max(bests[period] ?? score, score) });
-  const ranks = await store.ranksOf(boards);
-  const byPeriod = (offset: number) => Object.fromEntries(PERIODS.map((period, i) => [period, ranks[offset + i]!])) as Record<Period, number>;
-  return { ranks: byPeriod(0), ...(player ? { playerRanks: byPeriod(PERIODS.length) } : {}) };
+/** A run's standings read after its commit, for an answer its commit did not give them with (a repeat). */
+async function standings(store: Pick<Store, 'ranksOf' | 'playerBests'>, score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+  const bests = player ? await store.playerBests(player, keys) : null;
+  return standingsFrom(await store.ranksOf(standingBoards(score, keys, bests)));
 }
 
 /** The length of a form body without its `replay` pair, as it arrived. */
@@ -122,7 +114,7 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     // A ticket is checked before its replay is queued: a bad one costs no play.
     const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), left(), 'the ticket');
     const client = clientKey(request.ip, settings.ipv6ClientPrefix);
-    const claimed = ticket ? { ...submission, seed: ticket.ticket.seed } : submission;
+    const claimed = ticket ? { ...submission, seed: ticket.ticket.seed, daily: ticket.ticket.day !== null } : submission;
     // The same request again on its ticket is answered from the store, as stored before.
     const replay = replayText === undefined || ticket?.repeat ? null : await replayChecks.verify({ text: replayText, claimed, client, deadlineAt });
     const added = batcher.add({
@@ -133,13 +125,15 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
       verified: replay !== null,
       replay: replay?.bytes ?? null,
       ...listing(trust, ticket, replay, receivedAt),
+      // A daily run counts for its ticket's day, whenever it arrives.
+      daily: ticket?.ticket.day ?? null,
       player,
     });
-    const { rank, run, repeated, conflict } = await deadlines.wait(added, left(), 'the submission');
+    const { rank, run, repeated, conflict, standings: committed } = await deadlines.wait(added, left(), 'the submission');
     if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
-    const places = await deadlines.wait(standings(store, run.score, periodKeys(run.receivedAt, settings.timeZone), player), left(), 'the ranks');
+    const places = committed ?? (await deadlines.wait(standings(store, run.score, periodKeys(run.receivedAt, settings.timeZone), player), left(), 'the ranks'));
     return {
       rank,
       ...places,

@@ -45,16 +45,29 @@ export interface GameplaySettings {
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** A playback's button that shares a link to the stored run it shows; made by the board it was opened from, whose code holds the sharing. */
+  shareButton?: Button;
   /** The seed of a run's ticket; without one, the run draws its own. */
   seed?: number;
   /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
   oneSwitch?: boolean;
+  /** A daily run: on the day's seed (over `seed`), with no tutorial; its replay says so. */
+  daily?: DailyRun;
+}
+
+/** The day a daily run is played for and the day's seed, as its ticket gives them. */
+export interface DailyRun {
+  /** The day, YYYY-MM-DD in the score service's time zone. */
+  day: string;
+  seed: number;
 }
 
 /** Largest shake offset, exclusive. */
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
 const arrowMargin = 50;
+/** How long a finished playback stays before the board comes back. */
+const playbackEndMs = 1000;
 
 function instructions(text: string): MultilineTextField {
   return new MultilineTextField().assign({
@@ -94,6 +107,8 @@ export class GameplayScreen extends Screen {
   private playback: { cursor: ReplayCursor; shown: number; played: number } | null = null;
   /** The way back to the leaderboard while playing back. */
   backButtonView: Button | null = null;
+  /** While playing back a stored run: shares a link to it. */
+  shareButtonView: Button | null = null;
   /** Set when the player steers with one switch. */
   private oneSwitch: OneSwitchSteering | null = null;
 
@@ -124,20 +139,26 @@ export class GameplayScreen extends Screen {
     return this.run.frames;
   }
 
+  /** A daily run, played or played back: no tutorial, the score shown from the start. */
+  get isDaily(): boolean {
+    return this.run.daily;
+  }
+
   private newRun(): RunDriver {
     let random = this.random;
     let recorder: ReplayRecorder | null = null;
     const replay = this.settings.replay;
+    const daily = replay ? replay.daily === true : this.settings.daily !== undefined;
     if (replay) {
       random = createRunRandom(replay.seed);
       this.playback = { cursor: new ReplayCursor(replay), shown: 0, played: 0 };
     } else if (!random) {
       // Tested for presence: 0 is a seed like any other.
-      this.seed = this.settings.seed ?? randomSeed();
+      this.seed = this.settings.daily?.seed ?? this.settings.seed ?? randomSeed();
       random = createRunRandom(this.seed);
-      if (this.isRun) recorder = new ReplayRecorder(this.seed);
+      if (this.isRun) recorder = new ReplayRecorder(this.seed, daily);
     }
-    return new RunDriver(createRun({ demo: !this.isRun, random }), recorder);
+    return new RunDriver(createRun({ demo: !this.isRun, daily, random }), recorder);
   }
 
   /** How the run was played so far: null for the demo, a playback, or a run given its random source. */
@@ -188,8 +209,8 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      // A playback shows the run, not the lesson given to the one who played it.
-      if (!this.settings.replay) {
+      // A playback shows the run, not the lesson given to the one who played it; a daily run has none.
+      if (!this.settings.replay && !run.daily) {
         const move = this.settings.oneSwitch
           ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
           : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
@@ -218,7 +239,8 @@ export class GameplayScreen extends Screen {
       color: 'white',
       text: '0',
       alpha: 0.5,
-      visible: false,
+      // Without a tutorial the score counts from the first landing.
+      visible: run.daily,
     });
     view.addChild(scoreTf);
     this.scoreTf = scoreTf;
@@ -239,6 +261,15 @@ export class GameplayScreen extends Screen {
       view.addChild(back);
       this.addArea(back);
       this.backButtonView = back;
+      const share = this.settings.shareButton;
+      if (share) {
+        // In the top corner, clear of the score and of the arrows and Back at the foot.
+        share.x = P.width - share.width - arrowMargin / 2;
+        share.y = arrowMargin / 2;
+        view.addChild(share);
+        this.addArea(share);
+        this.shareButtonView = share;
+      }
     }
   }
 
@@ -262,6 +293,7 @@ export class GameplayScreen extends Screen {
   private playBack(elapsed: number): void {
     const playback = this.playback!;
     const cursor = playback.cursor;
+    if (cursor.done) return;
     playback.shown += elapsed;
     while (!cursor.done) {
       const seconds = cursor.seconds;
@@ -271,6 +303,12 @@ export class GameplayScreen extends Screen {
       if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
       if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
       this.advance(seconds, direction);
+    }
+    // Watched to its end: back to the board it was opened from, as Back does.
+    if (cursor.done) {
+      runtime.timers.setTimeout(() => {
+        if (!this.left) this.backButton();
+      }, playbackEndMs);
     }
   }
 

@@ -25,7 +25,10 @@ import { fetchLeaderboardPage, fetchReplay, type BoardView, type PastPeriod, typ
 import type { ScrollableArea } from '../display/scrollable-area';
 import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';
-import { GameplayScreen } from './gameplay-screen';
+import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { shareButton, type SharedRun } from './run-link';
+import { localText } from '../resources/language';
+import { english } from '../resources/manifest';
 
 interface LeaderboardTab {
   period: Period;
@@ -323,6 +326,10 @@ export class LeaderboardScreen extends Screen {
   private findOwn = true;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
+  /** Counts replay requests apart: a replay asked for beside a page (a link's run) leaves the page to come. */
+  private replayNumber = 0;
+  /** What the line at the foot says of a replay asked for; while set, the pages' own notes wait. */
+  private replayNote = '';
 
   constructor(game: Game) {
     super(game);
@@ -438,6 +445,7 @@ export class LeaderboardScreen extends Screen {
 
   /** Shows the tab's period from its first page; the selected tab reloads. */
   selectTab(tab: LeaderboardTab, textField: DisplayableTextField): void {
+    this.forgetReplay();
     this.type = tab.period;
     this.page = 0;
     this.findOwn = true;
@@ -449,6 +457,7 @@ export class LeaderboardScreen extends Screen {
 
   /** Turns between the current period and the one before; all time has none before it. */
   togglePast(): void {
+    this.forgetReplay();
     if (this.type === 'all') return;
     this.past = !this.past;
     this.page = 0;
@@ -465,6 +474,7 @@ export class LeaderboardScreen extends Screen {
 
   /** Shows the players' bests or every run, from the first page of the same period. */
   selectView(view: BoardView): void {
+    this.forgetReplay();
     this.boardView = view;
     this.page = 0;
     this.findOwn = true;
@@ -481,7 +491,7 @@ export class LeaderboardScreen extends Screen {
       { page: this.page, size: this.lines, period: this.boardPeriod(), view: this.boardView, ...(around ? { around } : {}) },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
-        this.showNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
+        this.boardNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
         if (around) this.ownPageLoaded(text);
         else this.contentLoaded(text);
       },
@@ -492,10 +502,10 @@ export class LeaderboardScreen extends Screen {
           return;
         }
         // A line on the stage, not a message box that blocks the page on every tab.
-        if (number === this.requestNumber) this.showNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
+        if (number === this.requestNumber) this.boardNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
       },
     );
-    this.showNote('');
+    this.boardNote('');
     this.setContent([]);
     this.nextButton.enabled = false;
     this.previousButton.enabled = false;
@@ -608,30 +618,60 @@ export class LeaderboardScreen extends Screen {
   /** Opens a run's replay and plays it back, saying at once that it is coming, and when it cannot. */
   watch(id: unknown): void {
     if (typeof id !== 'number') return;
-    const number = ++this.requestNumber;
-    this.showNote(R.string.leaderboard.replay_loading);
+    const number = ++this.replayNumber;
+    this.sayOfReplay(R.string.leaderboard.replay_loading);
     fetchReplay(
       id,
       (text) => void this.play(text, number),
-      () => this.replayFailed(number),
+      (status) => this.replayFailed(number, status),
     );
   }
 
   /** Plays a fetched replay, unless another request or screen came since; one that cannot be read is logged and said. */
   private async play(text: string, number: number): Promise<void> {
     try {
-      const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
-      const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
+      const reply = JSON.parse(text) as { replay: string; id?: unknown; score?: unknown; day?: unknown };
+      const replay = await decodeReplayBytes(replayBytes(reply.replay), inflateRaw);
+      const settings: GameplaySettings = { replay };
+      if (typeof reply.id === 'number' && typeof reply.score === 'number') {
+        const shared: SharedRun = { id: reply.id, score: reply.score, ...(typeof reply.day === 'string' ? { day: reply.day } : {}) };
+        settings.shareButton = shareButton(
+          { width: 240, height: 70, fontSize: 26, bgColor: 'black', borderColor: 'white', fontColor: 'white', feedback: this.game.buttonFeedback },
+          () => shared,
+        );
+      }
       // Not a stage of its own for analytics: watching is no run.
-      if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
+      if (number === this.replayNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, settings), false);
     } catch (error) {
       runtime.log.log('Replay not played: ' + String(error));
-      this.replayFailed(number);
+      this.replayFailed(number, -1);
     }
   }
 
-  private replayFailed(number: number): void {
-    if (number === this.requestNumber) this.showNote(R.string.leaderboard.replay_failed);
+  /** Says why the playback does not come: no connection, a run without a replay, a daily run of a day not yet over, or anything else. */
+  private replayFailed(number: number, status: number): void {
+    if (number !== this.replayNumber) return;
+    const strings = R.string.leaderboard;
+    if (status === 0) this.sayOfReplay(localText(strings.replay_offline, english.leaderboard.replay_offline));
+    else if (status === 404) this.sayOfReplay(localText(strings.replay_missing, english.leaderboard.replay_missing));
+    else if (status === 403) this.sayOfReplay(localText(strings.replay_after_day, english.leaderboard.replay_after_day));
+    else this.sayOfReplay(strings.replay_failed);
+  }
+
+  private sayOfReplay(text: string): void {
+    this.replayNote = text;
+    this.showNote(text);
+  }
+
+  /** The player has moved on to another page: a replay on its way is dropped, with what was said of it. */
+  private forgetReplay(): void {
+    this.replayNumber++;
+    this.replayNote = '';
+  }
+
+  /** A page's own note, unless the line speaks of a replay. */
+  private boardNote(text: string): void {
+    if (!this.replayNote) this.showNote(text);
   }
 
   /** Shows the line at the stage's foot, with its band; the empty text hides both. */
@@ -643,14 +683,17 @@ export class LeaderboardScreen extends Screen {
   /** A fetch still on its way is forgotten: its answer must not show over what follows. */
   override destroy(): void {
     this.requestNumber++;
+    this.replayNumber++;
   }
 
   next(): void {
+    this.forgetReplay();
     this.page++;
     this.loadContent();
   }
 
   previous(): void {
+    this.forgetReplay();
     this.page--;
     this.loadContent();
   }

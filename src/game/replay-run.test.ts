@@ -22,6 +22,7 @@ import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '
 import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 import { MultilineTextField } from '../display/multiline-text-field';
+import { Button } from '../display/button';
 
 let fake: FakeRuntime;
 let restorePage: () => void;
@@ -170,5 +171,31 @@ describe('a recorded run', () => {
     const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
     given.create();
     expect(given.replay()).toBeNull();
+  });
+});
+
+describe('a playback', () => {
+  it('goes back to the board a second after its last frame, and shares the run it shows', () => {
+    const screen = screenOf({});
+    screen.game.input.keyDown(KEY_RIGHT);
+    for (let i = 0; i < 120; i++) frame(screen, 1 / 60);
+    const replay = screen.replay()!;
+    const calls: string[] = [];
+    const game = { input: new InputState(), buttonFeedback: () => {}, mainMenu: () => calls.push('menu'), leaderboard: () => (calls.push('board'), Promise.resolve()) };
+    const share = new Button({ width: 240, height: 70 });
+    const watched = new GameplayScreen(game as unknown as Game, { replay, shareButton: share });
+    watched.create();
+    // In the top right corner, and pressable.
+    expect([share.x, share.y, watched.shareButtonView]).toEqual([375, 25, share]);
+    expect(watched.areas).toContain(share);
+    while (watched.frames < replay.ticks.length) frame(watched, 1 / 60);
+    frame(watched, 0.999);
+    expect(calls).toEqual([]);
+    frame(watched, 0.002);
+    expect(calls).toEqual(['menu', 'board']);
+    // Nothing to share from a playback that was given no way to.
+    const unnamed = new GameplayScreen(game as unknown as Game, { replay });
+    unnamed.create();
+    expect(unnamed.shareButtonView).toBeNull();
   });
 });

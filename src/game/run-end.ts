@@ -26,9 +26,10 @@ export function openOutbox(state: GameState, place: { storage: StorageFacade; ke
  * submission.
  */
 function settled(state: GameState, outcome: SubmissionOutcome, submission: RunSubmission | null): void {
-  const reply = outcome.kind === 'reply' ? readReply(state, outcome.text) : { rank: 0, standing: null };
+  const reply = outcome.kind === 'reply' ? readReply(state, outcome.text) : { rank: 0, standing: null, id: null };
   if (!submission) return;
   submission.rank = reply.rank;
+  submission.id = reply.id;
   const standing = reply.standing;
   if (standing === 'held') submission.state = 'held';
   else if (standing === 'unlisted') submission.state = 'refused';
@@ -47,27 +48,29 @@ function settled(state: GameState, outcome: SubmissionOutcome, submission: RunSu
  * rank among players, else the run's (0 when it has none), and where it
  * stands, when the reply says.
  */
-function readReply(state: GameState, replyText: string): { rank: number; standing: Standing | null } {
+function readReply(state: GameState, replyText: string): { rank: number; standing: Standing | null; id: number | null } {
   let reply: unknown;
   try {
     reply = JSON.parse(replyText);
   } catch {
-    return { rank: 0, standing: null };
+    return { rank: 0, standing: null, id: null };
   }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null };
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null, id: null };
   const { rank: runRank, entity, playerRanks } = reply as { rank?: unknown; entity?: unknown; playerRanks?: unknown };
   // The place among players, as the board the player opens shows it; the run's own where the service gives none.
   const amongPlayers = typeof playerRanks === 'object' && playerRanks !== null ? (playerRanks as { all?: unknown }).all : undefined;
   const rank = typeof amongPlayers === 'number' && Number.isInteger(amongPlayers) && amongPlayers > 0 ? amongPlayers : runRank;
   let standing: Standing | null = null;
+  let runId: number | null = null;
   if (typeof entity === 'object' && entity !== null) {
     const { id, ranked, held, reason } = entity as { id?: unknown; ranked?: unknown; held?: unknown; reason?: unknown };
     state.addAttemptId(id);
+    if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) runId = id;
     if (held === true) standing = 'held';
     else if (ranked === true) standing = 'ranked';
     else if (ranked === false) standing = UNRANKED_REASONS[String(reason)] ?? 'unlisted';
   }
   state.save();
   const number = leadingInteger(rank);
-  return { rank: typeof number === 'number' && number === number ? number : 0, standing };
+  return { rank: typeof number === 'number' && number === number ? number : 0, standing, id: runId };
 }

@@ -17,7 +17,7 @@ import type { Replay } from '../run/replay';
 import type { GameState } from './game-state';
 import type { Outbox } from './outbox';
 import { nextRunKey, RunSubmission } from './run-submission';
-import type { RunTicketing, TicketStock } from './ticket-stock';
+import type { RunTicket, RunTicketing, TicketStock } from './ticket-stock';
 import { submissionRequest, type SubmissionRequest } from './score-client';
 import { readStoredList, type StorageFacade } from './storage';
 
@@ -30,8 +30,16 @@ export interface PlayedRun {
   replay: Replay | null;
 }
 
+/** A daily run about to begin: the day it is played for and the day's ticket it is played on. */
+export interface DailyStart {
+  day: string;
+  ticket: RunTicket;
+}
+
 /** A finished run, as its end screen shows it and the outbox sends it. */
 export interface FinishedRun extends Readonly<PlayedRun> {
+  /** The day of a daily run (YYYY-MM-DD), null for any other run. */
+  readonly daily: string | null;
   /** The best before this run, and after it. */
   readonly previousBest: number;
   readonly best: number;
@@ -101,6 +109,8 @@ export class RunResults {
   ending = false;
   /** The ticket of the run under way, or why it has none; null between runs. */
   private ticketing: RunTicketing | null = null;
+  /** The day of the daily run under way; null for any other run. */
+  private daily: string | null = null;
 
   constructor(
     readonly state: GameState,
@@ -172,10 +182,13 @@ export class RunResults {
     state.save();
     const ticketing = this.ticketing;
     this.ticketing = null;
+    const daily = this.daily;
+    this.daily = null;
     const submission = new RunSubmission();
     // A run played without a ticket is not expected on the boards: its screen says so from the start.
     submission.unranked = ticketing && !ticketing.ticket ? ticketing.reason : null;
     const finished: FinishedRun = {
+      daily,
       score,
       frames: run.frames,
       time: run.time,
@@ -234,15 +247,17 @@ export class RunResults {
    * A later run has begun: an end screen still on its way for the last one
    * stays closed. The run takes a ticket from the stock, and the service is
    * told that it has begun (nothing waits for its answer); the answer is the
-   * ticket's seed, or nothing when the run draws its own.
+   * ticket's seed, or nothing when the run draws its own. A daily run comes
+   * with its day's ticket, taken from the day's own stock.
    */
-  newRun(): number | undefined {
+  newRun(daily?: DailyStart): number | undefined {
     this.last = null;
     void this.prepare();
-    this.ticketing = this.tickets ? this.tickets.take() : null;
+    this.daily = daily?.day ?? null;
+    this.ticketing = daily ? { ticket: daily.ticket, reason: null } : this.tickets ? this.tickets.take() : null;
     const ticket = this.ticketing?.ticket;
     if (!ticket) return undefined;
-    this.tickets!.started(ticket);
+    this.tickets?.started(ticket);
     return ticket.seed;
   }
 

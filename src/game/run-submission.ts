@@ -17,6 +17,8 @@ export type UnrankedReason = 'offline' | 'no_ticket' | 'no_replay' | 'expired';
 export class RunSubmission {
   state: RankState = 'waiting';
   rank = 0;
+  /** The run's id on the service, once its reply has named it: what a link to the run holds. */
+  id: number | null = null;
   /** Why the run will not be ranked: known at its start when it had no ticket, else from the reply. */
   unranked: UnrankedReason | null = null;
 }

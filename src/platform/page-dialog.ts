@@ -17,6 +17,9 @@ export interface DialogElement {
 export interface DialogInput extends DialogElement {
   value: string;
   select(): void;
+  /** Where the page has them: the keyboard's help (capitals, corrections, suggestions) is switched with these. */
+  setAttribute?(name: string, value: string): void;
+  removeAttribute?(name: string): void;
 }
 
 export interface PageDialogParts {

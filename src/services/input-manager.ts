@@ -24,6 +24,10 @@ export interface StringRequest {
   callback?: (text?: string) => void;
   /** A submission goes through only when this holds. */
   validation?: (text: string) => boolean;
+  /** Holds the text within what the request takes, as it is typed; a name's length when absent. */
+  limit?: (text: string) => string;
+  /** A code rather than words: the keyboard neither capitalises, corrects nor suggests. */
+  code?: boolean;
 }
 
 export const defaultButtonLabel = 'OK';
@@ -71,7 +75,7 @@ export const InputManager = {
         // Without the dialog's code the browser's own text box asks; cancelled or refused, the request ends as a cancel would.
         InputManager.isOpen = false;
         const text = page.askText(request.message || '', request.defaultValue || '');
-        if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack(limitName(text));
+        if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack((request.limit ?? limitName)(text));
         else InputManager.currentCallBack();
       });
     } else dialogCode.loaded.openDialog(request);
@@ -91,7 +95,7 @@ export const InputManager = {
     dialogCode.loaded?.inputSubmitted();
   },
 
-  /** Keeps the input within what the score service keeps of a name. */
+  /** Keeps the input within what the request takes: by default what the score service keeps of a name. */
   inputEdited(): void {
     dialogCode.loaded?.inputEdited();
   },

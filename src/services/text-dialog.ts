@@ -9,6 +9,14 @@ import { isTouchScreen } from '../platform/touch-screen';
 import { limitName } from '../core/name-text';
 import { InputManager, defaultButtonLabel, type StringRequest } from './input-manager';
 
+/** What a phone's keyboard does to words and must not do to a code. */
+const keyboardHelp: ReadonlyArray<[name: string, off: string]> = [
+  ['autocapitalize', 'off'],
+  ['autocorrect', 'off'],
+  ['autocomplete', 'off'],
+  ['spellcheck', 'false'],
+];
+
 const defaultCancelLabel = 'CANCEL';
 /** On a touch screen the keyboard is given time to go away before the cover disappears. */
 const touchHideStepMs = 250;
@@ -22,6 +30,10 @@ export function openDialog(request: StringRequest): void {
   button!.textContent = request.button || defaultButtonLabel;
   cancel!.textContent = request.cancelButton || defaultCancelLabel;
   cancel!.style.display = request.cancellable ? 'inline-block' : 'none';
+  for (const [name, off] of keyboardHelp) {
+    if (request.code) input!.setAttribute?.(name, off);
+    else input!.removeAttribute?.(name);
+  }
   input!.value = request.defaultValue || '';
   input!.focus();
   input!.select();
@@ -64,7 +76,7 @@ export function inputSubmitted(): void {
 export function inputEdited(): void {
   const input = InputManager.input;
   if (!input) return;
-  const limited = limitName(input.value);
+  const limited = (InputManager.currentSettings?.limit ?? limitName)(input.value);
   if (limited !== input.value) input.value = limited;
 }
 

@@ -9,7 +9,7 @@ import { DisplayableContainer } from '../display/displayable-container';
 import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
-import { RunResults, type PlayedRun } from '../game/run-results';
+import { RunResults, type DailyStart, type PlayedRun } from '../game/run-results';
 import { erasePlayerRuns } from '../game/score-client';
 import { outboxStorage } from '../game/storage';
 import type { GameCanvas } from '../platform/page';
@@ -245,11 +245,13 @@ export class Game {
     return this.openOnDemand('settings', settingsScreen, (module) => new module.SettingsScreen(this));
   }
 
-  newAttempt(): void {
+  /** A run: on a ticket from the stock, or, given the day's ticket, a daily run on the day's seed. */
+  newAttempt(daily?: DailyStart): void {
     if (!P.cocoon) this.history.enter();
-    const seed = this.runs.newRun();
+    const seed = this.runs.newRun(daily);
     const oneSwitch = this.state.choices().oneSwitch;
-    this.setScreen(new GameplayScreen(this, seed === undefined ? { oneSwitch } : { oneSwitch, seed }), true);
+    const settings = daily ? { oneSwitch, daily: { day: daily.day, seed: daily.ticket.seed } } : seed === undefined ? { oneSwitch } : { oneSwitch, seed };
+    this.setScreen(new GameplayScreen(this, settings), true);
   }
 
   /**
