@@ -45,7 +45,7 @@ export const InputManager = {
   button: null as DialogElement | null,
   cancel: null as DialogElement | null,
   /** What the page does as the cover comes up and goes. */
-  pageHooks: null as Pick<PageDialogParts, 'opened' | 'closed'> | null,
+  pageHooks: null as Pick<PageDialogParts, 'opened' | 'closed' | 'keyboardFor'> | null,
   currentSettings: null as StringRequest | null,
   currentCallBack: ignore as (text?: string) => void,
   currentValidation: acceptAll as (text: string) => boolean,

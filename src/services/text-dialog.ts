@@ -9,14 +9,6 @@ import { isTouchScreen } from '../platform/touch-screen';
 import { limitName } from '../core/name-text';
 import { InputManager, defaultButtonLabel, type StringRequest } from './input-manager';
 
-/** What a phone's keyboard does to words and must not do to a code. */
-const keyboardHelp: ReadonlyArray<[name: string, off: string]> = [
-  ['autocapitalize', 'off'],
-  ['autocorrect', 'off'],
-  ['autocomplete', 'off'],
-  ['spellcheck', 'false'],
-];
-
 const defaultCancelLabel = 'CANCEL';
 /** On a touch screen the keyboard is given time to go away before the cover disappears. */
 const touchHideStepMs = 250;
@@ -30,10 +22,7 @@ export function openDialog(request: StringRequest): void {
   button!.textContent = request.button || defaultButtonLabel;
   cancel!.textContent = request.cancelButton || defaultCancelLabel;
   cancel!.style.display = request.cancellable ? 'inline-block' : 'none';
-  for (const [name, off] of keyboardHelp) {
-    if (request.code) input!.setAttribute?.(name, off);
-    else input!.removeAttribute?.(name);
-  }
+  InputManager.pageHooks?.keyboardFor?.(request.code ? 'code' : 'words');
   input!.value = request.defaultValue || '';
   input!.focus();
   input!.select();
