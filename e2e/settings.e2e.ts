@@ -91,7 +91,7 @@ describe('sound and vibration', () => {
       await untilGameBuilt(page);
       expect(await page.evaluate(() => [(window as unknown as Hooked).__game.soundManager.enabled, (window as unknown as Hooked).__game.state.choices()])).toEqual([
         false,
-        { sound: false, vibration: false, oneSwitch: false, tracking: 'unasked' },
+        { sound: false, vibration: false, oneSwitch: false, ghost: true, tracking: 'unasked' },
       ]);
       await runUntilOverlay(page, 'menu', 10_000);
       await pressOverlayButton(page, 'playButton');

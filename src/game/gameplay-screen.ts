@@ -24,7 +24,8 @@ import { runtime } from '../platform/runtime';
 import { randomSeed } from '../platform/random-seed';
 import { Button } from '../display/button';
 import { ReplayRecorder } from '../run/replay-recorder';
-import { ReplayCursor, RunDriver } from '../run/frame-driver';
+import { ReplayPacer, RunDriver } from '../run/frame-driver';
+import { GhostRun } from '../run/ghost-run';
 import type { Direction, Replay } from '../run/replay';
 import { rand, type RandomSource } from '../core/numbers';
 import { createRunRandom } from '../run/random';
@@ -53,6 +54,8 @@ export interface GameplaySettings {
   oneSwitch?: boolean;
   /** A daily run: on the day's seed (over `seed`), with no tutorial; its replay says so. */
   daily?: DailyRun;
+  /** A recorded run raced beside this one: a see-through ball that its own copy of the rules moves, until its own fall. */
+  ghost?: Replay;
 }
 
 /** The day a daily run is played for and the day's seed, as its ticket gives them. */
@@ -66,6 +69,8 @@ export interface DailyRun {
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
 const arrowMargin = 50;
+/** How much of the ghost's ball shows. */
+const ghostAlpha = 0.35;
 /** How long a finished playback stays before the board comes back. */
 const playbackEndMs = 1000;
 
@@ -104,11 +109,14 @@ export class GameplayScreen extends Screen {
   /** Every frame of the rules goes through it; it records the frames of a run the screen seeded itself. */
   private driver!: RunDriver;
   /** While playing back: the recorded frames, and the seconds shown and played so far. */
-  private playback: { cursor: ReplayCursor; shown: number; played: number } | null = null;
+  private playback: ReplayPacer | null = null;
   /** The way back to the leaderboard while playing back. */
   backButtonView: Button | null = null;
   /** While playing back a stored run: shares a link to it. */
   shareButtonView: Button | null = null;
+  /** The run raced, and its ball as drawn; none without a ghost. */
+  ghost: GhostRun | null = null;
+  ghostBall: Ball | null = null;
   /** Set when the player steers with one switch. */
   private oneSwitch: OneSwitchSteering | null = null;
 
@@ -151,7 +159,7 @@ export class GameplayScreen extends Screen {
     const daily = replay ? replay.daily === true : this.settings.daily !== undefined;
     if (replay) {
       random = createRunRandom(replay.seed);
-      this.playback = { cursor: new ReplayCursor(replay), shown: 0, played: 0 };
+      this.playback = new ReplayPacer(replay);
     } else if (!random) {
       // Tested for presence: 0 is a seed like any other.
       this.seed = this.settings.daily?.seed ?? this.settings.seed ?? randomSeed();
@@ -203,6 +211,14 @@ export class GameplayScreen extends Screen {
       const column = new Column(this).assign({ x: rules.x, width: rules.width, y: rules.y });
       view.addChild(column);
       this.columns.push(column);
+    }
+
+    // Under the player's own ball, which it never hides.
+    const ghost = this.settings.ghost;
+    if (ghost && this.isRun && !this.settings.replay) {
+      this.ghost = new GhostRun(ghost);
+      this.ghostBall = new Ball(this).assign({ alpha: ghostAlpha });
+      view.addChild(this.ghostBall);
     }
 
     this.ball = new Ball(this);
@@ -287,25 +303,33 @@ export class GameplayScreen extends Screen {
     }
     const direction = this.isRun ? this.steer() : 0;
     this.advance(elapsed, direction);
+    if (this.ghost) this.moveGhost(elapsed);
+  }
+
+  /** The ghost plays on in the same time as the run; it goes from view at its own fall. */
+  private moveGhost(elapsed: number): void {
+    const ghost = this.ghost!;
+    const ball = this.ghostBall!;
+    if (!ball.visible) return;
+    ghost.advance(elapsed);
+    ball.follow(ghost.ball, elapsed);
+    if (ghost.ended) ball.visible = false;
   }
 
   /** Plays the recorded frames whose time has come, each as long as it was. */
   private playBack(elapsed: number): void {
     const playback = this.playback!;
-    const cursor = playback.cursor;
-    if (cursor.done) return;
-    playback.shown += elapsed;
-    while (!cursor.done) {
-      const seconds = cursor.seconds;
-      if (playback.played + seconds > playback.shown) break;
-      const direction = cursor.take();
-      playback.played += seconds;
+    if (playback.cursor.done) return;
+    playback.pass(elapsed);
+    while (playback.due) {
+      const seconds = playback.seconds;
+      const direction = playback.take();
       if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
       if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
       this.advance(seconds, direction);
     }
     // Watched to its end: back to the board it was opened from, as Back does.
-    if (cursor.done) {
+    if (playback.cursor.done) {
       runtime.timers.setTimeout(() => {
         if (!this.left) this.backButton();
       }, playbackEndMs);

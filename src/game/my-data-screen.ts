@@ -155,7 +155,8 @@ export class MyDataScreen extends ButtonListScreen {
   private tell(note: string): void {
     this.note = note;
     if (this.game.curOverlay !== this) return;
-    this.reopen('none', this.question === 'none' ? this.focused : -1);
+    // An erasure's question stays up: the note shows once it is answered.
+    if (this.question === 'none') this.reopen('none', this.focused);
     this.game.announce(note);
   }
 

@@ -199,3 +199,53 @@ describe('a playback', () => {
     expect(unnamed.shareButtonView).toBeNull();
   });
 });
+
+describe('a run raced against a ghost', () => {
+  it('records the very replay the same inputs give without it; the ghost shows beside the ball until its own fall', () => {
+    const daily = { day: '2026-12-26', seed: 31 };
+    // The ghost: a daily run on the same seed, played by keys to the right and to its end.
+    const first = screenOf({ daily });
+    first.game.input.keyDown(KEY_RIGHT);
+    while (!first.ended && first.frames < 5000) frame(first, 1 / 60);
+    // A finished run's replay goes on until its end is read, a second after the fall.
+    for (let i = 0; i < 60; i++) frame(first, 1 / 60);
+    const ghostReplay = first.replay()!;
+
+    // The player's inputs, frame by frame: the same for both runs below.
+    const inputs = Array.from({ length: 900 }, (_, i) => (Math.floor(i / 40) % 3) - 1);
+    const play = (ghost: boolean) => {
+      const screen = screenOf(ghost ? { daily, ghost: ghostReplay } : { daily });
+      const input = screen.game.input;
+      const ghostSeen: Array<{ x: number; y: number; visible: boolean }> = [];
+      for (let i = 0; i < inputs.length; i++) {
+        input.keyUp(KEY_LEFT);
+        input.keyUp(KEY_RIGHT);
+        if (inputs[i] !== 0) input.keyDown(inputs[i]! < 0 ? KEY_LEFT : KEY_RIGHT);
+        frame(screen, i % 7 === 0 ? 1 / 30 : 1 / 60);
+        if (screen.ghostBall) ghostSeen.push({ x: screen.ghostBall.x, y: screen.ghostBall.y, visible: screen.ghostBall.visible });
+      }
+      return { screen, ghostSeen };
+    };
+    const alone = play(false);
+    const raced = play(true);
+    expect(raced.screen.replay()).toEqual(alone.screen.replay());
+    expect(figures(raced.screen)).toEqual(figures(alone.screen));
+    expect(alone.screen.ghostBall).toBeNull();
+
+    // Drawn under the player's ball, see-through; it went its own way, then went from view at its fall.
+    const view = raced.screen.view.children;
+    expect(view.indexOf(raced.screen.ghostBall!)).toBe(view.indexOf(raced.screen.ball) - 1);
+    expect(raced.screen.ghostBall!.alpha).toBeLessThan(1);
+    expect(raced.ghostSeen.some((seen, i) => seen.visible && seen.x !== raced.ghostSeen[0]!.x && i > 0)).toBe(true);
+    const fell = raced.ghostSeen.findIndex((seen) => !seen.visible);
+    expect(fell).toBeGreaterThan(0);
+    expect(raced.ghostSeen[fell - 1]!.y).toBeLessThanOrEqual(920);
+    expect(raced.ghostSeen.slice(fell).every((seen) => !seen.visible)).toBe(true);
+  });
+
+  it('has no ghost in the demo or in a playback', () => {
+    const replay = { seed: 1, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
+    expect(screenOf({ auto: true, ghost: replay }).ghostBall).toBeNull();
+    expect(screenOf({ replay, ghost: replay }).ghostBall).toBeNull();
+  });
+});

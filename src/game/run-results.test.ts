@@ -369,3 +369,20 @@ describe('a run on a ticket of the stock', () => {
     expect([run.submission.state, run.submission.unranked, offline.submission.state, offline.submission.unranked]).toEqual(['unranked', 'no_ticket', 'unranked', 'offline']);
   });
 });
+
+describe("a daily run's end", () => {
+  const replay = { seed: 5, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
+  const ticket = { id: 'd1.abc', seed: 5, issuedAt: 0, startBy: 86_400_000 };
+
+  it("keeps its replay as the day's best for the ghost of the day's next runs; another run keeps nothing", () => {
+    const game = newGame('{"username":"x"}');
+    game.results.newRun({ day: '2026-12-26', ticket });
+    game.results.end({ score: 3, frames: 2, time: 0.0334, replay }, game as unknown as Game);
+    expect(game.results.dailyBest.replay('2026-12-26')).toEqual(replay);
+    game.results.newRun();
+    game.results.end({ score: 9, frames: 2, time: 0.0334, replay: { ...replay, daily: undefined, seed: 6 } }, game as unknown as Game);
+    expect(game.results.dailyBest.replay('2026-12-26')).toEqual(replay);
+    // Kept across a restart.
+    expect(newGame().results.dailyBest.replay('2026-12-26')).toEqual(replay);
+  });
+});
