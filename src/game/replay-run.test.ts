@@ -104,7 +104,8 @@ describe('a recorded run', () => {
     input.keyDown(13);
     input.keyUp(13);
     const game = { input, end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
-    const screen = new GameplayScreen(game as unknown as Game, { oneSwitch: true });
+    // On a fixed seed: with one drawn afresh at each run, the figures below failed now and then.
+    const screen = new GameplayScreen(game as unknown as Game, { oneSwitch: true, seed: 1 });
     screen.create();
     const tap = (key: number) => {
       input.keyDown(key);
