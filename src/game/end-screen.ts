@@ -19,7 +19,7 @@ import { InputManager } from '../services/input-manager';
 import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
 import type { Game } from '../shell/game';
-import type { RankState, UnrankedReason } from './outbox';
+import type { RankState, UnrankedReason } from './run-submission';
 import { english } from '../resources/manifest';
 import type { FinishedRun } from './run-results';
 import { screenText } from './screen-text';

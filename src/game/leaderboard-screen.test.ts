@@ -304,11 +304,15 @@ describe('LeaderboardScreen lines', () => {
     const { screen } = openScreen();
     const stage = loggedSurface(640, 920);
     screen.view.doRender(stage.context);
-    // The list's picture, the title's, the tabs', the shaded window's and the three buttons' faces, each once.
+    // The list's picture, the title's, the tabs', the switches', the shaded window's and the three buttons' faces, each once.
     const atFirst = surfacesMade;
-    expect(atFirst).toBe(7);
+    expect(atFirst).toBe(8);
     screen.view.doRender(stage.context);
     expect(surfacesMade).toBe(atFirst);
+    // Once the tabs' size is found, a frame that changes nothing sets no font (no text measured) and draws no text: pictures only.
+    stage.calls.length = 0;
+    screen.view.doRender(stage.context);
+    expect(stage.calls.filter((call) => call.startsWith('font=') || call.startsWith('fillText('))).toEqual([]);
     // A new page: the list's picture and the window showing it.
     http.last.succeed(JSON.stringify(entries(3)));
     screen.view.doRender(stage.context);

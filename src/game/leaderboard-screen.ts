@@ -255,26 +255,41 @@ const tabGap = 16;
 /**
  * The tabs' labels, drawn as one picture, in one size: the largest up to
  * 20pt at which every pair of neighbours keeps its gap in the face they are
- * drawn in (measured again when the face changes, a late font say).
+ * drawn in. Measured again only as the group's picture is renewed (a label
+ * or its look changed, or a late face came) or a label's text changes, never
+ * in a frame that changes none: measuring costs a text layout each time.
  */
 class TabLabels extends TextGroup {
-  private probeWidth = NaN;
+  /** The labels' texts when they were last measured; empty: to measure at the next drawing. */
+  private measuredTexts: string[] = [];
+
+  override renewPicture(): void {
+    super.renewPicture();
+    this.measuredTexts.length = 0;
+  }
 
   override render(context: DrawingContext): void {
+    if (!this.measured()) this.measure(context);
+    super.render(context);
+  }
+
+  private measured(): boolean {
+    const labels = this.children;
+    if (labels.length !== this.measuredTexts.length) return false;
+    for (let i = 0; i < labels.length; i++) if (labels[i]!.displayText() !== this.measuredTexts[i]) return false;
+    return true;
+  }
+
+  private measure(context: DrawingContext): void {
     const font = stageFont(tabFontSize + 'pt ComfortaaRegular');
     context.font = font;
-    // The labels themselves, so that a face that only writes them (Cyrillic, say) is noticed too.
-    const probe = context.measureText(this.children.map((label) => label.displayText()).join(' ')).width;
-    if (probe !== this.probeWidth) {
-      this.probeWidth = probe;
-      const widths = this.children.map((label) => context.measureText(label.displayText()).width);
-      let widestPair = 0;
-      for (let i = 1; i < widths.length; i++) widestPair = Math.max(widestPair, widths[i - 1] + widths[i]);
-      const room = 2 * (tabSpacing - tabGap);
-      const size = widestPair <= room ? tabFontSize : Math.floor(((tabFontSize * room) / widestPair) * 10) / 10;
-      for (const label of this.children) label.font = font.replace(/^[\d.]+pt/, size + 'pt');
-    }
-    super.render(context);
+    this.measuredTexts = this.children.map((label) => label.displayText());
+    const widths = this.measuredTexts.map((text) => context.measureText(text).width);
+    let widestPair = 0;
+    for (let i = 1; i < widths.length; i++) widestPair = Math.max(widestPair, widths[i - 1] + widths[i]);
+    const room = 2 * (tabSpacing - tabGap);
+    const size = widestPair <= room ? tabFontSize : Math.floor(((tabFontSize * room) / widestPair) * 10) / 10;
+    for (const label of this.children) label.font = font.replace(/^[\d.]+pt/, size + 'pt');
   }
 }
 
@@ -382,10 +397,13 @@ export class LeaderboardScreen extends Screen {
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
     });
 
+    // The switches' labels, drawn as one picture: they change only as the player switches.
+    const switches = new TextGroup();
+    view.addChild(switches);
     const switchLabel = (text: string, i: number, action: () => void) => {
       const label = rowText(stageFont('16pt ComfortaaRegular'), (P.width * (1 + 2 * i)) / 6, 106, 'center');
       label.text = text;
-      view.addChild(label);
+      switches.addChild(label);
       this.addArea(new Area({ x: (i * P.width) / 3, y: 90, width: P.width / 3, height: 20, actionPerformed: action }));
       return label;
     };

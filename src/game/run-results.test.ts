@@ -19,6 +19,13 @@ const savedTexts = vi.hoisted(() => [] as string[]);
 /** Whether fetching the end screen's code fails, as with no connection and no offline copy. */
 const endScreenCode = vi.hoisted(() => ({ fails: false }));
 
+/** Whether fetching the outbox's code fails likewise. */
+const outboxCode = vi.hoisted(() => ({ fails: false }));
+vi.mock('./run-end', async (original) => {
+  if (outboxCode.fails) throw new Error('Failed to fetch');
+  return original();
+});
+
 vi.mock('./end-screen', () => {
   if (endScreenCode.fails) throw new Error('Failed to fetch');
   return {
@@ -113,16 +120,35 @@ const stored = (index: number) => JSON.parse(savedTexts[index]);
 const submitted = () => decodeSubmission(String(http.last.params.params));
 
 describe("a run that ends before the end screen's code has come", () => {
+  it("without the outbox's code keeps the run where the outbox reads it, and sends it once the code has come", async () => {
+    endScreenCode.fails = true;
+    outboxCode.fails = true;
+    const game = newGame('{"username":"x"}');
+    const { submission } = finishRun(game, { score: 6, frames: 1, time: 1 });
+    fake.advance(1);
+    await vi.waitFor(() => expect(submission.state).toBe('kept'));
+    expect(fake.logLines.join()).toMatch(/Could not load the outbox: /);
+    expect(http.requests).toEqual([]);
+    expect(JSON.parse(items.get('outbox')!)).toMatchObject([{ key: 'r1', method: 'POST', score: 6 }]);
+
+    outboxCode.fails = false;
+    await game.results.prepare();
+    expect(http.requests).toHaveLength(1);
+    expect(submitted()).toMatch(/^name=x\|frames=1\|score=6\|/);
+    http.last.succeed('{"rank":2,"entity":{"id":9}}');
+    expect(items.get('outbox')).toBe('[]');
+  });
+
   it('opens the menu when the code cannot come, else the screen once it comes, unless a later run has begun', async () => {
     endScreenCode.fails = true;
     const offline = newGame('{"username":"x"}');
     finishRun(offline, { score: 4, frames: 1, time: 1 });
     await vi.waitFor(() => expect(offline.menus).toBe(1));
     expect(fake.logLines.join()).toMatch(/^Could not load the end screen: /);
-    // Kept and sent all the same.
+    // Kept and sent all the same, the outbox's code fetched as the run ended.
     expect(offline.state.highscore).toBe(4);
     fake.advance(1);
-    expect(http.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
 
     endScreenCode.fails = false;
     const game = newGame('{"username":"x"}');

@@ -220,7 +220,7 @@ export class Game {
   /** Forgets the player's name, best and runs kept on this device, the runs not yet sent included. */
   eraseLocalData(): void {
     this.state.eraseRecord();
-    this.runs.outbox.clear();
+    this.runs.clearOutbox();
     this.runs.dailyBest.clear();
   }
 
