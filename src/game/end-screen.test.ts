@@ -251,6 +251,21 @@ describe('EndScreen buttons', () => {
     }
   });
 
+  it('says a practice race is not ranked, offers no Share, and races again at "Try again"', () => {
+    const ghost = { seed: 1, daily: true, ticks: [100], steering: [[0, 1]] as [0, number][] };
+    const submission = new RunSubmission();
+    Object.assign(submission, { state: 'unranked', unranked: 'practice' });
+    const raced: unknown[] = [];
+    const game = { announce: () => {}, practice: (replay: unknown) => raced.push(replay), newAttempt: () => raced.push('run') };
+    const run: FinishedRun = { daily: null, practice: ghost, score: 3, frames: 100, time: 2, replay: ghost, previousBest: 5, best: 5, newBest: false, submission };
+    const screen = new EndScreen(game as unknown as Game, run);
+    screen.create();
+    screen.cycle(0);
+    expect([screen.rankTf.text, screen.noteTf.text, screen.shareButton]).toEqual(['Not ranked', 'Practice race: not ranked', null]);
+    press(screen, screen.retryButton);
+    expect(raced).toEqual([ghost]);
+  });
+
   it('offers no Share for a run without a replay, or one known to stay off the boards', () => {
     expect(newEnd().screen.shareButton).toBeNull();
     const submission = new RunSubmission();

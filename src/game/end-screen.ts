@@ -38,6 +38,7 @@ const UNRANKED_NOTES = {
   no_ticket: 'not_ranked_no_ticket',
   no_replay: 'not_ranked_no_replay',
   expired: 'not_ranked_expired',
+  practice: 'not_ranked_practice',
 } as const satisfies Record<UnrankedReason, keyof typeof english.end>;
 
 const firstButtonY = 550;
@@ -232,7 +233,9 @@ export class EndScreen extends Screen {
   }
 
   retry(): void {
-    this.game.newAttempt();
+    // A practice race is raced again.
+    if (this.run.practice) this.game.practice(this.run.practice);
+    else this.game.newAttempt();
   }
 
   kik(): void {

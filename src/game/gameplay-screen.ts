@@ -48,6 +48,8 @@ export interface GameplaySettings {
   replay?: Replay;
   /** A playback's button that shares a link to the stored run it shows; made by the board it was opened from, whose code holds the sharing. */
   shareButton?: Button;
+  /** A playback's button that races the run it shows, in a practice race: made by the board, for a daily run whose day is over. */
+  raceButton?: Button;
   /** The seed of a run's ticket; without one, the run draws its own. */
   seed?: number;
   /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
@@ -114,6 +116,8 @@ export class GameplayScreen extends Screen {
   backButtonView: Button | null = null;
   /** While playing back a stored run: shares a link to it. */
   shareButtonView: Button | null = null;
+  /** While playing back a daily run whose day is over: races it. */
+  raceButtonView: Button | null = null;
   /** The run raced, and its ball as drawn; none without a ghost. */
   ghost: GhostRun | null = null;
   ghostBall: Ball | null = null;
@@ -285,6 +289,15 @@ export class GameplayScreen extends Screen {
         view.addChild(share);
         this.addArea(share);
         this.shareButtonView = share;
+      }
+      const race = this.settings.raceButton;
+      if (race) {
+        // In the other top corner.
+        race.x = arrowMargin / 2;
+        race.y = arrowMargin / 2;
+        view.addChild(race);
+        this.addArea(race);
+        this.raceButtonView = race;
       }
     }
   }

@@ -414,6 +414,26 @@ describe('LeaderboardScreen verified runs', () => {
     }
   });
 
+  it('offers a race against a daily run whose replay has come (its day is over), and none for another run', async () => {
+    const { screen, game } = openScreen();
+    const opened: GameplayScreen[] = [];
+    const raced: unknown[] = [];
+    Object.assign(game, { curOverlay: screen, setScreen: (next: GameplayScreen) => opened.push(next), buttonFeedback: () => {}, practice: (ghost: unknown) => raced.push(ghost) });
+    const daily = { seed: 9, daily: true, ticks: [166, 167], steering: [[1, 2]] as [1, number][] };
+    for (const [replay, day] of [
+      [daily, '2026-12-25'],
+      [{ ...daily, daily: undefined }, undefined],
+    ] as const) {
+      screen.watch(101);
+      http.last.succeed(JSON.stringify({ id: 101, score: 40, ...(day ? { day } : {}), replay: await encodeReplay(replay) }));
+      await vi.waitFor(() => expect(opened).toHaveLength(day ? 1 : 2));
+    }
+    const [race, none] = opened.map((playback) => playback.settings.raceButton);
+    expect(none).toBeUndefined();
+    race!.actionPerformed(0, 0);
+    expect(raced).toEqual([daily]);
+  });
+
   it.each([
     ['no connection', () => http.last.fail(0), 'Offline: this replay cannot be loaded'],
     ['a run without a replay', () => http.last.fail(404), 'This run has no replay to watch'],

@@ -36,6 +36,9 @@ interface LeaderboardTab {
   label: 'all' | 'today' | 'week' | 'month';
 }
 
+/** The playback's buttons in its top corners. */
+const cornerButton = { width: 240, height: 70, fontSize: 26, bgColor: 'black', borderColor: 'white', fontColor: 'white' };
+
 const PAST_PERIODS: Record<Exclude<Period, 'all'>, PastPeriod> = { today: 'yesterday', week: 'last-week', month: 'last-month' };
 
 const leaderboardTabs: readonly LeaderboardTab[] = [
@@ -635,10 +638,12 @@ export class LeaderboardScreen extends Screen {
       const settings: GameplaySettings = { replay };
       if (typeof reply.id === 'number' && typeof reply.score === 'number') {
         const shared: SharedRun = { id: reply.id, score: reply.score, ...(typeof reply.day === 'string' ? { day: reply.day } : {}) };
-        settings.shareButton = shareButton(
-          { width: 240, height: 70, fontSize: 26, bgColor: 'black', borderColor: 'white', fontColor: 'white', feedback: this.game.buttonFeedback },
-          () => shared,
-        );
+        settings.shareButton = shareButton({ ...cornerButton, feedback: this.game.buttonFeedback }, () => shared);
+      }
+      // The service serves a daily run's replay once its day is over: from then on it may be raced, for practice.
+      if (replay.daily && typeof reply.day === 'string') {
+        const race = localText(R.string.leaderboard.race, english.leaderboard.race);
+        settings.raceButton = new Button({ ...cornerButton, id: 'race', content: race, feedback: this.game.buttonFeedback, action: () => this.game.practice(replay) });
       }
       // Not a stage of its own for analytics: watching is no run.
       if (number === this.replayNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, settings), false);

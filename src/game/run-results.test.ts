@@ -386,3 +386,20 @@ describe("a daily run's end", () => {
     expect(newGame().results.dailyBest.replay('2026-12-26')).toEqual(replay);
   });
 });
+
+describe("a practice race's end", () => {
+  const ghost = { seed: 5, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
+
+  it('shows its screen, not ranked, and keeps, sends and counts nothing; the next run is a run again', () => {
+    const game = newGame('{"username":"x","highscore":4}');
+    const sent = http.requests.length;
+    game.results.practiceRun(ghost);
+    const run = game.results.end({ score: 9, frames: 2, time: 0.0334, replay: { ...ghost, seed: 5 } }, game as unknown as Game);
+    fake.advance(10);
+    expect([run.practice, run.submission.state, run.submission.unranked, run.best, run.newBest]).toEqual([ghost, 'unranked', 'practice', 4, false]);
+    expect([game.state.highscore, http.requests.length, game.results.dailyBest.replay('2026-12-26')]).toEqual([4, sent, null]);
+    game.results.newRun();
+    const next = game.results.end({ score: 5, frames: 2, time: 0.0334, replay: null }, game as unknown as Game);
+    expect([next.practice ?? null, next.submission.unranked, game.state.highscore]).toEqual([null, null, 5]);
+  });
+});

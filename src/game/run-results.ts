@@ -41,6 +41,8 @@ export interface DailyStart {
 export interface FinishedRun extends Readonly<PlayedRun> {
   /** The day of a daily run (YYYY-MM-DD), null for any other run. */
   readonly daily: string | null;
+  /** The run raced in a practice race, which is never sent nor counted; null for any other run. */
+  readonly practice?: Replay | null;
   /** The best before this run, and after it. */
   readonly previousBest: number;
   readonly best: number;
@@ -112,6 +114,8 @@ export class RunResults {
   private ticketing: RunTicketing | null = null;
   /** The day of the daily run under way; null for any other run. */
   private daily: string | null = null;
+  /** The run raced in the practice race under way; null for any other run. */
+  private practiceGhost: Replay | null = null;
 
   /** The player's best daily run of the day, which the day's later runs race as a ghost. */
   readonly dailyBest: DailyBest;
@@ -182,6 +186,8 @@ export class RunResults {
 
   /** The end of a run: called once per finished run. */
   end(run: PlayedRun, game: Game): FinishedRun {
+    const practice = this.practiceGhost;
+    if (practice) return this.endPractice(run, practice, game);
     const state = this.state;
     const score = points(run.score);
     const previousBest = state.highscore;
@@ -234,6 +240,20 @@ export class RunResults {
     return finished;
   }
 
+  /** A practice race's end: its screen, saying that it is not ranked; nothing kept, sent or counted. */
+  private endPractice(run: PlayedRun, practice: Replay, game: Game): FinishedRun {
+    this.practiceGhost = null;
+    const best = this.state.highscore;
+    const submission = new RunSubmission();
+    submission.state = 'unranked';
+    submission.unranked = 'practice';
+    const score = points(run.score);
+    const finished: FinishedRun = { daily: null, practice, score, frames: run.frames, time: run.time, replay: run.replay, previousBest: best, best, newBest: false, submission };
+    this.last = finished;
+    this.showEndScreen(finished, game);
+    return finished;
+  }
+
   /**
    * Opens the end screen over the finished run, at once when its code is at
    * hand (it is fetched as the run starts). Should the code not come, the menu
@@ -261,12 +281,25 @@ export class RunResults {
   newRun(daily?: DailyStart): number | undefined {
     this.last = null;
     void this.prepare();
+    this.practiceGhost = null;
     this.daily = daily?.day ?? null;
     this.ticketing = daily ? { ticket: daily.ticket, reason: null } : this.tickets ? this.tickets.take() : null;
     const ticket = this.ticketing?.ticket;
     if (!ticket) return undefined;
     this.tickets?.started(ticket);
     return ticket.seed;
+  }
+
+  /**
+   * A practice race against a recorded run has begun: on no ticket, for no
+   * board; its end keeps and sends nothing, and leaves the best as it was.
+   */
+  practiceRun(ghost: Replay): void {
+    this.last = null;
+    void this.prepare();
+    this.daily = null;
+    this.ticketing = null;
+    this.practiceGhost = ghost;
   }
 
   private needsUsername(): boolean {

@@ -10,8 +10,8 @@
  */
 export type RankState = 'waiting' | 'sending' | 'ranked' | 'held' | 'unranked' | 'refused' | 'kept' | 'unsaved';
 
-/** Why a stored run is not on the boards. */
-export type UnrankedReason = 'offline' | 'no_ticket' | 'no_replay' | 'expired';
+/** Why a run is not on the boards; a practice race is never sent. */
+export type UnrankedReason = 'offline' | 'no_ticket' | 'no_replay' | 'expired' | 'practice';
 
 /** One run's way to its rank, shared by the outbox and the run's end screen. */
 export class RunSubmission {

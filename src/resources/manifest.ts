@@ -64,6 +64,7 @@ export const english = {
     replay_offline: 'Offline: this replay cannot be loaded',
     replay_missing: 'This run has no replay to watch',
     replay_after_day: "The day's replays come once the day is over",
+    race: 'Race it',
   },
   end: {
     score: 'Your score:',
@@ -77,6 +78,7 @@ export const english = {
     not_ranked_no_ticket: 'Not ranked: no ticket yet',
     not_ranked_no_replay: 'Not ranked: no replay',
     not_ranked_expired: 'Not ranked: ticket expired',
+    not_ranked_practice: 'Practice race: not ranked',
     awaiting_review: 'Awaiting review',
     offline: 'Offline',
     saved_offline: 'Saved, will be ranked when online',

@@ -508,6 +508,15 @@ describe('a daily run', () => {
     game.newAttempt({ day: '2026-12-26', ticket });
     expect(ghostOf()).toBeUndefined();
   });
+
+  it("a practice race plays a daily run on the raced run's seed with it as the ghost, whatever the switch", async () => {
+    const { game } = await buildGame();
+    game.setChoice('ghost', false);
+    const practice = vi.spyOn(game.runs, 'practiceRun');
+    game.practice(best);
+    expect(practice).toHaveBeenCalledWith(best);
+    expect((game.curScreen as GameplayScreen).settings).toMatchObject({ ghost: best, daily: { seed: 41 } });
+  });
 });
 
 describe('input routing', () => {

@@ -22,6 +22,7 @@ import { cycleManager } from './cycle-manager';
 import { Detect } from '../core/detect';
 import type { Screen } from '../display/screen';
 import { GameplayScreen, type GameplaySettings } from '../game/gameplay-screen';
+import type { Replay } from '../run/replay';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
 import type { PlayerChoices, SwitchChoice, TrackingConsent } from '../game/player-choices';
@@ -259,6 +260,18 @@ export class Game {
         ? { oneSwitch }
         : { oneSwitch, seed };
     this.setScreen(new GameplayScreen(this, settings), true);
+  }
+
+  /**
+   * A practice race against a recorded daily run, its day over: the same
+   * seed and rules, the run as a ghost beside the ball, for no board.
+   */
+  practice(ghost: Replay): void {
+    if (!P.cocoon) this.history.enter();
+    this.runs.practiceRun(ghost);
+    const oneSwitch = this.state.choices().oneSwitch;
+    // Played as a daily run on the ghost's seed, counted for no day.
+    this.setScreen(new GameplayScreen(this, { oneSwitch, ghost, daily: { day: '', seed: ghost.seed } }), true);
   }
 
   /**

@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Offline: Diese Wiederholung kann nicht geladen werden',
     replay_missing: 'Zu diesem Lauf gibt es keine Wiederholung',
     replay_after_day: 'Die Wiederholungen des Tages gibt es nach Tagesende',
+    race: 'Dagegen antreten',
   },
   end: {
     score: 'Deine Punkte:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Ohne Platz: noch kein Ticket',
     not_ranked_no_replay: 'Ohne Platz: keine Aufzeichnung',
     not_ranked_expired: 'Ohne Platz: Ticket abgelaufen',
+    not_ranked_practice: 'Trainingsrennen: ohne Platz',
     awaiting_review: 'Wird geprüft',
     offline: 'Offline',
     saved_offline: 'Gespeichert, wird online gewertet',

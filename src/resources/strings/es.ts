@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Sin conexión: no se puede cargar esta repetición',
     replay_missing: 'Esta partida no tiene repetición',
     replay_after_day: 'Las repeticiones del día llegan cuando el día termina',
+    race: 'Competir',
   },
   end: {
     score: 'Puntuación:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Sin puesto: aún sin ticket',
     not_ranked_no_replay: 'Sin puesto: sin repetición',
     not_ranked_expired: 'Sin puesto: ticket caducado',
+    not_ranked_practice: 'Carrera de práctica: sin clasificar',
     awaiting_review: 'Pendiente de revisión',
     offline: 'Sin red',
     saved_offline: 'Guardado, se clasificará con conexión',

@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Hors ligne : ce replay ne peut pas être chargé',
     replay_missing: 'Cette partie n’a pas de replay',
     replay_after_day: 'Les replays du jour arrivent une fois la journée finie',
+    race: 'L’affronter',
   },
   end: {
     score: 'Ton score :',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Non classé : pas encore de ticket',
     not_ranked_no_replay: 'Non classé : pas de replay',
     not_ranked_expired: 'Non classé : ticket expiré',
+    not_ranked_practice: 'Course d’entraînement : non classée',
     awaiting_review: 'En attente de vérification',
     offline: 'Hors ligne',
     saved_offline: 'Enregistré, classé une fois en ligne',

@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Offline: tayangan ulang ini tidak bisa dimuat',
     replay_missing: 'Permainan ini tidak punya tayangan ulang',
     replay_after_day: 'Tayangan ulang hari ini tersedia setelah harinya berakhir',
+    race: 'Tantang',
   },
   end: {
     score: 'Skormu:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Tidak sah: belum ada tiket',
     not_ranked_no_replay: 'Tidak sah: tanpa rekaman',
     not_ranked_expired: 'Tidak sah: tiket kedaluwarsa',
+    not_ranked_practice: 'Balapan latihan: tidak diperingkat',
     awaiting_review: 'Menunggu peninjauan',
     offline: 'Offline',
     saved_offline: 'Tersimpan, diberi peringkat saat online',

@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Offline: impossibile caricare questo replay',
     replay_missing: 'Questa partita non ha un replay',
     replay_after_day: 'I replay del giorno arrivano a giornata finita',
+    race: 'Sfidalo',
   },
   end: {
     score: 'Punteggio:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Non valida: ancora nessun biglietto',
     not_ranked_no_replay: 'Non valida: nessun replay',
     not_ranked_expired: 'Non valida: biglietto scaduto',
+    not_ranked_practice: 'Gara di prova: non classificata',
     awaiting_review: 'In attesa di verifica',
     offline: 'Offline',
     saved_offline: 'Salvato, entrerà in classifica online',

@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'オフライン: このリプレイを読み込めません',
     replay_missing: 'このプレイにはリプレイがありません',
     replay_after_day: '今日のリプレイは一日が終わってから見られます',
+    race: '対戦する',
   },
   end: {
     score: 'スコア：',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'ランク外：チケット未取得',
     not_ranked_no_replay: 'ランク外：リプレイなし',
     not_ranked_expired: 'ランク外：チケット期限切れ',
+    not_ranked_practice: '練習レース: ランク外',
     awaiting_review: '審査待ち',
     offline: 'オフライン',
     saved_offline: '保存済み、オンラインで順位が付きます',

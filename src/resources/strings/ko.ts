@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: '오프라인: 이 리플레이를 불러올 수 없습니다',
     replay_missing: '이 기록에는 리플레이가 없습니다',
     replay_after_day: '오늘의 리플레이는 하루가 끝나면 볼 수 있습니다',
+    race: '대결하기',
   },
   end: {
     score: '점수:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: '순위 없음: 아직 티켓 없음',
     not_ranked_no_replay: '순위 없음: 리플레이 없음',
     not_ranked_expired: '순위 없음: 티켓 만료',
+    not_ranked_practice: '연습 레이스: 순위 없음',
     awaiting_review: '검토 대기 중',
     offline: '오프라인',
     saved_offline: '저장됨, 온라인이 되면 순위에 올라요',

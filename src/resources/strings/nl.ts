@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Offline: deze herhaling kan niet laden',
     replay_missing: 'Deze run heeft geen herhaling',
     replay_after_day: 'De herhalingen van vandaag komen als de dag voorbij is',
+    race: 'Racen',
   },
   end: {
     score: 'Jouw score:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Niet geteld: nog geen ticket',
     not_ranked_no_replay: 'Niet geteld: geen replay',
     not_ranked_expired: 'Niet geteld: ticket verlopen',
+    not_ranked_practice: 'Oefenrace: telt niet mee',
     awaiting_review: 'Wacht op controle',
     offline: 'Offline',
     saved_offline: 'Opgeslagen, telt mee zodra je online bent',

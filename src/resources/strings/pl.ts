@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Offline: nie można wczytać tej powtórki',
     replay_missing: 'Ta gra nie ma powtórki',
     replay_after_day: 'Powtórki dnia będą dostępne po jego końcu',
+    race: 'Ścigaj się',
   },
   end: {
     score: 'Twój wynik:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Bez miejsca: brak biletu',
     not_ranked_no_replay: 'Bez miejsca: brak powtórki',
     not_ranked_expired: 'Bez miejsca: bilet wygasł',
+    not_ranked_practice: 'Wyścig treningowy: bez miejsca',
     awaiting_review: 'Czeka na sprawdzenie',
     offline: 'Offline',
     saved_offline: 'Zapisano, trafi do rankingu online',

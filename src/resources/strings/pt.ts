@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Offline: não foi possível carregar este replay',
     replay_missing: 'Esta partida não tem replay',
     replay_after_day: 'Os replays do dia chegam quando o dia acabar',
+    race: 'Desafiar',
   },
   end: {
     score: 'Pontuação:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Inválida: ainda sem bilhete',
     not_ranked_no_replay: 'Inválida: sem replay',
     not_ranked_expired: 'Inválida: bilhete expirado',
+    not_ranked_practice: 'Corrida de treino: sem posição',
     awaiting_review: 'Aguardando revisão',
     offline: 'Offline',
     saved_offline: 'Salvo, entra no ranking quando online',

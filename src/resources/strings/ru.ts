@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Нет сети: этот повтор не загрузить',
     replay_missing: 'У этого забега нет повтора',
     replay_after_day: 'Повторы дня появятся, когда день закончится',
+    race: 'Сразиться',
   },
   end: {
     score: 'Твой счёт:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Без места: ещё нет билета',
     not_ranked_no_replay: 'Без места: нет записи',
     not_ranked_expired: 'Без места: билет истёк',
+    not_ranked_practice: 'Тренировочная гонка: без места',
     awaiting_review: 'Ждёт проверки',
     offline: 'Офлайн',
     saved_offline: 'Сохранено, попадёт в рейтинг онлайн',

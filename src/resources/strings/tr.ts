@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Çevrimdışı: bu tekrar yüklenemiyor',
     replay_missing: 'Bu oyunun tekrarı yok',
     replay_after_day: 'Günün tekrarları gün bitince gelir',
+    race: 'Yarış',
   },
   end: {
     score: 'Skorun:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Sıralanmadı: henüz bilet yok',
     not_ranked_no_replay: 'Sıralanmadı: tekrar yok',
     not_ranked_expired: 'Sıralanmadı: bilet süresi doldu',
+    not_ranked_practice: 'Antrenman yarışı: sıralamaya girmez',
     awaiting_review: 'İnceleme bekliyor',
     offline: 'Çevrimdışı',
     saved_offline: 'Kaydedildi, çevrimiçi olunca sıralanacak',

@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: 'Немає мережі: цей повтор не завантажити',
     replay_missing: 'Цей забіг не має повтору',
     replay_after_day: 'Повтори дня з’являться, коли день закінчиться',
+    race: 'Змагатися',
   },
   end: {
     score: 'Твій рахунок:',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: 'Без місця: ще немає квитка',
     not_ranked_no_replay: 'Без місця: немає запису',
     not_ranked_expired: 'Без місця: квиток прострочено',
+    not_ranked_practice: 'Тренувальні перегони: без місця',
     awaiting_review: 'Чекає на перевірку',
     offline: 'Офлайн',
     saved_offline: 'Збережено, рейтинг з’явиться онлайн',

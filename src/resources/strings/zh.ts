@@ -32,6 +32,7 @@ const table: Translation = {
     replay_offline: '离线：无法加载此回放',
     replay_missing: '此局没有回放',
     replay_after_day: '当天的回放在当天结束后开放',
+    race: '与之比赛',
   },
   end: {
     score: '你的得分：',
@@ -45,6 +46,7 @@ const table: Translation = {
     not_ranked_no_ticket: '未排名：尚无票据',
     not_ranked_no_replay: '未排名：无回放',
     not_ranked_expired: '未排名：票据已过期',
+    not_ranked_practice: '练习赛：不计排名',
     awaiting_review: '等待审核',
     offline: '离线',
     saved_offline: '已保存，联网后计入排名',
