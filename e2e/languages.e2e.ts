@@ -9,12 +9,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { wrapText } from '../src/display/multiline-text-field';
 import { english, resources } from '../src/resources/manifest';
+import { englishDataTexts } from '../src/resources/strings/en-data';
 import type { StringTable } from '../src/resources/resources';
 import { advance, openGame, useBrowserAndGame } from './game-page';
 
 const shared = useBrowserAndGame();
 
-type Group = keyof typeof english;
+/** The groups the game shows: its own table's, and the data screen's, which comes with that screen. */
+type Shown = typeof english & { data: typeof englishDataTexts };
+type Group = keyof Shown;
 
 /** Where a text stands: its font (before any fallback families) and the width it may take. */
 interface Place {
@@ -40,9 +43,11 @@ const switchState: Place = { font: 'bold 26pt ComfortaaRegular', width: 120 };
 const wideButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 500 };
 const narrowButton: Place = { font: 'bold 26pt ComfortaaRegular', width: 380 };
 const wrapped: Place = { font: '26pt ComfortaaRegular', width: 540, lines: 5 };
+// What an action on the player's data came to, between its buttons and Back.
+const dataNote: Place = { font: '22pt ComfortaaRegular', width: 540, lines: 3 };
 
 /** Every text that a screen shows, at its place; the others only need to be present. */
-const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> } = {
+const places: { [G in Group]: Partial<Record<keyof Shown[G], Place>> } = {
   menu: { play: buttonLabel, leaderboard: buttonLabel, settings: { font: 'bold 22pt ComfortaaRegular', width: 240 } },
   gameplay: { instruction_move: instructions, instruction_fall: instructions, instruction_switch: instructions },
   leaderboard: {
@@ -84,12 +89,33 @@ const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> 
     tracking: switchName,
     on: switchState,
     off: switchState,
+    // In place of the state where the address turns the sound off, after the sound's short name.
+    off_nosound: { font: 'bold 26pt ComfortaaRegular', width: 340 },
+    data: wideButton,
+    back: { font: 'bold 26pt ComfortaaRegular', width: 280 },
+  },
+  data: {
+    title: stageTitle,
+    code: { font: '24pt ComfortaaRegular', width: 620 },
+    copy_code: wideButton,
+    enter_code: wideButton,
+    download: wideButton,
     erase: wideButton,
     erase_question: wrapped,
     erase_unreached: wrapped,
     erase_confirm: wideButton,
     keep: wideButton,
     back: { font: 'bold 26pt ComfortaaRegular', width: 280 },
+    code_copied: dataNote,
+    copy_failed: dataNote,
+    code_taken: dataNote,
+    code_unknown: dataNote,
+    code_unreached: dataNote,
+    download_unreached: dataNote,
+    downloaded: dataNote,
+    shared: dataNote,
+    copied: dataNote,
+    save_failed: dataNote,
   },
   consent: { title: stageTitle, text: { ...wrapped, lines: 8 }, accept: narrowButton, refuse: narrowButton },
   speech: {},
@@ -100,7 +126,8 @@ const codes = Object.keys(resources.string!);
 
 async function tableOf(code: string): Promise<StringTable> {
   const source = resources.string![code];
-  return typeof source === 'function' ? (await source()).default : source;
+  if (typeof source === 'function') return (await source()).default;
+  return { ...source, data: englishDataTexts };
 }
 
 /** Each text's width, measured in the page in the font that the game's own fields carry. */

@@ -8,7 +8,7 @@
  * keeps the counts in stripes and places the entries later
  * (postgres-counts.ts); the statements here hold for both.
  */
-import { RUN_COLUMNS, RUN_STATUS_CODES, TOMBSTONE_KEY_PREFIX } from './store.js';
+import { DAILY_KIND, RUN_COLUMNS, RUN_STATUS_CODES, TOMBSTONE_KEY_PREFIX } from './store.js';
 
 /**
  * What the tickets, review and tombstones add (applied after each engine's
@@ -40,11 +40,11 @@ export const RUN_BY_TICKET_OR_REPLAY_SQL = `
 SELECT ${RUN_COLUMNS}, ticket FROM runs WHERE ticket = $1 OR replay_key = $2`;
 
 export const RUN_REPLAY_SQL = `
-SELECT ${RUN_COLUMNS}, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
+SELECT ${RUN_COLUMNS}, daily, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
 
 /** A run that is not removed, with what its removal or listing needs. */
 export const RUN_BY_ID_SQL = `
-SELECT id, score, day, week, month, status, name, verified, player FROM runs WHERE id = $1 AND status <> ${RUN_STATUS_CODES.removed}`;
+SELECT id, score, day, week, month, daily, status, name, verified, player FROM runs WHERE id = $1 AND status <> ${RUN_STATUS_CODES.removed}`;
 
 /**
  * What a removed run leaves: its keys, so that it is refused when sent
@@ -77,6 +77,16 @@ INSERT INTO ticket_starts (ticket, started_at) VALUES ($1, $2) ON CONFLICT (tick
 
 export const TICKET_START_SQL = `SELECT started_at FROM ticket_starts WHERE ticket = $1`;
 
+/** Recorded starts are pruned by age. */
+export const TICKET_STARTS_BY_AGE_MIGRATION = `CREATE INDEX IF NOT EXISTS ticket_starts_started ON ticket_starts (started_at)`;
+
+/** At most $2 recorded starts from before $1, the oldest. */
+export const PRUNE_TICKET_STARTS_SQL = `
+DELETE FROM ticket_starts WHERE ticket IN (SELECT ticket FROM ticket_starts WHERE started_at < $1 ORDER BY started_at LIMIT $2)`;
+
+/** Starts deleted in one statement, so that pruning a large backlog never holds the writer long. */
+export const PRUNE_BATCH = 5000;
+
 export const KEEP_SQL = `INSERT INTO service_facts (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING`;
 
 export const KEPT_SQL = `SELECT value FROM service_facts WHERE name = $1`;
@@ -106,13 +116,25 @@ UPDATE entries SET pos = 1 - pos WHERE kind = $1 AND key = $2 AND score = $3 AND
 export const SHIFT_BACK_SQL = `
 UPDATE entries SET pos = -pos WHERE kind = $1 AND key = $2 AND score = $3 AND pos <= 0`;
 
-/** The periods a run is listed in: kind 0 (all time) has key 0. */
-export const RUN_PERIODS = (run: { day: number; week: number; month: number }): [number, number][] => [
-  [0, 0],
-  [1, run.day],
-  [2, run.week],
-  [3, run.month],
-];
+/** The boards a run is listed in, as [kind, key]: kind 0 (all time) has key 0; a daily run's day's board too. */
+export const RUN_PERIODS = (run: { day: number; week: number; month: number; daily?: number | null }): [number, number][] => {
+  const boards: [number, number][] = [
+    [0, 0],
+    [1, run.day],
+    [2, run.week],
+    [3, run.month],
+  ];
+  if (run.daily !== null && run.daily !== undefined) boards.push([DAILY_KIND, run.daily]);
+  return boards;
+};
+
+/** The key a run has on the boards of one kind, or null when it is not on them. */
+export function boardKeyOf(run: { day: number; week: number; month: number; daily?: number | null }, kind: number): number | null {
+  return RUN_PERIODS(run).find(([listed]) => listed === kind)?.[1] ?? null;
+}
+
+/** What the daily challenge adds: the day a daily run counts for (its ticket's), null for any other run. */
+export const DAILY_MIGRATION = `ALTER TABLE runs ADD COLUMN daily INTEGER;`;
 
 export const DECREMENT_BUCKET_SQL = `
 UPDATE buckets SET n = n - 1 WHERE kind = $1 AND key = $2 AND score = $3`;
@@ -178,13 +200,13 @@ ON CONFLICT (player, kind, key) DO UPDATE SET score = excluded.score, run_id = e
 
 export const DELETE_PLAYER_BEST_SQL = `DELETE FROM player_bests WHERE player = $1 AND kind = $2 AND key = $3`;
 
-/** The column holding a run's key of each period kind (all time has none). */
-const PERIOD_COLUMNS = ['0', 'day', 'week', 'month'] as const;
+/** The column holding a run's key of each board kind (all time has none). */
+const PERIOD_COLUMNS: Record<number, string> = { 0: '0', 1: 'day', 2: 'week', 3: 'month', [DAILY_KIND]: 'daily' };
 
 /** A player's best listed run of one period but run $3: $1 player, $2 key. */
 export const NEXT_BEST_SQL = (kind: number) => `
 SELECT id, score, name, verified FROM runs
-WHERE player = $1 AND ${PERIOD_COLUMNS[kind]} = $2 AND id <> $3 AND status = ${RUN_STATUS_CODES.listed}
+WHERE player = $1 AND ${PERIOD_COLUMNS[kind]!} = $2 AND id <> $3 AND status = ${RUN_STATUS_CODES.listed}
 ORDER BY score DESC, id LIMIT 1`;
 
 /** A player's runs but the removed, oldest first: $1 player. */

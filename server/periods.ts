@@ -76,3 +76,39 @@ function computeKeys(ms: number, timeZone: string): PeriodKeys {
   const sinceMonday = (((dayNumber + 3) % 7) + 7) % 7;
   return { all: 0, today: dayNumber, week: dayNumber - sinceMonday, month: year * 12 + month - 1 };
 }
+
+/** A day as its number (days since 1 January 1970, as the "today" key counts them) in the form YYYY-MM-DD. */
+export function dayText(day: number): string {
+  return new Date(day * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The number of a day written YYYY-MM-DD, or null when the text names no date. */
+export function dayNumber(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const day = Math.round(ms / 86_400_000);
+  // 2026-02-30 would roll over to March: it names no date.
+  return Number.isFinite(day) && dayText(day) === text ? day : null;
+}
+
+/**
+ * When a local day begins and ends in `timeZone`, in ms: the first minute
+ * whose local date is that day, found by halving (a day may start at 01:00,
+ * or last 23 or 25 hours, where the clocks change at midnight).
+ */
+export function dayBounds(day: number, timeZone: string): { startsAt: number; endsAt: number } {
+  return { startsAt: firstMinuteOf(day, timeZone), endsAt: firstMinuteOf(day + 1, timeZone) };
+}
+
+function firstMinuteOf(day: number, timeZone: string): number {
+  // Every offset in use lies within 14 hours of UTC.
+  let low = Math.floor((day * 86_400_000 - 15 * 3_600_000) / 60_000);
+  let high = Math.ceil((day * 86_400_000 + 15 * 3_600_000) / 60_000);
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (computeKeys(middle * 60_000, timeZone).today >= day) high = middle;
+    else low = middle + 1;
+  }
+  return low * 60_000;
+}

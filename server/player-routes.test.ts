@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import * as sql from './leaderboard-sql.js';
 import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStore } from './postgres-store.js';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from './sqlite-store.js';
 import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
@@ -28,9 +29,12 @@ interface Engine {
   query(text: string): Promise<Record<string, unknown>[]>;
   /** The tables the storage holds. */
   tables: string;
-  /** Takes the schema back to the version before the last, so that the next open applies the last again. */
-  undoLastMigration: string;
+  /** Takes the schema back to the version before tombstones kept digests (the versions after it undone too), so that the next open applies them again. */
+  undoDigestMigration: string[];
 }
+
+/** What the versions after the digests' add, taken away again in both engines. */
+const UNDO_LATER_MIGRATIONS = ['ALTER TABLE runs DROP COLUMN daily'];
 
 async function sqliteStore(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-player-'));
@@ -49,7 +53,7 @@ async function sqliteStore(): Promise<Engine> {
     open: () => ThreadedSqliteStore.open(file),
     query,
     tables: "SELECT name FROM sqlite_master WHERE type = 'table'",
-    undoLastMigration: `PRAGMA user_version = ${SQLITE_MIGRATIONS.length - 1}`,
+    undoDigestMigration: [...UNDO_LATER_MIGRATIONS, `PRAGMA user_version = ${SQLITE_MIGRATIONS.indexOf(sql.HASH_TOMBSTONES_SQL)}`],
   };
 }
 
@@ -69,7 +73,10 @@ async function postgresStore(): Promise<Engine> {
     open: () => PostgresStore.open(database.url, { poolSize: 4 }),
     query,
     tables: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
-    undoLastMigration: `DELETE FROM schema_migrations WHERE version = ${POSTGRES_MIGRATIONS.length}`,
+    undoDigestMigration: [
+      ...UNDO_LATER_MIGRATIONS,
+      `DELETE FROM schema_migrations WHERE version > ${POSTGRES_MIGRATIONS.findIndex((migration) => typeof migration === 'string' && migration.includes(sql.HASH_TOMBSTONES_SQL))}`,
+    ],
   };
 }
 
@@ -210,7 +217,7 @@ describe.each(engines)('a tombstone on the %s store', (_, open, available) => {
     await app.close();
     // As such a tombstone was left: the request's own key, naming the player.
     await engine.query(`UPDATE runs SET run_key = '${clear.replace(/'/g, "''")}' WHERE status = 3`);
-    await engine.query(engine.undoLastMigration);
+    for (const statement of engine.undoDigestMigration) await engine.query(statement);
     expect(await textsNaming(engine, ['Old Tom'])).toEqual([clear]);
     const restarted = await appOnStore(engine, clock);
     expect(await textsNaming(engine, ['Old Tom'])).toEqual([]);

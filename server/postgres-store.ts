@@ -5,9 +5,12 @@ import { PageCache } from './page-cache.js';
 import { CommitBatcher } from './commit-batcher.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import { groupByPeriodAndScore } from './score-counts.js';
+import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 import {
   asBuffer,
   boardKind,
+  isPlayersKind,
+  type Board,
   freshRun,
   isBetterRun,
   PERIOD_KINDS,
@@ -37,8 +40,27 @@ import {
   type BoardScore,
 } from './store.js';
 
-/** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
-export const MIGRATIONS = [
+/** Replays stored with bytes after their compressed data, cut down to the replay itself. */
+export async function trimPaddedReplays(client: pg.ClientBase): Promise<void> {
+  for (let after = 0; ;) {
+    const { rows } = await client.query<{ id: number; replay: Buffer }>('SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > $1 ORDER BY id LIMIT $2', [
+      after,
+      TRIM_BATCH,
+    ]);
+    if (rows.length === 0) return;
+    const trimmed = trimmedRows(rows);
+    if (trimmed.length > 0) {
+      await client.query('UPDATE runs SET replay = t.replay FROM unnest($1::bigint[], $2::bytea[]) AS t(id, replay) WHERE runs.id = t.id', [
+        trimmed.map((row) => row.id),
+        trimmed.map((row) => asBuffer(row.replay)),
+      ]);
+    }
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+/** Schema versions, applied in order at start under a lock, so that processes starting together agree. Code, where SQL cannot do it. */
+export const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<void>))[] = [
   `CREATE TABLE runs (
      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      name TEXT,
@@ -68,6 +90,9 @@ export const MIGRATIONS = [
   sql.PLAYERS_MIGRATION('BIGINT'),
   `CREATE OR REPLACE FUNCTION sha256_hex(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$ SELECT encode(sha256(convert_to($1, 'UTF8')), 'hex') $$;
    ${sql.HASH_TOMBSTONES_SQL};`,
+  sql.DAILY_MIGRATION,
+  trimPaddedReplays,
+  sql.TICKET_STARTS_BY_AGE_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
 /**
@@ -132,8 +157,8 @@ interface Offer {
   run: BoardRun;
 }
 
-function dayWeekMonth(run: NewRun): { day: number; week: number; month: number } {
-  return { day: run.periods.today, week: run.periods.week, month: run.periods.month };
+function dayWeekMonth(run: NewRun): { day: number; week: number; month: number; daily: number | null } {
+  return { day: run.periods.today, week: run.periods.week, month: run.periods.month, daily: run.daily ?? null };
 }
 
 /** How long after a commit its entries are given positions, gathering the commits meanwhile. */
@@ -220,7 +245,9 @@ export class PostgresStore implements Store {
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
       const done = await client.query<{ version: number }>('SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations');
       for (let next = done.rows[0]!.version; next < MIGRATIONS.length; next++) {
-        await client.query(MIGRATIONS[next]!);
+        const migration = MIGRATIONS[next]!;
+        if (typeof migration === 'string') await client.query(migration);
+        else await migration(client);
         await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
       }
       await client.query('COMMIT');
@@ -366,11 +393,11 @@ export class PostgresStore implements Store {
     const stripe = await this.takeStripe(client);
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player
+      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
+       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily
        FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, ordinal)
+                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[], $18::int[])
+            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily, ordinal)
        ORDER BY ordinal
        RETURNING id, run_key`,
       [
@@ -391,6 +418,7 @@ export class PostgresStore implements Store {
         column((run) => run.ticket ?? null),
         column((run) => run.replayKey ?? null),
         column((run) => run.player ?? null),
+        column((run) => run.daily ?? null),
       ],
     );
     const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
@@ -437,7 +465,7 @@ export class PostgresStore implements Store {
   private async offerBests(
     client: pg.PoolClient,
     stripe: number,
-    runs: { player: string; run: BoardRun & { day: number; week: number; month: number } }[],
+    runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
     otherCounts: CountChange[] = [],
   ): Promise<void> {
     if (runs.length === 0) {
@@ -592,15 +620,15 @@ export class PostgresStore implements Store {
     } while (await this.placeRound());
   }
 
-  async page(period: Period, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
+  async page(period: Board, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
     const kind = boardKind(period, view);
     return this.pages.get(`${kind}:${key}:${offset}:${size}`, async () => {
-      const result = await this.pool.query<LeaderboardEntry>(kind >= PLAYER_KIND_OFFSET ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
+      const result = await this.pool.query<LeaderboardEntry>(isPlayersKind(kind) ? counts.PLAYERS_PAGE_SQL : counts.PAGE_SQL, [kind, key, offset, size]);
       return Object.freeze(result.rows.map((entry) => Object.freeze(entry)));
     });
   }
 
-  async offsetOf(period: Period, key: number, id: number, view: View = 'runs'): Promise<number | null> {
+  async offsetOf(period: Board, key: number, id: number, view: View = 'runs'): Promise<number | null> {
     const found = (await this.pool.query<ListedRun>(sql.RUN_BY_ID_SQL, [id])).rows[0];
     if (!found || found.status !== RUN_STATUS_CODES.listed) return null;
     const kind = PERIOD_KINDS[period];
@@ -611,7 +639,7 @@ export class PostgresStore implements Store {
       if (!best) return null;
       board = { kind: kind + PLAYER_KIND_OFFSET, ...best };
     } else {
-      if (sql.RUN_PERIODS(found)[kind]![1] !== key) return null;
+      if (sql.boardKeyOf(found, kind) !== key) return null;
       board = { kind, score: found.score, id };
     }
     const row = await this.pool.query<{ offset: number }>(counts.OFFSET_SQL, [board.kind, key, board.score, board.id]);
@@ -630,9 +658,9 @@ export class PostgresStore implements Store {
   }
 
   async replay(id: number): Promise<RunReplay | null> {
-    const result = await this.pool.query<RunRow & { replay: Buffer }>(sql.RUN_REPLAY_SQL, [id]);
+    const result = await this.pool.query<RunRow & { replay: Buffer; daily: number | null }>(sql.RUN_REPLAY_SQL, [id]);
     const row = result.rows[0];
-    return row ? { run: storedRun(row), replay: row.replay } : null;
+    return row ? { run: storedRun(row), replay: row.replay, daily: row.daily ?? null } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {
@@ -760,6 +788,15 @@ export class PostgresStore implements Store {
     );
     const kept = new Map(rows.rows.map((row) => [row.ticket, row.started_at]));
     return starts.map((start) => kept.get(start.ticket) ?? start.at);
+  }
+
+  async pruneTicketStarts(startedBefore: number): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const { rowCount } = await this.pool.query(sql.PRUNE_TICKET_STARTS_SQL, [startedBefore, sql.PRUNE_BATCH]);
+      pruned += rowCount ?? 0;
+      if ((rowCount ?? 0) < sql.PRUNE_BATCH) return pruned;
+    }
   }
 
   async keep(name: string, value: string): Promise<string> {

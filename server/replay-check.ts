@@ -33,8 +33,8 @@ export interface PlayedReplay {
 /** A replay played; or refused before any play, with the reason sent back (422). */
 export type ReplayCheck = PlayedReplay | { refused: string };
 
-/** What the submission says of its run: its figures, and the seed of its ticket when it has one. */
-export type Claimed = RunFigures & { seed?: number };
+/** What the submission says of its run: its figures, the seed of its ticket when it has one, and whether that ticket is a daily one. */
+export type Claimed = RunFigures & { seed?: number; daily?: boolean };
 
 /**
  * Reads a replay text, checks it against the submitted figures and plays it
@@ -60,6 +60,16 @@ export const NOT_THE_TICKET_SEED = "replay is not on the ticket's seed";
 
 /** A ticketed run is played on the ticket's seed. */
 const ticketSeed: PrePlayCheck = (replay, claimed) => (claimed.seed === undefined || replay.seed === claimed.seed ? null : NOT_THE_TICKET_SEED);
+
+export const DAILY_REPLAY_OFF_DAY = 'daily replay is not on a daily ticket';
+export const NOT_A_DAILY_REPLAY = 'replay is not a daily run';
+
+/** A daily run is played on a daily ticket, and a daily ticket's run is a daily run: each is played by rules of its own. */
+const dailyKind: PrePlayCheck = (replay, claimed) => {
+  if (replay.daily === true && claimed.daily !== true) return DAILY_REPLAY_OFF_DAY;
+  if (claimed.daily === true && replay.daily !== true) return NOT_A_DAILY_REPLAY;
+  return null;
+};
 
 /** The replay holds the frames the submission counts. */
 const sameFrameCount: PrePlayCheck = (replay, claimed) => (replay.ticks.length === claimed.frames ? null : 'replay does not match');
@@ -92,7 +102,7 @@ const noStretchTooShort: PrePlayCheck = (replay) => {
 };
 
 /** The checks made before play, in order; the first to refuse decides. */
-export const PRE_PLAY_CHECKS: readonly PrePlayCheck[] = [ticketSeed, sameFrameCount, sameTime, noStretchTooShort];
+export const PRE_PLAY_CHECKS: readonly PrePlayCheck[] = [ticketSeed, dailyKind, sameFrameCount, sameTime, noStretchTooShort];
 
 /** Whether a replay text can hold the submitted frames at all: no longer than their body in stored blocks. */
 export function textFitsFrames(text: string, frames: number): boolean {

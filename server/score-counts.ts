@@ -1,5 +1,5 @@
 import { PERIODS } from './periods.js';
-import { PERIOD_KINDS, type NewRun } from './store.js';
+import { DAILY_KIND, PERIOD_KINDS, type NewRun } from './store.js';
 
 /** Runs of one period and one score, in the order they were given. */
 export interface ScoreGroup<T> {
@@ -19,18 +19,19 @@ export function scoreGroupName(kind: number, key: number, score: number): string
  * `scoreGroupName`, in the order first met: a commit raises each group's
  * count once, by its number of members, and hands them the next positions.
  */
-export function groupByPeriodAndScore<T>(items: readonly T[], runOf: (item: T) => Pick<NewRun, 'score' | 'periods'>): Map<string, ScoreGroup<T>> {
+export function groupByPeriodAndScore<T>(items: readonly T[], runOf: (item: T) => Pick<NewRun, 'score' | 'periods' | 'daily'>): Map<string, ScoreGroup<T>> {
   const groups = new Map<string, ScoreGroup<T>>();
+  const join = (item: T, kind: number, key: number, score: number) => {
+    const name = scoreGroupName(kind, key, score);
+    let group = groups.get(name);
+    if (!group) groups.set(name, (group = { kind, key, score, members: [] }));
+    group.members.push(item);
+  };
   for (const item of items) {
-    const { score, periods } = runOf(item);
-    for (const period of PERIODS) {
-      const kind = PERIOD_KINDS[period];
-      const key = periods[period];
-      const name = scoreGroupName(kind, key, score);
-      let group = groups.get(name);
-      if (!group) groups.set(name, (group = { kind, key, score, members: [] }));
-      group.members.push(item);
-    }
+    const { score, periods, daily } = runOf(item);
+    for (const period of PERIODS) join(item, PERIOD_KINDS[period], periods[period], score);
+    // A daily run is on its day's daily board as well.
+    if (daily !== null && daily !== undefined) join(item, DAILY_KIND, daily, score);
   }
   return groups;
 }

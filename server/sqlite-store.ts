@@ -4,6 +4,9 @@ import { dirname } from 'node:path';
 import {
   asBuffer,
   boardKind,
+  DAILY_KIND,
+  isPlayersKind,
+  type Board,
   freshRun,
   isBetterRun,
   PERIOD_KINDS,
@@ -34,9 +37,22 @@ import {
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import * as sql from './leaderboard-sql.js';
 import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
+import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 
-/** Schema versions, applied in order at start; the file's user_version records the last. */
-export const MIGRATIONS = [
+/** Replays stored with bytes after their compressed data, cut down to the replay itself. */
+export function trimPaddedReplays(db: Database.Database): void {
+  const batch = db.prepare('SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > ? ORDER BY id LIMIT ?');
+  const update = db.prepare('UPDATE runs SET replay = ? WHERE id = ?');
+  for (let after = 0; ; ) {
+    const rows = batch.all(after, TRIM_BATCH) as { id: number; replay: Uint8Array }[];
+    if (rows.length === 0) return;
+    for (const row of trimmedRows(rows)) update.run(asBuffer(row.replay), row.id);
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+/** Schema versions, applied in order at start; the file's user_version records the last. Code, where SQL cannot do it. */
+export const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE runs (
      id INTEGER PRIMARY KEY,
      name TEXT,
@@ -65,6 +81,9 @@ export const MIGRATIONS = [
   sql.TRUST_MIGRATION('INTEGER'),
   sql.PLAYERS_MIGRATION('INTEGER'),
   sql.HASH_TOMBSTONES_SQL,
+  sql.DAILY_MIGRATION,
+  trimPaddedReplays,
+  sql.TICKET_STARTS_BY_AGE_MIGRATION,
 ];
 
 /** $1, $2 ... as SQLite's named parameters @p1, @p2 ... */
@@ -110,6 +129,7 @@ function prepareStatements(db: Database.Database) {
     ticketState: prepare(sql.TICKET_STATE_SQL),
     startTicket: prepare(sql.START_TICKET_SQL),
     ticketStart: prepare(sql.TICKET_START_SQL).pluck(),
+    pruneStarts: prepare(sql.PRUNE_TICKET_STARTS_SQL),
     keep: prepare(sql.KEEP_SQL),
     kept: prepare(sql.KEPT_SQL).pluck(),
     positionById: prepare(sql.POSITION_BY_ID_SQL).pluck(),
@@ -119,14 +139,14 @@ function prepareStatements(db: Database.Database) {
     playerBest: prepare(sql.PLAYER_BEST_SQL),
     setPlayerBest: prepare(sql.SET_PLAYER_BEST_SQL),
     deletePlayerBest: prepare(sql.DELETE_PLAYER_BEST_SQL),
-    nextBest: [0, 1, 2, 3].map((kind) => prepare(sql.NEXT_BEST_SQL(kind))),
+    nextBest: new Map([0, 1, 2, 3, DAILY_KIND].map((kind) => [kind, prepare(sql.NEXT_BEST_SQL(kind))])),
     entriesBefore: prepare(sql.ENTRIES_BEFORE_SQL).pluck(),
     playerBests: prepare(sql.PLAYER_BESTS_SQL),
     insertRun: db
       .prepare(
         // Any of the run's keys already held (the request, its ticket, its replay, its tombstone's digest) stores nothing.
-        `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player)
-       SELECT @name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player
+        `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
+       SELECT @name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player, @daily
        WHERE NOT EXISTS (SELECT 1 FROM runs WHERE run_key = @tombstone)
        ON CONFLICT DO NOTHING RETURNING id`,
       )
@@ -204,7 +224,9 @@ export class SqliteStore implements Store {
     for (let next = version; next < MIGRATIONS.length; next++) {
       this.db
         .transaction(() => {
-          this.db.exec(MIGRATIONS[next]!);
+          const migration = MIGRATIONS[next]!;
+          if (typeof migration === 'string') this.db.exec(migration);
+          else migration(this.db);
           this.db.pragma(`user_version = ${next + 1}`);
         })
         .immediate();
@@ -238,6 +260,7 @@ export class SqliteStore implements Store {
         ticket: run.ticket ?? null,
         replayKey: run.replayKey ?? null,
         player: run.player ?? null,
+        daily: run.daily ?? null,
       }) as number | undefined;
       if (id === undefined) {
         // Nothing inserted: the same run is stored already (perhaps earlier in this batch), or another holds its ticket or replay.
@@ -259,7 +282,7 @@ export class SqliteStore implements Store {
     for (const { id, run } of fresh) {
       if (!run.player) continue;
       const { today: day, week, month } = run.periods;
-      this.offerBest(run.player, { id, score: run.score, name: run.name, verified: run.verified ? 1 : 0, day, week, month });
+      this.offerBest(run.player, { id, score: run.score, name: run.name, verified: run.verified ? 1 : 0, day, week, month, daily: run.daily ?? null });
     }
     return stored;
   }
@@ -299,7 +322,7 @@ export class SqliteStore implements Store {
   }
 
   /** Makes a listed run its player's best of each period where it beats the one before, which leaves the players' board. */
-  private offerBest(player: string, run: BoardRun & { day: number; week: number; month: number }): void {
+  private offerBest(player: string, run: BoardRun & { day: number; week: number; month: number; daily: number | null }): void {
     for (const [kind, key] of sql.RUN_PERIODS(run)) {
       const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
       if (!isBetterRun(run, best)) continue;
@@ -310,12 +333,12 @@ export class SqliteStore implements Store {
   }
 
   /** A removed run that was its player's best hands the players' boards to the player's next best. */
-  private dropBest(player: string, run: { id: number; day: number; week: number; month: number }): void {
+  private dropBest(player: string, run: { id: number; day: number; week: number; month: number; daily: number | null }): void {
     for (const [kind, key] of sql.RUN_PERIODS(run)) {
       const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
       if (best?.id !== run.id) continue;
       this.playerEntry(kind + PLAYER_KIND_OFFSET, key, { ...best, name: null, verified: 0 }, -1);
-      const next = this.statements.nextBest[kind]!.get(bind(player, key, run.id)) as BoardRun | undefined;
+      const next = this.statements.nextBest.get(kind)!.get(bind(player, key, run.id)) as BoardRun | undefined;
       if (!next) {
         this.statements.deletePlayerBest.run(bind(player, kind, key));
         continue;
@@ -376,7 +399,7 @@ export class SqliteStore implements Store {
   }
 
   /** The same page is answered with the same frozen array until the next commit, from any connection. */
-  async page(period: Period, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
+  async page(period: Board, key: number, offset: number, size: number, view: View = 'runs'): Promise<readonly LeaderboardEntry[]> {
     return this.pageInSnapshot(boardKind(period, view), key, offset, size);
   }
 
@@ -398,7 +421,7 @@ export class SqliteStore implements Store {
     type Row = [score: number, id: number, name: string | null, verified: number];
     this.beforePageRows?.();
     const rows = (
-      kind >= PLAYER_KIND_OFFSET
+      isPlayersKind(kind)
         ? this.statements.skipWithin.all(kind, key, start.score, size, start.position - 1)
         : this.statements.within.all(kind, key, start.score, start.position, size)
     ) as Row[];
@@ -406,7 +429,7 @@ export class SqliteStore implements Store {
     return rows.map(([score, id, name, verified]) => ({ rank: counts.rank(score), id, name, score, verified: verified === 1 }));
   }
 
-  async offsetOf(period: Period, key: number, id: number, view: View = 'runs'): Promise<number | null> {
+  async offsetOf(period: Board, key: number, id: number, view: View = 'runs'): Promise<number | null> {
     const board = this.boardOf(period, key, id, view);
     if (!board) return null;
     const counts = this.counts(board.kind, key);
@@ -414,7 +437,7 @@ export class SqliteStore implements Store {
   }
 
   /** The entry that stands for run `id` on a board: the run itself, or on a players' board its player's best there. */
-  private boardOf(period: Period, key: number, id: number, view: View): { kind: number; score: number; id: number } | null {
+  private boardOf(period: Board, key: number, id: number, view: View): { kind: number; score: number; id: number } | null {
     const run = this.statements.byId.get(bind(id)) as ListedRun | undefined;
     if (!run || run.status !== RUN_STATUS_CODES.listed) return null;
     const kind = PERIOD_KINDS[period];
@@ -423,7 +446,7 @@ export class SqliteStore implements Store {
       const best = this.statements.playerBest.get(bind(run.player, kind, key)) as { score: number; id: number } | undefined;
       return best ? { kind: kind + PLAYER_KIND_OFFSET, ...best } : null;
     }
-    return sql.RUN_PERIODS(run)[kind]![1] === key ? { kind, score: run.score, id } : null;
+    return sql.boardKeyOf(run, kind) === key ? { kind, score: run.score, id } : null;
   }
 
   async ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
@@ -440,8 +463,8 @@ export class SqliteStore implements Store {
   }
 
   async replay(id: number): Promise<RunReplay | null> {
-    const row = this.statements.replay.get(bind(id)) as (RunRow & { replay: Uint8Array }) | undefined;
-    return row ? { run: storedRun(row), replay: row.replay } : null;
+    const row = this.statements.replay.get(bind(id)) as (RunRow & { replay: Uint8Array; daily: number | null }) | undefined;
+    return row ? { run: storedRun(row), replay: row.replay, daily: row.daily ?? null } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {
@@ -512,6 +535,15 @@ export class SqliteStore implements Store {
         return this.statements.ticketStart.get(bind(ticket)) as number;
       }),
     );
+  }
+
+  async pruneTicketStarts(startedBefore: number): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const { changes } = this.write(() => this.statements.pruneStarts.run(bind(startedBefore, sql.PRUNE_BATCH)));
+      pruned += changes;
+      if (changes < sql.PRUNE_BATCH) return pruned;
+    }
   }
 
   async keep(name: string, value: string): Promise<string> {

@@ -25,6 +25,8 @@ export interface NewRun {
   replayKey?: string | null;
   /** The keyed hash of the player's key: the players' boards list each player's best run once. */
   player?: string | null;
+  /** A daily run's day (the number its ticket names): it is listed on that day's daily board too. */
+  daily?: number | null;
 }
 
 /** Where a stored run stands: on the boards, kept off them, waiting for an operator, or removed. */
@@ -118,6 +120,8 @@ export interface ListedRun {
   day: number;
   week: number;
   month: number;
+  /** The day of a daily run, else null. */
+  daily: number | null;
   status: number;
   name: string | null;
   verified: number | boolean;
@@ -128,6 +132,8 @@ export interface ListedRun {
 export interface RunReplay {
   run: StoredRun;
   replay: Uint8Array;
+  /** The day of a daily run (its ticket's), else null: its replay is kept back until that day is over. */
+  daily: number | null;
 }
 
 /** A stored run with its all-time competition rank. */
@@ -188,7 +194,7 @@ export function ticketStateOf(row: { run_key: string | null; status: number | nu
 
 /** A score on one board. */
 export interface BoardScore {
-  period: Period;
+  period: Board;
   key: number;
   view: View;
   score: number;
@@ -220,13 +226,13 @@ export interface Store {
    * Entries `offset` to `offset + size - 1` of the period whose key is `key`.
    * An engine may answer the same array again while nothing has changed.
    */
-  page(period: Period, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]>;
+  page(period: Board, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]>;
   /**
    * How many entries stand above a run on one board (its page is this over
    * the page size), or null when the board does not list it. On a players'
    * board it is the place of the run's player's best there.
    */
-  offsetOf(period: Period, key: number, id: number, view?: View): Promise<number | null>;
+  offsetOf(period: Board, key: number, id: number, view?: View): Promise<number | null>;
   /** The competition rank each score would take on its board as the boards stand. */
   ranksOf(boards: readonly BoardScore[]): Promise<number[]>;
   /** The standings a run of `score` received in the periods `keys`, by `player`, would have as the boards stand. */
@@ -259,6 +265,11 @@ export interface Store {
   ticketState(ticket: string): Promise<TicketState>;
   /** Records when tickets' runs began, in one commit, each unless a start was recorded before; answers the starts kept. */
   startTickets(starts: readonly TicketStart[]): Promise<number[]>;
+  /**
+   * Forgets the recorded starts from before `startedBefore`, in commits of a
+   * bounded size; answers how many. What a ticket was used for is kept.
+   */
+  pruneTicketStarts(startedBefore: number): Promise<number>;
   /** Keeps `value` under `name` unless one is kept already, and answers the kept one: shared by every process on the store. */
   keep(name: string, value: string): Promise<string>;
   /** Blanks a run's name and keeps the run; false when there is none with that id. */
@@ -286,8 +297,15 @@ export function runKey(run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' |
   return JSON.stringify([run.name, run.frames, run.score, run.check, run.time]);
 }
 
-/** The period kinds as the engines number them in their tables. */
-export const PERIOD_KINDS: Record<Period, number> = { all: 0, today: 1, week: 2, month: 3 };
+/** A board of runs: one of the periods, or a day's daily board. */
+export type Board = Period | 'daily';
+
+/**
+ * The boards' kinds as the engines number them in their tables. A day's
+ * daily board is clear of the periods' kinds and of their players' kinds.
+ */
+export const PERIOD_KINDS: Record<Board, number> = { all: 0, today: 1, week: 2, month: 3, daily: 8 };
+export const DAILY_KIND = PERIOD_KINDS.daily;
 
 /** A board lists every listed run, or each player's best run once. */
 export type View = 'runs' | 'players';
@@ -296,8 +314,13 @@ export const VIEWS: readonly View[] = ['runs', 'players'];
 /** The players' boards are kinds of their own in the same tables, this far above their period's kind. */
 export const PLAYER_KIND_OFFSET = 4;
 
-export function boardKind(period: Period, view: View = 'runs'): number {
+export function boardKind(period: Board, view: View = 'runs'): number {
   return PERIOD_KINDS[period] + (view === 'players' ? PLAYER_KIND_OFFSET : 0);
+}
+
+/** Whether a kind is a players' board, whose entries sit at their runs' ids. */
+export function isPlayersKind(kind: number): boolean {
+  return kind === DAILY_KIND + PLAYER_KIND_OFFSET || (kind >= PLAYER_KIND_OFFSET && kind < DAILY_KIND);
 }
 
 /** A player's best run in one period: the higher score, and of equal scores the run stored first. */

@@ -40,10 +40,11 @@ export function run(score: number, extra: RunFields = {}): RunFields {
   return { name: `p${score}`, frames: Math.ceil(time * 60), score, check: 17.25 + score, time, ...extra };
 }
 
-export function encryptedBody(fields: RunFields, key = 77, replay?: string, ticket?: string): string {
+export function encryptedBody(fields: RunFields, key = 77, replay?: string, ticket?: string, player?: string): string {
   const form = new URLSearchParams({ params: scramble(submissionString(fields), key), format: 'json', mode: 'encrypted' });
   if (replay !== undefined) form.set('replay', replay);
   if (ticket !== undefined) form.set('ticket', ticket);
+  if (player !== undefined) form.set('player', player);
   return form.toString();
 }
 
@@ -54,6 +55,8 @@ export function encryptedBody(fields: RunFields, key = 77, replay?: string, tick
 export interface RecordingOptions {
   ticks?: (frame: number) => number;
   giveUpAt?: number;
+  /** A daily run: no tutorial, its replay marked daily. */
+  daily?: boolean;
 }
 
 /**
@@ -64,7 +67,8 @@ export interface RecordingOptions {
  */
 export async function recordedRun(seed: number, name = `r${seed}`, options: RecordingOptions = {}): Promise<{ fields: RunFields; replay: Replay; text: string }> {
   const nextTicks = options.ticks ?? ((frame: number) => (frame % 3 === 0 ? 166 : 167));
-  const driver = new RunDriver(createRun({ demo: false, random: createRunRandom(seed) }), new ReplayRecorder(seed));
+  const daily = options.daily === true;
+  const driver = new RunDriver(createRun({ demo: false, daily, random: createRunRandom(seed) }), new ReplayRecorder(seed, daily));
   const state = driver.run;
   let fellAt = -1;
   while (fellAt < 0 || state.frames < fellAt + 60) {
@@ -91,8 +95,8 @@ export async function recordedRun(seed: number, name = `r${seed}`, options: Reco
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function submit(app: FastifyInstance, fields: RunFields, replay?: string, ticket?: string) {
-  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay, ticket) });
+export async function submit(app: FastifyInstance, fields: RunFields, replay?: string, ticket?: string, player?: string) {
+  return app.inject({ method: 'POST', url: '/submit', headers: FORM, payload: encryptedBody(fields, 77, replay, ticket, player) });
 }
 
 export interface IssuedTicket {
@@ -100,6 +104,15 @@ export interface IssuedTicket {
   seed: number;
   issuedAt: number;
   startBy: number;
+  /** A daily ticket's day. */
+  day?: string;
+}
+
+/** The day of the daily challenge and its tickets, as the game asks for them. */
+export async function dailyTickets(app: FastifyInstance, count?: number): Promise<{ day: string; endsAt: number; now: number; seed: number; tickets: IssuedTicket[] }> {
+  const reply = await app.inject({ method: 'GET', url: `/daily${count === undefined ? '' : `?count=${count}`}` });
+  if (reply.statusCode !== 200) throw new Error(`daily answered ${reply.statusCode}: ${reply.body}`);
+  return reply.json();
 }
 
 /** Tickets as the game asks for them. */

@@ -4,7 +4,7 @@ import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
 import { CommitBatcher } from './commit-batcher.js';
-import type { LeaderboardEntry, NewRun, RankedRun, RunReplay, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -52,11 +52,11 @@ export class ThreadedSqliteStore implements Store {
     return this.writer.call({ method: 'addRuns', args: [runs] });
   }
 
-  page(period: Period, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]> {
+  page(period: Board, key: number, offset: number, size: number, view?: View): Promise<readonly LeaderboardEntry[]> {
     return this.reader.page(period, key, offset, size, view);
   }
 
-  offsetOf(period: Period, key: number, id: number, view?: View): Promise<number | null> {
+  offsetOf(period: Board, key: number, id: number, view?: View): Promise<number | null> {
     return this.reader.offsetOf(period, key, id, view);
   }
 
@@ -116,6 +116,10 @@ export class ThreadedSqliteStore implements Store {
 
   startTickets(starts: readonly TicketStart[]): Promise<number[]> {
     return this.writer.call({ method: 'startTickets', args: [starts] });
+  }
+
+  pruneTicketStarts(startedBefore: number): Promise<number> {
+    return this.writer.call({ method: 'pruneTicketStarts', args: [startedBefore] });
   }
 
   keep(name: string, value: string): Promise<string> {

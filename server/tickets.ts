@@ -4,11 +4,17 @@
  * HMAC so that the service needs to store nothing when it hands them out.
  * The ticket's text is its id on the wire: `t1.<nonce>.<seed>.<issued ms>.<mac>`,
  * every part URL-safe. The nonce alone names it in the store.
+ *
+ * A daily ticket, `d1.<nonce>.<YYYY-MM-DD>.<issued ms>.<mac>`, is bound to
+ * its day: its seed is the day's, drawn from the key and the date, so that
+ * everyone plays the same seed that day and nobody can know it before.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { dayNumber, dayText } from './periods.js';
 import type { Store } from './store.js';
 
 const VERSION = 't1';
+const DAILY_VERSION = 'd1';
 const DAY_MS = 86_400_000;
 
 export interface Ticket {
@@ -18,6 +24,8 @@ export interface Ticket {
   nonce: string;
   seed: number;
   issuedAt: number;
+  /** A daily ticket's day (its number, as the day boards key it); null for any other ticket. */
+  day: number | null;
 }
 
 /** The name under which the generated key is kept in the store. */
@@ -45,21 +53,39 @@ export class TicketSigner {
     const nonce = randomBytes(16).toString('base64url');
     const seed = randomBytes(4).readUInt32LE(0);
     const body = `${VERSION}.${nonce}.${seed}.${issuedAt}`;
-    return { text: `${body}.${this.mac(body).toString('base64url')}`, nonce, seed, issuedAt };
+    return { text: `${body}.${this.mac(body).toString('base64url')}`, nonce, seed, issuedAt, day: null };
+  }
+
+  /** A new daily ticket of `day` (its number), on the day's seed. */
+  issueDaily(issuedAt: number, day: number): Ticket {
+    const nonce = randomBytes(16).toString('base64url');
+    const body = `${DAILY_VERSION}.${nonce}.${dayText(day)}.${issuedAt}`;
+    return { text: `${body}.${this.mac(body).toString('base64url')}`, nonce, seed: this.dailySeed(day), issuedAt, day };
+  }
+
+  /**
+   * The seed of a day, the same for everyone: drawn from the key and the
+   * date, under a label no ticket's body begins with.
+   */
+  dailySeed(day: number): number {
+    return this.mac(`daily seed.${dayText(day)}`).readUInt32LE(0);
   }
 
   /** The ticket a text names, or null when it is not one this key signed. */
   read(text: string): Ticket | null {
     const parts = text.split('.');
-    if (parts.length !== 5 || parts[0] !== VERSION) return null;
-    const [, nonce, seedText, issuedText, macText] = parts as [string, string, string, string, string];
-    if (!/^[A-Za-z0-9_-]{22}$/.test(nonce) || !/^(0|[1-9]\d{0,9})$/.test(seedText) || !/^[1-9]\d{0,15}$/.test(issuedText)) return null;
+    if (parts.length !== 5 || (parts[0] !== VERSION && parts[0] !== DAILY_VERSION)) return null;
+    const [version, nonce, seedText, issuedText, macText] = parts as [string, string, string, string, string];
+    const daily = version === DAILY_VERSION;
+    if (!/^[A-Za-z0-9_-]{22}$/.test(nonce) || !/^[1-9]\d{0,15}$/.test(issuedText)) return null;
+    const day = daily ? dayNumber(seedText) : null;
+    if (daily ? day === null : !/^(0|[1-9]\d{0,9})$/.test(seedText)) return null;
     const given = Buffer.from(macText, 'base64url');
     const expected = this.mac(parts.slice(0, 4).join('.'));
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    const seed = Number(seedText);
+    const seed = day !== null ? this.dailySeed(day) : Number(seedText);
     if (seed > 0xffffffff) return null;
-    return { text, nonce, seed, issuedAt: Number(issuedText) };
+    return { text, nonce, seed, issuedAt: Number(issuedText), day };
   }
 }
 
@@ -96,7 +122,7 @@ export function withinLifetime(ticket: Ticket, startedAt: number | null, receive
   return receivedAt <= ticket.issuedAt + limits.startMs + limits.rankedMs;
 }
 
-/** Whether a run may still begin on the ticket. */
-export function startable(ticket: Ticket, at: number, limits: TicketLifetimes): boolean {
-  return at <= ticket.issuedAt + limits.startMs;
+/** Whether a run may still begin on the ticket; a daily ticket's run, only until its day ends (`dayEndsAt`). */
+export function startable(ticket: Ticket, at: number, limits: TicketLifetimes, dayEndsAt = Infinity): boolean {
+  return at <= Math.min(ticket.issuedAt + limits.startMs, dayEndsAt);
 }

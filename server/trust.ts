@@ -9,6 +9,7 @@ import { RefusedRun } from './bad-request.js';
 import { PlayerHasher } from './player-key.js';
 import type { PlayedReplay } from './replay-check.js';
 import type { AppSettings } from './settings.js';
+import { dayBounds } from './periods.js';
 import { runKey, type NewRun, type Store } from './store.js';
 import { lifetimes, TicketSigner, ticketKey, withinLifetime, withinRealTime, type Ticket, type TicketLifetimes } from './tickets.js';
 
@@ -23,6 +24,8 @@ export const TICKET_USED = 'ticket already used';
 export const REPLAY_USED = 'replay already used';
 export const RUN_REMOVED = 'run removed';
 export const TOO_FAST = 'run is faster than real time';
+/** A daily ticket's run that began after its day. */
+export const DAILY_OTHER_DAY = 'daily ticket of another day';
 
 /** Why a stored run is not ranked, as its reply and the end screen say. */
 export const UNRANKED = { noReplay: 'no replay', noTicket: 'no ticket', expired: 'ticket expired' } as const;
@@ -34,7 +37,7 @@ export interface TrustPolicy {
   limits: TicketLifetimes;
   /** Until then a verified run without a ticket is still ranked. */
   transitionEndsAt: number;
-  settings: Pick<AppSettings, 'rankUnproven' | 'reviewTop' | 'ticketSlackSeconds'>;
+  settings: Pick<AppSettings, 'rankUnproven' | 'reviewTop' | 'ticketSlackSeconds' | 'timeZone'>;
 }
 
 /**
@@ -96,7 +99,19 @@ export async function checkTicket(
     throw new RefusedRun(TICKET_USED, 409);
   }
   if (!withinRealTime(ticket, state.startedAt, receivedAt, run, policy.settings.ticketSlackSeconds)) throw new RefusedRun(TOO_FAST);
+  if (ticket.day !== null && !begunWithinItsDay(ticket.day, state.startedAt, receivedAt, run.time, policy)) throw new RefusedRun(DAILY_OTHER_DAY);
   return { ticket, repeat: false, expired: !withinLifetime(ticket, state.startedAt, receivedAt, policy.limits) };
+}
+
+/**
+ * Whether a daily run began on its ticket's day: its recorded start (which
+ * the start route refuses after the day), else the latest moment it can
+ * have begun, its arrival less its game time. A run begun before midnight
+ * counts for its day however late it ends.
+ */
+function begunWithinItsDay(day: number, startedAt: number | null, receivedAt: number, time: number, policy: TrustPolicy): boolean {
+  const latestStart = startedAt ?? receivedAt - time * 1000;
+  return latestStart <= dayBounds(day, policy.settings.timeZone).endsAt + policy.settings.ticketSlackSeconds * 1000;
 }
 
 /** How a run is stored once its replay (if any) has been played and matched. */

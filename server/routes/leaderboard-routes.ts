@@ -2,9 +2,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../app.js';
 import { BadRequest } from '../bad-request.js';
 import type { Deadlines } from '../deadlines.js';
-import { BOARD_PERIODS, boardKey, type BoardPeriod } from '../periods.js';
+import { BOARD_PERIODS, boardKey, dayNumber, periodKeys, type BoardPeriod } from '../periods.js';
 import type { AppSettings } from '../settings.js';
-import { VIEWS, type LeaderboardEntry, type Store, type View } from '../store.js';
+import { VIEWS, type Board, type LeaderboardEntry, type Store, type View } from '../store.js';
 import { checkFormat, field, JSON_TYPE, wholeField, type Fields } from './request-fields.js';
 import type { RouteLimit } from './route-limit.js';
 
@@ -37,6 +37,27 @@ function serializePage(entries: readonly LeaderboardEntry[]): string {
   );
 }
 
+/** The periods a page may be asked of, the daily challenge's day included. */
+const ASKED_PERIODS: readonly string[] = [...BOARD_PERIODS, 'daily'];
+
+/**
+ * The board and key asked for: a period's as it stands now, or a day's daily
+ * board (`day=YYYY-MM-DD`, today's when not given), keyed by its ticket's day.
+ */
+function askedBoard(fields: Fields, now: number, timeZone: string): { period: Board; key: number } {
+  const asked = field(fields, 'period') ?? 'all';
+  if (!ASKED_PERIODS.includes(asked)) throw new BadRequest(`period must be one of ${ASKED_PERIODS.join(', ')}`);
+  const day = field(fields, 'day');
+  if (asked !== 'daily') {
+    if (day !== undefined) throw new BadRequest('day is given only with period=daily');
+    return boardKey(asked as BoardPeriod, now, timeZone);
+  }
+  if (day === undefined) return { period: 'daily', key: periodKeys(now, timeZone).today };
+  const key = dayNumber(day);
+  if (key === null) throw new BadRequest('day must be a date, YYYY-MM-DD');
+  return { period: 'daily', key };
+}
+
 export interface LeaderboardOptions {
   store: Store;
   clock: Clock;
@@ -54,11 +75,9 @@ export const leaderboardRoutes: FastifyPluginAsync<LeaderboardOptions> = async (
     checkFormat(fields);
     const size = wholeField(fields, 'size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
     const page = wholeField(fields, 'page', 0, 0, Math.floor(Number.MAX_SAFE_INTEGER / MAX_PAGE_SIZE));
-    const asked = (field(fields, 'period') ?? 'all') as BoardPeriod;
-    if (!BOARD_PERIODS.includes(asked)) throw new BadRequest(`period must be one of ${BOARD_PERIODS.join(', ')}`);
     const view = (field(fields, 'view') ?? 'runs') as View;
     if (!VIEWS.includes(view)) throw new BadRequest(`view must be one of ${VIEWS.join(', ')}`);
-    const { period, key } = boardKey(asked, clock.now(), settings.timeZone);
+    const { period, key } = askedBoard(fields, clock.now(), settings.timeZone);
     const deadlineAt = performance.now() + settings.requestTimeoutMs;
     const left = () => Math.max(1, deadlineAt - performance.now());
     // The page holding a run (on a players' board, its player's best), answered with its number.

@@ -108,7 +108,7 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     // A ticket is checked before its replay is queued: a bad one costs no play.
     const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), left(), 'the ticket');
     const client = clientKey(request.ip, settings.ipv6ClientPrefix);
-    const claimed = ticket ? { ...submission, seed: ticket.ticket.seed } : submission;
+    const claimed = ticket ? { ...submission, seed: ticket.ticket.seed, daily: ticket.ticket.day !== null } : submission;
     // The same request again on its ticket is answered from the store, as stored before.
     const replay = replayText === undefined || ticket?.repeat ? null : await replayChecks.verify({ text: replayText, claimed, client, deadlineAt });
     const added = batcher.add({
@@ -119,6 +119,8 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
       verified: replay !== null,
       replay: replay?.bytes ?? null,
       ...listing(trust, ticket, replay, receivedAt),
+      // A daily run counts for its ticket's day, whenever it arrives.
+      daily: ticket?.ticket.day ?? null,
       player,
     });
     const { rank, run, repeated, conflict, standings: committed } = await deadlines.wait(added, left(), 'the submission');

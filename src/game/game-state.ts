@@ -25,6 +25,11 @@ export interface StoredState {
 /** A player's key as the game makes it: 128 bits in unpadded base64url. */
 const PLAYER_KEY = /^[A-Za-z0-9_-]{21}[AQgw]$/;
 
+/** Whether the text is a player's key as the game makes them. */
+export function isPlayerKey(text: string): boolean {
+  return PLAYER_KEY.test(text);
+}
+
 function member(json: unknown, name: keyof StoredState): unknown {
   if (typeof json !== 'object' || json === null) return undefined;
   return Object.prototype.hasOwnProperty.call(json, name) ? (json as Record<string, unknown>)[name] : undefined;
@@ -61,6 +66,13 @@ export class GameState {
     return this.player;
   }
 
+  /** Takes a key made on another device (or before the storage was cleared) as this player's, and saves it. */
+  usePlayerKey(key: string): void {
+    if (!isPlayerKey(key)) throw new Error('not a player key');
+    this.player = key;
+    this.save();
+  }
+
   /** The player's key when one was made, without making one. */
   savedPlayerKey(): string | null {
     return this.player;
@@ -90,7 +102,7 @@ export class GameState {
     this.settings = isEmptyValued(settings) ? [] : settings;
     const player = member(json, 'player');
     // A key the game did not make is replaced by a new one when next needed.
-    this.player = typeof player === 'string' && PLAYER_KEY.test(player) ? player : null;
+    this.player = typeof player === 'string' && isPlayerKey(player) ? player : null;
   }
 
   save(): void {

@@ -107,6 +107,17 @@ describe('GameplayScreen scene', () => {
     expect(text.y).toBe(230);
   });
 
+  it("plays a daily run on the day's seed with no tutorial: no instruction, the score shown and counted from the first landing, its replay marked daily", () => {
+    const game = { input: new InputState(), end: () => {}, state: { choices: () => choices } };
+    const screen = new GameplayScreen(game as unknown as Game, { daily: { day: '2026-12-26', seed: 42 }, seed: 7 });
+    screen.create();
+    expect(screen.view.children).toEqual([screen.bg, ...screen.columns, screen.ball, screen.arrowLeft, screen.arrowRight, screen.scoreTf]);
+    expect([screen.isDaily, screen.isInTutorial, screen.scoreTf.visible, screen.seed]).toEqual([true, false, true, 42]);
+    playUntil(screen, () => screen.score === 1);
+    expect(screen.scoreTf.text).toBe('1');
+    expect(screen.replay()).toMatchObject({ seed: 42, daily: true });
+  });
+
   it('builds the demo without instructions, arrows or tutorial', () => {
     const { screen } = newScreen({ auto: true });
     expect(screen.view.children).toEqual([screen.bg, ...screen.columns, screen.ball, screen.scoreTf]);

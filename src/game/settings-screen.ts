@@ -4,17 +4,16 @@
  * the data on this device; and the consent notice that asks once, on the
  * first start of a build that tracks. Fetched on first use.
  */
-import { Button } from '../display/button';
+import type { Button } from '../display/button';
 import { DisplayableContainer } from '../display/displayable-container';
-import { MultilineTextField } from '../display/multiline-text-field';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
 import { ButtonListScreen } from './button-list-screen';
 import { MenuScreen } from './menu-screen';
+import { MyDataScreen, stageButton, wrappedText } from './my-data-screen';
 import type { PlayerChoices, SwitchChoice } from './player-choices';
 import { screenText } from './screen-text';
 
-const rowWidth = 520;
 const rowHeight = 80;
 const rowGap = 20;
 const firstRowY = 160;
@@ -23,42 +22,21 @@ const backY = 790;
 /** One switch of the screen: the choice it turns, and the key of its name in the table. */
 interface SwitchRow {
   choice: SwitchChoice;
-  label: 'sound' | 'vibration' | 'one_switch';
+  label: 'sound' | 'vibration' | 'one_switch' | 'ghost';
 }
 
-// The ghost's switch joins these rows once the daily challenge has a ghost.
 const switchRows: readonly SwitchRow[] = [
   { choice: 'sound', label: 'sound' },
   { choice: 'vibration', label: 'vibration' },
   { choice: 'oneSwitch', label: 'one_switch' },
+  { choice: 'ghost', label: 'ghost' },
 ];
 
-function stageButton(content: string, action: () => void, feedback: (id: string) => void, width = rowWidth): Button {
-  const button = new Button({ content, action, feedback, width, height: rowHeight, fontSize: 26, bgColor: 'black', borderColor: '#ffffff', fontColor: 'white' });
-  button.x = (P.width - width) / 2;
-  return button;
-}
-
-function wrappedText(text: string, y: number): MultilineTextField {
-  const field = screenText(text, '26pt ComfortaaRegular', P.width / 2, y, new MultilineTextField());
-  field.maxWidth = 540;
-  field.lineHeight = 44;
-  return field;
-}
-
-/** What the screen asks in place of the switches: nothing, whether to erase, or whether to erase this device's data alone. */
-type Question = 'none' | 'erase' | 'unreached';
-
 export class SettingsScreen extends ButtonListScreen {
-  private question: Question = 'none';
-  /** The service is erasing: a second press waits for its answer. */
-  private erasing = false;
   /** The switches' buttons by the choice they turn; tracking's only where the build tracks. */
   switchButtons: Partial<Record<SwitchChoice | 'tracking', Button>> = {};
-  eraseButton: Button | null = null;
+  dataButton: Button | null = null;
   menuButton: Button | null = null;
-  eraseConfirmButton: Button | null = null;
-  keepButton: Button | null = null;
 
   override getId(): string {
     return 'settings';
@@ -66,7 +44,6 @@ export class SettingsScreen extends ButtonListScreen {
 
   override spokenText(): string {
     const strings = R.string.settings;
-    if (this.question !== 'none') return this.questionText();
     return [strings.title, ...this.rows().map((row) => row.text)].join('. ');
   }
 
@@ -75,11 +52,12 @@ export class SettingsScreen extends ButtonListScreen {
     const strings = R.string.settings;
     const choices = this.game.state.choices();
     const labelled = (name: string, on: boolean) => name + ': ' + (on ? strings.on : strings.off);
-    const rows: Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> = switchRows.map((row) => ({
-      choice: row.choice,
-      text: labelled(strings[row.label], choices[row.choice]),
-      toggle: () => this.turn(row.choice, !choices[row.choice]),
-    }));
+    const rows: Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> = switchRows.map((row) =>
+      // The address's nosound holds whatever the choice: shown off, saying why, and the choice kept for the starts without it.
+      row.choice === 'sound' && !P.sound
+        ? { choice: row.choice, text: strings[row.label] + ': ' + strings.off_nosound, toggle: () => {} }
+        : { choice: row.choice, text: labelled(strings[row.label], choices[row.choice]), toggle: () => this.turn(row.choice, !choices[row.choice]) },
+    );
     if (this.game.consentNeed === 'player') {
       const granted = choices.tracking === 'granted';
       rows.push({ choice: 'tracking', text: labelled(strings.tracking, granted), toggle: () => this.game.setTracking(granted ? 'refused' : 'granted') });
@@ -95,16 +73,8 @@ export class SettingsScreen extends ButtonListScreen {
     this.focused = -1;
     this.primaryButton = null;
     this.switchButtons = {};
-    this.eraseButton = this.menuButton = this.eraseConfirmButton = this.keepButton = null;
+    this.dataButton = this.menuButton = null;
     const feedback = this.game.buttonFeedback;
-    if (this.question !== 'none') {
-      this.view.addChild(wrappedText(this.questionText(), 300));
-      this.eraseConfirmButton = this.addButton(stageButton(strings.erase_confirm, () => this.erase(), feedback));
-      this.eraseConfirmButton.y = 520;
-      this.keepButton = this.addButton(stageButton(strings.keep, () => this.reopen('none', -1), feedback));
-      this.keepButton.y = 520 + rowHeight + rowGap;
-      return;
-    }
     this.view.addChild(screenText(strings.title, '44pt ComfortaaRegular', P.width / 2, 80));
     let y = firstRowY;
     this.rows().forEach((row, index) => {
@@ -113,7 +83,7 @@ export class SettingsScreen extends ButtonListScreen {
           row.text,
           () => {
             row.toggle();
-            this.reopen('none', index);
+            this.reopen(index);
             this.game.announce(this.rows()[index].text);
           },
           feedback,
@@ -123,8 +93,8 @@ export class SettingsScreen extends ButtonListScreen {
       y += rowHeight + rowGap;
       this.switchButtons[row.choice] = button;
     });
-    this.eraseButton = this.addButton(stageButton(strings.erase, () => this.reopen('erase', -1), feedback));
-    this.eraseButton.y = y + rowGap;
+    this.dataButton = this.addButton(stageButton(strings.data, () => this.openData(), feedback));
+    this.dataButton.y = y + rowGap;
     this.menuButton = this.addButton(stageButton(strings.back, () => this.back(), feedback, 300));
     this.menuButton.y = backY;
   }
@@ -134,37 +104,18 @@ export class SettingsScreen extends ButtonListScreen {
   }
 
   /** Builds the screen again as it now stands, keeping the keys' mark where it was. */
-  private reopen(question: Question, focused: number): void {
+  private reopen(focused: number): void {
     const keep = this.focused >= 0 ? focused : -1;
     const stage = this.game.stage;
-    this.question = question;
     stage.removeChild(this.view);
     this.create();
     stage.addChild(this.view);
     if (keep >= 0) this.focus(keep);
-    else if (this.question !== 'none') this.game.announce(this.spokenText());
   }
 
-  private questionText(): string {
-    const strings = R.string.settings;
-    return this.question === 'unreached' ? strings.erase_unreached : strings.erase_question;
-  }
-
-  /** Erases the runs on the service and then here; unreached, it asks whether to erase this device's data alone. */
-  private erase(): void {
-    if (this.erasing) return;
-    if (this.question === 'unreached') {
-      this.game.eraseLocalData();
-      this.reopen('none', -1);
-      return;
-    }
-    this.erasing = true;
-    this.game.eraseData((erased) => {
-      this.erasing = false;
-      // The player may have left the screen meanwhile: it stays closed.
-      if (this.game.curOverlay !== this) return;
-      this.reopen(erased ? 'none' : 'unreached', -1);
-    });
+  /** The player's data: the code, the file of the runs and their erasure; back here after. */
+  openData(): void {
+    this.game.setOverlay(new MyDataScreen(this.game, { back: () => this.game.setOverlay(new SettingsScreen(this.game)) }));
   }
 
   back(): void {
@@ -172,8 +123,7 @@ export class SettingsScreen extends ButtonListScreen {
   }
 
   override backButton(): void {
-    if (this.question !== 'none') this.reopen('none', -1);
-    else this.back();
+    this.back();
   }
 }
 

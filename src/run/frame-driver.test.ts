@@ -35,12 +35,15 @@ describe('the golden runs', () => {
     expect(playRun(run, scheduleName, (seconds, direction) => step(run, seconds, direction))).toEqual(expected);
   });
 
-  it.each(frameSchedules.flatMap((schedule) => [1, 2, 3].map((seed) => [schedule.name, seed] as const)))(
-    'a run at %s with seed %i played through the driver replays to the bit',
-    (scheduleName, seed) => {
-      const driver = new RunDriver(replayStart({ seed }), new ReplayRecorder(seed));
+  it.each(frameSchedules.flatMap((schedule) => [1, 2, 3].flatMap((seed) => [false, true].map((daily) => [schedule.name, seed, daily] as const))))(
+    'a run at %s with seed %i (daily: %s) played through the driver replays to the bit',
+    (scheduleName, seed, daily) => {
+      const driver = new RunDriver(replayStart({ seed, daily }), new ReplayRecorder(seed, daily));
       const live = playRun(driver.run, scheduleName, (seconds, direction) => driver.frame(seconds, direction));
       expect(playReplay(driver.recorder!.replay())).toEqual({ score: live.score, frames: live.frames, time: live.time, ended: driver.run.ended });
+      // The replay says how it was played: read as the other kind of run, it would not give the same run.
+      const other = playReplay({ ...driver.recorder!.replay(), daily: !daily });
+      expect(other.score === live.score && other.frames === live.frames).toBe(false);
     },
   );
 });

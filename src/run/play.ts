@@ -23,9 +23,9 @@ export interface PlayBudget {
   stop?: () => boolean;
 }
 
-/** A run's state at its start, from the replay's seed. */
-export function replayStart(replay: Pick<Replay, 'seed'>): RunState {
-  return createRun({ demo: false, random: createRunRandom(replay.seed) });
+/** A run's state at its start, from the replay's seed, as a daily run when it says it is one. */
+export function replayStart(replay: Pick<Replay, 'seed' | 'daily'>): RunState {
+  return createRun({ demo: false, daily: replay.daily === true, random: createRunRandom(replay.seed) });
 }
 
 /** Every frame of the replay within the budget, in order, through the same driver the game plays with. */

@@ -14,7 +14,11 @@ export class ReplayRecorder {
   readonly ticks: number[] = [];
   readonly steering: [Direction, number][] = [];
 
-  constructor(readonly seed: number) {}
+  constructor(
+    readonly seed: number,
+    /** A daily run, which its replay says. */
+    readonly daily = false,
+  ) {}
 
   /** One frame: its ticks and the direction the rules were given. */
   frame(ticks: number, direction: Direction): void {
@@ -26,6 +30,8 @@ export class ReplayRecorder {
 
   /** The replay so far, as a copy that later frames leave alone. */
   replay(): Replay {
-    return { seed: this.seed, ticks: this.ticks.slice(), steering: this.steering.map(([direction, frames]) => [direction, frames]) };
+    const replay: Replay = { seed: this.seed, ticks: this.ticks.slice(), steering: this.steering.map(([direction, frames]) => [direction, frames]) };
+    if (this.daily) replay.daily = true;
+    return replay;
   }
 }

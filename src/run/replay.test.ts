@@ -11,6 +11,7 @@ import {
   replayBytes,
   ReplayError,
   ReplayRecorder,
+  storedDeflate,
   toBase64Url,
   type Direction,
   type Replay,
@@ -85,6 +86,20 @@ describe('the replay codec', () => {
     });
   });
 
+  it('writes a daily run in the flagged version, and any other in the first, byte for byte as before flags', async () => {
+    const plain = recorded(300);
+    const daily = { ...plain, daily: true };
+    const [plainText, dailyText] = [await encodeReplay(plain), await encodeReplay(daily)];
+    expect([fromBase64Url(plainText)[0], fromBase64Url(dailyText)[0]]).toEqual([1, 2]);
+    expect(await roundTrip(daily, nodeDeflate)).toEqual(daily);
+    // A replay written before flags existed: version 1, no flags.
+    expect(plainText).toBe(toBase64Url(new Uint8Array([1, ...storedDeflate(packReplay(plain))])));
+    expect(await decodeReplayBytes(replayBytes(plainText), nodeInflate)).not.toHaveProperty('daily');
+    const recorder = new ReplayRecorder(9, true);
+    recorder.frame(166, 1);
+    expect(recorder.replay()).toEqual({ seed: 9, ticks: [166], steering: [[1, 1]], daily: true });
+  });
+
   it('matches the base64url of the platform for every length', () => {
     for (let length = 0; length < 40; length++) {
       const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + length * 31) & 0xff);
@@ -101,7 +116,9 @@ describe('replays that are refused', () => {
     ['a character outside base64url', async () => 'AQ+/'],
     ['a length that no bytes give', async () => 'AQABC'],
     ['nothing', async () => ''],
-    ['an unknown version', () => wire(frames([100], [4]), 2)],
+    ['an unknown version', () => wire(frames([100], [4]), 3)],
+    ['a flag this version does not know', () => wire([2, ...frames([100], [4])], 2)],
+    ['a flagged version without its flags', () => wire(frames([100], [4]), 2)],
     ['a frame longer than 0.1 s', () => wire([5, 1, 0xe9, 0x07, 1, 4])],
     ['steering that misses a frame', () => wire(frames([100, 100], [4]))],
     ['steering past the frames', () => wire(frames([100], [7]))],

@@ -11,6 +11,11 @@
  * + 1). Compression is handed in, so that the browser and the service each use
  * their own; without one, the stream is written in stored (uncompressed)
  * blocks, which every inflater reads.
+ *
+ * Version 2 says how the run was played: its body begins with a flags
+ * varint (`DAILY_FLAG`: a daily run, played with no tutorial), followed by
+ * the body of version 1. A run with no flag is written in version 1, so
+ * that replays written before flags existed and those written since read alike.
  */
 
 // The part that a run records as it is played, apart so that the game loads
@@ -18,13 +23,18 @@
 export { TICKS_PER_SECOND, frameTicks, ReplayRecorder } from './replay-recorder';
 
 export const REPLAY_VERSION = 1;
+/** The version whose body begins with the run's flags. */
+export const FLAGGED_REPLAY_VERSION = 2;
+/** A daily run: on the day's seed, with no tutorial. */
+export const DAILY_FLAG = 1;
+const KNOWN_FLAGS = DAILY_FLAG;
 /** The longest frame, 0.1 s. */
 export const MAX_FRAME_TICKS = 1_000;
 /** Frames in one replay at most: half an hour at 480 frames a second. */
 export const MAX_REPLAY_FRAMES = 864_000;
 /** Longest replay text accepted, in characters. */
 export const MAX_REPLAY_CHARS = 512 * 1024;
-/** Longest body of a replay of `frames` frames: two bytes for each frame's time, three for each steering run, and the seed and counts. */
+/** Longest body of a replay of `frames` frames: two bytes for each frame's time, three for each steering run, and the flags, seed and counts. */
 export function maxBodyBytes(frames: number): number {
   return frames * 5 + 16;
 }
@@ -49,6 +59,8 @@ export interface Replay {
   ticks: number[];
   /** Each frame's steering, run-length coded: [direction, frames] with frames of at least one. */
   steering: [Direction, number][];
+  /** A daily run: no tutorial, so that its columns follow the landings from the start. Absent for any other run. */
+  daily?: boolean;
 }
 
 /** A replay that cannot be read: its text, its version or its length. */
@@ -108,9 +120,15 @@ class ByteReader {
   }
 }
 
-/** The uncompressed body. */
+/** The version a replay is written in: the first one unless it carries a flag. */
+export function replayVersion(replay: Pick<Replay, 'daily'>): number {
+  return replay.daily ? FLAGGED_REPLAY_VERSION : REPLAY_VERSION;
+}
+
+/** The uncompressed body, in the version `replayVersion` gives. */
 export function packReplay(replay: Replay): Uint8Array {
   const writer = new ByteWriter();
+  if (replayVersion(replay) === FLAGGED_REPLAY_VERSION) writer.varint(replay.daily ? DAILY_FLAG : 0);
   writer.varint(replay.seed);
   writer.varint(replay.ticks.length);
   for (const ticks of replay.ticks) writer.varint(ticks);
@@ -119,9 +137,10 @@ export function packReplay(replay: Replay): Uint8Array {
   return writer.result();
 }
 
-/** Reads a body, checking every limit: frames within the cap, steering of -1, 0 or +1 covering every frame once. */
-export function unpackReplay(body: Uint8Array): Replay {
+/** Reads a body of `version`, checking every limit: known flags, frames within the cap, steering of -1, 0 or +1 covering every frame once. */
+export function unpackReplay(body: Uint8Array, version = REPLAY_VERSION): Replay {
   const reader = new ByteReader(body);
+  const flags = version === FLAGGED_REPLAY_VERSION ? reader.varint(KNOWN_FLAGS, 'the flags') : 0;
   const seed = reader.varint(0xffffffff, 'the seed');
   const count = reader.varint(MAX_REPLAY_FRAMES, 'the frame count');
   const ticks = new Array<number>(count);
@@ -138,7 +157,7 @@ export function unpackReplay(body: Uint8Array): Replay {
   }
   if (covered !== count) throw new ReplayError('the steering does not cover the frames');
   if (!reader.done) throw new ReplayError('replay has bytes past its end');
-  return { seed, ticks, steering };
+  return flags & DAILY_FLAG ? { seed, ticks, steering, daily: true } : { seed, ticks, steering };
 }
 
 /** A raw deflate stream of stored blocks: no compression, readable by any inflater. */
@@ -197,7 +216,7 @@ export async function encodeReplay(replay: Replay, deflate?: (bytes: Uint8Array)
   const body = packReplay(replay);
   const compressed = deflate ? await deflate(body) : storedDeflate(body);
   const framed = new Uint8Array(compressed.length + 1);
-  framed[0] = REPLAY_VERSION;
+  framed[0] = replayVersion(replay);
   framed.set(compressed, 1);
   return toBase64Url(framed);
 }
@@ -210,7 +229,7 @@ export function replayBytes(text: string): Uint8Array {
   if (text.length > MAX_REPLAY_CHARS) throw new ReplayError('replay is too long');
   const bytes = fromBase64Url(text);
   if (bytes.length < 2) throw new ReplayError('replay is empty');
-  if (bytes[0] !== REPLAY_VERSION) throw new ReplayError(`unknown replay version ${bytes[0]}`);
+  checkVersion(bytes[0]!);
   return bytes;
 }
 
@@ -223,7 +242,7 @@ export type Inflate = (compressed: Uint8Array, maxBytes: number) => Uint8Array |
 
 /** Reads the stored form (`replayBytes`) back into a replay, whose body may inflate to at most `maxBody` bytes. */
 export async function decodeReplayBytes(bytes: Uint8Array, inflate: Inflate, maxBody = MAX_REPLAY_BODY_BYTES): Promise<Replay> {
-  if (bytes[0] !== REPLAY_VERSION) throw new ReplayError(`unknown replay version ${bytes[0]}`);
+  checkVersion(bytes[0]!);
   let body: Uint8Array;
   try {
     body = await inflate(bytes.subarray(1), maxBody);
@@ -231,5 +250,9 @@ export async function decodeReplayBytes(bytes: Uint8Array, inflate: Inflate, max
     if (error instanceof ReplayError) throw error;
     throw new ReplayError('replay does not inflate');
   }
-  return unpackReplay(body);
+  return unpackReplay(body, bytes[0]);
+}
+
+function checkVersion(version: number): void {
+  if (version !== REPLAY_VERSION && version !== FLAGGED_REPLAY_VERSION) throw new ReplayError(`unknown replay version ${version}`);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRunRandom } from './random';
+import { carefulPlayer } from '../../test/run-fixtures';
 import { chooseColumns, countLanding, createRun, fall, step, type StepEvents } from './step';
 
 /** Plays frames of 1/60 s with the given steering until `until` holds; returns each frame's events that said something. */
@@ -178,5 +179,36 @@ describe('the landings counted', () => {
     for (let i = 0; i < 10; i++) step(run, 0.05, 0);
     expect(run.frames).toBe(10);
     expect(run.time).toBeCloseTo(0.5, 9);
+  });
+});
+
+describe('a daily run', () => {
+  /** Which columns stand after each counted landing, played by `player` until the fall or 60 landings. */
+  function columnsByLanding(player: (run: ReturnType<typeof createRun>) => number) {
+    const run = createRun({ demo: false, daily: true, random: createRunRandom(77) });
+    const byLanding: string[] = [];
+    while (!run.ended && byLanding.length < 60 && run.frames < 50_000) {
+      if (step(run, 1 / 60, player(run)).counted) byLanding.push(run.columns.map((column) => (column.to < 700 ? 'u' : 'd')).join(''));
+    }
+    return { run, byLanding };
+  }
+
+  it('has no tutorial: every landing counts in the score from the first, and no instruction flies', () => {
+    const { run, byLanding } = columnsByLanding(carefulPlayer);
+    expect(run.isInTutorial).toBe(false);
+    expect(byLanding.length).toBeGreaterThan(20);
+    expect([run.score, run.rebounds]).toEqual([run.landings, run.landings]);
+    expect([run.flyIn, run.flyOut]).toEqual([null, null]);
+  });
+
+  it('draws the same columns at each landing for players who steer differently', () => {
+    const careful = columnsByLanding(carefulPlayer).byLanding;
+    // Another player: the same aim, but late to react, so that its landings fall at other times and places.
+    const late = columnsByLanding((run) => (run.frames % 20 < 8 ? 0 : carefulPlayer(run))).byLanding;
+    const both = Math.min(careful.length, late.length);
+    expect(both).toBeGreaterThan(5);
+    expect(late.slice(0, both)).toEqual(careful.slice(0, both));
+    // Drops have begun within what both played: the comparison is of columns that differ from landing to landing.
+    expect(new Set(careful.slice(0, both)).size).toBeGreaterThan(1);
   });
 });

@@ -19,6 +19,8 @@ export interface Countdown {
 export interface RunState {
   /** The self-playing demo: every column stays up, no tutorial. */
   readonly demo: boolean;
+  /** A daily run: no tutorial, so that its landings count from the first and every player's columns follow the same draws. */
+  readonly daily: boolean;
   /** Chooses the columns that drop. */
   readonly random: RandomSource;
   readonly ball: RunBall;
@@ -56,16 +58,18 @@ export interface StepEvents {
   fell: boolean;
 }
 
-export function createRun(options: { demo: boolean; random: RandomSource }): RunState {
+export function createRun(options: { demo: boolean; daily?: boolean; random: RandomSource }): RunState {
+  const daily = options.daily === true && !options.demo;
   const state: RunState = {
     demo: options.demo,
+    daily,
     random: options.random,
     ball: newBall(),
     columns: newColumns(),
     score: 0,
     rebounds: 0,
     landings: 0,
-    isInTutorial: !options.demo,
+    isInTutorial: !options.demo && !daily,
     flyIn: null,
     flyOut: null,
     ended: false,

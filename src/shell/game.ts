@@ -9,7 +9,7 @@ import { DisplayableContainer } from '../display/displayable-container';
 import { renewMeasuredText } from '../display/renew-text';
 import { TweenPool } from '../display/tween-pool';
 import { GameState } from '../game/game-state';
-import { RunResults, type PlayedRun } from '../game/run-results';
+import { RunResults, type DailyStart, type PlayedRun } from '../game/run-results';
 import { erasePlayerRuns } from '../game/score-client';
 import { outboxStorage } from '../game/storage';
 import type { GameCanvas } from '../platform/page';
@@ -21,7 +21,8 @@ import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
 import { Detect } from '../core/detect';
 import type { Screen } from '../display/screen';
-import { GameplayScreen } from '../game/gameplay-screen';
+import { GameplayScreen, type GameplaySettings } from '../game/gameplay-screen';
+import type { Replay } from '../run/replay';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
 import type { PlayerChoices, SwitchChoice, TrackingConsent } from '../game/player-choices';
@@ -83,7 +84,7 @@ export class Game {
     // The notice comes after the logo: its code is fetched meanwhile.
     else if (this.asksConsent()) void settingsScreen.load();
     screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
-    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' }, services.tickets ?? null);
+    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox', dailyBestKey: P.stateKey + 'dailybest' }, services.tickets ?? null);
     this.stage = new DisplayableContainer();
     this.surface = new SurfaceSizer(this.canvas, this.context, this.stage);
     if (!P.cocoon) this.surface.followDisplay();
@@ -219,7 +220,8 @@ export class Game {
   /** Forgets the player's name, best and runs kept on this device, the runs not yet sent included. */
   eraseLocalData(): void {
     this.state.eraseRecord();
-    this.runs.outbox.clear();
+    this.runs.clearOutbox();
+    this.runs.dailyBest.clear();
   }
 
   /**
@@ -245,11 +247,31 @@ export class Game {
     return this.openOnDemand('settings', settingsScreen, (module) => new module.SettingsScreen(this));
   }
 
-  newAttempt(): void {
+  /** A run: on a ticket from the stock, or, given the day's ticket, a daily run on the day's seed. */
+  newAttempt(daily?: DailyStart): void {
     if (!P.cocoon) this.history.enter();
-    const seed = this.runs.newRun();
+    const seed = this.runs.newRun(daily);
+    const { oneSwitch, ghost: racesGhost } = this.state.choices();
+    // A daily run races the player's own best of the day, where one is kept and the ghost is on.
+    const ghost = daily && racesGhost ? this.runs.dailyBest.replay(daily.day) : null;
+    const settings: GameplaySettings = daily
+      ? { oneSwitch, daily: { day: daily.day, seed: daily.ticket.seed }, ...(ghost ? { ghost } : {}) }
+      : seed === undefined
+        ? { oneSwitch }
+        : { oneSwitch, seed };
+    this.setScreen(new GameplayScreen(this, settings), true);
+  }
+
+  /**
+   * A practice race against a recorded daily run, its day over: the same
+   * seed and rules, the run as a ghost beside the ball, for no board.
+   */
+  practice(ghost: Replay): void {
+    if (!P.cocoon) this.history.enter();
+    this.runs.practiceRun(ghost);
     const oneSwitch = this.state.choices().oneSwitch;
-    this.setScreen(new GameplayScreen(this, seed === undefined ? { oneSwitch } : { oneSwitch, seed }), true);
+    // Played as a daily run on the ghost's seed, counted for no day.
+    this.setScreen(new GameplayScreen(this, { oneSwitch, ghost, daily: { day: '', seed: ghost.seed } }), true);
   }
 
   /**
