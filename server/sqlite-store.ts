@@ -43,7 +43,7 @@ import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 export function trimPaddedReplays(db: Database.Database): void {
   const batch = db.prepare('SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > ? ORDER BY id LIMIT ?');
   const update = db.prepare('UPDATE runs SET replay = ? WHERE id = ?');
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = batch.all(after, TRIM_BATCH) as { id: number; replay: Uint8Array }[];
     if (rows.length === 0) return;
     for (const row of trimmedRows(rows)) update.run(asBuffer(row.replay), row.id);
