@@ -206,8 +206,15 @@ export class EndScreen extends Screen {
     this.game.mainMenu();
   }
 
+  /** Another run of the same kind: after a daily run, another daily run, whose tickets may first have to come. */
   retry(): void {
-    this.game.newAttempt();
+    if (this.run.daily === null) {
+      this.game.newAttempt();
+      return;
+    }
+    this.game.daily((text) => {
+      if (text) this.noteTf.text = text;
+    });
   }
 
   kik(): void {

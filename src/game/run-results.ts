@@ -63,6 +63,7 @@ function replayText(replay: Replay | null): Promise<string | undefined> | undefi
 }
 
 const replayWriter = onDemand('replay writer', () => import('./replay-writer'));
+const dailyPart = onDemand('daily challenge', () => import('./daily'));
 const endScreen = onDemand('end screen', () => import('./end-screen'));
 
 /** The service's reasons for a run kept off the boards, as the end screen tells them. */
@@ -131,6 +132,9 @@ export class RunResults {
     const previousBest = state.highscore;
     state.highscore = Math.max(state.highscore, score);
     state.save();
+    // Any daily run played to its end keeps the streak going; the daily's code came with its tickets.
+    const day = this.daily;
+    if (day !== null) void dailyPart.load().then((module) => module?.recordDailyRun(state, day));
     const ticketing = this.ticketing;
     this.ticketing = null;
     const daily = this.daily;

@@ -37,6 +37,9 @@ export const english = {
     play: 'Play',
     leaderboard: 'Leaderboard',
     settings: 'Settings',
+    daily: 'Daily',
+    daily_offline: 'The daily needs the network once a day',
+    daily_loading: 'Getting the daily...',
   },
   gameplay: {
     instruction_move: 'Hold left or right to move the ball',
@@ -60,6 +63,9 @@ export const english = {
     error: 'Error :(',
     replay_loading: 'Loading the replay...',
     replay_failed: 'This replay cannot be played now',
+    daily: 'Daily',
+    daily_next: 'Next daily in {time}',
+    daily_streak: 'Daily streak: {days}',
   },
   end: {
     score: 'Your score:',

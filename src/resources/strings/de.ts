@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Spielen',
     leaderboard: 'Bestenliste',
     settings: 'Einstellungen',
+    daily: 'Tagesrunde',
+    daily_offline: 'Die Tagesrunde braucht einmal am Tag das Netz',
+    daily_loading: 'Tagesrunde wird geladen…',
   },
   gameplay: {
     instruction_move: 'Halte links oder rechts, um den Ball zu lenken',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Fehler :(',
     replay_loading: 'Wiederholung wird geladen…',
     replay_failed: 'Diese Wiederholung geht gerade nicht',
+    daily: 'Tag',
+    daily_next: 'Nächste Tagesrunde in {time}',
+    daily_streak: 'Serie: {days} Tage',
   },
   end: {
     score: 'Deine Punkte:',

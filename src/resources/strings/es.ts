@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Jugar',
     leaderboard: 'Ranking',
     settings: 'Ajustes',
+    daily: 'Reto diario',
+    daily_offline: 'El reto diario necesita la red una vez al día',
+    daily_loading: 'Cargando el reto…',
   },
   gameplay: {
     instruction_move: 'Mantén izquierda o derecha para mover la bola',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Error :(',
     replay_loading: 'Cargando la repetición…',
     replay_failed: 'Esta repetición no se puede ver ahora',
+    daily: 'Reto',
+    daily_next: 'Próximo reto en {time}',
+    daily_streak: 'Racha: {days} días',
   },
   end: {
     score: 'Puntuación:',

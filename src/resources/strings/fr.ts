@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Jouer',
     leaderboard: 'Classement',
     settings: 'Réglages',
+    daily: 'Défi du jour',
+    daily_offline: 'Le défi du jour demande le réseau une fois par jour',
+    daily_loading: 'Chargement du défi…',
   },
   gameplay: {
     instruction_move: 'Maintiens à gauche ou à droite pour diriger la balle',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Erreur :(',
     replay_loading: 'Chargement du replay…',
     replay_failed: 'Ce replay ne peut pas être lu pour l’instant',
+    daily: 'Défi',
+    daily_next: 'Prochain défi dans {time}',
+    daily_streak: 'Série : {days} jours',
   },
   end: {
     score: 'Ton score :',

@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Main',
     leaderboard: 'Peringkat',
     settings: 'Pengaturan',
+    daily: 'Harian',
+    daily_offline: 'Tantangan harian perlu jaringan sekali sehari',
+    daily_loading: 'Memuat tantangan harian…',
   },
   gameplay: {
     instruction_move: 'Tahan kiri atau kanan agar bola bergerak',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Galat :(',
     replay_loading: 'Memuat tayangan ulang…',
     replay_failed: 'Tayangan ulang ini belum bisa diputar',
+    daily: 'Harian',
+    daily_next: 'Tantangan berikutnya {time}',
+    daily_streak: 'Beruntun: {days} hari',
   },
   end: {
     score: 'Skormu:',

@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Gioca',
     leaderboard: 'Classifica',
     settings: 'Impostazioni',
+    daily: 'Sfida',
+    daily_offline: 'La sfida del giorno richiede la rete una volta al giorno',
+    daily_loading: 'Caricamento della sfida…',
   },
   gameplay: {
     instruction_move: 'Tieni sinistra o destra per muovere la palla',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Errore :(',
     replay_loading: 'Caricamento del replay…',
     replay_failed: 'Questo replay ora non si può vedere',
+    daily: 'Sfida',
+    daily_next: 'Prossima sfida tra {time}',
+    daily_streak: 'Serie: {days} giorni',
   },
   end: {
     score: 'Punteggio:',

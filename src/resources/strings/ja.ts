@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'プレイ',
     leaderboard: 'ランキング',
     settings: '設定',
+    daily: 'デイリー',
+    daily_offline: 'デイリーは1日1回ネット接続が必要です',
+    daily_loading: 'デイリーを取得中…',
   },
   gameplay: {
     instruction_move: '左右を長押しで\nボールを操作',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'エラー :(',
     replay_loading: 'リプレイを読み込み中…',
     replay_failed: 'このリプレイは今は再生できません',
+    daily: 'デイリー',
+    daily_next: '次のデイリーまで {time}',
+    daily_streak: '連続日数：{days}',
   },
   end: {
     score: 'スコア：',

@@ -6,6 +6,9 @@ const table: Translation = {
     play: '플레이',
     leaderboard: '순위표',
     settings: '설정',
+    daily: '데일리',
+    daily_offline: '데일리는 하루 한 번 네트워크가 필요합니다',
+    daily_loading: '데일리 불러오는 중…',
   },
   gameplay: {
     instruction_move: '왼쪽이나 오른쪽을 길게 눌러 공을 움직이세요',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: '오류 :(',
     replay_loading: '리플레이를 불러오는 중…',
     replay_failed: '지금은 이 리플레이를 볼 수 없습니다',
+    daily: '데일리',
+    daily_next: '다음 데일리까지 {time}',
+    daily_streak: '연속: {days}일',
   },
   end: {
     score: '점수:',

@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Spelen',
     leaderboard: 'Ranglijst',
     settings: 'Instellingen',
+    daily: 'Dagrun',
+    daily_offline: 'De dagrun heeft één keer per dag internet nodig',
+    daily_loading: 'Dagrun laden…',
   },
   gameplay: {
     instruction_move: 'Druk links of rechts om de bal te sturen',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Fout :(',
     replay_loading: 'Herhaling laden…',
     replay_failed: 'Deze herhaling kan nu niet spelen',
+    daily: 'Dag',
+    daily_next: 'Volgende dagrun over {time}',
+    daily_streak: 'Reeks: {days} dagen',
   },
   end: {
     score: 'Jouw score:',

@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Graj',
     leaderboard: 'Ranking',
     settings: 'Ustawienia',
+    daily: 'Wyzwanie',
+    daily_offline: 'Wyzwanie dnia wymaga sieci raz dziennie',
+    daily_loading: 'Ładowanie wyzwania…',
   },
   gameplay: {
     instruction_move: 'Przytrzymaj w lewo lub w prawo, aby sterować piłką',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Błąd :(',
     replay_loading: 'Wczytywanie powtórki…',
     replay_failed: 'Tej powtórki nie da się teraz odtworzyć',
+    daily: 'Dzień',
+    daily_next: 'Następne wyzwanie za {time}',
+    daily_streak: 'Seria dni: {days}',
   },
   end: {
     score: 'Twój wynik:',

@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Jogar',
     leaderboard: 'Ranking',
     settings: 'Ajustes',
+    daily: 'Desafio',
+    daily_offline: 'O desafio diário precisa da rede uma vez por dia',
+    daily_loading: 'A carregar o desafio…',
   },
   gameplay: {
     instruction_move: 'Segure à esquerda ou à direita para mover a bola',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Erro :(',
     replay_loading: 'Carregando o replay…',
     replay_failed: 'Este replay não pode ser visto agora',
+    daily: 'Desafio',
+    daily_next: 'Próximo desafio em {time}',
+    daily_streak: 'Sequência: {days} dias',
   },
   end: {
     score: 'Pontuação:',

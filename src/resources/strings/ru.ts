@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Играть',
     leaderboard: 'Рейтинг',
     settings: 'Настройки',
+    daily: 'Задание дня',
+    daily_offline: 'Заданию дня раз в день нужна сеть',
+    daily_loading: 'Загрузка задания…',
   },
   gameplay: {
     instruction_move: 'Держи слева или справа, чтобы вести мяч',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Ошибка :(',
     replay_loading: 'Загружаем повтор…',
     replay_failed: 'Этот повтор сейчас не открыть',
+    daily: 'День',
+    daily_next: 'Следующее через {time}',
+    daily_streak: 'Серия дней: {days}',
   },
   end: {
     score: 'Твой счёт:',

@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Oyna',
     leaderboard: 'Sıralama',
     settings: 'Ayarlar',
+    daily: 'Günlük',
+    daily_offline: 'Günlük oyun günde bir kez ağ ister',
+    daily_loading: 'Günlük yükleniyor…',
   },
   gameplay: {
     instruction_move: 'Topu yönlendirmek için sola ya da sağa basılı tut',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Hata :(',
     replay_loading: 'Tekrar yükleniyor…',
     replay_failed: 'Bu tekrar şu anda oynatılamıyor',
+    daily: 'Günlük',
+    daily_next: 'Sonraki günlük: {time}',
+    daily_streak: 'Seri: {days} gün',
   },
   end: {
     score: 'Skorun:',

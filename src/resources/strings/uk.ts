@@ -6,6 +6,9 @@ const table: Translation = {
     play: 'Грати',
     leaderboard: 'Рейтинг',
     settings: 'Параметри',
+    daily: 'Завдання дня',
+    daily_offline: 'Завданню дня раз на день потрібна мережа',
+    daily_loading: 'Завантаження завдання…',
   },
   gameplay: {
     instruction_move: 'Тримай зліва чи справа, щоб вести м’яч',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: 'Помилка :(',
     replay_loading: 'Завантажуємо повтор…',
     replay_failed: 'Цей повтор зараз не відкрити',
+    daily: 'День',
+    daily_next: 'Наступне через {time}',
+    daily_streak: 'Серія днів: {days}',
   },
   end: {
     score: 'Твій рахунок:',

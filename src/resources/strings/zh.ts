@@ -6,6 +6,9 @@ const table: Translation = {
     play: '开始',
     leaderboard: '排行榜',
     settings: '设置',
+    daily: '每日挑战',
+    daily_offline: '每日挑战每天需要联网一次',
+    daily_loading: '正在获取每日挑战…',
   },
   gameplay: {
     instruction_move: '按住左边或右边\n来移动小球',
@@ -29,6 +32,9 @@ const table: Translation = {
     error: '出错了 :(',
     replay_loading: '正在加载回放…',
     replay_failed: '暂时无法播放此回放',
+    daily: '每日',
+    daily_next: '下次挑战还有 {time}',
+    daily_streak: '连续天数：{days}',
   },
   end: {
     score: '你的得分：',
