@@ -268,7 +268,9 @@ export class Game {
     const overlay = this.curOverlay;
     const stillHere = () => this.curScreen === screen && this.curOverlay === overlay;
     void dailyPart.load().then((module) => {
-      if (module && stillHere())
+      // Its code could not come either: offline before it was ever kept.
+      if (!module) say(R.string.menu?.daily_offline ?? english.menu.daily_offline);
+      else if (stillHere())
         module.startDaily(
           (start) => this.newAttempt(start),
           (outcome) => say(module.dailyText(outcome)),

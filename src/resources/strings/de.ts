@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Bestenliste',
     settings: 'Einstellungen',
     daily: 'Tagesrunde',
-    daily_offline: 'Die Tagesrunde braucht einmal am Tag das Netz',
+    daily_offline: 'Tagesrunde: einmal täglich Netz nötig',
     daily_loading: 'Tagesrunde wird geladen…',
   },
   gameplay: {

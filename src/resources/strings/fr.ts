@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Classement',
     settings: 'Réglages',
     daily: 'Défi du jour',
-    daily_offline: 'Le défi du jour demande le réseau une fois par jour',
+    daily_offline: 'Défi : réseau requis une fois par jour',
     daily_loading: 'Chargement du défi…',
   },
   gameplay: {

@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Peringkat',
     settings: 'Pengaturan',
     daily: 'Harian',
-    daily_offline: 'Tantangan harian perlu jaringan sekali sehari',
+    daily_offline: 'Harian: perlu jaringan sekali sehari',
     daily_loading: 'Memuat tantangan harian…',
   },
   gameplay: {

@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Classifica',
     settings: 'Impostazioni',
     daily: 'Sfida',
-    daily_offline: 'La sfida del giorno richiede la rete una volta al giorno',
+    daily_offline: 'La sfida richiede la rete ogni giorno',
     daily_loading: 'Caricamento della sfida…',
   },
   gameplay: {

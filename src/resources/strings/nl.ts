@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Ranglijst',
     settings: 'Instellingen',
     daily: 'Dagrun',
-    daily_offline: 'De dagrun heeft één keer per dag internet nodig',
+    daily_offline: 'De dagrun vraagt dagelijks internet',
     daily_loading: 'Dagrun laden…',
   },
   gameplay: {

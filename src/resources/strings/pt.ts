@@ -7,7 +7,7 @@ const table: Translation = {
     leaderboard: 'Ranking',
     settings: 'Ajustes',
     daily: 'Desafio',
-    daily_offline: 'O desafio diário precisa da rede uma vez por dia',
+    daily_offline: 'O desafio precisa de rede diariamente',
     daily_loading: 'A carregar o desafio…',
   },
   gameplay: {
@@ -34,7 +34,7 @@ const table: Translation = {
     replay_failed: 'Este replay não pode ser visto agora',
     daily: 'Desafio',
     daily_next: 'Próximo desafio em {time}',
-    daily_streak: 'Sequência: {days} dias',
+    daily_streak: 'Série: {days} dias',
   },
   end: {
     score: 'Pontuação:',

@@ -6,8 +6,8 @@ const table: Translation = {
     play: 'Грати',
     leaderboard: 'Рейтинг',
     settings: 'Параметри',
-    daily: 'Завдання дня',
-    daily_offline: 'Завданню дня раз на день потрібна мережа',
+    daily: 'Щоденне',
+    daily_offline: 'Щоденне: мережа раз на день',
     daily_loading: 'Завантаження завдання…',
   },
   gameplay: {
