@@ -77,8 +77,10 @@ export default defineConfig({
     target: 'es2020',
     // Terser's second pass takes about 1 KB gzipped more off the script than esbuild's minifier.
     // Property names stay as written: the page, the tests and stored records read them.
+    // A function called from one place stays a function: written in at its call, it would be a
+    // closure made anew at every call (a run's frame made three, each an allocation).
     minify: 'terser',
-    terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 2, reduce_funcs: false } },
     // The language tables are chunks without imports of their own: nothing to preload.
     modulePreload: false,
     rollupOptions: {

@@ -106,6 +106,15 @@ export async function advance(page: DrivenPage, ms: number): Promise<void> {
 }
 
 /** Resizes the window and waits until the page has heard of it; its clock does not move meanwhile. */
+/** Advances the page's clock by `stepMs` at a time until the test holds. */
+export async function waitOnPage(page: DrivenPage, test: () => Promise<boolean>, what: string, stepMs = 50): Promise<void> {
+  for (let tries = 0; !(await test()); tries++) {
+    if (tries > 400) throw new Error('Waited in vain for ' + what);
+    await advance(page, stepMs);
+    await pause(10);
+  }
+}
+
 export async function resizeWindow(page: DrivenPage, width: number, height: number): Promise<void> {
   const heard = await page.evaluate(() => (window as unknown as { __resizes: number }).__resizes);
   await page.setViewportSize({ width, height });

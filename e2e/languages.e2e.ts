@@ -9,12 +9,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { wrapText } from '../src/display/multiline-text-field';
 import { english, resources } from '../src/resources/manifest';
+import { englishDataTexts } from '../src/resources/strings/en-data';
 import type { StringTable } from '../src/resources/resources';
 import { advance, openGame, useBrowserAndGame } from './game-page';
 
 const shared = useBrowserAndGame();
 
-type Group = keyof typeof english;
+/** The groups the game shows: its own table's, and the data screen's, which comes with that screen. */
+type Shown = typeof english & { data: typeof englishDataTexts };
+type Group = keyof Shown;
 
 /** Where a text stands: its font (before any fallback families) and the width it may take. */
 interface Place {
@@ -44,7 +47,7 @@ const wrapped: Place = { font: '26pt ComfortaaRegular', width: 540, lines: 5 };
 const dataNote: Place = { font: '22pt ComfortaaRegular', width: 540, lines: 3 };
 
 /** Every text that a screen shows, at its place; the others only need to be present. */
-const places: { [G in Group]: Partial<Record<keyof (typeof english)[G], Place>> } = {
+const places: { [G in Group]: Partial<Record<keyof Shown[G], Place>> } = {
   menu: { play: buttonLabel, leaderboard: buttonLabel, settings: { font: 'bold 22pt ComfortaaRegular', width: 240 }, daily: buttonLabel, daily_offline: note, daily_loading: note },
   gameplay: { instruction_move: instructions, instruction_fall: instructions, instruction_switch: instructions },
   leaderboard: {
@@ -127,7 +130,8 @@ const codes = Object.keys(resources.string!);
 
 async function tableOf(code: string): Promise<StringTable> {
   const source = resources.string![code];
-  return typeof source === 'function' ? (await source()).default : source;
+  if (typeof source === 'function') return (await source()).default;
+  return { ...source, data: englishDataTexts };
 }
 
 /** Each text's width, measured in the page in the font that the game's own fields carry. */

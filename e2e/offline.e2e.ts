@@ -162,6 +162,8 @@ describeInEngines('offline', (session) => {
         if (tries > 100) throw new Error('The kept run never reached the service');
         await advance(again, 100);
       }
+      // Stored by the service before its reply has reached the page: the outbox empties as the reply comes.
+      await until(again, async () => (await again.evaluate(() => localStorage.getItem('outbox'))) === '[]', 'the outbox emptied by the reply');
       await advance(again, 30_000);
       expect(await storedRuns(service, 'offline2')).toHaveLength(1);
       expect(await again.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');

@@ -5,15 +5,15 @@
  * browser plays to the same figures in Node. Then a player opens the run
  * from the leaderboard and watches it to its score.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
 import { playReplay } from '../src/run/play';
 import { decodeReplayBytes, encodeReplay, replayBytes, type Replay } from '../src/run/replay';
 import { decodeParams, parseSubmission, type Submission } from '../server/submission-decoder';
 import { submissionString } from '../server/test-client';
-import { describeInEngines, type DrivenPage } from './engines';
-import { advance, clientPoint, openGame, untilShown } from './game-page';
-import { startService, type RunningService } from './service';
+import { describeInEngines } from './engines';
+import { advance, clientPoint, openGame, untilShown, waitOnPage } from './game-page';
+import { useService, type RunningService } from './service';
 import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 const inflate = (bytes: Uint8Array, maxBytes: number) => inflateRawSync(bytes, { maxOutputLength: maxBytes });
@@ -44,29 +44,14 @@ type Hooked = {
   };
 };
 
-/** Advances the page's clock until the test holds. */
-async function waitOnPage(page: DrivenPage, test: () => Promise<boolean>, what: string, stepMs = 50): Promise<void> {
-  for (let tries = 0; !(await test()); tries++) {
-    if (tries > 400) throw new Error('Waited in vain for ' + what);
-    await advance(page, stepMs);
-    await new Promise((done) => setTimeout(done, 10));
-  }
-}
-
 describeInEngines('a run proven by its replay', (inEngine) => {
   // A service of its own for each engine, so that its run stands first on the board.
-  let service: RunningService;
-  beforeAll(async () => {
-    service = await startService({ now: Date.parse('2026-03-04T12:00:00Z') });
-  });
-  afterAll(async () => {
-    await service?.close();
-  });
-  const answered = (path: string) => service.exchanges.filter((exchange) => exchange.path === path);
+  const running = useService({ now: Date.parse('2026-03-04T12:00:00Z') });
+  const answered = running.answered;
   let played: { submission: Submission; replayText: string; replay: Replay; id: number };
 
   it('is verified when played by keys, refused when changed, and plays to the same figures in Node', async () => {
-    const { context, page } = await openGame(inEngine.browser, service.url, { query: '?nosound' });
+    const { context, page } = await openGame(inEngine.browser, running.service.url, { query: '?nosound' });
     try {
       await playToEnd(page);
       // The name dialog of a new player.
@@ -89,11 +74,11 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       expect(submission.score).toBe(reply.entity.score);
       played = { submission, replayText, replay, id: reply.entity.id };
 
-      expect(await send(service, { ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
+      expect(await send(running.service, { ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
       // Steering the other way from the tutorial's end on: the ball lands elsewhere and falls at another time.
       const total = replay.ticks.length;
       const turned = await send(
-        service,
+        running.service,
         { ...submission, check: 3 },
         await encodeReplay({
           ...replay,
@@ -114,7 +99,7 @@ describeInEngines('a run proven by its replay', (inEngine) => {
         }),
       ).not.toEqual(derived);
       for (const broken of [replayText.slice(0, 12) + '!' + replayText.slice(13), replayText.slice(0, replayText.length - 9)]) {
-        expect((await send(service, { ...submission, check: 4 }, broken)).status).toBe(400);
+        expect((await send(running.service, { ...submission, check: 4 }, broken)).status).toBe(400);
       }
     } finally {
       await context.close();
@@ -123,7 +108,7 @@ describeInEngines('a run proven by its replay', (inEngine) => {
 
   it('plays back from its leaderboard row, in real time, to the row score, with a way back', async () => {
     expect(played).toBeDefined();
-    const { context, page } = await openGame(inEngine.browser, service.url, { query: '?nosound' });
+    const { context, page } = await openGame(inEngine.browser, running.service.url, { query: '?nosound' });
     try {
       await runUntilOverlay(page, 'menu', 10_000);
       await pressOverlayButton(page, 'leaderboardButton');
@@ -174,7 +159,7 @@ describeInEngines('a run proven by its replay', (inEngine) => {
   ])('plays back the run its address names, %s', async (_, name) => {
     expect(played).toBeDefined();
     const asked = answered(`/replay/${played.id}`).length;
-    const { context, page } = await openGame(inEngine.browser, service.url, { query: `?nosound&${name}=${played.id}` });
+    const { context, page } = await openGame(inEngine.browser, running.service.url, { query: `?nosound&${name}=${played.id}` });
     try {
       await runUntilOverlay(page, 'menu', 10_000);
       await waitOnPage(page, async () => answered(`/replay/${played.id}`).length > asked, 'the replay');

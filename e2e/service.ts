@@ -17,6 +17,7 @@ import { buildApp } from '../server/app';
 import { SqliteStore } from '../server/sqlite-store';
 import { testSettings } from '../server/test-client';
 import type { AppSettings } from '../server/settings';
+import { afterAll, beforeAll } from 'vitest';
 import { distDir } from './harness';
 
 export interface ServiceOptions extends Partial<AppSettings> {
@@ -84,5 +85,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await store.close();
       rmSync(folder, { recursive: true, force: true });
     },
+  };
+}
+
+/** A service of its own for the tests of a block, started before them and closed after, with the exchanges of one path at hand. */
+export function useService(options: ServiceOptions = {}): { readonly service: RunningService; answered(path: string): Exchange[] } {
+  let service: RunningService | null = null;
+  beforeAll(async () => {
+    service = await startService(options);
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  return {
+    get service() {
+      return service!;
+    },
+    answered: (path) => service!.exchanges.filter((exchange) => exchange.path === path),
   };
 }

@@ -91,7 +91,7 @@ describe('sound and vibration', () => {
       await untilGameBuilt(page);
       expect(await page.evaluate(() => [(window as unknown as Hooked).__game.soundManager.enabled, (window as unknown as Hooked).__game.state.choices()])).toEqual([
         false,
-        { sound: false, vibration: false, oneSwitch: false, tracking: 'unasked' },
+        { sound: false, vibration: false, oneSwitch: false, ghost: true, tracking: 'unasked' },
       ]);
       await runUntilOverlay(page, 'menu', 10_000);
       await pressOverlayButton(page, 'playButton');
@@ -101,6 +101,17 @@ describe('sound and vibration', () => {
       await context.close();
     }
   }, 120_000);
+
+  it('under ?nosound, show the sound off and say why, and a press keeps the choice for the starts without it', async () => {
+    const { context, page } = await openGame(browser, server.url, { query: '?nocredit&nosound', prepare: vibrationsCounted });
+    try {
+      await openSettings(page);
+      expect(await turnSwitch(page, 'sound')).toBe('Sound: Off (nosound)');
+      expect(await page.evaluate(() => (window as unknown as Hooked).__game.state.choices().sound)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('one-switch steering', () => {

@@ -228,7 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(ticketRoutes, { policy, clock, starts, deadlines, settings, limit: perMinute(app, settings.ticketsPerMinute) });
   await app.register(leaderboardRoutes, { store, clock, settings, deadlines, limit: fetchLimit });
-  await app.register(replayRoutes, { store, settings, deadlines, limit: fetchLimit });
+  await app.register(replayRoutes, { store, clock, settings, deadlines, limit: fetchLimit });
   await app.register(playerRoutes, { store, settings, deadlines, limit: fetchLimit, players: async () => (await policy()).players });
   await app.register(healthRoutes, { store, settings, deadlines, failures, metrics, verifier, commitFailure: () => commitFailure });
   if (metrics) await app.register(metricsRoutes, { metrics, settings });

@@ -145,3 +145,30 @@ describe('daily runs', () => {
     }
   });
 });
+
+describe('daily replays', () => {
+  it("are kept back until their day is over, the leader's too, while other runs' replays are served at once", async () => {
+    await proven({ timeZone: 'Europe/Paris' }, Date.parse('2026-06-01T09:00:00+02:00'));
+    const { tickets, endsAt, day } = await dailyTickets(app, 2);
+    const [plain] = await issueTickets(app, 1);
+    const leader = await playDaily(tickets[0]!, 30);
+    const leaderId = (await submit(app, leader.fields, leader.text, tickets[0]!.id, playerA)).json().entity.id as number;
+    const other = await recordedRun(plain!.seed, 'plain', { giveUpAt: 10 });
+    clock.ms += Math.ceil(other.fields.time! * 1000) + 2000;
+    const otherId = (await submit(app, other.fields, other.text, plain!.id, playerB)).json().entity.id as number;
+    expect(await ids('period=daily&view=players')).toEqual([leaderId]);
+    const replayOf = async (id: number) => {
+      const reply = await app.inject({ method: 'GET', url: `/replay/${id}` });
+      return [reply.statusCode, reply.json()] as [number, Record<string, unknown>];
+    };
+    expect(await replayOf(leaderId)).toEqual([403, { error: 'daily replay not served before its day ends' }]);
+    expect((await replayOf(otherId))[0]).toBe(200);
+    expect((await replayOf(otherId))[1]).not.toHaveProperty('day');
+    // Kept back to the day's last moment, served from its end on, with its day.
+    clock.ms = endsAt - 1000;
+    expect((await replayOf(leaderId))[0]).toBe(403);
+    clock.ms = endsAt;
+    const [status, served] = await replayOf(leaderId);
+    expect([status, served.day, served.score, served.replay]).toEqual([200, day, leader.fields.score, leader.text]);
+  });
+});

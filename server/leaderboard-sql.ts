@@ -40,7 +40,7 @@ export const RUN_BY_TICKET_OR_REPLAY_SQL = `
 SELECT ${RUN_COLUMNS}, ticket FROM runs WHERE ticket = $1 OR replay_key = $2`;
 
 export const RUN_REPLAY_SQL = `
-SELECT ${RUN_COLUMNS}, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
+SELECT ${RUN_COLUMNS}, daily, replay FROM runs WHERE id = $1 AND replay IS NOT NULL`;
 
 /** A run that is not removed, with what its removal or listing needs. */
 export const RUN_BY_ID_SQL = `

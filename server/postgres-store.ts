@@ -639,9 +639,9 @@ export class PostgresStore implements Store {
   }
 
   async replay(id: number): Promise<RunReplay | null> {
-    const result = await this.pool.query<RunRow & { replay: Buffer }>(sql.RUN_REPLAY_SQL, [id]);
+    const result = await this.pool.query<RunRow & { replay: Buffer; daily: number | null }>(sql.RUN_REPLAY_SQL, [id]);
     const row = result.rows[0];
-    return row ? { run: storedRun(row), replay: row.replay } : null;
+    return row ? { run: storedRun(row), replay: row.replay, daily: row.daily ?? null } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {

@@ -439,8 +439,8 @@ export class SqliteStore implements Store {
   }
 
   async replay(id: number): Promise<RunReplay | null> {
-    const row = this.statements.replay.get(bind(id)) as (RunRow & { replay: Uint8Array }) | undefined;
-    return row ? { run: storedRun(row), replay: row.replay } : null;
+    const row = this.statements.replay.get(bind(id)) as (RunRow & { replay: Uint8Array; daily: number | null }) | undefined;
+    return row ? { run: storedRun(row), replay: row.replay, daily: row.daily ?? null } : null;
   }
 
   async removeRun(id: number): Promise<boolean> {

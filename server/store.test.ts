@@ -195,6 +195,7 @@ describe.each(engines)('the %s store', (_, makeEngine, available) => {
     const kept = await reopened.store.replay(verified);
     expect(Buffer.from(kept!.replay).toString('base64url')).toBe(played.text);
     expect(kept!.run).toMatchObject({ id: verified, score: played.fields.score, verified: true });
+    expect(kept!.daily).toBeNull();
     expect(await store.replay(plain)).toBeNull();
     expect(await store.replay(plain + 100)).toBeNull();
   });
@@ -435,6 +436,9 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     clock.ms = nextMorning;
     expect(await daily('', 'players')).toEqual([]);
     expect(await daily(`day=${dayText}`, 'players')).toEqual([heldB, late, a1]);
+    // A daily run's replay names its day, which decides when it may be served.
+    const [proven] = (await store.addRuns([newRun(1, { player: 'D', daily: day, verified: true, replay: new Uint8Array([1, 2, 3]) })])).map((answer) => answer.run.id);
+    expect((await store.replay(proven!))?.daily).toBe(day);
   });
 
   it.skipIf(!available)('keeps the first start of a ticket and what it was used for, and one value a name for every connection', async () => {

@@ -132,6 +132,8 @@ export interface ListedRun {
 export interface RunReplay {
   run: StoredRun;
   replay: Uint8Array;
+  /** The day of a daily run (its ticket's), else null: its replay is kept back until that day is over. */
+  daily: number | null;
 }
 
 /** A stored run with its all-time competition rank. */

@@ -13,13 +13,13 @@ export type PastPeriod = 'yesterday' | 'last-week' | 'last-month';
 export type BoardView = 'players' | 'runs';
 
 /** Asks for a stored run's replay; exactly one of the two callbacks follows, later. */
-export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: () => void): void {
+export function fetchReplay(id: number, onLoaded: (replyText: string) => void, onFailure: (status: number) => void): void {
   http.send(
     P.ajaxPrefix + 'replay/' + id,
     'GET',
     {},
     (status, body) => onLoaded(body),
-    () => onFailure(),
+    (status) => onFailure(status),
   );
 }
 

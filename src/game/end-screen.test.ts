@@ -10,6 +10,7 @@ import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { InputManager } from '../services/input-manager';
 import { EndScreen } from './end-screen';
 import { RunSubmission } from './outbox';
+import { FakeLinkShare } from '../../test/fakes/fake-link-share';
 import type { FinishedRun } from './run-results';
 
 const kikPicture = { width: 100, height: 60 } as Picture;
@@ -37,7 +38,7 @@ interface Finished {
   best: number;
 }
 
-function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBest: 5, best: 5 }) {
+function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBest: 5, best: 5 }, replay: FinishedRun['replay'] = null) {
   const calls: string[] = [];
   const said: string[] = [];
   const game = {
@@ -46,7 +47,7 @@ function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBe
     newAttempt: () => calls.push('newAttempt'),
     mainMenu: () => calls.push('mainMenu'),
   };
-  const run: FinishedRun = { daily: null, score, frames: 100, time: 2, replay: null, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
+  const run: FinishedRun = { daily: null, score, frames: 100, time: 2, replay, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
   const screen = new EndScreen(game as unknown as Game, run);
   screen.create();
   return { screen, game, calls, submission: run.submission };
@@ -211,6 +212,78 @@ describe('EndScreen buttons', () => {
       expect([button.bgColor, button.borderColor, button.fontColor]).toEqual(['black', '#ffffff', 'white']);
       expect(screen.view.children).toContain(button);
     }
+  });
+
+  it('keeps a place for sharing a recorded run, and shows Share only once the run is ranked under its id', async () => {
+    globals.kik = { send: () => {} };
+    const links = new FakeLinkShare().install();
+    try {
+      const { screen, submission } = newEnd(undefined, { seed: 1, ticks: [100], steering: [[0, 1]] });
+      expect(layout(screen)).toEqual([
+        ['Try again', 27.5, 550],
+        ['Menu', 432.5, 550],
+        ['Share', 130, 675],
+        [kikPicture, 120, 800],
+      ]);
+      const share = screen.shareButton!;
+      const shown = () => [share.visible, share.enabled];
+      screen.cycle(0);
+      expect(shown()).toEqual([false, false]);
+      for (const state of ['held', 'refused', 'kept'] as const) {
+        Object.assign(submission, { state, rank: state === 'held' ? 4 : 0, id: 77 });
+        screen.cycle(0);
+        expect(shown(), state).toEqual([false, false]);
+      }
+      Object.assign(submission, { state: 'ranked', rank: 4, id: 77 });
+      screen.cycle(0);
+      expect(shown()).toEqual([true, true]);
+      press(screen, share);
+      await vi.waitFor(() => expect(links.shared).toEqual([{ title: 'Quolby', text: 'Quolby: 3', url: links.address + '?run=77' }]));
+      // A daily run says its day.
+      const daily = newEnd(undefined, { seed: 1, ticks: [100], steering: [[0, 1]] });
+      Object.assign(daily.screen.run, { daily: '2026-12-26' });
+      Object.assign(daily.submission, { state: 'ranked', rank: 1, id: 78 });
+      daily.screen.cycle(0);
+      press(daily.screen, daily.screen.shareButton!);
+      await vi.waitFor(() => expect(links.shared[1]?.text).toBe('Quolby daily 2026-12-26: 3'));
+    } finally {
+      links.uninstall();
+    }
+  });
+
+  it('says a practice race is not ranked, offers no Share, and races again at "Try again"', () => {
+    const ghost = { seed: 1, daily: true, ticks: [100], steering: [[0, 1]] as [0, number][] };
+    const submission = new RunSubmission();
+    Object.assign(submission, { state: 'unranked', unranked: 'practice' });
+    const raced: unknown[] = [];
+    const game = { announce: () => {}, practice: (replay: unknown) => raced.push(replay), newAttempt: () => raced.push('run') };
+    const run: FinishedRun = { daily: null, practice: ghost, score: 3, frames: 100, time: 2, replay: ghost, previousBest: 5, best: 5, newBest: false, submission };
+    const screen = new EndScreen(game as unknown as Game, run);
+    screen.create();
+    screen.cycle(0);
+    expect([screen.rankTf.text, screen.noteTf.text, screen.shareButton]).toEqual(['Not ranked', 'Practice race: not ranked', null]);
+    press(screen, screen.retryButton);
+    expect(raced).toEqual([ghost]);
+  });
+
+  it('offers no Share for a run without a replay, or one known to stay off the boards', () => {
+    expect(newEnd().screen.shareButton).toBeNull();
+    const submission = new RunSubmission();
+    submission.unranked = 'offline';
+    const run: FinishedRun = {
+      daily: null,
+      score: 3,
+      frames: 100,
+      time: 2,
+      replay: { seed: 1, ticks: [100], steering: [[0, 1]] },
+      previousBest: 5,
+      best: 5,
+      newBest: false,
+      submission,
+    };
+    const screen = new EndScreen({ announce: () => {} } as unknown as Game, run);
+    screen.create();
+    expect(screen.shareButton).toBeNull();
   });
 
   it('without a send call the messenger offers no share button', () => {

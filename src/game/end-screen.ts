@@ -19,11 +19,12 @@ import { InputManager } from '../services/input-manager';
 import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
 import type { Game } from '../shell/game';
-import type { RankState, UnrankedReason } from './outbox';
+import type { RankState, UnrankedReason } from './run-submission';
 import { english } from '../resources/manifest';
 import type { FinishedRun } from './run-results';
 import { screenText } from './screen-text';
 import { endSpeech } from './screen-speech';
+import { shareButton, type SharedRun } from './run-link';
 
 /** Why a run is not ranked, in the player's words. */
 function unrankedNote(reason: UnrankedReason | null): string {
@@ -37,6 +38,7 @@ const UNRANKED_NOTES = {
   no_ticket: 'not_ranked_no_ticket',
   no_replay: 'not_ranked_no_replay',
   expired: 'not_ranked_expired',
+  practice: 'not_ranked_practice',
 } as const satisfies Record<UnrankedReason, keyof typeof english.end>;
 
 const firstButtonY = 550;
@@ -59,6 +61,8 @@ export class EndScreen extends Screen {
   menuButton!: Button;
   kikButton: Button | null = null;
   clayButton: Button | null = null;
+  /** Shares a link to the run; shown once the run is ranked and the service has named it. */
+  shareButton: Button | null = null;
   /** Under the rank while the run waits for a connection: whether it is kept. */
   noteTf!: DisplayableTextField;
   /** The score's and the best's texts, pulsing while the run's score is a new best. */
@@ -125,6 +129,15 @@ export class EndScreen extends Screen {
     this.retryButton = endButton({ content: localText(strings.retry, 'Try again'), width: retryWidth, action: () => this.retry(), feedback: this.game.buttonFeedback });
     buttons.push(this.retryButton);
     this.primaryButton = this.retryButton;
+    // Its place is kept from the start for a run that may be ranked, so that the buttons stand still when it shows.
+    if (run.replay && !run.submission.unranked) {
+      this.shareButton = shareButton({ width: retryWidth, fontSize: 30, bgColor: 'black', borderColor: '#ffffff', fontColor: 'white', feedback: this.game.buttonFeedback }, () =>
+        this.sharedRun(),
+      );
+      this.shareButton.visible = false;
+      this.shareButton.enabled = false;
+      buttons.push(this.shareButton);
+    }
     if (kikCanSend()) {
       this.kikButton = endButton({ content: R.image.kik, id: 'kik', action: () => this.kik(), feedback: this.game.buttonFeedback });
       buttons.push(this.kikButton);
@@ -199,6 +212,11 @@ export class EndScreen extends Screen {
       note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
     } else this.rankTf.text = strings.loading;
     this.noteTf.text = note;
+    if (this.shareButton) {
+      const shown = this.sharedRun() !== null;
+      this.shareButton.visible = shown;
+      this.shareButton.enabled = shown;
+    }
     this.game.announce(endSpeech(this.run.score, this.run.best, rank, state, standing));
   }
 
@@ -206,15 +224,23 @@ export class EndScreen extends Screen {
     this.game.mainMenu();
   }
 
-  /** Another run of the same kind: after a daily run, another daily run, whose tickets may first have to come. */
+  /** The run as a link shares it: only once ranked, when the service has given its id. */
+  sharedRun(): SharedRun | null {
+    const { state, id } = this.run.submission;
+    if (state !== 'ranked' || id === null) return null;
+    const day = this.run.daily;
+    return day ? { id, score: this.run.score, day } : { id, score: this.run.score };
+  }
+
+  /** Another run of the same kind: a practice race raced again, after a daily run another daily run, whose tickets may first have to come. */
   retry(): void {
-    if (this.run.daily === null) {
-      this.game.newAttempt();
-      return;
+    if (this.run.practice) this.game.practice(this.run.practice);
+    else if (this.run.daily === null) this.game.newAttempt();
+    else {
+      this.game.daily((text) => {
+        if (text) this.noteTf.text = text;
+      });
     }
-    this.game.daily((text) => {
-      if (text) this.noteTf.text = text;
-    });
   }
 
   kik(): void {

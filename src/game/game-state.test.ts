@@ -120,8 +120,8 @@ describe('GameState player choices', () => {
     ['members of other types', '{"settings":{"sound":"no","vibration":0,"tracking":"yes"}}', defaultChoices],
     [
       'stored choices',
-      '{"settings":{"sound":false,"vibration":false,"oneSwitch":true,"tracking":"refused"}}',
-      { sound: false, vibration: false, oneSwitch: true, tracking: 'refused' },
+      '{"settings":{"sound":false,"vibration":false,"oneSwitch":true,"ghost":false,"tracking":"refused"}}',
+      { sound: false, vibration: false, oneSwitch: true, ghost: false, tracking: 'refused' },
     ],
   ])('reads %s', (_name, text, expected) => {
     expect(loaded(text).choices()).toEqual(expected);
@@ -149,7 +149,7 @@ describe('GameState player choices', () => {
       username: null,
       highscore: 0,
       attemptsIds: [],
-      settings: { sound: false, vibration: true, oneSwitch: false, tracking: 'unasked' },
+      settings: { sound: false, vibration: true, oneSwitch: false, ghost: true, tracking: 'unasked' },
     });
     expect(state.containsAttempt(345)).toBe(false);
   });

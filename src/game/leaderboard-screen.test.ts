@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedSurface } from '../../test/fakes/drawing-log';
 import { FakeHttp } from '../../test/fakes/fake-http';
+import { FakeLinkShare } from '../../test/fakes/fake-link-share';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { emptyResourceSet, setResources } from '../resources/resources';
@@ -27,6 +28,9 @@ const strings = {
   error: 'Error :(',
   replay_loading: 'Loading the replay...',
   replay_failed: 'This replay cannot be played now',
+  replay_offline: 'Offline: this replay cannot be loaded',
+  replay_missing: 'This run has no replay to watch',
+  replay_after_day: "The day's replays come once the day is over",
 };
 
 let fake: FakeRuntime;
@@ -345,11 +349,15 @@ describe('LeaderboardScreen lines', () => {
     const { screen } = openScreen();
     const stage = loggedSurface(640, 920);
     screen.view.doRender(stage.context);
-    // The list's picture, the title's, the tabs', the shaded window's and the three buttons' faces, each once.
+    // The list's picture, the title's, the tabs', the switches', the shaded window's and the three buttons' faces, each once.
     const atFirst = surfacesMade;
-    expect(atFirst).toBe(7);
+    expect(atFirst).toBe(8);
     screen.view.doRender(stage.context);
     expect(surfacesMade).toBe(atFirst);
+    // Once the tabs' size is found, a frame that changes nothing sets no font (no text measured) and draws no text: pictures only.
+    stage.calls.length = 0;
+    screen.view.doRender(stage.context);
+    expect(stage.calls.filter((call) => call.startsWith('font=') || call.startsWith('fillText('))).toEqual([]);
     // A new page: the list's picture and the window showing it.
     http.last.succeed(JSON.stringify(entries(3)));
     screen.view.doRender(stage.context);
@@ -441,20 +449,65 @@ describe('LeaderboardScreen verified runs', () => {
     const replay = { seed: 9, ticks: [166, 167], steering: [[1, 2]] as [1, number][] };
     http.last.succeed(JSON.stringify({ id: 101, score: 40, replay: await encodeReplay(replay) }));
     await vi.waitFor(() => expect(opened).toHaveLength(1));
-    expect((opened[0] as GameplayScreen).settings.replay).toEqual(replay);
+    // The playback links to the run it shows.
+    const links = new FakeLinkShare().install();
+    try {
+      (opened[0] as GameplayScreen).settings.shareButton!.actionPerformed(0, 0);
+      await vi.waitFor(() => expect(links.shared).toEqual([{ title: 'Quolby', text: 'Quolby: 40', url: links.address + '?run=101' }]));
+    } finally {
+      links.uninstall();
+    }
+  });
+
+  it('offers a race against a daily run whose replay has come (its day is over), and none for another run', async () => {
+    const { screen, game } = openScreen();
+    const opened: GameplayScreen[] = [];
+    const raced: unknown[] = [];
+    Object.assign(game, { curOverlay: screen, setScreen: (next: GameplayScreen) => opened.push(next), buttonFeedback: () => {}, practice: (ghost: unknown) => raced.push(ghost) });
+    const daily = { seed: 9, daily: true, ticks: [166, 167], steering: [[1, 2]] as [1, number][] };
+    for (const [replay, day] of [
+      [daily, '2026-12-25'],
+      [{ ...daily, daily: undefined }, undefined],
+    ] as const) {
+      screen.watch(101);
+      http.last.succeed(JSON.stringify({ id: 101, score: 40, ...(day ? { day } : {}), replay: await encodeReplay(replay) }));
+      await vi.waitFor(() => expect(opened).toHaveLength(day ? 1 : 2));
+    }
+    const [race, none] = opened.map((playback) => playback.settings.raceButton);
+    expect(none).toBeUndefined();
+    race!.actionPerformed(0, 0);
+    expect(raced).toEqual([daily]);
   });
 
   it.each([
-    ['a failed fetch', () => http.last.fail(404)],
-    ['an answer that is no replay', () => http.last.succeed('{"id":101,"replay":"%%"}')],
-  ])('says on the stage when a replay cannot come: %s', async (what, answer) => {
+    ['no connection', () => http.last.fail(0), 'Offline: this replay cannot be loaded'],
+    ['a run without a replay', () => http.last.fail(404), 'This run has no replay to watch'],
+    ['a daily run of a day not yet over', () => http.last.fail(403), "The day's replays come once the day is over"],
+    ['a failing service', () => http.last.fail(503), 'This replay cannot be played now'],
+    ['an answer that is no replay', () => http.last.succeed('{"id":101,"replay":"%%"}'), 'This replay cannot be played now'],
+  ])('says on the stage when a replay cannot come: %s', async (what, answer, said) => {
     const { screen, game } = openScreen();
     const opened: unknown[] = [];
     Object.assign(game, { curOverlay: screen, setScreen: (next: unknown) => opened.push(next), buttonFeedback: () => {} });
     http.last.succeed(JSON.stringify([{ rank: 1, name: 'proven', score: 40, id: 101, verified: true }]));
     tap(screen, 300, 180 + 20);
     answer();
-    await vi.waitFor(() => expect(screen.noteTf.text).toBe('This replay cannot be played now'));
+    await vi.waitFor(() => expect(screen.noteTf.text).toBe(said));
     expect(opened).toEqual([]);
+  });
+
+  it("a link's replay asked for while the first page loads leaves the page to come, and what is said of it stays", () => {
+    const { screen, game } = openScreen();
+    Object.assign(game, { curOverlay: screen, setScreen: () => {}, buttonFeedback: () => {} });
+    const page = http.last;
+    screen.watch(101);
+    const replay = http.last;
+    replay.fail(404);
+    page.succeed(JSON.stringify(entries(30)));
+    expect(lines(screen)[0]).toEqual(['1', 'player1', '999']);
+    expect(screen.noteTf.text).toBe('This run has no replay to watch');
+    // Another page asked for by the player: its own line again.
+    tapNext(screen);
+    expect(screen.noteTf.text).toBe('');
   });
 });

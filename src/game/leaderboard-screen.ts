@@ -25,7 +25,8 @@ import { fetchLeaderboardPage, fetchReplay, type BoardView, type PastPeriod, typ
 import type { ScrollableArea } from '../display/scrollable-area';
 import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';
-import { GameplayScreen } from './gameplay-screen';
+import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { shareButton, type SharedRun } from './run-link';
 import { countdownText, dailyStock, dailyStreak, dayBefore, type DailyStock } from './daily';
 import { localText } from '../resources/language';
 import { english } from '../resources/manifest';
@@ -35,6 +36,9 @@ interface LeaderboardTab {
   /** Key of the tab's label in the string table's leaderboard group. */
   label: 'all' | 'today' | 'week' | 'month' | 'daily';
 }
+
+/** The playback's buttons in its top corners. */
+const cornerButton = { width: 240, height: 70, fontSize: 26, bgColor: 'black', borderColor: 'white', fontColor: 'white' };
 
 const PAST_PERIODS: Record<Exclude<Period, 'all' | 'daily'>, PastPeriod> = { today: 'yesterday', week: 'last-week', month: 'last-month' };
 
@@ -253,26 +257,41 @@ const tabGap = 16;
 /**
  * The tabs' labels, drawn as one picture, in one size: the largest up to
  * 20pt at which every pair of neighbours keeps its gap in the face they are
- * drawn in (measured again when the face changes, a late font say).
+ * drawn in. Measured again only as the group's picture is renewed (a label
+ * or its look changed, or a late face came) or a label's text changes, never
+ * in a frame that changes none: measuring costs a text layout each time.
  */
 class TabLabels extends TextGroup {
-  private probeWidth = NaN;
+  /** The labels' texts when they were last measured; empty: to measure at the next drawing. */
+  private measuredTexts: string[] = [];
+
+  override renewPicture(): void {
+    super.renewPicture();
+    this.measuredTexts.length = 0;
+  }
 
   override render(context: DrawingContext): void {
+    if (!this.measured()) this.measure(context);
+    super.render(context);
+  }
+
+  private measured(): boolean {
+    const labels = this.children;
+    if (labels.length !== this.measuredTexts.length) return false;
+    for (let i = 0; i < labels.length; i++) if (labels[i]!.displayText() !== this.measuredTexts[i]) return false;
+    return true;
+  }
+
+  private measure(context: DrawingContext): void {
     const font = stageFont(tabFontSize + 'pt ComfortaaRegular');
     context.font = font;
-    // The labels themselves, so that a face that only writes them (Cyrillic, say) is noticed too.
-    const probe = context.measureText(this.children.map((label) => label.displayText()).join(' ')).width;
-    if (probe !== this.probeWidth) {
-      this.probeWidth = probe;
-      const widths = this.children.map((label) => context.measureText(label.displayText()).width);
-      let widestPair = 0;
-      for (let i = 1; i < widths.length; i++) widestPair = Math.max(widestPair, widths[i - 1] + widths[i]);
-      const room = 2 * (tabSpacing - tabGap);
-      const size = widestPair <= room ? tabFontSize : Math.floor(((tabFontSize * room) / widestPair) * 10) / 10;
-      for (const label of this.children) label.font = font.replace(/^[\d.]+pt/, size + 'pt');
-    }
-    super.render(context);
+    this.measuredTexts = this.children.map((label) => label.displayText());
+    const widths = this.measuredTexts.map((text) => context.measureText(text).width);
+    let widestPair = 0;
+    for (let i = 1; i < widths.length; i++) widestPair = Math.max(widestPair, widths[i - 1] + widths[i]);
+    const room = 2 * (tabSpacing - tabGap);
+    const size = widestPair <= room ? tabFontSize : Math.floor(((tabFontSize * room) / widestPair) * 10) / 10;
+    for (const label of this.children) label.font = font.replace(/^[\d.]+pt/, size + 'pt');
   }
 }
 
@@ -312,6 +331,10 @@ export class LeaderboardScreen extends Screen {
   private findOwn = true;
   /** Counts the fetches, so that the answer to one the player has moved on from is dropped. */
   private requestNumber = 0;
+  /** Counts replay requests apart: a replay asked for beside a page (a link's run) leaves the page to come. */
+  private replayNumber = 0;
+  /** What the line at the foot says of a replay asked for; while set, the pages' own notes wait. */
+  private replayNote = '';
 
   /** The day's end and tickets, for the daily board's countdown and its day before. */
   private readonly daily: DailyStock;
@@ -388,10 +411,13 @@ export class LeaderboardScreen extends Screen {
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
     });
 
+    // The switches' labels, drawn as one picture: they change only as the player switches.
+    const switches = new TextGroup();
+    view.addChild(switches);
     const switchLabel = (text: string, i: number, action: () => void) => {
       const label = rowText(stageFont('16pt ComfortaaRegular'), (P.width * (1 + 2 * i)) / 6, 106, 'center');
       label.text = text;
-      view.addChild(label);
+      switches.addChild(label);
       this.addArea(new Area({ x: (i * P.width) / 3, y: 90, width: P.width / 3, height: 20, actionPerformed: action }));
       return label;
     };
@@ -440,6 +466,7 @@ export class LeaderboardScreen extends Screen {
 
   /** Shows the tab's period from its first page; the selected tab reloads. */
   selectTab(tab: LeaderboardTab, textField: DisplayableTextField): void {
+    this.forgetReplay();
     this.type = tab.period;
     this.page = 0;
     this.findOwn = true;
@@ -452,6 +479,7 @@ export class LeaderboardScreen extends Screen {
 
   /** Turns between the current period and the one before; all time has none before it. */
   togglePast(): void {
+    this.forgetReplay();
     if (this.type === 'all') return;
     this.past = !this.past;
     this.page = 0;
@@ -516,6 +544,7 @@ export class LeaderboardScreen extends Screen {
 
   /** Shows the players' bests or every run, from the first page of the same period. */
   selectView(view: BoardView): void {
+    this.forgetReplay();
     this.boardView = view;
     this.page = 0;
     this.findOwn = true;
@@ -535,7 +564,7 @@ export class LeaderboardScreen extends Screen {
       { page: this.page, size: this.lines, period: this.boardPeriod(), view: this.boardView, ...(around ? { around } : {}), ...(day ? { day } : {}) },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
-        this.showNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
+        this.boardNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
         if (around) this.ownPageLoaded(text);
         else this.contentLoaded(text);
       },
@@ -546,10 +575,10 @@ export class LeaderboardScreen extends Screen {
           return;
         }
         // A line on the stage, not a message box that blocks the page on every tab.
-        if (number === this.requestNumber) this.showNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
+        if (number === this.requestNumber) this.boardNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
       },
     );
-    this.showNote('');
+    this.boardNote('');
     this.setContent([]);
     this.nextButton.enabled = false;
     this.previousButton.enabled = false;
@@ -662,30 +691,62 @@ export class LeaderboardScreen extends Screen {
   /** Opens a run's replay and plays it back, saying at once that it is coming, and when it cannot. */
   watch(id: unknown): void {
     if (typeof id !== 'number') return;
-    const number = ++this.requestNumber;
-    this.showNote(R.string.leaderboard.replay_loading);
+    const number = ++this.replayNumber;
+    this.sayOfReplay(R.string.leaderboard.replay_loading);
     fetchReplay(
       id,
       (text) => void this.play(text, number),
-      () => this.replayFailed(number),
+      (status) => this.replayFailed(number, status),
     );
   }
 
   /** Plays a fetched replay, unless another request or screen came since; one that cannot be read is logged and said. */
   private async play(text: string, number: number): Promise<void> {
     try {
-      const { replay: replayTextOnWire } = JSON.parse(text) as { replay: string };
-      const replay = await decodeReplayBytes(replayBytes(replayTextOnWire), inflateRaw);
+      const reply = JSON.parse(text) as { replay: string; id?: unknown; score?: unknown; day?: unknown };
+      const replay = await decodeReplayBytes(replayBytes(reply.replay), inflateRaw);
+      const settings: GameplaySettings = { replay };
+      if (typeof reply.id === 'number' && typeof reply.score === 'number') {
+        const shared: SharedRun = { id: reply.id, score: reply.score, ...(typeof reply.day === 'string' ? { day: reply.day } : {}) };
+        settings.shareButton = shareButton({ ...cornerButton, feedback: this.game.buttonFeedback }, () => shared);
+      }
+      // The service serves a daily run's replay once its day is over: from then on it may be raced, for practice.
+      if (replay.daily && typeof reply.day === 'string') {
+        const race = localText(R.string.leaderboard.race, english.leaderboard.race);
+        settings.raceButton = new Button({ ...cornerButton, id: 'race', content: race, feedback: this.game.buttonFeedback, action: () => this.game.practice(replay) });
+      }
       // Not a stage of its own for analytics: watching is no run.
-      if (number === this.requestNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, { replay }), false);
+      if (number === this.replayNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, settings), false);
     } catch (error) {
       runtime.log.log('Replay not played: ' + String(error));
-      this.replayFailed(number);
+      this.replayFailed(number, -1);
     }
   }
 
-  private replayFailed(number: number): void {
-    if (number === this.requestNumber) this.showNote(R.string.leaderboard.replay_failed);
+  /** Says why the playback does not come: no connection, a run without a replay, a daily run of a day not yet over, or anything else. */
+  private replayFailed(number: number, status: number): void {
+    if (number !== this.replayNumber) return;
+    const strings = R.string.leaderboard;
+    if (status === 0) this.sayOfReplay(localText(strings.replay_offline, english.leaderboard.replay_offline));
+    else if (status === 404) this.sayOfReplay(localText(strings.replay_missing, english.leaderboard.replay_missing));
+    else if (status === 403) this.sayOfReplay(localText(strings.replay_after_day, english.leaderboard.replay_after_day));
+    else this.sayOfReplay(strings.replay_failed);
+  }
+
+  private sayOfReplay(text: string): void {
+    this.replayNote = text;
+    this.showNote(text);
+  }
+
+  /** The player has moved on to another page: a replay on its way is dropped, with what was said of it. */
+  private forgetReplay(): void {
+    this.replayNumber++;
+    this.replayNote = '';
+  }
+
+  /** A page's own note, unless the line speaks of a replay. */
+  private boardNote(text: string): void {
+    if (!this.replayNote) this.showNote(text);
   }
 
   /** Shows the line at the stage's foot, with its band; the empty text hides both. */
@@ -697,14 +758,17 @@ export class LeaderboardScreen extends Screen {
   /** A fetch still on its way is forgotten: its answer must not show over what follows. */
   override destroy(): void {
     this.requestNumber++;
+    this.replayNumber++;
   }
 
   next(): void {
+    this.forgetReplay();
     this.page++;
     this.loadContent();
   }
 
   previous(): void {
+    this.forgetReplay();
     this.page--;
     this.loadContent();
   }

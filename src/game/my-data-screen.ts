@@ -11,6 +11,7 @@ import { linkShare } from '../platform/link-share';
 import { wallClock } from '../platform/wall-clock';
 import { localText } from '../resources/language';
 import { R } from '../resources/resources';
+import { englishDataTexts } from '../resources/strings/en-data';
 import { InputManager } from '../services/input-manager';
 import type { Game } from '../shell/game';
 import { P } from '../core/config';
@@ -40,6 +41,11 @@ export function wrappedText(text: string, y: number): MultilineTextField {
   field.maxWidth = 540;
   field.lineHeight = 44;
   return field;
+}
+
+/** The screen's texts in the player's language; English ones come with this screen rather than with the start. */
+function dataTexts(): typeof englishDataTexts {
+  return (R.string.data as typeof englishDataTexts | undefined) ?? englishDataTexts;
 }
 
 /** What the screen asks in place of its buttons: nothing, whether to erase, or whether to erase this device's data alone. */
@@ -84,13 +90,13 @@ export class MyDataScreen extends ButtonListScreen {
   }
 
   override spokenText(): string {
-    const strings = R.string.data;
+    const strings = dataTexts();
     if (this.question !== 'none') return this.questionText();
     return [strings.title, strings.code + ' ' + this.game.state.playerKey(), this.note].filter((text) => text !== '').join('. ');
   }
 
   override create(): void {
-    const strings = R.string.data;
+    const strings = dataTexts();
     this.view = new DisplayableContainer();
     this.buttons = [];
     this.areas = [];
@@ -149,12 +155,13 @@ export class MyDataScreen extends ButtonListScreen {
   private tell(note: string): void {
     this.note = note;
     if (this.game.curOverlay !== this) return;
-    this.reopen('none', this.question === 'none' ? this.focused : -1);
+    // An erasure's question stays up: the note shows once it is answered.
+    if (this.question === 'none') this.reopen('none', this.focused);
     this.game.announce(note);
   }
 
   private questionText(): string {
-    const strings = R.string.data;
+    const strings = dataTexts();
     return this.question === 'unreached' ? strings.erase_unreached : strings.erase_question;
   }
 
@@ -176,14 +183,14 @@ export class MyDataScreen extends ButtonListScreen {
   }
 
   private copyCode(): void {
-    const strings = R.string.data;
+    const strings = dataTexts();
     void linkShare.copy(this.game.state.playerKey()).then((copied) => this.tell(copied ? strings.code_copied : strings.copy_failed));
   }
 
   /** The code's dialog; a text that is no code asks again, saying why, and changes nothing. */
   private enterCode(message: string, typed: string): void {
     if (this.busy) return;
-    const strings = R.string.data;
+    const strings = dataTexts();
     InputManager.requestString({
       message,
       cancellable: true,
@@ -191,6 +198,7 @@ export class MyDataScreen extends ButtonListScreen {
       button: localText(R.string.modal.ok, 'OK'),
       cancelButton: localText(R.string.modal.cancel, 'CANCEL'),
       limit: (text) => [...text].slice(0, PLAYER_CODE_INPUT_LENGTH).join(''),
+      code: true,
       callback: (text) => {
         if (text === undefined) return;
         const code = readPlayerCode(text);
@@ -220,14 +228,14 @@ export class MyDataScreen extends ButtonListScreen {
     if (this.runs.kind === 'unreached') {
       this.runs = null;
       this.askRuns();
-      this.tell(R.string.data.download_unreached);
+      this.tell(dataTexts().download_unreached);
       return;
     }
     this.saveRuns();
   }
 
   private saveRuns(): void {
-    const strings = R.string.data;
+    const strings = dataTexts();
     const runs = this.runs?.kind === 'runs' ? this.runs.runs : [];
     const file = runsFile(this.game.state, runs, wallClock.nowMs());
     // A web view that cannot download (the native wrapper's) shares the file or copies its text.

@@ -21,23 +21,8 @@ export interface KeptRun {
   score: number;
 }
 
-/**
- * Where a run's rank stands, as its end screen tells the player: `held`
- * ranked but waiting for review, `unranked` stored off the boards (the
- * submission's `unranked` says why).
- */
-export type RankState = 'waiting' | 'sending' | 'ranked' | 'held' | 'unranked' | 'refused' | 'kept' | 'unsaved';
-
-/** Why a stored run is not on the boards. */
-export type UnrankedReason = 'offline' | 'no_ticket' | 'no_replay' | 'expired';
-
-/** One run's way to its rank, shared by the outbox and the run's end screen. */
-export class RunSubmission {
-  state: RankState = 'waiting';
-  rank = 0;
-  /** Why the run will not be ranked: known at its start when it had no ticket, else from the reply. */
-  unranked: UnrankedReason | null = null;
-}
+export { RunSubmission, type RankState, type UnrankedReason } from './run-submission';
+import { nextRunKey, type RunSubmission } from './run-submission';
 
 /** Most runs kept; past it the oldest go first, never the best of them. */
 export const outboxLimit = 50;
@@ -75,12 +60,11 @@ export class Outbox {
 
   /** Keeps a finished run's request and sends whatever is waiting. */
   submit(request: SubmissionRequest, score: number, submission: RunSubmission): void {
-    let key = 1;
-    for (const run of this.runs) key = Math.max(key, Number(run.key.slice(1)) + 1 || key);
-    this.runs.push({ ...request, key: 'r' + key, score });
+    const key = nextRunKey(this.runs);
+    this.runs.push({ ...request, key, score });
     this.bound();
     this.write();
-    this.submissions.set('r' + key, submission);
+    this.submissions.set(key, submission);
     this.flush();
   }
 

@@ -1,5 +1,5 @@
 /**
- * The player's own choices (sound, vibration, one-switch steering, tracking
+ * The player's own choices (sound, vibration, one-switch steering, the ghost, tracking
  * consent), kept as members of the saved record's `settings` map. Records
  * written before the choices existed hold an empty map or list there and
  * read as the defaults; members the game does not know stay untouched.
@@ -13,12 +13,14 @@ export interface PlayerChoices {
   vibration: boolean;
   /** Each press reverses the ball instead of holding a side. */
   oneSwitch: boolean;
+  /** In a daily run, the player's own best of the day races beside the ball. */
+  ghost: boolean;
   tracking: TrackingConsent;
 }
 
-export type SwitchChoice = 'sound' | 'vibration' | 'oneSwitch';
+export type SwitchChoice = 'sound' | 'vibration' | 'oneSwitch' | 'ghost';
 
-export const defaultChoices: Readonly<PlayerChoices> = { sound: true, vibration: true, oneSwitch: false, tracking: 'unasked' };
+export const defaultChoices: Readonly<PlayerChoices> = { sound: true, vibration: true, oneSwitch: false, ghost: true, tracking: 'unasked' };
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,6 +35,7 @@ export function readChoices(settings: unknown): PlayerChoices {
     sound: flag('sound'),
     vibration: flag('vibration'),
     oneSwitch: flag('oneSwitch'),
+    ghost: flag('ghost'),
     tracking: tracking === 'granted' || tracking === 'refused' ? tracking : 'unasked',
   };
 }

@@ -22,6 +22,7 @@ import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '
 import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 import { MultilineTextField } from '../display/multiline-text-field';
+import { Button } from '../display/button';
 
 let fake: FakeRuntime;
 let restorePage: () => void;
@@ -103,7 +104,8 @@ describe('a recorded run', () => {
     input.keyDown(13);
     input.keyUp(13);
     const game = { input, end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
-    const screen = new GameplayScreen(game as unknown as Game, { oneSwitch: true });
+    // On a fixed seed: with one drawn afresh at each run, the figures below failed now and then.
+    const screen = new GameplayScreen(game as unknown as Game, { oneSwitch: true, seed: 1 });
     screen.create();
     const tap = (key: number) => {
       input.keyDown(key);
@@ -170,5 +172,81 @@ describe('a recorded run', () => {
     const given = new GameplayScreen(game as unknown as Game, {}, seededRandom(1) as never);
     given.create();
     expect(given.replay()).toBeNull();
+  });
+});
+
+describe('a playback', () => {
+  it('goes back to the board a second after its last frame, and shares the run it shows', () => {
+    const screen = screenOf({});
+    screen.game.input.keyDown(KEY_RIGHT);
+    for (let i = 0; i < 120; i++) frame(screen, 1 / 60);
+    const replay = screen.replay()!;
+    const calls: string[] = [];
+    const game = { input: new InputState(), buttonFeedback: () => {}, mainMenu: () => calls.push('menu'), leaderboard: () => (calls.push('board'), Promise.resolve()) };
+    const share = new Button({ width: 240, height: 70 });
+    const watched = new GameplayScreen(game as unknown as Game, { replay, shareButton: share });
+    watched.create();
+    // In the top right corner, and pressable.
+    expect([share.x, share.y, watched.shareButtonView]).toEqual([375, 25, share]);
+    expect(watched.areas).toContain(share);
+    while (watched.frames < replay.ticks.length) frame(watched, 1 / 60);
+    frame(watched, 0.999);
+    expect(calls).toEqual([]);
+    frame(watched, 0.002);
+    expect(calls).toEqual(['menu', 'board']);
+    // Nothing to share from a playback that was given no way to.
+    const unnamed = new GameplayScreen(game as unknown as Game, { replay });
+    unnamed.create();
+    expect(unnamed.shareButtonView).toBeNull();
+  });
+});
+
+describe('a run raced against a ghost', () => {
+  it('records the very replay the same inputs give without it; the ghost shows beside the ball until its own fall', () => {
+    const daily = { day: '2026-12-26', seed: 31 };
+    // The ghost: a daily run on the same seed, played by keys to the right and to its end.
+    const first = screenOf({ daily });
+    first.game.input.keyDown(KEY_RIGHT);
+    while (!first.ended && first.frames < 5000) frame(first, 1 / 60);
+    // A finished run's replay goes on until its end is read, a second after the fall.
+    for (let i = 0; i < 60; i++) frame(first, 1 / 60);
+    const ghostReplay = first.replay()!;
+
+    // The player's inputs, frame by frame: the same for both runs below.
+    const inputs = Array.from({ length: 900 }, (_, i) => (Math.floor(i / 40) % 3) - 1);
+    const play = (ghost: boolean) => {
+      const screen = screenOf(ghost ? { daily, ghost: ghostReplay } : { daily });
+      const input = screen.game.input;
+      const ghostSeen: Array<{ x: number; y: number; visible: boolean }> = [];
+      for (let i = 0; i < inputs.length; i++) {
+        input.keyUp(KEY_LEFT);
+        input.keyUp(KEY_RIGHT);
+        if (inputs[i] !== 0) input.keyDown(inputs[i]! < 0 ? KEY_LEFT : KEY_RIGHT);
+        frame(screen, i % 7 === 0 ? 1 / 30 : 1 / 60);
+        if (screen.ghostBall) ghostSeen.push({ x: screen.ghostBall.x, y: screen.ghostBall.y, visible: screen.ghostBall.visible });
+      }
+      return { screen, ghostSeen };
+    };
+    const alone = play(false);
+    const raced = play(true);
+    expect(raced.screen.replay()).toEqual(alone.screen.replay());
+    expect(figures(raced.screen)).toEqual(figures(alone.screen));
+    expect(alone.screen.ghostBall).toBeNull();
+
+    // Drawn under the player's ball, see-through; it went its own way, then went from view at its fall.
+    const view = raced.screen.view.children;
+    expect(view.indexOf(raced.screen.ghostBall!)).toBe(view.indexOf(raced.screen.ball) - 1);
+    expect(raced.screen.ghostBall!.alpha).toBeLessThan(1);
+    expect(raced.ghostSeen.some((seen, i) => seen.visible && seen.x !== raced.ghostSeen[0]!.x && i > 0)).toBe(true);
+    const fell = raced.ghostSeen.findIndex((seen) => !seen.visible);
+    expect(fell).toBeGreaterThan(0);
+    expect(raced.ghostSeen[fell - 1]!.y).toBeLessThanOrEqual(920);
+    expect(raced.ghostSeen.slice(fell).every((seen) => !seen.visible)).toBe(true);
+  });
+
+  it('has no ghost in the demo or in a playback', () => {
+    const replay = { seed: 1, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
+    expect(screenOf({ auto: true, ghost: replay }).ghostBall).toBeNull();
+    expect(screenOf({ replay, ghost: replay }).ghostBall).toBeNull();
   });
 });

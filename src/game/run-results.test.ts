@@ -19,6 +19,13 @@ const savedTexts = vi.hoisted(() => [] as string[]);
 /** Whether fetching the end screen's code fails, as with no connection and no offline copy. */
 const endScreenCode = vi.hoisted(() => ({ fails: false }));
 
+/** Whether fetching the outbox's code fails likewise. */
+const outboxCode = vi.hoisted(() => ({ fails: false }));
+vi.mock('./run-end', async (original) => {
+  if (outboxCode.fails) throw new Error('Failed to fetch');
+  return original();
+});
+
 vi.mock('./end-screen', () => {
   if (endScreenCode.fails) throw new Error('Failed to fetch');
   return {
@@ -113,16 +120,35 @@ const stored = (index: number) => JSON.parse(savedTexts[index]);
 const submitted = () => decodeSubmission(String(http.last.params.params));
 
 describe("a run that ends before the end screen's code has come", () => {
+  it("without the outbox's code keeps the run where the outbox reads it, and sends it once the code has come", async () => {
+    endScreenCode.fails = true;
+    outboxCode.fails = true;
+    const game = newGame('{"username":"x"}');
+    const { submission } = finishRun(game, { score: 6, frames: 1, time: 1 });
+    fake.advance(1);
+    await vi.waitFor(() => expect(submission.state).toBe('kept'));
+    expect(fake.logLines.join()).toMatch(/Could not load the outbox: /);
+    expect(http.requests).toEqual([]);
+    expect(JSON.parse(items.get('outbox')!)).toMatchObject([{ key: 'r1', method: 'POST', score: 6 }]);
+
+    outboxCode.fails = false;
+    await game.results.prepare();
+    expect(http.requests).toHaveLength(1);
+    expect(submitted()).toMatch(/^name=x\|frames=1\|score=6\|/);
+    http.last.succeed('{"rank":2,"entity":{"id":9}}');
+    expect(items.get('outbox')).toBe('[]');
+  });
+
   it('opens the menu when the code cannot come, else the screen once it comes, unless a later run has begun', async () => {
     endScreenCode.fails = true;
     const offline = newGame('{"username":"x"}');
     finishRun(offline, { score: 4, frames: 1, time: 1 });
     await vi.waitFor(() => expect(offline.menus).toBe(1));
     expect(fake.logLines.join()).toMatch(/^Could not load the end screen: /);
-    // Kept and sent all the same.
+    // Kept and sent all the same, the outbox's code fetched as the run ended.
     expect(offline.state.highscore).toBe(4);
     fake.advance(1);
-    expect(http.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
 
     endScreenCode.fails = false;
     const game = newGame('{"username":"x"}');
@@ -341,5 +367,39 @@ describe('a run on a ticket of the stock', () => {
     submissions()[0]!.succeed('{"rank":3,"entity":{"id":4,"ranked":false,"reason":"no ticket"}}');
     submissions()[1]!.succeed('{"rank":3,"entity":{"id":5,"ranked":false,"reason":"no ticket"}}');
     expect([run.submission.state, run.submission.unranked, offline.submission.state, offline.submission.unranked]).toEqual(['unranked', 'no_ticket', 'unranked', 'offline']);
+  });
+});
+
+describe("a daily run's end", () => {
+  const replay = { seed: 5, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
+  const ticket = { id: 'd1.abc', seed: 5, issuedAt: 0, startBy: 86_400_000 };
+
+  it("keeps its replay as the day's best for the ghost of the day's next runs; another run keeps nothing", () => {
+    const game = newGame('{"username":"x"}');
+    game.results.newRun({ day: '2026-12-26', ticket });
+    game.results.end({ score: 3, frames: 2, time: 0.0334, replay }, game as unknown as Game);
+    expect(game.results.dailyBest.replay('2026-12-26')).toEqual(replay);
+    game.results.newRun();
+    game.results.end({ score: 9, frames: 2, time: 0.0334, replay: { ...replay, daily: undefined, seed: 6 } }, game as unknown as Game);
+    expect(game.results.dailyBest.replay('2026-12-26')).toEqual(replay);
+    // Kept across a restart.
+    expect(newGame().results.dailyBest.replay('2026-12-26')).toEqual(replay);
+  });
+});
+
+describe("a practice race's end", () => {
+  const ghost = { seed: 5, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
+
+  it('shows its screen, not ranked, and keeps, sends and counts nothing; the next run is a run again', () => {
+    const game = newGame('{"username":"x","highscore":4}');
+    const sent = http.requests.length;
+    game.results.practiceRun(ghost);
+    const run = game.results.end({ score: 9, frames: 2, time: 0.0334, replay: { ...ghost, seed: 5 } }, game as unknown as Game);
+    fake.advance(10);
+    expect([run.practice, run.submission.state, run.submission.unranked, run.best, run.newBest]).toEqual([ghost, 'unranked', 'practice', 4, false]);
+    expect([game.state.highscore, http.requests.length, game.results.dailyBest.replay('2026-12-26')]).toEqual([4, sent, null]);
+    game.results.newRun();
+    const next = game.results.end({ score: 5, frames: 2, time: 0.0334, replay: null }, game as unknown as Game);
+    expect([next.practice ?? null, next.submission.unranked, game.state.highscore]).toEqual([null, null, 5]);
   });
 });

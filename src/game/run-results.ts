@@ -4,6 +4,7 @@
  * while none is stored, and the run goes to the score service through the
  * outbox, whose reply brings its rank and id.
  */
+import { DailyBest } from './daily-best';
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
 import type { AddToHomePrompt } from '../platform/add-to-home';
@@ -15,11 +16,11 @@ import type { Game } from '../shell/game';
 import { rand } from '../core/numbers';
 import type { Replay } from '../run/replay';
 import type { GameState } from './game-state';
-import { leadingInteger } from './leading-integer';
-import { Outbox, RunSubmission, type UnrankedReason } from './outbox';
+import type { Outbox } from './outbox';
+import { nextRunKey, RunSubmission } from './run-submission';
 import type { RunTicket, RunTicketing, TicketStock } from './ticket-stock';
-import { submissionRequest, type SubmissionOutcome } from './score-client';
-import type { StorageFacade } from './storage';
+import { submissionRequest, type SubmissionRequest } from './score-client';
+import { readStoredList, type StorageFacade } from './storage';
 
 /** A run as its screen hands it over at its end: the figures the rules counted, and how it was played. */
 export interface PlayedRun {
@@ -40,6 +41,8 @@ export interface DailyStart {
 export interface FinishedRun extends Readonly<PlayedRun> {
   /** The day of a daily run (YYYY-MM-DD), null for any other run. */
   readonly daily: string | null;
+  /** The run raced in a practice race, which is never sent nor counted; null for any other run. */
+  readonly practice?: Replay | null;
   /** The best before this run, and after it. */
   readonly previousBest: number;
   readonly best: number;
@@ -65,12 +68,29 @@ function replayText(replay: Replay | null): Promise<string | undefined> | undefi
 const replayWriter = onDemand('replay writer', () => import('./replay-writer'));
 const dailyPart = onDemand('daily challenge', () => import('./daily'));
 const endScreen = onDemand('end screen', () => import('./end-screen'));
+const runEnd = onDemand('outbox', () => import('./run-end'));
 
-/** The service's reasons for a run kept off the boards, as the end screen tells them. */
-const UNRANKED_REASONS: Record<string, UnrankedReason> = { 'no ticket': 'no_ticket', 'no replay': 'no_replay', 'ticket expired': 'expired' };
+/** Where the outbox keeps its runs. */
+interface OutboxPlace {
+  storage: StorageFacade;
+  key: string;
+}
 
-/** Where a reply says its run stands; `unlisted`: off the boards for a reason this version does not know. */
-type Standing = 'ranked' | 'held' | 'unlisted' | UnrankedReason;
+/**
+ * Without the outbox's code (it could not be fetched) a run's request is
+ * kept where the outbox reads it, to be sent by the next start or once the
+ * code has come; says whether the storage took it.
+ */
+function keepForLater({ storage, key }: OutboxPlace, request: SubmissionRequest, score: number): boolean {
+  const runs = readStoredList(
+    storage,
+    key,
+    (value): value is { key: string } => typeof value === 'object' && value !== null && typeof (value as { key?: unknown }).key === 'string',
+  );
+  const text = JSON.stringify([...runs, { ...request, key: nextRunKey(runs), score }]);
+  storage.setItem(key, text);
+  return storage.getItem(key) === text;
+}
 
 /** A whole number of points: anything else counts as 0. */
 const points = (score: unknown) => (typeof score === 'number' && score === score ? score : 0);
@@ -80,8 +100,8 @@ const points = (score: unknown) => (typeof score === 'number' && score === score
  * `end` per finished run, which hands the run to its end screen as a value.
  */
 export class RunResults {
-  /** Runs on their way to the score service, kept until it has answered them. */
-  readonly outbox: Outbox;
+  /** Runs on their way to the score service, kept until it has answered them; made once its code has come. */
+  private kept: Outbox | null = null;
   /** The last run finished in this start. */
   last: FinishedRun | null = null;
   /** Offered once, right after the first submission of a start (only iOS has one). */
@@ -95,24 +115,60 @@ export class RunResults {
   private ticketing: RunTicketing | null = null;
   /** The day of the daily run under way; null for any other run. */
   private daily: string | null = null;
+  /** The run raced in the practice race under way; null for any other run. */
+  private practiceGhost: Replay | null = null;
+
+  /** The player's best daily run of the day, which the day's later runs race as a ghost. */
+  readonly dailyBest: DailyBest;
 
   constructor(
     readonly state: GameState,
-    outbox: { storage: StorageFacade; key: string },
+    /** Where the outbox is kept; the day's best daily run is kept beside it, under `dailyBestKey`. */
+    private readonly place: OutboxPlace & { dailyBestKey?: string },
     /** The stock of run tickets; without one, every run plays on a seed of its own. */
     private readonly tickets: TicketStock | null = null,
   ) {
-    this.outbox = new Outbox({ ...outbox, onSettled: (_run, outcome, submission) => this.settled(outcome, submission) });
+    this.dailyBest = new DailyBest(place.storage, place.dailyBestKey ?? place.key + 'dailybest');
+  }
+
+  /**
+   * The outbox, or null while its code has not come: it is fetched at start
+   * when runs wait in it, else ahead of the first run's end (`prepare`).
+   */
+  get outbox(): Outbox | null {
+    if (!this.kept && runEnd.loaded) this.kept = runEnd.loaded.openOutbox(this.state, this.place);
+    return this.kept;
+  }
+
+  /** Runs `use` with the outbox once its code has come; with null when it cannot come. */
+  private withOutbox(use: (outbox: Outbox | null) => void): void {
+    if (this.outbox) return use(this.outbox);
+    void runEnd.load().then(() => use(this.outbox));
+  }
+
+  /** Runs wait in the outbox's storage, of an earlier start or kept without its code. */
+  private holdsRuns(): boolean {
+    const text = this.place.storage.getItem(this.place.key);
+    return text !== null && text !== '' && text !== '[]';
   }
 
   /** Sends the runs kept by an earlier start now, and again whenever the connection comes back, when the stock is refilled too. */
   start(): void {
+    const flush = () => {
+      if (this.kept || this.holdsRuns()) this.withOutbox((outbox) => outbox?.flush());
+    };
     page.onWindow('online', () => {
-      this.outbox.flush();
+      flush();
       this.tickets?.refill();
     });
-    this.outbox.flush();
+    flush();
     this.tickets?.refill();
+  }
+
+  /** Forgets every kept run unsent, those kept without the outbox's code too. */
+  clearOutbox(): void {
+    if (this.outbox) this.outbox.clear();
+    else this.place.storage.setItem(this.place.key, '[]');
   }
 
   /**
@@ -120,13 +176,19 @@ export class RunResults {
    * its end need not wait; the promise tells when all of it has come or failed.
    */
   prepare(): Promise<void> {
-    const parts: Array<Promise<unknown>> = [replayWriter.load(), endScreen.load()];
+    // Runs kept while the outbox's code could not come go as soon as it has come.
+    const outbox = runEnd.load().then(() => {
+      if (!this.kept && this.holdsRuns()) this.outbox?.flush();
+    });
+    const parts: Array<Promise<unknown>> = [replayWriter.load(), endScreen.load(), outbox];
     if (this.needsUsername()) parts.push(InputManager.prepare());
     return Promise.all(parts).then(() => undefined);
   }
 
   /** The end of a run: called once per finished run. */
   end(run: PlayedRun, game: Game): FinishedRun {
+    const practice = this.practiceGhost;
+    if (practice) return this.endPractice(run, practice, game);
     const state = this.state;
     const score = points(run.score);
     const previousBest = state.highscore;
@@ -139,6 +201,7 @@ export class RunResults {
     this.ticketing = null;
     const daily = this.daily;
     this.daily = null;
+    if (daily && run.replay) this.dailyBest.keep(daily, score, run.replay);
     const submission = new RunSubmission();
     // A run played without a ticket is not expected on the boards: its screen says so from the start.
     submission.unranked = ticketing && !ticketing.ticket ? ticketing.reason : null;
@@ -162,10 +225,14 @@ export class RunResults {
       const record = { name: state.username, frames: run.frames, score: run.score, check: rand(0, 256, runtime.random), time: run.time };
       // The kept run holds its replay in its request, so that a later sending proves it too.
       const send = (text?: string) => {
-        this.outbox.submit(submissionRequest(record, text, ticket, state.playerKey()), score, finished.submission);
-        this.ending = false;
-        // A newer build found while this run ended waited for it to be kept.
-        game.reloadIfDue();
+        const request = submissionRequest(record, text, ticket, state.playerKey());
+        this.withOutbox((outbox) => {
+          if (outbox) outbox.submit(request, score, finished.submission);
+          else finished.submission.state = keepForLater(this.place, request, score) ? 'kept' : 'unsaved';
+          this.ending = false;
+          // A newer build found while this run ended waited for it to be kept.
+          game.reloadIfDue();
+        });
       };
       if (replay) void replay.then(send);
       else send();
@@ -174,6 +241,20 @@ export class RunResults {
         this.addToHome.show();
       }
     });
+    return finished;
+  }
+
+  /** A practice race's end: its screen, saying that it is not ranked; nothing kept, sent or counted. */
+  private endPractice(run: PlayedRun, practice: Replay, game: Game): FinishedRun {
+    this.practiceGhost = null;
+    const best = this.state.highscore;
+    const submission = new RunSubmission();
+    submission.state = 'unranked';
+    submission.unranked = 'practice';
+    const score = points(run.score);
+    const finished: FinishedRun = { daily: null, practice, score, frames: run.frames, time: run.time, replay: run.replay, previousBest: best, best, newBest: false, submission };
+    this.last = finished;
+    this.showEndScreen(finished, game);
     return finished;
   }
 
@@ -204,6 +285,7 @@ export class RunResults {
   newRun(daily?: DailyStart): number | undefined {
     this.last = null;
     void this.prepare();
+    this.practiceGhost = null;
     this.daily = daily?.day ?? null;
     this.ticketing = daily ? { ticket: daily.ticket, reason: null } : this.tickets ? this.tickets.take() : null;
     const ticket = this.ticketing?.ticket;
@@ -213,55 +295,15 @@ export class RunResults {
   }
 
   /**
-   * The service's answer to a kept run, of this start or an earlier one: the
-   * id goes to the record in every case, the rank only to that run's own
-   * submission.
+   * A practice race against a recorded run has begun: on no ticket, for no
+   * board; its end keeps and sends nothing, and leaves the best as it was.
    */
-  private settled(outcome: SubmissionOutcome, submission: RunSubmission | null): void {
-    const reply = outcome.kind === 'reply' ? this.readReply(outcome.text) : { rank: 0, standing: null };
-    if (!submission) return;
-    submission.rank = reply.rank;
-    const standing = reply.standing;
-    if (standing === 'held') submission.state = 'held';
-    else if (standing === 'unlisted') submission.state = 'refused';
-    else if (standing && standing !== 'ranked') {
-      submission.state = 'unranked';
-      // A run without a ticket keeps what its start knew: played offline, or before its tickets came.
-      submission.unranked = standing === 'no_ticket' ? (submission.unranked ?? 'no_ticket') : standing;
-    } else {
-      submission.state = reply.rank ? 'ranked' : 'refused';
-      if (submission.state === 'ranked') submission.unranked = null;
-    }
-  }
-
-  /**
-   * Reads a submission reply: adds the run's id and saves; gives its all-time
-   * rank among players, else the run's (0 when it has none), and where it
-   * stands, when the reply says.
-   */
-  private readReply(replyText: string): { rank: number; standing: Standing | null } {
-    let reply: unknown;
-    try {
-      reply = JSON.parse(replyText);
-    } catch {
-      return { rank: 0, standing: null };
-    }
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null };
-    const { rank: runRank, entity, playerRanks } = reply as { rank?: unknown; entity?: unknown; playerRanks?: unknown };
-    // The place among players, as the board the player opens shows it; the run's own where the service gives none.
-    const amongPlayers = typeof playerRanks === 'object' && playerRanks !== null ? (playerRanks as { all?: unknown }).all : undefined;
-    const rank = typeof amongPlayers === 'number' && Number.isInteger(amongPlayers) && amongPlayers > 0 ? amongPlayers : runRank;
-    let standing: Standing | null = null;
-    if (typeof entity === 'object' && entity !== null) {
-      const { id, ranked, held, reason } = entity as { id?: unknown; ranked?: unknown; held?: unknown; reason?: unknown };
-      this.state.addAttemptId(id);
-      if (held === true) standing = 'held';
-      else if (ranked === true) standing = 'ranked';
-      else if (ranked === false) standing = UNRANKED_REASONS[String(reason)] ?? 'unlisted';
-    }
-    this.state.save();
-    const number = leadingInteger(rank);
-    return { rank: typeof number === 'number' && number === number ? number : 0, standing };
+  practiceRun(ghost: Replay): void {
+    this.last = null;
+    void this.prepare();
+    this.daily = null;
+    this.ticketing = null;
+    this.practiceGhost = ghost;
   }
 
   private needsUsername(): boolean {

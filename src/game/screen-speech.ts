@@ -2,7 +2,7 @@
 import { english } from '../resources/manifest';
 import { R } from '../resources/resources';
 import { localNumber } from '../resources/language';
-import type { RankState } from './outbox';
+import type { RankState } from './run-submission';
 
 /** The text with each {name} replaced by its value. */
 export function fillIn(text: string, values: Record<string, string>): string {

@@ -36,13 +36,20 @@ describe('SettingsScreen', () => {
   it('shows each switch as it stands, turns it with a press, and keeps it in the record', () => {
     const { screen, game, said, press } = open('none');
     expect(screen.switchButtons.tracking).toBeUndefined();
-    expect(['sound', 'vibration', 'oneSwitch'].map((choice) => label(screen.switchButtons[choice as 'sound']))).toEqual(['Sound: On', 'Vibration: On', 'One switch: Off']);
+    expect(['sound', 'vibration', 'oneSwitch', 'ghost'].map((choice) => label(screen.switchButtons[choice as 'sound']))).toEqual([
+      'Sound: On',
+      'Vibration: On',
+      'One switch: Off',
+      'Ghost: On',
+    ]);
     press(screen.switchButtons.sound);
     press(screen.switchButtons.oneSwitch);
+    press(screen.switchButtons.ghost);
     expect(label(screen.switchButtons.sound)).toBe('Sound: Off');
     expect(label(screen.switchButtons.oneSwitch)).toBe('One switch: On');
-    expect(game.state.choices()).toMatchObject({ sound: false, oneSwitch: true, vibration: true });
-    expect(said).toEqual(['Sound: Off', 'One switch: On']);
+    expect(label(screen.switchButtons.ghost)).toBe('Ghost: Off');
+    expect(game.state.choices()).toMatchObject({ sound: false, oneSwitch: true, vibration: true, ghost: false });
+    expect(said).toEqual(['Sound: Off', 'One switch: On', 'Ghost: Off']);
     // Every button stays on the stage.
     for (const button of screen.buttons) expect(button.y + button.height).toBeLessThanOrEqual(920);
   });
@@ -54,6 +61,13 @@ describe('SettingsScreen', () => {
     expect(label(screen.switchButtons.tracking)).toBe('Tracking: On');
     press(screen.switchButtons.tracking);
     expect(log).toEqual(['tracking granted', 'tracking refused']);
+    // Five switches, the data and Back: all on the stage, none over another.
+    const buttons = [...screen.buttons].sort((a, b) => a.y - b.y);
+    expect(buttons).toHaveLength(7);
+    buttons.forEach((button, i) => {
+      expect(button.y + button.height).toBeLessThanOrEqual(920);
+      if (i > 0) expect(button.y).toBeGreaterThanOrEqual(buttons[i - 1]!.y + buttons[i - 1]!.height);
+    });
   });
 
   it('opens the data screen, whose Back comes back to the settings', () => {

@@ -22,14 +22,14 @@ const backY = 790;
 /** One switch of the screen: the choice it turns, and the key of its name in the table. */
 interface SwitchRow {
   choice: SwitchChoice;
-  label: 'sound' | 'vibration' | 'one_switch';
+  label: 'sound' | 'vibration' | 'one_switch' | 'ghost';
 }
 
-// The ghost's switch joins these rows once the daily challenge has a ghost.
 const switchRows: readonly SwitchRow[] = [
   { choice: 'sound', label: 'sound' },
   { choice: 'vibration', label: 'vibration' },
   { choice: 'oneSwitch', label: 'one_switch' },
+  { choice: 'ghost', label: 'ghost' },
 ];
 
 export class SettingsScreen extends ButtonListScreen {

@@ -31,7 +31,17 @@ export interface PageDialogParts {
   opened?(): void;
   /** The cover is gone: the page back as it was, the focus where it was before. */
   closed?(): void;
+  /** Words (a name) or a code: for a code a phone's keyboard neither capitalises, corrects nor suggests. */
+  keyboardFor?(text: 'words' | 'code'): void;
 }
+
+/** What a phone's keyboard does to words and must not do to a code. */
+const keyboardHelp: ReadonlyArray<[name: string, off: string]> = [
+  ['autocapitalize', 'off'],
+  ['autocorrect', 'off'],
+  ['autocomplete', 'off'],
+  ['spellcheck', 'false'],
+];
 
 /** What the dialog's controls do: the confirm button and Enter submit, the cancel button cancels. */
 export interface PageDialogActions {
@@ -195,6 +205,12 @@ function buildBrowserDialog(actions: PageDialogActions): PageDialogParts {
     closed: () => {
       restore?.();
       restore = null;
+    },
+    keyboardFor: (text) => {
+      for (const [name, off] of keyboardHelp) {
+        if (text === 'code') input.setAttribute(name, off);
+        else input.removeAttribute(name);
+      }
     },
   };
 }

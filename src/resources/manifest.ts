@@ -2,6 +2,7 @@
 import { runtime } from '../platform/runtime';
 import type { Picture, ResourceManifest } from './resources';
 import type { englishAppTexts } from './strings/en-app';
+import type { englishDataTexts } from './strings/en-data';
 
 // One closed path: head 20 long and 40 high, shaft 20 long and 20 high, tip at (0, 20).
 const arrowPoints: ReadonlyArray<readonly [number, number]> = [
@@ -66,6 +67,10 @@ export const english = {
     daily: 'Daily',
     daily_next: 'Next daily in {time}',
     daily_streak: 'Daily streak: {days}',
+    replay_offline: 'Offline: this replay cannot be loaded',
+    replay_missing: 'This run has no replay to watch',
+    replay_after_day: "The day's replays come once the day is over",
+    race: 'Race it',
   },
   end: {
     score: 'Your score:',
@@ -79,11 +84,16 @@ export const english = {
     not_ranked_no_ticket: 'Not ranked: no ticket yet',
     not_ranked_no_replay: 'Not ranked: no replay',
     not_ranked_expired: 'Not ranked: ticket expired',
+    not_ranked_practice: 'Practice race: not ranked',
     awaiting_review: 'Awaiting review',
     offline: 'Offline',
     saved_offline: 'Saved, will be ranked when online',
     unsaved_offline: 'Will be ranked if the game stays open',
     share: 'Share',
+    share_text: 'Quolby: {score}',
+    share_daily: 'Quolby daily {day}: {score}',
+    link_copied: 'Link copied',
+    share_failed: 'Could not share the link',
     menu: 'Menu',
     not_ranked_refused: 'Not ranked: refused by the score service',
   },
@@ -98,37 +108,13 @@ export const english = {
     sound: 'Sound',
     vibration: 'Vibration',
     one_switch: 'One switch',
+    ghost: 'Ghost',
     tracking: 'Tracking',
     on: 'On',
     off: 'Off',
     off_nosound: 'Off (nosound)',
     data: 'My data',
     back: 'Back',
-  },
-  data: {
-    title: 'My data',
-    code: 'Your player code',
-    copy_code: 'Copy player code',
-    enter_code: 'Enter player code',
-    download: 'Download my runs',
-    erase: 'Erase my runs',
-    erase_question: 'Erase your name, your best and your runs, here and on the score service?',
-    erase_unreached: 'The score service cannot be reached: your runs there stay. Erase only what this device keeps?',
-    erase_confirm: 'Erase',
-    keep: 'Keep',
-    back: 'Back',
-    code_copied: 'Player code copied. Keep it to yourself: it opens your runs.',
-    copy_failed: 'Could not copy: note the code shown above.',
-    code_prompt: "Enter your player code (it replaces this device's code):",
-    code_bad: 'That is not a player code: 22 letters, digits, - or _. Try again:',
-    code_taken: 'Player code taken: your runs are on this device now.',
-    code_unknown: 'The score service has no runs with this code: nothing changed.',
-    code_unreached: 'The score service cannot be reached: nothing changed.',
-    download_unreached: 'The score service cannot be reached: try again later.',
-    downloaded: 'Your runs are downloaded.',
-    shared: 'Your runs are shared.',
-    copied: 'Your runs are copied as text: paste them where you keep them.',
-    save_failed: 'Your runs could not be saved here.',
   },
   consent: {
     title: 'Your privacy',
@@ -154,8 +140,11 @@ export const english = {
   },
 };
 
-/** The whole English table: the game's groups, and the app pages' group, which the game never loads. */
-export type EnglishTable = typeof english & { app: typeof englishAppTexts };
+/**
+ * The whole English table: the game's groups, the app pages' group, which
+ * the game never loads, and the data screen's, which comes with that screen.
+ */
+export type EnglishTable = typeof english & { app: typeof englishAppTexts; data: typeof englishDataTexts };
 
 /** A table of another language: every group and key of the English one. */
 export type Translation = { [Group in keyof EnglishTable]: { [Key in keyof EnglishTable[Group]]: string } };

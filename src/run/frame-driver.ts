@@ -54,3 +54,40 @@ export class ReplayCursor {
     return steering[this.steeringRun]![0];
   }
 }
+
+/**
+ * Paces a replay in real time: of the time let pass, the frames whose
+ * recorded time has come, each as long as it was.
+ */
+export class ReplayPacer {
+  readonly cursor: ReplayCursor;
+  /** Seconds let pass, and seconds of the frames taken. */
+  private shown = 0;
+  private played = 0;
+
+  constructor(replay: Replay) {
+    this.cursor = new ReplayCursor(replay);
+  }
+
+  /** Lets more time pass. */
+  pass(elapsedSeconds: number): void {
+    this.shown += elapsedSeconds;
+  }
+
+  /** Whether the next frame's time has come. */
+  get due(): boolean {
+    const cursor = this.cursor;
+    return !cursor.done && this.played + cursor.seconds <= this.shown;
+  }
+
+  /** Seconds of the next frame; only while not done. */
+  get seconds(): number {
+    return this.cursor.seconds;
+  }
+
+  /** The next frame's steering, and moves past it; only while not done. */
+  take(): Direction {
+    this.played += this.cursor.seconds;
+    return this.cursor.take();
+  }
+}

@@ -1,13 +1,13 @@
 /**
  * The one place where the game asks the player to type a text: a dialog of
  * its own on the page, or the native wrapper's text dialog in wrapper mode.
+ * The page dialog's operations come with its code on first use
+ * (text-dialog.ts); the record and its state stand here from the start.
  */
-import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
 import type { DialogElement, DialogInput, PageDialogParts } from '../platform/page-dialog';
 import { onDemand } from './on-demand';
 import { P } from '../core/config';
-import { isTouchScreen } from '../platform/touch-screen';
 import { showWrapperTextDialog } from './native-wrapper';
 import { limitName } from '../core/name-text';
 
@@ -26,17 +26,16 @@ export interface StringRequest {
   validation?: (text: string) => boolean;
   /** Holds the text within what the request takes, as it is typed; a name's length when absent. */
   limit?: (text: string) => string;
+  /** A code rather than words: the keyboard neither capitalises, corrects nor suggests. */
+  code?: boolean;
 }
 
-const defaultButtonLabel = 'OK';
-const defaultCancelLabel = 'CANCEL';
-/** On a touch screen the keyboard is given time to go away before the cover disappears. */
-const touchHideStepMs = 250;
+export const defaultButtonLabel = 'OK';
 
 const acceptAll = () => true;
 const ignore = () => {};
 
-const dialogCode = onDemand('name dialog', () => import('../platform/page-dialog'));
+const dialogCode = onDemand('name dialog', () => import('./text-dialog'));
 
 export const InputManager = {
   isOpen: false,
@@ -46,7 +45,7 @@ export const InputManager = {
   button: null as DialogElement | null,
   cancel: null as DialogElement | null,
   /** What the page does as the cover comes up and goes. */
-  pageHooks: null as Pick<PageDialogParts, 'opened' | 'closed'> | null,
+  pageHooks: null as Pick<PageDialogParts, 'opened' | 'closed' | 'keyboardFor'> | null,
   currentSettings: null as StringRequest | null,
   currentCallBack: ignore as (text?: string) => void,
   currentValidation: acceptAll as (text: string) => boolean,
@@ -79,68 +78,30 @@ export const InputManager = {
         if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack((request.limit ?? limitName)(text));
         else InputManager.currentCallBack();
       });
-    } else {
-      InputManager.createModal();
-      InputManager.showModal();
-      const { label, button, cancel, input } = InputManager;
-      label!.textContent = request.message || '';
-      button!.textContent = request.button || defaultButtonLabel;
-      cancel!.textContent = request.cancelButton || defaultCancelLabel;
-      cancel!.style.display = request.cancellable ? 'inline-block' : 'none';
-      input!.value = request.defaultValue || '';
-      input!.focus();
-      input!.select();
-    }
+    } else dialogCode.loaded.openDialog(request);
     InputManager.currentCallBack = request.callback || ignore;
     InputManager.currentValidation = request.validation || acceptAll;
   },
 
   showModal(): void {
-    for (const timer of InputManager.hideTimers) runtime.timers.clearTimeout(timer);
-    InputManager.hideTimers = [];
-    InputManager.isOpen = true;
-    if (InputManager.modal) InputManager.modal.style.display = 'block';
-    InputManager.pageHooks?.opened?.();
+    dialogCode.loaded?.showModal();
   },
 
   hideModal(): void {
-    InputManager.isOpen = false;
-    InputManager.input?.blur();
-    const stepMs = isTouchScreen() ? touchHideStepMs : 0;
-    InputManager.hideTimers = [
-      runtime.timers.setTimeout(() => {
-        InputManager.input?.blur();
-        InputManager.button?.focus();
-      }, stepMs),
-      runtime.timers.setTimeout(() => {
-        if (InputManager.modal) InputManager.modal.style.display = 'none';
-        InputManager.pageHooks?.closed?.();
-      }, 2 * stepMs),
-    ];
+    dialogCode.loaded?.hideModal();
   },
 
   inputSubmitted(): void {
-    // The cover and its buttons stay on screen for a moment after the close:
-    // a second press there must not answer the request again.
-    if (!InputManager.isOpen) return;
-    const text = InputManager.input ? InputManager.input.value : '';
-    if (!InputManager.currentValidation(text)) return;
-    InputManager.hideModal();
-    InputManager.currentCallBack(text);
+    dialogCode.loaded?.inputSubmitted();
   },
 
   /** Keeps the input within what the request takes: by default what the score service keeps of a name. */
   inputEdited(): void {
-    const input = InputManager.input;
-    if (!input) return;
-    const limited = (InputManager.currentSettings?.limit ?? limitName)(input.value);
-    if (limited !== input.value) input.value = limited;
+    dialogCode.loaded?.inputEdited();
   },
 
   cancelled(): void {
-    if (!InputManager.isOpen) return;
-    InputManager.hideModal();
-    InputManager.currentCallBack();
+    dialogCode.loaded?.cancelled();
   },
 
   hasModalOpen(): boolean {
@@ -153,17 +114,6 @@ export const InputManager = {
   },
 
   createModal(): void {
-    if (InputManager.modal || !dialogCode.loaded) return;
-    const parts = dialogCode.loaded.pageDialog.build({
-      submit: () => InputManager.inputSubmitted(),
-      cancel: () => InputManager.cancelled(),
-      edited: () => InputManager.inputEdited(),
-    });
-    InputManager.modal = parts.modal;
-    InputManager.label = parts.label;
-    InputManager.input = parts.input;
-    InputManager.button = parts.button;
-    InputManager.cancel = parts.cancel;
-    InputManager.pageHooks = parts;
+    dialogCode.loaded?.createModal();
   },
 };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRuntime } from '../../test/fakes/fake-runtime';
 import type { FakeCanvas, FakePage } from '../../test/fakes/fake-page';
 import type { AreaLike } from '../display/area';
+import type { GameplayScreen } from '../game/gameplay-screen';
 
 // Pictures are not loaded in Node: loading ends at once with stand-ins of the pictures the screens use, and the strings.
 vi.mock('../resources/resource-loader', async () => {
@@ -484,6 +485,37 @@ describe("the browser's Back", () => {
     expect([history.depth, game.curOverlay!.getId()]).toEqual([0, 'menu']);
     game.newAttempt();
     expect(history.depth).toBe(1);
+  });
+});
+
+describe('a daily run', () => {
+  const ticket = { id: 'd1.abc', seed: 41, issuedAt: 0, startBy: 86_400_000 };
+  const best = { seed: 41, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
+
+  it("races the player's own best of the day while the ghost is on, and nothing once it is off or on another day", async () => {
+    const { game } = await buildGame();
+    const ghostOf = () => (game.curScreen as GameplayScreen).settings.ghost;
+    game.newAttempt({ day: '2026-12-26', ticket });
+    expect(ghostOf()).toBeUndefined();
+    game.runs.dailyBest.keep('2026-12-26', 4, best);
+    game.newAttempt({ day: '2026-12-26', ticket });
+    expect(ghostOf()).toEqual(best);
+    game.newAttempt({ day: '2026-12-27', ticket });
+    expect(ghostOf()).toBeUndefined();
+    game.newAttempt();
+    expect(ghostOf()).toBeUndefined();
+    game.setChoice('ghost', false);
+    game.newAttempt({ day: '2026-12-26', ticket });
+    expect(ghostOf()).toBeUndefined();
+  });
+
+  it("a practice race plays a daily run on the raced run's seed with it as the ghost, whatever the switch", async () => {
+    const { game } = await buildGame();
+    game.setChoice('ghost', false);
+    const practice = vi.spyOn(game.runs, 'practiceRun');
+    game.practice(best);
+    expect(practice).toHaveBeenCalledWith(best);
+    expect((game.curScreen as GameplayScreen).settings).toMatchObject({ ghost: best, daily: { seed: 41 } });
   });
 });
 

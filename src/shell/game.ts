@@ -21,7 +21,8 @@ import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
 import { Detect } from '../core/detect';
 import type { Screen } from '../display/screen';
-import { GameplayScreen } from '../game/gameplay-screen';
+import { GameplayScreen, type GameplaySettings } from '../game/gameplay-screen';
+import type { Replay } from '../run/replay';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
 import type { PlayerChoices, SwitchChoice, TrackingConsent } from '../game/player-choices';
@@ -84,7 +85,7 @@ export class Game {
     // The notice comes after the logo: its code is fetched meanwhile.
     else if (this.asksConsent()) void settingsScreen.load();
     screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
-    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' }, services.tickets ?? null);
+    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox', dailyBestKey: P.stateKey + 'dailybest' }, services.tickets ?? null);
     this.stage = new DisplayableContainer();
     this.surface = new SurfaceSizer(this.canvas, this.context, this.stage);
     if (!P.cocoon) this.surface.followDisplay();
@@ -222,7 +223,8 @@ export class Game {
   /** Forgets the player's name, best and runs kept on this device, the runs not yet sent included. */
   eraseLocalData(): void {
     this.state.eraseRecord();
-    this.runs.outbox.clear();
+    this.runs.clearOutbox();
+    this.runs.dailyBest.clear();
   }
 
   /**
@@ -252,8 +254,14 @@ export class Game {
   newAttempt(daily?: DailyStart): void {
     if (!P.cocoon) this.history.enter();
     const seed = this.runs.newRun(daily);
-    const oneSwitch = this.state.choices().oneSwitch;
-    const settings = daily ? { oneSwitch, daily: { day: daily.day, seed: daily.ticket.seed } } : seed === undefined ? { oneSwitch } : { oneSwitch, seed };
+    const { oneSwitch, ghost: racesGhost } = this.state.choices();
+    // A daily run races the player's own best of the day, where one is kept and the ghost is on.
+    const ghost = daily && racesGhost ? this.runs.dailyBest.replay(daily.day) : null;
+    const settings: GameplaySettings = daily
+      ? { oneSwitch, daily: { day: daily.day, seed: daily.ticket.seed }, ...(ghost ? { ghost } : {}) }
+      : seed === undefined
+        ? { oneSwitch }
+        : { oneSwitch, seed };
     this.setScreen(new GameplayScreen(this, settings), true);
   }
 
@@ -277,6 +285,18 @@ export class Game {
           stillHere,
         );
     });
+  }
+
+  /**
+   * A practice race against a recorded daily run, its day over: the same
+   * seed and rules, the run as a ghost beside the ball, for no board.
+   */
+  practice(ghost: Replay): void {
+    if (!P.cocoon) this.history.enter();
+    this.runs.practiceRun(ghost);
+    const oneSwitch = this.state.choices().oneSwitch;
+    // Played as a daily run on the ghost's seed, counted for no day.
+    this.setScreen(new GameplayScreen(this, { oneSwitch, ghost, daily: { day: '', seed: ghost.seed } }), true);
   }
 
   /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { english, resources } from '../manifest';
 import type { StringTable } from '../resources';
 import { englishAppTexts } from './en-app';
+import { englishDataTexts } from './en-data';
 
 const codes = Object.keys(resources.string!).filter((code) => code !== 'en');
 
@@ -24,8 +25,8 @@ function texts(table: StringTable, prefix = ''): Map<string, unknown> {
 const placeholders = (text: string) => (text.match(/\{\w+\}|%\w|^[<>]$/g) ?? []).sort();
 
 describe('the language tables', () => {
-  // The app pages' group is English too, though the game's own table leaves it out.
-  const englishTexts = texts({ ...english, app: englishAppTexts });
+  // The app pages' group and the data screen's are English too, though the game's own table leaves them out.
+  const englishTexts = texts({ ...english, app: englishAppTexts, data: englishDataTexts });
 
   it('are English first, then fourteen others', () => {
     expect(Object.keys(resources.string!)).toEqual(['en', 'fr', 'de', 'es', 'it', 'pt', 'nl', 'pl', 'tr', 'ru', 'uk', 'ja', 'ko', 'zh', 'id']);
