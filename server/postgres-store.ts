@@ -91,6 +91,7 @@ export const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<
    ${sql.HASH_TOMBSTONES_SQL};`,
   sql.DAILY_MIGRATION,
   trimPaddedReplays,
+  sql.TICKET_STARTS_BY_AGE_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
 /**
@@ -792,6 +793,15 @@ export class PostgresStore implements Store {
     );
     const kept = new Map(rows.rows.map((row) => [row.ticket, row.started_at]));
     return starts.map((start) => kept.get(start.ticket) ?? start.at);
+  }
+
+  async pruneTicketStarts(startedBefore: number): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const { rowCount } = await this.pool.query(sql.PRUNE_TICKET_STARTS_SQL, [startedBefore, sql.PRUNE_BATCH]);
+      pruned += rowCount ?? 0;
+      if ((rowCount ?? 0) < sql.PRUNE_BATCH) return pruned;
+    }
   }
 
   async keep(name: string, value: string): Promise<string> {

@@ -83,6 +83,7 @@ export const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[]
   sql.HASH_TOMBSTONES_SQL,
   sql.DAILY_MIGRATION,
   trimPaddedReplays,
+  sql.TICKET_STARTS_BY_AGE_MIGRATION,
 ];
 
 /** $1, $2 ... as SQLite's named parameters @p1, @p2 ... */
@@ -128,6 +129,7 @@ function prepareStatements(db: Database.Database) {
     ticketState: prepare(sql.TICKET_STATE_SQL),
     startTicket: prepare(sql.START_TICKET_SQL),
     ticketStart: prepare(sql.TICKET_START_SQL).pluck(),
+    pruneStarts: prepare(sql.PRUNE_TICKET_STARTS_SQL),
     keep: prepare(sql.KEEP_SQL),
     kept: prepare(sql.KEPT_SQL).pluck(),
     positionById: prepare(sql.POSITION_BY_ID_SQL).pluck(),
@@ -526,6 +528,15 @@ export class SqliteStore implements Store {
         return this.statements.ticketStart.get(bind(ticket)) as number;
       }),
     );
+  }
+
+  async pruneTicketStarts(startedBefore: number): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const { changes } = this.write(() => this.statements.pruneStarts.run(bind(startedBefore, sql.PRUNE_BATCH)));
+      pruned += changes;
+      if (changes < sql.PRUNE_BATCH) return pruned;
+    }
   }
 
   async keep(name: string, value: string): Promise<string> {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
+import { PRUNE_BATCH } from './leaderboard-sql.js';
 import { periodKeys } from './periods.js';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -482,6 +483,24 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     // A daily run's replay names its day, which decides when it may be served.
     const [proven] = (await store.addRuns([newRun(1, { player: 'D', daily: day, verified: true, replay: new Uint8Array([1, 2, 3]) })])).map((answer) => answer.run.id);
     expect((await store.replay(proven!))?.daily).toBe(day);
+  });
+
+  it.skipIf(!available)('forgets the ticket starts recorded before a time, however many, keeping later ones and what each ticket was used for', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    // More old starts than one pruning statement takes.
+    const old = Array.from({ length: PRUNE_BATCH + 2 }, (_, i) => ({ ticket: `old${i}`, at: 100 + (i % 50) }));
+    await store.startTickets([...old, { ticket: 'used', at: 150 }, { ticket: 'new', at: 300 }]);
+    await store.addRuns([newRun(4, { ticket: 'used' })]);
+    expect(await store.pruneTicketStarts(200)).toBe(PRUNE_BATCH + 3);
+    expect(await store.pruneTicketStarts(200)).toBe(0);
+    expect(await Promise.all(['old0', 'used', 'new'].map((ticket) => store.ticketState(ticket)))).toEqual([
+      { used: null, startedAt: null },
+      { used: { key: expect.any(String), status: 'listed' }, startedAt: null },
+      { used: null, startedAt: 300 },
+    ]);
   });
 
   it.skipIf(!available)('keeps the first start of a ticket and what it was used for, and one value a name for every connection', async () => {
