@@ -48,6 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Resolves when every submission received so far is committed. */
     submissionsSettled(): Promise<void>;
+    /** Forgets the ticket starts no check reads any more; answers how many. */
+    pruneTicketStarts(): Promise<number>;
   }
 }
 
@@ -80,6 +82,22 @@ function routeOf(url: string): string {
   if (path.startsWith('/tickets/')) return '/tickets/:id/start';
   if (path === '/tickets' || path === '/player/runs') return path;
   return path === '/submit' || path === '/leaderboard' || path === '/health' || path === '/metrics' ? path : 'none';
+}
+
+/** How often the ticket starts past every lifetime are forgotten. */
+const PRUNE_INTERVAL_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * How long a ticket's recorded start is read: while a run may begin on the
+ * ticket and then arrive ranked. A start comes after its ticket's issue, so
+ * this long after the start the ticket is past both, with a day to spare
+ * for clocks of processes that disagree. Past that, a run on the ticket is
+ * stored unranked whatever its start; what the ticket was used for is kept
+ * with its run, so that it still gives no second row.
+ */
+export function startsKeptMs(settings: Pick<AppSettings, 'ticketStartDays' | 'ticketRankedDays'>): number {
+  return (settings.ticketStartDays + settings.ticketRankedDays + 1) * DAY_MS;
 }
 
 /** Builds the score service (and the game's files beside it) on the given store, clock and settings. */
@@ -153,6 +171,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('submissionsSettled', async () => {
     await Promise.all([batcher.idle(), starts.idle()]);
   });
+  app.decorate('pruneTicketStarts', () => store.pruneTicketStarts(clock.now() - startsKeptMs(settings)));
+  const pruning = setInterval(() => {
+    app.pruneTicketStarts().catch((error: unknown) => app.log.warn({ err: error }, 'pruning the ticket starts failed'));
+  }, PRUNE_INTERVAL_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
   // Reading the policy may be the first write of a fresh store: its failure is a failed commit.
   const trust = lazyTrustPolicy(store, settings, clock, (error) => {
     commitFailure = error instanceof Error ? error : new Error(String(error));

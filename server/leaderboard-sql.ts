@@ -77,6 +77,16 @@ INSERT INTO ticket_starts (ticket, started_at) VALUES ($1, $2) ON CONFLICT (tick
 
 export const TICKET_START_SQL = `SELECT started_at FROM ticket_starts WHERE ticket = $1`;
 
+/** Recorded starts are pruned by age. */
+export const TICKET_STARTS_BY_AGE_MIGRATION = `CREATE INDEX IF NOT EXISTS ticket_starts_started ON ticket_starts (started_at)`;
+
+/** At most $2 recorded starts from before $1, the oldest. */
+export const PRUNE_TICKET_STARTS_SQL = `
+DELETE FROM ticket_starts WHERE ticket IN (SELECT ticket FROM ticket_starts WHERE started_at < $1 ORDER BY started_at LIMIT $2)`;
+
+/** Starts deleted in one statement, so that pruning a large backlog never holds the writer long. */
+export const PRUNE_BATCH = 5000;
+
 export const KEEP_SQL = `INSERT INTO service_facts (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING`;
 
 export const KEPT_SQL = `SELECT value FROM service_facts WHERE name = $1`;

@@ -75,7 +75,7 @@ async function postgresStore(): Promise<Engine> {
     tables: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
     undoDigestMigration: [
       ...UNDO_LATER_MIGRATIONS,
-      `DELETE FROM schema_migrations WHERE version > ${POSTGRES_MIGRATIONS.findIndex((migration) => migration.includes(sql.HASH_TOMBSTONES_SQL))}`,
+      `DELETE FROM schema_migrations WHERE version > ${POSTGRES_MIGRATIONS.findIndex((migration) => typeof migration === 'string' && migration.includes(sql.HASH_TOMBSTONES_SQL))}`,
     ],
   };
 }

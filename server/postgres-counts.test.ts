@@ -184,7 +184,7 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL database of the schema with one 
     await old.connect();
     await old.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY)');
     for (const [index, migration] of MIGRATIONS.slice(0, 2).entries()) {
-      await old.query(migration);
+      await old.query(migration as string);
       await old.query('INSERT INTO schema_migrations VALUES ($1)', [index + 1]);
     }
     const { today, week, month } = periodKeys(START, 'UTC');

@@ -4,6 +4,7 @@ import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
+import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 import {
   asBuffer,
   boardKind,
@@ -38,8 +39,27 @@ import {
   type BoardScore,
 } from './store.js';
 
-/** Schema versions, applied in order at start under a lock, so that processes starting together agree. */
-export const MIGRATIONS = [
+/** Replays stored with bytes after their compressed data, cut down to the replay itself. */
+export async function trimPaddedReplays(client: pg.ClientBase): Promise<void> {
+  for (let after = 0; ; ) {
+    const { rows } = await client.query<{ id: number; replay: Buffer }>(
+      'SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > $1 ORDER BY id LIMIT $2',
+      [after, TRIM_BATCH],
+    );
+    if (rows.length === 0) return;
+    const trimmed = trimmedRows(rows);
+    if (trimmed.length > 0) {
+      await client.query('UPDATE runs SET replay = t.replay FROM unnest($1::bigint[], $2::bytea[]) AS t(id, replay) WHERE runs.id = t.id', [
+        trimmed.map((row) => row.id),
+        trimmed.map((row) => asBuffer(row.replay)),
+      ]);
+    }
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+/** Schema versions, applied in order at start under a lock, so that processes starting together agree. Code, where SQL cannot do it. */
+export const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<void>))[] = [
   `CREATE TABLE runs (
      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      name TEXT,
@@ -70,6 +90,8 @@ export const MIGRATIONS = [
   `CREATE OR REPLACE FUNCTION sha256_hex(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$ SELECT encode(sha256(convert_to($1, 'UTF8')), 'hex') $$;
    ${sql.HASH_TOMBSTONES_SQL};`,
   sql.DAILY_MIGRATION,
+  trimPaddedReplays,
+  sql.TICKET_STARTS_BY_AGE_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
 /**
@@ -203,7 +225,9 @@ export class PostgresStore implements Store {
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
       const done = await client.query<{ version: number }>('SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations');
       for (let next = done.rows[0]!.version; next < MIGRATIONS.length; next++) {
-        await client.query(MIGRATIONS[next]!);
+        const migration = MIGRATIONS[next]!;
+        if (typeof migration === 'string') await client.query(migration);
+        else await migration(client);
         await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
       }
       await client.query('COMMIT');
@@ -769,6 +793,15 @@ export class PostgresStore implements Store {
     );
     const kept = new Map(rows.rows.map((row) => [row.ticket, row.started_at]));
     return starts.map((start) => kept.get(start.ticket) ?? start.at);
+  }
+
+  async pruneTicketStarts(startedBefore: number): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const { rowCount } = await this.pool.query(sql.PRUNE_TICKET_STARTS_SQL, [startedBefore, sql.PRUNE_BATCH]);
+      pruned += rowCount ?? 0;
+      if ((rowCount ?? 0) < sql.PRUNE_BATCH) return pruned;
+    }
   }
 
   async keep(name: string, value: string): Promise<string> {

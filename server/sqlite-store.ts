@@ -37,9 +37,22 @@ import {
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import * as sql from './leaderboard-sql.js';
 import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
+import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 
-/** Schema versions, applied in order at start; the file's user_version records the last. */
-export const MIGRATIONS = [
+/** Replays stored with bytes after their compressed data, cut down to the replay itself. */
+export function trimPaddedReplays(db: Database.Database): void {
+  const batch = db.prepare('SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > ? ORDER BY id LIMIT ?');
+  const update = db.prepare('UPDATE runs SET replay = ? WHERE id = ?');
+  for (let after = 0; ; ) {
+    const rows = batch.all(after, TRIM_BATCH) as { id: number; replay: Uint8Array }[];
+    if (rows.length === 0) return;
+    for (const row of trimmedRows(rows)) update.run(asBuffer(row.replay), row.id);
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+/** Schema versions, applied in order at start; the file's user_version records the last. Code, where SQL cannot do it. */
+export const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE runs (
      id INTEGER PRIMARY KEY,
      name TEXT,
@@ -69,6 +82,8 @@ export const MIGRATIONS = [
   sql.PLAYERS_MIGRATION('INTEGER'),
   sql.HASH_TOMBSTONES_SQL,
   sql.DAILY_MIGRATION,
+  trimPaddedReplays,
+  sql.TICKET_STARTS_BY_AGE_MIGRATION,
 ];
 
 /** $1, $2 ... as SQLite's named parameters @p1, @p2 ... */
@@ -114,6 +129,7 @@ function prepareStatements(db: Database.Database) {
     ticketState: prepare(sql.TICKET_STATE_SQL),
     startTicket: prepare(sql.START_TICKET_SQL),
     ticketStart: prepare(sql.TICKET_START_SQL).pluck(),
+    pruneStarts: prepare(sql.PRUNE_TICKET_STARTS_SQL),
     keep: prepare(sql.KEEP_SQL),
     kept: prepare(sql.KEPT_SQL).pluck(),
     positionById: prepare(sql.POSITION_BY_ID_SQL).pluck(),
@@ -206,7 +222,9 @@ export class SqliteStore implements Store {
     for (let next = version; next < MIGRATIONS.length; next++) {
       this.db
         .transaction(() => {
-          this.db.exec(MIGRATIONS[next]!);
+          const migration = MIGRATIONS[next]!;
+          if (typeof migration === 'string') this.db.exec(migration);
+          else migration(this.db);
           this.db.pragma(`user_version = ${next + 1}`);
         })
         .immediate();
@@ -510,6 +528,15 @@ export class SqliteStore implements Store {
         return this.statements.ticketStart.get(bind(ticket)) as number;
       }),
     );
+  }
+
+  async pruneTicketStarts(startedBefore: number): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const { changes } = this.write(() => this.statements.pruneStarts.run(bind(startedBefore, sql.PRUNE_BATCH)));
+      pruned += changes;
+      if (changes < sql.PRUNE_BATCH) return pruned;
+    }
   }
 
   async keep(name: string, value: string): Promise<string> {

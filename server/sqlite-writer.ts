@@ -11,6 +11,7 @@ export type WriterCall =
   | { method: 'removeRun' | 'blankName' | 'approveRun' | 'rejectRun'; args: [number] }
   | { method: 'erasePlayer'; args: [string] }
   | { method: 'startTickets'; args: Parameters<SqliteStore['startTickets']> }
+  | { method: 'pruneTicketStarts'; args: [number] }
   | { method: 'keep'; args: [string, string] }
   | { method: 'close'; args: [] };
 

@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
+import { PRUNE_BATCH } from './leaderboard-sql.js';
 import { periodKeys } from './periods.js';
-import { PostgresStore } from './postgres-store.js';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, SqliteStore } from './sqlite-store.js';
+import pg from 'pg';
+import { MIGRATIONS, SqliteStore, trimPaddedReplays } from './sqlite-store.js';
+import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStore, trimPaddedReplays as trimPaddedPostgresReplays } from './postgres-store.js';
+import { fromBase64Url, toBase64Url } from '../src/run/replay.js';
 import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import { standingBoards, standingsFrom, type NewRun, type Store } from './store.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
@@ -21,23 +24,39 @@ interface Engine {
   dispose(): Promise<void>;
   /** The embedded stores' file. */
   file?: string;
+  /** Records the schema as of version `version`, so that the next opening applies the later ones again. */
+  schemaBack(version: number): Promise<void>;
+}
+
+function sqliteSchemaBack(file: string) {
+  return async (version: number) => {
+    const db = new Database(file);
+    db.pragma(`user_version = ${version}`);
+    db.close();
+  };
 }
 
 async function sqliteEngine(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
   const file = join(folder, 'scores.sqlite');
-  return { open: async () => new SqliteStore(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file };
+  return { open: async () => new SqliteStore(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file, schemaBack: sqliteSchemaBack(file) };
 }
 
 async function threadedEngine(): Promise<Engine> {
   const folder = mkdtempSync(join(tmpdir(), 'quolby-store-'));
   const file = join(folder, 'scores.sqlite');
-  return { open: () => ThreadedSqliteStore.open(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file };
+  return { open: () => ThreadedSqliteStore.open(file), dispose: async () => rmSync(folder, { recursive: true, force: true }), file, schemaBack: sqliteSchemaBack(file) };
 }
 
 async function postgresEngine(): Promise<Engine> {
   const database = await freshDatabase();
-  return { open: () => PostgresStore.open(database.url, { poolSize: 4 }), dispose: () => database.drop() };
+  const schemaBack = async (version: number) => {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    await client.query('DELETE FROM schema_migrations WHERE version > $1', [version]);
+    await client.end();
+  };
+  return { open: () => PostgresStore.open(database.url, { poolSize: 4 }), dispose: () => database.drop(), schemaBack };
 }
 
 const engines: [string, () => Promise<Engine>, boolean][] = [
@@ -254,6 +273,31 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     return { store, clock, app };
   };
 
+  it.skipIf(!available)('keeps and serves only the replay itself of one stored with bytes after its compressed data', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const played = await recordedRun(21);
+    const bytes = fromBase64Url(played.text);
+    const padded = new Uint8Array(bytes.length + 4096);
+    padded.set(bytes);
+    const first = await engine.open();
+    const [honest, stored] = await first.addRuns([newRun(4, { replay: bytes }), newRun(5, { replay: padded })]);
+    await first.close();
+    // As a store kept them before such replays were refused: the versions from the trimming on to come.
+    const trimAt = engine.file ? MIGRATIONS.indexOf(trimPaddedReplays) : POSTGRES_MIGRATIONS.indexOf(trimPaddedPostgresReplays);
+    expect(trimAt).toBeGreaterThan(0);
+    await engine.schemaBack(trimAt);
+    const store = await engine.open();
+    opened.push(store);
+    const { app } = await testApp({}, new FakeClock(at), store);
+    opened.push(app);
+    for (const id of [honest!.run.id, stored!.run.id]) {
+      expect(toBase64Url((await store.replay(id))!.replay)).toBe(played.text);
+      const served = await app.inject({ method: 'GET', url: `/replay/${id}` });
+      expect(served.json().replay).toBe(played.text);
+    }
+  });
+
   it.skipIf(!available)('never gives an id again, and knows a removed run, its ticket and its replay when they come back', async () => {
     const engine = await makeEngine();
     engineList.push(engine);
@@ -439,6 +483,24 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     // A daily run's replay names its day, which decides when it may be served.
     const [proven] = (await store.addRuns([newRun(1, { player: 'D', daily: day, verified: true, replay: new Uint8Array([1, 2, 3]) })])).map((answer) => answer.run.id);
     expect((await store.replay(proven!))?.daily).toBe(day);
+  });
+
+  it.skipIf(!available)('forgets the ticket starts recorded before a time, however many, keeping later ones and what each ticket was used for', async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    // More old starts than one pruning statement takes.
+    const old = Array.from({ length: PRUNE_BATCH + 2 }, (_, i) => ({ ticket: `old${i}`, at: 100 + (i % 50) }));
+    await store.startTickets([...old, { ticket: 'used', at: 150 }, { ticket: 'new', at: 300 }]);
+    await store.addRuns([newRun(4, { ticket: 'used' })]);
+    expect(await store.pruneTicketStarts(200)).toBe(PRUNE_BATCH + 3);
+    expect(await store.pruneTicketStarts(200)).toBe(0);
+    expect(await Promise.all(['old0', 'used', 'new'].map((ticket) => store.ticketState(ticket)))).toEqual([
+      { used: null, startedAt: null },
+      { used: { key: expect.any(String), status: 'listed' }, startedAt: null },
+      { used: null, startedAt: 300 },
+    ]);
   });
 
   it.skipIf(!available)('keeps the first start of a ticket and what it was used for, and one value a name for every connection', async () => {
@@ -633,7 +695,7 @@ describe('an embedded store of the schema before replays', () => {
     try {
       const file = join(folder, 'scores.sqlite');
       const old = new Database(file);
-      old.exec(MIGRATIONS[0]!);
+      old.exec(MIGRATIONS[0] as string);
       old.pragma('user_version = 1');
       const { today, week, month } = periodKeys(START, 'UTC');
       old.prepare(`INSERT INTO runs VALUES (1, 'old', 600, 7, 1.5, 10, ${START}, ${today}, ${week}, ${month}, 'k')`).run();

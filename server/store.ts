@@ -256,6 +256,11 @@ export interface Store {
   ticketState(ticket: string): Promise<TicketState>;
   /** Records when tickets' runs began, in one commit, each unless a start was recorded before; answers the starts kept. */
   startTickets(starts: readonly TicketStart[]): Promise<number[]>;
+  /**
+   * Forgets the recorded starts from before `startedBefore`, in commits of a
+   * bounded size; answers how many. What a ticket was used for is kept.
+   */
+  pruneTicketStarts(startedBefore: number): Promise<number>;
   /** Keeps `value` under `name` unless one is kept already, and answers the kept one: shared by every process on the store. */
   keep(name: string, value: string): Promise<string>;
   /** Blanks a run's name and keeps the run; false when there is none with that id. */

@@ -108,6 +108,10 @@ export class ThreadedSqliteStore implements Store {
     return this.writer.call({ method: 'startTickets', args: [starts] });
   }
 
+  pruneTicketStarts(startedBefore: number): Promise<number> {
+    return this.writer.call({ method: 'pruneTicketStarts', args: [startedBefore] });
+  }
+
   keep(name: string, value: string): Promise<string> {
     return this.writer.call({ method: 'keep', args: [name, value] });
   }

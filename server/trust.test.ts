@@ -160,6 +160,30 @@ describe('tickets', () => {
     expect(await board()).toHaveLength(1);
   });
 
+  it('forgets the starts of tickets past every lifetime, and a used one still gives no second row', async () => {
+    await proven();
+    const [used, begun] = await issueTickets(app, 2);
+    const start = (ticket: IssuedTicket) => app.inject({ method: 'POST', url: `/tickets/${encodeURIComponent(ticket.id)}/start` });
+    await start(used!);
+    await start(begun!);
+    const played = await playOn(used!);
+    expect((await submit(app, played.fields, played.text, used!.id)).json().entity.ranked).toBe(true);
+    // A day past the start and ranking lifetimes after those starts.
+    clock.ms += 38 * DAY;
+    const [fresh] = await issueTickets(app, 1);
+    const freshStart = (await start(fresh!)).json().startedAt as number;
+    await app.submissionsSettled();
+    expect(await app.pruneTicketStarts()).toBe(2);
+    expect(await app.pruneTicketStarts()).toBe(0);
+    expect((await start(fresh!)).json().startedAt).toBe(freshStart);
+    const again = await submit(app, { ...played.fields, check: 99.5 }, played.text, used!.id);
+    expect([again.statusCode, again.json()]).toEqual([409, { error: 'ticket already used' }]);
+    // The begun ticket's run is past its lifetime, start or none: kept, not ranked.
+    const late = await playOn(begun!, 'late');
+    expect((await submit(app, late.fields, late.text, begun!.id)).json().entity).toMatchObject({ ranked: false, reason: 'ticket expired' });
+    expect(await board()).toHaveLength(1);
+  });
+
   it('refuses a replay that stops mid-air with 422', async () => {
     await proven();
     const [ticket] = await issueTickets(app, 1);
