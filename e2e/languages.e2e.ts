@@ -48,7 +48,7 @@ const dataNote: Place = { font: '22pt ComfortaaRegular', width: 540, lines: 3 };
 
 /** Every text that a screen shows, at its place; the others only need to be present. */
 const places: { [G in Group]: Partial<Record<keyof Shown[G], Place>> } = {
-  menu: { play: buttonLabel, leaderboard: buttonLabel, settings: { font: 'bold 22pt ComfortaaRegular', width: 240 } },
+  menu: { play: buttonLabel, leaderboard: buttonLabel, settings: { font: 'bold 22pt ComfortaaRegular', width: 240 }, daily: buttonLabel, daily_offline: note, daily_loading: note },
   gameplay: { instruction_move: instructions, instruction_fall: instructions, instruction_switch: instructions },
   leaderboard: {
     title: { font: '40pt ComfortaaBold', width: 600 },
@@ -56,6 +56,10 @@ const places: { [G in Group]: Partial<Record<keyof Shown[G], Place>> } = {
     week: { font: '20pt ComfortaaRegular', width: 150 },
     month: { font: '20pt ComfortaaRegular', width: 150 },
     all: { font: '20pt ComfortaaRegular', width: 150 },
+    daily: { font: '20pt ComfortaaRegular', width: 150 },
+    // Filled in: the countdown's 00:00:00 and a streak of a few days.
+    daily_next: note,
+    daily_streak: { font: '40pt ComfortaaBold', width: 600 },
     back: { font: 'bold 35pt ComfortaaRegular', width: 280 },
     next: { font: 'bold 40pt ComfortaaRegular', width: 90 },
     previous: { font: 'bold 40pt ComfortaaRegular', width: 90 },

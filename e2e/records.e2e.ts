@@ -73,8 +73,8 @@ function recordSaves(): void {
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     const input = document.querySelector('input');
-    // The stock of run tickets keeps its own key, written as the page loads: not the record's.
-    if (key !== 'tickets') saves.push({ value, dialogShown: Boolean(input && input.getClientRects().length > 0) });
+    // The stock of run tickets and the day's daily tickets keep their own keys, written as the page loads and at the menu: not the record's.
+    if (key !== 'tickets' && key !== 'daily') saves.push({ value, dialogShown: Boolean(input && input.getClientRects().length > 0) });
     setItem.call(this, key, value);
   };
 }
@@ -344,10 +344,10 @@ describe('a store that fails', () => {
       );
       // The stock of tickets refilled behind the run's own.
       const storeIssues = () => lines.filter((line) => line.startsWith('Local storage issue: '));
-      await waitOnPage(page, async () => storeIssues().length >= 8, 'the stock refilled');
-      // The record's three saves and the player's new key, the outbox's two writes (keeping the run, then dropping it once ranked) and
-      // the ticket stock's two since the page was open (the run's ticket taken, the stock refilled).
-      expect(storeIssues()).toEqual(Array(8).fill('Local storage issue: The quota has been exceeded.'));
+      await waitOnPage(page, async () => storeIssues().length >= 9, 'the stock refilled');
+      // The record's three saves and the player's new key, the outbox's two writes (keeping the run, then dropping it once ranked),
+      // the ticket stock's two since the page was open (the run's ticket taken, the stock refilled) and the day's daily tickets kept at the menu.
+      expect(storeIssues()).toEqual(Array(9).fill('Local storage issue: The quota has been exceeded.'));
       await pressOverlayButton(page, 'retryButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();
@@ -402,7 +402,7 @@ describe('a leaderboard service that answers badly', () => {
       expect(lines[29]).toEqual(['30', 'n'.repeat(15), '9971']);
       expect(await page.evaluate(() => ((window as unknown as Hooked).__game.curOverlay.nextButton as { enabled: boolean }).enabled)).toBe(true);
 
-      await tab(240);
+      await tab(192);
       // Said on the stage, not in a message box.
       await waitOnPage(
         page,
@@ -411,9 +411,9 @@ describe('a leaderboard service that answers badly', () => {
       );
       expect(alerts).toEqual([]);
       expect(await blankPage()).toBe(true);
-      await tab(400);
+      await tab(320);
       expect(await blankPage()).toBe(true);
-      await tab(560);
+      await tab(448);
       expect((await listedLines(page))[0]).toEqual(['1st', '7', '12 points']);
 
       await pressOverlayButton(page, 'menuButton');

@@ -6,7 +6,7 @@ import { http } from '../platform/http';
 import { offlineCopyHeader } from '../platform/service-worker';
 import { P } from '../core/config';
 
-export type Period = 'all' | 'today' | 'week' | 'month';
+export type Period = 'all' | 'today' | 'week' | 'month' | 'daily';
 /** A board of the period before the current one, kept by the service. */
 export type PastPeriod = 'yesterday' | 'last-week' | 'last-month';
 /** A board of every run, or of each player's best once. */
@@ -30,7 +30,7 @@ export function fetchReplay(id: number, onLoaded: (replyText: string) => void, o
  */
 export function fetchLeaderboardPage(
   /** `around`: a run id, for the page that holds it (on the players' view, its player's best), answered as `{page, entries}`. */
-  request: { page: number; size: number; period: Period | PastPeriod; view?: BoardView; around?: number },
+  request: { page: number; size: number; period: Period | PastPeriod; view?: BoardView; around?: number; day?: string },
   onLoaded: (replyText: string, offlineCopy: boolean) => void,
   /** Given the status: 0 when the service could not be reached. */
   onFailure: (status: number) => void,
@@ -45,6 +45,8 @@ export function fetchLeaderboardPage(
       period: request.period,
       ...(request.view ? { view: request.view } : {}),
       ...(request.around ? { around: request.around } : {}),
+      // A past day's daily board; today's without it.
+      ...(request.day ? { day: request.day } : {}),
     },
     (status, body, header) => onLoaded(body, Boolean(header?.(offlineCopyHeader))),
     (status) => onFailure(status),

@@ -232,10 +232,15 @@ export class EndScreen extends Screen {
     return day ? { id, score: this.run.score, day } : { id, score: this.run.score };
   }
 
+  /** Another run of the same kind: a practice race raced again, after a daily run another daily run, whose tickets may first have to come. */
   retry(): void {
-    // A practice race is raced again.
     if (this.run.practice) this.game.practice(this.run.practice);
-    else this.game.newAttempt();
+    else if (this.run.daily === null) this.game.newAttempt();
+    else {
+      this.game.daily((text) => {
+        if (text) this.noteTf.text = text;
+      });
+    }
   }
 
   kik(): void {

@@ -20,6 +20,8 @@ export interface StoredState {
   settings: unknown;
   /** The player's own key, sent with each run; absent from records saved before players had one. */
   player?: string;
+  /** The last day with a daily run (YYYY-MM-DD) and the days in a row up to it (see daily.ts); absent before the first. */
+  daily?: unknown;
 }
 
 /** A player's key as the game makes it: 128 bits in unpadded base64url. */
@@ -45,6 +47,8 @@ export class GameState {
   settings: unknown = {};
   /** Made once, at the first run that needs it; never shown, never in an address. */
   private player: string | null = null;
+  /** The days in a row with a daily run, up to the last one, as daily.ts keeps them; null before the first. */
+  daily: unknown = null;
 
   /** Where the record is saved and loaded. */
   private readonly store: StorageFacade;
@@ -86,6 +90,7 @@ export class GameState {
       attemptsIds: this.attemptsIds,
       settings: this.settings,
       ...(this.player === null ? {} : { player: this.player }),
+      ...(this.daily === null || this.daily === undefined ? {} : { daily: this.daily }),
     };
   }
 
@@ -103,6 +108,7 @@ export class GameState {
     const player = member(json, 'player');
     // A key the game did not make is replaced by a new one when next needed.
     this.player = typeof player === 'string' && isPlayerKey(player) ? player : null;
+    this.daily = member(json, 'daily') ?? null;
   }
 
   save(): void {
@@ -142,6 +148,7 @@ export class GameState {
     this.attemptsIds = [];
     // A new key too: the service would otherwise still tie the next runs to the erased ones.
     this.player = null;
+    this.daily = null;
     this.settings = {};
     for (const name of Object.keys(choices) as Array<keyof PlayerChoices>) this.settings = withChoice(this.settings, name, choices[name]);
     this.save();

@@ -11,6 +11,8 @@ import { LeaderboardScreen, shortName } from './leaderboard-screen';
 import type { GameplayScreen } from './gameplay-screen';
 import { encodeReplay } from '../run/replay';
 import { P } from '../core/config';
+import { DailyStock, recordDailyRun } from './daily';
+import { memoryStorage } from '../../test/fakes/stock-harness';
 
 const strings = {
   title: 'Leaderboard',
@@ -51,11 +53,16 @@ afterEach(() => {
   fake.restore();
 });
 
-function openScreen(attemptsIds: number[] = []): { screen: LeaderboardScreen; game: { state: GameState; mainMenu: () => void } } {
+function openScreen(
+  attemptsIds: number[] = [],
+  opensOn?: 'daily',
+  daily?: DailyStock,
+): { screen: LeaderboardScreen; game: { state: GameState; mainMenu: () => void; curOverlay: unknown } } {
   const state = new GameState(null);
   state.attemptsIds = attemptsIds;
-  const game = { state, mainMenu: vi.fn() };
-  const screen = new LeaderboardScreen(game as unknown as Game);
+  const game = { state, mainMenu: vi.fn(), curOverlay: null as unknown };
+  const screen = new LeaderboardScreen(game as unknown as Game, opensOn, daily);
+  game.curOverlay = screen;
   screen.create();
   return { screen, game };
 }
@@ -98,6 +105,7 @@ describe('LeaderboardScreen loading', () => {
       ['Today', 0.5],
       ['Week', 0.5],
       ['Month', 0.5],
+      ['Daily', 0.5],
     ]);
   });
 
@@ -156,7 +164,7 @@ describe('LeaderboardScreen loading', () => {
     tapNext(screen);
     expect(http.last.params).toEqual({ format: 'json', page: 5, size: 30, period: 'all', view: 'players' });
     // Another period, where the player has not played: its first page.
-    tap(screen, 400, 140);
+    tap(screen, 320, 140);
     expect(http.last.params).toMatchObject({ page: 0, period: 'week', around: 345 });
     http.last.fail(404);
     expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week', view: 'players' });
@@ -171,9 +179,9 @@ describe('LeaderboardScreen loading', () => {
     expect(http.last.params).toMatchObject({ period: 'all' });
     expect(screen.pastTf.alpha).toBe(0.5);
     for (const [x, current, before] of [
-      [240, 'today', 'yesterday'],
-      [400, 'week', 'last-week'],
-      [560, 'month', 'last-month'],
+      [192, 'today', 'yesterday'],
+      [320, 'week', 'last-week'],
+      [448, 'month', 'last-month'],
     ] as const) {
       tap(screen, x, 140);
       expect(http.last.params).toMatchObject({ page: 0, period: screen.past ? before : current });
@@ -190,7 +198,7 @@ describe('LeaderboardScreen loading', () => {
 
   it("shows players by their best at first, and every run from the same period's first page at a tap", () => {
     const { screen } = openScreen();
-    tap(screen, 400, 140);
+    tap(screen, 320, 140);
     http.last.succeed(JSON.stringify(entries(30)));
     tapNext(screen);
     tap(screen, 320, 100);
@@ -206,9 +214,9 @@ describe('LeaderboardScreen loading', () => {
     http.last.succeed(JSON.stringify(entries(30)));
     tapNext(screen);
     const pageOne = http.last;
-    tap(screen, 400, 140);
+    tap(screen, 320, 140);
     expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'week', view: 'players' });
-    expect(screen.tabTfs.map((tab) => tab.alpha)).toEqual([0.5, 0.5, 1, 0.5]);
+    expect(screen.tabTfs.map((tab) => tab.alpha)).toEqual([0.5, 0.5, 1, 0.5, 0.5]);
     pageOne.succeed(JSON.stringify(entries(30, 31)));
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));
     http.last.succeed(JSON.stringify(entries(2, 1)));
@@ -216,9 +224,10 @@ describe('LeaderboardScreen loading', () => {
 
     for (const [x, period] of [
       [0, 'all'],
-      [159, 'all'],
-      [161, 'today'],
-      [639, 'month'],
+      [127, 'all'],
+      [129, 'today'],
+      [500, 'month'],
+      [639, 'daily'],
     ] as const) {
       tap(screen, x, 110);
       expect(http.last.params.period).toBe(period);
@@ -235,7 +244,7 @@ describe('LeaderboardScreen loading', () => {
     expect(screen.noteTf.text).toBe(note);
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));
     expect([screen.previousButton.enabled, screen.nextButton.enabled]).toEqual([false, false]);
-    tap(screen, 400, 140);
+    tap(screen, 320, 140);
     expect(screen.noteTf.text).toBe('');
   });
 
@@ -248,6 +257,42 @@ describe('LeaderboardScreen loading', () => {
     answer();
     expect(fake.alerts).toEqual([]);
     expect(lines(screen)).toEqual(Array(30).fill(blankLine));
+  });
+});
+
+describe('LeaderboardScreen daily board', () => {
+  it("lists the day's players, with the player's streak and the countdown to the next day, and the day before at a tap", () => {
+    const daily = new DailyStock({ storage: memoryStorage().storage, key: 'daily' });
+    const { screen, game } = openScreen([], 'daily', daily);
+    recordDailyRun(game.state, '2026-12-25');
+    recordDailyRun(game.state, '2026-12-26');
+    expect(http.requests.map((request) => request.params)).toEqual([{ count: 10 }, { format: 'json', page: 0, size: 30, period: 'daily', view: 'players' }]);
+    expect(screen.tabTfs.map((tab) => tab.alpha)).toEqual([0.5, 0.5, 0.5, 0.5, 1]);
+    // No day known yet: no streak to go by, no countdown.
+    expect(screen.title.text).toBe('Daily streak: 0');
+    screen.cycle(0.016);
+    expect(screen.noteTf.text).toBe('');
+    const now = Date.UTC(2026, 11, 26, 20);
+    http.requests[0]!.succeed(
+      JSON.stringify({ day: '2026-12-26', endsAt: now + 3 * 3_600_000 + 61_000, now, seed: 1, tickets: [{ id: 'd1.a', seed: 1, issuedAt: now, startBy: now + 3_600_000 }] }),
+    );
+    expect(screen.title.text).toBe('Daily streak: 2');
+    screen.cycle(0.016);
+    expect([screen.noteTf.text, screen.noteTf.y]).toEqual(['Next daily in 03:01:01', 900]);
+    fake.advance(2000);
+    screen.cycle(0.016);
+    expect(screen.noteTf.text).toBe('Next daily in 03:00:59');
+    // A note of the board's own goes first.
+    http.requests[1]!.fail(0);
+    screen.cycle(0.016);
+    expect(screen.noteTf.text).toBe('Offline: no copy of this board yet');
+    tap(screen, 560, 100);
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'daily', view: 'players', day: '2026-12-25' });
+    screen.cycle(0.016);
+    expect(screen.noteTf.text).toBe('Next daily in 03:00:59');
+    // Another tab: the board's own title again.
+    tap(screen, 64, 140);
+    expect(screen.title.text).toBe('Leaderboard');
   });
 });
 

@@ -27,25 +27,27 @@ import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
 import { shareButton, type SharedRun } from './run-link';
+import { countdownText, dailyStock, dailyStreak, dayBefore, type DailyStock } from './daily';
 import { localText } from '../resources/language';
 import { english } from '../resources/manifest';
 
 interface LeaderboardTab {
   period: Period;
   /** Key of the tab's label in the string table's leaderboard group. */
-  label: 'all' | 'today' | 'week' | 'month';
+  label: 'all' | 'today' | 'week' | 'month' | 'daily';
 }
 
 /** The playback's buttons in its top corners. */
 const cornerButton = { width: 240, height: 70, fontSize: 26, bgColor: 'black', borderColor: 'white', fontColor: 'white' };
 
-const PAST_PERIODS: Record<Exclude<Period, 'all'>, PastPeriod> = { today: 'yesterday', week: 'last-week', month: 'last-month' };
+const PAST_PERIODS: Record<Exclude<Period, 'all' | 'daily'>, PastPeriod> = { today: 'yesterday', week: 'last-week', month: 'last-month' };
 
 const leaderboardTabs: readonly LeaderboardTab[] = [
   { period: 'all', label: 'all' },
   { period: 'today', label: 'today' },
   { period: 'week', label: 'week' },
   { period: 'month', label: 'month' },
+  { period: 'daily', label: 'daily' },
 ];
 
 const listWidth = 576;
@@ -334,8 +336,20 @@ export class LeaderboardScreen extends Screen {
   /** What the line at the foot says of a replay asked for; while set, the pages' own notes wait. */
   private replayNote = '';
 
-  constructor(game: Game) {
+  /** The day's end and tickets, for the daily board's countdown and its day before. */
+  private readonly daily: DailyStock;
+  /** The countdown's text as last shown, and its second, so that the note is written once a second and nothing is built in the frames between. */
+  private shownCountdown = '';
+  private shownSecond = NaN;
+
+  constructor(
+    game: Game,
+    /** The tab it opens on: the daily board after a daily run. */
+    private readonly opensOn: Period = 'all',
+    daily?: DailyStock,
+  ) {
     super(game);
+    this.daily = daily ?? dailyStock();
   }
 
   override getId(): string {
@@ -388,10 +402,10 @@ export class LeaderboardScreen extends Screen {
     this.listArea = list.getScrollableArea();
     this.addArea(this.listArea);
 
-    const tabWidth = P.width / 4;
+    const tabWidth = P.width / leaderboardTabs.length;
     leaderboardTabs.forEach((tab, i) => {
-      const label = rowText(stageFont(tabFontSize + 'pt ComfortaaRegular'), (i + 1) * tabSpacing, 140, 'center');
-      label.text = strings[tab.label];
+      const label = rowText(stageFont(tabFontSize + 'pt ComfortaaRegular'), (i + 0.5) * tabSpacing, 140, 'center');
+      label.text = localText(strings[tab.label], english.leaderboard[tab.label]);
       this.tabTfs.push(label);
       tabs.addChild(label);
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
@@ -443,7 +457,11 @@ export class LeaderboardScreen extends Screen {
     this.noteTf = rowText(stageFont('20pt ComfortaaRegular'), P.width / 2, (noteTop + P.height) / 2, 'center');
     view.addChild(this.noteTf);
 
-    this.selectTab(leaderboardTabs[0], this.tabTfs[0]);
+    const first = Math.max(
+      0,
+      leaderboardTabs.findIndex((tab) => tab.period === this.opensOn),
+    );
+    this.selectTab(leaderboardTabs[first], this.tabTfs[first]);
   }
 
   /** Shows the tab's period from its first page; the selected tab reloads. */
@@ -453,6 +471,7 @@ export class LeaderboardScreen extends Screen {
     this.page = 0;
     this.findOwn = true;
     for (const label of this.tabTfs) label.alpha = label === textField ? 1 : 0.5;
+    this.showDaily();
     // All time has no period before it.
     if (this.pastTf) this.pastTf.alpha = this.past && this.type !== 'all' ? 1 : 0.5;
     this.loadContent();
@@ -471,8 +490,56 @@ export class LeaderboardScreen extends Screen {
 
   /** The board asked for: the tab's period, or the one before it. */
   private boardPeriod(): Period | PastPeriod {
-    if (!this.past || this.type === 'all') return this.type;
+    if (!this.past || this.type === 'all' || this.type === 'daily') return this.type;
     return PAST_PERIODS[this.type];
+  }
+
+  /** The daily board's day: the day before the day of the challenge when asked (and known), else today's. */
+  private boardDay(): string | undefined {
+    const today = this.daily.today?.day;
+    return this.type === 'daily' && this.past && today ? dayBefore(today) : undefined;
+  }
+
+  /**
+   * On the daily board, the title gives the player's streak and the note the
+   * countdown to the next day, which the day's tickets bring (asked for when
+   * none is kept: the countdown shows once they come).
+   */
+  private showDaily(): void {
+    if (!this.title) return;
+    const strings = R.string.leaderboard;
+    this.shownCountdown = '';
+    this.shownSecond = NaN;
+    if (this.type !== 'daily') {
+      this.title.text = strings.title;
+      return;
+    }
+    const today = this.daily.today;
+    const days = today ? dailyStreak(this.game.state, today.day) : 0;
+    this.title.text = localText(strings.daily_streak, english.leaderboard.daily_streak).replace('{days}', String(days));
+    if (!today) {
+      this.daily.refill((ok) => {
+        if (ok && this.type === 'daily' && this.game.curOverlay === this) {
+          this.showDaily();
+          // The day before needs today's date, which has come now.
+          if (this.past) this.loadContent();
+        }
+      });
+    }
+  }
+
+  /** Follows the countdown to the next daily, once a second, unless the board has a note of its own. */
+  override cycle(elapsed: number): void {
+    super.cycle(elapsed);
+    if (this.type !== 'daily') return;
+    const left = this.daily.msToNextDay();
+    if (left === null) return;
+    const second = Math.ceil(left / 1000);
+    const shown = this.noteTf.text;
+    if ((second === this.shownSecond && shown === this.shownCountdown) || (shown !== '' && shown !== this.shownCountdown)) return;
+    this.shownSecond = second;
+    this.shownCountdown = localText(R.string.leaderboard.daily_next, english.leaderboard.daily_next).replace('{time}', countdownText(left));
+    this.showNote(this.shownCountdown);
   }
 
   /** Shows the players' bests or every run, from the first page of the same period. */
@@ -490,8 +557,11 @@ export class LeaderboardScreen extends Screen {
     const number = ++this.requestNumber;
     const around = this.findOwn && this.boardView === 'players' ? this.game.state.lastAttemptId() : null;
     this.findOwn = false;
+    const day = this.boardDay();
+    this.shownCountdown = '';
+    this.shownSecond = NaN;
     fetchLeaderboardPage(
-      { page: this.page, size: this.lines, period: this.boardPeriod(), view: this.boardView, ...(around ? { around } : {}) },
+      { page: this.page, size: this.lines, period: this.boardPeriod(), view: this.boardView, ...(around ? { around } : {}), ...(day ? { day } : {}) },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
         this.boardNote(offlineCopy ? R.string.leaderboard.offline_copy : '');

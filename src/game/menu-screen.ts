@@ -4,11 +4,14 @@ import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
+import { english } from '../resources/manifest';
 import { ButtonListScreen } from './button-list-screen';
 import { screenText } from './screen-text';
 
 const playY = 650;
 const buttonGap = 25;
+/** The daily's line, between the title and the Daily button. */
+const dailyNoteY = 485;
 // In the top right corner, clear of the title and of the floor's buttons.
 const settingsBox = { x: 360, y: 20, width: 260, height: 70 };
 
@@ -16,6 +19,9 @@ export class MenuScreen extends ButtonListScreen {
   declare view: DisplayableContainer;
   logo!: DisplayableTextField;
   playButton!: Button;
+  dailyButton!: Button;
+  /** What the Daily button has to say: its tickets are coming, or cannot come without the network. */
+  dailyNote!: DisplayableTextField;
   leaderboardButton!: Button;
   settingsButton!: Button;
 
@@ -31,41 +37,40 @@ export class MenuScreen extends ButtonListScreen {
     view.addChild(this.logo);
 
     const strings = R.string.menu;
-    const play = new Button({ content: strings.play, bgColor: 'black', borderColor: 'black', fontColor: 'white', action: () => this.play(), feedback: this.game.buttonFeedback });
-    play.x = (P.width - play.width) / 2;
-    play.y = playY;
+    // The stage's own buttons: black on the demo's black sky, one above another.
+    const look = { bgColor: 'black', borderColor: 'black', fontColor: 'white', feedback: this.game.buttonFeedback };
+    const stacked = (content: unknown, action: () => void, y: number) => {
+      const button = new Button({ ...look, content, action });
+      button.x = (P.width - button.width) / 2;
+      button.y = y;
+      return button;
+    };
+    const play = stacked(strings.play, () => this.play(), playY);
     this.playButton = play;
-
+    // Above Play, which stays where it was and takes Enter.
+    const daily = stacked(strings.daily ?? english.menu.daily, () => this.daily(), play.y - play.height - buttonGap);
+    this.dailyButton = daily;
+    this.dailyNote = screenText('', '20pt ComfortaaRegular', P.width / 2, dailyNoteY);
     // Right below Play, so that it stands on the stage where it can be reached.
-    const leaderboard = new Button({
-      content: strings.leaderboard,
-      bgColor: 'black',
-      borderColor: 'black',
-      fontColor: 'white',
-      action: () => this.leaderboard(),
-      feedback: this.game.buttonFeedback,
-    });
-    leaderboard.x = play.x;
-    leaderboard.y = play.y + play.height + buttonGap;
+    const leaderboard = stacked(strings.leaderboard, () => this.leaderboard(), play.y + play.height + buttonGap);
     this.leaderboardButton = leaderboard;
 
     const settings = new Button({
       ...settingsBox,
       content: strings.settings,
       fontSize: 22,
-      bgColor: 'black',
-      borderColor: 'black',
-      fontColor: 'white',
+      ...look,
       action: () => this.settings(),
-      feedback: this.game.buttonFeedback,
     });
     settings.x = settingsBox.x;
     settings.y = settingsBox.y;
     this.settingsButton = settings;
 
-    for (const button of [play, leaderboard, settings]) this.addButton(button);
+    view.addChild(this.dailyNote);
+    // In the keys' order as they stand, top to bottom, and the corner last.
+    for (const button of [daily, play, leaderboard, settings]) this.addButton(button);
     // Enter plays at once, as it always has; the arrow keys reach the others.
-    this.preselect(0);
+    this.preselect(1);
   }
 
   override spokenText(): string {
@@ -78,6 +83,14 @@ export class MenuScreen extends ButtonListScreen {
 
   play(): void {
     this.game.newAttempt();
+  }
+
+  /** A daily run; the line above the button says when its tickets are on their way, or cannot come now. */
+  daily(): void {
+    this.game.daily((text) => {
+      this.dailyNote.text = text;
+      this.game.announce(text);
+    });
   }
 
   leaderboard(): void {

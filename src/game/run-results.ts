@@ -66,6 +66,7 @@ function replayText(replay: Replay | null): Promise<string | undefined> | undefi
 }
 
 const replayWriter = onDemand('replay writer', () => import('./replay-writer'));
+const dailyPart = onDemand('daily challenge', () => import('./daily'));
 const endScreen = onDemand('end screen', () => import('./end-screen'));
 const runEnd = onDemand('outbox', () => import('./run-end'));
 
@@ -193,6 +194,9 @@ export class RunResults {
     const previousBest = state.highscore;
     state.highscore = Math.max(state.highscore, score);
     state.save();
+    // Any daily run played to its end keeps the streak going; the daily's code came with its tickets.
+    const day = this.daily;
+    if (day !== null) void dailyPart.load().then((module) => module?.recordDailyRun(state, day));
     const ticketing = this.ticketing;
     this.ticketing = null;
     const daily = this.daily;

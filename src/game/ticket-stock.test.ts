@@ -1,42 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttp } from '../../test/fakes/fake-http';
-import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { chooseStorage, cookie } from './storage';
+import { describe, expect, it } from 'vitest';
+import { stockHarness } from '../../test/fakes/stock-harness';
 import { TicketStock, type RunTicket } from './ticket-stock';
 
 const DAY = 86_400_000;
-const items = new Map<string, string>();
-const storage = chooseStorage({ getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) }, cookie);
-let http: FakeHttp;
-let fake: FakeRuntime;
-
-beforeEach(() => {
-  fake = new FakeRuntime().install();
-  fake.nowMs = Date.UTC(2026, 5, 1);
-  http = new FakeHttp().install();
-  items.clear();
-});
-afterEach(() => {
-  http.restore();
-  fake.restore();
-});
+const harness = stockHarness(Date.UTC(2026, 5, 1));
+const { storage } = harness;
 
 const stock = () => new TicketStock({ storage, key: 'tickets' });
 const tickets = (count: number, from = 0): RunTicket[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `t1.ticket${from + i}`, seed: 1000 + from + i, issuedAt: fake.nowMs, startBy: fake.nowMs + 7 * DAY }));
-const answer = (given: RunTicket[]) => http.last.succeed(JSON.stringify({ tickets: given }));
+  Array.from({ length: count }, (_, i) => ({ id: `t1.ticket${from + i}`, seed: 1000 + from + i, issuedAt: harness.fake.nowMs, startBy: harness.fake.nowMs + 7 * DAY }));
+const answer = (given: RunTicket[]) => harness.http.last.succeed(JSON.stringify({ tickets: given }));
 
 describe('the ticket stock', () => {
   it('asks for what it lacks, hands out the oldest ticket first and refills behind it, across starts', () => {
     const first = stock();
     first.refill();
-    expect([http.last.address, http.last.method, http.last.params]).toEqual(['tickets', 'POST', { count: 10 }]);
+    expect([harness.http.last.address, harness.http.last.method, harness.http.last.params]).toEqual(['tickets', 'POST', { count: 10 }]);
     // One request at a time.
     first.refill();
-    expect(http.requests).toHaveLength(1);
+    expect(harness.http.requests).toHaveLength(1);
     answer(tickets(10));
-    expect(first.take()).toEqual({ ticket: { ...tickets(1)[0], keptAt: fake.nowMs }, reason: null });
-    expect(http.last.params).toEqual({ count: 1 });
+    expect(first.take()).toEqual({ ticket: { ...tickets(1)[0], keptAt: harness.fake.nowMs }, reason: null });
+    expect(harness.http.last.params).toEqual({ count: 1 });
     answer(tickets(1, 10));
     // The next start finds the stock in storage, the taken ticket gone.
     const next = stock();
@@ -48,11 +33,11 @@ describe('the ticket stock', () => {
     const kept = stock();
     kept.refill();
     // The device's clock is a month behind the service's: what counts is the lifetime left.
-    const service = fake.nowMs + 30 * DAY;
+    const service = harness.fake.nowMs + 30 * DAY;
     answer([...tickets(2), tickets(1, 2)[0]!].map((ticket, i) => ({ ...ticket, issuedAt: service, startBy: service + (i < 2 ? 7 : 1) * DAY })));
-    fake.nowMs += 2 * DAY;
+    harness.fake.nowMs += 2 * DAY;
     expect(kept.count).toBe(2);
-    fake.nowMs += 6 * DAY;
+    harness.fake.nowMs += 6 * DAY;
     expect(kept.take()).toEqual({ ticket: null, reason: 'no_ticket' });
   });
 
@@ -60,10 +45,10 @@ describe('the ticket stock', () => {
     const empty = stock();
     empty.refill();
     expect(empty.take()).toEqual({ ticket: null, reason: 'no_ticket' });
-    http.requests[0]!.fail(0);
+    harness.http.requests[0]!.fail(0);
     expect(empty.take()).toEqual({ ticket: null, reason: 'offline' });
     // Back online: the next answer fills the stock.
-    http.last.succeed(JSON.stringify({ tickets: tickets(3) }));
+    harness.http.last.succeed(JSON.stringify({ tickets: tickets(3) }));
     expect(empty.take().ticket?.seed).toBe(1000);
   });
 
@@ -72,17 +57,17 @@ describe('the ticket stock', () => {
     kept.refill();
     answer(tickets(2));
     kept.refill();
-    http.last.succeed('<html>busy</html>');
+    harness.http.last.succeed('<html>busy</html>');
     kept.refill();
-    http.last.succeed(JSON.stringify({ tickets: [{ id: 'x', seed: 'no' }, null, ...tickets(1, 5)] }));
+    harness.http.last.succeed(JSON.stringify({ tickets: [{ id: 'x', seed: 'no' }, null, ...tickets(1, 5)] }));
     expect(kept.count).toBe(3);
-    items.set('tickets', '{not json');
+    storage.setItem('tickets', '{not json');
     expect(stock().count).toBe(0);
   });
 
   it('tells the service a run has begun on its ticket without waiting for the answer', () => {
     const ticket = tickets(1)[0]!;
     stock().started(ticket);
-    expect([http.last.address, http.last.method, http.last.hasFailureHandler]).toEqual(['tickets/t1.ticket0/start', 'POST', false]);
+    expect([harness.http.last.address, harness.http.last.method, harness.http.last.hasFailureHandler]).toEqual(['tickets/t1.ticket0/start', 'POST', false]);
   });
 });

@@ -30,7 +30,8 @@ export type RunTicketing = { ticket: RunTicket; reason: null } | { ticket: null;
 /** Tickets kept at most: one request's worth. */
 export const ticketStockSize = 10;
 
-function isTicket(value: unknown): value is RunTicket {
+/** Whether a kept value is a ticket as the service hands them out. */
+export function isTicket(value: unknown): value is RunTicket {
   if (typeof value !== 'object' || value === null) return false;
   const ticket = value as Partial<RunTicket>;
   return typeof ticket.id === 'string' && Number.isInteger(ticket.seed) && typeof ticket.issuedAt === 'number' && typeof ticket.startBy === 'number';

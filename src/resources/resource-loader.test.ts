@@ -130,7 +130,14 @@ describe('ResourceLoader on the plain path', () => {
     try {
       const ends = start({ ...resources, string: { en: resources.string!.en } });
       fake.advance(40);
-      expect(ends[0].string.menu).toEqual({ play: '{play}', leaderboard: '{leaderboard}', settings: '{settings}' });
+      expect(ends[0].string.menu).toEqual({
+        play: '{play}',
+        leaderboard: '{leaderboard}',
+        settings: '{settings}',
+        daily: '{daily}',
+        daily_offline: '{daily_offline}',
+        daily_loading: '{daily_loading}',
+      });
       expect(ends[0].string.end.score).toBe('{score}');
     } finally {
       pageFacts.search = search;

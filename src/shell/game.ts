@@ -47,6 +47,7 @@ export function frameTimeText(ms: number): string {
 const addToHome = onDemand('add-to-home prompt', () => import('../platform/add-to-home'));
 const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
 const settingsScreen = onDemand('settings', () => import('../game/settings-screen'));
+const dailyPart = onDemand('daily challenge', () => import('../game/daily'));
 
 export class Game {
   stage: DisplayableContainer;
@@ -173,6 +174,8 @@ export class Game {
     if (this.reloadIfDue()) return;
     // What a run's end needs is held before the run starts: a newer build deployed meanwhile may take it off the server.
     void this.runs.prepare();
+    // The day's tickets are fetched ahead, so that the daily can be played offline later that day.
+    void dailyPart.load().then((module) => module?.dailyStock().refill());
     if (P.watchRun !== null && !this.watched) {
       // The run asked for in the address is played back from the leaderboard, as a tap on its row would.
       this.watched = true;
@@ -263,6 +266,28 @@ export class Game {
   }
 
   /**
+   * A daily run, on one of the day's tickets, fetched first when none is
+   * kept; `say` gets what the Daily button has to say meanwhile (its tickets
+   * are coming, or cannot come without the network; empty once it began).
+   * Its code comes on first use.
+   */
+  daily(say: (text: string) => void): void {
+    const screen = this.curScreen;
+    const overlay = this.curOverlay;
+    const stillHere = () => this.curScreen === screen && this.curOverlay === overlay;
+    void dailyPart.load().then((module) => {
+      // Its code could not come either: offline before it was ever kept.
+      if (!module) say(R.string.menu?.daily_offline ?? english.menu.daily_offline);
+      else if (stillHere())
+        module.startDaily(
+          (start) => this.newAttempt(start),
+          (outcome) => say(module.dailyText(outcome)),
+          stillHere,
+        );
+    });
+  }
+
+  /**
    * A practice race against a recorded daily run, its day over: the same
    * seed and rules, the run as a ghost beside the ball, for no board.
    */
@@ -279,8 +304,8 @@ export class Game {
    * when it shows. Its code comes on first use: should the player have moved
    * on by the time it arrives, it stays closed.
    */
-  leaderboard(): Promise<void> {
-    return this.openOnDemand('leaderboard', leaderboardScreen, (module) => new module.LeaderboardScreen(this));
+  leaderboard(opensOn?: 'daily'): Promise<void> {
+    return this.openOnDemand('leaderboard', leaderboardScreen, (module) => new module.LeaderboardScreen(this, opensOn));
   }
 
   /** Opens an overlay whose code comes on first use, unless the player has moved on by then. */
