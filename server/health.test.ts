@@ -3,7 +3,11 @@ import { chmodSync, mkdtempSync, openSync, rmSync, statSync, writeSync, closeSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { PostgresStore } from './postgres-store.js';
 import { SqliteStore } from './sqlite-store.js';
+import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import type { Store } from './store.js';
 import { startServiceProcess, type ServiceProcess } from './service-process.js';
@@ -89,5 +93,57 @@ describe('the health address', { timeout: 30_000 }, () => {
     expect((await post()).status).toBe(503);
     expect((await fetch(`${service.url}/health`)).status).toBe(503);
     expect((await fetch(`${service.url}/leaderboard?format=json&period=all`)).status).toBe(200);
+  });
+});
+
+/** A store on its own storage, and a way to run a statement on it from another connection. */
+interface Storage {
+  store: Store;
+  exec(text: string): Promise<void>;
+}
+
+async function sqliteStorage(): Promise<Storage> {
+  const file = storeFile();
+  const store = await ThreadedSqliteStore.open(file);
+  return {
+    store,
+    exec: async (text) => {
+      const db = new Database(file);
+      db.exec(text);
+      db.close();
+    },
+  };
+}
+
+async function postgresStorage(): Promise<Storage> {
+  const database = await freshDatabase();
+  closing.push({ close: () => database.drop() });
+  const store = await PostgresStore.open(database.url, { poolSize: 2 });
+  return {
+    store,
+    exec: async (text) => {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      await client.query(text);
+      await client.end();
+    },
+  };
+}
+
+const SHARED = ['ticket_starts', 'service_facts', 'player_bests'];
+describe.each([
+  ['SQLite', sqliteStorage, SHARED, true],
+  ['PostgreSQL', postgresStorage, [...SHARED, 'placed', 'unplaced', 'changes', 'buckets'], testDatabaseUrl !== ''],
+] as const)('the health address on %s', (_, storage, tables, available) => {
+  it.skipIf(!available)('answers 503 while any table of the store cannot be read, and 200 again once it can', async () => {
+    const { store, exec } = await storage();
+    const app = await appOn(store);
+    expect(await health(app)).toBe(200);
+    for (const table of tables) {
+      await exec(`ALTER TABLE ${table} RENAME TO ${table}_away`);
+      expect([table, await health(app)]).toEqual([table, 503]);
+      await exec(`ALTER TABLE ${table}_away RENAME TO ${table}`);
+      expect([table, await health(app)]).toEqual([table, 200]);
+    }
   });
 });

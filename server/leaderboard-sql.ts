@@ -170,11 +170,26 @@ SELECT e.score, e.run_id AS id, e.name, e.verified FROM entries e
 WHERE e.kind = $1 AND e.key = $2 AND e.score < $3
 ORDER BY e.score DESC, e.pos LIMIT $4`;
 
-/** A row of every table, through each table's index: a store whose tables cannot be read fails it. */
-export const HEALTH_SQL = `
+/**
+ * A row of every table, through each one's index (of `tables`, its key's
+ * first column): cheap, and it fails on a store whose tables cannot be read.
+ */
+export function healthSql(tables: readonly (readonly [table: string, firstKey: string])[]): string {
+  const firstRows = tables.map(([table, firstKey]) => `,\n       (SELECT ${firstKey} FROM ${table} ORDER BY ${firstKey} LIMIT 1) AS ${table}_first`).join('');
+  return `
 SELECT (SELECT id FROM runs ORDER BY id DESC LIMIT 1) AS last_id, (SELECT id FROM runs WHERE run_key = '') AS keyed,
        (SELECT n FROM buckets WHERE kind = 0 AND key = 0 ORDER BY score DESC LIMIT 1) AS top_count,
-       (SELECT run_id FROM entries WHERE kind = 0 AND key = 0 ORDER BY score DESC, pos LIMIT 1) AS top_run`;
+       (SELECT run_id FROM entries WHERE kind = 0 AND key = 0 ORDER BY score DESC, pos LIMIT 1) AS top_run${firstRows}`;
+}
+
+/** The tables both engines keep beside the runs and boards, each with the first column of its key. */
+export const SHARED_TABLES: readonly (readonly [string, string])[] = [
+  ['ticket_starts', 'ticket'],
+  ['service_facts', 'name'],
+  ['player_bests', 'player'],
+];
+
+export const HEALTH_SQL = healthSql(SHARED_TABLES);
 
 /**
  * What the players' boards add: each run's player (a keyed hash of the

@@ -94,6 +94,8 @@ export const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<
   sql.TICKET_STARTS_BY_AGE_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
+/** The counts' stripes are read with the boards' first rows; the tables of unplaced entries and of changes too. */
+const HEALTH_SQL = sql.healthSql([...sql.SHARED_TABLES, ['placed', 'kind'], ['unplaced', 'kind'], ['changes', 'stripe']]);
 /**
  * A schema change may rebuild an index over every entry (minutes on a large
  * database), far past a request's statement time-out; processes starting
@@ -812,7 +814,7 @@ export class PostgresStore implements Store {
   }
 
   async ping(): Promise<void> {
-    await this.pool.query(sql.HEALTH_SQL);
+    await this.pool.query(HEALTH_SQL);
   }
 
   async close(): Promise<void> {
