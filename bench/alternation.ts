@@ -38,6 +38,8 @@ export interface AlternationOptions {
   fill: (store: Fillable) => Promise<number>;
   uniqueRuns: (count: number, firstSeed: number, seedOf: (i: number) => number) => Promise<{ fields: RunFields; text: string }[]>;
   figure: (engine: string, name: string, value: number, unit: string, note?: string) => void;
+  /** Players whose keys this code's runs carry, in turn; 0: none. */
+  players: number;
   /** A folder for CPU profiles of both services' threads, written as they stop. */
   profileDir?: string;
 }
@@ -68,6 +70,11 @@ const median = (values: number[]) => {
 
 /** One side's share of a round: its runs from 64 connections, counting the answers that stored a verified run. */
 async function load(side: Side, runs: Side['runs']) {
+  // Written before the load, so that the load generator's own work is only sending.
+  const bodies = runs.map((run) => {
+    const body = encryptedBody(run.fields, 77, run.text, run.ticket);
+    return run.player ? `${body}&player=${run.player}` : body;
+  });
   let next = 0;
   let verified = 0;
   const started = performance.now();
@@ -81,11 +88,7 @@ async function load(side: Side, runs: Side['runs']) {
       {
         method: 'POST',
         headers: FORM,
-        setupRequest: (request) => {
-          const run = runs[next++ % runs.length]!;
-          const body = encryptedBody(run.fields, 77, run.text, run.ticket);
-          return { ...request, body: run.player ? `${body}&player=${run.player}` : body };
-        },
+        setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length]! }),
         onResponse: (status, body) => {
           lastAt = performance.now();
           if (status === 200 && body.includes('"verified":true')) verified++;
@@ -119,7 +122,7 @@ async function alternate(engine: string, sides: { before: Start; after: Start },
   try {
     const tickets = await drawTickets(after, total);
     const runs = await options.uniqueRuns(total, 2_000_000, (i) => tickets[i]!.seed);
-    const players = Array.from({ length: 10_000 }, () => randomBytes(16).toString('base64url'));
+    const players = Array.from({ length: options.players }, () => randomBytes(16).toString('base64url'));
     const list: Side[] = [
       { label: 'before', service: before, runs, perSecond: [], p99: [] },
       { label: 'after', service: after, runs: runs.map((run, i) => ({ ...run, ticket: tickets[i]!.id, player: players[i % players.length] })), perSecond: [], p99: [] },

@@ -436,7 +436,8 @@ async function submitAcross(services: ServiceProcess[], runs: { fields: RunField
   const started = performance.now();
   const results = await Promise.all(
     services.map((service, index) => {
-      const mine = runs.slice(index * share, (index + 1) * share);
+      // Written before the load, so that the load generator's own work is only sending.
+      const mine = runs.slice(index * share, (index + 1) * share).map((run) => encryptedBody(run.fields, 77, run.text, run.ticket));
       let next = 0;
       return autocannon({
         url: `${service.url}/submit`,
@@ -446,10 +447,7 @@ async function submitAcross(services: ServiceProcess[], runs: { fields: RunField
           {
             method: 'POST',
             headers: FORM,
-            setupRequest: (request) => {
-              const run = mine[next++ % mine.length]!;
-              return { ...request, body: encryptedBody(run.fields, 77, run.text, run.ticket) };
-            },
+            setupRequest: (request) => ({ ...request, body: mine[next++ % mine.length]! }),
           },
         ],
       });
@@ -601,6 +599,7 @@ if (ALTERNATE) {
     fill: (store) => fill(store, Date.now()),
     uniqueRuns,
     figure,
+    players: Number(option('alternate-players', '10000')),
     profileDir: option('alternate-profile', '') || undefined,
   };
   if (ENGINES.includes('sqlite') || ENGINES.includes('sqlite-alternation')) await alternateSqlite(ALTERNATE, alternation);

@@ -151,21 +151,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   /** Set while the last commit failed and none has succeeded since: the store takes no runs. */
   let commitFailure: Error | null = null;
-  const batcher = new CommitBatcher<NewRun, RankedRun>(async (runs) => {
-    const started = performance.now();
-    try {
-      const ranked = await store.addRuns(runs);
-      commitFailure = null;
-      return ranked;
-    } catch (error) {
-      commitFailure = error instanceof Error ? error : new Error(String(error));
-      metrics?.storeErrors.inc({ operation: 'commit' });
-      throw error;
-    } finally {
-      metrics?.commitBatch.observe(runs.length);
-      metrics?.commitSeconds.observe((performance.now() - started) / 1000);
-    }
-  });
+  const batcher = new CommitBatcher<NewRun, RankedRun>(
+    async (runs) => {
+      const started = performance.now();
+      try {
+        const ranked = await store.addRuns(runs);
+        commitFailure = null;
+        return ranked;
+      } catch (error) {
+        commitFailure = error instanceof Error ? error : new Error(String(error));
+        metrics?.storeErrors.inc({ operation: 'commit' });
+        throw error;
+      } finally {
+        metrics?.commitBatch.observe(runs.length);
+        metrics?.commitSeconds.observe((performance.now() - started) / 1000);
+      }
+    },
+    512,
+    store.commitsAtOnce ?? 2,
+  );
   // Recorded ticket starts are committed in batches too.
   const starts = new CommitBatcher<TicketStart, number>((batch) => store.startTickets(batch));
   app.decorate('submissionsSettled', async () => {

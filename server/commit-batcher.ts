@@ -3,7 +3,8 @@
  * together into the next one, so that the disk's flush rate bounds commits,
  * not requests. Each caller is answered only after its own commit. Two
  * batches may be with the store at once, so that one commits while the
- * answers of the one before are being sent.
+ * answers of the one before are being sent. Reads that many requests make
+ * at once (a ticket's state) are gathered the same way, one statement for many.
  */
 export class CommitBatcher<In, Out> {
   private waiting: { item: In; resolve: (out: Out) => void; reject: (error: unknown) => void }[] = [];

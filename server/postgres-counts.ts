@@ -257,15 +257,33 @@ FROM unnest($1::smallint[], $2::int[], $3::bigint[]) WITH ORDINALITY AS t (kind,
 ORDER BY t.ordinal`;
 
 /**
- * What a commit's answers are ranked by, read once in its transaction: the
- * counts by score of boards $1 kinds, $2 keys (each row with `player` null),
- * highest score first, and the bests of players $3 in kinds $4 and keys $5.
+ * Competition ranks on boards $1 kinds, $2 keys of scores $3, in their
+ * order, read once for each distinct board and score. Where $4 names a
+ * player, the score is that player's best in period kind $5 on the board's
+ * key when it is higher: the place among players.
  */
 export const STANDINGS_SQL = `
-SELECT b.kind::int AS kind, b.key::bigint AS key, b.score, CAST(SUM(b.n) AS BIGINT) AS n, NULL::text AS player FROM buckets b
-JOIN (SELECT DISTINCT kind, key FROM unnest($1::smallint[], $2::int[]) AS t (kind, key)) AS boards ON b.kind = boards.kind AND b.key = boards.key
-GROUP BY b.kind, b.key, b.score
-UNION ALL
-SELECT p.kind::int, p.key, p.score, NULL, p.player FROM player_bests p
-JOIN unnest($3::text[], $4::int[], $5::int[]) AS t (player, kind, key) ON p.player = t.player AND p.kind = t.kind AND p.key = t.key
-ORDER BY kind, key, score DESC`;
+WITH boards AS MATERIALIZED (
+  SELECT t.ordinal, t.kind, t.key, GREATEST(t.score, COALESCE(b.score, t.score)) AS score
+  FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::text[], $5::int[]) WITH ORDINALITY AS t (kind, key, score, player, best_kind, ordinal)
+  LEFT JOIN player_bests b ON b.player = t.player AND b.kind = t.best_kind AND b.key = t.key
+), wanted AS (
+  SELECT DISTINCT kind, key, score FROM boards
+), counted AS (
+  SELECT c.kind, c.key, c.score, c.n, FALSE AS asked FROM (SELECT DISTINCT kind, key FROM wanted) AS d
+  CROSS JOIN LATERAL (SELECT kind, key, score, n FROM buckets WHERE kind = d.kind AND key = d.key) AS c
+  UNION ALL
+  SELECT kind, key, score, 0, TRUE FROM wanted
+), ranked AS MATERIALIZED (
+  -- One walk down each board's counts: every asked score gets the runs of all higher scores.
+  SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
+  FROM counted
+)
+SELECT r.rank FROM boards b JOIN ranked r ON r.asked AND r.kind = b.kind AND r.key = b.key AND r.score = b.score
+ORDER BY b.ordinal`;
+
+/** The run on each of tickets $1 and its recorded start, in their order. */
+export const TICKET_STATES_SQL = `
+SELECT r.run_key, r.status, s.started_at FROM unnest($1::text[]) WITH ORDINALITY AS t (ticket, ordinal)
+LEFT JOIN runs r ON r.ticket = t.ticket LEFT JOIN ticket_starts s ON s.ticket = t.ticket
+ORDER BY t.ordinal`;

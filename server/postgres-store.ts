@@ -2,8 +2,9 @@ import pg from 'pg';
 import * as sql from './leaderboard-sql.js';
 import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
+import { CommitBatcher } from './commit-batcher.js';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
-import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
+import { groupByPeriodAndScore } from './score-counts.js';
 import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 import {
   asBuffer,
@@ -18,11 +19,11 @@ import {
   RUN_STATUS_CODES,
   runKey,
   tombstoneKey,
-  runStatus,
   settleRun,
   standingBoards,
   standingsFrom,
   storedRun,
+  ticketStateOf,
   type LeaderboardEntry,
   type ListedRun,
   type NewRun,
@@ -41,11 +42,11 @@ import {
 
 /** Replays stored with bytes after their compressed data, cut down to the replay itself. */
 export async function trimPaddedReplays(client: pg.ClientBase): Promise<void> {
-  for (let after = 0; ; ) {
-    const { rows } = await client.query<{ id: number; replay: Buffer }>(
-      'SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > $1 ORDER BY id LIMIT $2',
-      [after, TRIM_BATCH],
-    );
+  for (let after = 0; ;) {
+    const { rows } = await client.query<{ id: number; replay: Buffer }>('SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > $1 ORDER BY id LIMIT $2', [
+      after,
+      TRIM_BATCH,
+    ]);
     if (rows.length === 0) return;
     const trimmed = trimmedRows(rows);
     if (trimmed.length > 0) {
@@ -143,6 +144,14 @@ interface BoardEntry {
   run: Pick<BoardRun, 'id' | 'score'> & Partial<BoardRun>;
 }
 
+/** A change of one board's count of one score. */
+interface CountChange {
+  kind: number;
+  key: number;
+  score: number;
+  n: number;
+}
+
 interface Offer {
   player: string;
   kind: number;
@@ -161,6 +170,8 @@ const FOLD_INTERVAL_MS = 1000;
 
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
+  /** Each batch waits mostly on round trips and its commit's flush, which other batches' transactions can share. */
+  readonly commitsAtOnce = 4;
   /** Pages kept until any process commits a change. */
   private readonly pages: PageCache<readonly LeaderboardEntry[]>;
   /** The stripe this store tries first, so that each process keeps to a few. */
@@ -172,6 +183,15 @@ export class PostgresStore implements Store {
   private placeTimer: NodeJS.Timeout | null = null;
   private placing: Promise<void> | null = null;
   private closed = false;
+  private readonly standingReads = new CommitBatcher<{ score: number; keys: PeriodKeys; player: string | null }, Standings>((asked) => this.readStandings(asked), 512, 2);
+  private readonly tickets = new CommitBatcher<string, TicketState>(
+    async (tickets) => {
+      const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(counts.TICKET_STATES_SQL, [tickets]);
+      return rows.rows.map(ticketStateOf);
+    },
+    512,
+    4,
+  );
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -313,76 +333,45 @@ export class PostgresStore implements Store {
       });
       if (fresh.length > 0) await this.insert(client, fresh, known);
       await this.beforeCommit?.();
-      const standing = await this.standings(
-        client,
-        fresh.map(({ run }) => run),
-      );
+      const scores = [...new Set([...known.values()].map((run) => run.score))];
+      const ranked = await client.query<{ score: number; rank: number }>(`SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`, [
+        scores,
+      ]);
+      const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
+      // The standings on every board are read after the commit, many answers' in one statement (`standings`).
       return keys.map((key, index): RankedRun => {
         const conflict = conflicts.get(index);
         if (conflict) {
           const holder = known.get(conflict.key)!;
-          return { rank: standing.rank(holder.score), run: holder, repeated: true, conflict: conflict.kind };
+          return { rank: rankOf.get(holder.score)!, run: holder, repeated: true, conflict: conflict.kind };
         }
         const run = known.get(key)!;
         // Only the first of the batch's copies of a fresh run stored it.
         const repeated = !pending.delete(key);
-        return { rank: standing.rank(run.score), run, repeated, ...(repeated ? {} : { standings: standing.of(runs[index]!) }) };
+        return { rank: rankOf.get(run.score)!, run, repeated };
       });
     });
     if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
     return ranked;
   }
 
-  /**
-   * The all-time rank of any score, and the standings of the runs stored by
-   * this transaction, from one read of the counts of every board they are on
-   * and of their players' bests, as this commit leaves them.
-   */
-  private async standings(client: pg.PoolClient, stored: NewRun[]): Promise<{ rank: (score: number) => number; of: (run: NewRun) => Standings }> {
-    const boards = new Map<string, [number, number]>([['0:0', [0, 0]]]);
-    const bests = new Map<string, [string, number, number]>();
-    for (const run of stored) {
-      for (const { period, key, view } of standingBoards(run.score, run.periods, run.player ? {} : null)) {
-        const kind = boardKind(period, view);
-        boards.set(`${kind}:${key}`, [kind, key]);
-        if (run.player && view === 'runs') bests.set(`${run.player}:${kind}:${key}`, [run.player, kind, key]);
-      }
-    }
-    const column = <T>(values: Iterable<T[]>, at: number) => [...values].map((value) => value[at]!);
-    const rows = await client.query<{ kind: number; key: number; score: number; n: number; player: string | null }>(counts.STANDINGS_SQL, [
-      column(boards.values(), 0),
-      column(boards.values(), 1),
-      column(bests.values(), 0),
-      column(bests.values(), 1),
-      column(bests.values(), 2),
-    ]);
-    const scores = new Map<string, [number, number][]>();
-    const best = new Map<string, number>();
-    for (const row of rows.rows) {
-      if (row.player !== null) best.set(`${row.player}:${row.kind}:${row.key}`, row.score);
-      else {
-        const name = `${row.kind}:${row.key}`;
-        if (!scores.has(name)) scores.set(name, []);
-        scores.get(name)!.push([row.score, row.n]);
-      }
-    }
-    const counted = new Map([...boards.keys()].map((name) => [name, new ScoreCounts(scores.get(name) ?? [])]));
-    const rankOn = (kind: number, key: number, score: number) => counted.get(`${kind}:${key}`)!.rank(score);
-    return {
-      rank: (score) => rankOn(0, 0, score),
-      of: (run) => {
-        const player = run.player;
-        const found = player
-          ? Object.fromEntries(
-              PERIODS.flatMap((period) => {
-                const score = best.get(`${player}:${PERIOD_KINDS[period]}:${run.periods[period]}`);
-                return score === undefined ? [] : [[period, score]];
-              }),
-            )
-          : null;
-        return standingsFrom(standingBoards(run.score, run.periods, found).map(({ period, key, view, score }) => rankOn(boardKind(period, view), key, score)));
-      },
-    };
+  /** The standings asked for meanwhile, read in one statement from the boards' counts and the players' bests. */
+  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+    return this.standingReads.add({ score, keys, player });
+  }
+
+  private async readStandings(asked: { score: number; keys: PeriodKeys; player: string | null }[]): Promise<Standings[]> {
+    const rows: [kind: number, key: number, score: number, player: string | null, bestKind: number][] = [];
+    const sizes = asked.map(({ score, keys, player }) => {
+      const boards = standingBoards(score, keys, player ? {} : null);
+      // On a players' board the statement takes the player's best there when it is higher.
+      for (const { period, key, view } of boards) rows.push([boardKind(period, view), key, score, view === 'players' ? player : null, PERIOD_KINDS[period]]);
+      return boards.length;
+    });
+    const column = (at: number) => rows.map((row) => row[at]);
+    const ranks = (await this.pool.query<{ rank: number }>(counts.STANDINGS_SQL, [column(0), column(1), column(2), column(3), column(4)])).rows.map((row) => row.rank);
+    let next = 0;
+    return sizes.map((size) => standingsFrom(ranks.slice(next, (next += size))));
   }
 
   /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */
@@ -458,15 +447,16 @@ export class PostgresStore implements Store {
        SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
       entries,
     );
-    await this.addCounts(
-      client,
-      stripe,
-      groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })),
-    );
     const offers = listed.flatMap(({ run, key }) =>
       run.player ? [{ player: run.player, run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) } }] : [],
     );
-    await this.offerBests(client, stripe, offers);
+    // The runs' counts go in with the players' boards' counts, in one statement.
+    await this.offerBests(
+      client,
+      stripe,
+      offers,
+      groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })),
+    );
   }
 
   /**
@@ -478,8 +468,12 @@ export class PostgresStore implements Store {
     client: pg.PoolClient,
     stripe: number,
     runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
+    otherCounts: CountChange[] = [],
   ): Promise<void> {
-    if (runs.length === 0) return;
+    if (runs.length === 0) {
+      if (otherCounts.length > 0) await this.addCounts(client, stripe, otherCounts);
+      return;
+    }
     // Of one batch's runs of a player, the best of each period alone is offered.
     const offers = new Map<string, Offer>();
     for (const { player, run } of runs) {
@@ -508,12 +502,12 @@ export class PostgresStore implements Store {
     if (beaten.length > 0) {
       await client.query(counts.SET_BESTS_SQL, [...columns(beaten), beaten.map((o) => o.run.score), beaten.map((o) => o.run.id)]);
     }
-    await this.changePlayerEntries(client, stripe, gone, come);
+    await this.changePlayerEntries(client, stripe, gone, come, otherCounts);
   }
 
-  /** Takes entries off players' boards and puts others on, with their counts. */
-  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[]): Promise<void> {
-    const changes = new Map<string, { kind: number; key: number; score: number; n: number }>();
+  /** Takes entries off players' boards and puts others on, with their counts (and `otherCounts` in the same statement). */
+  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[], otherCounts: CountChange[] = []): Promise<void> {
+    const changes = new Map<string, CountChange>();
     const count = ({ kind, key, run }: BoardEntry, n: number) => {
       const name = `${kind}:${key}:${run.score}`;
       const change = changes.get(name);
@@ -535,6 +529,7 @@ export class PostgresStore implements Store {
       ]);
       for (const entry of come) count(entry, 1);
     }
+    for (const change of otherCounts) count({ kind: change.kind, key: change.key, run: { id: 0, score: change.score } }, change.n);
     if (changes.size > 0) await this.addCounts(client, stripe, [...changes.values()]);
   }
 
@@ -557,7 +552,7 @@ export class PostgresStore implements Store {
     await this.changePlayerEntries(client, stripe, gone, come);
   }
 
-  private async addCounts(client: pg.PoolClient, stripe: number, changes: { kind: number; key: number; score: number; n: number }[]): Promise<void> {
+  private async addCounts(client: pg.PoolClient, stripe: number, changes: CountChange[]): Promise<void> {
     await client.query(counts.ADD_COUNTS_SQL, [
       changes.map((change) => change.kind),
       changes.map((change) => change.key),
@@ -779,9 +774,9 @@ export class PostgresStore implements Store {
     return (await this.pool.query<RunRow>(sql.HELD_RUNS_SQL)).rows.map(storedRun);
   }
 
-  async ticketState(ticket: string): Promise<TicketState> {
-    const row = (await this.pool.query<{ run_key: string | null; status: number | null; started_at: number | null }>(sql.TICKET_STATE_SQL, [ticket])).rows[0]!;
-    return { used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) }, startedAt: row.started_at };
+  /** The tickets asked for meanwhile are read in one statement: one round trip for many submissions. */
+  ticketState(ticket: string): Promise<TicketState> {
+    return this.tickets.add(ticket);
   }
 
   async startTickets(starts: readonly TicketStart[]): Promise<number[]> {
@@ -819,6 +814,7 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     this.closed = true;
+    await Promise.all([this.tickets.idle(), this.standingReads.idle()]);
     if (this.placeTimer) clearTimeout(this.placeTimer);
     await this.placing;
     await this.pool.end();

@@ -13,9 +13,9 @@ import {
   PLAYER_KIND_OFFSET,
   RUN_STATUS_CODES,
   runKey,
-  runStatus,
   settleRun,
   sha256Hex,
+  ticketStateOf,
   standingBoards,
   standingsFrom,
   storedRun,
@@ -43,7 +43,7 @@ import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 export function trimPaddedReplays(db: Database.Database): void {
   const batch = db.prepare('SELECT id, replay FROM runs WHERE replay IS NOT NULL AND id > ? ORDER BY id LIMIT ?');
   const update = db.prepare('UPDATE runs SET replay = ? WHERE id = ?');
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = batch.all(after, TRIM_BATCH) as { id: number; replay: Uint8Array }[];
     if (rows.length === 0) return;
     for (const row of trimmedRows(rows)) update.run(asBuffer(row.replay), row.id);
@@ -168,6 +168,8 @@ interface BoardRun {
   name: string | null;
   verified: number | boolean;
 }
+
+type TicketStateRow = Parameters<typeof ticketStateOf>[0];
 
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
@@ -387,9 +389,13 @@ export class SqliteStore implements Store {
     });
   }
 
-  private standingsOf(run: NewRun): Standings {
+  private standingsOf(run: Pick<NewRun, 'score' | 'periods' | 'player'>): Standings {
     const bests = run.player ? this.playerBestsNow(run.player, run.periods) : null;
     return standingsFrom(standingBoards(run.score, run.periods, bests).map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score)));
+  }
+
+  async standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+    return this.standingsOf({ score, periods: keys, player });
   }
 
   /** The same page is answered with the same frozen array until the next commit, from any connection. */
@@ -514,11 +520,12 @@ export class SqliteStore implements Store {
   }
 
   async ticketState(ticket: string): Promise<TicketState> {
-    const row = this.statements.ticketState.get(bind(ticket)) as { run_key: string | null; status: number | null; started_at: number | null };
-    return {
-      used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) },
-      startedAt: row.started_at,
-    };
+    return ticketStateOf(this.statements.ticketState.get(bind(ticket)) as TicketStateRow);
+  }
+
+  /** Many tickets' states in one read transaction, which a reader beside a busy writer starts once rather than once a ticket. */
+  ticketStates(tickets: readonly string[]): TicketState[] {
+    return this.db.transaction(() => tickets.map((ticket) => ticketStateOf(this.statements.ticketState.get(bind(ticket)) as TicketStateRow)))();
   }
 
   async startTickets(starts: readonly TicketStart[]): Promise<number[]> {

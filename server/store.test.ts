@@ -364,7 +364,7 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect([top!.run.status, below!.run.status]).toEqual(['held', 'listed']);
   });
 
-  it.skipIf(!available)('answers each run stored with its standings as its commit leaves the boards, as read after it', async () => {
+  it.skipIf(!available)('gives the standings of runs, with their commit or read after it many at once, as the boards and bests stand', async () => {
     const engine = await makeEngine();
     engineList.push(engine);
     const store = await engine.open();
@@ -384,8 +384,10 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const after = await Promise.all(
       batch.map(async (run) => standingsFrom(await store.ranksOf(standingBoards(run.score, run.periods, run.player ? await store.playerBests(run.player, run.periods) : null)))),
     );
-    expect(answers.map((answer) => answer.standings)).toEqual(after);
-    expect(answers.map((answer) => [answer.standings!.ranks.all, answer.standings!.playerRanks?.all])).toEqual([
+    const given = await Promise.all(answers.map(async (answer, i) => answer.standings ?? store.standings(batch[i]!.score, batch[i]!.periods, batch[i]!.player ?? null)));
+    expect(given).toEqual(after);
+    expect(await Promise.all(batch.map((run) => store.standings(run.score, run.periods, run.player ?? null)))).toEqual(after);
+    expect(given.map((standings) => [standings.ranks.all, standings.playerRanks?.all])).toEqual([
       [2, 2],
       [6, 2],
       [3, 3],
@@ -519,6 +521,15 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect(await two.startTickets([{ ticket: 't', at: 50 }])).toEqual([100]);
     await one.addRuns([newRun(4, { ticket: 't' })]);
     expect(await two.ticketState('t')).toEqual({ used: { key: expect.any(String), status: 'listed' }, startedAt: 100 });
+    // Tickets asked for at once, as many submissions do, are each answered with their own state.
+    await one.addRuns([newRun(5, { ticket: 'v', listing: 'unranked', reason: 'no ticket' })]);
+    expect(await Promise.all(['u', 'none', 't', 'v', 't'].map((ticket) => two.ticketState(ticket)))).toEqual([
+      { used: null, startedAt: 150 },
+      { used: null, startedAt: null },
+      { used: { key: expect.any(String), status: 'listed' }, startedAt: 100 },
+      { used: { key: expect.any(String), status: 'unlisted' }, startedAt: null },
+      { used: { key: expect.any(String), status: 'listed' }, startedAt: 100 },
+    ]);
     expect(await one.keep('a key', 'first')).toBe('first');
     expect(await two.keep('a key', 'second')).toBe('first');
   });

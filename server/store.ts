@@ -147,7 +147,7 @@ export interface RankedRun {
    * and nothing was stored.
    */
   conflict?: 'ticket' | 'replay';
-  /** For a run stored by this commit: its places as the boards stood at the commit. */
+  /** For a run stored by this commit, where the engine reads them with it: its places as the boards stood at the commit. */
   standings?: Standings;
 }
 
@@ -187,6 +187,11 @@ export interface TicketState {
   startedAt: number | null;
 }
 
+/** A ticket's state as both engines read it: the run on it, if any, and its recorded start. */
+export function ticketStateOf(row: { run_key: string | null; status: number | null; started_at: number | null }): TicketState {
+  return { used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) }, startedAt: row.started_at };
+}
+
 /** A score on one board. */
 export interface BoardScore {
   period: Board;
@@ -209,6 +214,8 @@ export interface LeaderboardEntry {
  * order they were stored. Every engine gives the same answers on the same data.
  */
 export interface Store {
+  /** How many batches of runs may be with the engine at once (two when not given: one commits while the last one's answers go). */
+  readonly commitsAtOnce?: number;
   /**
    * Stores the runs in one durable commit and answers each with its all-time
    * rank, in the order given. A run equal to one already stored (same check
@@ -228,6 +235,8 @@ export interface Store {
   offsetOf(period: Board, key: number, id: number, view?: View): Promise<number | null>;
   /** The competition rank each score would take on its board as the boards stand. */
   ranksOf(boards: readonly BoardScore[]): Promise<number[]>;
+  /** The standings a run of `score` received in the periods `keys`, by `player`, would have as the boards stand. */
+  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings>;
   /** A player's best score in each period of `keys` where the player has one. */
   playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>>;
   /** A stored run and its replay; null when there is no such run or it was stored without one. */

@@ -3,7 +3,8 @@ import type { Period, PeriodKeys } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
-import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import { CommitBatcher } from './commit-batcher.js';
+import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -26,6 +27,7 @@ function ready(worker: Worker): Promise<void> {
  */
 export class ThreadedSqliteStore implements Store {
   private readonly writer: ThreadCalls<WriterCall>;
+  private readonly tickets = new CommitBatcher<string, TicketState>(async (tickets) => this.reader.ticketStates(tickets), 512, 1);
 
   private constructor(
     worker: Worker,
@@ -60,6 +62,10 @@ export class ThreadedSqliteStore implements Store {
 
   ranksOf(boards: readonly BoardScore[]): Promise<number[]> {
     return this.reader.ranksOf(boards);
+  }
+
+  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+    return this.reader.standings(score, keys, player);
   }
 
   playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
@@ -99,9 +105,13 @@ export class ThreadedSqliteStore implements Store {
     return this.reader.heldRuns();
   }
 
-  /** Read on the caller's thread: it comes before a replay is played, on every ticketed run. */
+  /**
+   * Read on the caller's thread: it comes before a replay is played, on
+   * every ticketed run. The tickets asked for meanwhile are read together,
+   * since each read after the writer's commit starts from a cold cache.
+   */
   ticketState(ticket: string): Promise<TicketState> {
-    return this.reader.ticketState(ticket);
+    return this.tickets.add(ticket);
   }
 
   startTickets(starts: readonly TicketStart[]): Promise<number[]> {

@@ -4,14 +4,14 @@ import { BadRequest, RefusedRun } from '../bad-request.js';
 import type { CommitBatcher } from '../commit-batcher.js';
 import type { Clock } from '../app.js';
 import type { Deadlines } from '../deadlines.js';
-import { periodKeys, type PeriodKeys } from '../periods.js';
+import { periodKeys } from '../periods.js';
 import { cleanName } from '../player-name.js';
 import { clientKey } from '../client-key.js';
 import type { ReplayChecks } from '../replay-checks.js';
 import { isPossibleRun } from '../run-bound.js';
 import type { ServiceMetrics } from '../service-metrics.js';
 import type { AppSettings } from '../settings.js';
-import { standingBoards, standingsFrom, type NewRun, type RankedRun, type Standings, type Store, type StoredRun } from '../store.js';
+import type { NewRun, RankedRun, Store, StoredRun } from '../store.js';
 import { checkTicket, listing, REPLAY_USED, RUN_REMOVED, TICKET_USED, type TrustPolicy } from '../trust.js';
 import { decodeParams, parseSubmission } from '../submission-decoder.js';
 import { checkFormat, field, type Fields } from './request-fields.js';
@@ -63,7 +63,7 @@ export interface SubmitOptions {
   metrics: ServiceMetrics | null;
   limit: RouteLimit;
   /** Where a ticket's state is read before its run is played. */
-  store: Pick<Store, 'ticketState' | 'ranksOf' | 'playerBests'>;
+  store: Pick<Store, 'ticketState' | 'standings'>;
   /** The policy, read from the store when first needed. */
   policy(): Promise<TrustPolicy>;
 }
@@ -73,12 +73,6 @@ function standing(run: StoredRun): { ranked: boolean; held?: true; reason?: stri
   if (run.status === 'listed') return { ranked: true };
   if (run.status === 'held') return { ranked: false, held: true, reason: 'awaiting review' };
   return { ranked: false, reason: run.reason ?? 'not ranked' };
-}
-
-/** A run's standings read after its commit, for an answer its commit did not give them with (a repeat). */
-async function standings(store: Pick<Store, 'ranksOf' | 'playerBests'>, score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
-  const bests = player ? await store.playerBests(player, keys) : null;
-  return standingsFrom(await store.ranksOf(standingBoards(score, keys, bests)));
 }
 
 /** The length of a form body without its `replay` pair, as it arrived. */
@@ -133,7 +127,7 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
-    const places = committed ?? (await deadlines.wait(standings(store, run.score, periodKeys(run.receivedAt, settings.timeZone), player), left(), 'the ranks'));
+    const places = committed ?? (await deadlines.wait(store.standings(run.score, periodKeys(run.receivedAt, settings.timeZone), player), left(), 'the ranks'));
     return {
       rank,
       ...places,
