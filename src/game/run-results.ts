@@ -178,7 +178,7 @@ export class RunResults {
    */
   prepare(): Promise<void> {
     // Runs kept while the outbox's code could not come go as soon as it has come.
-    const outbox = runEnd.load().then(() => {
+    const outbox = runEnd.use(() => {
       if (!this.kept && this.holdsRuns()) this.outbox?.flush();
     });
     const parts: Array<Promise<unknown>> = [replayWriter.load(), endScreen.load(), outbox];
