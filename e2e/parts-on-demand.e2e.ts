@@ -37,17 +37,18 @@ async function playToMenu(page: DrivenPage): Promise<void> {
 }
 
 describe('a part that cannot be fetched', () => {
-  it('the leaderboard: the press is logged and the menu still starts a run', async () => {
+  it('the leaderboard: the press is logged, the stage says so, the next press opens it, and the menu still starts a run', async () => {
     let asked = 0;
-    const server = await serveDist({
-      [builtScript('leaderboard-screen-')]: () => {
-        asked++;
-        return { status: 503, type: 'text/plain', body: 'unavailable' };
-      },
-    });
+    let reachable = false;
+    const server = await serveDist();
     const { context, page } = await openGame(browser, server.url, { serviceWorkers: 'block' });
+    await context.route(`**${builtScript('leaderboard-screen-')}`, (route) => {
+      asked++;
+      return reachable ? route.continue() : route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' });
+    });
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
+    const note = () => page.evaluate(() => (window as unknown as { __game: { note: { text: string | null } } }).__game.note.text);
     try {
       await runUntilOverlay(page, 'menu', 10_000);
       const failed = page.waitForEvent('console', (message) => message.text().startsWith('Could not load the leaderboard'));
@@ -56,6 +57,16 @@ describe('a part that cannot be fetched', () => {
       await advance(page, 100);
       expect(asked).toBe(1);
       expect(await overlayId(page)).toBe('menu');
+      expect(await note()).toBe('Could not load. Try again');
+      await advance(page, 3000);
+      expect(await note()).toBeNull();
+      // Back online: the next press fetches it again, and it opens.
+      reachable = true;
+      await pressOverlayButton(page, 'leaderboardButton');
+      await runUntilOverlay(page, 'leaderboard', 10_000);
+      expect(asked).toBe(2);
+      await pressOverlayButton(page, 'menuButton');
+      await runUntilOverlay(page, 'menu', 10_000);
       await pressOverlayButton(page, 'playButton');
       await advance(page, 100);
       expect(await overlayId(page)).toBeNull();

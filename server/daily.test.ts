@@ -106,13 +106,18 @@ describe('daily runs', () => {
     expect(await refused(played.fields, played.text)).toEqual([422, 'daily replay is not on a daily ticket']);
     const notDaily = await recordedRun(tickets[1]!.seed, 'y', { giveUpAt: 5 });
     expect(await refused(notDaily.fields, notDaily.text, tickets[1]!.id)).toEqual([422, 'replay is not a daily run']);
-    // The day is over (23 hours long, as the clocks went forward): no run begins on its tickets, and one that cannot have begun within it is refused.
+    const onTheDay = (await submit(app, played.fields, played.text, tickets[0]!.id)).json().entity;
+    expect(onTheDay).toMatchObject({ ranked: true });
+    // The day is over: no run begins on its tickets.
     clock.ms = endsAt + MINUTE;
     const start = await app.inject({ method: 'POST', url: `/tickets/${encodeURIComponent(tickets[2]!.id)}/start` });
     expect([start.statusCode, start.json()]).toEqual([410, { error: 'daily ticket of another day' }]);
-    const late = await recordedRun(tickets[3]!.seed, 'z', { daily: true, giveUpAt: 5 });
+    // Played offline and sent the day after, it cannot be shown to have begun within its day: kept, on no board.
+    const late = await recordedRun(tickets[3]!.seed, 'z', { daily: true, giveUpAt: 5, ticks: (frame) => (frame % 2 === 0 ? 166 : 167) });
     clock.ms += Math.ceil(late.fields.time! * 1000) + 10_000;
-    expect(await refused(late.fields, late.text, tickets[3]!.id)).toEqual([422, 'daily ticket of another day']);
+    const kept = await submit(app, late.fields, late.text, tickets[3]!.id);
+    expect([kept.statusCode, kept.json().entity]).toEqual([200, expect.objectContaining({ ranked: false, reason: 'ticket expired', verified: true })]);
+    expect(await ids(`period=daily&day=2026-03-28&view=runs`)).toEqual([onTheDay.id]);
   });
 
   it("count for their ticket's day when they end after midnight, and each day's board stays apart (period=daily&day=, Paris, clocks going back)", async () => {

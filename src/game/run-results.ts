@@ -143,7 +143,8 @@ export class RunResults {
   /** Runs `use` with the outbox once its code has come; with null when it cannot come. */
   private withOutbox(use: (outbox: Outbox | null) => void): void {
     if (this.outbox) return use(this.outbox);
-    void runEnd.load().then(() => use(this.outbox));
+    const given = () => use(this.outbox);
+    void runEnd.use(given, { missing: given });
   }
 
   /** Runs wait in the outbox's storage, of an earlier start or kept without its code. */
@@ -177,7 +178,7 @@ export class RunResults {
    */
   prepare(): Promise<void> {
     // Runs kept while the outbox's code could not come go as soon as it has come.
-    const outbox = runEnd.load().then(() => {
+    const outbox = runEnd.use(() => {
       if (!this.kept && this.holdsRuns()) this.outbox?.flush();
     });
     const parts: Array<Promise<unknown>> = [replayWriter.load(), endScreen.load(), outbox];
@@ -196,7 +197,7 @@ export class RunResults {
     state.save();
     // Any daily run played to its end keeps the streak going; the daily's code came with its tickets.
     const day = this.daily;
-    if (day !== null) void dailyPart.load().then((module) => module?.recordDailyRun(state, day));
+    if (day !== null) void dailyPart.use((module) => module.recordDailyRun(state, day));
     const ticketing = this.ticketing;
     this.ticketing = null;
     const daily = this.daily;
@@ -269,10 +270,9 @@ export class RunResults {
       else game.mainMenu();
     };
     if (endScreen.loaded) return open(endScreen.loaded);
-    void endScreen.load().then((module) => {
-      // A later run has begun meanwhile: this end is past.
-      if (this.last === run) open(module);
-    });
+    // A later run has begun meanwhile: this end is past.
+    const openNow = (module: typeof import('./end-screen') | null) => this.last === run && open(module);
+    void endScreen.use(openNow, { tell: true, missing: () => openNow(null) });
   }
 
   /**

@@ -13,6 +13,27 @@ export interface OnDemand<T> {
   readonly loaded: T | null;
   /** The module, loaded once; null when it could not be loaded. */
   load(): Promise<T | null>;
+  /**
+   * Runs `loaded` with the module once it is at hand, at once when it is
+   * already; the promise settles when that has run, and never rejects: what
+   * `loaded` throws is logged. When the module cannot come, `missing` runs
+   * instead, and for a use the player asked for (`tell`) the game says so.
+   */
+  use(loaded: (module: T) => void, options?: UseOptions): Promise<void>;
+}
+
+export interface UseOptions {
+  /** The player asked for it (a press): should it not come, they are told, and may press again. */
+  tell?: boolean;
+  missing?: () => void;
+}
+
+/** How the game tells the player that what they asked for could not come; nothing until it says. */
+let tellMissing: () => void = () => {};
+
+/** The game's way of saying on its stage that a part the player asked for could not be loaded. */
+export function whenPartMissing(tell: () => void): void {
+  tellMissing = tell;
 }
 
 /** Logs why something nobody waits for failed (a part's use that throws, say), in place of an unhandled rejection. */
@@ -23,9 +44,26 @@ export function logFailure(what: string): (error: unknown) => void {
 export function onDemand<T>(name: string, importer: () => Promise<T>): OnDemand<T> {
   let loaded: T | null = null;
   let loading: Promise<T | null> | null = null;
-  return {
+  const part: OnDemand<T> = {
     get loaded() {
       return loaded;
+    },
+    use(use, options = {}) {
+      const run = (module: T | null) => {
+        if (module) return use(module);
+        if (options.tell) tellMissing();
+        options.missing?.();
+      };
+      const failed = logFailure('Could not use the ' + name);
+      if (loaded) {
+        try {
+          run(loaded);
+        } catch (error) {
+          failed(error);
+        }
+        return Promise.resolve();
+      }
+      return part.load().then(run).catch(failed);
     },
     load() {
       loading ??= importer().then(
@@ -41,4 +79,5 @@ export function onDemand<T>(name: string, importer: () => Promise<T>): OnDemand<
       return loading;
     },
   };
+  return part;
 }
