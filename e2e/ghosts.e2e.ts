@@ -2,22 +2,25 @@
  * Ghosts in daily runs, with the real service: a player's second daily run
  * of the day races the first as a see-through second ball (read back from
  * the canvas), and records the very replay that the same keys give on
- * another device, where no ghost runs.
+ * another device, where no ghost runs. The day's leader cannot be watched
+ * before the day is over; the next day it is, and raced for practice on its
+ * own seed, with nothing sent.
  */
 import { expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
 import { decodeReplayBytes, replayBytes, type Replay } from '../src/run/replay';
 import { describeInEngines, type DrivenPage, type EngineContext } from './engines';
-import { advance, openGame, waitOnPage } from './game-page';
+import { advance, clientPoint, openGame, waitOnPage } from './game-page';
 import { canvasPixel } from './harness';
-import { useService } from './service';
+import { useService, type Exchange } from './service';
 import { pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 type Drawn = { x: number; y: number; visible: boolean };
+type Box = { x: number; y: number; width: number; height: number };
 type Hooked = {
   __game: {
-    curScreen: { getId(): string; isDaily?: boolean; ended: boolean; ball: Drawn; ghostBall: Drawn | null };
-    curOverlay: null | { getId(): string; dailyButton?: { enabled: boolean } };
+    curScreen: { getId(): string; isDaily?: boolean; ended: boolean; ball: Drawn; ghostBall: Drawn | null; raceButtonView?: Box | null };
+    curOverlay: null | { getId(): string; dailyButton?: { enabled: boolean }; noteTf?: { text: string } };
   };
 };
 
@@ -54,6 +57,32 @@ async function startDaily(page: DrivenPage, key: string): Promise<void> {
   await page.keyboard.down(key);
   expect(await screenOf(page)).toMatchObject({ id: 'gameplay', daily: true });
 }
+
+/** Clicks a stage point, as a player taps it. */
+async function tap(page: DrivenPage, x: number, y: number): Promise<void> {
+  const point = await clientPoint(page, x, y);
+  await page.mouse.click(point.x, point.y);
+  await advance(page, 50);
+}
+
+/** From the menu to the daily board, the day before when asked, and, once its page has come, a tap on its first row. */
+async function watchDailyLeader(page: DrivenPage, dayBefore: boolean, answered: (path: string) => Exchange[]): Promise<void> {
+  await runUntilOverlay(page, 'menu', 10_000);
+  // Its tickets name the day the board shows.
+  await waitOnPage(page, () => page.evaluate(() => (window as unknown as Hooked).__game.curOverlay?.dailyButton?.enabled === true), "the day's tickets");
+  await pressOverlayButton(page, 'leaderboardButton');
+  await runUntilOverlay(page, 'leaderboard', 10_000);
+  const pages = () => answered('/leaderboard').filter((exchange) => exchange.query.get('period') === 'daily' && exchange.query.has('day') === dayBefore).length;
+  const before = pages();
+  // The Daily tab, the last of five, then Before.
+  await tap(page, 576, 140);
+  if (dayBefore) await tap(page, 533, 100);
+  await waitOnPage(page, async () => pages() > before, 'the daily board');
+  await advance(page, 200);
+  await tap(page, 320, 200);
+}
+
+const boardNote = (page: DrivenPage) => page.evaluate(() => (window as unknown as Hooked).__game.curOverlay?.noteTf?.text ?? null);
 
 async function holdUntilEnd(page: DrivenPage, key: string): Promise<void> {
   await runUntilOverlay(page, 'end', 120_000);
@@ -133,6 +162,45 @@ describeInEngines('a ghost in a daily run', (inEngine) => {
       expect(raced).toEqual(alone);
     } finally {
       await other.context.close();
+    }
+  });
+
+  it("keeps the day's leader from view until the day is over, then races it for practice on its seed, unranked", async () => {
+    expect(running.answered('/submit').length).toBeGreaterThan(0);
+    const today = await openGame(inEngine.browser, running.service.url, { query: '?nosound', prepare: named('watcher') });
+    try {
+      await watchDailyLeader(today.page, false, running.answered);
+      await waitOnPage(today.page, async () => (await boardNote(today.page)) === "The day's replays come once the day is over", 'the note');
+      const asked = running.service.exchanges.filter((exchange) => exchange.path.startsWith('/replay/'));
+      expect(asked.map((exchange) => exchange.status)).toEqual([403]);
+    } finally {
+      await today.context.close();
+    }
+
+    // The next day: yesterday's leader is served, and raced.
+    running.service.clock.ms += 86_400_000;
+    const { context, page } = await openGame(inEngine.browser, running.service.url, { query: '?nosound', prepare: named('trainee') });
+    try {
+      await watchDailyLeader(page, true, running.answered);
+      await waitOnPage(page, () => page.evaluate(() => Boolean((window as unknown as Hooked).__game.curScreen.raceButtonView)), 'the playback');
+      const race = await page.evaluate(() => (window as unknown as Hooked).__game.curScreen.raceButtonView!);
+      const sent = running.answered('/submit').length;
+      await tap(page, race.x + race.width / 2, race.y + race.height / 2);
+      await page.keyboard.down('ArrowRight');
+      const raced = await screenOf(page);
+      expect(raced).toMatchObject({ id: 'gameplay', daily: true, ghost: { visible: true } });
+      // On the leader's own seed: yesterday's.
+      const served = running.service.exchanges.filter((exchange) => exchange.path.startsWith('/replay/') && exchange.status === 200);
+      const leader = await decodeReplayBytes(replayBytes((JSON.parse(served[0]!.reply) as { replay: string }).replay), inflate);
+      expect(await page.evaluate(() => (window as unknown as { __game: { curScreen: { seed: number } } }).__game.curScreen.seed)).toBe(leader.seed);
+      await holdUntilEnd(page, 'ArrowRight');
+      await advance(page, 3000);
+      expect(await page.evaluate(() => (window as unknown as { __game: { curOverlay: { noteTf: { text: string } } } }).__game.curOverlay.noteTf.text)).toBe(
+        'Practice race: not ranked',
+      );
+      expect(running.answered('/submit').length).toBe(sent);
+    } finally {
+      await context.close();
     }
   });
 });

@@ -4,7 +4,6 @@
  * while none is stored, and the run goes to the score service through the
  * outbox, whose reply brings its rank and id.
  */
-import { DailyBest } from './daily-best';
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
 import type { AddToHomePrompt } from '../platform/add-to-home';
@@ -118,18 +117,12 @@ export class RunResults {
   /** The run raced in the practice race under way; null for any other run. */
   private practiceGhost: Replay | null = null;
 
-  /** The player's best daily run of the day, which the day's later runs race as a ghost. */
-  readonly dailyBest: DailyBest;
-
   constructor(
     readonly state: GameState,
-    /** Where the outbox is kept; the day's best daily run is kept beside it, under `dailyBestKey`. */
-    private readonly place: OutboxPlace & { dailyBestKey?: string },
+    private readonly place: OutboxPlace,
     /** The stock of run tickets; without one, every run plays on a seed of its own. */
     private readonly tickets: TicketStock | null = null,
-  ) {
-    this.dailyBest = new DailyBest(place.storage, place.dailyBestKey ?? place.key + 'dailybest');
-  }
+  ) {}
 
   /**
    * The outbox, or null while its code has not come: it is fetched at start
@@ -202,7 +195,9 @@ export class RunResults {
     this.ticketing = null;
     const daily = this.daily;
     this.daily = null;
-    if (daily && run.replay) this.dailyBest.keep(daily, score, run.replay);
+    // Kept as the ghost of the day's next runs.
+    const played = run.replay;
+    if (daily && played) void dailyPart.use((module) => module.dailyBest().keep(daily, score, played));
     const submission = new RunSubmission();
     // A run played without a ticket is not expected on the boards: its screen says so from the start.
     submission.unranked = ticketing && !ticketing.ticket ? ticketing.reason : null;

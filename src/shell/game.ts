@@ -88,7 +88,7 @@ export class Game {
     // The notice comes after the logo: its code is fetched meanwhile.
     else if (this.asksConsent()) void settingsScreen.load();
     screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
-    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox', dailyBestKey: P.stateKey + 'dailybest' }, services.tickets ?? null);
+    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' }, services.tickets ?? null);
     this.stage = new DisplayableContainer();
     this.note = new StageNote(this.stage);
     whenPartMissing(() => this.say(R.string.notice?.part_missing ?? english.notice.part_missing));
@@ -233,7 +233,7 @@ export class Game {
   eraseLocalData(): void {
     this.state.eraseRecord();
     this.runs.clearOutbox();
-    this.runs.dailyBest.clear();
+    void dailyPart.use((module) => module.dailyBest().clear());
   }
 
   /**
@@ -265,7 +265,8 @@ export class Game {
     const seed = this.runs.newRun(daily);
     const { oneSwitch, ghost: racesGhost } = this.state.choices();
     // A daily run races the player's own best of the day, where one is kept and the ghost is on.
-    const ghost = daily && racesGhost ? this.runs.dailyBest.replay(daily.day) : null;
+    // The daily's code, which the day's best is kept by, came with the day's tickets.
+    const ghost = daily && racesGhost ? (dailyPart.loaded?.dailyBest().replay(daily.day) ?? null) : null;
     const settings: GameplaySettings = daily
       ? { oneSwitch, daily: { day: daily.day, seed: daily.ticket.seed }, ...(ghost ? { ghost } : {}) }
       : seed === undefined
