@@ -60,4 +60,22 @@ describe('a part loaded on demand', () => {
     ]);
     whenPartMissing(() => {});
   });
+
+  it.each([
+    ['Firefox', 'error loading dynamically imported module: http://game.example/assets/board-Ab1_.js'],
+    ['Chromium', 'Failed to fetch dynamically imported module: http://game.example/assets/board-Ab1_.js'],
+  ])('asks again for a script that failed in %s under another address, since the browser may keep its failure', async (_, message) => {
+    fake = new FakeRuntime().install();
+    const asked: string[] = [];
+    const again = async (address: string) => {
+      asked.push(address);
+      if (asked.length === 1) throw new TypeError(message.replace('board-Ab1_.js', 'board-Ab1_.js?retry=1'));
+      return 'module';
+    };
+    const part = onDemand('board', () => Promise.reject(new TypeError(message)), again);
+    expect(await part.load()).toBeNull();
+    expect(await part.load()).toBeNull();
+    expect(await part.load()).toBe('module');
+    expect(asked).toEqual(['http://game.example/assets/board-Ab1_.js?retry=1', 'http://game.example/assets/board-Ab1_.js?retry=2']);
+  });
 });

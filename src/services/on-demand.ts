@@ -41,9 +41,25 @@ export function logFailure(what: string): (error: unknown) => void {
   return (error) => runtime.log.log(what + ': ' + (error instanceof Error ? error.message : String(error)));
 }
 
-export function onDemand<T>(name: string, importer: () => Promise<T>): OnDemand<T> {
+/** The script's address in a failed import's message, as Chromium and Firefox give it. */
+const FAILED_SCRIPT = /(https?:\/\/[^\s'"]+?\.m?js)(?:\?[^\s'"]*)?(?=$|[\s'"])/;
+
+/** Imports a script by its address, as the browser does: no bundler step in between. */
+const importAddress = (address: string): Promise<unknown> => import(/* @vite-ignore */ address);
+
+/**
+ * `again` imports a script by its address: a browser that keeps a failed
+ * script's failure (Firefox does, for the page's life) would fail every
+ * later import of the same address, so the next use asks for it under
+ * another, with a query the server ignores.
+ */
+export function onDemand<T>(name: string, importer: () => Promise<T>, again: (address: string) => Promise<unknown> = importAddress): OnDemand<T> {
   let loaded: T | null = null;
   let loading: Promise<T | null> | null = null;
+  /** The script that failed last, and how many times it was asked for since. */
+  let failedScript: string | null = null;
+  let retries = 0;
+  const fetchIt = (): Promise<T> => (failedScript === null ? importer() : (again(`${failedScript}?retry=${++retries}`) as Promise<T>));
   const part: OnDemand<T> = {
     get loaded() {
       return loaded;
@@ -66,10 +82,11 @@ export function onDemand<T>(name: string, importer: () => Promise<T>): OnDemand<
       return part.load().then(run).catch(failed);
     },
     load() {
-      loading ??= importer().then(
+      loading ??= fetchIt().then(
         (module) => (loaded = module),
         (error: unknown) => {
           loading = null;
+          failedScript = FAILED_SCRIPT.exec(error instanceof Error ? error.message : String(error))?.[1] ?? failedScript;
           logFailure('Could not load the ' + name)(error);
           // A newer build may have replaced the one this page runs.
           void newerBuild.partMissing();
