@@ -112,7 +112,8 @@ describe('the leaderboard note', () => {
       let answerReplay: () => Promise<void> = async () => {};
       const asked = new Promise<void>((asking) => {
         void page.route('**/replay/101', (route) => {
-          answerReplay = () => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' });
+          // A service that fails: a run with no replay (404) is said otherwise.
+          answerReplay = () => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"service unavailable"}' });
           asking();
         });
       });

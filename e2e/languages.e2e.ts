@@ -123,6 +123,8 @@ const places: { [G in Group]: Partial<Record<keyof Shown[G], Place>> } = {
   },
   consent: { title: stageTitle, text: { ...wrapped, lines: 8 }, accept: narrowButton, refuse: narrowButton },
   speech: {},
+  // A line across the foot of the stage, over whatever it shows.
+  notice: { part_missing: note },
   loading: { caption: { font: '24pt ComfortaaRegular', width: 600 } },
 };
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { distDir, launchBrowser, serveDist } from './harness';
 import { advance, openGame, untilShown } from './game-page';
 import { startService } from './service';
-import type { DrivenPage } from './engines';
+import { describeInEngines, type DrivenPage } from './engines';
 import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 let browser: Browser;
@@ -82,7 +82,7 @@ describe('a part that cannot be fetched', () => {
     async (_part, { script, logged, play, hasReplay, asks }) => {
       const service = await startService();
       const { context, page } = await openGame(browser, service.url, { serviceWorkers: 'block', query: '?nosound' });
-      await context.route(`**/assets/${script}*.js`, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+      await context.route(`**/assets/${script}*.js*`, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       try {
@@ -107,4 +107,40 @@ describe('a part that cannot be fetched', () => {
     },
     120_000,
   );
+});
+
+describeInEngines('a press whose part cannot come', (session) => {
+  it("says so over the stage, in the player's language, and the next press fetches it again and opens it", async () => {
+    let asked = 0;
+    let reachable = false;
+    const server = await serveDist({
+      [builtScript('leaderboard-screen-')]: () => {
+        asked++;
+        return reachable ? undefined : { status: 503, type: 'text/plain', body: 'unavailable' };
+      },
+    });
+    const { context, page } = await openGame(session.browser, server.url, { serviceWorkers: 'block', query: '?lang=de' });
+    const note = () => page.evaluate(() => (window as unknown as { __game: { note: { text: string | null } } }).__game.note.text);
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'leaderboardButton');
+      for (let tries = 0; (await note()) === null; tries++) {
+        if (tries > 200) throw new Error('No note on the stage');
+        await advance(page, 50);
+      }
+      // Firefox asks for the file twice, for its preload and its import.
+      const failedAsks = asked;
+      expect([failedAsks > 0, await overlayId(page), await note()]).toEqual([true, 'menu', 'Laden fehlgeschlagen. Versuch es nochmal']);
+      await advance(page, 3000);
+      expect(await note()).toBeNull();
+      // Back online: the next press asks again, and the board opens.
+      reachable = true;
+      await pressOverlayButton(page, 'leaderboardButton');
+      await runUntilOverlay(page, 'leaderboard', 10_000);
+      expect(asked).toBeGreaterThan(failedAsks);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  }, 60_000);
 });

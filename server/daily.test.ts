@@ -3,18 +3,44 @@ import type { FastifyInstance } from 'fastify';
 import { dayBounds, dayNumber } from './periods.js';
 import { dailyTickets, FakeClock, fetchPage, issueTickets, provenSettings, recordedRun, submit, testApp, type IssuedTicket } from './test-client.js';
 import type { AppSettings } from './settings.js';
+import { PostgresStore } from './postgres-store.js';
+import { SqliteStore } from './sqlite-store.js';
+import type { Store } from './store.js';
+import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 
 let app: FastifyInstance;
 let clock: FakeClock;
-afterEach(async () => app?.close());
+let cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await app?.close();
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  cleanups = [];
+});
 
 const MINUTE = 60_000;
 const playerA = 'A'.repeat(22);
 const playerB = 'B'.repeat(21) + 'A';
 
-async function proven(settings: Partial<AppSettings> = {}, at = Date.UTC(2026, 5, 1, 12)) {
-  ({ app, clock } = await testApp({ ...provenSettings, reviewTop: 0, ...settings }, new FakeClock(at)));
+async function proven(settings: Partial<AppSettings> = {}, at = Date.UTC(2026, 5, 1, 12), store?: Store) {
+  ({ app, clock } = await testApp({ ...provenSettings, reviewTop: 0, ...settings }, new FakeClock(at), store));
 }
+
+const engines: [string, () => Promise<Store>, boolean][] = [
+  ['SQLite', async () => new SqliteStore(':memory:'), true],
+  [
+    'PostgreSQL',
+    async () => {
+      const database = await freshDatabase();
+      const store = await PostgresStore.open(database.url, { poolSize: 2 });
+      cleanups.push(
+        () => store.close(),
+        () => database.drop(),
+      );
+      return store;
+    },
+    testDatabaseUrl !== '',
+  ],
+];
 
 /** A daily run on the ticket, by a player who gives up at `giveUpAt`, sent once its game time has passed. */
 async function playDaily(ticket: IssuedTicket, giveUpAt: number, name = `d${giveUpAt}`) {
@@ -89,6 +115,45 @@ describe('daily runs', () => {
     expect(await ids('period=today&view=players')).toEqual(ordered([a40, b20]));
   });
 
+  for (const [name, open, available] of engines) {
+    it.skipIf(!available)(`answer with their place on their day's board, among runs and players, each player's best counted (${name})`, async () => {
+      await proven({}, Date.UTC(2026, 5, 1, 12), await open());
+      const { tickets } = await dailyTickets(app, 4);
+      const [plain] = await issueTickets(app, 1);
+      // A run off the daily first: on today's board, on no day's board, and its reply names none.
+      const other = await recordedRun(plain!.seed, 'plain', { giveUpAt: 60 });
+      clock.ms += Math.ceil(other.fields.time! * 1000) + 2000;
+      const otherReply = (await submit(app, other.fields, other.text, plain!.id, playerB)).json();
+      expect([otherReply.ranks.daily, otherReply.playerRanks.daily]).toEqual([undefined, undefined]);
+      const sent: { score: number; player: string }[] = [];
+      // The day's seed is drawn from the key: each place is worked out from the scores the runs make.
+      const rankAmong = (scores: number[], score: number) => 1 + scores.filter((other) => other > score).length;
+      const bestOf = (player: string) => Math.max(...sent.filter((run) => run.player === player).map((run) => run.score));
+      for (const [ticket, giveUpAt, player] of [
+        [tickets[0]!, 3, playerA],
+        [tickets[1]!, 20, playerB],
+        // A better run of the first player later, and a worse one of the second.
+        [tickets[2]!, 40, playerA],
+        [tickets[3]!, 5, playerB],
+      ] as const) {
+        const played = await playDaily(ticket, giveUpAt);
+        const reply = (await submit(app, played.fields, played.text, ticket.id, player)).json();
+        sent.push({ score: played.fields.score!, player });
+        const players = [...new Set(sent.map((run) => run.player))];
+        expect([reply.ranks.daily, reply.playerRanks.daily], String(giveUpAt)).toEqual([
+          rankAmong(
+            sent.map((run) => run.score),
+            played.fields.score!,
+          ),
+          rankAmong(players.map(bestOf), bestOf(player)),
+        ]);
+        // The other boards hold the run off the daily as well.
+        expect(reply.ranks.today).toBe(rankAmong([...sent.map((run) => run.score), other.fields.score!], played.fields.score!));
+      }
+      expect(sent[2]!.score).toBeGreaterThan(Math.max(sent[0]!.score, sent[1]!.score));
+    });
+  }
+
   it('refuses a daily ticket of another day, a daily replay off a daily ticket and another replay on one', async () => {
     await proven({ timeZone: 'Europe/Paris' }, Date.parse('2026-03-28T23:00:00+01:00'));
     const { tickets, endsAt } = await dailyTickets(app, 4);
@@ -106,13 +171,18 @@ describe('daily runs', () => {
     expect(await refused(played.fields, played.text)).toEqual([422, 'daily replay is not on a daily ticket']);
     const notDaily = await recordedRun(tickets[1]!.seed, 'y', { giveUpAt: 5 });
     expect(await refused(notDaily.fields, notDaily.text, tickets[1]!.id)).toEqual([422, 'replay is not a daily run']);
-    // The day is over (23 hours long, as the clocks went forward): no run begins on its tickets, and one that cannot have begun within it is refused.
+    const onTheDay = (await submit(app, played.fields, played.text, tickets[0]!.id)).json().entity;
+    expect(onTheDay).toMatchObject({ ranked: true });
+    // The day is over: no run begins on its tickets.
     clock.ms = endsAt + MINUTE;
     const start = await app.inject({ method: 'POST', url: `/tickets/${encodeURIComponent(tickets[2]!.id)}/start` });
     expect([start.statusCode, start.json()]).toEqual([410, { error: 'daily ticket of another day' }]);
-    const late = await recordedRun(tickets[3]!.seed, 'z', { daily: true, giveUpAt: 5 });
+    // Played offline and sent the day after, it cannot be shown to have begun within its day: kept, on no board.
+    const late = await recordedRun(tickets[3]!.seed, 'z', { daily: true, giveUpAt: 5, ticks: (frame) => (frame % 2 === 0 ? 166 : 167) });
     clock.ms += Math.ceil(late.fields.time! * 1000) + 10_000;
-    expect(await refused(late.fields, late.text, tickets[3]!.id)).toEqual([422, 'daily ticket of another day']);
+    const kept = await submit(app, late.fields, late.text, tickets[3]!.id);
+    expect([kept.statusCode, kept.json().entity]).toEqual([200, expect.objectContaining({ ranked: false, reason: 'ticket expired', verified: true })]);
+    expect(await ids(`period=daily&day=2026-03-28&view=runs`)).toEqual([onTheDay.id]);
   });
 
   it("count for their ticket's day when they end after midnight, and each day's board stays apart (period=daily&day=, Paris, clocks going back)", async () => {

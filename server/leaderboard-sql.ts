@@ -236,10 +236,10 @@ export const FORGET_PLAYER_BESTS_SQL = `DELETE FROM player_bests WHERE player = 
 export const ENTRIES_BEFORE_SQL = `
 SELECT COUNT(*) AS n FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4`;
 
-/** A player's bests of the periods the keys name: $1 player, $2 day, $3 week, $4 month. */
+/** A player's bests of the boards the keys name: $1 player, $2 day, $3 week, $4 month, $5 a daily run's day or null. */
 export const PLAYER_BESTS_SQL = `
 SELECT kind, score FROM player_bests
-WHERE player = $1 AND ((kind = 0 AND key = 0) OR (kind = 1 AND key = $2) OR (kind = 2 AND key = $3) OR (kind = 3 AND key = $4))`;
+WHERE player = $1 AND ((kind = 0 AND key = 0) OR (kind = 1 AND key = $2) OR (kind = 2 AND key = $3) OR (kind = 3 AND key = $4) OR (kind = ${DAILY_KIND} AND key = $5))`;
 
 /** The player of a run: $1 run id. */
 export const RUN_PLAYER_SQL = `SELECT player FROM runs WHERE id = $1`;

@@ -3,11 +3,12 @@ import * as sql from './leaderboard-sql.js';
 import * as counts from './postgres-counts.js';
 import { PageCache } from './page-cache.js';
 import { CommitBatcher } from './commit-batcher.js';
-import { PERIODS, type Period, type PeriodKeys } from './periods.js';
+import type { PeriodKeys } from './periods.js';
 import { groupByPeriodAndScore } from './score-counts.js';
 import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 import {
   asBuffer,
+  bestsByBoard,
   boardKind,
   isPlayersKind,
   type Board,
@@ -28,6 +29,7 @@ import {
   type ListedRun,
   type NewRun,
   type RankedRun,
+  type StandingKeys,
   type RunReplay,
   type RunRow,
   type Settled,
@@ -356,22 +358,22 @@ export class PostgresStore implements Store {
   }
 
   /** The standings asked for meanwhile, read in one statement from the boards' counts and the players' bests. */
-  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+  standings(score: number, keys: StandingKeys, player: string | null): Promise<Standings> {
     return this.standingReads.add({ score, keys, player });
   }
 
-  private async readStandings(asked: { score: number; keys: PeriodKeys; player: string | null }[]): Promise<Standings[]> {
+  private async readStandings(asked: { score: number; keys: StandingKeys; player: string | null }[]): Promise<Standings[]> {
     const rows: [kind: number, key: number, score: number, player: string | null, bestKind: number][] = [];
-    const sizes = asked.map(({ score, keys, player }) => {
+    const asks = asked.map(({ score, keys, player }) => {
       const boards = standingBoards(score, keys, player ? {} : null);
       // On a players' board the statement takes the player's best there when it is higher.
       for (const { period, key, view } of boards) rows.push([boardKind(period, view), key, score, view === 'players' ? player : null, PERIOD_KINDS[period]]);
-      return boards.length;
+      return boards;
     });
     const column = (at: number) => rows.map((row) => row[at]);
     const ranks = (await this.pool.query<{ rank: number }>(counts.STANDINGS_SQL, [column(0), column(1), column(2), column(3), column(4)])).rows.map((row) => row.rank);
     let next = 0;
-    return sizes.map((size) => standingsFrom(ranks.slice(next, (next += size))));
+    return asks.map((boards) => standingsFrom(boards, ranks.slice(next, (next += boards.length))));
   }
 
   /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */
@@ -654,9 +656,9 @@ export class PostgresStore implements Store {
     return rows.rows.map((row) => row.rank);
   }
 
-  async playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
-    const rows = await this.pool.query<{ kind: number; score: number }>(sql.PLAYER_BESTS_SQL, [player, keys.today, keys.week, keys.month]);
-    return Object.fromEntries(rows.rows.map((row) => [PERIODS[row.kind]!, row.score]));
+  async playerBests(player: string, keys: StandingKeys): Promise<Partial<Record<Board, number>>> {
+    const rows = await this.pool.query<{ kind: number; score: number }>(sql.PLAYER_BESTS_SQL, [player, keys.today, keys.week, keys.month, keys.daily ?? null]);
+    return bestsByBoard(rows.rows);
   }
 
   async replay(id: number): Promise<RunReplay | null> {

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   asBuffer,
+  bestsByBoard,
   boardKind,
   DAILY_KIND,
   isPlayersKind,
@@ -26,6 +27,7 @@ import {
   type RankedRun,
   type RunReplay,
   type RunRow,
+  type StandingKeys,
   type Standings,
   type Store,
   type StoredRun,
@@ -34,7 +36,6 @@ import {
   type View,
   type BoardScore,
 } from './store.js';
-import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import * as sql from './leaderboard-sql.js';
 import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
 import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
@@ -385,17 +386,24 @@ export class SqliteStore implements Store {
       const stored = this.addAll(runs);
       const all = this.counts(0, 0);
       // The standings of the runs stored now come from the counts this commit keeps current, so that no reader reloads them.
-      return stored.map((answer, index) => ({ rank: all.rank(answer.run.score), ...answer, ...(answer.repeated ? {} : { standings: this.standingsOf(runs[index]!) }) }));
+      return stored.map((answer, index) => {
+        if (answer.repeated) return { rank: all.rank(answer.run.score), ...answer };
+        const run = runs[index]!;
+        return { rank: all.rank(answer.run.score), ...answer, standings: this.standingsOf(run.score, { ...run.periods, daily: run.daily ?? null }, run.player ?? null) };
+      });
     });
   }
 
-  private standingsOf(run: Pick<NewRun, 'score' | 'periods' | 'player'>): Standings {
-    const bests = run.player ? this.playerBestsNow(run.player, run.periods) : null;
-    return standingsFrom(standingBoards(run.score, run.periods, bests).map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score)));
+  private standingsOf(score: number, keys: StandingKeys, player: string | null): Standings {
+    const boards = standingBoards(score, keys, player ? this.playerBestsNow(player, keys) : null);
+    return standingsFrom(
+      boards,
+      boards.map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score)),
+    );
   }
 
-  async standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
-    return this.standingsOf({ score, periods: keys, player });
+  async standings(score: number, keys: StandingKeys, player: string | null): Promise<Standings> {
+    return this.standingsOf(score, keys, player);
   }
 
   /** The same page is answered with the same frozen array until the next commit, from any connection. */
@@ -453,13 +461,12 @@ export class SqliteStore implements Store {
     return boards.map(({ period, key, view, score }) => this.counts(boardKind(period, view), key).rank(score));
   }
 
-  async playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
+  async playerBests(player: string, keys: StandingKeys): Promise<Partial<Record<Board, number>>> {
     return this.playerBestsNow(player, keys);
   }
 
-  private playerBestsNow(player: string, keys: PeriodKeys): Partial<Record<Period, number>> {
-    const rows = this.statements.playerBests.all(bind(player, keys.today, keys.week, keys.month)) as { kind: number; score: number }[];
-    return Object.fromEntries(rows.map((row) => [PERIODS[row.kind]!, row.score]));
+  private playerBestsNow(player: string, keys: StandingKeys): Partial<Record<Board, number>> {
+    return bestsByBoard(this.statements.playerBests.all(bind(player, keys.today, keys.week, keys.month, keys.daily ?? null)) as { kind: number; score: number }[]);
   }
 
   async replay(id: number): Promise<RunReplay | null> {

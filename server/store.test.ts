@@ -370,30 +370,36 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const store = await engine.open();
     opened.push(store);
     const yesterday = at - DAY;
-    await store.addRuns([newRun(6, { player: 'A' }), newRun(9, { player: 'B', receivedAt: yesterday, periods: periodKeys(yesterday, 'UTC') }), newRun(2)]);
+    // Daily runs of one day stand on that day's board too.
+    const daily = periodKeys(at, 'UTC').today;
+    await store.addRuns([newRun(6, { player: 'A', daily }), newRun(9, { player: 'B', receivedAt: yesterday, periods: periodKeys(yesterday, 'UTC') }), newRun(2)]);
     // A player's better and worse runs in one batch, another's first, one without a player, one held and one kept off the boards.
     const batch = [
-      newRun(8, { player: 'A' }),
-      newRun(4, { player: 'A' }),
-      newRun(6, { player: 'C' }),
+      newRun(8, { player: 'A', daily }),
+      newRun(4, { player: 'A', daily }),
+      newRun(6, { player: 'C', daily }),
       newRun(6),
       newRun(12, { player: 'B', reason: 'looked odd' }),
       newRun(3, { player: 'B', listing: 'unranked', reason: 'no ticket' }),
     ];
+    const keysOf = (run: NewRun) => ({ ...run.periods, daily: run.daily ?? null });
     const answers = await store.addRuns(batch);
     const after = await Promise.all(
-      batch.map(async (run) => standingsFrom(await store.ranksOf(standingBoards(run.score, run.periods, run.player ? await store.playerBests(run.player, run.periods) : null)))),
+      batch.map(async (run) => {
+        const boards = standingBoards(run.score, keysOf(run), run.player ? await store.playerBests(run.player, keysOf(run)) : null);
+        return standingsFrom(boards, await store.ranksOf(boards));
+      }),
     );
-    const given = await Promise.all(answers.map(async (answer, i) => answer.standings ?? store.standings(batch[i]!.score, batch[i]!.periods, batch[i]!.player ?? null)));
+    const given = await Promise.all(answers.map(async (answer, i) => answer.standings ?? store.standings(batch[i]!.score, keysOf(batch[i]!), batch[i]!.player ?? null)));
     expect(given).toEqual(after);
-    expect(await Promise.all(batch.map((run) => store.standings(run.score, run.periods, run.player ?? null)))).toEqual(after);
-    expect(given.map((standings) => [standings.ranks.all, standings.playerRanks?.all])).toEqual([
-      [2, 2],
-      [6, 2],
-      [3, 3],
-      [3, undefined],
-      [1, 1],
-      [7, 1],
+    expect(await Promise.all(batch.map((run) => store.standings(run.score, keysOf(run), run.player ?? null)))).toEqual(after);
+    expect(given.map((standings) => [standings.ranks.all, standings.playerRanks?.all, standings.ranks.daily, standings.playerRanks?.daily])).toEqual([
+      [2, 2, 1, 1],
+      [6, 2, 4, 1],
+      [3, 3, 2, 2],
+      [3, undefined, undefined, undefined],
+      [1, 1, undefined, undefined],
+      [7, 1, undefined, undefined],
     ]);
   });
 

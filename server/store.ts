@@ -151,27 +151,41 @@ export interface RankedRun {
   standings?: Standings;
 }
 
+/** A run's places on each period's board, and on a daily run's its day's. */
+export type Ranks = Record<Period, number> & { daily?: number };
+
 /**
  * The place a run's score takes on each period's board of runs, and its
  * player's place among players (by the player's best there, this run
- * counted), in the periods the run was received in.
+ * counted), in the periods the run was received in and, for a daily run, on
+ * its day's board.
  */
 export interface Standings {
-  ranks: Record<Period, number>;
-  playerRanks?: Record<Period, number>;
+  ranks: Ranks;
+  playerRanks?: Ranks;
 }
 
-/** The boards a run's standings are read from: each period's runs, then, with the player's bests, each period's players. */
-export function standingBoards(score: number, keys: PeriodKeys, bests: Partial<Record<Period, number>> | null): BoardScore[] {
+/** The keys of the boards a run stands on: its periods', and a daily run's day (its ticket's). */
+export type StandingKeys = PeriodKeys & { daily?: number | null };
+
+/** The boards a run's standings are read from: each period's runs (and its day's), then, with the player's bests, the same boards' players. */
+export function standingBoards(score: number, keys: StandingKeys, bests: Partial<Record<Board, number>> | null): BoardScore[] {
+  const daily = keys.daily ?? null;
   const boards: BoardScore[] = PERIODS.map((period) => ({ period, key: keys[period], view: 'runs', score }));
-  if (bests) for (const period of PERIODS) boards.push({ period, key: keys[period], view: 'players', score: Math.max(bests[period] ?? score, score) });
+  if (daily !== null) boards.push({ period: 'daily', key: daily, view: 'runs', score });
+  if (!bests) return boards;
+  for (const board of boards.slice()) boards.push({ ...board, view: 'players', score: Math.max(bests[board.period] ?? score, score) });
   return boards;
 }
 
-/** The standings from the ranks on `standingBoards`, in their order. */
-export function standingsFrom(ranks: readonly number[]): Standings {
-  const byPeriod = (offset: number) => Object.fromEntries(PERIODS.map((period, i) => [period, ranks[offset + i]!])) as Record<Period, number>;
-  return { ranks: byPeriod(0), ...(ranks.length > PERIODS.length ? { playerRanks: byPeriod(PERIODS.length) } : {}) };
+/** The standings from the ranks on `boards` (as `standingBoards` gives them), in their order. */
+export function standingsFrom(boards: readonly BoardScore[], ranks: readonly number[]): Standings {
+  const standings: Standings = { ranks: {} as Ranks };
+  boards.forEach(({ period, view }, i) => {
+    const into = view === 'runs' ? standings.ranks : (standings.playerRanks ??= {} as Ranks);
+    into[period] = ranks[i]!;
+  });
+  return standings;
 }
 
 export interface TicketStart {
@@ -236,9 +250,9 @@ export interface Store {
   /** The competition rank each score would take on its board as the boards stand. */
   ranksOf(boards: readonly BoardScore[]): Promise<number[]>;
   /** The standings a run of `score` received in the periods `keys`, by `player`, would have as the boards stand. */
-  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings>;
-  /** A player's best score in each period of `keys` where the player has one. */
-  playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>>;
+  standings(score: number, keys: StandingKeys, player: string | null): Promise<Standings>;
+  /** A player's best score on each board of `keys` where the player has one. */
+  playerBests(player: string, keys: StandingKeys): Promise<Partial<Record<Board, number>>>;
   /** A stored run and its replay; null when there is no such run or it was stored without one. */
   replay(id: number): Promise<RunReplay | null>;
   /**
@@ -306,6 +320,12 @@ export type Board = Period | 'daily';
  */
 export const PERIOD_KINDS: Record<Board, number> = { all: 0, today: 1, week: 2, month: 3, daily: 8 };
 export const DAILY_KIND = PERIOD_KINDS.daily;
+
+/** A player's bests as the engines read them, kind and score, by board. */
+export function bestsByBoard(rows: readonly { kind: number; score: number }[]): Partial<Record<Board, number>> {
+  const boards = Object.keys(PERIOD_KINDS) as Board[];
+  return Object.fromEntries(rows.map((row) => [boards.find((board) => PERIOD_KINDS[board] === row.kind)!, row.score]));
+}
 
 /** A board lists every listed run, or each player's best run once. */
 export type View = 'runs' | 'players';

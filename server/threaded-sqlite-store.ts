@@ -1,10 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import type { Period, PeriodKeys } from './periods.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
 import { CommitBatcher } from './commit-batcher.js';
-import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, StandingKeys, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -64,11 +63,11 @@ export class ThreadedSqliteStore implements Store {
     return this.reader.ranksOf(boards);
   }
 
-  standings(score: number, keys: PeriodKeys, player: string | null): Promise<Standings> {
+  standings(score: number, keys: StandingKeys, player: string | null): Promise<Standings> {
     return this.reader.standings(score, keys, player);
   }
 
-  playerBests(player: string, keys: PeriodKeys): Promise<Partial<Record<Period, number>>> {
+  playerBests(player: string, keys: StandingKeys): Promise<Partial<Record<Board, number>>> {
     return this.reader.playerBests(player, keys);
   }
 

@@ -24,7 +24,7 @@ export const TICKET_USED = 'ticket already used';
 export const REPLAY_USED = 'replay already used';
 export const RUN_REMOVED = 'run removed';
 export const TOO_FAST = 'run is faster than real time';
-/** A daily ticket's run that began after its day. */
+/** A daily ticket's run begun after its day. */
 export const DAILY_OTHER_DAY = 'daily ticket of another day';
 
 /** Why a stored run is not ranked, as its reply and the end screen say. */
@@ -99,8 +99,9 @@ export async function checkTicket(
     throw new RefusedRun(TICKET_USED, 409);
   }
   if (!withinRealTime(ticket, state.startedAt, receivedAt, run, policy.settings.ticketSlackSeconds)) throw new RefusedRun(TOO_FAST);
-  if (ticket.day !== null && !begunWithinItsDay(ticket.day, state.startedAt, receivedAt, run.time, policy)) throw new RefusedRun(DAILY_OTHER_DAY);
-  return { ticket, repeat: false, expired: !withinLifetime(ticket, state.startedAt, receivedAt, policy.limits) };
+  // A daily run that cannot be shown to have begun within its day (played offline, sent the day after) is kept, for no board.
+  const pastItsDay = ticket.day !== null && !begunWithinItsDay(ticket.day, state.startedAt, receivedAt, run.time, policy);
+  return { ticket, repeat: false, expired: pastItsDay || !withinLifetime(ticket, state.startedAt, receivedAt, policy.limits) };
 }
 
 /**

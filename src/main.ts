@@ -49,7 +49,8 @@ attachStartUp(() => {
   const gamepad = onDemand('gamepad', () => import('./services/gamepad'));
   let pads: import('./services/gamepad').GamepadInput | null = null;
   const readPads = () => {
-    void gamepad.load().then((module) => module && (pads ??= new module.GamepadInput(game.router)).connected());
+    // Should its code not come, the stage says so; the next pad connected asks again.
+    void gamepad.use((module) => (pads ??= new module.GamepadInput(game.router)).connected(), { tell: true });
   };
   page.onWindow('gamepadconnected', readPads);
   // A pad connected while the page was loading announced itself before anyone listened.

@@ -26,7 +26,8 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 const RANKS_SCHEMA = {
   type: 'object',
-  properties: { today: { type: 'integer' }, week: { type: 'integer' }, month: { type: 'integer' }, all: { type: 'integer' } },
+  // `daily`: a daily run's place on its day's board, absent for any other run.
+  properties: { today: { type: 'integer' }, week: { type: 'integer' }, month: { type: 'integer' }, all: { type: 'integer' }, daily: { type: 'integer' } },
 } as const;
 
 const SUBMIT_SCHEMA = {
@@ -127,7 +128,8 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
-    const places = committed ?? (await deadlines.wait(store.standings(run.score, periodKeys(run.receivedAt, settings.timeZone), player), left(), 'the ranks'));
+    const keys = { ...periodKeys(run.receivedAt, settings.timeZone), daily: ticket?.ticket.day ?? null };
+    const places = committed ?? (await deadlines.wait(store.standings(run.score, keys, player), left(), 'the ranks'));
     return {
       rank,
       ...places,

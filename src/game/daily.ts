@@ -11,6 +11,7 @@ import { english } from '../resources/manifest';
 import { R } from '../resources/resources';
 import { http } from '../platform/http';
 import { runtime } from '../platform/runtime';
+import { DailyBest } from './daily-best';
 import type { GameState } from './game-state';
 import type { DailyStart } from './run-results';
 import { outboxStorage, type StorageFacade } from './storage';
@@ -156,6 +157,13 @@ export class DailyStock {
 }
 
 let stock: DailyStock | null = null;
+let best: DailyBest | null = null;
+
+/** The player's best daily run of the day, with its replay, which the day's later runs race as a ghost: beside the daily's tickets. */
+export function dailyBest(): DailyBest {
+  best ??= new DailyBest(outboxStorage, P.stateKey + 'dailybest');
+  return best;
+}
 
 /** The one stock of the page, in the storage the run tickets use. */
 export function dailyStock(): DailyStock {

@@ -374,30 +374,34 @@ describe("a daily run's end", () => {
   const replay = { seed: 5, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
   const ticket = { id: 'd1.abc', seed: 5, issuedAt: 0, startBy: 86_400_000 };
 
-  it("keeps its replay as the day's best for the ghost of the day's next runs; another run keeps nothing", () => {
+  it("keeps its replay as the day's best for the ghost of the day's next runs; another run keeps nothing", async () => {
+    const { dailyBest } = await import('./daily');
+    dailyBest().clear();
     const game = newGame('{"username":"x"}');
     game.results.newRun({ day: '2026-12-26', ticket });
     game.results.end({ score: 3, frames: 2, time: 0.0334, replay }, game as unknown as Game);
-    expect(game.results.dailyBest.replay('2026-12-26')).toEqual(replay);
+    await vi.waitFor(() => expect(dailyBest().replay('2026-12-26')).toEqual(replay));
     game.results.newRun();
     game.results.end({ score: 9, frames: 2, time: 0.0334, replay: { ...replay, daily: undefined, seed: 6 } }, game as unknown as Game);
-    expect(game.results.dailyBest.replay('2026-12-26')).toEqual(replay);
-    // Kept across a restart.
-    expect(newGame().results.dailyBest.replay('2026-12-26')).toEqual(replay);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(dailyBest().replay('2026-12-26')).toEqual(replay);
   });
 });
 
 describe("a practice race's end", () => {
   const ghost = { seed: 5, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
 
-  it('shows its screen, not ranked, and keeps, sends and counts nothing; the next run is a run again', () => {
+  it('shows its screen, not ranked, and keeps, sends and counts nothing; the next run is a run again', async () => {
+    const { dailyBest } = await import('./daily');
+    dailyBest().clear();
     const game = newGame('{"username":"x","highscore":4}');
     const sent = http.requests.length;
     game.results.practiceRun(ghost);
     const run = game.results.end({ score: 9, frames: 2, time: 0.0334, replay: { ...ghost, seed: 5 } }, game as unknown as Game);
     fake.advance(10);
     expect([run.practice, run.submission.state, run.submission.unranked, run.best, run.newBest]).toEqual([ghost, 'unranked', 'practice', 4, false]);
-    expect([game.state.highscore, http.requests.length, game.results.dailyBest.replay('2026-12-26')]).toEqual([4, sent, null]);
+    await new Promise((done) => setTimeout(done, 10));
+    expect([game.state.highscore, http.requests.length, dailyBest().replay('2026-12-26')]).toEqual([4, sent, null]);
     game.results.newRun();
     const next = game.results.end({ score: 5, frames: 2, time: 0.0334, replay: null }, game as unknown as Game);
     expect([next.practice ?? null, next.submission.unranked, game.state.highscore]).toEqual([null, null, 5]);

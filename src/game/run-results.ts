@@ -4,7 +4,6 @@
  * while none is stored, and the run goes to the score service through the
  * outbox, whose reply brings its rank and id.
  */
-import { DailyBest } from './daily-best';
 import { runtime } from '../platform/runtime';
 import { page } from '../platform/page';
 import type { AddToHomePrompt } from '../platform/add-to-home';
@@ -118,18 +117,12 @@ export class RunResults {
   /** The run raced in the practice race under way; null for any other run. */
   private practiceGhost: Replay | null = null;
 
-  /** The player's best daily run of the day, which the day's later runs race as a ghost. */
-  readonly dailyBest: DailyBest;
-
   constructor(
     readonly state: GameState,
-    /** Where the outbox is kept; the day's best daily run is kept beside it, under `dailyBestKey`. */
-    private readonly place: OutboxPlace & { dailyBestKey?: string },
+    private readonly place: OutboxPlace,
     /** The stock of run tickets; without one, every run plays on a seed of its own. */
     private readonly tickets: TicketStock | null = null,
-  ) {
-    this.dailyBest = new DailyBest(place.storage, place.dailyBestKey ?? place.key + 'dailybest');
-  }
+  ) {}
 
   /**
    * The outbox, or null while its code has not come: it is fetched at start
@@ -143,7 +136,8 @@ export class RunResults {
   /** Runs `use` with the outbox once its code has come; with null when it cannot come. */
   private withOutbox(use: (outbox: Outbox | null) => void): void {
     if (this.outbox) return use(this.outbox);
-    void runEnd.load().then(() => use(this.outbox));
+    const given = () => use(this.outbox);
+    void runEnd.use(given, { missing: given });
   }
 
   /** Runs wait in the outbox's storage, of an earlier start or kept without its code. */
@@ -177,7 +171,7 @@ export class RunResults {
    */
   prepare(): Promise<void> {
     // Runs kept while the outbox's code could not come go as soon as it has come.
-    const outbox = runEnd.load().then(() => {
+    const outbox = runEnd.use(() => {
       if (!this.kept && this.holdsRuns()) this.outbox?.flush();
     });
     const parts: Array<Promise<unknown>> = [replayWriter.load(), endScreen.load(), outbox];
@@ -196,12 +190,14 @@ export class RunResults {
     state.save();
     // Any daily run played to its end keeps the streak going; the daily's code came with its tickets.
     const day = this.daily;
-    if (day !== null) void dailyPart.load().then((module) => module?.recordDailyRun(state, day));
+    if (day !== null) void dailyPart.use((module) => module.recordDailyRun(state, day));
     const ticketing = this.ticketing;
     this.ticketing = null;
     const daily = this.daily;
     this.daily = null;
-    if (daily && run.replay) this.dailyBest.keep(daily, score, run.replay);
+    // Kept as the ghost of the day's next runs.
+    const played = run.replay;
+    if (daily && played) void dailyPart.use((module) => module.dailyBest().keep(daily, score, played));
     const submission = new RunSubmission();
     // A run played without a ticket is not expected on the boards: its screen says so from the start.
     submission.unranked = ticketing && !ticketing.ticket ? ticketing.reason : null;
@@ -269,10 +265,9 @@ export class RunResults {
       else game.mainMenu();
     };
     if (endScreen.loaded) return open(endScreen.loaded);
-    void endScreen.load().then((module) => {
-      // A later run has begun meanwhile: this end is past.
-      if (this.last === run) open(module);
-    });
+    // A later run has begun meanwhile: this end is past.
+    const openNow = (module: typeof import('./end-screen') | null) => this.last === run && open(module);
+    void endScreen.use(openNow, { tell: true, missing: () => openNow(null) });
   }
 
   /**

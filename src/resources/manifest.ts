@@ -135,6 +135,10 @@ export const english = {
     best_offline: 'Best {best}. Not ranked: played offline',
     banner: 'Advertisement',
   },
+  notice: {
+    /** On the stage for a moment when what the player pressed for could not be fetched. */
+    part_missing: 'Could not load. Try again',
+  },
   loading: {
     caption: 'Loading assets. Please wait...',
   },

@@ -60,7 +60,7 @@ describe('device ready', () => {
       installAppContainerDouble({ moreGamesUrl: 'https://games.example/more' });
       noticeFault.error = new Error('no notice box');
       await onDeviceReady();
-      expect(fake.logLines).toEqual(['Could not show the notice: no notice box']);
+      expect(fake.logLines).toEqual(['Could not use the notices: no notice box']);
     } finally {
       fake.restore();
     }

@@ -4,7 +4,7 @@
  */
 import { appContainerPage } from '../platform/app-container';
 import { settings } from '../core/settings';
-import { logFailure, onDemand } from './on-demand';
+import { onDemand } from './on-demand';
 
 export const moreGamesNoticeMs = 3000;
 
@@ -22,13 +22,7 @@ export function onDeviceReady(): Promise<void> {
   const container = appContainerPage.container();
   if (container && typeof container.exec === 'function') container.exec(null, null, 'SplashScreen', 'hide', []);
   const address = moreGamesAddress();
-  return (
-    notices
-      .load()
-      .then((module) => module?.showNotice(['More HTML5 games available at ', { href: address, text: address }], moreGamesNoticeMs))
-      // The container's event does not wait: a notice that fails is logged here, not lost.
-      .catch(logFailure('Could not show the notice'))
-  );
+  return notices.use((module) => module.showNotice(['More HTML5 games available at ', { href: address, text: address }], moreGamesNoticeMs));
 }
 
 /** Listens for the device-ready event when the page runs inside an app container. Call once, when the code loads. */

@@ -66,17 +66,16 @@ export const InputManager = {
     } else if (!dialogCode.loaded) {
       // The dialog's code comes on first use; the game's input is held back meanwhile.
       InputManager.isOpen = true;
-      void dialogCode.load().then((module) => {
-        if (InputManager.currentSettings !== request) return;
-        if (module) {
-          InputManager.requestString(request);
-          return;
-        }
-        // Without the dialog's code the browser's own text box asks; cancelled or refused, the request ends as a cancel would.
-        InputManager.isOpen = false;
-        const text = page.askText(request.message || '', request.defaultValue || '');
-        if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack((request.limit ?? limitName)(text));
-        else InputManager.currentCallBack();
+      const current = () => InputManager.currentSettings === request;
+      void dialogCode.use(() => current() && InputManager.requestString(request), {
+        missing: () => {
+          if (!current()) return;
+          // Without the dialog's code the browser's own text box asks; cancelled or refused, the request ends as a cancel would.
+          InputManager.isOpen = false;
+          const text = page.askText(request.message || '', request.defaultValue || '');
+          if (text !== null && InputManager.currentValidation(text)) InputManager.currentCallBack((request.limit ?? limitName)(text));
+          else InputManager.currentCallBack();
+        },
       });
     } else dialogCode.loaded.openDialog(request);
     InputManager.currentCallBack = request.callback || ignore;

@@ -10,5 +10,5 @@ const kik = onDemand('messenger', () => import('./kik'));
 /** Runs `use` with the messenger's code where the page has its SDK or is to fetch one from `url`. */
 export function withMessenger(url: string, use: (messenger: typeof import('./kik')) => void): void {
   if (!url && !kikPresent()) return;
-  void kik.load().then((messenger) => messenger && use(messenger));
+  void kik.use(use);
 }

@@ -494,10 +494,14 @@ describe('a daily run', () => {
 
   it("races the player's own best of the day while the ghost is on, and nothing once it is off or on another day", async () => {
     const { game } = await buildGame();
+    // The menu fetches the daily's code, which daily runs start from and which keeps the day's best.
+    game.mainMenu();
+    await vi.waitFor(() => expect(game.curOverlay?.getId()).toBe('menu'));
+    await new Promise((done) => setTimeout(done, 20));
     const ghostOf = () => (game.curScreen as GameplayScreen).settings.ghost;
     game.newAttempt({ day: '2026-12-26', ticket });
     expect(ghostOf()).toBeUndefined();
-    game.runs.dailyBest.keep('2026-12-26', 4, best);
+    (await import('../game/daily')).dailyBest().keep('2026-12-26', 4, best);
     game.newAttempt({ day: '2026-12-26', ticket });
     expect(ghostOf()).toEqual(best);
     game.newAttempt({ day: '2026-12-27', ticket });

@@ -14,7 +14,7 @@ import { erasePlayerRuns } from '../game/score-client';
 import { outboxStorage } from '../game/storage';
 import type { GameCanvas } from '../platform/page';
 import { runtime } from '../platform/runtime';
-import { logFailure, onDemand, type OnDemand } from '../services/on-demand';
+import { onDemand, whenPartMissing, type OnDemand } from '../services/on-demand';
 import { newerBuild } from '../services/newer-build';
 import type { SoundManager } from '../services/sound-manager';
 import { P, addToHomeConfig } from '../core/config';
@@ -36,6 +36,7 @@ import type { InputState } from './input-state';
 import { getDimensionsAndResize, surface } from './startup';
 import { SurfaceSizer } from './surface-sizer';
 import { RunHistory } from './run-history';
+import { StageNote } from './stage-note';
 
 export type { Position, InputType } from './input-router';
 
@@ -70,6 +71,8 @@ export class Game {
   readonly surface: SurfaceSizer;
   /** The page's input, routed to the overlay or the screen. */
   readonly router: InputRouter;
+  /** What became of a press that could not be carried out, for a moment over the stage. */
+  readonly note: StageNote;
   /** The browser's Back while a run or its end screen is up: to the menu. */
   private readonly history = new RunHistory(() => this.mainMenu());
 
@@ -85,8 +88,10 @@ export class Game {
     // The notice comes after the logo: its code is fetched meanwhile.
     else if (this.asksConsent()) void settingsScreen.load();
     screenReader.nameCanvas(this.canvas.id, (R.string.speech ?? english.speech).game);
-    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox', dailyBestKey: P.stateKey + 'dailybest' }, services.tickets ?? null);
+    this.runs = new RunResults(this.state, { storage: outboxStorage, key: P.stateKey + 'outbox' }, services.tickets ?? null);
     this.stage = new DisplayableContainer();
+    this.note = new StageNote(this.stage);
+    whenPartMissing(() => this.say(R.string.notice?.part_missing ?? english.notice.part_missing));
     this.surface = new SurfaceSizer(this.canvas, this.context, this.stage);
     if (!P.cocoon) this.surface.followDisplay();
     this.soundManager = services.sound;
@@ -107,9 +112,7 @@ export class Game {
     if (P.cocoon) services.wrapper.onBackKey(() => this.router.handleBackButton());
     // Only iOS offers it: other devices never fetch its code.
     if (Detect.isIOS()) {
-      void addToHome.load().then((module) => {
-        if (module) this.runs.addToHome = module.createAddToHome({ ...addToHomeConfig, autostart: false });
-      });
+      void addToHome.use((module) => (this.runs.addToHome = module.createAddToHome({ ...addToHomeConfig, autostart: false })));
     }
     this.surface.fitWrapper();
   }
@@ -135,6 +138,7 @@ export class Game {
     screen.create();
     this.stage.clear();
     if (screen.view) this.stage.addChild(screen.view);
+    this.note.onTop();
     if (isMain) this.services.analytics.beginStage('screen-' + screen.getId());
     this.announce(screen.spokenText());
     getDimensionsAndResize();
@@ -147,8 +151,15 @@ export class Game {
     this.curOverlay = overlay;
     overlay.create();
     if (overlay.view) this.stage.addChild(overlay.view);
+    this.note.onTop();
     this.services.analytics.beginStage('overlay-' + overlay.getId());
     this.announce(overlay.spokenText());
+  }
+
+  /** Shows a line over the stage for a moment, and tells a screen reader. */
+  say(text: string): void {
+    this.note.show(text);
+    this.announce(text);
   }
 
   /** Tells a screen reader what the stage shows now; empty: nothing. */
@@ -175,7 +186,7 @@ export class Game {
     // What a run's end needs is held before the run starts: a newer build deployed meanwhile may take it off the server.
     void this.runs.prepare();
     // The day's tickets are fetched ahead, so that the daily can be played offline later that day.
-    void dailyPart.load().then((module) => module?.dailyStock().refill());
+    void dailyPart.use((module) => module.dailyStock().refill());
     if (P.watchRun !== null && !this.watched) {
       // The run asked for in the address is played back from the leaderboard, as a tap on its row would.
       this.watched = true;
@@ -184,10 +195,8 @@ export class Game {
       return;
     }
     if (!this.asksConsent()) return;
-    void settingsScreen.load().then((module) => {
-      // Should its code never come, the menu stays and nothing tracks.
-      if (module && this.curOverlay === menu && this.asksConsent()) this.setOverlay(new module.ConsentScreen(this));
-    });
+    // Should its code never come, the menu stays and nothing tracks.
+    void settingsScreen.use((module) => this.curOverlay === menu && this.asksConsent() && this.setOverlay(new module.ConsentScreen(this)));
   }
 
   /**
@@ -224,7 +233,7 @@ export class Game {
   eraseLocalData(): void {
     this.state.eraseRecord();
     this.runs.clearOutbox();
-    this.runs.dailyBest.clear();
+    void dailyPart.use((module) => module.dailyBest().clear());
   }
 
   /**
@@ -247,7 +256,7 @@ export class Game {
 
   /** The settings over the screen, which keeps running; its code comes on first use. */
   settings(): Promise<void> {
-    return this.openOnDemand('settings', settingsScreen, (module) => new module.SettingsScreen(this));
+    return this.openOnDemand(settingsScreen, (module) => new module.SettingsScreen(this));
   }
 
   /** A run: on a ticket from the stock, or, given the day's ticket, a daily run on the day's seed. */
@@ -256,7 +265,8 @@ export class Game {
     const seed = this.runs.newRun(daily);
     const { oneSwitch, ghost: racesGhost } = this.state.choices();
     // A daily run races the player's own best of the day, where one is kept and the ghost is on.
-    const ghost = daily && racesGhost ? this.runs.dailyBest.replay(daily.day) : null;
+    // The daily's code, which the day's best is kept by, came with the day's tickets.
+    const ghost = daily && racesGhost ? (dailyPart.loaded?.dailyBest().replay(daily.day) ?? null) : null;
     const settings: GameplaySettings = daily
       ? { oneSwitch, daily: { day: daily.day, seed: daily.ticket.seed }, ...(ghost ? { ghost } : {}) }
       : seed === undefined
@@ -275,16 +285,17 @@ export class Game {
     const screen = this.curScreen;
     const overlay = this.curOverlay;
     const stillHere = () => this.curScreen === screen && this.curOverlay === overlay;
-    void dailyPart.load().then((module) => {
-      // Its code could not come either: offline before it was ever kept.
-      if (!module) say(R.string.menu?.daily_offline ?? english.menu.daily_offline);
-      else if (stillHere())
+    void dailyPart.use(
+      (module) =>
+        stillHere() &&
         module.startDaily(
           (start) => this.newAttempt(start),
           (outcome) => say(module.dailyText(outcome)),
           stillHere,
-        );
-    });
+        ),
+      // Its code could not come either: offline before it was ever kept. The button says so, and a press asks again.
+      { missing: () => say(R.string.menu?.daily_offline ?? english.menu.daily_offline) },
+    );
   }
 
   /**
@@ -305,24 +316,15 @@ export class Game {
    * on by the time it arrives, it stays closed.
    */
   leaderboard(opensOn?: 'daily'): Promise<void> {
-    return this.openOnDemand('leaderboard', leaderboardScreen, (module) => new module.LeaderboardScreen(this, opensOn));
+    return this.openOnDemand(leaderboardScreen, (module) => new module.LeaderboardScreen(this, opensOn));
   }
 
   /** Opens an overlay whose code comes on first use, unless the player has moved on by then. */
-  private openOnDemand<T>(name: string, part: OnDemand<T>, build: (module: T) => Screen): Promise<void> {
-    const open = (module: T | null) => {
-      if (module) this.setOverlay(build(module));
-    };
-    if (part.loaded) return Promise.resolve(open(part.loaded));
+  private openOnDemand<T>(part: OnDemand<T>, build: (module: T) => Screen): Promise<void> {
     const screen = this.curScreen;
     const overlay = this.curOverlay;
-    // Called from buttons that do not wait: a screen that fails to open is logged here, not lost.
-    return part
-      .load()
-      .then((module) => {
-        if (this.curScreen === screen && this.curOverlay === overlay) open(module);
-      })
-      .catch(logFailure('Could not open the ' + name));
+    // A press: should the code not come, the stage says so and the next press asks again.
+    return part.use((module) => this.curScreen === screen && this.curOverlay === overlay && this.setOverlay(build(module)), { tell: true });
   }
 
   /** The end of a run, handed over by its screen: the one crossing from the run to what follows it. */

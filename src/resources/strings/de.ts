@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Rekord {best}. Ohne Platz: offline gespielt',
     banner: 'Werbung',
   },
+  notice: {
+    part_missing: 'Laden fehlgeschlagen. Versuch es nochmal',
+  },
   loading: {
     caption: 'Wird geladen. Bitte warten…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Récord {best}. Sin clasificar: jugado sin conexión',
     banner: 'Publicidad',
   },
+  notice: {
+    part_missing: 'No se pudo cargar. Inténtalo otra vez',
+  },
   loading: {
     caption: 'Cargando. Espera…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Record {best}. Non classé : joué hors ligne',
     banner: 'Publicité',
   },
+  notice: {
+    part_missing: 'Chargement impossible. Réessaie',
+  },
   loading: {
     caption: 'Chargement. Patiente…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Rekor {best}. Tanpa peringkat: dimainkan offline',
     banner: 'Iklan',
   },
+  notice: {
+    part_missing: 'Gagal memuat. Coba lagi',
+  },
   loading: {
     caption: 'Memuat. Mohon tunggu…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Record {best}. Non in classifica: giocato offline',
     banner: 'Pubblicità',
   },
+  notice: {
+    part_missing: 'Caricamento non riuscito. Riprova',
+  },
   loading: {
     caption: 'Caricamento. Attendi…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'ベスト {best}。順位なし：オフラインでプレイ',
     banner: '広告',
   },
+  notice: {
+    part_missing: '読み込めませんでした。もう一度どうぞ',
+  },
   loading: {
     caption: '読み込み中です。お待ちください…',
   },

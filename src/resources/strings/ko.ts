@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: '최고 {best}. 순위 없음: 오프라인 플레이',
     banner: '광고',
   },
+  notice: {
+    part_missing: '불러오지 못했습니다. 다시 시도하세요',
+  },
   loading: {
     caption: '불러오는 중입니다. 잠시만 기다려 주세요…',
   },

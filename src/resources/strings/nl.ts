@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Record {best}. Niet gerangschikt: offline gespeeld',
     banner: 'Advertentie',
   },
+  notice: {
+    part_missing: 'Laden lukte niet. Probeer het opnieuw',
+  },
   loading: {
     caption: 'Laden. Even geduld…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Rekord {best}. Bez miejsca: gra offline',
     banner: 'Reklama',
   },
+  notice: {
+    part_missing: 'Nie udało się wczytać. Spróbuj jeszcze raz',
+  },
   loading: {
     caption: 'Wczytywanie. Czekaj…',
   },

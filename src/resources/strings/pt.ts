@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Recorde {best}. Sem classificação: jogado offline',
     banner: 'Publicidade',
   },
+  notice: {
+    part_missing: 'Não foi possível carregar. Tente de novo',
+  },
   loading: {
     caption: 'Carregando. Aguarde…',
   },

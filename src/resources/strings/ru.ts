@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Рекорд {best}. Без места: сыграно офлайн',
     banner: 'Реклама',
   },
+  notice: {
+    part_missing: 'Не удалось загрузить. Попробуй ещё раз',
+  },
   loading: {
     caption: 'Загрузка. Подожди…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Rekor {best}. Sıralanmadı: çevrimdışı oynandı',
     banner: 'Reklam',
   },
+  notice: {
+    part_missing: 'Yüklenemedi. Tekrar dene',
+  },
   loading: {
     caption: 'Yükleniyor. Lütfen bekle…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: 'Рекорд {best}. Без місця: зіграно офлайн',
     banner: 'Реклама',
   },
+  notice: {
+    part_missing: 'Не завантажилося. Спробуй ще раз',
+  },
   loading: {
     caption: 'Завантаження. Зачекай…',
   },

@@ -128,6 +128,9 @@ const table: Translation = {
     best_offline: '最高 {best}。未排名：离线游戏',
     banner: '广告',
   },
+  notice: {
+    part_missing: '无法加载，请重试',
+  },
   loading: {
     caption: '正在加载，请稍候…',
   },
