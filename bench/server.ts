@@ -6,6 +6,11 @@
  *   npm run bench:server [-- --runs 1000000 --seconds 60 --engines sqlite,postgres]
  *                        [--flood 1 --flood-seconds 20 --flood-before DIR]
  *                        [--processes 1,4 --before ../main-checkout]
+ *                        [--alternate ../checkout-before-tickets --alternate-rounds 6 --alternate-runs 20000]
+ *
+ * `--alternate DIR`: the code of DIR and this code on copies of one store,
+ * loaded in turn round by round (bench/alternation.ts), for each engine
+ * named (or `sqlite-alternation`, `postgres-alternation` alone).
  *
  * `--processes`: PostgreSQL again with that many service processes on one
  * database, their figures summed, with the lock waits of the database's
