@@ -89,7 +89,7 @@ describe('a screen reader and the keyboard', () => {
   it('meet the settings screen without serious violations', async () => {
     await pressOverlayButton(page, 'settingsButton');
     await runUntilOverlay(page, 'settings', 10_000);
-    expect(await spoken()).toBe('Settings. Sound: On. Vibration: On. One switch: Off');
+    expect(await spoken()).toBe('Settings. Sound: On. Vibration: On. One switch: Off. Ghost: On');
     expect(await seriousViolations()).toEqual([]);
     await pressOverlayButton(page, 'menuButton');
     await runUntilOverlay(page, 'menu', 10_000);

@@ -2,20 +2,27 @@
  * The daily challenge as players meet it: two players (two browser
  * contexts) press Daily and steer differently, and the columns drawn on
  * their canvases are the same while both balls stand; a player without the
- * network, with no daily kept, is told on the menu that the daily needs it.
+ * network, with no daily kept, is told on the menu that the daily needs it;
+ * a daily run's end screen shows the day's rank among players, and a tap on
+ * it opens that day's daily board at the player's row.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeInEngines } from './engines';
-import { advance, openGame } from './game-page';
-import type { DrivenPage } from './engines';
+import { advance, clientPoint, openGame } from './game-page';
+import type { DrivenPage, EngineContext } from './engines';
 import { serveDist, type StaticServer } from './harness';
-import { pressOverlayButton, runUntilOverlay } from './service-doubles';
+import { holdRightUntilEnd, overlayId, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
-type Hooked = { __game: { curScreen: { getId(): string; ended?: boolean; isDaily?: boolean }; curOverlay: { getId(): string; dailyNote: { text: string } } | null } };
+type Hooked = {
+  __game: { curScreen: { getId(): string; ended?: boolean; isDaily?: boolean }; curOverlay: { getId(): string; dailyNote: { text: string }; rankTf: { text: string } } | null };
+};
 
 const DAILY_SEED = 424_242;
 let server: StaticServer;
 const dailyAsked: string[] = [];
+/** The boards' queries asked for, each as its search text. */
+const boardsAsked: URLSearchParams[] = [];
+const DAILY_RUN_ID = 700;
 
 beforeAll(async () => {
   server = await serveDist({
@@ -25,6 +32,20 @@ beforeAll(async () => {
       const endsAt = now + 6 * 3_600_000;
       const tickets = Array.from({ length: 10 }, (_, n) => ({ id: `d1.daily${dailyAsked.length}x${n}`, seed: DAILY_SEED, issuedAt: now, startBy: endsAt, day: '2026-12-26' }));
       return { body: JSON.stringify({ day: '2026-12-26', endsAt, now, seed: DAILY_SEED, tickets }) };
+    },
+    // A daily run's reply names its day's places apart from all time's.
+    '/submit': () => ({
+      body: JSON.stringify({
+        rank: 40,
+        ranks: { all: 40, today: 9, week: 20, month: 30, daily: 3 },
+        playerRanks: { all: 25, today: 5, week: 11, month: 18, daily: 2 },
+        entity: { id: DAILY_RUN_ID, ranked: true, verified: true },
+      }),
+    }),
+    '/leaderboard': (url) => {
+      boardsAsked.push(url.searchParams);
+      const entries = [1, 2, 3].map((rank) => ({ rank, id: rank === 2 ? DAILY_RUN_ID : 600 + rank, name: `p${rank}`, score: 100 - rank, verified: true }));
+      return { body: JSON.stringify(url.searchParams.has('around') ? { page: 0, entries } : entries) };
     },
   });
 });
@@ -105,6 +126,37 @@ describeInEngines('the daily challenge', (session) => {
       for (const { context } of players) await context.close();
     }
   }, 120_000);
+
+  it("shows the day's rank among players at a daily run's end, and a tap on it opens that day's board at the player's row", async () => {
+    const named = async (context: EngineContext) => {
+      await context.addInitScript(() => localStorage.setItem('', '{"attempts":0,"username":"ann","highscore":0,"attemptsIds":[],"settings":{}}'));
+    };
+    const { context, page } = await openGame(session.browser, server.url, { query: '?nocredit', prepare: named });
+    try {
+      await runUntilOverlay(page, 'menu', 10_000);
+      await pressOverlayButton(page, 'dailyButton');
+      await expect.poll(() => screenOf(page), { timeout: 10_000 }).toMatchObject({ id: 'gameplay', isDaily: true });
+      await holdRightUntilEnd(page);
+      const rank = () => page.evaluate(() => (window as unknown as Hooked).__game.curOverlay!.rankTf.text);
+      for (let tries = 0; tries < 100 && (await rank()) !== '#2'; tries++) {
+        await advance(page, 100);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      expect(await rank()).toBe('#2');
+      const point = await clientPoint(page, 426, 450);
+      await page.mouse.click(point.x, point.y);
+      for (let tries = 0; tries < 100 && (await overlayId(page)) !== 'leaderboard'; tries++) {
+        await advance(page, 100);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      expect(await overlayId(page)).toBe('leaderboard');
+      await expect.poll(() => boardsAsked.length).toBeGreaterThan(0);
+      const asked = Object.fromEntries(boardsAsked.at(-1)!);
+      expect(asked).toMatchObject({ period: 'daily', view: 'players', day: '2026-12-26', around: String(DAILY_RUN_ID) });
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 
   it('says on the menu that the daily needs the network, offline with no daily kept', async () => {
     // The logo stands on the paused clock: the network goes before the menu asks for the day's tickets.

@@ -46,6 +46,7 @@ function newEnd({ score, previousBest, best }: Finished = { score: 3, previousBe
     announce: (text: string) => void said.push(text),
     newAttempt: () => calls.push('newAttempt'),
     mainMenu: () => calls.push('mainMenu'),
+    leaderboard: (...opensOn: unknown[]) => void calls.push(['leaderboard', ...opensOn].join(' ')),
   };
   const run: FinishedRun = { daily: null, score, frames: 100, time: 2, replay, previousBest, best, newBest: score > previousBest, submission: new RunSubmission() };
   const screen = new EndScreen(game as unknown as Game, run);
@@ -156,8 +157,9 @@ describe('EndScreen new-best pulse', () => {
 });
 
 describe('EndScreen buttons', () => {
+  const buttons = (screen: EndScreen) => screen.areas.filter((area) => area !== screen.rankArea) as Button[];
   const layout = (screen: EndScreen) =>
-    (screen.areas as Button[]).map((button) => {
+    buttons(screen).map((button) => {
       const content = button.children[0] as DisplayableTextField & DisplayableImage;
       return [content.text ?? content.image, button.x, button.y];
     });
@@ -208,7 +210,7 @@ describe('EndScreen buttons', () => {
     if (withClay) globals.Clay = { run: () => {} };
     const { screen } = newEnd();
     expect(layout(screen)).toEqual(expected);
-    for (const button of screen.areas as Button[]) {
+    for (const button of buttons(screen)) {
       expect([button.bgColor, button.borderColor, button.fontColor]).toEqual(['black', '#ffffff', 'white']);
       expect(screen.view.children).toContain(button);
     }
@@ -289,7 +291,30 @@ describe('EndScreen buttons', () => {
   it('without a send call the messenger offers no share button', () => {
     globals.kik = {};
     const { screen } = newEnd();
-    expect(screen.areas).toEqual([screen.retryButton, screen.menuButton]);
+    expect(buttons(screen)).toEqual([screen.retryButton, screen.menuButton]);
+  });
+
+  it.each([
+    ['a run of no day: all time', null, 'leaderboard'],
+    ["a daily run: its day's daily board", '2026-12-25', 'leaderboard daily 2026-12-25'],
+  ])("a tap on the rank opens the board it is ranked on, once it is, at the player's row: %s", (_name, day, opened) => {
+    const { screen, calls, submission } = newEnd();
+    Object.assign(screen.run, { daily: day });
+    const tapRank = () => {
+      screen.touchStart(426, 450);
+      screen.touchEnd(426, 450);
+    };
+    for (const [state, rank] of [
+      ['sending', 0],
+      ['held', 4],
+      ['kept', 0],
+      ['ranked', 2],
+    ] as const) {
+      Object.assign(submission, { state, rank });
+      screen.cycle(0);
+      tapRank();
+    }
+    expect(calls).toEqual([opened]);
   });
 
   it('"Try again" starts a run; Menu, the back key, Escape and Backspace go to the menu', () => {

@@ -2,6 +2,7 @@
  * The overlay over a finished run: score, best and rank, with "Try again"
  * and, where the page offers them, the messenger's and Clay's share buttons.
  */
+import { Area } from '../display/area';
 import { Button } from '../display/button';
 import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
@@ -56,6 +57,8 @@ export class EndScreen extends Screen {
   bestTf!: DisplayableTextField;
   rankLabel!: DisplayableTextField;
   rankTf!: DisplayableTextField;
+  /** Over the rank, once the run is on the boards: opens the board it is ranked on, at the player's row. */
+  rankArea!: Area;
   retryButton!: Button;
   /** Beside "Try again": the way to the menu and from there the leaderboard. */
   menuButton!: Button;
@@ -173,6 +176,9 @@ export class EndScreen extends Screen {
         this.addArea(this.menuButton);
       }
     }
+    this.rankArea = new Area({ x: rightColumn - P.width / 6, y: labelY - 35, width: P.width / 3, height: valueY - labelY + 70, actionPerformed: () => this.openBoard() });
+    this.rankArea.enabled = false;
+    this.addArea(this.rankArea);
   }
 
   /** Escape and Backspace lead to the menu, as a device's back key does; never while the name is typed. */
@@ -212,6 +218,7 @@ export class EndScreen extends Screen {
       note = state === 'kept' ? strings.saved_offline : strings.unsaved_offline;
     } else this.rankTf.text = strings.loading;
     this.noteTf.text = note;
+    this.rankArea.enabled = state === 'ranked' && typeof rank === 'number' && rank > 0;
     if (this.shareButton) {
       const shown = this.sharedRun() !== null;
       this.shareButton.visible = shown;
@@ -222,6 +229,12 @@ export class EndScreen extends Screen {
 
   override backButton(): void {
     this.game.mainMenu();
+  }
+
+  /** The board the rank is on, at the player's row: a daily run's day's daily board, else all time. */
+  openBoard(): void {
+    const day = this.run.daily;
+    void (day ? this.game.leaderboard('daily', day) : this.game.leaderboard());
   }
 
   /** The run as a link shares it: only once ranked, when the service has given its id. */

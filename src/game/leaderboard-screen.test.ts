@@ -57,11 +57,12 @@ function openScreen(
   attemptsIds: number[] = [],
   opensOn?: 'daily',
   daily?: DailyStock,
+  day?: string,
 ): { screen: LeaderboardScreen; game: { state: GameState; mainMenu: () => void; curOverlay: unknown } } {
   const state = new GameState(null);
   state.attemptsIds = attemptsIds;
   const game = { state, mainMenu: vi.fn(), curOverlay: null as unknown };
-  const screen = new LeaderboardScreen(game as unknown as Game, opensOn, daily);
+  const screen = new LeaderboardScreen(game as unknown as Game, opensOn, daily, day);
   game.curOverlay = screen;
   screen.create();
   return { screen, game };
@@ -293,6 +294,19 @@ describe('LeaderboardScreen daily board', () => {
     // Another tab: the board's own title again.
     tap(screen, 64, 140);
     expect(screen.title.text).toBe('Leaderboard');
+  });
+
+  it("opened after a daily run, shows that run's day at the player's row, though the run ended after midnight", () => {
+    const daily = new DailyStock({ storage: memoryStorage().storage, key: 'daily' });
+    const { screen } = openScreen([12, 345], 'daily', daily, '2026-12-25');
+    const now = Date.UTC(2026, 11, 26, 0, 5);
+    http.requests[0]!.succeed(JSON.stringify({ day: '2026-12-26', endsAt: now + 86_000_000, now, seed: 1, tickets: [] }));
+    expect(http.last.params).toEqual({ format: 'json', page: 0, size: 30, period: 'daily', view: 'players', around: 345, day: '2026-12-25' });
+    http.last.succeed(JSON.stringify({ page: 1, entries: entries(30, 31).map((entry, i) => (i === 20 ? { ...entry, id: 345 } : entry)) }));
+    expect([screen.page, lines(screen)[20]![3], screen.scrollContent.scrollY > 0]).toEqual([1, 'red', true]);
+    // Paging stays on that day.
+    tapNext(screen);
+    expect(http.last.params).toEqual({ format: 'json', page: 2, size: 30, period: 'daily', view: 'players', day: '2026-12-25' });
   });
 });
 

@@ -347,6 +347,8 @@ export class LeaderboardScreen extends Screen {
     /** The tab it opens on: the daily board after a daily run. */
     private readonly opensOn: Period = 'all',
     daily?: DailyStock,
+    /** The daily board's day while the current one is shown: a daily run's, which may have ended after midnight. */
+    private readonly opensOnDay?: string,
   ) {
     super(game);
     this.daily = daily ?? dailyStock();
@@ -494,10 +496,12 @@ export class LeaderboardScreen extends Screen {
     return PAST_PERIODS[this.type];
   }
 
-  /** The daily board's day: the day before the day of the challenge when asked (and known), else today's. */
+  /** The daily board's day: the day before the day of the challenge when asked (and known), else the day it opened on, else today's. */
   private boardDay(): string | undefined {
+    if (this.type !== 'daily') return undefined;
     const today = this.daily.today?.day;
-    return this.type === 'daily' && this.past && today ? dayBefore(today) : undefined;
+    if (!this.past) return this.opensOnDay;
+    return today ? dayBefore(today) : undefined;
   }
 
   /**

@@ -44,9 +44,10 @@ function settled(state: GameState, outcome: SubmissionOutcome, submission: RunSu
 }
 
 /**
- * Reads a submission reply: adds the run's id and saves; gives its all-time
- * rank among players, else the run's (0 when it has none), and where it
- * stands, when the reply says.
+ * Reads a submission reply: adds the run's id and saves; gives its rank
+ * among players, else the run's (0 when it has none), and where it stands,
+ * when the reply says. The rank is a daily run's on its day's board (the
+ * reply gives `daily` for such a run alone), else the all-time one.
  */
 function readReply(state: GameState, replyText: string): { rank: number; standing: Standing | null; id: number | null } {
   let reply: unknown;
@@ -56,10 +57,9 @@ function readReply(state: GameState, replyText: string): { rank: number; standin
     return { rank: 0, standing: null, id: null };
   }
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { rank: 0, standing: null, id: null };
-  const { rank: runRank, entity, playerRanks } = reply as { rank?: unknown; entity?: unknown; playerRanks?: unknown };
+  const { rank: allTime, entity, ranks, playerRanks } = reply as { rank?: unknown; entity?: unknown; ranks?: unknown; playerRanks?: unknown };
   // The place among players, as the board the player opens shows it; the run's own where the service gives none.
-  const amongPlayers = typeof playerRanks === 'object' && playerRanks !== null ? (playerRanks as { all?: unknown }).all : undefined;
-  const rank = typeof amongPlayers === 'number' && Number.isInteger(amongPlayers) && amongPlayers > 0 ? amongPlayers : runRank;
+  const rank = placeIn(playerRanks, 'daily') ?? placeIn(ranks, 'daily') ?? placeIn(playerRanks, 'all') ?? allTime;
   let standing: Standing | null = null;
   let runId: number | null = null;
   if (typeof entity === 'object' && entity !== null) {
@@ -73,4 +73,10 @@ function readReply(state: GameState, replyText: string): { rank: number; standin
   state.save();
   const number = leadingInteger(rank);
   return { rank: typeof number === 'number' && number === number ? number : 0, standing, id: runId };
+}
+
+/** A place the reply gives on one board, when it is a real one. */
+function placeIn(ranks: unknown, board: 'daily' | 'all'): number | undefined {
+  const place = typeof ranks === 'object' && ranks !== null ? (ranks as Record<string, unknown>)[board] : undefined;
+  return typeof place === 'number' && Number.isInteger(place) && place > 0 ? place : undefined;
 }

@@ -256,7 +256,11 @@ describe('the end of a run', () => {
     ['among players, when the reply gives it', '{"rank":9,"playerRanks":{"today":1,"week":2,"month":2,"all":4},"entity":{"id":5}}', 4],
     ['of the run, without a place among players', '{"rank":9,"entity":{"id":5}}', 9],
     ['of the run, when the place among players is no rank', '{"rank":9,"playerRanks":{"all":"first"},"entity":{"id":5}}', 9],
-  ])('shows the all-time rank %s', (_, reply, rank) => {
+    // A daily run's reply alone names its day's board: the place there is the one the end screen's board shows.
+    ['of the day among players, for a daily run', '{"rank":9,"ranks":{"all":9,"daily":3},"playerRanks":{"all":4,"daily":2},"entity":{"id":5}}', 2],
+    ['of the day among runs, for a daily run sent without a player', '{"rank":9,"ranks":{"all":9,"daily":3},"entity":{"id":5}}', 3],
+    ["among players, when the day's place is no rank", '{"rank":9,"ranks":{"daily":0},"playerRanks":{"all":4,"daily":null},"entity":{"id":5}}', 4],
+  ])('shows the rank %s', (_, reply, rank) => {
     const game = newGame();
     finishRun(game, { score: 9, frames: 1, time: 1 });
     dialog.type('x');

@@ -313,10 +313,11 @@ export class Game {
   /**
    * The leaderboard over the screen, which keeps running; the promise tells
    * when it shows. Its code comes on first use: should the player have moved
-   * on by the time it arrives, it stays closed.
+   * on by the time it arrives, it stays closed. The daily board opens on
+   * `day` when given (a daily run's, which may be yesterday's by now).
    */
-  leaderboard(opensOn?: 'daily'): Promise<void> {
-    return this.openOnDemand(leaderboardScreen, (module) => new module.LeaderboardScreen(this, opensOn));
+  leaderboard(opensOn?: 'daily', day?: string): Promise<void> {
+    return this.openOnDemand(leaderboardScreen, (module) => new module.LeaderboardScreen(this, opensOn, undefined, day));
   }
 
   /** Opens an overlay whose code comes on first use, unless the player has moved on by then. */
