@@ -177,7 +177,7 @@ describeInEngines('the daily challenge', (session) => {
       // Drawn on the stage, above the button: the line's row holds white text on the black sky.
       const litPixels = await page.evaluate(() => {
         const canvas = document.getElementById('gamecanvas') as HTMLCanvasElement;
-        const y = Math.round((485 * canvas.height) / 920);
+        const y = Math.round((450 * canvas.height) / 920);
         const row = canvas.getContext('2d')!.getImageData(0, y - 2, canvas.width, 5).data;
         let lit = 0;
         for (let i = 0; i < row.length; i += 4) if (row[i]! > 200 && row[i + 1]! > 200 && row[i + 2]! > 200) lit++;

@@ -7,6 +7,7 @@ import type { Game } from '../shell/game';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { dailyText, type DailyOutcome } from './daily';
 import { MenuScreen } from './menu-screen';
+import { RAISED_Y } from '../run/constants';
 
 let fake: FakeRuntime;
 
@@ -63,7 +64,18 @@ describe('MenuScreen', () => {
     expect([label(leaderboard), leaderboard.x, leaderboard.y, leaderboard.bgColor, leaderboard.borderColor]).toEqual(['Leaderboard', 120, 775, 'black', 'black']);
     expect(leaderboard.y + leaderboard.height).toBeLessThanOrEqual(920);
     const daily = screen.dailyButton;
-    expect([label(daily), daily.x, daily.y, daily.width, daily.height, daily.bgColor, daily.fontColor]).toEqual(['Daily', 120, 525, 400, 100, 'black', 'white']);
+    expect([label(daily), daily.x, daily.y, daily.width, daily.height, daily.bgColor, daily.borderColor, daily.fontColor]).toEqual([
+      'Daily',
+      120,
+      487,
+      400,
+      100,
+      'black',
+      'white',
+      'white',
+    ]);
+    // On the black sky, its outline drawn whole: clear of the raised columns' tops.
+    expect(daily.y + daily.height).toBeLessThanOrEqual(RAISED_Y);
     expect(screen.dailyNote.text).toBe('');
     // Settings in the top right corner, clear of the title.
     const settings = screen.settingsButton;
@@ -108,7 +120,7 @@ describe('MenuScreen', () => {
     outcomes[0]!('offline');
     expect([screen.dailyNote.text, screen.dailyNote.y, said]).toEqual([
       'The daily needs the network once a day',
-      485,
+      450,
       ['Getting the daily...', 'The daily needs the network once a day'],
     ]);
     outcomes[0]!('started');

@@ -4,6 +4,7 @@ import { DisplayableContainer } from '../display/displayable-container';
 import type { DisplayableTextField } from '../display/displayable-text-field';
 import { R } from '../resources/resources';
 import { P } from '../core/config';
+import { RAISED_Y } from '../run/constants';
 import { english } from '../resources/manifest';
 import { ButtonListScreen } from './button-list-screen';
 import { screenText } from './screen-text';
@@ -11,7 +12,7 @@ import { screenText } from './screen-text';
 const playY = 650;
 const buttonGap = 25;
 /** The daily's line, between the title and the Daily button. */
-const dailyNoteY = 485;
+const dailyNoteY = 450;
 // In the top right corner, clear of the title and of the floor's buttons.
 const settingsBox = { x: 360, y: 20, width: 260, height: 70 };
 
@@ -39,16 +40,16 @@ export class MenuScreen extends ButtonListScreen {
     const strings = R.string.menu;
     // The stage's own buttons: black on the demo's black sky, one above another.
     const look = { bgColor: 'black', borderColor: 'black', fontColor: 'white', feedback: this.game.buttonFeedback };
-    const stacked = (content: unknown, action: () => void, y: number) => {
-      const button = new Button({ ...look, content, action });
+    const stacked = (content: unknown, action: () => void, y: number, borderColor = look.borderColor) => {
+      const button = new Button({ ...look, borderColor, content, action });
       button.x = (P.width - button.width) / 2;
       button.y = y;
       return button;
     };
     const play = stacked(strings.play, () => this.play(), playY);
     this.playButton = play;
-    // Above Play, which stays where it was and takes Enter.
-    const daily = stacked(strings.daily ?? english.menu.daily, () => this.daily(), play.y - play.height - buttonGap);
+    // Above Play, which stays where it was and takes Enter; wholly on the sky above the raised columns, outlined there to read as a button.
+    const daily = stacked(strings.daily ?? english.menu.daily, () => this.daily(), RAISED_Y - play.height - buttonGap, 'white');
     this.dailyButton = daily;
     this.dailyNote = screenText('', '20pt ComfortaaRegular', P.width / 2, dailyNoteY);
     // Right below Play, so that it stands on the stage where it can be reached.
