@@ -144,6 +144,27 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
     expect(await read(quick, 'all', 0, 30)).toEqual(expected(runs, () => true));
   });
 
+  it('fail a batch whose connection is cut mid-way, and take the next one, with no uncaught error', async () => {
+    const { url } = await database();
+    let cut = true;
+    const store = await storeOn(url, {
+      poolSize: 1,
+      beforeCommit: async () => {
+        if (!cut) return;
+        cut = false;
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+        await admin.end();
+        // The server's goodbye reaches the held connection before the next statement is sent.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      },
+    });
+    await expect(store.addRuns([newRun('cut', 1, 5)])).rejects.toThrow();
+    const runs = model(await store.addRuns([newRun('next', 2, 5)]));
+    expect(await read(store, 'all', 0, 30)).toEqual(expected(runs, () => true));
+  });
+
   it('answer a cached page until another store commits a change, and then never the old one', async () => {
     const { url } = await database();
     const [reader, writer] = [await storeOn(url), await storeOn(url)];

@@ -264,6 +264,9 @@ export class PostgresStore implements Store {
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      // The pool listens for a held connection's breaking only while it is idle; the statement under way rejects with it anyway.
+      const broken = () => {};
+      client.on('error', broken);
       try {
         await client.query('BEGIN');
         const result = await work(client);
@@ -282,6 +285,8 @@ export class PostgresStore implements Store {
           client.release(error as Error);
         }
         if (attempt >= ATTEMPTS || !code || !RETRIED.has(code)) throw error;
+      } finally {
+        client.removeListener('error', broken);
       }
     }
   }
