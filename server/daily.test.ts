@@ -32,9 +32,10 @@ const engines: [string, () => Promise<Store>, boolean][] = [
     async () => {
       const database = await freshDatabase();
       const store = await PostgresStore.open(database.url, { poolSize: 2 });
+      // Run last first: the store is closed before its database is dropped.
       cleanups.push(
-        () => store.close(),
         () => database.drop(),
+        () => store.close(),
       );
       return store;
     },
