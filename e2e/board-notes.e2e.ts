@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { advance, clientPoint, openGame, useBrowserAndGame } from './game-page';
+import { advance, clientPoint, firstRankShown, openGame, useBrowserAndGame } from './game-page';
 import { pressOverlayButton, runUntilOverlay } from './service-doubles';
 
 const shared = useBrowserAndGame();
@@ -14,12 +14,6 @@ const shared = useBrowserAndGame();
 type Hooked = { __game: { curOverlay: { getId(): string; noteTf?: { text: string } } | null } };
 
 const noteText = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__game.curOverlay?.noteTf?.text ?? null);
-
-const firstRankShown = (page: Page) =>
-  page.evaluate(() => {
-    const overlay = (window as unknown as { __game: { curOverlay: { content?: { children: Array<{ text: unknown }> } } | null } }).__game.curOverlay;
-    return overlay?.content?.children[0]?.text === '1';
-  });
 
 const verifiedPage = JSON.stringify([{ rank: 1, name: 'proven', score: 40, id: 101, verified: true }]);
 

@@ -101,6 +101,14 @@ export async function untilGameBuilt(page: DrivenPage): Promise<void> {
 }
 
 /** Moves the page's clock forward, running its timers and frames on the way. */
+/** Whether the board's first row is drawn with its rank: a tap on it then lands on a row. */
+export function firstRankShown(page: DrivenPage): Promise<boolean> {
+  return page.evaluate(() => {
+    const overlay = (window as unknown as { __game: { curOverlay: { content?: { children: Array<{ text: unknown }> } } | null } }).__game.curOverlay;
+    return overlay?.content?.children[0]?.text === '1';
+  });
+}
+
 export async function advance(page: DrivenPage, ms: number): Promise<void> {
   await page.clock.runFor(ms);
 }

@@ -12,7 +12,7 @@ import { decodeReplayBytes, encodeReplay, replayBytes, type Replay } from '../sr
 import { decodeParams, parseSubmission, type Submission } from '../server/submission-decoder';
 import { submissionString } from '../server/test-client';
 import { describeInEngines } from './engines';
-import { advance, clientPoint, openGame, untilShown, waitOnPage } from './game-page';
+import { advance, clientPoint, firstRankShown, openGame, untilShown, waitOnPage } from './game-page';
 import { useService, type RunningService } from './service';
 import { overlayId, playToEnd, pressOverlayButton, runUntilOverlay } from './service-doubles';
 
@@ -112,7 +112,7 @@ describeInEngines('a run proven by its replay', (inEngine) => {
     try {
       await runUntilOverlay(page, 'menu', 10_000);
       await pressOverlayButton(page, 'leaderboardButton');
-      await waitOnPage(page, async () => answered('/leaderboard').length > 0, 'the leaderboard');
+      await waitOnPage(page, () => firstRankShown(page), "the board's first row");
       await advance(page, 100);
       const row = await clientPoint(page, 320, 180 + 20);
       await page.mouse.click(row.x, row.y);
