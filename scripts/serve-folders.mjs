@@ -56,6 +56,12 @@ export async function serveFolders(mounts, routes = {}) {
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${server.address().port}/`,
-    close: () => new Promise((done) => server.close(() => done())),
+    // Firefox opens spare connections that never send a request; close() alone
+    // waits for them until the server's header timeout, a minute later.
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
