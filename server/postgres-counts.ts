@@ -290,8 +290,9 @@ LEFT JOIN LATERAL (
  *   joined with that row first, so no id exists before the transaction's;
  * - the runs ($1 to $18, in order), their entries without positions ($20
  *   kinds, $21 keys, $22 run keys), their counts ($23 to $26, grouped);
- * - answered: the stripe, the runs' ids by key, and the all-time rank of
- *   each score $27, from the counts as they stood plus this batch's own.
+ * - answered: the stripe, the runs' ids by key, and the competition rank of
+ *   each score $29 on board $27, $28, from the counts as they stood plus
+ *   this batch's own: the places as the boards stand at the commit.
  */
 export const STORE_RUNS_SQL = `
 WITH s AS MATERIALIZED (
@@ -314,14 +315,25 @@ WITH s AS MATERIALIZED (
 ), ${counted(23, '(SELECT stripe FROM s)')}, changed AS (
   INSERT INTO changes (stripe, n) SELECT stripe, 1 FROM s WHERE cardinality($23::smallint[]) > 0
   ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
+), asked AS (
+  SELECT * FROM unnest($27::smallint[], $28::int[], $29::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
+), boards AS (
+  SELECT DISTINCT kind, key FROM asked
+), tallied AS (
+  SELECT b.kind, b.key, b.score, b.n, FALSE AS asked FROM boards d CROSS JOIN LATERAL (SELECT kind, key, score, n FROM buckets WHERE kind = d.kind AND key = d.key) AS b
+  UNION ALL
+  SELECT c.kind, c.key, c.score, c.n, FALSE FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n)
+  JOIN boards d ON d.kind = c.kind AND d.key = c.key
+  UNION ALL
+  SELECT DISTINCT kind, key, score, 0, TRUE FROM asked
+), ranked AS (
+  -- One walk down each board's counts: every asked score gets the runs of all higher scores.
+  SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
+  FROM tallied
 )
 SELECT (SELECT stripe FROM s) AS stripe,
   (SELECT json_agg(json_build_array(run_key, id)) FROM ins) AS ids,
-  (SELECT json_agg(CAST(1
-     + COALESCE((SELECT SUM(b.n) FROM buckets b WHERE b.kind = 0 AND b.key = 0 AND b.score > r.score), 0)
-     + COALESCE((SELECT SUM(c.n) FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n)
-                 WHERE c.kind = 0 AND c.key = 0 AND c.score > r.score), 0) AS BIGINT) ORDER BY r.ordinal)
-   FROM unnest($27::bigint[]) WITH ORDINALITY AS r (score, ordinal)) AS ranks`;
+  (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;
 
 /**
  * How many entries stand above run $4 of score $3 on board $1, $2: those of

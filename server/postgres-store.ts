@@ -367,28 +367,49 @@ export class PostgresStore implements Store {
     const scores = distinct([...[...known.values()].map((run) => run.score), ...fresh.map(({ run }) => run.score)]);
     // The commit is the statement that stores, or the transaction's end.
     if (!inTransaction) await this.beforeCommit?.();
-    let ranks: number[];
-    if (fresh.length > 0) {
-      ranks = await this.insert(db, fresh, known, scores);
-      if (inTransaction) await this.beforeCommit?.();
-    } else {
+    if (fresh.length === 0) {
       const read = await db.query<{ rank: number }>(`SELECT (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY ordinal`, [
         scores,
       ]);
-      ranks = read.rows.map((row) => row.rank);
+      const rankOf = new Map(scores.map((score, index) => [score, read.rows[index]!.rank]));
+      return keys.map((key, index): RankedRun => {
+        const run = known.get(conflicts.get(index)?.key ?? key)!;
+        return { rank: rankOf.get(run.score)!, run, repeated: true, ...(conflicts.has(index) ? { conflict: conflicts.get(index)!.kind } : {}) };
+      });
     }
-    const rankOf = new Map(scores.map((score, index) => [score, ranks[index]!]));
-    // The standings on every board are read after the commit, many answers' in one statement (`standings`).
+    // The places asked of the commit, each board and score once: the all-time rank of every score answered,
+    // and the standings of each fresh run without a player (a player's are read after the commit, with the bests).
+    const asked = new Map<string, number>();
+    const boards: BoardScore[] = [];
+    const ask = (board: BoardScore) => {
+      const name = `${boardKind(board.period, board.view)}:${board.key}:${board.score}`;
+      let at = asked.get(name);
+      if (at === undefined) asked.set(name, (at = boards.push(board) - 1));
+      return at;
+    };
+    for (const score of scores) ask({ period: 'all', key: 0, view: 'runs', score });
+    const placesOf = new Map(
+      fresh.flatMap(({ run, key }) => {
+        if (run.player) return [];
+        const places = standingBoards(run.score, { ...run.periods, daily: run.daily ?? null }, null);
+        return [[key, { places, at: places.map(ask) }] as const];
+      }),
+    );
+    const ranks = await this.insert(db, fresh, known, boards);
+    if (inTransaction) await this.beforeCommit?.();
+    const rankOf = (score: number) => ranks[asked.get(`${PERIOD_KINDS.all}:0:${score}`)!]!;
     return keys.map((key, index): RankedRun => {
       const conflict = conflicts.get(index);
       if (conflict) {
         const holder = known.get(conflict.key)!;
-        return { rank: rankOf.get(holder.score)!, run: holder, repeated: true, conflict: conflict.kind };
+        return { rank: rankOf(holder.score), run: holder, repeated: true, conflict: conflict.kind };
       }
       const run = known.get(key)!;
       // Only the first of the batch's copies of a fresh run stored it.
       const repeated = !pending.delete(key);
-      return { rank: rankOf.get(run.score)!, run, repeated };
+      const placed = repeated ? undefined : placesOf.get(key);
+      // Other answers' standings are read after the commit, many in one statement (`standings`).
+      return { rank: rankOf(run.score), run, repeated, ...(placed ? { standings: standingsFrom(placed.places, placed.at.map((at) => ranks[at]!)) } : {}) };
     });
   }
 
@@ -415,9 +436,9 @@ export class PostgresStore implements Store {
    * Stores the fresh runs in one statement, with their entries (without
    * positions: nothing here is shared with another writer but an index) and
    * counts; then, on a transaction's connection, their players' bests.
-   * Answers the all-time ranks of `scores`, this batch's runs counted.
+   * Answers the ranks of `boards`' scores, this batch's runs counted.
    */
-  private async insert(db: pg.PoolClient, fresh: { run: NewRun; key: string; settled: Settled }[], known: Map<string, StoredRun>, scores: number[]): Promise<number[]> {
+  private async insert(db: pg.PoolClient, fresh: { run: NewRun; key: string; settled: Settled }[], known: Map<string, StoredRun>, boards: BoardScore[]): Promise<number[]> {
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     // Runs kept off the boards have no entries.
     const listed = fresh.filter((item) => item.settled.status === 'listed');
@@ -455,7 +476,9 @@ export class PostgresStore implements Store {
       groups.map((group) => group.key),
       groups.map((group) => group.score),
       groups.map((group) => group.members.length),
-      scores,
+      boards.map((board) => boardKind(board.period, board.view)),
+      boards.map((board) => board.key),
+      boards.map((board) => board.score),
     ]);
     const { stripe, ids, ranks } = stored.rows[0]!;
     const idOf = new Map(ids);
