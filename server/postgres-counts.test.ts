@@ -173,7 +173,11 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
     const played = (label: string, index: number, score: number): NewRun => ({ ...newRun(label, index, score), player: 'p1' });
     // The slow batch stores the player's first best and holds its transaction open.
     const first = slow.addRuns([played('slow', 1, 3)]);
-    for (let tries = 0; Number((await watcher.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'")).rows[0].n) < 1; tries++) {
+    for (
+      let tries = 0;
+      Number((await watcher.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'")).rows[0].n) < 1;
+      tries++
+    ) {
       expect(tries).toBeLessThan(500);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }

@@ -160,6 +160,17 @@ interface Offer {
   run: BoardRun;
 }
 
+/**
+ * The statements sent for every submission and page, by a name of their own,
+ * so that each connection parses and plans them once rather than each time.
+ */
+const names = new Map<string, string>();
+function prepared(text: string, values: unknown[] = []): pg.QueryConfig {
+  let name = names.get(text);
+  if (name === undefined) names.set(text, (name = `quolby_${names.size + 1}`));
+  return { name, text, values };
+}
+
 function dayWeekMonth(run: NewRun): { day: number; week: number; month: number; daily: number | null } {
   return { day: run.periods.today, week: run.periods.week, month: run.periods.month, daily: run.daily ?? null };
 }
@@ -187,7 +198,7 @@ export class PostgresStore implements Store {
   private readonly standingReads = new CommitBatcher<{ score: number; keys: PeriodKeys; player: string | null }, Standings>((asked) => this.readStandings(asked), 512, 2);
   private readonly tickets = new CommitBatcher<string, TicketState>(
     async (tickets) => {
-      const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(counts.TICKET_STATES_SQL, [tickets]);
+      const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(prepared(counts.TICKET_STATES_SQL, [tickets]));
       return rows.rows.map(ticketStateOf);
     },
     512,
@@ -198,7 +209,7 @@ export class PostgresStore implements Store {
     private readonly pool: pg.Pool,
     private readonly beforeCommit?: () => Promise<void>,
   ) {
-    this.pages = new PageCache(async () => (await pool.query<{ version: number }>(counts.VERSION_SQL)).rows[0]!.version);
+    this.pages = new PageCache(async () => (await pool.query<{ version: number }>(prepared(counts.VERSION_SQL))).rows[0]!.version);
   }
 
   /**
@@ -325,12 +336,9 @@ export class PostgresStore implements Store {
     const distinct = <T>(values: (T | null | undefined)[]) => [...new Set(values.filter((value): value is T => value != null))];
     // Only runs that may be listed ask where the first places end.
     const places = distinct(runs.map((run) => (run.listing === 'unranked' || run.reason || !run.reviewTop || run.reviewTop <= 0 ? null : run.reviewTop)));
-    const found = await db.query<Partial<KeyedRunRow> & { tops: [number, number | null][] | null }>(counts.BATCH_READ_SQL, [
-      distinct([...keys, ...byTombstone.keys()]),
-      distinct(runs.map((run) => run.ticket)),
-      distinct(runs.map((run) => run.replayKey)),
-      places,
-    ]);
+    const found = await db.query<Partial<KeyedRunRow> & { tops: [number, number | null][] | null }>(
+      prepared(counts.BATCH_READ_SQL, [distinct([...keys, ...byTombstone.keys()]), distinct(runs.map((run) => run.ticket)), distinct(runs.map((run) => run.replayKey)), places]),
+    );
     const known = new Map<string, StoredRun>();
     // The request that holds each ticket and replay ("t" and "r" before them), stored or fresh in this batch.
     const holders = new Map<string, string>();
@@ -368,9 +376,10 @@ export class PostgresStore implements Store {
     // The commit is the statement that stores, or the transaction's end.
     if (!inTransaction) await this.beforeCommit?.();
     if (fresh.length === 0) {
-      const read = await db.query<{ rank: number }>(`SELECT (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY ordinal`, [
-        scores,
-      ]);
+      const read = await db.query<{ rank: number }>(
+        `SELECT (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY ordinal`,
+        [scores],
+      );
       const rankOf = new Map(scores.map((score, index) => [score, read.rows[index]!.rank]));
       return keys.map((key, index): RankedRun => {
         const run = known.get(conflicts.get(index)?.key ?? key)!;
@@ -409,7 +418,19 @@ export class PostgresStore implements Store {
       const repeated = !pending.delete(key);
       const placed = repeated ? undefined : placesOf.get(key);
       // Other answers' standings are read after the commit, many in one statement (`standings`).
-      return { rank: rankOf(run.score), run, repeated, ...(placed ? { standings: standingsFrom(placed.places, placed.at.map((at) => ranks[at]!)) } : {}) };
+      return {
+        rank: rankOf(run.score),
+        run,
+        repeated,
+        ...(placed
+          ? {
+              standings: standingsFrom(
+                placed.places,
+                placed.at.map((at) => ranks[at]!),
+              ),
+            }
+          : {}),
+      };
     });
   }
 
@@ -427,7 +448,7 @@ export class PostgresStore implements Store {
       return boards;
     });
     const column = (at: number) => rows.map((row) => row[at]);
-    const ranks = (await this.pool.query<{ rank: number }>(counts.STANDINGS_SQL, [column(0), column(1), column(2), column(3), column(4)])).rows.map((row) => row.rank);
+    const ranks = (await this.pool.query<{ rank: number }>(prepared(counts.STANDINGS_SQL, [column(0), column(1), column(2), column(3), column(4)]))).rows.map((row) => row.rank);
     let next = 0;
     return asks.map((boards) => standingsFrom(boards, ranks.slice(next, (next += boards.length))));
   }
@@ -451,35 +472,37 @@ export class PostgresStore implements Store {
         entries[2].push(member.key);
       }
     }
-    const stored = await db.query<{ stripe: number; ids: [string, number][]; ranks: number[] }>(counts.STORE_RUNS_SQL, [
-      column((run) => run.name),
-      column((run) => run.frames),
-      column((run) => run.score),
-      column((run) => run.check),
-      column((run) => run.time),
-      column((run) => run.receivedAt),
-      column((run) => run.periods.today),
-      column((run) => run.periods.week),
-      column((run) => run.periods.month),
-      fresh.map(({ key }) => key),
-      column((run) => run.verified === true),
-      column((run) => asBuffer(run.replay)),
-      fresh.map(({ settled }) => RUN_STATUS_CODES[settled.status]),
-      fresh.map(({ settled }) => settled.reason),
-      column((run) => run.ticket ?? null),
-      column((run) => run.replayKey ?? null),
-      column((run) => run.player ?? null),
-      column((run) => run.daily ?? null),
-      this.preferredStripe,
-      ...entries,
-      groups.map((group) => group.kind),
-      groups.map((group) => group.key),
-      groups.map((group) => group.score),
-      groups.map((group) => group.members.length),
-      boards.map((board) => boardKind(board.period, board.view)),
-      boards.map((board) => board.key),
-      boards.map((board) => board.score),
-    ]);
+    const stored = await db.query<{ stripe: number; ids: [string, number][]; ranks: number[] }>(
+      prepared(counts.STORE_RUNS_SQL, [
+        column((run) => run.name),
+        column((run) => run.frames),
+        column((run) => run.score),
+        column((run) => run.check),
+        column((run) => run.time),
+        column((run) => run.receivedAt),
+        column((run) => run.periods.today),
+        column((run) => run.periods.week),
+        column((run) => run.periods.month),
+        fresh.map(({ key }) => key),
+        column((run) => run.verified === true),
+        column((run) => asBuffer(run.replay)),
+        fresh.map(({ settled }) => RUN_STATUS_CODES[settled.status]),
+        fresh.map(({ settled }) => settled.reason),
+        column((run) => run.ticket ?? null),
+        column((run) => run.replayKey ?? null),
+        column((run) => run.player ?? null),
+        column((run) => run.daily ?? null),
+        this.preferredStripe,
+        ...entries,
+        groups.map((group) => group.kind),
+        groups.map((group) => group.key),
+        groups.map((group) => group.score),
+        groups.map((group) => group.members.length),
+        boards.map((board) => boardKind(board.period, board.view)),
+        boards.map((board) => board.key),
+        boards.map((board) => board.score),
+      ]),
+    );
     const { stripe, ids, ranks } = stored.rows[0]!;
     const idOf = new Map(ids);
     for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled));
@@ -518,7 +541,9 @@ export class PostgresStore implements Store {
     const columns = (list: Offer[]) => [list.map((o) => o.player), list.map((o) => o.kind), list.map((o) => o.key)];
     const nameOf = (best: { player: string; kind: number; key: number }) => `${best.kind}:${best.key}:${best.player}`;
     type Best = { player: string; kind: number; key: number; score: number; id: number };
-    const read = await client.query<Best & { first: boolean }>(counts.FIRST_OR_HELD_BESTS_SQL, [...columns(sorted), sorted.map((o) => o.run.score), sorted.map((o) => o.run.id)]);
+    const read = await client.query<Best & { first: boolean }>(
+      prepared(counts.FIRST_OR_HELD_BESTS_SQL, [...columns(sorted), sorted.map((o) => o.run.score), sorted.map((o) => o.run.id)]),
+    );
     const stored = new Set(read.rows.filter((row) => row.first).map(nameOf));
     const bestOf = new Map<string, Best>(read.rows.filter((row) => !row.first).map((best) => [nameOf(best), best]));
     const held = sorted.filter((o) => !stored.has(nameOf(o)));
@@ -544,28 +569,30 @@ export class PostgresStore implements Store {
     for (const entry of gone) count(entry, -1);
     for (const entry of come) count(entry, 1);
     const changed = [...changes.values()];
-    await client.query(counts.CHANGE_BOARDS_SQL, [
-      beaten.map((o) => o.player),
-      beaten.map((o) => o.kind),
-      beaten.map((o) => o.key),
-      beaten.map((o) => o.run.score),
-      beaten.map((o) => o.run.id),
-      gone.map((e) => e.kind),
-      gone.map((e) => e.key),
-      gone.map((e) => e.run.score),
-      gone.map((e) => e.run.id),
-      come.map((e) => e.kind),
-      come.map((e) => e.key),
-      come.map((e) => e.run.score),
-      come.map((e) => e.run.id),
-      come.map((e) => e.run.name ?? null),
-      come.map((e) => Boolean(e.run.verified)),
-      changed.map((change) => change.kind),
-      changed.map((change) => change.key),
-      changed.map((change) => change.score),
-      changed.map((change) => change.n),
-      stripe,
-    ]);
+    await client.query(
+      prepared(counts.CHANGE_BOARDS_SQL, [
+        beaten.map((o) => o.player),
+        beaten.map((o) => o.kind),
+        beaten.map((o) => o.key),
+        beaten.map((o) => o.run.score),
+        beaten.map((o) => o.run.id),
+        gone.map((e) => e.kind),
+        gone.map((e) => e.key),
+        gone.map((e) => e.run.score),
+        gone.map((e) => e.run.id),
+        come.map((e) => e.kind),
+        come.map((e) => e.key),
+        come.map((e) => e.run.score),
+        come.map((e) => e.run.id),
+        come.map((e) => e.run.name ?? null),
+        come.map((e) => Boolean(e.run.verified)),
+        changed.map((change) => change.kind),
+        changed.map((change) => change.key),
+        changed.map((change) => change.score),
+        changed.map((change) => change.n),
+        stripe,
+      ]),
+    );
   }
 
   /** A removed run that was its player's best hands the players' boards to the player's next best. */
