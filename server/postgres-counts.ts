@@ -260,6 +260,31 @@ WITH bests AS (
 ), ${counted(16, '$20')}
 INSERT INTO changes (stripe, n) VALUES ($20, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
 
+/**
+ * CTE `ranked`: the competition rank of each score asked in CTE `wanted`
+ * (kind, key, score), in one walk down each of its boards' counts above the
+ * lowest score asked there (an index range, each score's stripes summed on
+ * the way); `extra` adds counts (kind, key, score, n) not in the table yet.
+ */
+const rankedFrom = (wanted: string, extra = '') => `lows AS (
+  SELECT kind, key, MIN(score) AS low FROM ${wanted} GROUP BY kind, key
+), tallied AS (
+  SELECT d.kind, d.key, c.score, c.n, FALSE AS asked FROM lows d
+  CROSS JOIN LATERAL (SELECT score, SUM(n) AS n FROM buckets WHERE kind = d.kind AND key = d.key AND score > d.low GROUP BY score OFFSET 0) AS c
+  UNION ALL
+  ${
+    extra
+      ? `SELECT e.kind, e.key, e.score, e.n, FALSE FROM (${extra}) AS e JOIN lows d ON d.kind = e.kind AND d.key = e.key AND e.score > d.low
+  UNION ALL`
+      : ''
+  }
+  SELECT DISTINCT kind, key, score, 0, TRUE FROM ${wanted}
+), ranked AS MATERIALIZED (
+  -- Every asked score gets the runs of all higher scores.
+  SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
+  FROM tallied
+)`;
+
 /** The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed. */
 const scoreAtPlace = (place: string) => `
 SELECT score FROM (
@@ -270,7 +295,7 @@ SELECT score FROM (
  * What a batch of runs reads before it writes, in one statement: the stored
  * runs it repeats ($1 run keys and their tombstones' keys), or whose ticket
  * ($2) or replay ($3) it holds, one row each (one row of nulls when none);
- * and on every row, in \`tops\`, the lowest score in each number $4 of the
+ * and on every row, in `tops`, the lowest score in each number $4 of the
  * first all-time places, as pairs [places, score or null].
  */
 export const BATCH_READ_SQL = `
@@ -317,20 +342,7 @@ WITH s AS MATERIALIZED (
   ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
 ), asked AS (
   SELECT * FROM unnest($27::smallint[], $28::int[], $29::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
-), boards AS (
-  SELECT DISTINCT kind, key FROM asked
-), tallied AS (
-  SELECT b.kind, b.key, b.score, b.n, FALSE AS asked FROM boards d CROSS JOIN LATERAL (SELECT kind, key, score, n FROM buckets WHERE kind = d.kind AND key = d.key) AS b
-  UNION ALL
-  SELECT c.kind, c.key, c.score, c.n, FALSE FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n)
-  JOIN boards d ON d.kind = c.kind AND d.key = c.key
-  UNION ALL
-  SELECT DISTINCT kind, key, score, 0, TRUE FROM asked
-), ranked AS (
-  -- One walk down each board's counts: every asked score gets the runs of all higher scores.
-  SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
-  FROM tallied
-)
+), ${rankedFrom('asked', 'SELECT * FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n)')}
 SELECT (SELECT stripe FROM s) AS stripe,
   (SELECT json_agg(json_build_array(run_key, id)) FROM ins) AS ids,
   (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;
@@ -365,16 +377,7 @@ WITH boards AS MATERIALIZED (
   LEFT JOIN player_bests b ON b.player = t.player AND b.kind = t.best_kind AND b.key = t.key
 ), wanted AS (
   SELECT DISTINCT kind, key, score FROM boards
-), counted AS (
-  SELECT c.kind, c.key, c.score, c.n, FALSE AS asked FROM (SELECT DISTINCT kind, key FROM wanted) AS d
-  CROSS JOIN LATERAL (SELECT kind, key, score, n FROM buckets WHERE kind = d.kind AND key = d.key) AS c
-  UNION ALL
-  SELECT kind, key, score, 0, TRUE FROM wanted
-), ranked AS MATERIALIZED (
-  -- One walk down each board's counts: every asked score gets the runs of all higher scores.
-  SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
-  FROM counted
-)
+), ${rankedFrom('wanted')}
 SELECT r.rank FROM boards b JOIN ranked r ON r.asked AND r.kind = b.kind AND r.key = b.key AND r.score = b.score
 ORDER BY b.ordinal`;
 
