@@ -182,8 +182,12 @@ const FOLD_INTERVAL_MS = 1000;
 
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
-  /** Each batch waits mostly on round trips and its commit's flush, which other batches' transactions can share. */
-  readonly commitsAtOnce = 4;
+  /**
+   * A batch is a read and one statement, whose cost on the server is mostly
+   * per batch (a walk down each board's counts): two at once keep the
+   * connection busy while the runs that arrive meanwhile make the next one larger.
+   */
+  readonly commitsAtOnce = 2;
   /** Pages kept until any process commits a change. */
   private readonly pages: PageCache<readonly LeaderboardEntry[]>;
   /** The stripe this store tries first, so that each process keeps to a few. */
