@@ -46,6 +46,8 @@ export interface GameplaySettings {
   auto?: boolean;
   /** A recorded run to play back, in real time, instead of taking input. */
   replay?: Replay;
+  /** The label of a playback's Back, in the words of the board it goes back to, which come with that board's code. */
+  backLabel?: string;
   /** A playback's button that shares a link to the stored run it shows; made by the board it was opened from, whose code holds the sharing. */
   shareButton?: Button;
   /** A playback's button that races the run it shows, in a practice race: made by the board, for a daily run whose day is over. */
@@ -267,7 +269,7 @@ export class GameplayScreen extends Screen {
 
     if (this.playback) {
       const back = new Button({
-        content: R.string.leaderboard.back,
+        content: this.settings.backLabel ?? 'Back',
         width: 300,
         fontSize: 35,
         bgColor: 'black',

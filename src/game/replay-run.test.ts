@@ -33,7 +33,6 @@ beforeEach(() => {
   restorePage = installPage({ hasTouchSigns: () => false, vibrate: () => {} });
   const resources = emptyResourceSet();
   resources.raw.arrow = { width: 90, height: 90 };
-  resources.string.leaderboard = { back: 'Back' };
   setResources(resources);
   TweenPool.clear();
 });

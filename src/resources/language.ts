@@ -4,7 +4,7 @@ import { pageFacts } from '../platform/browser-page-facts';
 import { preferredLanguage } from '../platform/preferred-language';
 import { pageElements } from '../platform/page-elements';
 import { analyzeParameters } from '../core/config';
-import type { StringGroups, StringSource, StringTable } from './resources';
+import { R, type StringGroups, type StringSource, type StringTable } from './resources';
 
 /** What the language choice reads of the page and the device. */
 export interface LanguageFacts {
@@ -110,6 +110,18 @@ export function hasOwnTexts(): boolean {
 /** The table's text where the language has a table of its own, else the fixed English text. */
 export function localText(text: string | undefined, english: string): string {
   return !textsArePlaceholders && text ? text : english;
+}
+
+/**
+ * A group of texts that comes with the code of the screen showing it rather
+ * than with the start: the chosen language's table holds it; English, which
+ * keeps it out of its table, gives it here, as its keys in braces for a
+ * language without a table, as the other groups are then.
+ */
+export function laterGroup<Group extends Record<string, string>>(name: string, english: Group): Group {
+  const own = hasOwn(R.string, name) ? R.string[name] : undefined;
+  if (own) return own as Group;
+  return (textsArePlaceholders ? placeholderTable(english) : english) as Group;
 }
 
 /**
