@@ -25,7 +25,7 @@ import { fetchLeaderboardPage, fetchReplay, type BoardView, type PastPeriod, typ
 import type { ScrollableArea } from '../display/scrollable-area';
 import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';
-import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { PlaybackScreen, type PlaybackButtons } from './playback-screen';
 import { shareButton, type SharedRun } from './run-link';
 import { countdownText, dailyStock, dailyStreak, dayBefore, type DailyStock } from './daily';
 import { localText } from '../resources/language';
@@ -709,7 +709,7 @@ export class LeaderboardScreen extends Screen {
     try {
       const reply = JSON.parse(text) as { replay: string; id?: unknown; score?: unknown; day?: unknown };
       const replay = await decodeReplayBytes(replayBytes(reply.replay), inflateRaw);
-      const settings: GameplaySettings = { replay, backLabel: boardTexts().back };
+      const settings: PlaybackButtons = { backLabel: boardTexts().back };
       if (typeof reply.id === 'number' && typeof reply.score === 'number') {
         const shared: SharedRun = { id: reply.id, score: reply.score, ...(typeof reply.day === 'string' ? { day: reply.day } : {}) };
         settings.shareButton = shareButton({ ...cornerButton, feedback: this.game.buttonFeedback }, () => shared);
@@ -720,7 +720,7 @@ export class LeaderboardScreen extends Screen {
         settings.raceButton = new Button({ ...cornerButton, id: 'race', content: race, feedback: this.game.buttonFeedback, action: () => this.game.practice(replay) });
       }
       // Not a stage of its own for analytics: watching is no run.
-      if (number === this.replayNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, settings), false);
+      if (number === this.replayNumber && this.game.curOverlay === this) this.game.setScreen(new PlaybackScreen(this.game, replay, settings), false);
     } catch (error) {
       runtime.log.log('Replay not played: ' + String(error));
       this.replayFailed(number, -1);
