@@ -139,19 +139,3 @@ const languageTags: Record<string, string> = { pt: 'pt-BR', zh: 'zh-CN' };
 export function languageTag(code: string): string {
   return hasOwn(languageTags, code) ? languageTags[code] : code;
 }
-
-/**
- * Comfortaa has no Japanese, Korean or Chinese letters: these languages write
- * in the system's own fonts, named after the game's family so that Latin
- * letters and digits keep it.
- */
-const systemFonts: Record<string, string> = {
-  ja: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", "Yu Gothic", Meiryo, "Noto Sans CJK JP", "Noto Sans JP", "Droid Sans Fallback", sans-serif',
-  ko: '"Apple SD Gothic Neo", "Malgun Gothic", "Noto Sans CJK KR", "Noto Sans KR", "Droid Sans Fallback", sans-serif',
-  zh: '"PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "Droid Sans Fallback", sans-serif',
-};
-
-/** The families after the game's own for a language: empty where Comfortaa writes it all. */
-export function fallbackFamilies(code: string): string {
-  return hasOwn(systemFonts, code) ? systemFonts[code] : '';
-}

@@ -1,6 +1,6 @@
 /** This game's resource manifest: its three pictures, the steering arrow and the string tables. */
 import { runtime } from '../platform/runtime';
-import type { Picture, ResourceManifest } from './resources';
+import type { Picture, ResourceManifest, StringTable } from './resources';
 import type { englishAppTexts } from './strings/en-app';
 import type { englishLaterGroups } from './strings/en-later';
 
@@ -85,6 +85,29 @@ export type EnglishTable = typeof english & { app: typeof englishAppTexts } & ty
 /** A table of another language: every group and key of the English one. */
 export type Translation = { [Group in keyof EnglishTable]: { [Key in keyof EnglishTable[Group]]: string } };
 
+/** The faces and families for the letters of the language in use, once they have come with its table; null for English. */
+let faces: typeof import('./letter-faces') | null = null;
+
+export function letterFaces(): typeof import('./letter-faces') | null {
+  return faces;
+}
+
+/**
+ * A table's loader that fetches the faces' code at the same time, so that
+ * neither waits on the other. Should that code not come, the table is used
+ * all the same, its letters in the fonts at hand.
+ */
+function withFaces(table: () => Promise<{ default: StringTable }>): () => Promise<{ default: StringTable }> {
+  return () =>
+    Promise.all([
+      table(),
+      import('./letter-faces').then(
+        (module) => (faces = module),
+        () => null,
+      ),
+    ]).then(([module]) => module);
+}
+
 export const resources: ResourceManifest = {
   image: {
     logo_mivvle: 'logo-mivvle.png',
@@ -95,22 +118,22 @@ export const resources: ResourceManifest = {
     arrow,
   },
   // English stands in the manifest; every other table is its own module,
-  // fetched only when its language is chosen.
+  // fetched only when its language is chosen, beside the faces its letters need.
   string: {
     en: english,
-    fr: () => import('./strings/fr'),
-    de: () => import('./strings/de'),
-    es: () => import('./strings/es'),
-    it: () => import('./strings/it'),
-    pt: () => import('./strings/pt'),
-    nl: () => import('./strings/nl'),
-    pl: () => import('./strings/pl'),
-    tr: () => import('./strings/tr'),
-    ru: () => import('./strings/ru'),
-    uk: () => import('./strings/uk'),
-    ja: () => import('./strings/ja'),
-    ko: () => import('./strings/ko'),
-    zh: () => import('./strings/zh'),
-    id: () => import('./strings/id'),
+    fr: withFaces(() => import('./strings/fr')),
+    de: withFaces(() => import('./strings/de')),
+    es: withFaces(() => import('./strings/es')),
+    it: withFaces(() => import('./strings/it')),
+    pt: withFaces(() => import('./strings/pt')),
+    nl: withFaces(() => import('./strings/nl')),
+    pl: withFaces(() => import('./strings/pl')),
+    tr: withFaces(() => import('./strings/tr')),
+    ru: withFaces(() => import('./strings/ru')),
+    uk: withFaces(() => import('./strings/uk')),
+    ja: withFaces(() => import('./strings/ja')),
+    ko: withFaces(() => import('./strings/ko')),
+    zh: withFaces(() => import('./strings/zh')),
+    id: withFaces(() => import('./strings/id')),
   },
 };
