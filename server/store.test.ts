@@ -469,7 +469,9 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect(await operator.removeRun(a9!)).toBe(true);
     // A's best is now its 5: a 7 beats it, and takes the first place of the players' boards.
     const [a7] = await store.addRuns([newRun(7, { player: 'A' })]);
-    expect(a7!.standings?.playerRanks).toEqual({ all: 1, today: 1, week: 1, month: 1 });
+    // With the commit, or read after it where the engine reads them then.
+    const standings = a7!.standings ?? (await store.standings(7, { ...periodKeys(at, 'UTC'), daily: null }, 'A'));
+    expect(standings.playerRanks).toEqual({ all: 1, today: 1, week: 1, month: 1 });
     for (const period of ['all', 'today']) {
       expect((await board(app, period, 5, 'players')).map((entry) => [entry.rank, entry.id, entry.score]), period).toEqual([
         [1, a7!.run.id, 7],
