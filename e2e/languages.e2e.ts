@@ -9,14 +9,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { wrapText } from '../src/display/multiline-text-field';
 import { english, resources } from '../src/resources/manifest';
-import { englishDataTexts } from '../src/resources/strings/en-data';
+import { englishLaterGroups } from '../src/resources/strings/en-later';
 import type { StringTable } from '../src/resources/resources';
 import { advance, openGame, useBrowserAndGame } from './game-page';
 
 const shared = useBrowserAndGame();
 
-/** The groups the game shows: its own table's, and the data screen's, which comes with that screen. */
-type Shown = typeof english & { data: typeof englishDataTexts };
+/** The groups the game shows: its own table's, and those that come with their screens. */
+type Shown = typeof english & typeof englishLaterGroups;
 type Group = keyof Shown;
 
 /** Where a text stands: its font (before any fallback families) and the width it may take. */
@@ -133,7 +133,7 @@ const codes = Object.keys(resources.string!);
 async function tableOf(code: string): Promise<StringTable> {
   const source = resources.string![code];
   if (typeof source === 'function') return (await source()).default;
-  return { ...source, data: englishDataTexts };
+  return { ...source, ...englishLaterGroups };
 }
 
 /** Each text's width, measured in the page in the font that the game's own fields carry. */

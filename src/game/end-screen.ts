@@ -21,7 +21,7 @@ import { PulsingTextGroup, TextGroup } from '../display/text-group';
 import { Screen } from '../display/screen';
 import type { Game } from '../shell/game';
 import type { RankState, UnrankedReason } from './run-submission';
-import { english } from '../resources/manifest';
+import { endTexts, englishEndTexts } from '../resources/strings/en-end';
 import type { FinishedRun } from './run-results';
 import { screenText } from './screen-text';
 import { endSpeech } from './screen-speech';
@@ -29,9 +29,9 @@ import { shareButton, type SharedRun } from './run-link';
 
 /** Why a run is not ranked, in the player's words. */
 function unrankedNote(reason: UnrankedReason | null): string {
-  const strings = R.string.end;
+  const strings = endTexts();
   const key = reason ? UNRANKED_NOTES[reason] : null;
-  return key ? (strings[key] ?? english.end[key]) : '';
+  return key ? (strings[key] ?? englishEndTexts[key]) : '';
 }
 
 const UNRANKED_NOTES = {
@@ -40,7 +40,7 @@ const UNRANKED_NOTES = {
   no_replay: 'not_ranked_no_replay',
   expired: 'not_ranked_expired',
   practice: 'not_ranked_practice',
-} as const satisfies Record<UnrankedReason, keyof typeof english.end>;
+} as const satisfies Record<UnrankedReason, keyof typeof englishEndTexts>;
 
 const firstButtonY = 550;
 const pulseFrom = '#ff0000';
@@ -88,7 +88,7 @@ export class EndScreen extends Screen {
 
   override create(): void {
     const run = this.run;
-    const strings = R.string.end;
+    const strings = endTexts();
     const view = new DisplayableContainer();
     this.view = view;
 
@@ -196,7 +196,7 @@ export class EndScreen extends Screen {
     if (rank === this.shownRank && state === this.shownState) return;
     this.shownRank = rank;
     this.shownState = state;
-    const strings = R.string.end;
+    const strings = endTexts();
     let note = '';
     /** Why the run is off the boards, or that it awaits review: said too. */
     let standing = '';
@@ -208,7 +208,7 @@ export class EndScreen extends Screen {
       note = standing = unrankedNote(unranked);
     } else if (typeof rank === 'number' && rank !== 0 && rank === rank) {
       this.rankTf.text = '#' + textForm(rank);
-      if (state === 'held') note = standing = strings.awaiting_review ?? english.end.awaiting_review;
+      if (state === 'held') note = standing = strings.awaiting_review ?? englishEndTexts.awaiting_review;
     } else if (state === 'refused') {
       // Said why, under the rank: the service would not take the run.
       this.rankTf.text = strings.not_ranked;

@@ -1,7 +1,9 @@
 /**
  * The screen the game is played on: a ball jumping over eight columns, some
  * of which drop after every landing. With `auto` it is the self-playing demo
- * under the menu: no input, no tutorial, all columns up.
+ * under the menu: no input, no tutorial, all columns up. A recorded run is
+ * played back by a screen of its own (playback-screen.ts), which comes with
+ * the leaderboard's code.
  *
  * The rules of the run live in src/run; this screen feeds them the steering
  * of each frame (keys and touches), copies their ball and columns onto the
@@ -22,9 +24,8 @@ import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
 import { runtime } from '../platform/runtime';
 import { randomSeed } from '../platform/random-seed';
-import { Button } from '../display/button';
 import { ReplayRecorder } from '../run/replay-recorder';
-import { ReplayPacer, RunDriver } from '../run/frame-driver';
+import { RunDriver } from '../run/frame-driver';
 import { GhostRun } from '../run/ghost-run';
 import type { Direction, Replay } from '../run/replay';
 import { rand, type RandomSource } from '../core/numbers';
@@ -44,12 +45,6 @@ import { OneSwitchSteering } from './one-switch';
 export interface GameplaySettings {
   /** The self-playing demo. */
   auto?: boolean;
-  /** A recorded run to play back, in real time, instead of taking input. */
-  replay?: Replay;
-  /** A playback's button that shares a link to the stored run it shows; made by the board it was opened from, whose code holds the sharing. */
-  shareButton?: Button;
-  /** A playback's button that races the run it shows, in a practice race: made by the board, for a daily run whose day is over. */
-  raceButton?: Button;
   /** The seed of a run's ticket; without one, the run draws its own. */
   seed?: number;
   /** Each press (a tap anywhere, Space, Enter, a pad's A) turns the ball round, in place of holding a side. */
@@ -70,11 +65,9 @@ export interface DailyRun {
 /** Largest shake offset, exclusive. */
 const shakeRange = 10;
 const instructionsY = Math.trunc(P.height * 0.25);
-const arrowMargin = 50;
+export const arrowMargin = 50;
 /** How much of the ghost's ball shows. */
 const ghostAlpha = 0.35;
-/** How long a finished playback stays before the board comes back. */
-const playbackEndMs = 1000;
 
 function instructions(text: string): MultilineTextField {
   return new MultilineTextField().assign({
@@ -110,14 +103,6 @@ export class GameplayScreen extends Screen {
   private readonly random: RandomSource | undefined;
   /** Every frame of the rules goes through it; it records the frames of a run the screen seeded itself. */
   private driver!: RunDriver;
-  /** While playing back: the recorded frames, and the seconds shown and played so far. */
-  private playback: ReplayPacer | null = null;
-  /** The way back to the leaderboard while playing back. */
-  backButtonView: Button | null = null;
-  /** While playing back a stored run: shares a link to it. */
-  shareButtonView: Button | null = null;
-  /** While playing back a daily run whose day is over: races it. */
-  raceButtonView: Button | null = null;
   /** The run raced, and its ball as drawn; none without a ghost. */
   ghost: GhostRun | null = null;
   ghostBall: Ball | null = null;
@@ -156,15 +141,11 @@ export class GameplayScreen extends Screen {
     return this.run.daily;
   }
 
-  private newRun(): RunDriver {
+  protected newRun(): RunDriver {
     let random = this.random;
     let recorder: ReplayRecorder | null = null;
-    const replay = this.settings.replay;
-    const daily = replay ? replay.daily === true : this.settings.daily !== undefined;
-    if (replay) {
-      random = createRunRandom(replay.seed);
-      this.playback = new ReplayPacer(replay);
-    } else if (!random) {
+    const daily = this.settings.daily !== undefined;
+    if (!random) {
       // Tested for presence: 0 is a seed like any other.
       this.seed = this.settings.daily?.seed ?? this.settings.seed ?? randomSeed();
       random = createRunRandom(this.seed);
@@ -190,16 +171,21 @@ export class GameplayScreen extends Screen {
 
   /** A run of the player's own is said; the demo under the menu and a playback are not. */
   override spokenText(): string {
-    return this.isRun && !this.settings.replay ? (R.string.speech?.playing ?? '') : '';
+    return this.isRun ? (R.string.speech?.playing ?? '') : '';
   }
 
-  private get isRun(): boolean {
+  protected get isRun(): boolean {
     return !this.settings.auto;
+  }
+
+  /** The player is taught to steer, in a run of their own that is no daily run (which has no tutorial). */
+  protected get taught(): boolean {
+    return this.isRun && !this.run.daily;
   }
 
   override create(): void {
     // The press that started the run (Play, Try again) steers nothing.
-    if (this.settings.oneSwitch && this.isRun && !this.settings.replay) this.oneSwitch = new OneSwitchSteering(this.switchPresses());
+    if (this.settings.oneSwitch && this.isRun) this.oneSwitch = new OneSwitchSteering(this.switchPresses());
     this.driver = this.newRun();
     const run = this.driver.run;
     this.run = run;
@@ -219,7 +205,7 @@ export class GameplayScreen extends Screen {
 
     // Under the player's own ball, which it never hides.
     const ghost = this.settings.ghost;
-    if (ghost && this.isRun && !this.settings.replay) {
+    if (ghost && this.isRun) {
       this.ghost = new GhostRun(ghost);
       this.ghostBall = new Ball(this).assign({ alpha: ghostAlpha });
       view.addChild(this.ghostBall);
@@ -229,8 +215,7 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      // A playback shows the run, not the lesson given to the one who played it; a daily run has none.
-      if (!this.settings.replay && !run.daily) {
+      if (this.taught) {
         const move = this.settings.oneSwitch
           ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
           : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
@@ -264,56 +249,9 @@ export class GameplayScreen extends Screen {
     });
     view.addChild(scoreTf);
     this.scoreTf = scoreTf;
-
-    if (this.playback) {
-      const back = new Button({
-        content: R.string.leaderboard.back,
-        width: 300,
-        fontSize: 35,
-        bgColor: 'black',
-        borderColor: 'white',
-        fontColor: 'white',
-        feedback: this.game.buttonFeedback,
-        action: () => this.backButton(),
-      });
-      back.x = (P.width - 300) / 2;
-      back.y = P.height - 100 - arrowMargin / 2;
-      view.addChild(back);
-      this.addArea(back);
-      this.backButtonView = back;
-      const share = this.settings.shareButton;
-      if (share) {
-        // In the top corner, clear of the score and of the arrows and Back at the foot.
-        share.x = P.width - share.width - arrowMargin / 2;
-        share.y = arrowMargin / 2;
-        view.addChild(share);
-        this.addArea(share);
-        this.shareButtonView = share;
-      }
-      const race = this.settings.raceButton;
-      if (race) {
-        // In the other top corner.
-        race.x = arrowMargin / 2;
-        race.y = arrowMargin / 2;
-        view.addChild(race);
-        this.addArea(race);
-        this.raceButtonView = race;
-      }
-    }
-  }
-
-  /** From a playback, back to the leaderboard it was opened from. */
-  override backButton(): void {
-    if (!this.playback) return;
-    this.game.mainMenu();
-    void this.game.leaderboard();
   }
 
   override cycle(elapsed: number): void {
-    if (this.playback) {
-      this.playBack(elapsed);
-      return;
-    }
     const direction = this.isRun ? this.steer() : 0;
     this.advance(elapsed, direction);
     if (this.ghost) this.moveGhost(elapsed);
@@ -329,28 +267,8 @@ export class GameplayScreen extends Screen {
     if (ghost.ended) ball.visible = false;
   }
 
-  /** Plays the recorded frames whose time has come, each as long as it was. */
-  private playBack(elapsed: number): void {
-    const playback = this.playback!;
-    if (playback.cursor.done) return;
-    playback.pass(elapsed);
-    while (playback.due) {
-      const seconds = playback.seconds;
-      const direction = playback.take();
-      if (this.arrowLeft) this.arrowLeft.alpha = direction === -1 ? 1 : 0.5;
-      if (this.arrowRight) this.arrowRight.alpha = direction === 1 ? 1 : 0.5;
-      this.advance(seconds, direction);
-    }
-    // Watched to its end: back to the board it was opened from, as Back does.
-    if (playback.cursor.done) {
-      runtime.timers.setTimeout(() => {
-        if (!this.left) this.backButton();
-      }, playbackEndMs);
-    }
-  }
-
   /** One frame of the rules, through the driver, and the looks that answer what happened in it. */
-  private advance(elapsed: number, direction: Direction): void {
+  protected advance(elapsed: number, direction: Direction): void {
     const run = this.run;
     const events = this.driver.frame(elapsed, direction);
     this.ball.follow(run.ball, elapsed);
@@ -401,8 +319,7 @@ export class GameplayScreen extends Screen {
    * stands for two and flies out; the rules reveal the score as it goes,
    * five seconds after the tutorial.
    */
-  private showInstructions(): void {
-    if (this.settings.replay) return;
+  protected showInstructions(): void {
     const move = this.moveInstructions;
     if (move) {
       TweenPool.add(new Interpolation({ object: move, property: 'y', from: move.y, to: -P.height, duration: 1, easing: easeInBack, onFinish: () => move.remove() }));
@@ -441,19 +358,14 @@ export class GameplayScreen extends Screen {
   }
 
   /** The game has moved on to another screen. */
-  private left = false;
+  protected left = false;
 
   override destroy(): void {
     this.left = true;
   }
 
   /** The score goes, the end comes 1000 ms later, the view shakes and the device vibrates. */
-  private showEnd(): void {
-    // A playback keeps its score in view and ends nothing.
-    if (this.playback) {
-      this.shake(0.3);
-      return;
-    }
+  protected showEnd(): void {
     this.scoreTf.remove();
     // A screen left meanwhile (Back to the menu) ends nothing: its end would open over what came after.
     runtime.timers.setTimeout(() => {

@@ -8,7 +8,7 @@ import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { GameState } from './game-state';
 import { LeaderboardScreen, shortName } from './leaderboard-screen';
-import type { GameplayScreen } from './gameplay-screen';
+import type { PlaybackScreen } from './playback-screen';
 import { encodeReplay } from '../run/replay';
 import { P } from '../core/config';
 import { DailyStock, recordDailyRun } from './daily';
@@ -466,7 +466,7 @@ describe('LeaderboardScreen verified runs', () => {
     // The playback links to the run it shows.
     const links = new FakeLinkShare().install();
     try {
-      (opened[0] as GameplayScreen).settings.shareButton!.actionPerformed(0, 0);
+      (opened[0] as PlaybackScreen).buttons.shareButton!.actionPerformed(0, 0);
       await vi.waitFor(() => expect(links.shared).toEqual([{ title: 'Quolby', text: 'Quolby: 40', url: links.address + '?run=101' }]));
     } finally {
       links.uninstall();
@@ -475,9 +475,9 @@ describe('LeaderboardScreen verified runs', () => {
 
   it('offers a race against a daily run whose replay has come (its day is over), and none for another run', async () => {
     const { screen, game } = openScreen();
-    const opened: GameplayScreen[] = [];
+    const opened: PlaybackScreen[] = [];
     const raced: unknown[] = [];
-    Object.assign(game, { curOverlay: screen, setScreen: (next: GameplayScreen) => opened.push(next), buttonFeedback: () => {}, practice: (ghost: unknown) => raced.push(ghost) });
+    Object.assign(game, { curOverlay: screen, setScreen: (next: PlaybackScreen) => opened.push(next), buttonFeedback: () => {}, practice: (ghost: unknown) => raced.push(ghost) });
     const daily = { seed: 9, daily: true, ticks: [166, 167], steering: [[1, 2]] as [1, number][] };
     for (const [replay, day] of [
       [daily, '2026-12-25'],
@@ -487,7 +487,7 @@ describe('LeaderboardScreen verified runs', () => {
       http.last.succeed(JSON.stringify({ id: 101, score: 40, ...(day ? { day } : {}), replay: await encodeReplay(replay) }));
       await vi.waitFor(() => expect(opened).toHaveLength(day ? 1 : 2));
     }
-    const [race, none] = opened.map((playback) => playback.settings.raceButton);
+    const [race, none] = opened.map((playback) => playback.buttons.raceButton);
     expect(none).toBeUndefined();
     race!.actionPerformed(0, 0);
     expect(raced).toEqual([daily]);

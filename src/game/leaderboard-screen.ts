@@ -25,11 +25,11 @@ import { fetchLeaderboardPage, fetchReplay, type BoardView, type PastPeriod, typ
 import type { ScrollableArea } from '../display/scrollable-area';
 import { inflateRaw } from '../platform/compression';
 import { decodeReplayBytes, replayBytes } from '../run/replay';
-import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { PlaybackScreen, type PlaybackButtons } from './playback-screen';
 import { shareButton, type SharedRun } from './run-link';
 import { countdownText, dailyStock, dailyStreak, dayBefore, type DailyStock } from './daily';
 import { localText } from '../resources/language';
-import { english } from '../resources/manifest';
+import { boardTexts, englishBoardTexts } from '../resources/strings/en-board';
 
 interface LeaderboardTab {
   period: Period;
@@ -363,7 +363,7 @@ export class LeaderboardScreen extends Screen {
   }
 
   override create(): void {
-    const strings = R.string.leaderboard;
+    const strings = boardTexts();
     const view = new DisplayableContainer();
     this.view = view;
 
@@ -407,7 +407,7 @@ export class LeaderboardScreen extends Screen {
     const tabWidth = P.width / leaderboardTabs.length;
     leaderboardTabs.forEach((tab, i) => {
       const label = rowText(stageFont(tabFontSize + 'pt ComfortaaRegular'), (i + 0.5) * tabSpacing, 140, 'center');
-      label.text = localText(strings[tab.label], english.leaderboard[tab.label]);
+      label.text = localText(strings[tab.label], englishBoardTexts[tab.label]);
       this.tabTfs.push(label);
       tabs.addChild(label);
       this.addArea(new Area({ x: i * tabWidth, y: 110, width: tabWidth, height: 60, actionPerformed: () => this.selectTab(tab, label) }));
@@ -511,7 +511,7 @@ export class LeaderboardScreen extends Screen {
    */
   private showDaily(): void {
     if (!this.title) return;
-    const strings = R.string.leaderboard;
+    const strings = boardTexts();
     this.shownCountdown = '';
     this.shownSecond = NaN;
     if (this.type !== 'daily') {
@@ -520,7 +520,7 @@ export class LeaderboardScreen extends Screen {
     }
     const today = this.daily.today;
     const days = today ? dailyStreak(this.game.state, today.day) : 0;
-    this.title.text = localText(strings.daily_streak, english.leaderboard.daily_streak).replace('{days}', String(days));
+    this.title.text = localText(strings.daily_streak, englishBoardTexts.daily_streak).replace('{days}', String(days));
     if (!today) {
       this.daily.refill((ok) => {
         if (ok && this.type === 'daily' && this.game.curOverlay === this) {
@@ -542,7 +542,7 @@ export class LeaderboardScreen extends Screen {
     const shown = this.noteTf.text;
     if ((second === this.shownSecond && shown === this.shownCountdown) || (shown !== '' && shown !== this.shownCountdown)) return;
     this.shownSecond = second;
-    this.shownCountdown = localText(R.string.leaderboard.daily_next, english.leaderboard.daily_next).replace('{time}', countdownText(left));
+    this.shownCountdown = localText(boardTexts().daily_next, englishBoardTexts.daily_next).replace('{time}', countdownText(left));
     this.showNote(this.shownCountdown);
   }
 
@@ -568,7 +568,7 @@ export class LeaderboardScreen extends Screen {
       { page: this.page, size: this.lines, period: this.boardPeriod(), view: this.boardView, ...(around ? { around } : {}), ...(day ? { day } : {}) },
       (text, offlineCopy) => {
         if (number !== this.requestNumber) return;
-        this.boardNote(offlineCopy ? R.string.leaderboard.offline_copy : '');
+        this.boardNote(offlineCopy ? boardTexts().offline_copy : '');
         if (around) this.ownPageLoaded(text);
         else this.contentLoaded(text);
       },
@@ -579,7 +579,7 @@ export class LeaderboardScreen extends Screen {
           return;
         }
         // A line on the stage, not a message box that blocks the page on every tab.
-        if (number === this.requestNumber) this.boardNote(status === 0 ? R.string.leaderboard.offline_none : R.string.leaderboard.error);
+        if (number === this.requestNumber) this.boardNote(status === 0 ? boardTexts().offline_none : boardTexts().error);
       },
     );
     this.boardNote('');
@@ -696,7 +696,7 @@ export class LeaderboardScreen extends Screen {
   watch(id: unknown): void {
     if (typeof id !== 'number') return;
     const number = ++this.replayNumber;
-    this.sayOfReplay(R.string.leaderboard.replay_loading);
+    this.sayOfReplay(boardTexts().replay_loading);
     fetchReplay(
       id,
       (text) => void this.play(text, number),
@@ -709,18 +709,18 @@ export class LeaderboardScreen extends Screen {
     try {
       const reply = JSON.parse(text) as { replay: string; id?: unknown; score?: unknown; day?: unknown };
       const replay = await decodeReplayBytes(replayBytes(reply.replay), inflateRaw);
-      const settings: GameplaySettings = { replay };
+      const settings: PlaybackButtons = { backLabel: boardTexts().back };
       if (typeof reply.id === 'number' && typeof reply.score === 'number') {
         const shared: SharedRun = { id: reply.id, score: reply.score, ...(typeof reply.day === 'string' ? { day: reply.day } : {}) };
         settings.shareButton = shareButton({ ...cornerButton, feedback: this.game.buttonFeedback }, () => shared);
       }
       // The service serves a daily run's replay once its day is over: from then on it may be raced, for practice.
       if (replay.daily && typeof reply.day === 'string') {
-        const race = localText(R.string.leaderboard.race, english.leaderboard.race);
+        const race = localText(boardTexts().race, englishBoardTexts.race);
         settings.raceButton = new Button({ ...cornerButton, id: 'race', content: race, feedback: this.game.buttonFeedback, action: () => this.game.practice(replay) });
       }
       // Not a stage of its own for analytics: watching is no run.
-      if (number === this.replayNumber && this.game.curOverlay === this) this.game.setScreen(new GameplayScreen(this.game, settings), false);
+      if (number === this.replayNumber && this.game.curOverlay === this) this.game.setScreen(new PlaybackScreen(this.game, replay, settings), false);
     } catch (error) {
       runtime.log.log('Replay not played: ' + String(error));
       this.replayFailed(number, -1);
@@ -730,10 +730,10 @@ export class LeaderboardScreen extends Screen {
   /** Says why the playback does not come: no connection, a run without a replay, a daily run of a day not yet over, or anything else. */
   private replayFailed(number: number, status: number): void {
     if (number !== this.replayNumber) return;
-    const strings = R.string.leaderboard;
-    if (status === 0) this.sayOfReplay(localText(strings.replay_offline, english.leaderboard.replay_offline));
-    else if (status === 404) this.sayOfReplay(localText(strings.replay_missing, english.leaderboard.replay_missing));
-    else if (status === 403) this.sayOfReplay(localText(strings.replay_after_day, english.leaderboard.replay_after_day));
+    const strings = boardTexts();
+    if (status === 0) this.sayOfReplay(localText(strings.replay_offline, englishBoardTexts.replay_offline));
+    else if (status === 404) this.sayOfReplay(localText(strings.replay_missing, englishBoardTexts.replay_missing));
+    else if (status === 403) this.sayOfReplay(localText(strings.replay_after_day, englishBoardTexts.replay_after_day));
     else this.sayOfReplay(strings.replay_failed);
   }
 

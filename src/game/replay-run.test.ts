@@ -17,10 +17,11 @@ import { frameSchedules, pressesOneSwitch, steerToColumns } from '../../test/run
 import { OneSwitchSteering } from './one-switch';
 import { RunDriver } from '../run/frame-driver';
 import { playReplay, replayStart } from '../run/play';
-import type { Direction } from '../run/replay';
+import type { Direction, Replay } from '../run/replay';
 import { decodeReplayBytes, encodeReplay, replayBytes, TICKS_PER_SECOND } from '../run/replay';
 import { defaultChoices } from './player-choices';
 import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { PlaybackScreen } from './playback-screen';
 import { MultilineTextField } from '../display/multiline-text-field';
 import { Button } from '../display/button';
 
@@ -33,7 +34,6 @@ beforeEach(() => {
   restorePage = installPage({ hasTouchSigns: () => false, vibrate: () => {} });
   const resources = emptyResourceSet();
   resources.raw.arrow = { width: 90, height: 90 };
-  resources.string.leaderboard = { back: 'Back' };
   setResources(resources);
   TweenPool.clear();
 });
@@ -44,9 +44,16 @@ afterEach(() => {
   fake.restore();
 });
 
+const runGame = () => ({ input: new InputState(), end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } }) as unknown as Game;
+
 function screenOf(settings: GameplaySettings) {
-  const game = { input: new InputState(), end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } };
-  const screen = new GameplayScreen(game as unknown as Game, settings);
+  const screen = new GameplayScreen(runGame(), settings);
+  screen.create();
+  return screen;
+}
+
+function playbackOf(replay: Replay) {
+  const screen = new PlaybackScreen(runGame(), replay);
   screen.create();
   return screen;
 }
@@ -85,7 +92,7 @@ describe('a recorded run', () => {
       expect(playReplay(replay)).toEqual({ score: screen.score, frames: screen.frames, time: screen.time, ended: screen.ended });
 
       // Watched at 60 frames a second, the playback shows the run as it was.
-      const watched = screenOf({ replay });
+      const watched = playbackOf(replay);
       // Without the tutorial's texts, which were the player's lesson, not part of the run.
       const texts = new Set<unknown>();
       while (watched.frames < replay.ticks.length) {
@@ -184,7 +191,7 @@ describe('a playback', () => {
     const calls: string[] = [];
     const game = { input: new InputState(), buttonFeedback: () => {}, mainMenu: () => calls.push('menu'), leaderboard: () => (calls.push('board'), Promise.resolve()) };
     const share = new Button({ width: 240, height: 70 });
-    const watched = new GameplayScreen(game as unknown as Game, { replay, shareButton: share });
+    const watched = new PlaybackScreen(game as unknown as Game, replay, { shareButton: share });
     watched.create();
     // In the top right corner, and pressable.
     expect([share.x, share.y, watched.shareButtonView]).toEqual([375, 25, share]);
@@ -195,7 +202,7 @@ describe('a playback', () => {
     frame(watched, 0.002);
     expect(calls).toEqual(['menu', 'board']);
     // Nothing to share from a playback that was given no way to.
-    const unnamed = new GameplayScreen(game as unknown as Game, { replay });
+    const unnamed = new PlaybackScreen(game as unknown as Game, replay);
     unnamed.create();
     expect(unnamed.shareButtonView).toBeNull();
   });
@@ -247,6 +254,6 @@ describe('a run raced against a ghost', () => {
   it('has no ghost in the demo or in a playback', () => {
     const replay = { seed: 1, daily: true, ticks: [167, 167], steering: [[1, 2]] as [1, number][] };
     expect(screenOf({ auto: true, ghost: replay }).ghostBall).toBeNull();
-    expect(screenOf({ replay, ghost: replay }).ghostBall).toBeNull();
+    expect(playbackOf(replay).ghostBall).toBeNull();
   });
 });

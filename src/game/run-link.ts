@@ -8,8 +8,7 @@ import { DisplayableTextField } from '../display/displayable-text-field';
 import { linkShare, type ShareOutcome } from '../platform/link-share';
 import { runtime } from '../platform/runtime';
 import { localNumber, localText } from '../resources/language';
-import { english } from '../resources/manifest';
-import { R } from '../resources/resources';
+import { endTexts, englishEndTexts } from '../resources/strings/en-end';
 import { fillIn } from './screen-speech';
 
 /** A run that can be shared: its id on the service, its score, and its day when it was a daily run. */
@@ -27,10 +26,10 @@ export function runLink(id: number): string {
 
 /** "Quolby: 57", or "Quolby daily 2026-12-26: 57", in the player's language. */
 export function shareText(run: SharedRun): string {
-  const strings = R.string.end;
+  const strings = endTexts();
   const values = { score: localNumber(run.score), day: run.day ?? '' };
-  if (run.day) return fillIn(localText(strings?.share_daily, english.end.share_daily), values);
-  return fillIn(localText(strings?.share_text, english.end.share_text), values);
+  if (run.day) return fillIn(localText(strings.share_daily, englishEndTexts.share_daily), values);
+  return fillIn(localText(strings.share_text, englishEndTexts.share_text), values);
 }
 
 /**
@@ -50,9 +49,9 @@ export async function shareRun(run: SharedRun): Promise<ShareOutcome> {
 
 /** What a share button says for a moment after a press, or null when its label stays. */
 export function shareConfirmation(outcome: ShareOutcome): string | null {
-  const strings = R.string.end;
-  if (outcome === 'copied') return localText(strings?.link_copied, english.end.link_copied);
-  if (outcome === 'failed') return localText(strings?.share_failed, english.end.share_failed);
+  const strings = endTexts();
+  if (outcome === 'copied') return localText(strings.link_copied, englishEndTexts.link_copied);
+  if (outcome === 'failed') return localText(strings.share_failed, englishEndTexts.share_failed);
   return null;
 }
 
@@ -65,7 +64,7 @@ const confirmationMs = 2000;
  * copied, or could not be shared.
  */
 export function shareButton(settings: ButtonSettings, shared: () => SharedRun | null): Button {
-  const label = localText(R.string.end?.share, english.end.share);
+  const label = localText(endTexts().share, englishEndTexts.share);
   const button = new Button({ id: 'share', ...settings, content: label });
   const say = (text: string) => {
     if (button.content instanceof DisplayableTextField) button.content.text = text;

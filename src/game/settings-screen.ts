@@ -6,7 +6,8 @@
  */
 import type { Button } from '../display/button';
 import { DisplayableContainer } from '../display/displayable-container';
-import { R } from '../resources/resources';
+import { laterGroup } from '../resources/language';
+import { englishConsentTexts, englishSettingsTexts } from '../resources/strings/en-settings';
 import { P } from '../core/config';
 import { ButtonListScreen } from './button-list-screen';
 import { MenuScreen } from './menu-screen';
@@ -43,13 +44,13 @@ export class SettingsScreen extends ButtonListScreen {
   }
 
   override spokenText(): string {
-    const strings = R.string.settings;
+    const strings = laterGroup('settings', englishSettingsTexts);
     return [strings.title, ...this.rows().map((row) => row.text)].join('. ');
   }
 
   /** The switches with their labels, as they stand now. */
   private rows(): Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> {
-    const strings = R.string.settings;
+    const strings = laterGroup('settings', englishSettingsTexts);
     const choices = this.game.state.choices();
     const labelled = (name: string, on: boolean) => name + ': ' + (on ? strings.on : strings.off);
     const rows: Array<{ choice: SwitchChoice | 'tracking'; text: string; toggle: () => void }> = switchRows.map((row) =>
@@ -66,7 +67,7 @@ export class SettingsScreen extends ButtonListScreen {
   }
 
   override create(): void {
-    const strings = R.string.settings;
+    const strings = laterGroup('settings', englishSettingsTexts);
     this.view = new DisplayableContainer();
     this.buttons = [];
     this.areas = [];
@@ -137,12 +138,12 @@ export class ConsentScreen extends ButtonListScreen {
   }
 
   override spokenText(): string {
-    const strings = R.string.consent;
+    const strings = laterGroup('consent', englishConsentTexts);
     return [strings.title, strings.text, strings.accept, strings.refuse].join('. ');
   }
 
   override create(): void {
-    const strings = R.string.consent;
+    const strings = laterGroup('consent', englishConsentTexts);
     this.view = new DisplayableContainer();
     this.view.addChild(screenText(strings.title, '44pt ComfortaaRegular', P.width / 2, 120));
     this.view.addChild(wrappedText(strings.text, 330));

@@ -155,29 +155,6 @@ function watchCanvasDeviceSize(canvas: GameCanvas, listener: (size: { width: num
   followRatio();
 }
 
-const consoleLineLimit = 200;
-
-function createPageConsole(): Log {
-  let box: HTMLElement | null = null;
-  return {
-    log(line: string) {
-      if (!box) {
-        box = document.createElement('pre');
-        box.id = 'dom-console';
-        box.style.cssText =
-          'position:fixed;left:0;bottom:0;right:0;max-height:30%;overflow:auto;margin:0;padding:4px;z-index:10;' +
-          'background:rgba(0,0,0,0.8);color:#0f0;font:10px monospace;white-space:pre-wrap;pointer-events:none';
-        document.body.appendChild(box);
-      }
-      const entry = document.createElement('div');
-      entry.textContent = line;
-      box.appendChild(entry);
-      while (box.childNodes.length > consoleLineLimit) box.removeChild(box.firstChild as ChildNode);
-      box.scrollTop = box.scrollHeight;
-    },
-  };
-}
-
 const browserPage: Page = {
   hasTouchSigns: () => hasOrientationSigns() || hasTouchEventSigns(),
   hasPointerEvents: () => typeof window.PointerEvent === 'function',
@@ -232,7 +209,21 @@ const browserPage: Page = {
   },
   prefersReducedMotion: () => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   gamepads: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
-  createConsole: createPageConsole,
+  // A developer's tool: its code comes with the switch only. Lines written before it has come wait for it;
+  // should it never come, they go to the browser's own console.
+  createConsole: () => {
+    const waiting: string[] = [];
+    let write = (line: string): void => void waiting.push(line);
+    const flush = (log: Log) => {
+      write = (line) => log.log(line);
+      for (const line of waiting.splice(0)) write(line);
+    };
+    void import('./page-console').then(
+      (module) => flush(module.createPageConsole()),
+      () => flush({ log: (line) => console.log(line) }),
+    );
+    return { log: (line) => write(line) };
+  },
   askText(message, value) {
     try {
       return typeof window.prompt === 'function' ? window.prompt(message, value) : null;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { installPageElements } from '../platform/page-elements';
 import { firstLanguage } from '../platform/preferred-language';
-import { getLanguage, processLanguage, type LanguageFacts } from './language';
-import type { StringGroups, StringTable } from './resources';
+import { getLanguage, laterGroup, processLanguage, type LanguageFacts } from './language';
+import { emptyResourceSet, setResources, type StringGroups, type StringTable } from './resources';
 
 const desktop = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36';
 const android = (locales: string) => `Mozilla/5.0 (Linux; U; Android 2.3; ${locales}; Nexus One Build/FRF91) AppleWebKit/533.1`;
@@ -79,6 +79,22 @@ describe('processLanguage', () => {
     expect(Object.getOwnPropertyDescriptor(tables, language)?.value).toEqual(placeholders);
     expect(Object.getPrototypeOf(tables)).toBe(Object.prototype);
     expect(tables.en).toEqual(english().en);
+  });
+
+  // A group the start's English table leaves out, which comes with its screen's code.
+  it.each<[string, Record<string, StringTable>, Record<string, string>]>([
+    ['English: the group as its screen gives it', english(), { back: 'Back' }],
+    ['a language with a table: its own group', { ...english(), fr: { board: { back: 'Retour' } } }, { back: 'Retour' }],
+    ['a language without a table: keys in braces, as every other group', english(), { back: '{back}' }],
+  ])('gives a later group: %s', (name, tables, expected) => {
+    const set = emptyResourceSet();
+    processLanguage(tables, name.startsWith('English') ? 'en' : 'fr', set.string);
+    setResources(set);
+    try {
+      expect(laterGroup('board', { back: 'Back' })).toEqual(expected);
+    } finally {
+      setResources(emptyResourceSet());
+    }
   });
 
   it('puts "$" entries into the page element of that id, logging a missing one', () => {

@@ -4,7 +4,7 @@ import { pageFacts } from '../platform/browser-page-facts';
 import { preferredLanguage } from '../platform/preferred-language';
 import { pageElements } from '../platform/page-elements';
 import { analyzeParameters } from '../core/config';
-import type { StringGroups, StringSource, StringTable } from './resources';
+import { R, type StringGroups, type StringSource, type StringTable } from './resources';
 
 /** What the language choice reads of the page and the device. */
 export interface LanguageFacts {
@@ -113,6 +113,18 @@ export function localText(text: string | undefined, english: string): string {
 }
 
 /**
+ * A group of texts that comes with the code of the screen showing it rather
+ * than with the start: the chosen language's table holds it; English, which
+ * keeps it out of its table, gives it here, as its keys in braces for a
+ * language without a table, as the other groups are then.
+ */
+export function laterGroup<Group extends Record<string, string>>(name: string, english: Group): Group {
+  const own = hasOwn(R.string, name) ? R.string[name] : undefined;
+  if (own) return own as Group;
+  return (textsArePlaceholders ? placeholderTable(english) : english) as Group;
+}
+
+/**
  * The table's loader module, when the language's table is not in the
  * manifest itself; null when it is there or when there is none.
  */
@@ -126,20 +138,4 @@ const languageTags: Record<string, string> = { pt: 'pt-BR', zh: 'zh-CN' };
 
 export function languageTag(code: string): string {
   return hasOwn(languageTags, code) ? languageTags[code] : code;
-}
-
-/**
- * Comfortaa has no Japanese, Korean or Chinese letters: these languages write
- * in the system's own fonts, named after the game's family so that Latin
- * letters and digits keep it.
- */
-const systemFonts: Record<string, string> = {
-  ja: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", "Yu Gothic", Meiryo, "Noto Sans CJK JP", "Noto Sans JP", "Droid Sans Fallback", sans-serif',
-  ko: '"Apple SD Gothic Neo", "Malgun Gothic", "Noto Sans CJK KR", "Noto Sans KR", "Droid Sans Fallback", sans-serif',
-  zh: '"PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "Droid Sans Fallback", sans-serif',
-};
-
-/** The families after the game's own for a language: empty where Comfortaa writes it all. */
-export function fallbackFamilies(code: string): string {
-  return hasOwn(systemFonts, code) ? systemFonts[code] : '';
 }

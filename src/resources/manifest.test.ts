@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
 import { loggedSurface, type LoggedSurface } from '../../test/fakes/drawing-log';
+import type { StringTable } from './resources';
 import { arrow } from './manifest';
 
 describe('the arrow generator', () => {
@@ -36,5 +37,29 @@ describe('the arrow generator', () => {
     expect(points.filter(([x]) => x === 0)).toHaveLength(1);
 
     expect(calls.slice(2 + points.length)).toEqual(['closePath()', 'fillStyle=#000', 'fill()', 'strokeStyle=white', 'lineWidth=1', 'stroke()']);
+  });
+});
+
+describe("the faces of other languages' letters", () => {
+  let restore = () => {};
+  afterEach(() => restore());
+
+  it('come with a table of another language, never with English, and add only the faces its texts need', async () => {
+    // Fresh modules: which faces have come is kept for the page's life.
+    vi.resetModules();
+    const page = new (await import('../../test/fakes/fake-page')).FakePage().install();
+    restore = () => page.restore();
+    const { letterFaces, resources } = await import('./manifest');
+    // English writes in the page's own faces: nothing is fetched for it.
+    expect(letterFaces()).toBeNull();
+    const russian = await (resources.string!.ru as () => Promise<{ default: StringTable }>)();
+    const faces = letterFaces()!;
+    expect(faces.addFacesFor(JSON.stringify(russian.default))).toEqual(['cyrillic']);
+    expect(page.fontFaces.map((face) => [face.family, face.url])).toEqual([
+      ['ComfortaaRegular', 'fonts/comfortaa-regular-cyrillic.woff2'],
+      ['ComfortaaBold', 'fonts/comfortaa-bold-cyrillic.woff2'],
+    ]);
+    expect(faces.addFacesFor('Play')).toEqual([]);
+    expect([faces.fallbackFamilies('ja'), faces.fallbackFamilies('ru')]).toEqual([expect.stringContaining('Hiragino Sans'), '']);
   });
 });

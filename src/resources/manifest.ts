@@ -1,8 +1,8 @@
 /** This game's resource manifest: its three pictures, the steering arrow and the string tables. */
 import { runtime } from '../platform/runtime';
-import type { Picture, ResourceManifest } from './resources';
+import type { Picture, ResourceManifest, StringTable } from './resources';
 import type { englishAppTexts } from './strings/en-app';
-import type { englishDataTexts } from './strings/en-data';
+import type { englishLaterGroups } from './strings/en-later';
 
 // One closed path: head 20 long and 40 high, shaft 20 long and 20 high, tip at (0, 20).
 const arrowPoints: ReadonlyArray<readonly [number, number]> = [
@@ -47,80 +47,11 @@ export const english = {
     instruction_fall: 'Now try not to fall down!',
     instruction_switch: 'Press to send the ball, press again to turn it',
   },
-  leaderboard: {
-    title: 'Leaderboard',
-    today: 'Today',
-    week: 'Week',
-    month: 'Month',
-    all: 'All',
-    back: 'Back',
-    next: '>',
-    previous: '<',
-    players: 'Players',
-    runs: 'All runs',
-    before: 'Before',
-    offline_copy: 'Offline copy',
-    offline_none: 'Offline: no copy of this board yet',
-    error: 'Error :(',
-    replay_loading: 'Loading the replay...',
-    replay_failed: 'This replay cannot be played now',
-    daily: 'Daily',
-    daily_next: 'Next daily in {time}',
-    daily_streak: 'Daily streak: {days}',
-    replay_offline: 'Offline: this replay cannot be loaded',
-    replay_missing: 'This run has no replay to watch',
-    replay_after_day: "The day's replays come once the day is over",
-    race: 'Race it',
-  },
-  end: {
-    score: 'Your score:',
-    best: 'Best:',
-    rank: 'Rank:',
-    retry: 'Try again',
-    leaderboard: 'Leaderboard',
-    loading: 'Loading...',
-    not_ranked: 'Not ranked',
-    not_ranked_offline: 'Not ranked: played offline',
-    not_ranked_no_ticket: 'Not ranked: no ticket yet',
-    not_ranked_no_replay: 'Not ranked: no replay',
-    not_ranked_expired: 'Not ranked: ticket expired',
-    not_ranked_practice: 'Practice race: not ranked',
-    awaiting_review: 'Awaiting review',
-    offline: 'Offline',
-    saved_offline: 'Saved, will be ranked when online',
-    unsaved_offline: 'Will be ranked if the game stays open',
-    share: 'Share',
-    share_text: 'Quolby: {score}',
-    share_daily: 'Quolby daily {day}: {score}',
-    link_copied: 'Link copied',
-    share_failed: 'Could not share the link',
-    menu: 'Menu',
-    not_ranked_refused: 'Not ranked: refused by the score service',
-  },
   modal: {
     username: 'Please enter a name to submit your score:',
     exitprompt: 'Exit the game?',
     ok: 'OK',
     cancel: 'CANCEL',
-  },
-  settings: {
-    title: 'Settings',
-    sound: 'Sound',
-    vibration: 'Vibration',
-    one_switch: 'One switch',
-    ghost: 'Ghost',
-    tracking: 'Tracking',
-    on: 'On',
-    off: 'Off',
-    off_nosound: 'Off (nosound)',
-    data: 'My data',
-    back: 'Back',
-  },
-  consent: {
-    title: 'Your privacy',
-    text: 'This game can use analytics and ads that track how you play. Do you accept?',
-    accept: 'Accept',
-    refuse: 'Refuse',
   },
   speech: {
     game: 'Pellox, the game',
@@ -145,13 +76,37 @@ export const english = {
 };
 
 /**
- * The whole English table: the game's groups, the app pages' group, which
- * the game never loads, and the data screen's, which comes with that screen.
+ * The whole English table: the groups the start shows, the app pages' group,
+ * which the game never loads, and the groups of the screens whose code comes
+ * on first use, each of which comes with its screen.
  */
-export type EnglishTable = typeof english & { app: typeof englishAppTexts; data: typeof englishDataTexts };
+export type EnglishTable = typeof english & { app: typeof englishAppTexts } & typeof englishLaterGroups;
 
 /** A table of another language: every group and key of the English one. */
 export type Translation = { [Group in keyof EnglishTable]: { [Key in keyof EnglishTable[Group]]: string } };
+
+/** The faces and families for the letters of the language in use, once they have come with its table; null for English. */
+let faces: typeof import('./letter-faces') | null = null;
+
+export function letterFaces(): typeof import('./letter-faces') | null {
+  return faces;
+}
+
+/**
+ * A table's loader that fetches the faces' code at the same time, so that
+ * neither waits on the other. Should that code not come, the table is used
+ * all the same, its letters in the fonts at hand.
+ */
+function withFaces(table: () => Promise<{ default: StringTable }>): () => Promise<{ default: StringTable }> {
+  return () =>
+    Promise.all([
+      table(),
+      import('./letter-faces').then(
+        (module) => (faces = module),
+        () => null,
+      ),
+    ]).then(([module]) => module);
+}
 
 export const resources: ResourceManifest = {
   image: {
@@ -163,22 +118,22 @@ export const resources: ResourceManifest = {
     arrow,
   },
   // English stands in the manifest; every other table is its own module,
-  // fetched only when its language is chosen.
+  // fetched only when its language is chosen, beside the faces its letters need.
   string: {
     en: english,
-    fr: () => import('./strings/fr'),
-    de: () => import('./strings/de'),
-    es: () => import('./strings/es'),
-    it: () => import('./strings/it'),
-    pt: () => import('./strings/pt'),
-    nl: () => import('./strings/nl'),
-    pl: () => import('./strings/pl'),
-    tr: () => import('./strings/tr'),
-    ru: () => import('./strings/ru'),
-    uk: () => import('./strings/uk'),
-    ja: () => import('./strings/ja'),
-    ko: () => import('./strings/ko'),
-    zh: () => import('./strings/zh'),
-    id: () => import('./strings/id'),
+    fr: withFaces(() => import('./strings/fr')),
+    de: withFaces(() => import('./strings/de')),
+    es: withFaces(() => import('./strings/es')),
+    it: withFaces(() => import('./strings/it')),
+    pt: withFaces(() => import('./strings/pt')),
+    nl: withFaces(() => import('./strings/nl')),
+    pl: withFaces(() => import('./strings/pl')),
+    tr: withFaces(() => import('./strings/tr')),
+    ru: withFaces(() => import('./strings/ru')),
+    uk: withFaces(() => import('./strings/uk')),
+    ja: withFaces(() => import('./strings/ja')),
+    ko: withFaces(() => import('./strings/ko')),
+    zh: withFaces(() => import('./strings/zh')),
+    id: withFaces(() => import('./strings/id')),
   },
 };

@@ -8,7 +8,8 @@ import { pageFacts } from '../platform/browser-page-facts';
 import { installPageElements } from '../platform/page-elements';
 import { ResourceLoader } from './resource-loader';
 import { resources } from './manifest';
-import { emptyResourceSet, type ResourceManifest, type ResourceSet, type StringTable } from './resources';
+import { endTexts } from './strings/en-end';
+import { emptyResourceSet, setResources, type ResourceManifest, type ResourceSet, type StringTable } from './resources';
 
 let fake: FakeRuntime;
 let images: FakeImageLoader;
@@ -138,8 +139,11 @@ describe('ResourceLoader on the plain path', () => {
         daily_offline: '{daily_offline}',
         daily_loading: '{daily_loading}',
       });
-      expect(ends[0].string.end.score).toBe('{score}');
+      // A group that comes with its screen's code, not in the start's table, reads the same.
+      setResources(ends[0]);
+      expect(endTexts().score).toBe('{score}');
     } finally {
+      setResources(emptyResourceSet());
       pageFacts.search = search;
     }
   });

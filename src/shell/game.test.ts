@@ -344,6 +344,8 @@ describe('a frame', () => {
 
   it('with the switch "fps" draws the statistics in surface pixels after the stage, FPS 0 at first', async () => {
     const built = await buildGame({ query: '?fps' });
+    // Their code comes with the switch, as the game starts.
+    await vi.dynamicImportSettled();
     const { calls, fake } = built;
     calls.length = 0;
     fake.frame(16);
@@ -368,6 +370,7 @@ describe('a frame', () => {
 
   it('shows the frame times rounded to two decimals, whatever tail the clock readings leave', async () => {
     const built = await buildGame({ query: '?fps' });
+    await vi.dynamicImportSettled();
     const { calls, fake, game } = built;
     const screen = probeScreen(built, 'screen', []);
     screen.cycle = () => void (fake.nowMs += 0.19999999995343);

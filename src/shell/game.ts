@@ -40,15 +40,12 @@ import { StageNote } from './stage-note';
 
 export type { Position, InputType } from './input-router';
 
-/** A frame time in milliseconds with two decimals: clock differences carry long binary tails. */
-export function frameTimeText(ms: number): string {
-  return ms.toFixed(2);
-}
-
 const addToHome = onDemand('add-to-home prompt', () => import('../platform/add-to-home'));
 const leaderboardScreen = onDemand('leaderboard', () => import('../game/leaderboard-screen'));
 const settingsScreen = onDemand('settings', () => import('../game/settings-screen'));
 const dailyPart = onDemand('daily challenge', () => import('../game/daily'));
+/** The developer's figures over each frame, under the switch "fps": fetched with the switch only. */
+const frameStatistics = onDemand('frame statistics', () => import('./frame-statistics'));
 
 export class Game {
   stage: DisplayableContainer;
@@ -101,6 +98,7 @@ export class Game {
       () => this.curOverlay ?? this.curScreen,
       () => [this.curOverlay, this.curScreen],
     );
+    if (P.showFrameRate) void frameStatistics.load();
     this.setScreen(new LogoScreen(this), true);
     cycleManager.init((elapsed) => this.cycle(elapsed), undefined, services.messenger.onVisibility);
     this.router.listen();
@@ -355,25 +353,10 @@ export class Game {
     const cycled = timed ? runtime.clock.now() : 0;
     // The surface is never cleared: every screen paints the whole stage.
     this.stage.doRender(this.context);
-    if (timed) this.drawFrameStatistics(started, cycled, runtime.clock.now());
+    if (timed) frameStatistics.loaded?.drawFrameStatistics(this.context, this.stage, started, cycled, runtime.clock.now());
     this.surface.afterFrame(elapsed);
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- the screen's own error, passed on as it was thrown
     if (fault !== undefined) throw fault;
   }
 
-  private drawFrameStatistics(started: number, cycled: number, rendered: number): void {
-    const context = this.context;
-    const total = rendered - started;
-    context.save();
-    context.font = '9pt Arial';
-    context.fillStyle = '#ffffff';
-    context.textAlign = 'left';
-    context.fillText('FPS: ' + cycleManager.fps, 10, 20);
-    context.fillText('Total: ' + frameTimeText(total), 10, 40);
-    context.fillText('Cycle: ' + frameTimeText(cycled - started), 10, 60);
-    context.fillText('Render: ' + frameTimeText(rendered - cycled), 10, 80);
-    context.fillText('Theoretical: ' + Math.round(1000 / Math.max(1, total)), 10, 100);
-    context.fillText('Size: ' + this.stage.leaves(), 10, 120);
-    context.restore();
-  }
 }

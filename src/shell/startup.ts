@@ -5,9 +5,8 @@
 import type { DrawingContext } from '../display/drawing-context';
 import { page, type GameCanvas } from '../platform/page';
 import { installRuntime, runtime } from '../platform/runtime';
-import { resources } from '../resources/manifest';
-import { addFacesFor } from '../resources/font-subsets';
-import { fallbackFamilies, hasOwnTexts, languageTag } from '../resources/language';
+import { letterFaces, resources } from '../resources/manifest';
+import { hasOwnTexts, languageTag } from '../resources/language';
 import { ResourceLoader } from '../resources/resource-loader';
 import { setResources, type ResourceSet, type StringGroups } from '../resources/resources';
 import { setFontFallback, stageFont } from '../display/font-stack';
@@ -186,11 +185,11 @@ export function startUp(createGame: () => unknown): void {
   loader.onStrings = (language, strings) => {
     if (hasOwnTexts()) {
       page.setLanguage(languageTag(language));
-      setFontFallback(fallbackFamilies(language));
+      setFontFallback(letterFaces()?.fallbackFamilies(language) ?? '');
     }
     loader.captionFont = stageFont('20pt ComfortaaRegular');
     const texts = allTexts(strings);
-    addFacesFor(texts);
+    letterFaces()?.addFacesFor(texts);
     loadFonts(texts);
   };
   loader.load((set: ResourceSet) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { english, resources } from '../manifest';
 import type { StringTable } from '../resources';
 import { englishAppTexts } from './en-app';
-import { englishDataTexts } from './en-data';
+import { englishLaterGroups } from './en-later';
 
 const codes = Object.keys(resources.string!).filter((code) => code !== 'en');
 
@@ -25,8 +25,8 @@ function texts(table: StringTable, prefix = ''): Map<string, unknown> {
 const placeholders = (text: string) => (text.match(/\{\w+\}|%\w|^[<>]$/g) ?? []).sort();
 
 describe('the language tables', () => {
-  // The app pages' group and the data screen's are English too, though the game's own table leaves them out.
-  const englishTexts = texts({ ...english, app: englishAppTexts, data: englishDataTexts });
+  // The app pages' group and those that come with their screens are English too, though the game's own table leaves them out.
+  const englishTexts = texts({ ...english, app: englishAppTexts, ...englishLaterGroups });
 
   it('are English first, then fourteen others', () => {
     expect(Object.keys(resources.string!)).toEqual(['en', 'fr', 'de', 'es', 'it', 'pt', 'nl', 'pl', 'tr', 'ru', 'uk', 'ja', 'ko', 'zh', 'id']);

@@ -1,8 +1,11 @@
 /**
- * The Comfortaa faces beyond basic Latin (subsets kept in assets/fonts, SIL OFL: see
- * fonts/OFL.txt). The page's stylesheet declares only the Latin faces; these
- * are added when the texts in use need them, so that no other player fetches
- * them.
+ * The faces and font families that the letters of languages other than
+ * English need: the Comfortaa faces beyond basic Latin (subsets kept in
+ * assets/fonts, SIL OFL: see fonts/OFL.txt), and the system's fonts where
+ * Comfortaa has no letters at all. The page's stylesheet declares only the
+ * Latin faces; these are added when the texts in use need them, so that no
+ * other player fetches them. This code comes beside the table of such a
+ * language (see manifest.ts), never for English.
  */
 import { page } from '../platform/page';
 
@@ -43,4 +46,20 @@ export function addFacesFor(texts: string): string[] {
     added.push(subset.name);
   }
   return added;
+}
+
+/**
+ * Comfortaa has no Japanese, Korean or Chinese letters: these languages write
+ * in the system's own fonts, named after the game's family so that Latin
+ * letters and digits keep it.
+ */
+const systemFonts: Record<string, string> = {
+  ja: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", "Yu Gothic", Meiryo, "Noto Sans CJK JP", "Noto Sans JP", "Droid Sans Fallback", sans-serif',
+  ko: '"Apple SD Gothic Neo", "Malgun Gothic", "Noto Sans CJK KR", "Noto Sans KR", "Droid Sans Fallback", sans-serif',
+  zh: '"PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "Droid Sans Fallback", sans-serif',
+};
+
+/** The families after the game's own for a language: empty where Comfortaa writes it all. */
+export function fallbackFamilies(code: string): string {
+  return Object.prototype.hasOwnProperty.call(systemFonts, code) ? systemFonts[code] : '';
 }
