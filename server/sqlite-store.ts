@@ -37,7 +37,7 @@ import {
   type BoardScore,
 } from './store.js';
 import * as sql from './leaderboard-sql.js';
-import { groupByPeriodAndScore, ScoreCounts } from './score-counts.js';
+import { groupByPeriodAndScore, scoreGroupName, ScoreCounts } from './score-counts.js';
 import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
 
 /** Replays stored with bytes after their compressed data, cut down to the replay itself. */
@@ -174,6 +174,8 @@ type TicketStateRow = Parameters<typeof ticketStateOf>[0];
 
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
+/** Players whose bests the writer keeps between commits. */
+const CACHED_PLAYERS = 100_000;
 /** Pages kept between commits; most readers ask for the first few pages of the current periods. */
 const CACHED_PAGES = 1024;
 
@@ -187,6 +189,15 @@ export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly cache = new Map<string, ScoreCounts>();
+  /**
+   * Players' bests as this connection last read or wrote them, by player and
+   * board (`kind:key`; null: none there); dropped with the counts.
+   */
+  private readonly bests = new Map<string, Map<string, { score: number; id: number } | null>>();
+  /** Changes to the players' boards' counts within a commit, by kind, key and score: applied once each, before its ranks are read. */
+  private readonly playerCounts = new Map<string, { kind: number; key: number; score: number; change: number }>();
+  /** Set inside a write, once its data version was read: no other connection can commit meanwhile. */
+  private versionHeld = false;
   /** Pages read since the last commit, by period, key, offset and size; frozen, as callers share them. */
   private readonly pages = new Map<string, readonly LeaderboardEntry[]>();
   private dataVersion = -1;
@@ -285,6 +296,8 @@ export class SqliteStore implements Store {
       const { today: day, week, month } = run.periods;
       this.offerBest(run.player, { id, score: run.score, name: run.name, verified: run.verified ? 1 : 0, day, week, month, daily: run.daily ?? null });
     }
+    // Before the standings of this commit's runs read the players' boards.
+    this.countPlayers();
     return stored;
   }
 
@@ -309,53 +322,74 @@ export class SqliteStore implements Store {
 
   /**
    * A players' board holds an entry at the position of its run's id: a
-   * player's best changes often, and so moves no other entry.
+   * player's best changes often, and so moves no other entry. Its count
+   * changes wait for the end of the commit's work (`countPlayers`).
    */
   private playerEntry(kind: number, key: number, run: BoardRun, change: 1 | -1): void {
-    if (change > 0) {
-      this.statements.bump.get(kind, key, run.score, 1);
-      this.statements.insertEntry.run(kind, key, run.score, run.id, run.id, run.name, run.verified ? 1 : 0);
-    } else {
-      this.statements.deleteEntry.run(bind(kind, key, run.score, run.id));
-      this.statements.decrement.run(bind(kind, key, run.score));
+    if (change > 0) this.statements.insertEntry.run(kind, key, run.score, run.id, run.id, run.name, run.verified ? 1 : 0);
+    else this.statements.deleteEntry.run(bind(kind, key, run.score, run.id));
+    const name = scoreGroupName(kind, key, run.score);
+    const counted = this.playerCounts.get(name);
+    if (counted) counted.change += change;
+    else this.playerCounts.set(name, { kind, key, score: run.score, change });
+  }
+
+  /** The players' boards' counts changed by the commit's work, one statement for each period and score. */
+  private countPlayers(): void {
+    for (const { kind, key, score, change } of this.playerCounts.values()) {
+      if (change === 0) continue;
+      this.statements.bump.get(kind, key, score, change);
+      this.cache.get(`${kind}:${key}`)?.add(score, change);
     }
-    this.cache.get(`${kind}:${key}`)?.add(run.score, change);
+    this.playerCounts.clear();
+  }
+
+  /** A player's best of one board, kept from the first read until another connection commits. */
+  private bestOf(player: string, kind: number, key: number): { score: number; id: number } | undefined {
+    let known = this.bests.get(player);
+    const board = `${kind}:${key}`;
+    const kept = known?.get(board);
+    if (kept !== undefined) return kept ?? undefined;
+    const best = (this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined) ?? null;
+    if (!known) {
+      if (this.bests.size >= CACHED_PLAYERS) this.bests.clear();
+      this.bests.set(player, (known = new Map()));
+    }
+    known.set(board, best);
+    return best ?? undefined;
+  }
+
+  private setBest(player: string, kind: number, key: number, best: { score: number; id: number } | null): void {
+    if (best) this.statements.setPlayerBest.run(bind(player, kind, key, best.score, best.id));
+    else this.statements.deletePlayerBest.run(bind(player, kind, key));
+    this.bests.get(player)?.set(`${kind}:${key}`, best && { score: best.score, id: best.id });
   }
 
   /** Makes a listed run its player's best of each period where it beats the one before, which leaves the players' board. */
   private offerBest(player: string, run: BoardRun & { day: number; week: number; month: number; daily: number | null }): void {
     for (const [kind, key] of sql.RUN_PERIODS(run)) {
-      const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
+      const best = this.bestOf(player, kind, key);
       if (!isBetterRun(run, best)) continue;
       if (best) this.playerEntry(kind + PLAYER_KIND_OFFSET, key, { ...best, name: null, verified: 0 }, -1);
       this.playerEntry(kind + PLAYER_KIND_OFFSET, key, run, 1);
-      this.statements.setPlayerBest.run(bind(player, kind, key, run.score, run.id));
+      this.setBest(player, kind, key, run);
     }
   }
 
   /** A removed run that was its player's best hands the players' boards to the player's next best. */
   private dropBest(player: string, run: { id: number; day: number; week: number; month: number; daily: number | null }): void {
     for (const [kind, key] of sql.RUN_PERIODS(run)) {
-      const best = this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined;
+      const best = this.bestOf(player, kind, key);
       if (best?.id !== run.id) continue;
       this.playerEntry(kind + PLAYER_KIND_OFFSET, key, { ...best, name: null, verified: 0 }, -1);
       const next = this.statements.nextBest.get(kind)!.get(bind(player, key, run.id)) as BoardRun | undefined;
-      if (!next) {
-        this.statements.deletePlayerBest.run(bind(player, kind, key));
-        continue;
-      }
-      this.playerEntry(kind + PLAYER_KIND_OFFSET, key, next, 1);
-      this.statements.setPlayerBest.run(bind(player, kind, key, next.score, next.id));
+      if (next) this.playerEntry(kind + PLAYER_KIND_OFFSET, key, next, 1);
+      this.setBest(player, kind, key, next ?? null);
     }
   }
 
   private counts(kind: number, key: number): ScoreCounts {
-    const version = this.statements.dataVersion.get() as number;
-    if (version !== this.dataVersion) {
-      this.cache.clear();
-      this.pages.clear();
-      this.dataVersion = version;
-    }
+    if (!this.versionHeld) this.checkVersion();
     const name = `${kind}:${key}`;
     let counts = this.cache.get(name);
     if (!counts) {
@@ -366,16 +400,40 @@ export class SqliteStore implements Store {
     return counts;
   }
 
-  /** Runs a write; a failed one drops the counts it may have half updated. */
+  /** Drops what this connection keeps of the tables when another connection has committed since. */
+  private checkVersion(): void {
+    const version = this.statements.dataVersion.get() as number;
+    if (version !== this.dataVersion) {
+      this.forget();
+      this.pages.clear();
+      this.dataVersion = version;
+    }
+  }
+
+  private forget(): void {
+    this.cache.clear();
+    this.bests.clear();
+  }
+
+  /** Runs a write; a failed one drops the counts and bests it may have half updated. */
   private write<T>(work: () => T): T {
-    // Read before the write begins, so that the cache is current when it does.
-    this.counts(0, 0);
     try {
-      return this.db.transaction(work).immediate();
+      return this.db
+        .transaction(() => {
+          // Read once the write lock is held: until the commit, only this connection changes the tables.
+          this.checkVersion();
+          this.versionHeld = true;
+          const result = work();
+          this.countPlayers();
+          return result;
+        })
+        .immediate();
     } catch (error) {
-      this.cache.clear();
+      this.forget();
       throw error;
     } finally {
+      this.versionHeld = false;
+      this.playerCounts.clear();
       // This connection's own commits leave its data version as it was.
       this.pages.clear();
     }
@@ -466,6 +524,15 @@ export class SqliteStore implements Store {
   }
 
   private playerBestsNow(player: string, keys: StandingKeys): Partial<Record<Board, number>> {
+    if (this.versionHeld) {
+      // Within a write the bests its runs were just offered to are at hand.
+      return Object.fromEntries(
+        standingBoards(0, keys, null).flatMap(({ period, key }) => {
+          const best = this.bestOf(player, PERIOD_KINDS[period], key);
+          return best ? [[period, best.score]] : [];
+        }),
+      );
+    }
     return bestsByBoard(this.statements.playerBests.all(bind(player, keys.today, keys.week, keys.month, keys.daily ?? null)) as { kind: number; score: number }[]);
   }
 
@@ -491,7 +558,7 @@ export class SqliteStore implements Store {
       if (run.player) this.dropBest(run.player, run);
     }
     this.statements.tombstone.run(bind(id));
-    this.cache.clear();
+    this.forget();
     return true;
   }
 
@@ -502,7 +569,7 @@ export class SqliteStore implements Store {
       for (const [kind, key] of sql.RUN_PERIODS(run)) this.listInPlace(kind, key, run);
       if (run.player) this.offerBest(run.player, run);
       this.statements.setStatus.run(bind(id, RUN_STATUS_CODES.listed));
-      this.cache.clear();
+      this.forget();
       return true;
     });
   }
@@ -517,7 +584,7 @@ export class SqliteStore implements Store {
       for (const run of runs) this.tombstone(run.id, () => true);
       this.statements.forgetPlayer.run(bind(player));
       this.statements.forgetPlayerBests.run(bind(player));
-      this.cache.clear();
+      this.forget();
       return runs.length;
     });
   }

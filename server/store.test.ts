@@ -457,6 +457,29 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect(ids(await board(app, 'yesterday', 3)).length).toBe(7);
   });
 
+  it.skipIf(!available)("keeps each player's best right when the operator's own connection removes it between the service's commits", async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    const operator = await engine.open();
+    opened.push(store, operator);
+    const { app } = await testApp({}, new FakeClock(at), store);
+    opened.push(app);
+    const [a9, b6] = (await store.addRuns([newRun(9, { player: 'A' }), newRun(6, { player: 'B' }), newRun(5, { player: 'A' })])).map((answer) => answer.run.id);
+    expect(await operator.removeRun(a9!)).toBe(true);
+    // A's best is now its 5: a 7 beats it, and takes the first place of the players' boards.
+    const [a7] = await store.addRuns([newRun(7, { player: 'A' })]);
+    // With the commit, or read after it where the engine reads them then.
+    const standings = a7!.standings ?? (await store.standings(7, { ...periodKeys(at, 'UTC'), daily: null }, 'A'));
+    expect(standings.playerRanks).toEqual({ all: 1, today: 1, week: 1, month: 1 });
+    for (const period of ['all', 'today']) {
+      expect((await board(app, period, 5, 'players')).map((entry) => [entry.rank, entry.id, entry.score]), period).toEqual([
+        [1, a7!.run.id, 7],
+        [2, b6, 6],
+      ]);
+    }
+  });
+
   it.skipIf(!available)("lists daily runs on their ticket's day's daily board, each player's best once, whatever day they arrive", async () => {
     const { store, clock, app } = await boardsAt(at);
     const day = periodKeys(at, 'UTC').today;
