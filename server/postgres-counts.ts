@@ -238,29 +238,6 @@ JOIN unnest($1::text[], $2::int[], $3::int[]) AS t (player, kind, key) ON b.play
 ORDER BY b.player, b.kind, b.key FOR UPDATE OF b`;
 
 /**
- * A change of players' boards in one statement: bests $1 players, $2
- * kinds, $3 keys set to $4 scores, $5 run ids; entries at their runs' ids
- * taken off ($6 kinds, $7 keys, $8 scores, $9 run ids) and put on ($10
- * kinds, $11 keys, $12 scores, $13 run ids, $14 names, $15 verified); count
- * changes $16 to $19 into stripe $20, and one more change of the pages. The
- * entries taken off and put on are of distinct runs, so no row is touched twice.
- */
-export const CHANGE_BOARDS_SQL = `
-WITH bests AS (
-  UPDATE player_bests b SET score = t.score, run_id = t.run_id
-  FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[]) AS t (player, kind, key, score, run_id)
-  WHERE b.player = t.player AND b.kind = t.kind AND b.key = t.key
-), gone AS (
-  DELETE FROM entries e USING unnest($6::smallint[], $7::int[], $8::bigint[], $9::bigint[]) AS t (kind, key, score, run_id)
-  WHERE e.kind = t.kind AND e.key = t.key AND e.score = t.score AND e.pos = t.run_id
-), come AS (
-  INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
-  SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($10::smallint[], $11::int[], $12::bigint[], $13::bigint[], $14::text[], $15::boolean[])
-    AS t (kind, key, score, run_id, name, verified)
-), ${counted(16, '$20')}
-INSERT INTO changes (stripe, n) VALUES ($20, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
-
-/**
  * CTE `ranked`: the competition rank of each score asked in CTE `wanted`
  * (kind, key, score), in one walk down each of its boards' counts above the
  * lowest score asked there (an index range, each score's stripes summed on
@@ -284,6 +261,36 @@ const rankedFrom = (wanted: string, extra = '') => `lows AS (
   SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
   FROM tallied
 )`;
+
+/**
+ * A change of players' boards in one statement: bests $1 players, $2
+ * kinds, $3 keys set to $4 scores, $5 run ids; entries at their runs' ids
+ * taken off ($6 kinds, $7 keys, $8 scores, $9 run ids) and put on ($10
+ * kinds, $11 keys, $12 scores, $13 run ids, $14 names, $15 verified); count
+ * changes $16 to $19 into stripe $20, and one more change of the pages; and
+ * answered, the ranks of scores $23 on boards $21, $22 as the change leaves
+ * them. The entries taken off and put on are of distinct runs, so no row is
+ * touched twice.
+ */
+export const CHANGE_BOARDS_SQL = `
+WITH bests AS (
+  UPDATE player_bests b SET score = t.score, run_id = t.run_id
+  FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[]) AS t (player, kind, key, score, run_id)
+  WHERE b.player = t.player AND b.kind = t.kind AND b.key = t.key
+), gone AS (
+  DELETE FROM entries e USING unnest($6::smallint[], $7::int[], $8::bigint[], $9::bigint[]) AS t (kind, key, score, run_id)
+  WHERE e.kind = t.kind AND e.key = t.key AND e.score = t.score AND e.pos = t.run_id
+), come AS (
+  INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+  SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($10::smallint[], $11::int[], $12::bigint[], $13::bigint[], $14::text[], $15::boolean[])
+    AS t (kind, key, score, run_id, name, verified)
+), ${counted(16, '$20')}, changed AS (
+  INSERT INTO changes (stripe, n) SELECT $20, 1 WHERE cardinality($16::smallint[]) > 0
+  ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
+), asked AS (
+  SELECT * FROM unnest($21::smallint[], $22::int[], $23::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
+), ${rankedFrom('asked', 'SELECT * FROM unnest($16::smallint[], $17::int[], $18::bigint[], $19::bigint[]) AS c (kind, key, score, n)')}
+SELECT (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;
 
 /** The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed. */
 const scoreAtPlace = (place: string) => `

@@ -401,14 +401,15 @@ export class PostgresStore implements Store {
       return at;
     };
     for (const score of scores) ask({ period: 'all', key: 0, view: 'runs', score });
+    // A player's run kept off the boards offers no best, so its places among players are read after the commit.
     const placesOf = new Map(
-      fresh.flatMap(({ run, key }) => {
-        if (run.player) return [];
+      fresh.flatMap(({ run, key, settled }) => {
+        if (run.player && settled.status !== 'listed') return [];
         const places = standingBoards(run.score, { ...run.periods, daily: run.daily ?? null }, null);
         return [[key, { places, at: places.map(ask) }] as const];
       }),
     );
-    const ranks = await this.insert(db, fresh, known, boards);
+    const { ranks, playerPlaces } = await this.insert(db, fresh, known, boards);
     if (inTransaction) await this.beforeCommit?.();
     const rankOf = (score: number) => ranks[asked.get(`${PERIOD_KINDS.all}:0:${score}`)!]!;
     return keys.map((key, index): RankedRun => {
@@ -429,8 +430,8 @@ export class PostgresStore implements Store {
         ...(placed
           ? {
               standings: standingsFrom(
-                placed.places,
-                placed.at.map((at) => ranks[at]!),
+                [...placed.places, ...(playerPlaces.get(key)?.places ?? [])],
+                [...placed.at.map((at) => ranks[at]!), ...(playerPlaces.get(key)?.ranks ?? [])],
               ),
             }
           : {}),
@@ -463,7 +464,12 @@ export class PostgresStore implements Store {
    * counts; then, on a transaction's connection, their players' bests.
    * Answers the ranks of `boards`' scores, this batch's runs counted.
    */
-  private async insert(db: pg.PoolClient, fresh: { run: NewRun; key: string; settled: Settled }[], known: Map<string, StoredRun>, boards: BoardScore[]): Promise<number[]> {
+  private async insert(
+    db: pg.PoolClient,
+    fresh: { run: NewRun; key: string; settled: Settled }[],
+    known: Map<string, StoredRun>,
+    boards: BoardScore[],
+  ): Promise<{ ranks: number[]; playerPlaces: Map<string, { places: BoardScore[]; ranks: number[] }> }> {
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
     // Runs kept off the boards have no entries.
     const listed = fresh.filter((item) => item.settled.status === 'listed');
@@ -510,14 +516,27 @@ export class PostgresStore implements Store {
     const { stripe, ids, ranks } = stored.rows[0]!;
     const idOf = new Map(ids);
     for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled));
-    const offers = listed.flatMap(({ run, key }) =>
-      run.player ? [{ player: run.player, run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) } }] : [],
+    const played = listed.filter(({ run }) => run.player);
+    const playerPlaces = new Map<string, { places: BoardScore[]; ranks: number[] }>();
+    if (played.length === 0) return { ranks, playerPlaces };
+    // Only a batch with players' runs is in a transaction (`addRuns`).
+    const offers = played.map(({ run, key }) => ({
+      player: run.player!,
+      run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) },
+    }));
+    // Each run's place among players, by its player's best on each board as this batch leaves it.
+    const playerRanks = await this.offerBests(db, stripe, offers, (bestAfter) =>
+      played.flatMap(({ run, key }) => {
+        const keys = { ...run.periods, daily: run.daily ?? null };
+        const bests = Object.fromEntries(standingBoards(run.score, keys, null).map((board) => [board.period, bestAfter(run.player!, PERIOD_KINDS[board.period], board.key)]));
+        const places = standingBoards(run.score, keys, bests).filter((board) => board.view === 'players');
+        playerPlaces.set(key, { places, ranks: [] });
+        return places;
+      }),
     );
-    if (offers.length > 0) {
-      // Only a batch with players' runs is in a transaction (`addRuns`).
-      await this.offerBests(db, stripe, offers);
-    }
-    return ranks;
+    let next = 0;
+    for (const placed of playerPlaces.values()) placed.ranks = playerRanks.slice(next, (next += placed.places.length));
+    return { ranks, playerPlaces };
   }
 
   /**
@@ -529,8 +548,9 @@ export class PostgresStore implements Store {
     client: pg.PoolClient,
     stripe: number,
     runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
-  ): Promise<void> {
-    if (runs.length === 0) return;
+    asked: (bestAfter: (player: string, kind: number, key: number) => number) => BoardScore[] = () => [],
+  ): Promise<number[]> {
+    if (runs.length === 0) return [];
     // Of one batch's runs of a player, the best of each period alone is offered.
     const offers = new Map<string, Offer>();
     for (const { player, run } of runs) {
@@ -557,12 +577,28 @@ export class PostgresStore implements Store {
     const beaten = held.filter((o) => isBetterRun(o.run, bestOf.get(nameOf(o))));
     const gone = beaten.map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: bestOf.get(nameOf(o))! }));
     const come = [...sorted.filter((o) => stored.has(nameOf(o))), ...beaten].map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: o.run }));
-    await this.changePlayerEntries(client, stripe, gone, come, beaten);
+    const taken = new Set([...stored, ...beaten.map(nameOf)]);
+    const bestAfter = (player: string, kind: number, key: number) => {
+      const name = nameOf({ player, kind, key });
+      return taken.has(name) ? offers.get(name)!.run.score : bestOf.get(name)!.score;
+    };
+    return this.changePlayerEntries(client, stripe, gone, come, beaten, asked(bestAfter));
   }
 
-  /** Takes entries off players' boards and puts others on, with their counts, and sets the bests `beaten` to their offers, in one statement. */
-  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[], beaten: Offer[] = []): Promise<void> {
-    if (gone.length === 0 && come.length === 0 && beaten.length === 0) return;
+  /**
+   * Takes entries off players' boards and puts others on, with their counts,
+   * and sets the bests `beaten` to their offers, in one statement, which
+   * answers the ranks of `asked` as the change leaves them.
+   */
+  private async changePlayerEntries(
+    client: pg.PoolClient,
+    stripe: number,
+    gone: BoardEntry[],
+    come: BoardEntry[],
+    beaten: Offer[] = [],
+    asked: BoardScore[] = [],
+  ): Promise<number[]> {
+    if (gone.length === 0 && come.length === 0 && beaten.length === 0 && asked.length === 0) return [];
     const changes = new Map<string, CountChange>();
     const count = ({ kind, key, run }: BoardEntry, n: number) => {
       const name = `${kind}:${key}:${run.score}`;
@@ -573,7 +609,7 @@ export class PostgresStore implements Store {
     for (const entry of gone) count(entry, -1);
     for (const entry of come) count(entry, 1);
     const changed = [...changes.values()];
-    await client.query(
+    const changedBoards = await client.query<{ ranks: number[] | null }>(
       prepared(counts.CHANGE_BOARDS_SQL, [
         beaten.map((o) => o.player),
         beaten.map((o) => o.kind),
@@ -595,8 +631,12 @@ export class PostgresStore implements Store {
         changed.map((change) => change.score),
         changed.map((change) => change.n),
         stripe,
+        asked.map((board) => boardKind(board.period, board.view)),
+        asked.map((board) => board.key),
+        asked.map((board) => board.score),
       ]),
     );
+    return changedBoards.rows[0]!.ranks ?? [];
   }
 
   /** A removed run that was its player's best hands the players' boards to the player's next best. */
