@@ -5,7 +5,7 @@
  *
  *   npm run bench:server [-- --runs 1000000 --seconds 60 --engines sqlite,postgres]
  *                        [--flood 1 --flood-seconds 20 --flood-before DIR]
- *                        [--processes 1,4 --before ../main-checkout]
+ *                        [--processes 1,4 --before ../main-checkout --scale-profile DIR]
  *                        [--alternate ../checkout-before-tickets --alternate-rounds 6 --alternate-runs 20000]
  *
  * `--alternate DIR`: the code of DIR and this code on copies of one store,
@@ -65,6 +65,8 @@ const BEFORE = option('before', '');
 const ALTERNATE = option('alternate', '');
 /** Submissions in each phase of `--processes`, each with a replay of its own (a replay is stored once). */
 const SCALE_SUBMISSIONS = Number(option('scale-submissions', '40000'));
+/** `--scale-profile DIR`: the CPU profiles (every thread) of the service processes of `--processes`, written as they stop. */
+const SCALE_PROFILE = option('scale-profile', '');
 
 function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
@@ -530,7 +532,8 @@ async function benchScaleOut(): Promise<void> {
             QUOLBY_VERIFIER_QUEUE_FRAMES: '1000000000',
             QUOLBY_VERIFIER_QUEUE_BYTES: '1000000000',
           };
-          const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, {}, join(version.dir, 'server', 'server.ts'))));
+          const nodeArgs = SCALE_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(SCALE_PROFILE), `${version.label}-${count}`)}`] : [];
+          const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, { nodeArgs }, join(version.dir, 'server', 'server.ts'))));
           try {
             const sampled = sampleConnections(url.toString(), database);
             const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS));

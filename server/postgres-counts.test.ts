@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { periodKeys, type Period } from './periods.js';
 import { MIGRATIONS, PostgresStore } from './postgres-store.js';
+import { STRIPES } from './postgres-counts.js';
 import type { LeaderboardEntry, NewRun } from './store.js';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test-databases.js';
 
@@ -73,6 +74,23 @@ afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
 });
 
+async function connected(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  cleanup.push(() => client.end());
+  return client;
+}
+
+/** Until at least `count` of the database's connections wait on a lock (read outside a transaction, which would see one picture of them). */
+async function waitingOnLocks(client: pg.Client, count: number): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const waiting = await client.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+    if (Number(waiting.rows[0].n) >= count) return;
+    expect(tries, 'connections waiting on a lock').toBeLessThan(500);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 async function database(): Promise<TestDatabase> {
   const made = await freshDatabase();
   cleanup.push(() => made.drop());
@@ -122,26 +140,58 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
 
   it('place no run ahead of a smaller id that is still being committed', async () => {
     const { url } = await database();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let holding = true;
-    const slow = await storeOn(url, { beforeCommit: () => (holding ? held : Promise.resolve()) });
-    const quick = await storeOn(url);
-    // The slow batch draws its ids first and commits last.
+    const [slow, quick] = [await storeOn(url), await storeOn(url)];
+    // The slow batch's one statement draws its ids and then waits on its stripe's row of changes, held here.
+    const [holder, watcher] = [await connected(url), await connected(url)];
+    const stripe = process.pid % STRIPES;
+    await holder.query('INSERT INTO changes (stripe, n) VALUES ($1, 0) ON CONFLICT (stripe) DO NOTHING', [stripe]);
+    await holder.query('BEGIN');
+    await holder.query('SELECT n FROM changes WHERE stripe = $1 FOR UPDATE', [stripe]);
     const first = slow.addRuns([newRun('first', 1, 5), newRun('first', 2, 5)]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await waitingOnLocks(watcher, 1);
+    // The quick one takes another stripe and commits meanwhile.
     const second = await quick.addRuns([newRun('second', 3, 5)]);
     const placing = quick.placeAll();
     // Rounds of the placer pass while the smaller ids are under way.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    holding = false;
-    release();
+    await holder.query('COMMIT');
     const runs = model([...(await first), ...second]);
     expect(runs[0]!.id).toBeLessThan(runs[2]!.id);
     await placing;
     await slow.placeAll();
     expect(await unplaced(url)).toBe(0);
     expect(await read(quick, 'all', 0, 30)).toEqual(expected(runs, () => true));
+  });
+
+  it("keep one best a player when another process commits the player's first best while a batch waits for it", async () => {
+    const { url } = await database();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = await storeOn(url, { beforeCommit: () => held });
+    const quick = await storeOn(url);
+    const watcher = await connected(url);
+    const played = (label: string, index: number, score: number): NewRun => ({ ...newRun(label, index, score), player: 'p1' });
+    // The slow batch stores the player's first best and holds its transaction open.
+    const first = slow.addRuns([played('slow', 1, 3)]);
+    for (
+      let tries = 0;
+      Number((await watcher.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'")).rows[0].n) < 1;
+      tries++
+    ) {
+      expect(tries).toBeLessThan(500);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // The quick batch's better run waits on that best, and reads it only once it is committed.
+    const second = quick.addRuns([played('quick', 2, 9)]);
+    await waitingOnLocks(watcher, 1);
+    release();
+    const [slowRun] = await first;
+    const [quickRun] = await second;
+    await quick.placeAll();
+    for (const store of [slow, quick]) {
+      expect((await store.page('all', 0, 0, 30, 'players')).map((entry) => entry.id)).toEqual([quickRun!.run.id]);
+      expect((await store.page('all', 0, 0, 30)).map((entry) => entry.id)).toEqual([quickRun!.run.id, slowRun!.run.id]);
+    }
   });
 
   it('fail a batch whose connection is cut mid-way, and take the next one, with no uncaught error', async () => {

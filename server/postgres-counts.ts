@@ -60,15 +60,18 @@ SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe`;
 
 export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
 
-/** Count changes of one stripe: $1 kinds, $2 keys, $3 scores, $4 changes, $5 stripe; and one more change of the pages. */
-export const ADD_COUNTS_SQL = `
-WITH counted AS (
+/** Count changes (kinds, keys, scores, changes from parameter `first` on) into stripe `stripe` (an expression), grouped by the caller. */
+const counted = (first: number, stripe: string) => `
+counted AS (
   INSERT INTO buckets (kind, key, score, stripe, n)
-  SELECT kind, key, score, $5, n FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[]) AS t (kind, key, score, n)
+  SELECT kind, key, score, ${stripe}, n FROM unnest($${first}::smallint[], $${first + 1}::int[], $${first + 2}::bigint[], $${first + 3}::bigint[]) AS t (kind, key, score, n)
   ORDER BY kind, key, score
   ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
-  RETURNING 1
-)
+)`;
+
+/** Count changes of one stripe: $1 kinds, $2 keys, $3 scores, $4 changes, $5 stripe; and one more change of the pages. */
+export const ADD_COUNTS_SQL = `
+WITH ${counted(1, '$5')}
 INSERT INTO changes (stripe, n) VALUES ($5, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
 
 export const CHANGE_SQL = `
@@ -179,12 +182,6 @@ SELECT EXISTS (SELECT 1 FROM unplaced WHERE kind = $1 AND key = $2 AND score = $
 export const INSERT_UNPLACED_SQL = `
 INSERT INTO unplaced (kind, key, score, run_id, name, verified) VALUES ($1, $2, $3, $4, $5, $6)`;
 
-/** The score of the all-time run at place $1 (from 1) by the counts, placed or not; none when fewer are listed. */
-export const SCORE_AT_PLACE_SQL = `
-SELECT score FROM (
-  SELECT score, SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets WHERE kind = 0 AND key = 0 GROUP BY score HAVING SUM(n) > 0
-) AS t WHERE upto >= $1 ORDER BY score DESC LIMIT 1`;
-
 /**
  * A page of a players' board, whose entries sit at their runs' ids and are
  * never unplaced: $1 kind, $2 period key, $3 offset, $4 size.
@@ -209,14 +206,30 @@ SELECT CAST(b.above + 1 AS BIGINT) AS rank, p.run_id AS id, p.name, p.score, p.v
 FROM picked p JOIN b ON b.score = p.score
 ORDER BY p.score DESC, p.pos LIMIT $4`;
 
-/** Players' first bests of a period: $1 players, $2 kinds, $3 keys, $4 scores, $5 run ids; answers those stored. */
-export const FIRST_BESTS_SQL = `
-INSERT INTO player_bests (player, kind, key, score, run_id)
-SELECT player, kind, key, score, run_id FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[])
-  WITH ORDINALITY AS t (player, kind, key, score, run_id, ordinal)
-ORDER BY ordinal
-ON CONFLICT (player, kind, key) DO NOTHING
-RETURNING player, kind, key`;
+/**
+ * Players' first bests of a period, stored where none is held ($1 players,
+ * $2 kinds, $3 keys, $4 scores, $5 run ids, in the order locks are taken in
+ * every process), and the bests held already, locked: `first` true for
+ * those stored. The locking read shares the statement's snapshot, so a best
+ * that another process committed after it began is in neither part; the
+ * caller reads those again with LOCK_BESTS_SQL.
+ */
+export const FIRST_OR_HELD_BESTS_SQL = `
+WITH first AS (
+  INSERT INTO player_bests (player, kind, key, score, run_id)
+  SELECT player, kind, key, score, run_id FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[])
+    WITH ORDINALITY AS t (player, kind, key, score, run_id, ordinal)
+  ORDER BY ordinal
+  ON CONFLICT (player, kind, key) DO NOTHING
+  RETURNING player, kind, key
+), held AS (
+  SELECT b.player, b.kind, b.key, b.score, b.run_id AS id FROM player_bests b
+  JOIN unnest($1::text[], $2::int[], $3::int[]) AS t (player, kind, key) ON b.player = t.player AND b.kind = t.kind AND b.key = t.key
+  ORDER BY b.player, b.kind, b.key FOR UPDATE OF b
+)
+SELECT TRUE AS first, player, kind, key, NULL::bigint AS score, NULL::bigint AS id FROM first
+UNION ALL
+SELECT FALSE, player, kind, key, score, id FROM held`;
 
 /** The bests held already, locked in one order in every process: $1 players, $2 kinds, $3 keys. */
 export const LOCK_BESTS_SQL = `
@@ -224,20 +237,115 @@ SELECT b.player, b.kind, b.key, b.score, b.run_id AS id FROM player_bests b
 JOIN unnest($1::text[], $2::int[], $3::int[]) AS t (player, kind, key) ON b.player = t.player AND b.kind = t.kind AND b.key = t.key
 ORDER BY b.player, b.kind, b.key FOR UPDATE OF b`;
 
-export const SET_BESTS_SQL = `
-UPDATE player_bests b SET score = t.score, run_id = t.run_id
-FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[]) AS t (player, kind, key, score, run_id)
-WHERE b.player = t.player AND b.kind = t.kind AND b.key = t.key`;
+/**
+ * A change of players' boards in one statement: bests $1 players, $2
+ * kinds, $3 keys set to $4 scores, $5 run ids; entries at their runs' ids
+ * taken off ($6 kinds, $7 keys, $8 scores, $9 run ids) and put on ($10
+ * kinds, $11 keys, $12 scores, $13 run ids, $14 names, $15 verified); count
+ * changes $16 to $19 into stripe $20, and one more change of the pages. The
+ * entries taken off and put on are of distinct runs, so no row is touched twice.
+ */
+export const CHANGE_BOARDS_SQL = `
+WITH bests AS (
+  UPDATE player_bests b SET score = t.score, run_id = t.run_id
+  FROM unnest($1::text[], $2::int[], $3::int[], $4::bigint[], $5::bigint[]) AS t (player, kind, key, score, run_id)
+  WHERE b.player = t.player AND b.kind = t.kind AND b.key = t.key
+), gone AS (
+  DELETE FROM entries e USING unnest($6::smallint[], $7::int[], $8::bigint[], $9::bigint[]) AS t (kind, key, score, run_id)
+  WHERE e.kind = t.kind AND e.key = t.key AND e.score = t.score AND e.pos = t.run_id
+), come AS (
+  INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+  SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($10::smallint[], $11::int[], $12::bigint[], $13::bigint[], $14::text[], $15::boolean[])
+    AS t (kind, key, score, run_id, name, verified)
+), ${counted(16, '$20')}
+INSERT INTO changes (stripe, n) VALUES ($20, 1) ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
 
-/** Entries at their runs' ids: $1 kinds, $2 keys, $3 scores, $4 run ids. */
-export const DELETE_PLAYER_ENTRIES_SQL = `
-DELETE FROM entries e USING unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[]) AS t (kind, key, score, run_id)
-WHERE e.kind = t.kind AND e.key = t.key AND e.score = t.score AND e.pos = t.run_id`;
+/**
+ * CTE `ranked`: the competition rank of each score asked in CTE `wanted`
+ * (kind, key, score), in one walk down each of its boards' counts above the
+ * lowest score asked there (an index range, each score's stripes summed on
+ * the way); `extra` adds counts (kind, key, score, n) not in the table yet.
+ */
+const rankedFrom = (wanted: string, extra = '') => `lows AS (
+  SELECT kind, key, MIN(score) AS low FROM ${wanted} GROUP BY kind, key
+), tallied AS (
+  SELECT d.kind, d.key, c.score, c.n, FALSE AS asked FROM lows d
+  CROSS JOIN LATERAL (SELECT score, SUM(n) AS n FROM buckets WHERE kind = d.kind AND key = d.key AND score > d.low GROUP BY score OFFSET 0) AS c
+  UNION ALL
+  ${
+    extra
+      ? `SELECT e.kind, e.key, e.score, e.n, FALSE FROM (${extra}) AS e JOIN lows d ON d.kind = e.kind AND d.key = e.key AND e.score > d.low
+  UNION ALL`
+      : ''
+  }
+  SELECT DISTINCT kind, key, score, 0, TRUE FROM ${wanted}
+), ranked AS MATERIALIZED (
+  -- Every asked score gets the runs of all higher scores.
+  SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
+  FROM tallied
+)`;
 
-export const INSERT_PLAYER_ENTRIES_SQL = `
-INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
-SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])
-  AS t (kind, key, score, run_id, name, verified)`;
+/** The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed. */
+const scoreAtPlace = (place: string) => `
+SELECT score FROM (
+  SELECT score, SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets WHERE kind = 0 AND key = 0 GROUP BY score HAVING SUM(n) > 0
+) AS t WHERE upto >= ${place} ORDER BY score DESC LIMIT 1`;
+
+/**
+ * What a batch of runs reads before it writes, in one statement: the stored
+ * runs it repeats ($1 run keys and their tombstones' keys), or whose ticket
+ * ($2) or replay ($3) it holds, one row each (one row of nulls when none);
+ * and on every row, in `tops`, the lowest score in each number $4 of the
+ * first all-time places, as pairs [places, score or null].
+ */
+export const BATCH_READ_SQL = `
+SELECT t.tops, f.* FROM (
+  SELECT (SELECT json_agg(json_build_array(p, (${scoreAtPlace('p')}))) FROM unnest($4::int[]) AS p) AS tops
+) AS t
+LEFT JOIN LATERAL (
+  SELECT id, name, frames, score, time, received_at, verified, status, reason, run_key, ticket, replay_key FROM runs
+  WHERE run_key = ANY($1::text[]) OR ticket = ANY($2::text[]) OR replay_key = ANY($3::text[])
+) AS f ON TRUE`;
+
+/**
+ * A batch of fresh runs stored in one statement, which is a transaction of
+ * its own where no other statement joins it:
+ * - a stripe of the counts taken (from $19 on, else waiting for $19), and
+ *   the transaction's id drawn before the runs' ids are: every run is
+ *   joined with that row first, so no id exists before the transaction's;
+ * - the runs ($1 to $18, in order), their entries without positions ($20
+ *   kinds, $21 keys, $22 run keys), their counts ($23 to $26, grouped);
+ * - answered: the stripe, the runs' ids by key, and the competition rank of
+ *   each score $29 on board $27, $28, from the counts as they stood plus
+ *   this batch's own: the places as the boards stand at the commit.
+ */
+export const STORE_RUNS_SQL = `
+WITH s AS MATERIALIZED (
+  SELECT pg_current_xact_id() AS xid,
+         COALESCE((${FREE_STRIPE.replaceAll('$1', '$19')}), (SELECT $19::int FROM (SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $19::int)) AS waited)) AS stripe
+), ins AS (
+  INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
+  SELECT t.name, t.frames, t.score, t.check_value, t.time, t.received_at, t.day, t.week, t.month, t.run_key, t.verified, t.replay, t.status, t.reason, t.ticket, t.replay_key, t.player, t.daily
+  FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
+              $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[], $18::int[])
+       WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily, ordinal)
+  CROSS JOIN s
+  WHERE s.xid IS NOT NULL
+  ORDER BY t.ordinal
+  RETURNING id, run_key, score, name, verified
+), entered AS (
+  INSERT INTO unplaced (kind, key, score, run_id, name, verified)
+  SELECT e.kind, e.key, ins.score, ins.id, ins.name, ins.verified FROM unnest($20::smallint[], $21::int[], $22::text[]) AS e (kind, key, run_key)
+  JOIN ins ON ins.run_key = e.run_key
+), ${counted(23, '(SELECT stripe FROM s)')}, changed AS (
+  INSERT INTO changes (stripe, n) SELECT stripe, 1 FROM s WHERE cardinality($23::smallint[]) > 0
+  ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
+), asked AS (
+  SELECT * FROM unnest($27::smallint[], $28::int[], $29::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
+), ${rankedFrom('asked', 'SELECT * FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n)')}
+SELECT (SELECT stripe FROM s) AS stripe,
+  (SELECT json_agg(json_build_array(run_key, id)) FROM ins) AS ids,
+  (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;
 
 /**
  * How many entries stand above run $4 of score $3 on board $1, $2: those of
@@ -269,16 +377,7 @@ WITH boards AS MATERIALIZED (
   LEFT JOIN player_bests b ON b.player = t.player AND b.kind = t.best_kind AND b.key = t.key
 ), wanted AS (
   SELECT DISTINCT kind, key, score FROM boards
-), counted AS (
-  SELECT c.kind, c.key, c.score, c.n, FALSE AS asked FROM (SELECT DISTINCT kind, key FROM wanted) AS d
-  CROSS JOIN LATERAL (SELECT kind, key, score, n FROM buckets WHERE kind = d.kind AND key = d.key) AS c
-  UNION ALL
-  SELECT kind, key, score, 0, TRUE FROM wanted
-), ranked AS MATERIALIZED (
-  -- One walk down each board's counts: every asked score gets the runs of all higher scores.
-  SELECT kind, key, score, CAST(1 + COALESCE(SUM(n) OVER (PARTITION BY kind, key ORDER BY score DESC RANGE BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS BIGINT) AS rank, asked
-  FROM counted
-)
+), ${rankedFrom('wanted')}
 SELECT r.rank FROM boards b JOIN ranked r ON r.asked AND r.kind = b.kind AND r.key = b.key AND r.score = b.score
 ORDER BY b.ordinal`;
 

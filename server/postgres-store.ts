@@ -16,7 +16,6 @@ import {
   isBetterRun,
   PERIOD_KINDS,
   PLAYER_KIND_OFFSET,
-  RUN_COLUMNS,
   RUN_STATUS_CODES,
   runKey,
   tombstoneKey,
@@ -122,7 +121,7 @@ export interface PostgresOptions {
   poolSize?: number;
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
-  /** Runs before a batch of runs commits, where a test holds it. */
+  /** Runs before a batch of runs commits, where a test holds it: before the one statement of a batch without players, after the writes of one with. */
   beforeCommit?: () => Promise<void>;
 }
 
@@ -161,6 +160,17 @@ interface Offer {
   run: BoardRun;
 }
 
+/**
+ * The statements sent for every submission and page, by a name of their own,
+ * so that each connection parses and plans them once rather than each time.
+ */
+const names = new Map<string, string>();
+function prepared(text: string, values: unknown[] = []): pg.QueryConfig {
+  let name = names.get(text);
+  if (name === undefined) names.set(text, (name = `quolby_${names.size + 1}`));
+  return { name, text, values };
+}
+
 function dayWeekMonth(run: NewRun): { day: number; week: number; month: number; daily: number | null } {
   return { day: run.periods.today, week: run.periods.week, month: run.periods.month, daily: run.daily ?? null };
 }
@@ -172,8 +182,12 @@ const FOLD_INTERVAL_MS = 1000;
 
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
-  /** Each batch waits mostly on round trips and its commit's flush, which other batches' transactions can share. */
-  readonly commitsAtOnce = 4;
+  /**
+   * A batch is a read and one statement, whose cost on the server is mostly
+   * per batch (a walk down each board's counts): two at once keep the
+   * connection busy while the runs that arrive meanwhile make the next one larger.
+   */
+  readonly commitsAtOnce = 2;
   /** Pages kept until any process commits a change. */
   private readonly pages: PageCache<readonly LeaderboardEntry[]>;
   /** The stripe this store tries first, so that each process keeps to a few. */
@@ -188,7 +202,7 @@ export class PostgresStore implements Store {
   private readonly standingReads = new CommitBatcher<{ score: number; keys: PeriodKeys; player: string | null }, Standings>((asked) => this.readStandings(asked), 512, 2);
   private readonly tickets = new CommitBatcher<string, TicketState>(
     async (tickets) => {
-      const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(counts.TICKET_STATES_SQL, [tickets]);
+      const rows = await this.pool.query<Parameters<typeof ticketStateOf>[0]>(prepared(counts.TICKET_STATES_SQL, [tickets]));
       return rows.rows.map(ticketStateOf);
     },
     512,
@@ -199,7 +213,7 @@ export class PostgresStore implements Store {
     private readonly pool: pg.Pool,
     private readonly beforeCommit?: () => Promise<void>,
   ) {
-    this.pages = new PageCache(async () => (await pool.query<{ version: number }>(counts.VERSION_SQL)).rows[0]!.version);
+    this.pages = new PageCache(async () => (await pool.query<{ version: number }>(prepared(counts.VERSION_SQL))).rows[0]!.version);
   }
 
   /**
@@ -261,23 +275,28 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.connected(work, true);
+  }
+
+  /** `work` on one connection, in a transaction or with each statement its own, tried again while it fails in a way that trying again mends. */
+  private async connected<T>(work: (client: pg.PoolClient) => Promise<T>, inTransaction: boolean): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       // The pool listens for a held connection's breaking only while it is idle; the statement under way rejects with it anyway.
       const broken = () => {};
       client.on('error', broken);
       try {
-        await client.query('BEGIN');
+        if (inTransaction) await client.query('BEGIN');
         const result = await work(client);
-        await client.query('COMMIT');
+        if (inTransaction) await client.query('COMMIT');
         client.release();
         return result;
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (code) {
           // The server answered: the connection is sound.
-          await client.query('ROLLBACK').catch(() => {});
+          if (inTransaction) await client.query('ROLLBACK').catch(() => {});
           client.release();
         } else {
           // A time-out or a broken connection: a statement may still be under
@@ -301,65 +320,122 @@ export class PostgresStore implements Store {
     return this.preferredStripe;
   }
 
+  /**
+   * A batch without players' runs is one statement after one read, the
+   * statement a transaction of its own; players' runs change their bests,
+   * read and written between, in one transaction of five statements.
+   */
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
+    const players = runs.some((run) => run.player);
+    const ranked = await this.connected((client) => this.storeBatch(client, runs, players), players);
+    if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
+    return ranked;
+  }
+
+  /** On a connection, in a transaction when any run has a player (`inTransaction`). */
+  private async storeBatch(db: pg.PoolClient, runs: readonly NewRun[], inTransaction: boolean): Promise<RankedRun[]> {
     const keys = runs.map(runKey);
     // A removed run is known by its tombstone's digest of the key.
     const byTombstone = new Map(keys.map((key) => [tombstoneKey(key), key]));
     const distinct = <T>(values: (T | null | undefined)[]) => [...new Set(values.filter((value): value is T => value != null))];
-    const ranked = await this.transaction(async (client) => {
-      const known = new Map<string, StoredRun>();
-      // The request that holds each ticket and replay ("t" and "r" before them), stored or fresh in this batch.
-      const holders = new Map<string, string>();
-      const found = await client.query<KeyedRunRow>(
-        `SELECT ${RUN_COLUMNS}, run_key, ticket, replay_key FROM runs
-         WHERE run_key = ANY($1::text[]) OR ticket = ANY($2::text[]) OR replay_key = ANY($3::text[])`,
-        [distinct([...keys, ...byTombstone.keys()]), distinct(runs.map((run) => run.ticket)), distinct(runs.map((run) => run.replayKey))],
-      );
-      for (const row of found.rows) {
-        const key = byTombstone.get(row.run_key) ?? row.run_key;
-        known.set(key, storedRun(row));
-        if (row.ticket !== null) holders.set(`t${row.ticket}`, key);
-        if (row.replay_key !== null) holders.set(`r${row.replay_key}`, key);
+    // Only runs that may be listed ask where the first places end.
+    const places = distinct(runs.map((run) => (run.listing === 'unranked' || run.reason || !run.reviewTop || run.reviewTop <= 0 ? null : run.reviewTop)));
+    const found = await db.query<Partial<KeyedRunRow> & { tops: [number, number | null][] | null }>(
+      prepared(counts.BATCH_READ_SQL, [distinct([...keys, ...byTombstone.keys()]), distinct(runs.map((run) => run.ticket)), distinct(runs.map((run) => run.replayKey)), places]),
+    );
+    const known = new Map<string, StoredRun>();
+    // The request that holds each ticket and replay ("t" and "r" before them), stored or fresh in this batch.
+    const holders = new Map<string, string>();
+    for (const row of found.rows) {
+      if (row.run_key == null) continue;
+      const key = byTombstone.get(row.run_key) ?? row.run_key;
+      known.set(key, storedRun(row as KeyedRunRow));
+      if (row.ticket != null) holders.set(`t${row.ticket}`, key);
+      if (row.replay_key != null) holders.set(`r${row.replay_key}`, key);
+    }
+    const fresh: { run: NewRun; key: string; settled: Settled }[] = [];
+    const pending = new Set<string>();
+    const conflicts = new Map<number, { kind: 'ticket' | 'replay'; key: string }>();
+    // The lowest score of the first places, by number of places: null when fewer runs are listed.
+    const lowest = new Map(found.rows[0]!.tops ?? []);
+    const inTop = (score: number, top: number) => {
+      const last = lowest.get(top);
+      return last === null || last === undefined || score >= last;
+    };
+    runs.forEach((run, index) => {
+      const key = keys[index]!;
+      if (known.has(key) || pending.has(key)) return;
+      const byTicket = run.ticket ? holders.get(`t${run.ticket}`) : undefined;
+      const byReplay = run.replayKey ? holders.get(`r${run.replayKey}`) : undefined;
+      if (byTicket !== undefined || byReplay !== undefined) {
+        conflicts.set(index, byTicket !== undefined ? { kind: 'ticket', key: byTicket } : { kind: 'replay', key: byReplay! });
+        return;
       }
-      const fresh: { run: NewRun; key: string; settled?: Settled }[] = [];
-      const pending = new Set<string>();
-      const conflicts = new Map<number, { kind: 'ticket' | 'replay'; key: string }>();
-      runs.forEach((run, index) => {
-        const key = keys[index]!;
-        if (known.has(key) || pending.has(key)) return;
-        const byTicket = run.ticket ? holders.get(`t${run.ticket}`) : undefined;
-        const byReplay = run.replayKey ? holders.get(`r${run.replayKey}`) : undefined;
-        if (byTicket !== undefined || byReplay !== undefined) {
-          conflicts.set(index, byTicket !== undefined ? { kind: 'ticket', key: byTicket } : { kind: 'replay', key: byReplay! });
-          return;
-        }
-        pending.add(key);
-        if (run.ticket) holders.set(`t${run.ticket}`, key);
-        if (run.replayKey) holders.set(`r${run.replayKey}`, key);
-        fresh.push({ run, key });
-      });
-      if (fresh.length > 0) await this.insert(client, fresh, known);
-      await this.beforeCommit?.();
-      const scores = [...new Set([...known.values()].map((run) => run.score))];
-      const ranked = await client.query<{ score: number; rank: number }>(`SELECT s AS score, (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) AS s`, [
-        scores,
-      ]);
-      const rankOf = new Map(ranked.rows.map((row) => [row.score, row.rank]));
-      // The standings on every board are read after the commit, many answers' in one statement (`standings`).
-      return keys.map((key, index): RankedRun => {
-        const conflict = conflicts.get(index);
-        if (conflict) {
-          const holder = known.get(conflict.key)!;
-          return { rank: rankOf.get(holder.score)!, run: holder, repeated: true, conflict: conflict.kind };
-        }
-        const run = known.get(key)!;
-        // Only the first of the batch's copies of a fresh run stored it.
-        const repeated = !pending.delete(key);
-        return { rank: rankOf.get(run.score)!, run, repeated };
-      });
+      pending.add(key);
+      if (run.ticket) holders.set(`t${run.ticket}`, key);
+      if (run.replayKey) holders.set(`r${run.replayKey}`, key);
+      fresh.push({ run, key, settled: settleRun(run, (top) => inTop(run.score, top)) });
     });
-    if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
-    return ranked;
+    const scores = distinct([...[...known.values()].map((run) => run.score), ...fresh.map(({ run }) => run.score)]);
+    // The commit is the statement that stores, or the transaction's end.
+    if (!inTransaction) await this.beforeCommit?.();
+    if (fresh.length === 0) {
+      const read = await db.query<{ rank: number }>(
+        `SELECT (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY ordinal`,
+        [scores],
+      );
+      const rankOf = new Map(scores.map((score, index) => [score, read.rows[index]!.rank]));
+      return keys.map((key, index): RankedRun => {
+        const run = known.get(conflicts.get(index)?.key ?? key)!;
+        return { rank: rankOf.get(run.score)!, run, repeated: true, ...(conflicts.has(index) ? { conflict: conflicts.get(index)!.kind } : {}) };
+      });
+    }
+    // The places asked of the commit, each board and score once: the all-time rank of every score answered,
+    // and the standings of each fresh run without a player (a player's are read after the commit, with the bests).
+    const asked = new Map<string, number>();
+    const boards: BoardScore[] = [];
+    const ask = (board: BoardScore) => {
+      const name = `${boardKind(board.period, board.view)}:${board.key}:${board.score}`;
+      let at = asked.get(name);
+      if (at === undefined) asked.set(name, (at = boards.push(board) - 1));
+      return at;
+    };
+    for (const score of scores) ask({ period: 'all', key: 0, view: 'runs', score });
+    const placesOf = new Map(
+      fresh.flatMap(({ run, key }) => {
+        if (run.player) return [];
+        const places = standingBoards(run.score, { ...run.periods, daily: run.daily ?? null }, null);
+        return [[key, { places, at: places.map(ask) }] as const];
+      }),
+    );
+    const ranks = await this.insert(db, fresh, known, boards);
+    if (inTransaction) await this.beforeCommit?.();
+    const rankOf = (score: number) => ranks[asked.get(`${PERIOD_KINDS.all}:0:${score}`)!]!;
+    return keys.map((key, index): RankedRun => {
+      const conflict = conflicts.get(index);
+      if (conflict) {
+        const holder = known.get(conflict.key)!;
+        return { rank: rankOf(holder.score), run: holder, repeated: true, conflict: conflict.kind };
+      }
+      const run = known.get(key)!;
+      // Only the first of the batch's copies of a fresh run stored it.
+      const repeated = !pending.delete(key);
+      const placed = repeated ? undefined : placesOf.get(key);
+      // Other answers' standings are read after the commit, many in one statement (`standings`).
+      return {
+        rank: rankOf(run.score),
+        run,
+        repeated,
+        ...(placed
+          ? {
+              standings: standingsFrom(
+                placed.places,
+                placed.at.map((at) => ranks[at]!),
+              ),
+            }
+          : {}),
+      };
+    });
   }
 
   /** The standings asked for meanwhile, read in one statement from the boards' counts and the players' bests. */
@@ -376,40 +452,32 @@ export class PostgresStore implements Store {
       return boards;
     });
     const column = (at: number) => rows.map((row) => row[at]);
-    const ranks = (await this.pool.query<{ rank: number }>(counts.STANDINGS_SQL, [column(0), column(1), column(2), column(3), column(4)])).rows.map((row) => row.rank);
+    const ranks = (await this.pool.query<{ rank: number }>(prepared(counts.STANDINGS_SQL, [column(0), column(1), column(2), column(3), column(4)]))).rows.map((row) => row.rank);
     let next = 0;
     return asks.map((boards) => standingsFrom(boards, ranks.slice(next, (next += boards.length))));
   }
 
-  /** Whether a score would take one of the first `places` all-time places, read once per batch and number of places. */
-  private async topScores(client: pg.PoolClient, fresh: { run: NewRun }[]): Promise<(score: number, places: number) => boolean> {
-    const lowest = new Map<number, number | null>();
-    for (const { run } of fresh) {
-      const places = run.reviewTop ?? 0;
-      if (run.listing === 'unranked' || run.reason || places <= 0 || lowest.has(places)) continue;
-      const row = await client.query<{ score: number }>(counts.SCORE_AT_PLACE_SQL, [places]);
-      lowest.set(places, row.rows[0]?.score ?? null);
-    }
-    return (score, places) => {
-      const last = lowest.get(places);
-      return last === null || last === undefined || score >= last;
-    };
-  }
-
-  private async insert(client: pg.PoolClient, fresh: { run: NewRun; key: string; settled?: Settled }[], known: Map<string, StoredRun>): Promise<void> {
-    const inTop = await this.topScores(client, fresh);
-    for (const entry of fresh) entry.settled = settleRun(entry.run, (places) => inTop(entry.run.score, places));
-    const stripe = await this.takeStripe(client);
+  /**
+   * Stores the fresh runs in one statement, with their entries (without
+   * positions: nothing here is shared with another writer but an index) and
+   * counts; then, on a transaction's connection, their players' bests.
+   * Answers the ranks of `boards`' scores, this batch's runs counted.
+   */
+  private async insert(db: pg.PoolClient, fresh: { run: NewRun; key: string; settled: Settled }[], known: Map<string, StoredRun>, boards: BoardScore[]): Promise<number[]> {
     const column = <T>(pick: (run: NewRun) => T) => fresh.map(({ run }) => pick(run));
-    const inserted = await client.query<{ id: number; run_key: string }>(
-      `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
-       SELECT name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily
-       FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::float8[], $5::float8[], $6::bigint[],
-                   $7::int[], $8::int[], $9::int[], $10::text[], $11::boolean[], $12::bytea[], $13::int[], $14::text[], $15::text[], $16::text[], $17::text[], $18::int[])
-            WITH ORDINALITY AS t (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily, ordinal)
-       ORDER BY ordinal
-       RETURNING id, run_key`,
-      [
+    // Runs kept off the boards have no entries.
+    const listed = fresh.filter((item) => item.settled.status === 'listed');
+    const groups = [...groupByPeriodAndScore(listed, (item) => item.run).values()];
+    const entries: [number[], number[], string[]] = [[], [], []];
+    for (const { kind, key, members } of groups) {
+      for (const member of members) {
+        entries[0].push(kind);
+        entries[1].push(key);
+        entries[2].push(member.key);
+      }
+    }
+    const stored = await db.query<{ stripe: number; ids: [string, number][]; ranks: number[] }>(
+      prepared(counts.STORE_RUNS_SQL, [
         column((run) => run.name),
         column((run) => run.frames),
         column((run) => run.score),
@@ -422,48 +490,34 @@ export class PostgresStore implements Store {
         fresh.map(({ key }) => key),
         column((run) => run.verified === true),
         column((run) => asBuffer(run.replay)),
-        fresh.map(({ settled }) => RUN_STATUS_CODES[settled!.status]),
-        fresh.map(({ settled }) => settled!.reason),
+        fresh.map(({ settled }) => RUN_STATUS_CODES[settled.status]),
+        fresh.map(({ settled }) => settled.reason),
         column((run) => run.ticket ?? null),
         column((run) => run.replayKey ?? null),
         column((run) => run.player ?? null),
         column((run) => run.daily ?? null),
-      ],
+        this.preferredStripe,
+        ...entries,
+        groups.map((group) => group.kind),
+        groups.map((group) => group.key),
+        groups.map((group) => group.score),
+        groups.map((group) => group.members.length),
+        boards.map((board) => boardKind(board.period, board.view)),
+        boards.map((board) => board.key),
+        boards.map((board) => board.score),
+      ]),
     );
-    const idOf = new Map(inserted.rows.map((row) => [row.run_key, row.id]));
-    for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled!));
-    // Entries go in without positions, which the placer gives them later:
-    // nothing here is shared with another writer but an index.
-    // Runs kept off the boards have none.
-    const listed = fresh.filter((item) => item.settled!.status === 'listed');
-    if (listed.length === 0) return;
-    const groups = [...groupByPeriodAndScore(listed, (item) => item.run).values()];
-    const entries: (number | string | boolean | null)[][] = [[], [], [], [], [], []];
-    for (const { kind, key, score, members } of groups) {
-      for (const { run, key: runKey } of members) {
-        entries[0]!.push(kind);
-        entries[1]!.push(key);
-        entries[2]!.push(score);
-        entries[3]!.push(idOf.get(runKey)!);
-        entries[4]!.push(run.name);
-        entries[5]!.push(run.verified === true);
-      }
-    }
-    await client.query(
-      `INSERT INTO unplaced (kind, key, score, run_id, name, verified)
-       SELECT * FROM unnest($1::smallint[], $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::boolean[])`,
-      entries,
-    );
+    const { stripe, ids, ranks } = stored.rows[0]!;
+    const idOf = new Map(ids);
+    for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled));
     const offers = listed.flatMap(({ run, key }) =>
       run.player ? [{ player: run.player, run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) } }] : [],
     );
-    // The runs' counts go in with the players' boards' counts, in one statement.
-    await this.offerBests(
-      client,
-      stripe,
-      offers,
-      groups.map(({ kind, key, score, members }) => ({ kind, key, score, n: members.length })),
-    );
+    if (offers.length > 0) {
+      // Only a batch with players' runs is in a transaction (`addRuns`).
+      await this.offerBests(db, stripe, offers);
+    }
+    return ranks;
   }
 
   /**
@@ -475,12 +529,8 @@ export class PostgresStore implements Store {
     client: pg.PoolClient,
     stripe: number,
     runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
-    otherCounts: CountChange[] = [],
   ): Promise<void> {
-    if (runs.length === 0) {
-      if (otherCounts.length > 0) await this.addCounts(client, stripe, otherCounts);
-      return;
-    }
+    if (runs.length === 0) return;
     // Of one batch's runs of a player, the best of each period alone is offered.
     const offers = new Map<string, Offer>();
     for (const { player, run } of runs) {
@@ -493,27 +543,26 @@ export class PostgresStore implements Store {
     // Locked in one order in every process, so that two batches of one player's runs never deadlock.
     const sorted = [...offers.values()].sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : a.kind - b.kind || a.key - b.key));
     const columns = (list: Offer[]) => [list.map((o) => o.player), list.map((o) => o.kind), list.map((o) => o.key)];
-    const first = await client.query<{ player: string; kind: number; key: number }>(counts.FIRST_BESTS_SQL, [
-      ...columns(sorted),
-      sorted.map((o) => o.run.score),
-      sorted.map((o) => o.run.id),
-    ]);
-    const stored = new Set(first.rows.map((row) => `${row.kind}:${row.key}:${row.player}`));
-    const held = sorted.filter((o) => !stored.has(`${o.kind}:${o.key}:${o.player}`));
-    const bests =
-      held.length === 0 ? [] : (await client.query<{ player: string; kind: number; key: number; score: number; id: number }>(counts.LOCK_BESTS_SQL, columns(held))).rows;
-    const bestOf = new Map(bests.map((best) => [`${best.kind}:${best.key}:${best.player}`, best]));
-    const beaten = held.filter((o) => isBetterRun(o.run, bestOf.get(`${o.kind}:${o.key}:${o.player}`)));
-    const gone = beaten.map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: bestOf.get(`${o.kind}:${o.key}:${o.player}`)! }));
-    const come = [...sorted.filter((o) => stored.has(`${o.kind}:${o.key}:${o.player}`)), ...beaten].map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: o.run }));
-    if (beaten.length > 0) {
-      await client.query(counts.SET_BESTS_SQL, [...columns(beaten), beaten.map((o) => o.run.score), beaten.map((o) => o.run.id)]);
-    }
-    await this.changePlayerEntries(client, stripe, gone, come, otherCounts);
+    const nameOf = (best: { player: string; kind: number; key: number }) => `${best.kind}:${best.key}:${best.player}`;
+    type Best = { player: string; kind: number; key: number; score: number; id: number };
+    const read = await client.query<Best & { first: boolean }>(
+      prepared(counts.FIRST_OR_HELD_BESTS_SQL, [...columns(sorted), sorted.map((o) => o.run.score), sorted.map((o) => o.run.id)]),
+    );
+    const stored = new Set(read.rows.filter((row) => row.first).map(nameOf));
+    const bestOf = new Map<string, Best>(read.rows.filter((row) => !row.first).map((best) => [nameOf(best), best]));
+    const held = sorted.filter((o) => !stored.has(nameOf(o)));
+    // Bests that another process committed after the statement above began.
+    const unseen = held.filter((o) => !bestOf.has(nameOf(o)));
+    if (unseen.length > 0) for (const best of (await client.query<Best>(counts.LOCK_BESTS_SQL, columns(unseen))).rows) bestOf.set(nameOf(best), best);
+    const beaten = held.filter((o) => isBetterRun(o.run, bestOf.get(nameOf(o))));
+    const gone = beaten.map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: bestOf.get(nameOf(o))! }));
+    const come = [...sorted.filter((o) => stored.has(nameOf(o))), ...beaten].map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: o.run }));
+    await this.changePlayerEntries(client, stripe, gone, come, beaten);
   }
 
-  /** Takes entries off players' boards and puts others on, with their counts (and `otherCounts` in the same statement). */
-  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[], otherCounts: CountChange[] = []): Promise<void> {
+  /** Takes entries off players' boards and puts others on, with their counts, and sets the bests `beaten` to their offers, in one statement. */
+  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[], beaten: Offer[] = []): Promise<void> {
+    if (gone.length === 0 && come.length === 0 && beaten.length === 0) return;
     const changes = new Map<string, CountChange>();
     const count = ({ kind, key, run }: BoardEntry, n: number) => {
       const name = `${kind}:${key}:${run.score}`;
@@ -521,23 +570,33 @@ export class PostgresStore implements Store {
       if (change) change.n += n;
       else changes.set(name, { kind, key, score: run.score, n });
     };
-    if (gone.length > 0) {
-      await client.query(counts.DELETE_PLAYER_ENTRIES_SQL, [gone.map((e) => e.kind), gone.map((e) => e.key), gone.map((e) => e.run.score), gone.map((e) => e.run.id)]);
-      for (const entry of gone) count(entry, -1);
-    }
-    if (come.length > 0) {
-      await client.query(counts.INSERT_PLAYER_ENTRIES_SQL, [
+    for (const entry of gone) count(entry, -1);
+    for (const entry of come) count(entry, 1);
+    const changed = [...changes.values()];
+    await client.query(
+      prepared(counts.CHANGE_BOARDS_SQL, [
+        beaten.map((o) => o.player),
+        beaten.map((o) => o.kind),
+        beaten.map((o) => o.key),
+        beaten.map((o) => o.run.score),
+        beaten.map((o) => o.run.id),
+        gone.map((e) => e.kind),
+        gone.map((e) => e.key),
+        gone.map((e) => e.run.score),
+        gone.map((e) => e.run.id),
         come.map((e) => e.kind),
         come.map((e) => e.key),
         come.map((e) => e.run.score),
         come.map((e) => e.run.id),
-        come.map((e) => e.run.name),
+        come.map((e) => e.run.name ?? null),
         come.map((e) => Boolean(e.run.verified)),
-      ]);
-      for (const entry of come) count(entry, 1);
-    }
-    for (const change of otherCounts) count({ kind: change.kind, key: change.key, run: { id: 0, score: change.score } }, change.n);
-    if (changes.size > 0) await this.addCounts(client, stripe, [...changes.values()]);
+        changed.map((change) => change.kind),
+        changed.map((change) => change.key),
+        changed.map((change) => change.score),
+        changed.map((change) => change.n),
+        stripe,
+      ]),
+    );
   }
 
   /** A removed run that was its player's best hands the players' boards to the player's next best. */

@@ -2,14 +2,14 @@ import { Button } from './button';
 import { DisplayableContainer } from './displayable-container';
 import type { DisplayableObject } from './displayable-object';
 import { DisplayableTextField } from './displayable-text-field';
-import { MultilineTextField } from './multiline-text-field';
 
 /**
- * Calls the object's method of that name when it has one. Cached containers
- * and text groups come with the screens that use them, after the first
- * script: they are known by their shape, so that this does not bring them in.
+ * Calls the object's method of that name when it has one. Cached containers,
+ * text groups and wrapped text fields come with the screens that use them,
+ * after the first script: they are known by their shape, so that this does
+ * not bring them in.
  */
-function renew(object: object, method: 'renewCache' | 'renewPicture'): void {
+function renew(object: object, method: 'renewCache' | 'renewPicture' | 'rewrap'): void {
   const renewal = (object as Partial<Record<typeof method, () => void>>)[method];
   if (typeof renewal === 'function') renewal.call(object);
 }
@@ -20,7 +20,7 @@ function renew(object: object, method: 'renewCache' | 'renewPicture'): void {
  * face arrives after the text was first laid out in a fallback face.
  */
 export function renewMeasuredText(root: DisplayableObject): void {
-  if (root instanceof MultilineTextField) root.rewrap();
+  renew(root, 'rewrap');
   if (root instanceof DisplayableTextField) root.renewPicture();
   if (!(root instanceof DisplayableContainer)) return;
   for (const child of root.children) renewMeasuredText(child);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TweenPool } from '../display/tween-pool';
 import { pageFacts } from '../platform/browser-page-facts';
 import { installPage } from '../platform/page';
@@ -7,7 +7,7 @@ import type { Game } from '../shell/game';
 import { InputState } from '../shell/input-state';
 import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
 import { FakeRuntime } from '../../test/fakes/fake-runtime';
-import { GameplayScreen, type GameplaySettings } from './gameplay-screen';
+import { GameplayScreen, prepareLesson, type GameplaySettings } from './gameplay-screen';
 import { defaultChoices, type PlayerChoices } from './player-choices';
 import type { PlayedRun } from './run-results';
 
@@ -19,6 +19,9 @@ let choices: PlayerChoices;
 /** What the random sources answer, the general one and the run's own; a test may replace it. */
 let nextRandom: () => number;
 const counted = () => nextRandom();
+
+// The lesson's code, which the menu fetches ahead, is at hand as each run starts.
+beforeAll(() => prepareLesson());
 
 beforeEach(() => {
   fake = new FakeRuntime().install();

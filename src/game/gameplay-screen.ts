@@ -15,10 +15,7 @@ import { DisplayableContainer } from '../display/displayable-container';
 import { DisplayableImage } from '../display/displayable-image';
 import { DisplayableRectangle } from '../display/displayable-rectangle';
 import { DisplayableTextField } from '../display/displayable-text-field';
-import { easeInBack, easeOutBack } from '../display/easing';
-import { stageFont } from '../display/font-stack';
-import { Interpolation } from '../display/interpolation';
-import { MultilineTextField } from '../display/multiline-text-field';
+import type { MultilineTextField } from '../display/multiline-text-field';
 import { Tween } from '../display/tween';
 import { TweenPool } from '../display/tween-pool';
 import { page } from '../platform/page';
@@ -32,8 +29,8 @@ import { rand, type RandomSource } from '../core/numbers';
 import { createRunRandom } from '../run/random';
 import { createRun, type RunState } from '../run/step';
 import type { Drawable } from '../display/drawing-context';
-import { localText } from '../resources/language';
 import { R } from '../resources/resources';
+import { onDemand } from '../services/on-demand';
 import { P } from '../core/config';
 import type { Game } from '../shell/game';
 import type { PlayedRun } from './run-results';
@@ -64,23 +61,15 @@ export interface DailyRun {
 
 /** Largest shake offset, exclusive. */
 const shakeRange = 10;
-const instructionsY = Math.trunc(P.height * 0.25);
 export const arrowMargin = 50;
 /** How much of the ghost's ball shows. */
 const ghostAlpha = 0.35;
 
-function instructions(text: string): MultilineTextField {
-  return new MultilineTextField().assign({
-    x: P.width / 2,
-    y: instructionsY,
-    textAlign: 'center',
-    textBaseline: 'middle',
-    font: stageFont('60pt ComfortaaRegular'),
-    color: 'white',
-    text,
-    maxWidth: P.width,
-    lineHeight: 100,
-  });
+/** The lesson's texts and flights: fetched ahead as the menu opens, so that the runs after it have them at once. */
+const lesson = onDemand('lesson', () => import('./lesson'));
+
+export function prepareLesson(): Promise<unknown> {
+  return lesson.load();
 }
 
 export class GameplayScreen extends Screen {
@@ -215,14 +204,7 @@ export class GameplayScreen extends Screen {
     view.addChild(this.ball);
 
     if (this.isRun) {
-      if (this.taught) {
-        const move = this.settings.oneSwitch
-          ? instructions(localText(R.string.gameplay?.instruction_switch, 'Press to send the ball, press again to turn it'))
-          : instructions(localText(R.string.gameplay?.instruction_move, 'Hold left or right to move the ball'));
-        view.addChild(move);
-        this.moveInstructions = move;
-        TweenPool.add(new Interpolation({ object: move, property: 'y', from: -P.width, to: instructionsY, duration: 1, easing: easeOutBack }));
-      }
+      if (this.taught) this.teach();
 
       const arrow = R.raw.arrow as Drawable;
       const arrowY = P.height - arrow.height - arrowMargin;
@@ -315,20 +297,22 @@ export class GameplayScreen extends Screen {
   }
 
   /**
-   * The first instruction flies out, the second flies in after a second,
-   * stands for two and flies out; the rules reveal the score as it goes,
-   * five seconds after the tutorial.
+   * The first instruction, at once when the lesson's code is at hand; else
+   * as soon as it comes, while the tutorial lasts (over the arrows then,
+   * which it never meets).
    */
+  private teach(): void {
+    const give = (module: typeof import('./lesson')) => {
+      if (this.left || !this.run.isInTutorial || this.moveInstructions) return;
+      this.moveInstructions = module.teachSteering(this.view, this.settings.oneSwitch === true);
+    };
+    if (lesson.loaded) give(lesson.loaded);
+    else void lesson.use(give);
+  }
+
+  /** The tutorial is over: its second instruction, where the lesson's code is at hand. */
   protected showInstructions(): void {
-    const move = this.moveInstructions;
-    if (move) {
-      TweenPool.add(new Interpolation({ object: move, property: 'y', from: move.y, to: -P.height, duration: 1, easing: easeInBack, onFinish: () => move.remove() }));
-    }
-    const fall = instructions(localText(R.string.gameplay?.instruction_fall, 'Now try not to fall down!'));
-    this.view.addChild(fall);
-    this.fallInstructions = fall;
-    const flyOut = () => TweenPool.add(new Interpolation({ object: fall, property: 'y', from: fall.y, to: -P.height, duration: 1, delay: 2, easing: easeInBack }));
-    TweenPool.add(new Interpolation({ object: fall, property: 'y', from: -P.height, to: instructionsY, duration: 1, delay: 1, easing: easeOutBack, onFinish: flyOut }));
+    if (lesson.loaded) this.fallInstructions = lesson.loaded.teachFalling(this.view, this.moveInstructions);
   }
 
   /** The score counts from here, though the landings since the tutorial still drive the drops. */

@@ -21,7 +21,7 @@ import { P, addToHomeConfig } from '../core/config';
 import { cycleManager } from './cycle-manager';
 import { Detect } from '../core/detect';
 import type { Screen } from '../display/screen';
-import { GameplayScreen, type GameplaySettings } from '../game/gameplay-screen';
+import { GameplayScreen, prepareLesson, type GameplaySettings } from '../game/gameplay-screen';
 import type { Replay } from '../run/replay';
 import { LogoScreen } from '../game/logo-screen';
 import { MenuScreen } from '../game/menu-screen';
@@ -183,6 +183,7 @@ export class Game {
     if (this.reloadIfDue()) return;
     // What a run's end needs is held before the run starts: a newer build deployed meanwhile may take it off the server.
     void this.runs.prepare();
+    void prepareLesson();
     // The day's tickets are fetched ahead, so that the daily can be played offline later that day.
     void dailyPart.use((module) => module.dailyStock().refill());
     if (P.watchRun !== null && !this.watched) {

@@ -50,6 +50,9 @@ export class GameplayScreen extends StandInScreen {
   }
 }
 
+/** The run screen's lesson, which the menu fetches ahead: nothing to fetch here. */
+export const prepareLesson = (): Promise<void> => Promise.resolve();
+
 export class LeaderboardScreen extends StandInScreen {
   constructor(game: Game) {
     super(game, 'leaderboard');
