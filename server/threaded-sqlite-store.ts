@@ -25,6 +25,12 @@ function ready(worker: Worker): Promise<void> {
  * readers and the writer work at once).
  */
 export class ThreadedSqliteStore implements Store {
+  /**
+   * One batch with the writer at a time: its one thread commits them in turn
+   * anyway, and runs that wait for the commit before go in one larger batch,
+   * whose runs share the pages they change (their boards' counts and ends).
+   */
+  readonly commitsAtOnce = 1;
   private readonly writer: ThreadCalls<WriterCall>;
   private readonly tickets = new CommitBatcher<string, TicketState>(async (tickets) => this.reader.ticketStates(tickets), 512, 1);
 
