@@ -174,6 +174,8 @@ type TicketStateRow = Parameters<typeof ticketStateOf>[0];
 
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
+/** A player's best run of one board. */
+type PlayerBest = { score: number; id: number };
 /** Players whose bests the writer keeps between commits. */
 const CACHED_PLAYERS = 100_000;
 /** Pages kept between commits; most readers ask for the first few pages of the current periods. */
@@ -193,7 +195,7 @@ export class SqliteStore implements Store {
    * Players' bests as this connection last read or wrote them, by player and
    * board (`kind:key`; null: none there); dropped with the counts.
    */
-  private readonly bests = new Map<string, Map<string, { score: number; id: number } | null>>();
+  private readonly bests = new Map<string, Map<string, PlayerBest | null>>();
   /** Changes to the players' boards' counts within a commit, by kind, key and score: applied once each, before its ranks are read. */
   private readonly playerCounts = new Map<string, { kind: number; key: number; score: number; change: number }>();
   /** Set inside a write, once its data version was read: no other connection can commit meanwhile. */
@@ -353,7 +355,7 @@ export class SqliteStore implements Store {
     const best = (this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined) ?? null;
     if (!known) {
       if (this.bests.size >= CACHED_PLAYERS) this.bests.clear();
-      this.bests.set(player, (known = new Map()));
+      this.bests.set(player, (known = new Map<string, PlayerBest | null>()));
     }
     known.set(board, best);
     return best ?? undefined;

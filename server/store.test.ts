@@ -473,7 +473,10 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     const standings = a7!.standings ?? (await store.standings(7, { ...periodKeys(at, 'UTC'), daily: null }, 'A'));
     expect(standings.playerRanks).toEqual({ all: 1, today: 1, week: 1, month: 1 });
     for (const period of ['all', 'today']) {
-      expect((await board(app, period, 5, 'players')).map((entry) => [entry.rank, entry.id, entry.score]), period).toEqual([
+      expect(
+        (await board(app, period, 5, 'players')).map((entry) => [entry.rank, entry.id, entry.score]),
+        period,
+      ).toEqual([
         [1, a7!.run.id, 7],
         [2, b6, 6],
       ]);

@@ -359,5 +359,4 @@ export class Game {
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- the screen's own error, passed on as it was thrown
     if (fault !== undefined) throw fault;
   }
-
 }
