@@ -75,29 +75,24 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       played = { submission, replayText, replay, id: reply.entity.id };
 
       expect(await send(running.service, { ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
-      // Steering the other way from the tutorial's end on: the ball lands elsewhere and falls at another time.
+      // Steered otherwise from the tutorial's end on: the ball lands elsewhere and falls at another time. Which
+      // steering does so depends on the run played, so the first that Node's rules play to other figures is sent.
       const total = replay.ticks.length;
-      const turned = await send(
-        running.service,
-        { ...submission, check: 3 },
-        await encodeReplay({
-          ...replay,
-          steering: [
-            [1, 40],
-            [-1, total - 40],
-          ],
-        }),
-      );
+      const turns = (
+        [
+          [-1, 1],
+          [1, -1],
+          [-1, -1],
+          [1, 1],
+        ] as const
+      ).map(([first, then]): Replay['steering'] => [
+        [first, 40],
+        [then, total - 40],
+      ]);
+      const steering = turns.find((candidate) => JSON.stringify(playReplay({ ...replay, steering: candidate })) !== JSON.stringify(derived));
+      expect(steering).toBeDefined();
+      const turned = await send(running.service, { ...submission, check: 3 }, await encodeReplay({ ...replay, steering: steering! }));
       expect(turned).toEqual({ status: 422, body: { error: 'replay does not match' } });
-      expect(
-        playReplay({
-          ...replay,
-          steering: [
-            [1, 40],
-            [-1, total - 40],
-          ],
-        }),
-      ).not.toEqual(derived);
       for (const broken of [replayText.slice(0, 12) + '!' + replayText.slice(13), replayText.slice(0, replayText.length - 9)]) {
         expect((await send(running.service, { ...submission, check: 4 }, broken)).status).toBe(400);
       }
