@@ -4,15 +4,14 @@
  * rules alone, as the score service does, and on a playback screen, as a
  * player watching from the leaderboard sees it.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { TweenPool } from '../display/tween-pool';
-import { installPage } from '../platform/page';
-import { emptyResourceSet, setResources } from '../resources/resources';
 import type { Game } from '../shell/game';
 import { InputState } from '../shell/input-state';
 import { KEY_LEFT, KEY_RIGHT } from '../core/key-codes';
-import { FakeRuntime, seededRandom } from '../../test/fakes/fake-runtime';
+import { seededRandom } from '../../test/fakes/fake-runtime';
+import { useRunScreenStage } from '../../test/run-screen-stage';
 import { frameSchedules, pressesOneSwitch, steerToColumns } from '../../test/run-fixtures';
 import { OneSwitchSteering } from './one-switch';
 import { RunDriver } from '../run/frame-driver';
@@ -25,23 +24,9 @@ import { PlaybackScreen } from './playback-screen';
 import { MultilineTextField } from '../display/multiline-text-field';
 import { Button } from '../display/button';
 
-let fake: FakeRuntime;
-let restorePage: () => void;
-
+const stage = useRunScreenStage();
 beforeEach(() => {
-  fake = new FakeRuntime().install();
-  fake.randomValues = seededRandom(99);
-  restorePage = installPage({ hasTouchSigns: () => false, vibrate: () => {} });
-  const resources = emptyResourceSet();
-  resources.raw.arrow = { width: 90, height: 90 };
-  setResources(resources);
-  TweenPool.clear();
-});
-
-afterEach(() => {
-  TweenPool.clear();
-  restorePage();
-  fake.restore();
+  stage.fake.randomValues = seededRandom(99);
 });
 
 const runGame = () => ({ input: new InputState(), end: () => {}, buttonFeedback: () => {}, state: { choices: () => defaultChoices } }) as unknown as Game;
@@ -59,7 +44,7 @@ function playbackOf(replay: Replay) {
 }
 
 function frame(screen: GameplayScreen, seconds: number): void {
-  fake.advance(seconds * 1000);
+  stage.fake.advance(seconds * 1000);
   screen.cycle(seconds);
   TweenPool.cycle(seconds);
 }
@@ -72,7 +57,7 @@ describe('a recorded run', () => {
     'at %s (round %i) plays again to the same score, frames and time',
     async (_, round, schedule) => {
       // Each round another seed; the second lets go of the keys now and then, so that steering runs vary in length.
-      fake.randomValues = seededRandom(round * 99);
+      stage.fake.randomValues = seededRandom(round * 99);
       const screen = screenOf({});
       const nextFrame = schedule.frames();
       const idle = seededRandom(round);
@@ -157,7 +142,7 @@ describe('a recorded run', () => {
   });
 
   it.each(frameSchedules.map((schedule) => [schedule.name, schedule] as const))('at %s unrounded, the screen plays as the frame driver does', (_, schedule) => {
-    fake.randomValues = seededRandom(5);
+    stage.fake.randomValues = seededRandom(5);
     const screen = screenOf({});
     const driver = new RunDriver(replayStart({ seed: screen.seed! }));
     const nextFrame = schedule.frames();
