@@ -341,9 +341,9 @@ describe('runs on tickets, each engine', () => {
 
     it.skipIf(!available)(`rank a run once after the transition: repeats answered with its id, copies refused or kept off the boards, removed for good (${name})`, async () => {
       const store = await openApp(open);
-      // The transition begins with the first request, and ends seven days on; a day more for clocks that disagree.
+      // The transition begins with the first request, and ends seven days on.
       await issueTickets(app, 1);
-      clock.ms += 8 * DAY;
+      clock.ms += 7 * DAY + 60_000;
       const [ticket] = await issueTickets(app, 1);
       const { tickets: daily } = await dailyTickets(app, 2);
       const played = await playOn(ticket!);

@@ -14,6 +14,8 @@ import { runKey, type NewRun, type Store } from './store.js';
 import { lifetimes, TicketSigner, ticketKey, withinLifetime, withinRealTime, type Ticket, type TicketLifetimes } from './tickets.js';
 
 const DAY_MS = 86_400_000;
+/** How far the clocks of the processes on one store may disagree, at most. */
+const CLOCKS_APART_MS = 10_000;
 /** Runs with more of their frames than this at the 0.1 s cap wait for review: a tab that stalls now and then stays well below it. */
 export const CAPPED_SHARE_FOR_REVIEW = 0.05;
 /** Under this name the store keeps when this policy first ran on it. */
@@ -121,13 +123,13 @@ function begunWithinItsDay(day: number, startedAt: number | null, receivedAt: nu
  * ranked once by its ticket, and its replay, on a seed the service drew for
  * that ticket alone, fails the seed check of any other: only a copy sent
  * without a ticket could rank it again, so its key is kept while such runs
- * can be ranked (the transition, and a day more for clocks that disagree,
- * or for good when unproven runs rank). A daily run's seed is everyone's
+ * can be ranked (the transition, and a little more for clocks that
+ * disagree, or for good when unproven runs rank). A daily run's seed is everyone's
  * that day, and a run without a ticket has nothing else to rank it once.
  */
 function replayKeyNeeded(policy: TrustPolicy, ticket: CheckedTicket | null, receivedAt: number): boolean {
   if (!ticket || ticket.ticket.day !== null) return true;
-  return policy.settings.rankUnproven || receivedAt < policy.transitionEndsAt + DAY_MS;
+  return policy.settings.rankUnproven || receivedAt < policy.transitionEndsAt + CLOCKS_APART_MS;
 }
 
 /** How a run is stored once its replay (if any) has been played and matched. */
