@@ -94,10 +94,11 @@ export const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<
   sql.DAILY_MIGRATION,
   trimPaddedReplays,
   sql.TICKET_STARTS_BY_AGE_MIGRATION,
+  counts.BANDS_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
-/** The counts' stripes are read with the boards' first rows; the tables of unplaced entries and of changes too. */
-const HEALTH_SQL = sql.healthSql([...sql.SHARED_TABLES, ['placed', 'kind'], ['unplaced', 'kind'], ['changes', 'stripe']]);
+/** The counts' stripes are read with the boards' first rows; the tables of unplaced entries, of changes and of bands too. */
+const HEALTH_SQL = sql.healthSql([...sql.SHARED_TABLES, ['placed', 'kind'], ['unplaced', 'kind'], ['changes', 'stripe'], ['bands', 'kind']]);
 /**
  * A schema change may rebuild an index over every entry (minutes on a large
  * database), far past a request's statement time-out; processes starting
@@ -380,10 +381,7 @@ export class PostgresStore implements Store {
     // The commit is the statement that stores, or the transaction's end.
     if (!inTransaction) await this.beforeCommit?.();
     if (fresh.length === 0) {
-      const read = await db.query<{ rank: number }>(
-        `SELECT (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY ordinal`,
-        [scores],
-      );
+      const read = await db.query<{ rank: number }>(prepared(counts.ALL_TIME_RANKS_SQL, [scores]));
       const rankOf = new Map(scores.map((score, index) => [score, read.rows[index]!.rank]));
       return keys.map((key, index): RankedRun => {
         const run = known.get(conflicts.get(index)?.key ?? key)!;
