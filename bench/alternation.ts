@@ -42,6 +42,8 @@ export interface AlternationOptions {
   players: number;
   /** A folder for CPU profiles of both services' threads, written as they stop. */
   profileDir?: string;
+  /** This code's transition, in days from its first start, while which a verified run without a ticket still ranks. */
+  transitionDays: number;
 }
 
 interface Side {
@@ -117,7 +119,9 @@ async function alternate(engine: string, sides: { before: Start; after: Start },
   const total = options.rounds * options.perRound;
   // The runs are recorded in advance: their game time is not spent on the clock here, so the real-time check is given a day.
   const profile = (label: string) => (options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(options.profileDir), `${engine}-${label}`)}`] : []);
-  const after = await sides.after({ ...LIFTED, QUOLBY_TICKET_SLACK_SECONDS: '86400' }, profile('after'));
+  // Past the transition (0 days, the default) this code runs as it does for good, a week after the change:
+  // a run without a ticket no longer ranks, so runs on ordinary tickets keep no replay key.
+  const after = await sides.after({ ...LIFTED, QUOLBY_TICKET_SLACK_SECONDS: '86400', QUOLBY_TRANSITION_DAYS: String(options.transitionDays) }, profile('after'));
   const before = await sides.before(LIFTED, profile('before'));
   try {
     const tickets = await drawTickets(after, total);

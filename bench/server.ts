@@ -620,6 +620,7 @@ if (ALTERNATE) {
     figure,
     players: Number(option('alternate-players', '10000')),
     profileDir: option('alternate-profile', '') || undefined,
+    transitionDays: Number(option('alternate-transition-days', '0')),
   };
   if (ENGINES.includes('sqlite') || ENGINES.includes('sqlite-alternation')) await alternateSqlite(ALTERNATE, alternation);
   if (ENGINES.includes('postgres') || ENGINES.includes('postgres-alternation')) await alternatePostgres(ALTERNATE, alternation);

@@ -3,18 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { dayBounds, dayNumber } from './periods.js';
 import { dailyTickets, FakeClock, fetchPage, issueTickets, provenSettings, recordedRun, submit, testApp, type IssuedTicket } from './test-client.js';
 import type { AppSettings } from './settings.js';
-import { PostgresStore } from './postgres-store.js';
-import { SqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
-import { freshDatabase, testDatabaseUrl } from './test-databases.js';
+import { testEngines } from './test-databases.js';
 
 let app: FastifyInstance;
 let clock: FakeClock;
-let cleanups: (() => Promise<void>)[] = [];
+const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   await app?.close();
-  for (const cleanup of cleanups.reverse()) await cleanup();
-  cleanups = [];
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
 const MINUTE = 60_000;
@@ -25,23 +22,7 @@ async function proven(settings: Partial<AppSettings> = {}, at = Date.UTC(2026, 5
   ({ app, clock } = await testApp({ ...provenSettings, reviewTop: 0, ...settings }, new FakeClock(at), store));
 }
 
-const engines: [string, () => Promise<Store>, boolean][] = [
-  ['SQLite', async () => new SqliteStore(':memory:'), true],
-  [
-    'PostgreSQL',
-    async () => {
-      const database = await freshDatabase();
-      const store = await PostgresStore.open(database.url, { poolSize: 2 });
-      // Run last first: the store is closed before its database is dropped.
-      cleanups.push(
-        () => database.drop(),
-        () => store.close(),
-      );
-      return store;
-    },
-    testDatabaseUrl !== '',
-  ],
-];
+const engines = testEngines(cleanups);
 
 /** A daily run on the ticket, by a player who gives up at `giveUpAt`, sent once its game time has passed. */
 async function playDaily(ticket: IssuedTicket, giveUpAt: number, name = `d${giveUpAt}`) {

@@ -223,34 +223,36 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
     expect(await read(quick, 'all', 0, 30)).toEqual(expected(runs, () => true));
   });
 
-  it("keep one best a player when another process commits the player's first best while a batch waits for it", async () => {
+  it.each([
+    ['stores its first best', []],
+    ['raises its best', [3]],
+  ])("keep one best a player when another process %s while a batch of the player's is under way", async (_, before: number[]) => {
     const { url } = await database();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const slow = await storeOn(url, { beforeCommit: () => held });
-    const quick = await storeOn(url);
-    const watcher = await connected(url);
+    const [slow, quick] = [await storeOn(url), await storeOn(url)];
     const played = (label: string, index: number, score: number): NewRun => ({ ...newRun(label, index, score), player: 'p1' });
-    // The slow batch stores the player's first best and holds its transaction open.
-    const first = slow.addRuns([played('slow', 1, 3)]);
-    for (
-      let tries = 0;
-      Number((await watcher.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'")).rows[0].n) < 1;
-      tries++
-    ) {
-      expect(tries).toBeLessThan(500);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    // The quick batch's better run waits on that best, and reads it only once it is committed.
-    const second = quick.addRuns([played('quick', 2, 9)]);
+    const earlier = model(await slow.addRuns(before.map((score, index) => played('earlier', index, score))));
+    // The slow batch takes or changes the player's best and then waits on its stripe's row of changes, held here.
+    const [holder, watcher] = [await connected(url), await connected(url)];
+    const stripe = process.pid % STRIPES;
+    await holder.query('INSERT INTO changes (stripe, n) VALUES ($1, 0) ON CONFLICT (stripe) DO NOTHING', [stripe]);
+    await holder.query('BEGIN');
+    await holder.query('SELECT n FROM changes WHERE stripe = $1 FOR UPDATE', [stripe]);
+    const first = slow.addRuns([played('slow', 10, 5)]);
     await waitingOnLocks(watcher, 1);
-    release();
+    // The quick batch's better run began before that best was committed, and waits on it.
+    const second = quick.addRuns([played('quick', 11, 9)]);
+    await waitingOnLocks(watcher, 2);
+    await holder.query('COMMIT');
     const [slowRun] = await first;
     const [quickRun] = await second;
+    expect(quickRun!.standings?.playerRanks?.all).toBe(1);
+    // Another player's run of the slow one's score: the slow run's entry must be gone from the players' board, not only its count.
+    const [otherRun] = await quick.addRuns([{ ...newRun('other', 12, 5), player: 'p2' }]);
+    expect(otherRun!.standings?.playerRanks?.all).toBe(2);
     await quick.placeAll();
     for (const store of [slow, quick]) {
-      expect((await store.page('all', 0, 0, 30, 'players')).map((entry) => entry.id)).toEqual([quickRun!.run.id]);
-      expect((await store.page('all', 0, 0, 30)).map((entry) => entry.id)).toEqual([quickRun!.run.id, slowRun!.run.id]);
+      expect((await store.page('all', 0, 0, 30, 'players')).map((entry) => entry.id)).toEqual([quickRun!.run.id, otherRun!.run.id]);
+      expect((await store.page('all', 0, 0, 30)).map((entry) => entry.id)).toEqual([quickRun!.run.id, slowRun!.run.id, otherRun!.run.id, ...earlier.map((run) => run.id)]);
     }
   });
 

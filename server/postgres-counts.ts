@@ -1,3 +1,5 @@
+import { PLAYER_KIND_OFFSET } from './store.js';
+
 /**
  * How PostgreSQL keeps a leaderboard's counts without rows that every writer
  * queues on. Many processes commit at once, so no row may be shared by them:
@@ -324,9 +326,8 @@ const rankedFrom = (wanted: string, extra = '') => `lows AS (
  * kinds, $3 keys set to $4 scores, $5 run ids; entries at their runs' ids
  * taken off ($6 kinds, $7 keys, $8 scores, $9 run ids) and put on ($10
  * kinds, $11 keys, $12 scores, $13 run ids, $14 names, $15 verified); count
- * changes $16 to $19 into stripe $20, and one more change of the pages; and
- * answered, the ranks of scores $23 on boards $21, $22 as the change leaves
- * them. The entries taken off and put on are of distinct runs, so no row is
+ * changes $16 to $19 into stripe $20, and one more change of the pages.
+ * The entries taken off and put on are of distinct runs, so no row is
  * touched twice.
  */
 export const CHANGE_BOARDS_SQL = `
@@ -341,13 +342,9 @@ WITH bests AS (
   INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
   SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($10::smallint[], $11::int[], $12::bigint[], $13::bigint[], $14::text[], $15::boolean[])
     AS t (kind, key, score, run_id, name, verified)
-), ${counted(16, '$20')}, changed AS (
-  INSERT INTO changes (stripe, n) SELECT $20, 1 WHERE cardinality($16::smallint[]) > 0
-  ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
-), asked AS (
-  SELECT * FROM unnest($21::smallint[], $22::int[], $23::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
-), ${rankedFrom('asked', 'SELECT * FROM unnest($16::smallint[], $17::int[], $18::bigint[], $19::bigint[]) AS c (kind, key, score, n)')}
-SELECT (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;
+), ${counted(16, '$20')}
+INSERT INTO changes (stripe, n) SELECT $20, 1 WHERE cardinality($16::smallint[]) > 0
+ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
 
 /**
  * The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed:
@@ -362,6 +359,86 @@ SELECT f.score FROM (
   SELECT score, b.above + SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets
   WHERE kind = 0 AND key = 0 AND score >= b.band << ${BAND_SHIFT} AND score < (b.band + 1) << ${BAND_SHIFT} GROUP BY score HAVING SUM(n) > 0
 ) AS f WHERE f.upto >= ${place} ORDER BY f.score DESC LIMIT 1`;
+
+/**
+ * CTEs that make each run of CTE `ins` (id, run_key, score, name, verified)
+ * offered in parameters $first to $first + 3 (players, period kinds, keys,
+ * run keys: of one batch's runs of a player, the best of each period, in
+ * the order locks are taken in every process) its player's best there where
+ * it beats the one held, in the statement that stores the runs:
+ * - the bests held, locked, and stored where none is held (`first`); the
+ *   offers that take the place of a best, the bests set, and the players'
+ *   boards' entries (at their runs' ids) taken off and put on;
+ * - `player_counts` (kind, key, score, n), the boards' count changes, stored
+ *   into stripe `s`;
+ * - `offered_places` (kind, key, score, ordinal): each offer's players'
+ *   board and the score of its player's best there as the batch leaves it.
+ *
+ * A best that another process commits while this statement runs is not in
+ * its snapshot: held by neither part of `first` and the locked read, or
+ * locked in a later version than the one read. Such a best is stored once
+ * more, without a conflict clause (`again`): that fails as a unique
+ * violation and the batch is tried again, on a snapshot that holds it; only
+ * a best removed again meanwhile lets it through, as the player's first.
+ */
+const BEST_OFFERS = (first: number) => `offers AS MATERIALIZED (
+  SELECT o.ordinal, o.player, o.kind, o.key, i.id, i.score, i.name, i.verified
+  FROM unnest($${first}::text[], $${first + 1}::int[], $${first + 2}::int[], $${first + 3}::text[]) WITH ORDINALITY AS o (player, kind, key, run_key, ordinal)
+  JOIN ins i ON i.run_key = o.run_key
+  ORDER BY o.ordinal
+), seen AS MATERIALIZED (
+  -- Each best looked up by its key, whatever the table's statistics say (a
+  -- new table's say it is small): a join would read all of it.
+  SELECT o.player, o.kind, o.key, b.score, b.run_id FROM offers o
+  CROSS JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key OFFSET 0) AS b
+), held AS MATERIALIZED (
+  SELECT o.player, o.kind, o.key, b.score, b.run_id FROM offers o
+  CROSS JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key FOR UPDATE) AS b
+), first AS (
+  INSERT INTO player_bests (player, kind, key, score, run_id)
+  SELECT player, kind, key, score, id FROM offers ORDER BY ordinal
+  ON CONFLICT (player, kind, key) DO NOTHING
+  RETURNING player, kind, key
+), again AS (
+  INSERT INTO player_bests (player, kind, key, score, run_id)
+  SELECT o.player, o.kind, o.key, o.score, o.id FROM offers o
+  WHERE NOT EXISTS (SELECT 1 FROM first f WHERE f.player = o.player AND f.kind = o.kind AND f.key = o.key)
+    AND NOT EXISTS (SELECT 1 FROM held h WHERE h.player = o.player AND h.kind = o.kind AND h.key = o.key)
+  UNION ALL
+  SELECT h.player, h.kind, h.key, h.score, h.run_id FROM held h
+  WHERE NOT EXISTS (SELECT 1 FROM seen b WHERE b.player = h.player AND b.kind = h.kind AND b.key = h.key AND b.score = h.score AND b.run_id = h.run_id)
+  RETURNING player, kind, key
+), taken AS MATERIALIZED (
+  SELECT o.*, NULL::bigint AS old_score, NULL::bigint AS old_id FROM offers o
+  WHERE EXISTS (SELECT 1 FROM (SELECT * FROM first UNION ALL SELECT * FROM again) AS f WHERE f.player = o.player AND f.kind = o.kind AND f.key = o.key)
+  UNION ALL
+  SELECT o.*, h.score, h.run_id FROM offers o JOIN held h ON h.player = o.player AND h.kind = o.kind AND h.key = o.key
+  WHERE o.score > h.score OR (o.score = h.score AND o.id < h.run_id)
+), bests AS (
+  -- Rows held above: by the key's index, as the lookups are.
+  INSERT INTO player_bests (player, kind, key, score, run_id)
+  SELECT player, kind, key, score, id FROM taken WHERE old_id IS NOT NULL ORDER BY ordinal
+  ON CONFLICT (player, kind, key) DO UPDATE SET score = EXCLUDED.score, run_id = EXCLUDED.run_id
+), gone AS (
+  DELETE FROM entries e USING taken t
+  WHERE t.old_id IS NOT NULL AND e.kind = t.kind + ${PLAYER_KIND_OFFSET} AND e.key = t.key AND e.score = t.old_score AND e.pos = t.old_id
+), come AS (
+  INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+  SELECT kind + ${PLAYER_KIND_OFFSET}, key, score, id, id, name, verified FROM taken
+), player_counts AS MATERIALIZED (
+  SELECT kind, key, score, CAST(SUM(n) AS BIGINT) AS n FROM (
+    SELECT kind + ${PLAYER_KIND_OFFSET} AS kind, key, score, 1 AS n FROM taken
+    UNION ALL
+    SELECT kind + ${PLAYER_KIND_OFFSET}, key, old_score, -1 FROM taken WHERE old_id IS NOT NULL
+  ) AS c GROUP BY kind, key, score
+), players_counted AS (
+  INSERT INTO buckets (kind, key, score, stripe, n)
+  SELECT kind, key, score, (SELECT stripe FROM s), n FROM player_counts ORDER BY kind, key, score
+  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
+), offered_places AS (
+  SELECT o.kind + ${PLAYER_KIND_OFFSET} AS kind, o.key, GREATEST(o.score, COALESCE(h.score, o.score)) AS score, o.ordinal
+  FROM offers o LEFT JOIN held h ON h.player = o.player AND h.kind = o.kind AND h.key = o.key
+)`;
 
 /**
  * What a batch of runs reads before it writes, in one statement: the stored
@@ -389,7 +466,9 @@ LEFT JOIN LATERAL (
  *   kinds, $21 keys, $22 run keys), their counts ($23 to $26, grouped);
  * - answered: the stripe, the runs' ids by key, and the competition rank of
  *   each score $29 on board $27, $28, from the counts as they stood plus
- *   this batch's own: the places as the boards stand at the commit.
+ *   this batch's own: the places as the boards stand at the commit;
+ * - and its players' bests (BEST_OFFERS, $30 to $33), whose places among
+ *   players are answered after those of $27 to $29.
  */
 export const STORE_RUNS_SQL = `
 WITH s AS MATERIALIZED (
@@ -412,9 +491,11 @@ WITH s AS MATERIALIZED (
 ), ${counted(23, '(SELECT stripe FROM s)')}, changed AS (
   INSERT INTO changes (stripe, n) SELECT stripe, 1 FROM s WHERE cardinality($23::smallint[]) > 0
   ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
-), asked AS (
+), ${BEST_OFFERS(30)}, asked AS (
   SELECT * FROM unnest($27::smallint[], $28::int[], $29::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
-), ${rankedFrom('asked', 'SELECT * FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n)')}
+  UNION ALL
+  SELECT kind, key, score, cardinality($27::smallint[]) + ordinal FROM offered_places
+), ${rankedFrom('asked', 'SELECT * FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n) UNION ALL SELECT * FROM player_counts')}
 SELECT (SELECT stripe FROM s) AS stripe,
   (SELECT json_agg(json_build_array(run_key, id)) FROM ins) AS ids,
   (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
+import { sortsByIssue } from './tickets.js';
 
 /** A run ready to be stored: its cleaned name, figures and when it arrived. */
 export interface NewRun {
@@ -306,9 +307,15 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** The text that makes two submissions of one run equal. */
-export function runKey(run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>): string {
-  return JSON.stringify([run.name, run.frames, run.score, run.check, run.time]);
+/**
+ * The text that makes two submissions of one run equal. A run on a ticket
+ * whose name sorts by its issue is keyed after that name, so that new runs'
+ * keys go to the end of their index rather than to a random page of it; runs
+ * on older tickets and without one keep the request alone.
+ */
+export function runKey(run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time' | 'ticket'>): string {
+  const request = JSON.stringify([run.name, run.frames, run.score, run.check, run.time]);
+  return run.ticket && sortsByIssue(run.ticket) ? `${run.ticket}${request}` : request;
 }
 
 /** A board of runs: one of the periods, or a day's daily board. */

@@ -3,6 +3,9 @@
  * set by scripts/test.sh), and a fresh database in it for each store.
  */
 import pg from 'pg';
+import { PostgresStore } from './postgres-store.js';
+import { SqliteStore } from './sqlite-store.js';
+import type { Store } from './store.js';
 
 export const testDatabaseUrl = process.env.QUOLBY_TEST_DATABASE_URL || '';
 
@@ -30,4 +33,28 @@ export async function freshDatabase(): Promise<TestDatabase> {
     url: url.toString(),
     drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   };
+}
+
+/**
+ * Both engines, each as a name, a store opener and whether it can run here
+ * (PostgreSQL only with the test cluster). `cleanups` gets what ends each
+ * store, to be run last first: the store closes before its database is dropped.
+ */
+export function testEngines(cleanups: (() => Promise<void>)[]): [string, () => Promise<Store>, boolean][] {
+  return [
+    ['SQLite', async () => new SqliteStore(':memory:'), true],
+    [
+      'PostgreSQL',
+      async () => {
+        const database = await freshDatabase();
+        const store = await PostgresStore.open(database.url, { poolSize: 2 });
+        cleanups.push(
+          () => database.drop(),
+          () => store.close(),
+        );
+        return store;
+      },
+      testDatabaseUrl !== '',
+    ],
+  ];
 }

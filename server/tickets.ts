@@ -2,19 +2,30 @@
  * Run tickets: single-use permissions to play one ranked run, each holding a
  * seed the service drew, its time of issue and a random id, signed with an
  * HMAC so that the service needs to store nothing when it hands them out.
- * The ticket's text is its id on the wire: `t1.<nonce>.<seed>.<issued ms>.<mac>`,
+ * The ticket's text is its id on the wire: `t2.<nonce>.<seed>.<issued ms>.<mac>`,
  * every part URL-safe. The nonce alone names it in the store.
  *
- * A daily ticket, `d1.<nonce>.<YYYY-MM-DD>.<issued ms>.<mac>`, is bound to
+ * A daily ticket, `d2.<nonce>.<YYYY-MM-DD>.<issued ms>.<mac>`, is bound to
  * its day: its seed is the day's, drawn from the key and the date, so that
  * everyone plays the same seed that day and nobody can know it before.
+ *
+ * The nonce begins with the time of issue (9 base-36 digits of ms), then 16
+ * random characters, so that the store's indexes of tickets, and of the runs
+ * keyed by them, grow at their ends rather than at a random page each.
+ * Tickets handed out before that (`t1`, `d1`, a nonce of 22 random
+ * characters) are read as before.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { dayNumber, dayText } from './periods.js';
 import type { Store } from './store.js';
 
-const VERSION = 't1';
-const DAILY_VERSION = 'd1';
+const VERSION = 't2';
+const DAILY_VERSION = 'd2';
+/** The versions read; those of the first pair had nonces of random characters alone. */
+const VERSIONS = new Set(['t1', 'd1', VERSION, DAILY_VERSION]);
+const DAILY_VERSIONS = new Set(['d1', DAILY_VERSION]);
+const RANDOM_NONCE = /^[A-Za-z0-9_-]{22}$/;
+const ORDERED_NONCE = /^[0-9a-z]{9}[A-Za-z0-9_-]{16}$/;
 const DAY_MS = 86_400_000;
 
 export interface Ticket {
@@ -41,6 +52,16 @@ export async function ticketKey(setting: string | null, store: Store): Promise<B
   return Buffer.from(await store.keep(TICKET_KEY_NAME, randomBytes(32).toString('hex')), 'hex');
 }
 
+/** A nonce that sorts by its ticket's time of issue: it begins with it. */
+function orderedNonce(issuedAt: number): string {
+  return issuedAt.toString(36).padStart(9, '0') + randomBytes(12).toString('base64url');
+}
+
+/** Whether a ticket's name in the store sorts by its time of issue (every ticket handed out now). */
+export function sortsByIssue(nonce: string): boolean {
+  return ORDERED_NONCE.test(nonce);
+}
+
 export class TicketSigner {
   constructor(private readonly key: Buffer) {}
 
@@ -50,7 +71,7 @@ export class TicketSigner {
 
   /** A new ticket with a fresh seed and nonce. */
   issue(issuedAt: number): Ticket {
-    const nonce = randomBytes(16).toString('base64url');
+    const nonce = orderedNonce(issuedAt);
     const seed = randomBytes(4).readUInt32LE(0);
     const body = `${VERSION}.${nonce}.${seed}.${issuedAt}`;
     return { text: `${body}.${this.mac(body).toString('base64url')}`, nonce, seed, issuedAt, day: null };
@@ -58,7 +79,7 @@ export class TicketSigner {
 
   /** A new daily ticket of `day` (its number), on the day's seed. */
   issueDaily(issuedAt: number, day: number): Ticket {
-    const nonce = randomBytes(16).toString('base64url');
+    const nonce = orderedNonce(issuedAt);
     const body = `${DAILY_VERSION}.${nonce}.${dayText(day)}.${issuedAt}`;
     return { text: `${body}.${this.mac(body).toString('base64url')}`, nonce, seed: this.dailySeed(day), issuedAt, day };
   }
@@ -74,10 +95,11 @@ export class TicketSigner {
   /** The ticket a text names, or null when it is not one this key signed. */
   read(text: string): Ticket | null {
     const parts = text.split('.');
-    if (parts.length !== 5 || (parts[0] !== VERSION && parts[0] !== DAILY_VERSION)) return null;
+    if (parts.length !== 5 || !VERSIONS.has(parts[0]!)) return null;
     const [version, nonce, seedText, issuedText, macText] = parts as [string, string, string, string, string];
-    const daily = version === DAILY_VERSION;
-    if (!/^[A-Za-z0-9_-]{22}$/.test(nonce) || !/^[1-9]\d{0,15}$/.test(issuedText)) return null;
+    const daily = DAILY_VERSIONS.has(version);
+    const nonceForm = version === VERSION || version === DAILY_VERSION ? ORDERED_NONCE : RANDOM_NONCE;
+    if (!nonceForm.test(nonce) || !/^[1-9]\d{0,15}$/.test(issuedText)) return null;
     const day = daily ? dayNumber(seedText) : null;
     if (daily ? day === null : !/^(0|[1-9]\d{0,9})$/.test(seedText)) return null;
     const given = Buffer.from(macText, 'base64url');

@@ -1,14 +1,36 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { createHmac, randomBytes } from 'node:crypto';
 import { encodeReplay, type Replay } from '../src/run/replay.js';
 import { playReplay } from '../src/run/play.js';
+import { dayNumber } from './periods.js';
 import { TicketSigner } from './tickets.js';
-import { FakeClock, fetchPage, issueTickets, provenSettings, recordedRun, run, submit, testApp, type IssuedTicket, type RunFields } from './test-client.js';
+import {
+  dailyTickets,
+  FakeClock,
+  fetchPage,
+  issueTickets,
+  provenSettings,
+  recordedRun,
+  run,
+  submit,
+  testApp,
+  testSettings,
+  type IssuedTicket,
+  type RunFields,
+} from './test-client.js';
 import type { AppSettings } from './settings.js';
+import type { Store } from './store.js';
+import { testEngines } from './test-databases.js';
 
 let app: FastifyInstance;
 let clock: FakeClock;
-afterEach(async () => app?.close());
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await app?.close();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+const engines = testEngines(cleanups);
 
 const DAY = 86_400_000;
 
@@ -49,6 +71,16 @@ describe('tickets', () => {
     expect(tickets.every((ticket) => ticket.issuedAt === clock.ms && ticket.startBy === clock.ms + 7 * DAY && /^[A-Za-z0-9._-]+$/.test(ticket.id))).toBe(true);
     expect(await issueTickets(app, 3)).toHaveLength(3);
     for (const count of ['11', '0', 'x']) expect((await app.inject({ method: 'POST', url: `/tickets?count=${count}` })).statusCode).toBe(400);
+  });
+
+  it('names tickets in the order of their issue, each of its own, and reads them back', () => {
+    const signer = new TicketSigner(Buffer.from(testSettings.ticketKey!));
+    const issued = [1, 999, 1_000, 1_000, 36 ** 8, Date.UTC(2026, 5, 1), Date.UTC(2100, 0, 1)].flatMap((at) => [signer.issue(at), signer.issueDaily(at, dayNumber('2026-06-01')!)]);
+    expect(new Set(issued.map((ticket) => ticket.nonce)).size).toBe(issued.length);
+    const names = issued.map((ticket) => ticket.nonce).sort();
+    const order = names.map((name) => issued.find((ticket) => ticket.nonce === name)!.issuedAt);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    for (const ticket of issued) expect(signer.read(ticket.text)).toEqual(ticket);
   });
 
   it('limits ticket requests per client address', async () => {
@@ -271,4 +303,68 @@ describe('removed runs', () => {
     const next = await submit(app, run(3));
     expect(next.json().entity.id).toBeGreaterThan(id);
   });
+});
+
+/** A ticket in the form handed out before tickets' names began with their issue (22 random characters), signed with the test key. */
+function earlierTicket(at: number, day: string | null): { id: string; seed: number } {
+  const signer = new TicketSigner(Buffer.from(testSettings.ticketKey!));
+  const seed = day === null ? 4242 : signer.dailySeed(dayNumber(day)!);
+  const body = `${day === null ? 't1' : 'd1'}.${randomBytes(16).toString('base64url')}.${day ?? seed}.${at}`;
+  return { id: `${body}.${createHmac('sha256', testSettings.ticketKey!).update(body).digest('base64url')}`, seed };
+}
+
+describe('runs on tickets, each engine', () => {
+  const DAY_TEXT = '2026-06-01';
+
+  async function openApp(open: () => Promise<Store>) {
+    let store: Store;
+    ({ app, clock, store } = await testApp({ ...provenSettings, reviewTop: 0 }, new FakeClock(Date.UTC(2026, 5, 1, 12)), await open()));
+    return store;
+  }
+
+  for (const [name, open, available] of engines) {
+    it.skipIf(!available).each([
+      ['an ordinary ticket', null],
+      ['a daily ticket', DAY_TEXT],
+    ])(`take a run on %s of the earlier form, answer it again with its id and refuse another request on it (${name})`, async (_, day) => {
+      await openApp(open);
+      const ticket = earlierTicket(clock.ms, day);
+      const played = await recordedRun(ticket.seed, 'earlier', { daily: day !== null, giveUpAt: 5 });
+      clock.ms += Math.ceil(played.fields.time! * 1000) + 2000;
+      const first = await submit(app, played.fields, played.text, ticket.id);
+      expect(first.json().entity).toMatchObject({ ranked: true, verified: true });
+      expect((await submit(app, played.fields, played.text, ticket.id)).json()).toEqual(first.json());
+      const other = await submit(app, { ...played.fields, check: 99.5 }, played.text, ticket.id);
+      expect([other.statusCode, other.json()]).toEqual([409, { error: 'ticket already used' }]);
+      expect(await board()).toHaveLength(1);
+    });
+
+    it.skipIf(!available)(`rank a run once after the transition: repeats answered with its id, copies refused or kept off the boards, removed for good (${name})`, async () => {
+      const store = await openApp(open);
+      // The transition begins with the first request, and ends seven days on.
+      await issueTickets(app, 1);
+      clock.ms += 7 * DAY + 60_000;
+      const [ticket] = await issueTickets(app, 1);
+      const { tickets: daily } = await dailyTickets(app, 2);
+      const played = await playOn(ticket!);
+      const first = await submit(app, played.fields, played.text, ticket!.id);
+      expect(first.json().entity).toMatchObject({ ranked: true, verified: true });
+      expect((await submit(app, played.fields, played.text, ticket!.id)).json()).toEqual(first.json());
+      const other = await submit(app, { ...played.fields, check: 99.5 }, played.text, ticket!.id);
+      expect([other.statusCode, other.json()]).toEqual([409, { error: 'ticket already used' }]);
+      // Its replay without a ticket is kept, off the boards; on another ticket it fails that ticket's seed.
+      const copy = await submit(app, { ...played.fields, check: 1.5 }, await encodeReplay(played.replay));
+      expect(copy.json().entity).toMatchObject({ ranked: false, reason: 'no ticket' });
+      // A daily seed is everyone's that day: a daily replay copied onto another daily ticket is refused.
+      const onTheDay = await recordedRun(daily[0]!.seed, 'daily', { daily: true, giveUpAt: 5 });
+      clock.ms += Math.ceil(onTheDay.fields.time! * 1000) + 2000;
+      const dailyId = (await submit(app, onTheDay.fields, onTheDay.text, daily[0]!.id)).json().entity.id as number;
+      const dailyCopy = await submit(app, { ...onTheDay.fields, name: 'copycat' }, await encodeReplay(onTheDay.replay), daily[1]!.id);
+      expect([dailyCopy.statusCode, dailyCopy.json()]).toEqual([409, { error: 'replay already used' }]);
+      expect((await board()).map((entry) => entry.id).sort((a, b) => a - b)).toEqual([first.json().entity.id, dailyId]);
+      expect(await store.removeRun(first.json().entity.id)).toBe(true);
+      const again = await submit(app, played.fields, played.text, ticket!.id);
+      expect([again.statusCode, again.json()]).toEqual([410, { error: 'run removed' }]);
+    });
+  }
 });

@@ -14,6 +14,8 @@ import { runKey, type NewRun, type Store } from './store.js';
 import { lifetimes, TicketSigner, ticketKey, withinLifetime, withinRealTime, type Ticket, type TicketLifetimes } from './tickets.js';
 
 const DAY_MS = 86_400_000;
+/** How far the clocks of the processes on one store may disagree, at most. */
+const CLOCKS_APART_MS = 10_000;
 /** Runs with more of their frames than this at the 0.1 s cap wait for review: a tab that stalls now and then stays well below it. */
 export const CAPPED_SHARE_FOR_REVIEW = 0.05;
 /** Under this name the store keeps when this policy first ran on it. */
@@ -95,7 +97,7 @@ export async function checkTicket(
   const state = await store.ticketState(ticket.nonce);
   if (state.used) {
     if (state.used.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
-    if (state.used.key === runKey(run)) return { ticket, repeat: true, expired: false };
+    if (state.used.key === runKey({ ...run, ticket: ticket.nonce })) return { ticket, repeat: true, expired: false };
     throw new RefusedRun(TICKET_USED, 409);
   }
   if (!withinRealTime(ticket, state.startedAt, receivedAt, run, policy.settings.ticketSlackSeconds)) throw new RefusedRun(TOO_FAST);
@@ -115,6 +117,21 @@ function begunWithinItsDay(day: number, startedAt: number | null, receivedAt: nu
   return latestStart <= dayBounds(day, policy.settings.timeZone).endsAt + policy.settings.ticketSlackSeconds * 1000;
 }
 
+/**
+ * Whether a run's replay must be stored under its content key, which makes
+ * it rank once however it is compressed. A run on an ordinary ticket is
+ * ranked once by its ticket, and its replay, on a seed the service drew for
+ * that ticket alone, fails the seed check of any other: only a copy sent
+ * without a ticket could rank it again, so its key is kept while such runs
+ * can be ranked (the transition, and a little more for clocks that
+ * disagree, or for good when unproven runs rank). A daily run's seed is everyone's
+ * that day, and a run without a ticket has nothing else to rank it once.
+ */
+function replayKeyNeeded(policy: TrustPolicy, ticket: CheckedTicket | null, receivedAt: number): boolean {
+  if (!ticket || ticket.ticket.day !== null) return true;
+  return policy.settings.rankUnproven || receivedAt < policy.transitionEndsAt + CLOCKS_APART_MS;
+}
+
 /** How a run is stored once its replay (if any) has been played and matched. */
 export function listing(
   policy: TrustPolicy,
@@ -122,7 +139,11 @@ export function listing(
   replay: PlayedReplay | null,
   receivedAt: number,
 ): Pick<NewRun, 'listing' | 'reason' | 'reviewTop' | 'ticket' | 'replayKey'> {
-  const keys = { ticket: ticket?.ticket.nonce ?? null, replayKey: replay?.contentKey ?? null, reviewTop: policy.settings.reviewTop };
+  const keys = {
+    ticket: ticket?.ticket.nonce ?? null,
+    replayKey: replayKeyNeeded(policy, ticket, receivedAt) ? (replay?.contentKey ?? null) : null,
+    reviewTop: policy.settings.reviewTop,
+  };
   const unranked = (reason: string) => ({ ...keys, listing: 'unranked' as const, reason });
   if (!policy.settings.rankUnproven) {
     if (!replay) return unranked(UNRANKED.noReplay);
