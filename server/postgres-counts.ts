@@ -79,22 +79,27 @@ SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe`;
 
 export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
 
-/** Count changes (kinds, keys, scores, changes from parameter `first` on) into stripe `stripe` (an expression), grouped by the caller; their bands' too. */
-const counted = (first: number, stripe: string) => {
-  const changes = `unnest($${first}::smallint[], $${first + 1}::int[], $${first + 2}::bigint[], $${first + 3}::bigint[]) AS t (kind, key, score, n)`;
-  return `
-counted AS (
+/**
+ * CTEs `name` and `name_bands`: count changes (kind, key, score, n) of FROM
+ * item `changes`, one row per board and score, stored into stripe `stripe`
+ * (an expression), and into their bands.
+ */
+const countedInto = (name: string, changes: string, stripe: string) => `
+${name} AS (
   INSERT INTO buckets (kind, key, score, stripe, n)
   SELECT kind, key, score, ${stripe}, n FROM ${changes}
   ORDER BY kind, key, score
   ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
-), banded AS (
+), ${name}_bands AS (
   INSERT INTO bands (kind, key, band, stripe, n)
   SELECT kind, key, score >> ${BAND_SHIFT}, ${stripe}, SUM(n) FROM ${changes}
   GROUP BY kind, key, score >> ${BAND_SHIFT} ORDER BY 1, 2, 3
   ON CONFLICT (kind, key, band, stripe) DO UPDATE SET n = bands.n + EXCLUDED.n
 )`;
-};
+
+/** Count changes (kinds, keys, scores, changes from parameter `first` on) into stripe `stripe` (an expression), grouped by the caller. */
+const counted = (first: number, stripe: string) =>
+  countedInto('counted', `unnest($${first}::smallint[], $${first + 1}::int[], $${first + 2}::bigint[], $${first + 3}::bigint[]) AS t (kind, key, score, n)`, stripe);
 
 /**
  * The runs above score `score` on board `kind`, `key` (SQL expressions): those
@@ -431,11 +436,7 @@ const BEST_OFFERS = (first: number) => `offers AS MATERIALIZED (
     UNION ALL
     SELECT kind + ${PLAYER_KIND_OFFSET}, key, old_score, -1 FROM taken WHERE old_id IS NOT NULL
   ) AS c GROUP BY kind, key, score
-), players_counted AS (
-  INSERT INTO buckets (kind, key, score, stripe, n)
-  SELECT kind, key, score, (SELECT stripe FROM s), n FROM player_counts ORDER BY kind, key, score
-  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
-), offered_places AS (
+), ${countedInto('players_counted', 'player_counts', '(SELECT stripe FROM s)')}, offered_places AS (
   SELECT o.kind + ${PLAYER_KIND_OFFSET} AS kind, o.key, GREATEST(o.score, COALESCE(h.score, o.score)) AS score, o.ordinal
   FROM offers o LEFT JOIN held h ON h.player = o.player AND h.kind = o.kind AND h.key = o.key
 )`;
