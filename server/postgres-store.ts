@@ -184,11 +184,13 @@ const FOLD_INTERVAL_MS = 1000;
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
   /**
-   * A batch is a read and one statement, whose cost on the server is mostly
-   * per batch (a walk down each board's counts): two at once keep the
-   * connection busy while the runs that arrive meanwhile make the next one larger.
+   * A batch is a read and one statement, with costs on the server paid per
+   * batch (the ranks' walk, the statement, the log's flush): one at a time,
+   * so that the runs arriving meanwhile make the next one larger. Two at a
+   * time made smaller batches and took about a third off what four
+   * processes on one database committed.
    */
-  readonly commitsAtOnce = 2;
+  readonly commitsAtOnce = 1;
   /** Pages kept until any process commits a change. */
   private readonly pages: PageCache<readonly LeaderboardEntry[]>;
   /** The stripe this store tries first, so that each process keeps to a few. */
