@@ -17,6 +17,9 @@ import { PLAYER_KIND_OFFSET } from './store.js';
  *   unplaced runs are few, so a page at any depth still costs a walk over
  *   the distinct scores and at most that few rows more, and `entries` is
  *   only ever appended to, as before.
+ * - `bands` holds the same counts summed over bands of BAND_WIDTH scores
+ *   (striped alike), so that a rank reads the bands above its score's band
+ *   and the scores within its band only, not every score above it.
  * - `changes` counts commits that change a page, one row per stripe, so
  *   that a page cached in any process can check in one small read that it
  *   is still current.
@@ -24,6 +27,10 @@ import { PLAYER_KIND_OFFSET } from './store.js';
  * The grouping is by period kind and key: a further grouping (another kind)
  * keeps the same tables.
  */
+
+/** Scores a band of counts holds: a band is `score >> BAND_SHIFT`. */
+export const BAND_SHIFT = 4;
+export const BAND_WIDTH = 1 << BAND_SHIFT;
 
 /** Stripes a writer may own; more than the writers that commit at once. */
 export const STRIPES = 32;
@@ -47,6 +54,16 @@ CREATE TABLE unplaced (
 CREATE UNIQUE INDEX unplaced_order ON unplaced (kind, key, score DESC, run_id);
 CREATE TABLE changes (stripe SMALLINT PRIMARY KEY, n BIGINT NOT NULL);`;
 
+/** The counts of each band of scores beside those of each score, summed from them (again, where a schema is set back and brought forward). */
+export const BANDS_MIGRATION = `
+CREATE TABLE IF NOT EXISTS bands (
+  kind SMALLINT NOT NULL, key INTEGER NOT NULL, band BIGINT NOT NULL, stripe SMALLINT NOT NULL, n BIGINT NOT NULL,
+  PRIMARY KEY (kind, key, band, stripe)
+);
+DELETE FROM bands;
+INSERT INTO bands (kind, key, band, stripe, n)
+SELECT kind, key, score >> ${BAND_SHIFT}, -1, SUM(n) FROM buckets GROUP BY kind, key, score >> ${BAND_SHIFT};`;
+
 const FREE_STRIPE = `
   SELECT stripe FROM (SELECT (($1::int + i) % ${STRIPES}) AS stripe FROM generate_series(0, ${STRIPES - 1}) AS i) AS candidates
   WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT 1
@@ -62,14 +79,39 @@ SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe`;
 
 export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
 
-/** Count changes (kinds, keys, scores, changes from parameter `first` on) into stripe `stripe` (an expression), grouped by the caller. */
-const counted = (first: number, stripe: string) => `
-counted AS (
+/**
+ * CTEs `name` and `name_bands`: count changes (kind, key, score, n) of FROM
+ * item `changes`, one row per board and score, stored into stripe `stripe`
+ * (an expression), and into their bands.
+ */
+const countedInto = (name: string, changes: string, stripe: string) => `
+${name} AS (
   INSERT INTO buckets (kind, key, score, stripe, n)
-  SELECT kind, key, score, ${stripe}, n FROM unnest($${first}::smallint[], $${first + 1}::int[], $${first + 2}::bigint[], $${first + 3}::bigint[]) AS t (kind, key, score, n)
+  SELECT kind, key, score, ${stripe}, n FROM ${changes}
   ORDER BY kind, key, score
   ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
+), ${name}_bands AS (
+  INSERT INTO bands (kind, key, band, stripe, n)
+  SELECT kind, key, score >> ${BAND_SHIFT}, ${stripe}, SUM(n) FROM ${changes}
+  GROUP BY kind, key, score >> ${BAND_SHIFT} ORDER BY 1, 2, 3
+  ON CONFLICT (kind, key, band, stripe) DO UPDATE SET n = bands.n + EXCLUDED.n
 )`;
+
+/** Count changes (kinds, keys, scores, changes from parameter `first` on) into stripe `stripe` (an expression), grouped by the caller. */
+const counted = (first: number, stripe: string) =>
+  countedInto('counted', `unnest($${first}::smallint[], $${first + 1}::int[], $${first + 2}::bigint[], $${first + 3}::bigint[]) AS t (kind, key, score, n)`, stripe);
+
+/**
+ * The runs above score `score` on board `kind`, `key` (SQL expressions): those
+ * of the bands above the score's band, then those above it within its band.
+ */
+export const runsAbove = (kind: string, key: string, score: string) => `(
+  (SELECT COALESCE(SUM(n), 0) FROM bands WHERE kind = ${kind} AND key = ${key} AND band > ${score} >> ${BAND_SHIFT})
+  + (SELECT COALESCE(SUM(n), 0) FROM buckets WHERE kind = ${kind} AND key = ${key} AND score > ${score} AND score < ((${score} >> ${BAND_SHIFT}) + 1) << ${BAND_SHIFT}))`;
+
+/** The all-time rank of each score $1, in their order. */
+export const ALL_TIME_RANKS_SQL = `
+SELECT CAST(1 + ${runsAbove('0', '0', 't.s')} AS BIGINT) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY t.ordinal`;
 
 /** Count changes of one stripe: $1 kinds, $2 keys, $3 scores, $4 changes, $5 stripe; and one more change of the pages. */
 export const ADD_COUNTS_SQL = `
@@ -161,13 +203,18 @@ SELECT array_agg(stripe) AS stripes FROM (
   SELECT stripe FROM generate_series(0, ${STRIPES - 1}) AS stripe WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT ${STRIPES / 2}
 ) AS free`;
 
-/** Folds the counts of stripes $1 into stripe -1, so that a count stays a sum of few rows. */
+/** Folds the counts of stripes $1 into stripe -1, so that a count stays a sum of few rows; the bands' too. */
 export const FOLD_SQL = `
 WITH moved AS (
   DELETE FROM buckets WHERE stripe = ANY($1::smallint[]) RETURNING kind, key, score, n
+), folded AS (
+  INSERT INTO buckets (kind, key, score, stripe, n) SELECT kind, key, score, -1, SUM(n) FROM moved GROUP BY kind, key, score
+  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
+), moved_bands AS (
+  DELETE FROM bands WHERE stripe = ANY($1::smallint[]) RETURNING kind, key, band, n
 )
-INSERT INTO buckets (kind, key, score, stripe, n) SELECT kind, key, score, -1, SUM(n) FROM moved GROUP BY kind, key, score
-ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n`;
+INSERT INTO bands (kind, key, band, stripe, n) SELECT kind, key, band, -1, SUM(n) FROM moved_bands GROUP BY kind, key, band
+ON CONFLICT (kind, key, band, stripe) DO UPDATE SET n = bands.n + EXCLUDED.n`;
 
 export const TAKE_PLACER_SQL = `SELECT pg_try_advisory_xact_lock(${PLACER_LOCK}) AS taken`;
 export const WAIT_FOR_PLACER_SQL = `SELECT pg_advisory_xact_lock(${PLACER_LOCK})`;
@@ -242,18 +289,33 @@ ORDER BY b.player, b.kind, b.key FOR UPDATE OF b`;
 /**
  * CTE `ranked`: the competition rank of each score asked in CTE `wanted`
  * (kind, key, score), in one walk down each of its boards' counts above the
- * lowest score asked there (an index range, each score's stripes summed on
- * the way); `extra` adds counts (kind, key, score, n) not in the table yet.
+ * lowest score asked there: score by score within the bands that hold an
+ * asked score, and one row for each other band above (a band's runs are all
+ * above or all below any score outside it), each row's stripes summed on the
+ * way; `extra` adds counts (kind, key, score, n) not in the tables yet.
  */
 const rankedFrom = (wanted: string, extra = '') => `lows AS (
   SELECT kind, key, MIN(score) AS low FROM ${wanted} GROUP BY kind, key
+), near AS (
+  SELECT DISTINCT w.kind, w.key, w.score >> ${BAND_SHIFT} AS band, d.low FROM ${wanted} w JOIN lows d ON d.kind = w.kind AND d.key = w.key
 ), tallied AS (
-  SELECT d.kind, d.key, c.score, c.n, FALSE AS asked FROM lows d
-  CROSS JOIN LATERAL (SELECT score, SUM(n) AS n FROM buckets WHERE kind = d.kind AND key = d.key AND score > d.low GROUP BY score OFFSET 0) AS c
+  SELECT d.kind, d.key, c.band << ${BAND_SHIFT} AS score, c.n, FALSE AS asked FROM lows d
+  CROSS JOIN LATERAL (SELECT band, SUM(n) AS n FROM bands WHERE kind = d.kind AND key = d.key AND band > d.low >> ${BAND_SHIFT} GROUP BY band OFFSET 0) AS c
+  WHERE NOT EXISTS (SELECT 1 FROM near w WHERE w.kind = d.kind AND w.key = d.key AND w.band = c.band)
+  UNION ALL
+  SELECT w.kind, w.key, c.score, c.n, FALSE FROM near w
+  CROSS JOIN LATERAL (
+    SELECT score, SUM(n) AS n FROM buckets
+    WHERE kind = w.kind AND key = w.key AND score > w.low AND score >= w.band << ${BAND_SHIFT} AND score < (w.band + 1) << ${BAND_SHIFT}
+    GROUP BY score OFFSET 0
+  ) AS c
   UNION ALL
   ${
     extra
-      ? `SELECT e.kind, e.key, e.score, e.n, FALSE FROM (${extra}) AS e JOIN lows d ON d.kind = e.kind AND d.key = e.key AND e.score > d.low
+      ? `SELECT e.kind, e.key,
+         CASE WHEN EXISTS (SELECT 1 FROM near w WHERE w.kind = e.kind AND w.key = e.key AND w.band = e.score >> ${BAND_SHIFT}) THEN e.score ELSE (e.score >> ${BAND_SHIFT}) << ${BAND_SHIFT} END,
+         e.n, FALSE
+  FROM (${extra}) AS e JOIN lows d ON d.kind = e.kind AND d.key = e.key AND e.score > d.low
   UNION ALL`
       : ''
   }
@@ -289,11 +351,19 @@ WITH bests AS (
 INSERT INTO changes (stripe, n) SELECT $20, 1 WHERE cardinality($16::smallint[]) > 0
 ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
 
-/** The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed. */
+/**
+ * The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed:
+ * found by the bands from the top, then by the scores of the band it falls in.
+ */
 const scoreAtPlace = (place: string) => `
-SELECT score FROM (
-  SELECT score, SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets WHERE kind = 0 AND key = 0 GROUP BY score HAVING SUM(n) > 0
-) AS t WHERE upto >= ${place} ORDER BY score DESC LIMIT 1`;
+SELECT f.score FROM (
+  SELECT band, upto - n AS above FROM (
+    SELECT band, SUM(n) AS n, SUM(SUM(n)) OVER (ORDER BY band DESC) AS upto FROM bands WHERE kind = 0 AND key = 0 GROUP BY band HAVING SUM(n) > 0
+  ) AS b WHERE upto >= ${place} ORDER BY band DESC LIMIT 1
+) AS b CROSS JOIN LATERAL (
+  SELECT score, b.above + SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets
+  WHERE kind = 0 AND key = 0 AND score >= b.band << ${BAND_SHIFT} AND score < (b.band + 1) << ${BAND_SHIFT} GROUP BY score HAVING SUM(n) > 0
+) AS f WHERE f.upto >= ${place} ORDER BY f.score DESC LIMIT 1`;
 
 /**
  * CTEs that make each run of CTE `ins` (id, run_key, score, name, verified)
@@ -359,11 +429,7 @@ const BEST_OFFERS = (first: number) => `offers AS MATERIALIZED (
     UNION ALL
     SELECT kind + ${PLAYER_KIND_OFFSET}, key, old_score, -1 FROM taken WHERE old_id IS NOT NULL
   ) AS c GROUP BY kind, key, score
-), players_counted AS (
-  INSERT INTO buckets (kind, key, score, stripe, n)
-  SELECT kind, key, score, (SELECT stripe FROM s), n FROM player_counts ORDER BY kind, key, score
-  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
-), offered_places AS (
+), ${countedInto('players_counted', 'player_counts', '(SELECT stripe FROM s)')}, offered_places AS (
   SELECT kind + ${PLAYER_KIND_OFFSET} AS kind, key, GREATEST(score, COALESCE(held_score, score)) AS score, ordinal FROM looked
 )`;
 
@@ -434,13 +500,13 @@ SELECT (SELECT stripe FROM s) AS stripe,
  */
 export const OFFSET_SQL = `
 SELECT CAST(
-  (SELECT COALESCE(SUM(n), 0) FROM buckets WHERE kind = $1 AND key = $2 AND score > $3)
+  ${runsAbove('$1', '$2', '$3')}
   + (SELECT COUNT(*) FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4)
   + (SELECT COUNT(*) FROM unplaced WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4) AS BIGINT) AS offset`;
 
 /** The competition rank of each score on its board: $1 kinds, $2 keys, $3 scores, answered in their order. */
 export const RANKS_SQL = `
-SELECT CAST(1 + COALESCE((SELECT SUM(n) FROM buckets b WHERE b.kind = t.kind AND b.key = t.key AND b.score > t.score), 0) AS BIGINT) AS rank
+SELECT CAST(1 + ${runsAbove('t.kind', 't.key', 't.score')} AS BIGINT) AS rank
 FROM unnest($1::smallint[], $2::int[], $3::bigint[]) WITH ORDINALITY AS t (kind, key, score, ordinal)
 ORDER BY t.ordinal`;
 

@@ -94,10 +94,11 @@ export const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<
   sql.DAILY_MIGRATION,
   trimPaddedReplays,
   sql.TICKET_STARTS_BY_AGE_MIGRATION,
+  counts.BANDS_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
-/** The counts' stripes are read with the boards' first rows; the tables of unplaced entries and of changes too. */
-const HEALTH_SQL = sql.healthSql([...sql.SHARED_TABLES, ['placed', 'kind'], ['unplaced', 'kind'], ['changes', 'stripe']]);
+/** The counts' stripes are read with the boards' first rows; the tables of unplaced entries, of changes and of bands too. */
+const HEALTH_SQL = sql.healthSql([...sql.SHARED_TABLES, ['placed', 'kind'], ['unplaced', 'kind'], ['changes', 'stripe'], ['bands', 'kind']]);
 /**
  * A schema change may rebuild an index over every entry (minutes on a large
  * database), far past a request's statement time-out; processes starting
@@ -183,11 +184,13 @@ const FOLD_INTERVAL_MS = 1000;
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
   /**
-   * A batch is a read and one statement, whose cost on the server is mostly
-   * per batch (a walk down each board's counts): two at once keep the
-   * connection busy while the runs that arrive meanwhile make the next one larger.
+   * A batch is a read and one statement, with costs on the server paid per
+   * batch (the ranks' walk, the statement, the log's flush): one at a time,
+   * so that the runs arriving meanwhile make the next one larger. Two at a
+   * time made smaller batches and took about a third off what four
+   * processes on one database committed.
    */
-  readonly commitsAtOnce = 2;
+  readonly commitsAtOnce = 1;
   /** Pages kept until any process commits a change. */
   private readonly pages: PageCache<readonly LeaderboardEntry[]>;
   /** The stripe this store tries first, so that each process keeps to a few. */
@@ -378,10 +381,7 @@ export class PostgresStore implements Store {
     // The commit is the statement that stores.
     await this.beforeCommit?.();
     if (fresh.length === 0) {
-      const read = await db.query<{ rank: number }>(
-        `SELECT (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY ordinal`,
-        [scores],
-      );
+      const read = await db.query<{ rank: number }>(prepared(counts.ALL_TIME_RANKS_SQL, [scores]));
       const rankOf = new Map(scores.map((score, index) => [score, read.rows[index]!.rank]));
       return keys.map((key, index): RankedRun => {
         const run = known.get(conflicts.get(index)?.key ?? key)!;
