@@ -376,7 +376,7 @@ SELECT f.score FROM (
  *   place of a best, the bests set, and the players' boards' entries (at
  *   their runs' ids) taken off and put on;
  * - `player_counts` (kind, key, score, n), the boards' count changes, stored
- *   into stripe `s`;
+ *   into stripe `s` with their bands;
  * - `offered_places` (kind, key, score, ordinal): each offer's players'
  *   board and the score of its player's best there as the batch leaves it.
  *
