@@ -25,9 +25,11 @@
  * with a late frame now and then, as browsers hand them out.
  */
 import autocannon from 'autocannon';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { RANK_SQL } from '../server/leaderboard-sql';
 import { periodKeys } from '../server/periods';
@@ -384,6 +386,8 @@ async function benchPostgres(): Promise<void> {
 /** Connections of one database sampled from `pg_stat_activity`: how many were active, and what those waited on. */
 function sampleConnections(url: string, database: string) {
   const client = new pg.Client({ connectionString: url });
+  // Cut off when the database is dropped after a failed phase: that failure is the one to show.
+  client.on('error', () => {});
   const waits = new Map<string, number>();
   let active = 0;
   let sampling = Promise.resolve();
@@ -432,40 +436,47 @@ async function uniqueRuns(count: number, firstSeed: number, seedOf = (i: number)
   return runs;
 }
 
+/** A load generator thread (bench/submit-load.ts) for one process's submissions, started and waiting for the word to go. */
+async function loadThread(url: string, bodies: string[]) {
+  const thread = new Worker(new URL('../server/sqlite-writer-entry.mjs', import.meta.url), {
+    workerData: { module: '../bench/submit-load.ts', url, bodies, headers: FORM, connections: 64 },
+  });
+  const failed = once(thread, 'error').then(([error]) => Promise.reject(error as Error));
+  await Promise.race([once(thread, 'message'), failed]);
+  return {
+    go: () => {
+      thread.postMessage('go');
+      return Promise.race([once(thread, 'message').then(([result]) => result as { '2xx': number; non2xx: number; errors: number; p99: number }), failed]);
+    },
+  };
+}
+
 /**
  * Submissions, each with a replay of its own, from 64 connections to each
  * process, summed; the slowest process's p99. Each process gets the load one
- * process gets alone, so that the figure is what the processes can take
- * together rather than what a fixed number of waiting clients can send.
+ * process gets alone, from a load generator thread of its own, so that the
+ * figure is what the processes can take together rather than what a fixed
+ * number of waiting clients, or one generator, can send.
  */
 async function submitAcross(services: ServiceProcess[], runs: { fields: RunFields; text: string; ticket?: string }[]) {
   const share = Math.floor(runs.length / services.length);
-  const started = performance.now();
-  const results = await Promise.all(
-    services.map((service, index) => {
-      // Written before the load, so that the load generator's own work is only sending.
-      const mine = runs.slice(index * share, (index + 1) * share).map((run) => encryptedBody(run.fields, 77, run.text, run.ticket));
-      let next = 0;
-      return autocannon({
-        url: `${service.url}/submit`,
-        connections: 64,
-        amount: mine.length,
-        requests: [
-          {
-            method: 'POST',
-            headers: FORM,
-            setupRequest: (request) => ({ ...request, body: mine[next++ % mine.length]! }),
-          },
-        ],
-      });
-    }),
+  // Written before the load, so that the load generators' own work is only sending.
+  const threads = await Promise.all(
+    services.map((service, index) =>
+      loadThread(
+        `${service.url}/submit`,
+        runs.slice(index * share, (index + 1) * share).map((run) => encryptedBody(run.fields, 77, run.text, run.ticket)),
+      ),
+    ),
   );
+  const started = performance.now();
+  const results = await Promise.all(threads.map((thread) => thread.go()));
   const seconds = (performance.now() - started) / 1000;
   return {
     // Answered and stored only: a refusal is no durable submission.
     perSecond: results.reduce((sum, result) => sum + result['2xx'], 0) / seconds,
     seconds,
-    p99: Math.max(...results.map((result) => result.latency.p99)),
+    p99: Math.max(...results.map((result) => result.p99)),
     failed: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
   };
 }

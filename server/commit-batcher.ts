@@ -1,9 +1,10 @@
 /**
  * Group commit: runs that arrive while a commit is under way wait and go
  * together into the next one, so that the disk's flush rate bounds commits,
- * not requests. Each caller is answered only after its own commit. Two
- * batches may be with the store at once, so that one commits while the
- * answers of the one before are being sent. Reads that many requests make
+ * not requests. Each caller is answered only after its own commit. Up to
+ * `maxActive` batches may be with the store at once (each store says how
+ * many suit it): more overlap round trips, fewer make each batch, and its
+ * share of costs paid per batch, larger. Reads that many requests make
  * at once (a ticket's state) are gathered the same way, one statement for many.
  */
 export class CommitBatcher<In, Out> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { periodKeys, type Period } from './periods.js';
 import { MIGRATIONS, PostgresStore } from './postgres-store.js';
-import { STRIPES } from './postgres-counts.js';
+import { BAND_WIDTH, STRIPES } from './postgres-counts.js';
 import type { LeaderboardEntry, NewRun } from './store.js';
 import { freshDatabase, testDatabaseUrl, type TestDatabase } from './test-databases.js';
 
@@ -55,6 +55,12 @@ const newRun = (label: string, index: number, score: number, at = START): NewRun
   receivedAt: at,
   periods: periodKeys(at, 'UTC'),
 });
+
+/** Scores on both sides of the edges of the counts' bands, and far above them. */
+const SCORES = [0, 2, BAND_WIDTH - 1, BAND_WIDTH, BAND_WIDTH + 1, 2 * BAND_WIDTH - 1, 2 * BAND_WIDTH, 3 * BAND_WIDTH, 100];
+
+/** Competition rank of `score` among the runs `keep` holds. */
+const rankAmong = (runs: Model[], keep: (run: Model) => boolean, score: number) => 1 + runs.filter((run) => keep(run) && run.score > score).length;
 
 const model = (answers: { run: { id: number; score: number; receivedAt: number; name: string | null } }[]): Model[] =>
   answers.map(({ run }) => ({ id: run.id, score: run.score, at: run.receivedAt, name: run.name }));
@@ -113,7 +119,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
     for (let round = 0; round < 3; round++) {
       const answers = await Promise.all(
         Array.from({ length: 6 }, (_, batch) =>
-          stores[batch % 3]!.addRuns(Array.from({ length: 25 }, (_, index) => newRun(`r${round}b${batch}`, check++, (batch + index) % 4, START + (index % 2) * DAY))),
+          stores[batch % 3]!.addRuns(
+            Array.from({ length: 25 }, (_, index) => newRun(`r${round}b${batch}`, check++, SCORES[(batch + index) % SCORES.length]!, START + (index % 2) * DAY)),
+          ),
         ),
       );
       runs.push(...model(answers.flat()));
@@ -135,6 +143,58 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
     late[1]!.name = null;
     await expectBoards(stores[0]!, runs);
     await stores[0]!.placeAll();
+    await expectBoards(stores[1]!, runs);
+  });
+
+  it("answer each run's places on every board, its batch counted, whichever stripes and bands hold the counts", async () => {
+    const { url } = await database();
+    const stores = [await storeOn(url), await storeOn(url)];
+    const runs: Model[] = [];
+    let check = 0;
+    // Counts spread over stripes by two stores at once, some folded by the placer.
+    const earlier = await Promise.all(stores.map((store, at) => store.addRuns(SCORES.map((score, index) => newRun(`s${at}`, check++, score, START + ((index + at) % 2) * DAY)))));
+    runs.push(...model(earlier.flat()));
+    await stores[0]!.placeAll();
+    runs.push(...model(await stores[1]!.addRuns(SCORES.map((score) => newRun('more', check++, score + 1)))));
+    // A batch of scores at each band's edge, some equal to each other and to stored ones.
+    const batch = [0, BAND_WIDTH - 1, BAND_WIDTH, BAND_WIDTH, 2 * BAND_WIDTH + 1, 5 * BAND_WIDTH, 1000].map((score, index) =>
+      newRun('edge', check++, score, START + (index % 2) * DAY),
+    );
+    const answers = await stores[0]!.addRuns(batch);
+    runs.push(...model(answers));
+    const onDay = (at: number) => (run: Model) => sameDay(run.at, at);
+    for (const answer of answers) {
+      const { score, receivedAt } = answer.run;
+      const week = (run: Model) => periodKeys(run.at, 'UTC').week === periodKeys(receivedAt, 'UTC').week;
+      const month = (run: Model) => periodKeys(run.at, 'UTC').month === periodKeys(receivedAt, 'UTC').month;
+      const all = rankAmong(runs, () => true, score);
+      expect(answer.rank, `rank of ${score}`).toBe(all);
+      expect(answer.standings?.ranks, `standings of ${score}`).toEqual({
+        all,
+        today: rankAmong(runs, onDay(receivedAt), score),
+        week: rankAmong(runs, week, score),
+        month: rankAmong(runs, month, score),
+      });
+    }
+    // Sent again: answered from the counts alone, nothing stored.
+    const again = await stores[1]!.addRuns(batch);
+    expect(again.map((answer) => [answer.repeated, answer.rank])).toEqual(answers.map((answer) => [true, rankAmong(runs, () => true, answer.run.score)]));
+    const today = periodKeys(START, 'UTC').today;
+    const asked = [0, BAND_WIDTH - 1, BAND_WIDTH, 2 * BAND_WIDTH, 999, 1001];
+    expect(await stores[1]!.ranksOf(asked.map((score) => ({ period: 'today', key: today, view: 'runs', score })))).toEqual(
+      asked.map((score) => rankAmong(runs, onDay(START), score)),
+    );
+    const board = expected(runs, onDay(START));
+    for (const answer of answers.filter((answer) => sameDay(answer.run.receivedAt, START))) {
+      expect(await stores[1]!.offsetOf('today', today, answer.run.id)).toBe(board.findIndex((row) => row.id === answer.run.id));
+    }
+    // Where the first places end by the counts: a run up to there is held for review, one below is listed.
+    const third = expected(runs, () => true)[2]!.score;
+    // The first places end with the last run of that score.
+    const top = runs.filter((run) => run.score >= third).length;
+    const reviewed = await stores[0]!.addRuns([third + 1, third, third - 1].map((score) => ({ ...newRun('top', check++, score), reviewTop: top })));
+    expect(reviewed.map((answer) => answer.run.status)).toEqual(['held', 'held', 'listed']);
+    runs.push(...model(reviewed.filter((answer) => answer.run.status === 'listed')));
     await expectBoards(stores[1]!, runs);
   });
 
@@ -163,34 +223,36 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL stores writing at once on one data
     expect(await read(quick, 'all', 0, 30)).toEqual(expected(runs, () => true));
   });
 
-  it("keep one best a player when another process commits the player's first best while a batch waits for it", async () => {
+  it.each([
+    ['stores its first best', []],
+    ['raises its best', [3]],
+  ])("keep one best a player when another process %s while a batch of the player's is under way", async (_, before: number[]) => {
     const { url } = await database();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const slow = await storeOn(url, { beforeCommit: () => held });
-    const quick = await storeOn(url);
-    const watcher = await connected(url);
+    const [slow, quick] = [await storeOn(url), await storeOn(url)];
     const played = (label: string, index: number, score: number): NewRun => ({ ...newRun(label, index, score), player: 'p1' });
-    // The slow batch stores the player's first best and holds its transaction open.
-    const first = slow.addRuns([played('slow', 1, 3)]);
-    for (
-      let tries = 0;
-      Number((await watcher.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'")).rows[0].n) < 1;
-      tries++
-    ) {
-      expect(tries).toBeLessThan(500);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    // The quick batch's better run waits on that best, and reads it only once it is committed.
-    const second = quick.addRuns([played('quick', 2, 9)]);
+    const earlier = model(await slow.addRuns(before.map((score, index) => played('earlier', index, score))));
+    // The slow batch takes or changes the player's best and then waits on its stripe's row of changes, held here.
+    const [holder, watcher] = [await connected(url), await connected(url)];
+    const stripe = process.pid % STRIPES;
+    await holder.query('INSERT INTO changes (stripe, n) VALUES ($1, 0) ON CONFLICT (stripe) DO NOTHING', [stripe]);
+    await holder.query('BEGIN');
+    await holder.query('SELECT n FROM changes WHERE stripe = $1 FOR UPDATE', [stripe]);
+    const first = slow.addRuns([played('slow', 10, 5)]);
     await waitingOnLocks(watcher, 1);
-    release();
+    // The quick batch's better run began before that best was committed, and waits on it.
+    const second = quick.addRuns([played('quick', 11, 9)]);
+    await waitingOnLocks(watcher, 2);
+    await holder.query('COMMIT');
     const [slowRun] = await first;
     const [quickRun] = await second;
+    expect(quickRun!.standings?.playerRanks?.all).toBe(1);
+    // Another player's run of the slow one's score: the slow run's entry must be gone from the players' board, not only its count.
+    const [otherRun] = await quick.addRuns([{ ...newRun('other', 12, 5), player: 'p2' }]);
+    expect(otherRun!.standings?.playerRanks?.all).toBe(2);
     await quick.placeAll();
     for (const store of [slow, quick]) {
-      expect((await store.page('all', 0, 0, 30, 'players')).map((entry) => entry.id)).toEqual([quickRun!.run.id]);
-      expect((await store.page('all', 0, 0, 30)).map((entry) => entry.id)).toEqual([quickRun!.run.id, slowRun!.run.id]);
+      expect((await store.page('all', 0, 0, 30, 'players')).map((entry) => entry.id)).toEqual([quickRun!.run.id, otherRun!.run.id]);
+      expect((await store.page('all', 0, 0, 30)).map((entry) => entry.id)).toEqual([quickRun!.run.id, slowRun!.run.id, otherRun!.run.id, ...earlier.map((run) => run.id)]);
     }
   });
 
@@ -259,10 +321,10 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL database of the schema with one 
       await old.query('INSERT INTO schema_migrations VALUES ($1)', [index + 1]);
     }
     const { today, week, month } = periodKeys(START, 'UTC');
-    // Three runs as the old schema kept them: two of score 7, then one of 4.
+    // Three runs as the old schema kept them: two of score 40, then one of 4.
     for (const [id, score, pos] of [
-      [1, 7, 1],
-      [2, 7, 2],
+      [1, 40, 1],
+      [2, 40, 2],
       [3, 4, 1],
     ]) {
       await old.query(
@@ -283,9 +345,12 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL database of the schema with one 
     await old.query(`SELECT setval(pg_get_serial_sequence('runs', 'id'), 3)`);
     await old.end();
     const store = await storeOn(url);
-    const runs: Model[] = [1, 2, 3].map((id) => ({ id, score: id < 3 ? 7 : 4, at: START, name: `old${id}` }));
+    const runs: Model[] = [1, 2, 3].map((id) => ({ id, score: id < 3 ? 40 : 4, at: START, name: `old${id}` }));
     await expectBoards(store, runs);
-    runs.push(...model(await store.addRuns([newRun('new', 1, 7), newRun('new', 2, 9)])));
+    const added = await store.addRuns([newRun('new', 1, 7), newRun('new', 2, 41), newRun('new', 3, 39)]);
+    // Ranked among the old runs by the counts the change derived from theirs.
+    expect(added.map((answer) => answer.rank)).toEqual([5, 1, 4]);
+    runs.push(...model(added));
     await expectBoards(store, runs);
     expect(await store.removeRun(1)).toBe(true);
     runs.shift();

@@ -1,3 +1,5 @@
+import { PLAYER_KIND_OFFSET } from './store.js';
+
 /**
  * How PostgreSQL keeps a leaderboard's counts without rows that every writer
  * queues on. Many processes commit at once, so no row may be shared by them:
@@ -15,6 +17,9 @@
  *   unplaced runs are few, so a page at any depth still costs a walk over
  *   the distinct scores and at most that few rows more, and `entries` is
  *   only ever appended to, as before.
+ * - `bands` holds the same counts summed over bands of BAND_WIDTH scores
+ *   (striped alike), so that a rank reads the bands above its score's band
+ *   and the scores within its band only, not every score above it.
  * - `changes` counts commits that change a page, one row per stripe, so
  *   that a page cached in any process can check in one small read that it
  *   is still current.
@@ -22,6 +27,10 @@
  * The grouping is by period kind and key: a further grouping (another kind)
  * keeps the same tables.
  */
+
+/** Scores a band of counts holds: a band is `score >> BAND_SHIFT`. */
+export const BAND_SHIFT = 4;
+export const BAND_WIDTH = 1 << BAND_SHIFT;
 
 /** Stripes a writer may own; more than the writers that commit at once. */
 export const STRIPES = 32;
@@ -45,6 +54,16 @@ CREATE TABLE unplaced (
 CREATE UNIQUE INDEX unplaced_order ON unplaced (kind, key, score DESC, run_id);
 CREATE TABLE changes (stripe SMALLINT PRIMARY KEY, n BIGINT NOT NULL);`;
 
+/** The counts of each band of scores beside those of each score, summed from them (again, where a schema is set back and brought forward). */
+export const BANDS_MIGRATION = `
+CREATE TABLE IF NOT EXISTS bands (
+  kind SMALLINT NOT NULL, key INTEGER NOT NULL, band BIGINT NOT NULL, stripe SMALLINT NOT NULL, n BIGINT NOT NULL,
+  PRIMARY KEY (kind, key, band, stripe)
+);
+DELETE FROM bands;
+INSERT INTO bands (kind, key, band, stripe, n)
+SELECT kind, key, score >> ${BAND_SHIFT}, -1, SUM(n) FROM buckets GROUP BY kind, key, score >> ${BAND_SHIFT};`;
+
 const FREE_STRIPE = `
   SELECT stripe FROM (SELECT (($1::int + i) % ${STRIPES}) AS stripe FROM generate_series(0, ${STRIPES - 1}) AS i) AS candidates
   WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT 1
@@ -60,14 +79,39 @@ SELECT pg_current_xact_id()::text AS xid, (${FREE_STRIPE}) AS stripe`;
 
 export const WAIT_FOR_STRIPE_SQL = `SELECT pg_advisory_xact_lock(${STRIPE_LOCK}, $1::int)`;
 
-/** Count changes (kinds, keys, scores, changes from parameter `first` on) into stripe `stripe` (an expression), grouped by the caller. */
-const counted = (first: number, stripe: string) => `
-counted AS (
+/**
+ * CTEs `name` and `name_bands`: count changes (kind, key, score, n) of FROM
+ * item `changes`, one row per board and score, stored into stripe `stripe`
+ * (an expression), and into their bands.
+ */
+const countedInto = (name: string, changes: string, stripe: string) => `
+${name} AS (
   INSERT INTO buckets (kind, key, score, stripe, n)
-  SELECT kind, key, score, ${stripe}, n FROM unnest($${first}::smallint[], $${first + 1}::int[], $${first + 2}::bigint[], $${first + 3}::bigint[]) AS t (kind, key, score, n)
+  SELECT kind, key, score, ${stripe}, n FROM ${changes}
   ORDER BY kind, key, score
   ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
+), ${name}_bands AS (
+  INSERT INTO bands (kind, key, band, stripe, n)
+  SELECT kind, key, score >> ${BAND_SHIFT}, ${stripe}, SUM(n) FROM ${changes}
+  GROUP BY kind, key, score >> ${BAND_SHIFT} ORDER BY 1, 2, 3
+  ON CONFLICT (kind, key, band, stripe) DO UPDATE SET n = bands.n + EXCLUDED.n
 )`;
+
+/** Count changes (kinds, keys, scores, changes from parameter `first` on) into stripe `stripe` (an expression), grouped by the caller. */
+const counted = (first: number, stripe: string) =>
+  countedInto('counted', `unnest($${first}::smallint[], $${first + 1}::int[], $${first + 2}::bigint[], $${first + 3}::bigint[]) AS t (kind, key, score, n)`, stripe);
+
+/**
+ * The runs above score `score` on board `kind`, `key` (SQL expressions): those
+ * of the bands above the score's band, then those above it within its band.
+ */
+export const runsAbove = (kind: string, key: string, score: string) => `(
+  (SELECT COALESCE(SUM(n), 0) FROM bands WHERE kind = ${kind} AND key = ${key} AND band > ${score} >> ${BAND_SHIFT})
+  + (SELECT COALESCE(SUM(n), 0) FROM buckets WHERE kind = ${kind} AND key = ${key} AND score > ${score} AND score < ((${score} >> ${BAND_SHIFT}) + 1) << ${BAND_SHIFT}))`;
+
+/** The all-time rank of each score $1, in their order. */
+export const ALL_TIME_RANKS_SQL = `
+SELECT CAST(1 + ${runsAbove('0', '0', 't.s')} AS BIGINT) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY t.ordinal`;
 
 /** Count changes of one stripe: $1 kinds, $2 keys, $3 scores, $4 changes, $5 stripe; and one more change of the pages. */
 export const ADD_COUNTS_SQL = `
@@ -159,13 +203,18 @@ SELECT array_agg(stripe) AS stripes FROM (
   SELECT stripe FROM generate_series(0, ${STRIPES - 1}) AS stripe WHERE pg_try_advisory_xact_lock(${STRIPE_LOCK}, stripe) LIMIT ${STRIPES / 2}
 ) AS free`;
 
-/** Folds the counts of stripes $1 into stripe -1, so that a count stays a sum of few rows. */
+/** Folds the counts of stripes $1 into stripe -1, so that a count stays a sum of few rows; the bands' too. */
 export const FOLD_SQL = `
 WITH moved AS (
   DELETE FROM buckets WHERE stripe = ANY($1::smallint[]) RETURNING kind, key, score, n
+), folded AS (
+  INSERT INTO buckets (kind, key, score, stripe, n) SELECT kind, key, score, -1, SUM(n) FROM moved GROUP BY kind, key, score
+  ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n
+), moved_bands AS (
+  DELETE FROM bands WHERE stripe = ANY($1::smallint[]) RETURNING kind, key, band, n
 )
-INSERT INTO buckets (kind, key, score, stripe, n) SELECT kind, key, score, -1, SUM(n) FROM moved GROUP BY kind, key, score
-ON CONFLICT (kind, key, score, stripe) DO UPDATE SET n = buckets.n + EXCLUDED.n`;
+INSERT INTO bands (kind, key, band, stripe, n) SELECT kind, key, band, -1, SUM(n) FROM moved_bands GROUP BY kind, key, band
+ON CONFLICT (kind, key, band, stripe) DO UPDATE SET n = bands.n + EXCLUDED.n`;
 
 export const TAKE_PLACER_SQL = `SELECT pg_try_advisory_xact_lock(${PLACER_LOCK}) AS taken`;
 export const WAIT_FOR_PLACER_SQL = `SELECT pg_advisory_xact_lock(${PLACER_LOCK})`;
@@ -240,18 +289,33 @@ ORDER BY b.player, b.kind, b.key FOR UPDATE OF b`;
 /**
  * CTE `ranked`: the competition rank of each score asked in CTE `wanted`
  * (kind, key, score), in one walk down each of its boards' counts above the
- * lowest score asked there (an index range, each score's stripes summed on
- * the way); `extra` adds counts (kind, key, score, n) not in the table yet.
+ * lowest score asked there: score by score within the bands that hold an
+ * asked score, and one row for each other band above (a band's runs are all
+ * above or all below any score outside it), each row's stripes summed on the
+ * way; `extra` adds counts (kind, key, score, n) not in the tables yet.
  */
 const rankedFrom = (wanted: string, extra = '') => `lows AS (
   SELECT kind, key, MIN(score) AS low FROM ${wanted} GROUP BY kind, key
+), near AS (
+  SELECT DISTINCT w.kind, w.key, w.score >> ${BAND_SHIFT} AS band, d.low FROM ${wanted} w JOIN lows d ON d.kind = w.kind AND d.key = w.key
 ), tallied AS (
-  SELECT d.kind, d.key, c.score, c.n, FALSE AS asked FROM lows d
-  CROSS JOIN LATERAL (SELECT score, SUM(n) AS n FROM buckets WHERE kind = d.kind AND key = d.key AND score > d.low GROUP BY score OFFSET 0) AS c
+  SELECT d.kind, d.key, c.band << ${BAND_SHIFT} AS score, c.n, FALSE AS asked FROM lows d
+  CROSS JOIN LATERAL (SELECT band, SUM(n) AS n FROM bands WHERE kind = d.kind AND key = d.key AND band > d.low >> ${BAND_SHIFT} GROUP BY band OFFSET 0) AS c
+  WHERE NOT EXISTS (SELECT 1 FROM near w WHERE w.kind = d.kind AND w.key = d.key AND w.band = c.band)
+  UNION ALL
+  SELECT w.kind, w.key, c.score, c.n, FALSE FROM near w
+  CROSS JOIN LATERAL (
+    SELECT score, SUM(n) AS n FROM buckets
+    WHERE kind = w.kind AND key = w.key AND score > w.low AND score >= w.band << ${BAND_SHIFT} AND score < (w.band + 1) << ${BAND_SHIFT}
+    GROUP BY score OFFSET 0
+  ) AS c
   UNION ALL
   ${
     extra
-      ? `SELECT e.kind, e.key, e.score, e.n, FALSE FROM (${extra}) AS e JOIN lows d ON d.kind = e.kind AND d.key = e.key AND e.score > d.low
+      ? `SELECT e.kind, e.key,
+         CASE WHEN EXISTS (SELECT 1 FROM near w WHERE w.kind = e.kind AND w.key = e.key AND w.band = e.score >> ${BAND_SHIFT}) THEN e.score ELSE (e.score >> ${BAND_SHIFT}) << ${BAND_SHIFT} END,
+         e.n, FALSE
+  FROM (${extra}) AS e JOIN lows d ON d.kind = e.kind AND d.key = e.key AND e.score > d.low
   UNION ALL`
       : ''
   }
@@ -267,9 +331,8 @@ const rankedFrom = (wanted: string, extra = '') => `lows AS (
  * kinds, $3 keys set to $4 scores, $5 run ids; entries at their runs' ids
  * taken off ($6 kinds, $7 keys, $8 scores, $9 run ids) and put on ($10
  * kinds, $11 keys, $12 scores, $13 run ids, $14 names, $15 verified); count
- * changes $16 to $19 into stripe $20, and one more change of the pages; and
- * answered, the ranks of scores $23 on boards $21, $22 as the change leaves
- * them. The entries taken off and put on are of distinct runs, so no row is
+ * changes $16 to $19 into stripe $20, and one more change of the pages.
+ * The entries taken off and put on are of distinct runs, so no row is
  * touched twice.
  */
 export const CHANGE_BOARDS_SQL = `
@@ -284,19 +347,91 @@ WITH bests AS (
   INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
   SELECT kind, key, score, run_id, run_id, name, verified FROM unnest($10::smallint[], $11::int[], $12::bigint[], $13::bigint[], $14::text[], $15::boolean[])
     AS t (kind, key, score, run_id, name, verified)
-), ${counted(16, '$20')}, changed AS (
-  INSERT INTO changes (stripe, n) SELECT $20, 1 WHERE cardinality($16::smallint[]) > 0
-  ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
-), asked AS (
-  SELECT * FROM unnest($21::smallint[], $22::int[], $23::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
-), ${rankedFrom('asked', 'SELECT * FROM unnest($16::smallint[], $17::int[], $18::bigint[], $19::bigint[]) AS c (kind, key, score, n)')}
-SELECT (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;
+), ${counted(16, '$20')}
+INSERT INTO changes (stripe, n) SELECT $20, 1 WHERE cardinality($16::smallint[]) > 0
+ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1`;
 
-/** The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed. */
+/**
+ * The score of the all-time run at place `place` (from 1) by the counts, placed or not; none when fewer are listed:
+ * found by the bands from the top, then by the scores of the band it falls in.
+ */
 const scoreAtPlace = (place: string) => `
-SELECT score FROM (
-  SELECT score, SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets WHERE kind = 0 AND key = 0 GROUP BY score HAVING SUM(n) > 0
-) AS t WHERE upto >= ${place} ORDER BY score DESC LIMIT 1`;
+SELECT f.score FROM (
+  SELECT band, upto - n AS above FROM (
+    SELECT band, SUM(n) AS n, SUM(SUM(n)) OVER (ORDER BY band DESC) AS upto FROM bands WHERE kind = 0 AND key = 0 GROUP BY band HAVING SUM(n) > 0
+  ) AS b WHERE upto >= ${place} ORDER BY band DESC LIMIT 1
+) AS b CROSS JOIN LATERAL (
+  SELECT score, b.above + SUM(SUM(n)) OVER (ORDER BY score DESC) AS upto FROM buckets
+  WHERE kind = 0 AND key = 0 AND score >= b.band << ${BAND_SHIFT} AND score < (b.band + 1) << ${BAND_SHIFT} GROUP BY score HAVING SUM(n) > 0
+) AS f WHERE f.upto >= ${place} ORDER BY f.score DESC LIMIT 1`;
+
+/**
+ * CTEs that make each run of CTE `ins` (id, run_key, score, name, verified)
+ * offered in parameters $first to $first + 3 (players, period kinds, keys,
+ * run keys: of one batch's runs of a player, the best of each period, in
+ * the order locks are taken in every process) its player's best there where
+ * it beats the one held, in the statement that stores the runs:
+ * - each offer's best as the statement's snapshot has it, and the same best
+ *   locked; the firsts stored where none is held; the offers that take the
+ *   place of a best, the bests set, and the players' boards' entries (at
+ *   their runs' ids) taken off and put on;
+ * - `player_counts` (kind, key, score, n), the boards' count changes, stored
+ *   into stripe `s` with their bands;
+ * - `offered_places` (kind, key, score, ordinal): each offer's players'
+ *   board and the score of its player's best there as the batch leaves it.
+ *
+ * A best that another process commits while this statement runs is not in
+ * its snapshot, which the statement's other reads and writes go by: the
+ * first stored in its place is not (its conflict lets it be), or the locked
+ * best is not the one read. Then `retry` stores one row twice, a unique
+ * violation that rolls the statement back, and the batch is tried again on
+ * a snapshot that holds that best.
+ */
+const BEST_OFFERS = (first: number) => `offers AS MATERIALIZED (
+  SELECT o.ordinal, o.player, o.kind, o.key, i.id, i.score, i.name, i.verified
+  FROM unnest($${first}::text[], $${first + 1}::int[], $${first + 2}::int[], $${first + 3}::text[]) WITH ORDINALITY AS o (player, kind, key, run_key, ordinal)
+  JOIN ins i ON i.run_key = o.run_key
+  ORDER BY o.ordinal
+), looked AS MATERIALIZED (
+  -- Each best looked up by its key, whatever the table's statistics say (a
+  -- new table's say it is small, and a join would read all of it); no other
+  -- join either, as the estimates of these CTEs' rows are guesses.
+  SELECT o.*, b.score AS seen_score, b.run_id AS seen_id, h.score AS held_score, h.run_id AS held_id FROM offers o
+  LEFT JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key OFFSET 0) AS b ON TRUE
+  LEFT JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key FOR UPDATE) AS h ON TRUE
+), first AS (
+  INSERT INTO player_bests (player, kind, key, score, run_id)
+  SELECT player, kind, key, score, id FROM looked WHERE held_id IS NULL ORDER BY ordinal
+  ON CONFLICT (player, kind, key) DO NOTHING
+  RETURNING 1
+), retry AS (
+  INSERT INTO player_bests (player, kind, key, score, run_id)
+  SELECT '', 0, 0, 0, 0 FROM generate_series(1, 2)
+  WHERE (SELECT COUNT(*) FROM first) < (SELECT COUNT(*) FROM looked WHERE held_id IS NULL)
+     OR EXISTS (SELECT 1 FROM looked WHERE held_id IS DISTINCT FROM seen_id OR held_score IS DISTINCT FROM seen_score)
+), taken AS MATERIALIZED (
+  SELECT ordinal, player, kind, key, id, score, name, verified, held_score AS old_score, held_id AS old_id FROM looked
+  WHERE held_id IS NULL OR score > held_score OR (score = held_score AND id < held_id)
+), bests AS (
+  -- Rows held above: by the key's index, as the lookups are.
+  INSERT INTO player_bests (player, kind, key, score, run_id)
+  SELECT player, kind, key, score, id FROM taken WHERE old_id IS NOT NULL ORDER BY ordinal
+  ON CONFLICT (player, kind, key) DO UPDATE SET score = EXCLUDED.score, run_id = EXCLUDED.run_id
+), gone AS (
+  DELETE FROM entries e USING taken t
+  WHERE t.old_id IS NOT NULL AND e.kind = t.kind + ${PLAYER_KIND_OFFSET} AND e.key = t.key AND e.score = t.old_score AND e.pos = t.old_id
+), come AS (
+  INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
+  SELECT kind + ${PLAYER_KIND_OFFSET}, key, score, id, id, name, verified FROM taken
+), player_counts AS MATERIALIZED (
+  SELECT kind, key, score, CAST(SUM(n) AS BIGINT) AS n FROM (
+    SELECT kind + ${PLAYER_KIND_OFFSET} AS kind, key, score, 1 AS n FROM taken
+    UNION ALL
+    SELECT kind + ${PLAYER_KIND_OFFSET}, key, old_score, -1 FROM taken WHERE old_id IS NOT NULL
+  ) AS c GROUP BY kind, key, score
+), ${countedInto('players_counted', 'player_counts', '(SELECT stripe FROM s)')}, offered_places AS (
+  SELECT kind + ${PLAYER_KIND_OFFSET} AS kind, key, GREATEST(score, COALESCE(held_score, score)) AS score, ordinal FROM looked
+)`;
 
 /**
  * What a batch of runs reads before it writes, in one statement: the stored
@@ -324,7 +459,9 @@ LEFT JOIN LATERAL (
  *   kinds, $21 keys, $22 run keys), their counts ($23 to $26, grouped);
  * - answered: the stripe, the runs' ids by key, and the competition rank of
  *   each score $29 on board $27, $28, from the counts as they stood plus
- *   this batch's own: the places as the boards stand at the commit.
+ *   this batch's own: the places as the boards stand at the commit;
+ * - and its players' bests (BEST_OFFERS, $30 to $33), whose places among
+ *   players are answered after those of $27 to $29.
  */
 export const STORE_RUNS_SQL = `
 WITH s AS MATERIALIZED (
@@ -347,9 +484,11 @@ WITH s AS MATERIALIZED (
 ), ${counted(23, '(SELECT stripe FROM s)')}, changed AS (
   INSERT INTO changes (stripe, n) SELECT stripe, 1 FROM s WHERE cardinality($23::smallint[]) > 0
   ON CONFLICT (stripe) DO UPDATE SET n = changes.n + 1
-), asked AS (
+), ${BEST_OFFERS(30)}, asked AS (
   SELECT * FROM unnest($27::smallint[], $28::int[], $29::bigint[]) WITH ORDINALITY AS a (kind, key, score, ordinal)
-), ${rankedFrom('asked', 'SELECT * FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n)')}
+  UNION ALL
+  SELECT kind, key, score, cardinality($27::smallint[]) + ordinal FROM offered_places
+), ${rankedFrom('asked', 'SELECT * FROM unnest($23::smallint[], $24::int[], $25::bigint[], $26::bigint[]) AS c (kind, key, score, n) UNION ALL SELECT * FROM player_counts')}
 SELECT (SELECT stripe FROM s) AS stripe,
   (SELECT json_agg(json_build_array(run_key, id)) FROM ins) AS ids,
   (SELECT json_agg(r.rank ORDER BY a.ordinal) FROM asked a JOIN ranked r ON r.asked AND r.kind = a.kind AND r.key = a.key AND r.score = a.score) AS ranks`;
@@ -361,13 +500,13 @@ SELECT (SELECT stripe FROM s) AS stripe,
  */
 export const OFFSET_SQL = `
 SELECT CAST(
-  (SELECT COALESCE(SUM(n), 0) FROM buckets WHERE kind = $1 AND key = $2 AND score > $3)
+  ${runsAbove('$1', '$2', '$3')}
   + (SELECT COUNT(*) FROM entries WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4)
   + (SELECT COUNT(*) FROM unplaced WHERE kind = $1 AND key = $2 AND score = $3 AND run_id < $4) AS BIGINT) AS offset`;
 
 /** The competition rank of each score on its board: $1 kinds, $2 keys, $3 scores, answered in their order. */
 export const RANKS_SQL = `
-SELECT CAST(1 + COALESCE((SELECT SUM(n) FROM buckets b WHERE b.kind = t.kind AND b.key = t.key AND b.score > t.score), 0) AS BIGINT) AS rank
+SELECT CAST(1 + ${runsAbove('t.kind', 't.key', 't.score')} AS BIGINT) AS rank
 FROM unnest($1::smallint[], $2::int[], $3::bigint[]) WITH ORDINALITY AS t (kind, key, score, ordinal)
 ORDER BY t.ordinal`;
 

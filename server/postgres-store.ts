@@ -94,10 +94,11 @@ export const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<
   sql.DAILY_MIGRATION,
   trimPaddedReplays,
   sql.TICKET_STARTS_BY_AGE_MIGRATION,
+  counts.BANDS_MIGRATION,
 ];
 const MIGRATION_LOCK = 74_201_117;
-/** The counts' stripes are read with the boards' first rows; the tables of unplaced entries and of changes too. */
-const HEALTH_SQL = sql.healthSql([...sql.SHARED_TABLES, ['placed', 'kind'], ['unplaced', 'kind'], ['changes', 'stripe']]);
+/** The counts' stripes are read with the boards' first rows; the tables of unplaced entries, of changes and of bands too. */
+const HEALTH_SQL = sql.healthSql([...sql.SHARED_TABLES, ['placed', 'kind'], ['unplaced', 'kind'], ['changes', 'stripe'], ['bands', 'kind']]);
 /**
  * A schema change may rebuild an index over every entry (minutes on a large
  * database), far past a request's statement time-out; processes starting
@@ -121,7 +122,7 @@ export interface PostgresOptions {
   poolSize?: number;
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
-  /** Runs before a batch of runs commits, where a test holds it: before the one statement of a batch without players, after the writes of one with. */
+  /** Runs before a batch of runs commits, where a test holds it: before the one statement that stores it. */
   beforeCommit?: () => Promise<void>;
 }
 
@@ -183,11 +184,13 @@ const FOLD_INTERVAL_MS = 1000;
 /** The engine for many service processes: one PostgreSQL database shared by all. */
 export class PostgresStore implements Store {
   /**
-   * A batch is a read and one statement, whose cost on the server is mostly
-   * per batch (a walk down each board's counts): two at once keep the
-   * connection busy while the runs that arrive meanwhile make the next one larger.
+   * A batch is a read and one statement, with costs on the server paid per
+   * batch (the ranks' walk, the statement, the log's flush): one at a time,
+   * so that the runs arriving meanwhile make the next one larger. Two at a
+   * time made smaller batches and took about a third off what four
+   * processes on one database committed.
    */
-  readonly commitsAtOnce = 2;
+  readonly commitsAtOnce = 1;
   /** Pages kept until any process commits a change. */
   private readonly pages: PageCache<readonly LeaderboardEntry[]>;
   /** The stripe this store tries first, so that each process keeps to a few. */
@@ -321,19 +324,17 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * A batch without players' runs is one statement after one read, the
-   * statement a transaction of its own; players' runs change their bests,
-   * read and written between, in one transaction of five statements.
+   * A batch is one read and one statement that stores its runs, their
+   * entries and counts, and their players' bests: a transaction of its own,
+   * which holds no lock between round trips.
    */
   async addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
-    const players = runs.some((run) => run.player);
-    const ranked = await this.connected((client) => this.storeBatch(client, runs, players), players);
+    const ranked = await this.connected((client) => this.storeBatch(client, runs), false);
     if (ranked.some((answer) => !answer.repeated)) this.placeSoon();
     return ranked;
   }
 
-  /** On a connection, in a transaction when any run has a player (`inTransaction`). */
-  private async storeBatch(db: pg.PoolClient, runs: readonly NewRun[], inTransaction: boolean): Promise<RankedRun[]> {
+  private async storeBatch(db: pg.PoolClient, runs: readonly NewRun[]): Promise<RankedRun[]> {
     const keys = runs.map(runKey);
     // A removed run is known by its tombstone's digest of the key.
     const byTombstone = new Map(keys.map((key) => [tombstoneKey(key), key]));
@@ -377,13 +378,10 @@ export class PostgresStore implements Store {
       fresh.push({ run, key, settled: settleRun(run, (top) => inTop(run.score, top)) });
     });
     const scores = distinct([...[...known.values()].map((run) => run.score), ...fresh.map(({ run }) => run.score)]);
-    // The commit is the statement that stores, or the transaction's end.
-    if (!inTransaction) await this.beforeCommit?.();
+    // The commit is the statement that stores.
+    await this.beforeCommit?.();
     if (fresh.length === 0) {
-      const read = await db.query<{ rank: number }>(
-        `SELECT (${sql.RANK_SQL.replace('$1', 's')}) AS rank FROM unnest($1::bigint[]) WITH ORDINALITY AS t (s, ordinal) ORDER BY ordinal`,
-        [scores],
-      );
+      const read = await db.query<{ rank: number }>(prepared(counts.ALL_TIME_RANKS_SQL, [scores]));
       const rankOf = new Map(scores.map((score, index) => [score, read.rows[index]!.rank]));
       return keys.map((key, index): RankedRun => {
         const run = known.get(conflicts.get(index)?.key ?? key)!;
@@ -410,7 +408,6 @@ export class PostgresStore implements Store {
       }),
     );
     const { ranks, playerPlaces } = await this.insert(db, fresh, known, boards);
-    if (inTransaction) await this.beforeCommit?.();
     const rankOf = (score: number) => ranks[asked.get(`${PERIOD_KINDS.all}:0:${score}`)!]!;
     return keys.map((key, index): RankedRun => {
       const conflict = conflicts.get(index);
@@ -460,9 +457,9 @@ export class PostgresStore implements Store {
 
   /**
    * Stores the fresh runs in one statement, with their entries (without
-   * positions: nothing here is shared with another writer but an index) and
-   * counts; then, on a transaction's connection, their players' bests.
-   * Answers the ranks of `boards`' scores, this batch's runs counted.
+   * positions: nothing here is shared with another writer but an index),
+   * counts and players' bests. Answers the ranks of `boards`' scores, this
+   * batch's runs counted, and each listed player's run's places among players.
    */
   private async insert(
     db: pg.PoolClient,
@@ -482,6 +479,19 @@ export class PostgresStore implements Store {
         entries[2].push(member.key);
       }
     }
+    // Of the batch's runs of a player, the best of each period alone is offered; of equal scores the first, whose id is smaller.
+    const offers = new Map<string, { player: string; kind: number; key: number; run: { key: string; score: number } }>();
+    const offerName = (player: string, kind: number, key: number) => `${kind}:${key}:${player}`;
+    const played = listed.filter(({ run }) => run.player);
+    for (const { run, key } of played) {
+      for (const [kind, periodKey] of sql.RUN_PERIODS(dayWeekMonth(run))) {
+        const name = offerName(run.player!, kind, periodKey);
+        if ((offers.get(name)?.run.score ?? -1) < run.score) offers.set(name, { player: run.player!, kind, key: periodKey, run: { key, score: run.score } });
+      }
+    }
+    // Locked in one order in every process, so that two batches of one player's runs never deadlock.
+    const sorted = [...offers.values()].sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : a.kind - b.kind || a.key - b.key));
+    const offerAt = new Map(sorted.map((offer, index) => [offerName(offer.player, offer.kind, offer.key), index]));
     const stored = await db.query<{ stripe: number; ids: [string, number][]; ranks: number[] }>(
       prepared(counts.STORE_RUNS_SQL, [
         column((run) => run.name),
@@ -511,31 +521,23 @@ export class PostgresStore implements Store {
         boards.map((board) => boardKind(board.period, board.view)),
         boards.map((board) => board.key),
         boards.map((board) => board.score),
+        sorted.map((offer) => offer.player),
+        sorted.map((offer) => offer.kind),
+        sorted.map((offer) => offer.key),
+        sorted.map((offer) => offer.run.key),
       ]),
     );
-    const { stripe, ids, ranks } = stored.rows[0]!;
+    const { ids, ranks } = stored.rows[0]!;
     const idOf = new Map(ids);
     for (const { run, key, settled } of fresh) known.set(key, freshRun(idOf.get(key)!, run, settled));
-    const played = listed.filter(({ run }) => run.player);
-    const playerPlaces = new Map<string, { places: BoardScore[]; ranks: number[] }>();
-    if (played.length === 0) return { ranks, playerPlaces };
-    // Only a batch with players' runs is in a transaction (`addRuns`).
-    const offers = played.map(({ run, key }) => ({
-      player: run.player!,
-      run: { id: idOf.get(key)!, score: run.score, name: run.name, verified: run.verified === true, ...dayWeekMonth(run) },
-    }));
-    // Each run's place among players, by its player's best on each board as this batch leaves it.
-    const playerRanks = await this.offerBests(db, stripe, offers, (bestAfter) =>
-      played.flatMap(({ run, key }) => {
-        const keys = { ...run.periods, daily: run.daily ?? null };
-        const bests = Object.fromEntries(standingBoards(run.score, keys, null).map((board) => [board.period, bestAfter(run.player!, PERIOD_KINDS[board.period], board.key)]));
-        const places = standingBoards(run.score, keys, bests).filter((board) => board.view === 'players');
-        playerPlaces.set(key, { places, ranks: [] });
-        return places;
+    // Each listed player's run's place among players: its player's best on each board as this batch leaves it, answered after `boards`.
+    const playerPlaces = new Map(
+      played.map(({ run, key }) => {
+        const places = standingBoards(run.score, { ...run.periods, daily: run.daily ?? null }, {}).filter((board) => board.view === 'players');
+        const at = places.map((board) => boards.length + offerAt.get(offerName(run.player!, PERIOD_KINDS[board.period], board.key))!);
+        return [key, { places, ranks: at.map((index) => ranks[index]!) }] as const;
       }),
     );
-    let next = 0;
-    for (const placed of playerPlaces.values()) placed.ranks = playerRanks.slice(next, (next += placed.places.length));
     return { ranks, playerPlaces };
   }
 
@@ -548,9 +550,8 @@ export class PostgresStore implements Store {
     client: pg.PoolClient,
     stripe: number,
     runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
-    asked: (bestAfter: (player: string, kind: number, key: number) => number) => BoardScore[] = () => [],
-  ): Promise<number[]> {
-    if (runs.length === 0) return [];
+  ): Promise<void> {
+    if (runs.length === 0) return;
     // Of one batch's runs of a player, the best of each period alone is offered.
     const offers = new Map<string, Offer>();
     for (const { player, run } of runs) {
@@ -577,28 +578,15 @@ export class PostgresStore implements Store {
     const beaten = held.filter((o) => isBetterRun(o.run, bestOf.get(nameOf(o))));
     const gone = beaten.map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: bestOf.get(nameOf(o))! }));
     const come = [...sorted.filter((o) => stored.has(nameOf(o))), ...beaten].map((o) => ({ kind: o.kind + PLAYER_KIND_OFFSET, key: o.key, run: o.run }));
-    const taken = new Set([...stored, ...beaten.map(nameOf)]);
-    const bestAfter = (player: string, kind: number, key: number) => {
-      const name = nameOf({ player, kind, key });
-      return taken.has(name) ? offers.get(name)!.run.score : bestOf.get(name)!.score;
-    };
-    return this.changePlayerEntries(client, stripe, gone, come, beaten, asked(bestAfter));
+    await this.changePlayerEntries(client, stripe, gone, come, beaten);
   }
 
   /**
    * Takes entries off players' boards and puts others on, with their counts,
-   * and sets the bests `beaten` to their offers, in one statement, which
-   * answers the ranks of `asked` as the change leaves them.
+   * and sets the bests `beaten` to their offers, in one statement.
    */
-  private async changePlayerEntries(
-    client: pg.PoolClient,
-    stripe: number,
-    gone: BoardEntry[],
-    come: BoardEntry[],
-    beaten: Offer[] = [],
-    asked: BoardScore[] = [],
-  ): Promise<number[]> {
-    if (gone.length === 0 && come.length === 0 && beaten.length === 0 && asked.length === 0) return [];
+  private async changePlayerEntries(client: pg.PoolClient, stripe: number, gone: BoardEntry[], come: BoardEntry[], beaten: Offer[] = []): Promise<void> {
+    if (gone.length === 0 && come.length === 0 && beaten.length === 0) return;
     const changes = new Map<string, CountChange>();
     const count = ({ kind, key, run }: BoardEntry, n: number) => {
       const name = `${kind}:${key}:${run.score}`;
@@ -609,7 +597,7 @@ export class PostgresStore implements Store {
     for (const entry of gone) count(entry, -1);
     for (const entry of come) count(entry, 1);
     const changed = [...changes.values()];
-    const changedBoards = await client.query<{ ranks: number[] | null }>(
+    await client.query(
       prepared(counts.CHANGE_BOARDS_SQL, [
         beaten.map((o) => o.player),
         beaten.map((o) => o.kind),
@@ -631,12 +619,8 @@ export class PostgresStore implements Store {
         changed.map((change) => change.score),
         changed.map((change) => change.n),
         stripe,
-        asked.map((board) => boardKind(board.period, board.view)),
-        asked.map((board) => board.key),
-        asked.map((board) => board.score),
       ]),
     );
-    return changedBoards.rows[0]!.ranks ?? [];
   }
 
   /** A removed run that was its player's best hands the players' boards to the player's next best. */
