@@ -371,54 +371,47 @@ SELECT f.score FROM (
  * run keys: of one batch's runs of a player, the best of each period, in
  * the order locks are taken in every process) its player's best there where
  * it beats the one held, in the statement that stores the runs:
- * - the bests held, locked, and stored where none is held (`first`); the
- *   offers that take the place of a best, the bests set, and the players'
- *   boards' entries (at their runs' ids) taken off and put on;
+ * - each offer's best as the statement's snapshot has it, and the same best
+ *   locked; the firsts stored where none is held; the offers that take the
+ *   place of a best, the bests set, and the players' boards' entries (at
+ *   their runs' ids) taken off and put on;
  * - `player_counts` (kind, key, score, n), the boards' count changes, stored
- *   into stripe `s`;
+ *   into stripe `s` with their bands;
  * - `offered_places` (kind, key, score, ordinal): each offer's players'
  *   board and the score of its player's best there as the batch leaves it.
  *
  * A best that another process commits while this statement runs is not in
- * its snapshot: held by neither part of `first` and the locked read, or
- * locked in a later version than the one read. Such a best is stored once
- * more, without a conflict clause (`again`): that fails as a unique
- * violation and the batch is tried again, on a snapshot that holds it; only
- * a best removed again meanwhile lets it through, as the player's first.
+ * its snapshot, which the statement's other reads and writes go by: the
+ * first stored in its place is not (its conflict lets it be), or the locked
+ * best is not the one read. Then `retry` stores one row twice, a unique
+ * violation that rolls the statement back, and the batch is tried again on
+ * a snapshot that holds that best.
  */
 const BEST_OFFERS = (first: number) => `offers AS MATERIALIZED (
   SELECT o.ordinal, o.player, o.kind, o.key, i.id, i.score, i.name, i.verified
   FROM unnest($${first}::text[], $${first + 1}::int[], $${first + 2}::int[], $${first + 3}::text[]) WITH ORDINALITY AS o (player, kind, key, run_key, ordinal)
   JOIN ins i ON i.run_key = o.run_key
   ORDER BY o.ordinal
-), seen AS MATERIALIZED (
+), looked AS MATERIALIZED (
   -- Each best looked up by its key, whatever the table's statistics say (a
-  -- new table's say it is small): a join would read all of it.
-  SELECT o.player, o.kind, o.key, b.score, b.run_id FROM offers o
-  CROSS JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key OFFSET 0) AS b
-), held AS MATERIALIZED (
-  SELECT o.player, o.kind, o.key, b.score, b.run_id FROM offers o
-  CROSS JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key FOR UPDATE) AS b
+  -- new table's say it is small, and a join would read all of it); no other
+  -- join either, as the estimates of these CTEs' rows are guesses.
+  SELECT o.*, b.score AS seen_score, b.run_id AS seen_id, h.score AS held_score, h.run_id AS held_id FROM offers o
+  LEFT JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key OFFSET 0) AS b ON TRUE
+  LEFT JOIN LATERAL (SELECT score, run_id FROM player_bests b WHERE b.player = o.player AND b.kind = o.kind AND b.key = o.key FOR UPDATE) AS h ON TRUE
 ), first AS (
   INSERT INTO player_bests (player, kind, key, score, run_id)
-  SELECT player, kind, key, score, id FROM offers ORDER BY ordinal
+  SELECT player, kind, key, score, id FROM looked WHERE held_id IS NULL ORDER BY ordinal
   ON CONFLICT (player, kind, key) DO NOTHING
-  RETURNING player, kind, key
-), again AS (
+  RETURNING 1
+), retry AS (
   INSERT INTO player_bests (player, kind, key, score, run_id)
-  SELECT o.player, o.kind, o.key, o.score, o.id FROM offers o
-  WHERE NOT EXISTS (SELECT 1 FROM first f WHERE f.player = o.player AND f.kind = o.kind AND f.key = o.key)
-    AND NOT EXISTS (SELECT 1 FROM held h WHERE h.player = o.player AND h.kind = o.kind AND h.key = o.key)
-  UNION ALL
-  SELECT h.player, h.kind, h.key, h.score, h.run_id FROM held h
-  WHERE NOT EXISTS (SELECT 1 FROM seen b WHERE b.player = h.player AND b.kind = h.kind AND b.key = h.key AND b.score = h.score AND b.run_id = h.run_id)
-  RETURNING player, kind, key
+  SELECT '', 0, 0, 0, 0 FROM generate_series(1, 2)
+  WHERE (SELECT COUNT(*) FROM first) < (SELECT COUNT(*) FROM looked WHERE held_id IS NULL)
+     OR EXISTS (SELECT 1 FROM looked WHERE held_id IS DISTINCT FROM seen_id OR held_score IS DISTINCT FROM seen_score)
 ), taken AS MATERIALIZED (
-  SELECT o.*, NULL::bigint AS old_score, NULL::bigint AS old_id FROM offers o
-  WHERE EXISTS (SELECT 1 FROM (SELECT * FROM first UNION ALL SELECT * FROM again) AS f WHERE f.player = o.player AND f.kind = o.kind AND f.key = o.key)
-  UNION ALL
-  SELECT o.*, h.score, h.run_id FROM offers o JOIN held h ON h.player = o.player AND h.kind = o.kind AND h.key = o.key
-  WHERE o.score > h.score OR (o.score = h.score AND o.id < h.run_id)
+  SELECT ordinal, player, kind, key, id, score, name, verified, held_score AS old_score, held_id AS old_id FROM looked
+  WHERE held_id IS NULL OR score > held_score OR (score = held_score AND id < held_id)
 ), bests AS (
   -- Rows held above: by the key's index, as the lookups are.
   INSERT INTO player_bests (player, kind, key, score, run_id)
@@ -437,8 +430,7 @@ const BEST_OFFERS = (first: number) => `offers AS MATERIALIZED (
     SELECT kind + ${PLAYER_KIND_OFFSET}, key, old_score, -1 FROM taken WHERE old_id IS NOT NULL
   ) AS c GROUP BY kind, key, score
 ), ${countedInto('players_counted', 'player_counts', '(SELECT stripe FROM s)')}, offered_places AS (
-  SELECT o.kind + ${PLAYER_KIND_OFFSET} AS kind, o.key, GREATEST(o.score, COALESCE(h.score, o.score)) AS score, o.ordinal
-  FROM offers o LEFT JOIN held h ON h.player = o.player AND h.kind = o.kind AND h.key = o.key
+  SELECT kind + ${PLAYER_KIND_OFFSET} AS kind, key, GREATEST(score, COALESCE(held_score, score)) AS score, ordinal FROM looked
 )`;
 
 /**
