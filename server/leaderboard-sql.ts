@@ -67,10 +67,8 @@ export const SET_STATUS_SQL = `UPDATE runs SET status = $2, reason = NULL WHERE 
 export const HELD_RUNS_SQL = `
 SELECT ${RUN_COLUMNS} FROM runs WHERE status = ${RUN_STATUS_CODES.held} ORDER BY id`;
 
-/** The run on a ticket and the ticket's recorded start: $1 ticket. */
-export const TICKET_STATE_SQL = `
-SELECT r.run_key, r.status, (SELECT started_at FROM ticket_starts WHERE ticket = $1) AS started_at
-FROM (SELECT 1 AS one) AS t LEFT JOIN runs r ON r.ticket = $1`;
+/** The run on a ticket, if any: $1 ticket (its recorded start is TICKET_START_SQL). */
+export const RUN_ON_TICKET_SQL = `SELECT run_key, status FROM runs WHERE ticket = $1`;
 
 export const START_TICKET_SQL = `
 INSERT INTO ticket_starts (ticket, started_at) VALUES ($1, $2) ON CONFLICT (ticket) DO NOTHING`;

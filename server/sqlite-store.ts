@@ -127,7 +127,9 @@ function prepareStatements(db: Database.Database) {
     forgetPlayer: prepare(sql.FORGET_PLAYER_SQL),
     forgetPlayerBests: prepare(sql.FORGET_PLAYER_BESTS_SQL),
     byTicketOrReplay: prepare(sql.RUN_BY_TICKET_OR_REPLAY_SQL),
-    ticketState: prepare(sql.TICKET_STATE_SQL),
+    // A ticket's state in two lookups by position: half the time of one statement joining them, on every ticketed run.
+    runOnTicket: db.prepare(positional(sql.RUN_ON_TICKET_SQL)),
+    startOfTicket: db.prepare(positional(sql.TICKET_START_SQL)).pluck(),
     startTicket: prepare(sql.START_TICKET_SQL),
     ticketStart: prepare(sql.TICKET_START_SQL).pluck(),
     pruneStarts: prepare(sql.PRUNE_TICKET_STARTS_SQL),
@@ -596,12 +598,17 @@ export class SqliteStore implements Store {
   }
 
   async ticketState(ticket: string): Promise<TicketState> {
-    return ticketStateOf(this.statements.ticketState.get(bind(ticket)) as TicketStateRow);
+    return this.ticketStates([ticket])[0]!;
   }
 
   /** Many tickets' states in one read transaction, which a reader beside a busy writer starts once rather than once a ticket. */
   ticketStates(tickets: readonly string[]): TicketState[] {
-    return this.db.transaction(() => tickets.map((ticket) => ticketStateOf(this.statements.ticketState.get(bind(ticket)) as TicketStateRow)))();
+    return this.db.transaction(() =>
+      tickets.map((ticket) => {
+        const run = this.statements.runOnTicket.get(ticket) as Pick<TicketStateRow, 'run_key' | 'status'> | undefined;
+        return ticketStateOf({ run_key: run?.run_key ?? null, status: run?.status ?? null, started_at: (this.statements.startOfTicket.get(ticket) as number | undefined) ?? null });
+      }),
+    )();
   }
 
   async startTickets(starts: readonly TicketStart[]): Promise<number[]> {
