@@ -14,8 +14,9 @@
  * past its transition unless `--alternate-transition-days` gives one.
  *
  * `--processes`: PostgreSQL again with that many service processes on one
- * database, their figures summed, with the lock waits of the database's
- * connections sampled meanwhile; `--before DIR` measures a checkout of
+ * database, each loaded by a generator thread of its own, their figures
+ * summed, with the lock waits of the database's connections sampled
+ * meanwhile; `--before DIR` measures a checkout of
  * earlier code (with its own node_modules) the same way in the same run.
  *
  * PostgreSQL runs on DATABASE_URL when it is set, else on a throw-away
