@@ -10,7 +10,8 @@
  *
  * `--alternate DIR`: the code of DIR and this code on copies of one store,
  * loaded in turn round by round (bench/alternation.ts), for each engine
- * named (or `sqlite-alternation`, `postgres-alternation` alone).
+ * named (or `sqlite-alternation`, `postgres-alternation` alone); this code
+ * past its transition unless `--alternate-transition-days` gives one.
  *
  * `--processes`: PostgreSQL again with that many service processes on one
  * database, each loaded by a generator thread of its own, their figures

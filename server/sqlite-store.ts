@@ -131,7 +131,6 @@ function prepareStatements(db: Database.Database) {
     runOnTicket: db.prepare(positional(sql.RUN_ON_TICKET_SQL)),
     startOfTicket: db.prepare(positional(sql.TICKET_START_SQL)).pluck(),
     startTicket: prepare(sql.START_TICKET_SQL),
-    ticketStart: prepare(sql.TICKET_START_SQL).pluck(),
     pruneStarts: prepare(sql.PRUNE_TICKET_STARTS_SQL),
     keep: prepare(sql.KEEP_SQL),
     kept: prepare(sql.KEPT_SQL).pluck(),
@@ -615,7 +614,7 @@ export class SqliteStore implements Store {
     return this.write(() =>
       starts.map(({ ticket, at }) => {
         this.statements.startTicket.run(bind(ticket, at));
-        return this.statements.ticketStart.get(bind(ticket)) as number;
+        return this.statements.startOfTicket.get(ticket) as number;
       }),
     );
   }
