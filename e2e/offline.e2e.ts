@@ -187,7 +187,7 @@ describeInEngines('offline', (session) => {
       await holdRightUntilEnd(page);
       await until(page, async () => (await endTexts(page))[0].startsWith('#'), 'the rank');
       const [sent] = submissions(proven);
-      expect(new URLSearchParams(sent!.body).get('ticket')).toMatch(/^t1\./);
+      expect(new URLSearchParams(sent!.body).get('ticket')).toMatch(/^t2\./);
       expect(JSON.parse(sent!.reply).entity).toMatchObject({ verified: true, ranked: true });
       expect(proven.exchanges.some((exchange) => exchange.path.startsWith('/tickets/') && exchange.path.endsWith('/start'))).toBe(true);
       expect(await endTexts(page)).toEqual(['#1', '']);
