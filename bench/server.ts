@@ -33,7 +33,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { RANK_SQL } from '../server/leaderboard-sql';
+import { ALL_TIME_RANKS_SQL } from '../server/postgres-counts';
 import { periodKeys } from '../server/periods';
 import { PostgresStore } from '../server/postgres-store';
 import { startCluster } from '../server/postgres-cluster';
@@ -372,7 +372,7 @@ async function benchPostgres(): Promise<void> {
     const service = await ready('postgres', { DATABASE_URL: url.toString() });
     try {
       await pages('postgres', service);
-      await ranks('postgres', service, (value) => client.query(RANK_SQL, [value]));
+      await ranks('postgres', service, (value) => client.query(ALL_TIME_RANKS_SQL, [[value]]));
       await client.end();
       await submissions('postgres', service);
     } finally {

@@ -27,10 +27,6 @@ CREATE INDEX runs_held ON runs (status) WHERE status = 2;
 CREATE TABLE ticket_starts (ticket TEXT PRIMARY KEY, started_at ${whole} NOT NULL);
 CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 
-/** The all-time rank of a score: $1 score. */
-export const RANK_SQL = `
-SELECT CAST(1 + COALESCE(SUM(n), 0) AS BIGINT) AS rank FROM buckets WHERE kind = 0 AND key = 0 AND score > $1`;
-
 /** The run a request repeats, stored or removed: $1 the request's key, $2 its tombstone's. */
 export const RUN_BY_KEY_SQL = `
 SELECT ${RUN_COLUMNS} FROM runs WHERE run_key = $1 OR run_key = $2`;

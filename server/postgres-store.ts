@@ -172,6 +172,32 @@ function prepared(text: string, values: unknown[] = []): pg.QueryConfig {
   return { name, text, values };
 }
 
+/** A player's best on one board, by which it is offered and locked. */
+function offerName(best: { player: string; kind: number; key: number }): string {
+  return `${best.kind}:${best.key}:${best.player}`;
+}
+
+/**
+ * Of one batch's runs of a player, the best of each period alone is offered
+ * (`better` says which of two runs is), sorted in the order that every
+ * process locks players' bests in, so that two batches of one player's runs
+ * never deadlock.
+ */
+function bestOffers<R>(
+  runs: readonly { player: string; periods: { day: number; week: number; month: number; daily?: number | null }; run: R }[],
+  better: (run: R, other: R) => boolean,
+): { player: string; kind: number; key: number; run: R }[] {
+  const offers = new Map<string, { player: string; kind: number; key: number; run: R }>();
+  for (const { player, periods, run } of runs) {
+    for (const [kind, key] of sql.RUN_PERIODS(periods)) {
+      const offer = { player, kind, key, run };
+      const other = offers.get(offerName(offer));
+      if (!other || better(run, other.run)) offers.set(offerName(offer), offer);
+    }
+  }
+  return [...offers.values()].sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : a.kind - b.kind || a.key - b.key));
+}
+
 function dayWeekMonth(run: NewRun): { day: number; week: number; month: number; daily: number | null } {
   return { day: run.periods.today, week: run.periods.week, month: run.periods.month, daily: run.daily ?? null };
 }
@@ -479,19 +505,13 @@ export class PostgresStore implements Store {
         entries[2].push(member.key);
       }
     }
-    // Of the batch's runs of a player, the best of each period alone is offered; of equal scores the first, whose id is smaller.
-    const offers = new Map<string, { player: string; kind: number; key: number; run: { key: string; score: number } }>();
-    const offerName = (player: string, kind: number, key: number) => `${kind}:${key}:${player}`;
     const played = listed.filter(({ run }) => run.player);
-    for (const { run, key } of played) {
-      for (const [kind, periodKey] of sql.RUN_PERIODS(dayWeekMonth(run))) {
-        const name = offerName(run.player!, kind, periodKey);
-        if ((offers.get(name)?.run.score ?? -1) < run.score) offers.set(name, { player: run.player!, kind, key: periodKey, run: { key, score: run.score } });
-      }
-    }
-    // Locked in one order in every process, so that two batches of one player's runs never deadlock.
-    const sorted = [...offers.values()].sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : a.kind - b.kind || a.key - b.key));
-    const offerAt = new Map(sorted.map((offer, index) => [offerName(offer.player, offer.kind, offer.key), index]));
+    // Of equal scores the first, whose id is smaller.
+    const sorted = bestOffers(
+      played.map(({ run, key }) => ({ player: run.player!, periods: dayWeekMonth(run), run: { key, score: run.score } })),
+      (run, other) => run.score > other.score,
+    );
+    const offerAt = new Map(sorted.map((offer, index) => [offerName(offer), index]));
     const stored = await db.query<{ stripe: number; ids: [string, number][]; ranks: number[] }>(
       prepared(counts.STORE_RUNS_SQL, [
         column((run) => run.name),
@@ -534,7 +554,7 @@ export class PostgresStore implements Store {
     const playerPlaces = new Map(
       played.map(({ run, key }) => {
         const places = standingBoards(run.score, { ...run.periods, daily: run.daily ?? null }, {}).filter((board) => board.view === 'players');
-        const at = places.map((board) => boards.length + offerAt.get(offerName(run.player!, PERIOD_KINDS[board.period], board.key))!);
+        const at = places.map((board) => boards.length + offerAt.get(offerName({ player: run.player!, kind: PERIOD_KINDS[board.period], key: board.key }))!);
         return [key, { places, ranks: at.map((index) => ranks[index]!) }] as const;
       }),
     );
@@ -552,19 +572,12 @@ export class PostgresStore implements Store {
     runs: { player: string; run: BoardRun & { day: number; week: number; month: number; daily: number | null } }[],
   ): Promise<void> {
     if (runs.length === 0) return;
-    // Of one batch's runs of a player, the best of each period alone is offered.
-    const offers = new Map<string, Offer>();
-    for (const { player, run } of runs) {
-      for (const [kind, key] of sql.RUN_PERIODS(run)) {
-        const name = `${kind}:${key}:${player}`;
-        const other = offers.get(name);
-        if (!other || isBetterRun(run, other.run)) offers.set(name, { player, kind, key, run });
-      }
-    }
-    // Locked in one order in every process, so that two batches of one player's runs never deadlock.
-    const sorted = [...offers.values()].sort((a, b) => (a.player < b.player ? -1 : a.player > b.player ? 1 : a.kind - b.kind || a.key - b.key));
+    const sorted: Offer[] = bestOffers(
+      runs.map(({ player, run }) => ({ player, periods: run, run })),
+      (run, other) => isBetterRun(run, other),
+    );
     const columns = (list: Offer[]) => [list.map((o) => o.player), list.map((o) => o.kind), list.map((o) => o.key)];
-    const nameOf = (best: { player: string; kind: number; key: number }) => `${best.kind}:${best.key}:${best.player}`;
+    const nameOf = offerName;
     type Best = { player: string; kind: number; key: number; score: number; id: number };
     const read = await client.query<Best & { first: boolean }>(
       prepared(counts.FIRST_OR_HELD_BESTS_SQL, [...columns(sorted), sorted.map((o) => o.run.score), sorted.map((o) => o.run.id)]),
