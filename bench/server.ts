@@ -48,12 +48,8 @@ import { statSync } from 'node:fs';
 import { seededRandom } from '../test/fakes/fake-runtime';
 import { benchReplayFlood } from './replay-flood';
 import { alternatePostgres, alternateSqlite, type AlternationOptions } from './alternation';
+import { option, score } from './bench-runs';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? args[index + 1]! : fallback;
-};
 const RUNS = Number(option('runs', '1000000'));
 /** Players the runs are shared among, each with the same number of runs. */
 const PLAYERS = Math.min(RUNS, Number(option('players', '100000')));
@@ -75,12 +71,6 @@ const SCALE_PROFILE = option('scale-profile', '');
 function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
   console.log(`server.${engine}.${name}: ${shown} ${unit}${note ? `  (${note})` : ''}`);
-}
-
-/** Many low scores and a long tail up to about 400. */
-function score(random: () => number): number {
-  const mean = random() < 0.9 ? 12 : 70;
-  return Math.min(420, Math.floor(-Math.log(1 - random()) * mean));
 }
 
 function plausible(value: number, check: number) {

@@ -28,9 +28,8 @@ import { recordedRun } from '../server/test-client';
 import { TicketSigner } from '../server/tickets';
 import { replayBytes } from '../src/run/replay';
 import { seededRandom } from '../test/fakes/fake-runtime';
+import { option, score } from './bench-runs';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => (args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1]! : fallback);
 const BEFORE = option('before', '');
 const RUNS = Number(option('runs', '1000000'));
 const COUNT = Number(option('count', '10000'));
@@ -45,12 +44,6 @@ const WAL_HEADER = 32;
 interface Writable {
   addRuns(runs: readonly NewRun[]): Promise<unknown>;
   close(): Promise<void>;
-}
-
-/** Many low scores and a long tail, as bench/server.ts spreads them. */
-function score(random: () => number): number {
-  const mean = random() < 0.9 ? 12 : 70;
-  return Math.min(420, Math.floor(-Math.log(1 - random()) * mean));
 }
 
 const replays: Uint8Array[] = [];
