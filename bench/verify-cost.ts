@@ -48,11 +48,11 @@ async function record(): Promise<Run[]> {
   return runs;
 }
 
-/** One round of every run checked here; the microseconds a check. */
+/** One round of every run checked here; this thread's time on a core a check, in microseconds (the wall time would count the other work on a shared machine too). */
 async function roundHere(runs: readonly Run[]): Promise<number> {
-  const started = performance.now();
+  const started = threadTimes().get(process.pid)!;
   for (const run of runs) await checkAndPlay(run.text, run.claimed);
-  return ((performance.now() - started) * 1000) / runs.length;
+  return (threadTimes().get(process.pid)! - started) / 1000 / runs.length;
 }
 
 /** Self time by function over `during`, the largest first, as shares of the whole. */
@@ -133,7 +133,7 @@ figure(
   'check-here',
   median(here),
   'µs',
-  `a replay checked and played on this thread, median of ${ROUNDS} rounds of ${runs.length}; ${((median(here) * 1000) / (frames / runs.length)).toFixed(0)} ns a frame`,
+  `a replay checked and played on this thread, its time on a core, median of ${ROUNDS} rounds of ${runs.length}; ${((median(here) * 1000) / (frames / runs.length)).toFixed(0)} ns a frame`,
 );
 if (option('profile', '0') !== '0') {
   await profile(async () => {

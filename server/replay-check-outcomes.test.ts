@@ -4,7 +4,19 @@ import { describe, expect, it } from 'vitest';
 import { RunDriver } from '../src/run/frame-driver.js';
 import { playReplay } from '../src/run/play.js';
 import { createRunRandom } from '../src/run/random.js';
-import { decodeReplayBytes, encodeReplay, MAX_FRAME_TICKS, packReplay, replayBytes, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../src/run/replay.js';
+import {
+  decodeReplayBytes,
+  encodeReplay,
+  FLAGGED_REPLAY_VERSION,
+  MAX_FRAME_TICKS,
+  packReplay,
+  toBase64Url,
+  replayBytes,
+  ReplayRecorder,
+  TICKS_PER_SECOND,
+  type Direction,
+  type Replay,
+} from '../src/run/replay.js';
 import { createRun, type RunState } from '../src/run/step.js';
 import { seededRandom } from '../test/fakes/fake-runtime.js';
 import { carefulPlayer, frameSchedules, steerToColumns } from '../test/run-fixtures.js';
@@ -71,8 +83,10 @@ async function generatedReplays(): Promise<{ name: string; replay: Replay; text:
     const costly = await costlyReplay(frames, frames + 3);
     out.push({ name: `costly, ${frames} frames`, replay: await decodeReplayBytes(replayBytes(costly.text), (bytes) => inflateRawSync(bytes)), text: costly.text });
   }
-  // The same run in stored blocks, as a browser without compression sends it.
+  // The same run in stored blocks, as a browser without compression sends it; and in the flagged version with no flag, which the game does not write.
   out.push({ name: 'stored blocks', replay: cases[0]!.replay, text: await encodeReplay(cases[0]!.replay) });
+  const noFlag = new Uint8Array([FLAGGED_REPLAY_VERSION, ...deflateRawSync(new Uint8Array([0, ...packReplay(cases[1]!.replay)]))]);
+  out.push({ name: 'flagged version, no flag', replay: cases[1]!.replay, text: toBase64Url(noFlag) });
   return out;
 }
 
@@ -104,7 +118,7 @@ describe("a replay's check gives the outcome the game's rules give", () => {
       outcomes.push(`${name}: ${score} ${frames} ${time} ${ended} ${reference.contentKey} ${reference.cappedFrames}`);
     }
     // The outcomes as the rules gave them before the service's own path was made faster: any change to a score, a frame count, a time to its last bit, a fall or a content key shows here.
-    expect(outcomes).toHaveLength(221);
-    expect(createHash('sha256').update(outcomes.join('\n')).digest('hex')).toBe('0cad8504642b708a9f2a6be6ba474ecc196d992cdaa11400cf70a531d3145d55');
+    expect(outcomes).toHaveLength(222);
+    expect(createHash('sha256').update(outcomes.join('\n')).digest('hex')).toBe('b11453b795318a14ed6338f18544e0f028649488325791e98dfc4533bb4ac52b');
   });
 });
