@@ -710,17 +710,23 @@ describe('the SQLite store read by one connection while another writes', () => {
   });
 });
 
-describe('the SQLite store once its writer thread has gone', () => {
-  it('fails writes at once and reports itself unreachable, while pages still read', async () => {
-    const engine = await threadedEngine();
-    engineList.push(engine);
-    const threads: Worker[] = [];
-    const store = await ThreadedSqliteStore.open(engine.file!, (workerData) => {
-      const thread = startThread(workerData);
-      threads.push(thread);
-      return thread;
-    });
-    opened.push(store);
+/** The threaded store on a fresh file, with its threads in the order started: the writer, the checkpointer, the ticket reader. */
+async function threadedStore() {
+  const engine = await threadedEngine();
+  engineList.push(engine);
+  const threads: Worker[] = [];
+  const store = await ThreadedSqliteStore.open(engine.file!, (workerData) => {
+    const thread = startThread(workerData);
+    threads.push(thread);
+    return thread;
+  });
+  opened.push(store);
+  return { store, threads };
+}
+
+describe('the SQLite store once one of its threads has gone', () => {
+  it('fails writes at once and reports itself unreachable, while pages still read, when the writer has gone', async () => {
+    const { store, threads } = await threadedStore();
     const { app } = await testApp({}, new FakeClock(START), store);
     opened.push(app);
     expect((await submit(app, run(7))).statusCode).toBe(200);
@@ -729,6 +735,22 @@ describe('the SQLite store once its writer thread has gone', () => {
     await vi.waitFor(async () => expect((await app.inject({ url: '/health' })).statusCode).toBe(503));
     expect((await submit(app, run(8, { check: 2 }))).statusCode).toBe(503);
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
+  });
+
+  it("reads tickets' states on its own connection when the ticket reader has gone", async () => {
+    const { store, threads } = await threadedStore();
+    await store.addRuns([{ name: 'n', frames: 6000, score: 4, check: 4.5, time: 100, receivedAt: START, periods: periodKeys(START, 'UTC'), verified: true, ticket: 'used' }]);
+    await store.startTickets([{ ticket: 'started', at: 100 }]);
+    const states = () => Promise.all(['used', 'started', 'none'].map((ticket) => store.ticketState(ticket)));
+    const expected = [
+      { used: { key: expect.any(String), status: 'listed' }, startedAt: null },
+      { used: null, startedAt: 100 },
+      { used: null, startedAt: null },
+    ];
+    expect(await states()).toEqual(expected);
+    await threads[2].terminate();
+    expect(await states()).toEqual(expected);
+    expect(await store.ping()).toBeUndefined();
   });
 });
 
