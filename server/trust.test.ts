@@ -96,7 +96,12 @@ describe('tickets', () => {
     const played = await playOn(ticket!);
     const reply = await submit(app, played.fields, played.text, ticket!.id);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ rank: 1, entity: { verified: true, ranked: true } });
+    // A listed run's reply holds no reason and no mark of review.
+    expect(reply.json()).toEqual({
+      rank: 1,
+      ranks: { all: 1, today: 1, week: 1, month: 1 },
+      entity: { id: expect.any(Number), name: 'player', score: played.fields.score, frames: played.fields.frames, time: played.fields.time, receivedAt: new Date(clock.ms).toISOString(), verified: true, ranked: true },
+    });
     expect(await board()).toEqual([expect.objectContaining({ id: reply.json().entity.id, verified: true })]);
     const again = await submit(app, played.fields, played.text, ticket!.id);
     expect(again.json()).toEqual(reply.json());

@@ -139,18 +139,27 @@ export function listing(
   replay: PlayedReplay | null,
   receivedAt: number,
 ): Pick<NewRun, 'listing' | 'reason' | 'reviewTop' | 'ticket' | 'replayKey'> {
-  const keys = {
+  const unranked = policy.settings.rankUnproven ? null : unrankedBecause(policy, ticket, replay, receivedAt);
+  // One object of one shape, built once: it is made for every submission.
+  return {
+    listing: unranked === null ? 'ranked' : 'unranked',
+    reason: unranked ?? reviewReason(replay),
+    reviewTop: policy.settings.reviewTop,
     ticket: ticket?.ticket.nonce ?? null,
     replayKey: replayKeyNeeded(policy, ticket, receivedAt) ? (replay?.contentKey ?? null) : null,
-    reviewTop: policy.settings.reviewTop,
   };
-  const unranked = (reason: string) => ({ ...keys, listing: 'unranked' as const, reason });
-  if (!policy.settings.rankUnproven) {
-    if (!replay) return unranked(UNRANKED.noReplay);
-    if (ticket?.expired) return unranked(UNRANKED.expired);
-    if (!ticket && receivedAt >= policy.transitionEndsAt) return unranked(UNRANKED.noTicket);
-  }
+}
+
+/** Why a run is not ranked while unproven runs are not, or null when it is. */
+function unrankedBecause(policy: TrustPolicy, ticket: CheckedTicket | null, replay: PlayedReplay | null, receivedAt: number): string | null {
+  if (!replay) return UNRANKED.noReplay;
+  if (ticket?.expired) return UNRANKED.expired;
+  if (!ticket && receivedAt >= policy.transitionEndsAt) return UNRANKED.noTicket;
+  return null;
+}
+
+/** Why a ranked run waits for review whatever its place: too many of its frames at the cap. */
+function reviewReason(replay: PlayedReplay | null): string | null {
   const capped = replay ? replay.cappedFrames / Math.max(1, replay.figures.frames) : 0;
-  const reason = capped > CAPPED_SHARE_FOR_REVIEW ? `${(capped * 100).toFixed(1)} % of frames at the 0.1 s cap` : null;
-  return { ...keys, listing: 'ranked', reason };
+  return capped > CAPPED_SHARE_FOR_REVIEW ? `${(capped * 100).toFixed(1)} % of frames at the 0.1 s cap` : null;
 }
