@@ -13,6 +13,7 @@ import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStore, trimPaddedReplays as 
 import { fromBase64Url, toBase64Url } from '../src/run/replay.js';
 import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import { standingBoards, standingsFrom, type NewRun, type Store } from './store.js';
+import { TicketSigner } from './tickets.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, provenSettings, recordedRun, run, submit, testApp } from './test-client.js';
 
@@ -737,19 +738,27 @@ describe('the SQLite store once one of its threads has gone', () => {
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
   });
 
-  it("reads tickets' states on its own connection when the ticket reader has gone", async () => {
+  it("checks tickets' signatures and reads their states on its own thread, and on the caller's once that thread has gone", async () => {
     const { store, threads } = await threadedStore();
-    await store.addRuns([{ name: 'n', frames: 6000, score: 4, check: 4.5, time: 100, receivedAt: START, periods: periodKeys(START, 'UTC'), verified: true, ticket: 'used' }]);
-    await store.startTickets([{ ticket: 'started', at: 100 }]);
-    const states = () => Promise.all(['used', 'started', 'none'].map((ticket) => store.ticketState(ticket)));
+    const signer = new TicketSigner(Buffer.from('a key'));
+    const [used, started, fresh] = [1, 2, 3].map((at) => signer.issue(at));
+    const forged = fresh!.text.replace(/..$/, (end) => (end === 'AA' ? 'BB' : 'AA'));
+    await store.addRuns([{ name: 'n', frames: 6000, score: 4, check: 4.5, time: 100, receivedAt: START, periods: periodKeys(START, 'UTC'), verified: true, ticket: used!.nonce }]);
+    await store.startTickets([{ ticket: started!.nonce, at: 100 }]);
+    const read = store.signedTicketReader(Buffer.from('a key'));
     const expected = [
-      { used: { key: expect.any(String), status: 'listed' }, startedAt: null },
-      { used: null, startedAt: 100 },
-      { used: null, startedAt: null },
+      { ticket: used, state: { used: { key: expect.any(String), status: 'listed' }, startedAt: null } },
+      { ticket: started, state: { used: null, startedAt: 100 } },
+      { ticket: fresh, state: { used: null, startedAt: null } },
+      null,
     ];
-    expect(await states()).toEqual(expected);
+    const texts = [used!.text, started!.text, fresh!.text, forged];
+    expect(await Promise.all(texts.map(read))).toEqual(expected);
+    // Another key signed none of them.
+    expect(await Promise.all(texts.map(store.signedTicketReader(Buffer.from('another key'))))).toEqual([null, null, null, null]);
     await threads[2].terminate();
-    expect(await states()).toEqual(expected);
+    expect(await Promise.all(texts.map(read))).toEqual(expected);
+    expect(await store.ticketState(started!.nonce)).toEqual({ used: null, startedAt: 100 });
     expect(await store.ping()).toBeUndefined();
   });
 });

@@ -4,7 +4,8 @@ import type { ReaderCall } from './sqlite-reader.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
 import { CommitBatcher } from './commit-batcher.js';
-import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, StandingKeys, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, SignedTicket, StandingKeys, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import { TicketSigner } from './tickets.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -120,6 +121,22 @@ export class ThreadedSqliteStore implements Store {
 
   heldRuns(): Promise<StoredRun[]> {
     return this.reader.heldRuns();
+  }
+
+  /**
+   * Submitted tickets checked on the ticket reader's thread, their
+   * signatures by `key` and then their states, many in one message; on the
+   * caller's thread once that thread has gone.
+   */
+  signedTicketReader(key: Buffer): (text: string) => Promise<SignedTicket | null> {
+    const signer = new TicketSigner(key);
+    const tickets = new CommitBatcher<string, SignedTicket | null>(
+      async (texts) =>
+        this.ticketReader.failure ? this.reader.signedTicketStates(signer, texts) : this.ticketReader.call({ method: 'signedTicketStates', args: [key, texts] }),
+      512,
+      1,
+    );
+    return (text) => tickets.add(text);
   }
 
   /**

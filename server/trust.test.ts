@@ -22,6 +22,10 @@ import {
 import type { AppSettings } from './settings.js';
 import type { Store } from './store.js';
 import { testEngines } from './test-databases.js';
+import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let app: FastifyInstance;
 let clock: FakeClock;
@@ -143,8 +147,17 @@ describe('tickets', () => {
     ],
   ];
 
-  it.each(refusals)('refuses %s before playing it, and stores nothing', async (_, make, status, error) => {
-    await proven();
+  /** The service's own store, whose thread checks tickets, besides the store read on the caller's thread. */
+  const threaded = async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-trust-'));
+    const store = await ThreadedSqliteStore.open(join(folder, 'scores.sqlite'));
+    cleanups.push(async () => rmSync(folder, { recursive: true, force: true }), () => store.close());
+    return store;
+  };
+  const refusalsOn = [undefined, threaded].flatMap((open) => refusals.map(([what, ...rest]) => [`${what}${open ? ' (tickets checked on their own thread)' : ''}`, open, ...rest] as const));
+
+  it.each(refusalsOn)('refuses %s before playing it, and stores nothing', async (_, open, make, status, error) => {
+    ({ app, clock } = await testApp({ ...provenSettings, reviewTop: 0 }, undefined, open && (await open())));
     const [ticket, other] = await issueTickets(app, 2);
     const { fields, text, ticket: sent } = await make(ticket!, other!);
     const reply = await submit(app, fields, text, sent);

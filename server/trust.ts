@@ -10,7 +10,7 @@ import { PlayerHasher } from './player-key.js';
 import type { PlayedReplay } from './replay-check.js';
 import type { AppSettings } from './settings.js';
 import { dayBounds } from './periods.js';
-import { runKey, type NewRun, type Store } from './store.js';
+import { runKey, type NewRun, type SignedTicket, type Store } from './store.js';
 import { lifetimes, TicketSigner, ticketKey, withinLifetime, withinRealTime, type Ticket, type TicketLifetimes } from './tickets.js';
 
 const DAY_MS = 86_400_000;
@@ -34,6 +34,8 @@ export const UNRANKED = { noReplay: 'no replay', noTicket: 'no ticket', expired:
 
 export interface TrustPolicy {
   signer: TicketSigner;
+  /** A submitted ticket's text read: null unless the service signed it, else the ticket and its state in the store. */
+  readTicket(text: string): Promise<SignedTicket | null>;
   /** Names the players by a hash keyed with the same service key. */
   players: PlayerHasher;
   limits: TicketLifetimes;
@@ -62,12 +64,22 @@ export function lazyTrustPolicy(store: Store, settings: AppSettings, clock: { no
 async function trustPolicy(store: Store, settings: AppSettings, now: number): Promise<TrustPolicy> {
   const key = await ticketKey(settings.ticketKey, store);
   const since = Number(await store.keep(TRUSTED_SINCE, String(now)));
+  const signer = new TicketSigner(key);
   return {
-    signer: new TicketSigner(key),
+    signer,
+    readTicket: store.signedTicketReader?.(key) ?? readTicketHere(signer, store),
     players: new PlayerHasher(key),
     limits: lifetimes(settings.ticketStartDays, settings.ticketRankedDays),
     transitionEndsAt: since + settings.transitionDays * DAY_MS,
     settings,
+  };
+}
+
+/** Reads tickets on the caller's thread: each one's signature, then its state. */
+function readTicketHere(signer: TicketSigner, store: Pick<Store, 'ticketState'>): TrustPolicy['readTicket'] {
+  return async (text) => {
+    const ticket = signer.read(text);
+    return ticket && { ticket, state: await store.ticketState(ticket.nonce) };
   };
 }
 
@@ -85,16 +97,10 @@ export interface CheckedTicket {
  * that no other request was stored on the ticket, and that the run's game
  * time fits in the real time since its start (or the ticket's issue).
  */
-export async function checkTicket(
-  policy: TrustPolicy,
-  store: Pick<Store, 'ticketState'>,
-  text: string,
-  run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>,
-  receivedAt: number,
-): Promise<CheckedTicket> {
-  const ticket = policy.signer.read(text);
-  if (!ticket) throw new RefusedRun(TICKET_NOT_VALID);
-  const state = await store.ticketState(ticket.nonce);
+export async function checkTicket(policy: TrustPolicy, text: string, run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>, receivedAt: number): Promise<CheckedTicket> {
+  const read = await policy.readTicket(text);
+  if (!read) throw new RefusedRun(TICKET_NOT_VALID);
+  const { ticket, state } = read;
   if (state.used) {
     if (state.used.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (state.used.key === runKey({ ...run, ticket: ticket.nonce })) return { ticket, repeat: true, expired: false };

@@ -63,8 +63,8 @@ export interface SubmitOptions {
   deadlines: Deadlines;
   metrics: ServiceMetrics | null;
   limit: RouteLimit;
-  /** Where a ticket's state is read before its run is played. */
-  store: Pick<Store, 'ticketState' | 'standings'>;
+  /** Where a repeated run's places are read. */
+  store: Pick<Store, 'standings'>;
   /** The policy, read from the store when first needed. */
   policy(): Promise<TrustPolicy>;
 }
@@ -115,7 +115,7 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     const player = trust.players.hash(playerText);
     const { frames, score, check, time } = submission;
     // A ticket is checked before its replay is queued: a bad one costs no play.
-    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { name, frames, score, check, time }, receivedAt), left(deadlineAt), 'the ticket');
+    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, ticketText, { name, frames, score, check, time }, receivedAt), left(deadlineAt), 'the ticket');
     const daily = ticket?.ticket.day ?? null;
     const client = clientKey(request.ip, settings.ipv6ClientPrefix);
     const claimed = { frames, score, time, seed: ticket?.ticket.seed, daily: ticket ? daily !== null : undefined };
