@@ -145,8 +145,7 @@ export class VerifierQueue<Call, Result> {
 
   /** Whether a check fits, once the heaviest other clients have given up their last waiting checks for it. */
   private makeRoom(client: string, frames: number, bytes: number): boolean {
-    const fits = () => this.totalFrames + frames <= this.limits.maxFrames && this.totalBytes + bytes <= this.limits.maxBytes;
-    while (!fits()) {
+    while (this.totalFrames + frames > this.limits.maxFrames || this.totalBytes + bytes > this.limits.maxBytes) {
       const own = (this.clients.get(client)?.waitingFrames ?? 0) + frames;
       let heaviest: string | null = null;
       let most = own;
@@ -169,9 +168,10 @@ export class VerifierQueue<Call, Result> {
     }
     while (this.waiting.length > 0) {
       // A thread with nothing first; only when every thread is busy, a short check behind a short one.
-      let free = this.running.findIndex((jobs, slot) => jobs.length === 0 && !this.slots[slot]!.gone);
+      let free = -1;
+      for (let slot = 0; slot < this.slots.length && free < 0; slot++) if (this.running[slot]!.length === 0 && !this.slots[slot]!.gone) free = slot;
       const behind = free < 0;
-      if (behind) free = this.running.findIndex((jobs, slot) => this.canQueueBehind(jobs, this.slots[slot]!));
+      for (let slot = 0; slot < this.slots.length && free < 0; slot++) if (this.canQueueBehind(this.running[slot]!, this.slots[slot]!)) free = slot;
       if (free < 0) return;
       let longRunning = 0;
       for (const jobs of this.running) for (const job of jobs) if (job.frames > LONG_CHECK_FRAMES) longRunning++;
@@ -203,13 +203,6 @@ export class VerifierQueue<Call, Result> {
 
   private start(job: Job<Call, Result>): void {
     const slot = job.slot;
-    const ended = () => {
-      const jobs = this.running[slot]!;
-      jobs.splice(jobs.indexOf(job), 1);
-      // The thread goes straight on to the next it holds: its pace is measured from now.
-      if (jobs[0]) jobs[0].started = Math.max(jobs[0].started, performance.now());
-      this.dispatch();
-    };
     this.slots[slot]!.run(job.call).then(
       (result) => {
         const seconds = (performance.now() - job.started) / 1000;
@@ -218,13 +211,21 @@ export class VerifierQueue<Call, Result> {
           this.framesPerSecond = this.framesPerSecond === 0 ? rate : this.framesPerSecond * 0.8 + rate * 0.2;
           this.settle(job, null, result);
         }
-        ended();
+        this.ended(job, slot);
       },
       (error: Error) => {
         if (job.slot >= 0) this.settle(job, error);
-        ended();
+        this.ended(job, slot);
       },
     );
+  }
+
+  /** Its thread is done with a check: the next it holds runs from now, and the free place is given. */
+  private ended(job: Job<Call, Result>, slot: number): void {
+    const jobs = this.running[slot]!;
+    jobs.splice(jobs.indexOf(job), 1);
+    if (jobs[0]) jobs[0].started = Math.max(jobs[0].started, performance.now());
+    this.dispatch();
   }
 
   /** Answers a check and forgets it; a check already answered (dropped while it ran) is left alone. */
