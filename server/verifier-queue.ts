@@ -167,12 +167,14 @@ export class VerifierQueue<Call, Result> {
       return;
     }
     while (this.waiting.length > 0) {
-      // A thread with nothing first; only when every thread is busy, a short check behind a short one.
+      // A short check goes behind a short one on a busy thread rather than wake a thread that sleeps; the rest take a thread with nothing.
       let free = -1;
-      for (let slot = 0; slot < this.slots.length && free < 0; slot++) if (this.running[slot]!.length === 0 && !this.slots[slot]!.gone) free = slot;
-      const behind = free < 0;
-      for (let slot = 0; slot < this.slots.length && free < 0; slot++) if (this.canQueueBehind(this.running[slot]!, this.slots[slot]!)) free = slot;
-      if (free < 0) return;
+      let behind = -1;
+      for (let slot = 0; slot < this.slots.length; slot++) {
+        if (free < 0 && this.running[slot]!.length === 0 && !this.slots[slot]!.gone) free = slot;
+        if (behind < 0 && this.canQueueBehind(this.running[slot]!, this.slots[slot]!)) behind = slot;
+      }
+      if (free < 0 && behind < 0) return;
       let longRunning = 0;
       for (const jobs of this.running) for (const job of jobs) if (job.frames > LONG_CHECK_FRAMES) longRunning++;
       const longAllowed = longRunning < Math.max(1, this.slots.length - 1);
@@ -180,23 +182,24 @@ export class VerifierQueue<Call, Result> {
       for (let i = 0; i < this.waiting.length; i++) {
         const job = this.waiting[i]!;
         if (!longAllowed && job.frames > LONG_CHECK_FRAMES) continue;
-        if (behind && job.frames > QUEUED_BEHIND_FRAMES) continue;
+        if (free < 0 && job.frames > QUEUED_BEHIND_FRAMES) continue;
         if (best < 0 || job.finish < this.waiting[best]!.finish) best = i;
       }
       if (best < 0) return;
       const job = this.waiting.splice(best, 1)[0]!;
+      const slot = behind >= 0 && job.frames <= QUEUED_BEHIND_FRAMES ? behind : free;
       this.virtualTime = Math.max(this.virtualTime, job.finish - job.frames);
       this.clients.get(job.client)!.waitingFrames -= job.frames;
-      job.slot = free;
+      job.slot = slot;
       job.started = performance.now();
-      this.running[free]!.push(job);
+      this.running[slot]!.push(job);
       this.start(job);
     }
   }
 
-  /** Whether a busy thread may be given a short check now, behind the short ones it holds. */
+  /** Whether a busy thread may be given a short check now, behind the short ones it holds: it then goes on to it without sleeping. */
   private canQueueBehind(jobs: readonly Job<Call, Result>[], slot: VerifierSlot<Call, Result>): boolean {
-    if (slot.gone || jobs.length >= (slot.depth ?? 1)) return false;
+    if (slot.gone || jobs.length === 0 || jobs.length >= (slot.depth ?? 1)) return false;
     for (const job of jobs) if (job.frames > QUEUED_BEHIND_FRAMES) return false;
     return true;
   }
