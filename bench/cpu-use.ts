@@ -1,5 +1,6 @@
 /**
- * Where a phase's CPU goes, read from /proc: the service processes' main
+ * Where a phase's CPU goes, read from /proc (each thread's time on a core,
+ * and its time ready to run but waiting for one): the service processes' main
  * threads and their other threads (verifiers, the collector), the database
  * cluster's processes by what they are (client backends, autovacuum, the
  * log's writer, the checkpointer, the background writer), this benchmark's
@@ -9,15 +10,13 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 
-const TICKS_PER_SECOND = 100;
 const INTERVAL_MS = 250;
 
-/** User and system time of a process or thread, in ticks; null once it is gone. */
-function ticks(path: string): number | null {
+/** Seconds a process or thread has run on a core, and waited for one while ready to run; null once it is gone. */
+function times(path: string): { run: number; wait: number } | null {
   try {
-    // The command name may hold spaces: the fields start after its closing parenthesis.
-    const fields = readFileSync(`${path}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return Number(fields[11]) + Number(fields[12]);
+    const [run, wait] = readFileSync(`${path}/schedstat`, 'utf8').split(' ').map(Number);
+    return { run: run! / 1e9, wait: wait! / 1e9 };
   } catch {
     return null;
   }
@@ -50,6 +49,9 @@ function databaseRole(pid: number): string {
   return /\d+\.\d+\.\d+\.\d+\(\d+\)|\[local\]/.test(title) ? 'database client backends' : 'database other';
 }
 
+/** The machine's own counters, in ticks of this many a second. */
+const TICKS_PER_SECOND = 100;
+
 /** Machine-wide busy and total ticks, from /proc/stat. */
 function machine(): { busy: number; total: number } {
   const [, ...values] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
@@ -60,8 +62,8 @@ function machine(): { busy: number; total: number } {
 }
 
 export interface CpuUse {
-  /** CPU seconds by role. */
-  seconds: Map<string, number>;
+  /** CPU seconds by role, and seconds its processes and threads waited for a core while ready to run. */
+  seconds: Map<string, { run: number; wait: number }>;
   /** Seconds of the whole machine's CPU busy, and the cores' seconds in all. */
   machineBusy: number;
   machineTotal: number;
@@ -73,31 +75,31 @@ export interface CpuUse {
  * cluster's (null when it is not on this machine).
  */
 export function sampleCpu(services: number[], postmaster: number | null): () => CpuUse {
-  const first = new Map<string, { role: string; at: number }>();
-  const last = new Map<string, number>();
+  const first = new Map<string, { role: string; at: { run: number; wait: number } }>();
+  const last = new Map<string, { run: number; wait: number }>();
   // A process or thread first seen after the start counts from zero: its first reading is all its use.
   const read = (atStart: boolean) => {
-    const seen: [key: string, role: string, value: number][] = [];
+    const seen: [key: string, role: string, value: { run: number; wait: number }][] = [];
     for (const pid of services) {
       for (const tid of safeList(`/proc/${pid}/task`)) {
-        const value = ticks(`/proc/${pid}/task/${tid}`);
+        const value = times(`/proc/${pid}/task/${tid}`);
         if (value !== null) seen.push([`s${tid}`, Number(tid) === pid ? 'service main threads' : 'service other threads', value]);
       }
     }
     for (const tid of safeList(`/proc/${process.pid}/task`)) {
-      const value = ticks(`/proc/${process.pid}/task/${tid}`);
+      const value = times(`/proc/${process.pid}/task/${tid}`);
       if (value !== null) seen.push([`b${tid}`, Number(tid) === process.pid ? 'bench main thread' : 'bench load generators', value]);
     }
     if (postmaster !== null) {
       for (const name of safeList('/proc')) {
         const pid = Number(name);
         if (!(pid > 0) || parentOf(pid) !== postmaster) continue;
-        const value = ticks(`/proc/${pid}`);
+        const value = times(`/proc/${pid}`);
         if (value !== null) seen.push([`p${pid}`, databaseRole(pid), value]);
       }
     }
     for (const [key, role, value] of seen) {
-      if (!first.has(key)) first.set(key, { role, at: atStart ? value : 0 });
+      if (!first.has(key)) first.set(key, { role, at: atStart ? value : { run: 0, wait: 0 } });
       last.set(key, value);
     }
   };
@@ -108,8 +110,11 @@ export function sampleCpu(services: number[], postmaster: number | null): () => 
     clearInterval(timer);
     read(false);
     const endMachine = machine();
-    const seconds = new Map<string, number>();
-    for (const [key, { role, at }] of first) seconds.set(role, (seconds.get(role) ?? 0) + (last.get(key)! - at) / TICKS_PER_SECOND);
+    const seconds = new Map<string, { run: number; wait: number }>();
+    for (const [key, { role, at }] of first) {
+      const sum = seconds.get(role) ?? { run: 0, wait: 0 };
+      seconds.set(role, { run: sum.run + last.get(key)!.run - at.run, wait: sum.wait + last.get(key)!.wait - at.wait });
+    }
     return {
       seconds,
       machineBusy: (endMachine.busy - startMachine.busy) / TICKS_PER_SECOND,

@@ -13,6 +13,8 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 interface Store {
+  /** Gives every stored run its position (an earlier checkout's store may have no such call). */
+  placeAll?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,7 +75,7 @@ async function schemaOf<S extends Store>(fill: KeptFill<S>): Promise<string> {
 export async function filledDatabase<S extends Store>(fill: KeptFill<S>, database: string): Promise<{ url: string; how: string }> {
   const day = new Date().toISOString().slice(0, 10).replaceAll('-', '');
   const key = createHash('sha256')
-    .update(JSON.stringify([await schemaOf(fill), fill.content]))
+    .update(JSON.stringify([await schemaOf(fill), fill.content, 'placed']))
     .digest('hex')
     .slice(0, 16);
   const template = `${TEMPLATE_PREFIX}${day}_${key}`;
@@ -96,6 +98,8 @@ export async function filledDatabase<S extends Store>(fill: KeptFill<S>, databas
       await fill.admin.query(`CREATE DATABASE ${filling}`);
       const store = await fill.open(urlOf(fill.adminUrl, filling));
       const seconds = await fill.fill(store);
+      // Every entry placed, as a store in service has all but its last moment's.
+      await store.placeAll?.();
       await store.close();
       const client = new pg.Client({ connectionString: urlOf(fill.adminUrl, filling) });
       await client.connect();

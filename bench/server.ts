@@ -566,17 +566,20 @@ async function phaseCosts(url: string, services: ServiceProcess[], engine: strin
     await client.end();
     const runs = Math.max(batches.runs, 1);
     const delta = (part: 'wal' | 'bgwriter' | 'db', name: string) => Number(after[part][name]) - Number(before[part][name]);
-    const ours = [...used.seconds.values()].reduce((sum, seconds) => sum + seconds, 0);
+    const ours = [...used.seconds.values()].reduce((sum, seconds) => sum + seconds.run, 0);
+    const perRun = (seconds: number) => ((seconds * 1000) / runs).toFixed(2);
+    // Parts that took under 5 µs a submission are left out.
     const parts = [...used.seconds]
-      .sort((a, b) => b[1] - a[1])
-      .map(([role, seconds]) => `${role} ${((seconds * 1000) / runs).toFixed(2)}`)
+      .filter(([, seconds]) => seconds.run + seconds.wait > 5e-6 * runs)
+      .sort((a, b) => b[1].run - a[1].run)
+      .map(([role, seconds]) => `${role} ${perRun(seconds.run)} (waited for a core ${perRun(seconds.wait)})`)
       .join(', ');
     figure(
       engine,
       `processes-${count}.cpu-per-submission`,
       (ours * 1000) / runs,
       'ms',
-      `${parts}; the machine ${((100 * used.machineBusy) / Math.max(used.machineTotal, 1)).toFixed(0)} % busy, others' ${(((used.machineBusy - ours) * 1000) / runs).toFixed(2)} ms a submission`,
+      `${parts}; the machine ${((100 * used.machineBusy) / Math.max(used.machineTotal, 1)).toFixed(0)} % busy, others' ${perRun(used.machineBusy - ours)} ms a submission`,
     );
     const vacuumed = Object.entries(after.vacuums ?? {})
       .map(([table, n]) => [table, n - (before.vacuums?.[table] ?? 0)] as const)
