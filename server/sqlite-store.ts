@@ -27,6 +27,7 @@ import {
   type RankedRun,
   type RunReplay,
   type RunRow,
+  type SignedTicket,
   type StandingKeys,
   type Standings,
   type Store,
@@ -39,6 +40,7 @@ import {
 import * as sql from './leaderboard-sql.js';
 import { groupByPeriodAndScore, scoreGroupName, ScoreCounts } from './score-counts.js';
 import { TRIM_BATCH, trimmedRows } from './stored-replays.js';
+import type { TicketSigner } from './tickets.js';
 
 /** Replays stored with bytes after their compressed data, cut down to the replay itself. */
 export function trimPaddedReplays(db: Database.Database): void {
@@ -608,6 +610,14 @@ export class SqliteStore implements Store {
         return ticketStateOf({ run_key: run?.run_key ?? null, status: run?.status ?? null, started_at: (this.statements.startOfTicket.get(ticket) as number | undefined) ?? null });
       }),
     )();
+  }
+
+  /** Tickets' texts read by `signer`, then the states of those it signed, in one read transaction. */
+  signedTicketStates(signer: Pick<TicketSigner, 'read'>, texts: readonly string[]): (SignedTicket | null)[] {
+    const tickets = texts.map((text) => signer.read(text));
+    const states = this.ticketStates(tickets.flatMap((ticket) => (ticket ? [ticket.nonce] : [])));
+    let next = 0;
+    return tickets.map((ticket) => ticket && { ticket, state: states[next++]! });
   }
 
   async startTickets(starts: readonly TicketStart[]): Promise<number[]> {

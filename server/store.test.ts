@@ -13,6 +13,7 @@ import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStore, trimPaddedReplays as 
 import { fromBase64Url, toBase64Url } from '../src/run/replay.js';
 import { startThread, ThreadedSqliteStore } from './threaded-sqlite-store.js';
 import { standingBoards, standingsFrom, type NewRun, type Store } from './store.js';
+import { TicketSigner } from './tickets.js';
 import { freshDatabase, testDatabaseUrl } from './test-databases.js';
 import { FakeClock, fetchPage, provenSettings, recordedRun, run, submit, testApp } from './test-client.js';
 
@@ -710,17 +711,23 @@ describe('the SQLite store read by one connection while another writes', () => {
   });
 });
 
-describe('the SQLite store once its writer thread has gone', () => {
-  it('fails writes at once and reports itself unreachable, while pages still read', async () => {
-    const engine = await threadedEngine();
-    engineList.push(engine);
-    const threads: Worker[] = [];
-    const store = await ThreadedSqliteStore.open(engine.file!, (workerData) => {
-      const thread = startThread(workerData);
-      threads.push(thread);
-      return thread;
-    });
-    opened.push(store);
+/** The threaded store on a fresh file, with its threads in the order started: the writer, the checkpointer, the ticket reader. */
+async function threadedStore() {
+  const engine = await threadedEngine();
+  engineList.push(engine);
+  const threads: Worker[] = [];
+  const store = await ThreadedSqliteStore.open(engine.file!, (workerData) => {
+    const thread = startThread(workerData);
+    threads.push(thread);
+    return thread;
+  });
+  opened.push(store);
+  return { store, threads };
+}
+
+describe('the SQLite store once one of its threads has gone', () => {
+  it('fails writes at once and reports itself unreachable, while pages still read, when the writer has gone', async () => {
+    const { store, threads } = await threadedStore();
     const { app } = await testApp({}, new FakeClock(START), store);
     opened.push(app);
     expect((await submit(app, run(7))).statusCode).toBe(200);
@@ -729,6 +736,30 @@ describe('the SQLite store once its writer thread has gone', () => {
     await vi.waitFor(async () => expect((await app.inject({ url: '/health' })).statusCode).toBe(503));
     expect((await submit(app, run(8, { check: 2 }))).statusCode).toBe(503);
     expect((await fetchPage(app, 'period=all')).json()).toHaveLength(1);
+  });
+
+  it("checks tickets' signatures and reads their states on its own thread, and on the caller's once that thread has gone", async () => {
+    const { store, threads } = await threadedStore();
+    const signer = new TicketSigner(Buffer.from('a key'));
+    const [used, started, fresh] = [1, 2, 3].map((at) => signer.issue(at));
+    const forged = fresh!.text.replace(/..$/, (end) => (end === 'AA' ? 'BB' : 'AA'));
+    await store.addRuns([{ name: 'n', frames: 6000, score: 4, check: 4.5, time: 100, receivedAt: START, periods: periodKeys(START, 'UTC'), verified: true, ticket: used!.nonce }]);
+    await store.startTickets([{ ticket: started!.nonce, at: 100 }]);
+    const read = store.signedTicketReader(Buffer.from('a key'));
+    const expected = [
+      { ticket: used, state: { used: { key: expect.any(String), status: 'listed' }, startedAt: null } },
+      { ticket: started, state: { used: null, startedAt: 100 } },
+      { ticket: fresh, state: { used: null, startedAt: null } },
+      null,
+    ];
+    const texts = [used!.text, started!.text, fresh!.text, forged];
+    expect(await Promise.all(texts.map(read))).toEqual(expected);
+    // Another key signed none of them.
+    expect(await Promise.all(texts.map(store.signedTicketReader(Buffer.from('another key'))))).toEqual([null, null, null, null]);
+    await threads[2].terminate();
+    expect(await Promise.all(texts.map(read))).toEqual(expected);
+    expect(await store.ticketState(started!.nonce)).toEqual({ used: null, startedAt: 100 });
+    expect(await store.ping()).toBeUndefined();
   });
 });
 

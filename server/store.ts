@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
-import { sortsByIssue } from './tickets.js';
+import { sortsByIssue, type Ticket } from './tickets.js';
 
 /** A run ready to be stored: its cleaned name, figures and when it arrived. */
 export interface NewRun {
@@ -202,6 +202,12 @@ export interface TicketState {
   startedAt: number | null;
 }
 
+/** A ticket that its signature proved, with its state. */
+export interface SignedTicket {
+  ticket: Ticket;
+  state: TicketState;
+}
+
 /** A ticket's state as both engines read it: the run on it, if any, and its recorded start. */
 export function ticketStateOf(row: { run_key: string | null; status: number | null; started_at: number | null }): TicketState {
   return { used: row.run_key === null ? null : { key: row.run_key, status: runStatus(row.status!) }, startedAt: row.started_at };
@@ -278,6 +284,12 @@ export interface Store {
   rejectRun(id: number): Promise<boolean>;
   /** What is known of a ticket: the run stored on it and when its run began. */
   ticketState(ticket: string): Promise<TicketState>;
+  /**
+   * Where the engine reads tickets off the caller's thread: a reader of
+   * tickets' texts that checks each one's signature by `key` there too, then
+   * reads its state; null for a text that key did not sign.
+   */
+  signedTicketReader?(key: Buffer): (text: string) => Promise<SignedTicket | null>;
   /** Records when tickets' runs began, in one commit, each unless a start was recorded before; answers the starts kept. */
   startTickets(starts: readonly TicketStart[]): Promise<number[]>;
   /**

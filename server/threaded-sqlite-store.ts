@@ -1,9 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import { SqliteStore } from './sqlite-store.js';
+import type { ReaderCall } from './sqlite-reader.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
 import { CommitBatcher } from './commit-batcher.js';
-import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, StandingKeys, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, SignedTicket, StandingKeys, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import { TicketSigner } from './tickets.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */
 const WRITER_CHECKPOINT_PAGES = 10_000;
@@ -22,7 +24,8 @@ function ready(worker: Worker): Promise<void> {
 /**
  * The embedded store as the service runs it: writes go to a thread of their
  * own, reads stay on the caller's thread over a second connection (WAL lets
- * readers and the writer work at once).
+ * readers and the writer work at once), but for tickets' states, which a
+ * third thread reads.
  */
 export class ThreadedSqliteStore implements Store {
   /**
@@ -32,17 +35,25 @@ export class ThreadedSqliteStore implements Store {
    */
   readonly commitsAtOnce = 1;
   private readonly writer: ThreadCalls<WriterCall>;
-  private readonly tickets = new CommitBatcher<string, TicketState>(async (tickets) => this.reader.ticketStates(tickets), 512, 1);
+  private readonly ticketReader: ThreadCalls<ReaderCall>;
+  /** Once the ticket reader has gone, the caller's own connection reads tickets. */
+  private readonly tickets = new CommitBatcher<string, TicketState>(
+    async (tickets) => (this.ticketReader.failure ? this.reader.ticketStates(tickets) : this.ticketReader.call({ method: 'ticketStates', args: [tickets] })),
+    512,
+    1,
+  );
 
   private constructor(
     worker: Worker,
     private readonly checkpointer: Worker,
+    ticketReader: Worker,
     private readonly reader: SqliteStore,
   ) {
     this.writer = new ThreadCalls(worker, 'the store writer stopped');
+    this.ticketReader = new ThreadCalls(ticketReader, 'the ticket reader stopped');
   }
 
-  /** `start` starts each thread: the writer first, then the checkpointer. */
+  /** `start` starts each thread: the writer first, then the checkpointer and the ticket reader. */
   static async open(file: string, start: typeof startThread = startThread): Promise<ThreadedSqliteStore> {
     // The checkpointer copies the log into the file as it grows; the writer does so itself only past this length.
     const worker = start({ file, checkpointPages: WRITER_CHECKPOINT_PAGES });
@@ -50,7 +61,9 @@ export class ThreadedSqliteStore implements Store {
     await ready(worker);
     const checkpointer = start({ file, module: './sqlite-checkpointer.ts' });
     await ready(checkpointer);
-    return new ThreadedSqliteStore(worker, checkpointer, new SqliteStore(file));
+    const ticketReader = start({ file, module: './sqlite-reader.ts' });
+    await ready(ticketReader);
+    return new ThreadedSqliteStore(worker, checkpointer, ticketReader, new SqliteStore(file));
   }
 
   addRuns(runs: readonly NewRun[]): Promise<RankedRun[]> {
@@ -111,9 +124,26 @@ export class ThreadedSqliteStore implements Store {
   }
 
   /**
-   * Read on the caller's thread: it comes before a replay is played, on
-   * every ticketed run. The tickets asked for meanwhile are read together,
-   * since each read after the writer's commit starts from a cold cache.
+   * Submitted tickets checked on the ticket reader's thread, their
+   * signatures by `key` and then their states, many in one message; on the
+   * caller's thread once that thread has gone.
+   */
+  signedTicketReader(key: Buffer): (text: string) => Promise<SignedTicket | null> {
+    const signer = new TicketSigner(key);
+    const tickets = new CommitBatcher<string, SignedTicket | null>(
+      async (texts) =>
+        this.ticketReader.failure ? this.reader.signedTicketStates(signer, texts) : this.ticketReader.call({ method: 'signedTicketStates', args: [key, texts] }),
+      512,
+      1,
+    );
+    return (text) => tickets.add(text);
+  }
+
+  /**
+   * Read on the ticket reader's thread: it comes before a replay is played,
+   * on every ticketed run. The tickets asked for meanwhile are read
+   * together, since each read after the writer's commit starts from a cold
+   * cache, and go in one message each way.
    */
   ticketState(ticket: string): Promise<TicketState> {
     return this.tickets.add(ticket);
@@ -141,6 +171,8 @@ export class ThreadedSqliteStore implements Store {
     this.checkpointer.postMessage('close');
     await ready(this.checkpointer).catch(() => undefined);
     await this.checkpointer.terminate();
+    if (!this.ticketReader.failure) await this.ticketReader.call({ method: 'close', args: [] });
+    await this.ticketReader.terminate();
     if (!this.writer.failure) await this.writer.call({ method: 'close', args: [] });
     await this.writer.terminate();
     await this.reader.close();

@@ -22,6 +22,10 @@ import {
 import type { AppSettings } from './settings.js';
 import type { Store } from './store.js';
 import { testEngines } from './test-databases.js';
+import { ThreadedSqliteStore } from './threaded-sqlite-store.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let app: FastifyInstance;
 let clock: FakeClock;
@@ -96,7 +100,12 @@ describe('tickets', () => {
     const played = await playOn(ticket!);
     const reply = await submit(app, played.fields, played.text, ticket!.id);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ rank: 1, entity: { verified: true, ranked: true } });
+    // A listed run's reply holds no reason and no mark of review.
+    expect(reply.json()).toEqual({
+      rank: 1,
+      ranks: { all: 1, today: 1, week: 1, month: 1 },
+      entity: { id: expect.any(Number), name: 'player', score: played.fields.score, frames: played.fields.frames, time: played.fields.time, receivedAt: new Date(clock.ms).toISOString(), verified: true, ranked: true },
+    });
     expect(await board()).toEqual([expect.objectContaining({ id: reply.json().entity.id, verified: true })]);
     const again = await submit(app, played.fields, played.text, ticket!.id);
     expect(again.json()).toEqual(reply.json());
@@ -138,8 +147,17 @@ describe('tickets', () => {
     ],
   ];
 
-  it.each(refusals)('refuses %s before playing it, and stores nothing', async (_, make, status, error) => {
-    await proven();
+  /** The service's own store, whose thread checks tickets, besides the store read on the caller's thread. */
+  const threaded = async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quolby-trust-'));
+    const store = await ThreadedSqliteStore.open(join(folder, 'scores.sqlite'));
+    cleanups.push(async () => rmSync(folder, { recursive: true, force: true }), () => store.close());
+    return store;
+  };
+  const refusalsOn = [undefined, threaded].flatMap((open) => refusals.map(([what, ...rest]) => [`${what}${open ? ' (tickets checked on their own thread)' : ''}`, open, ...rest] as const));
+
+  it.each(refusalsOn)('refuses %s before playing it, and stores nothing', async (_, open, make, status, error) => {
+    ({ app, clock } = await testApp({ ...provenSettings, reviewTop: 0 }, undefined, open && (await open())));
     const [ticket, other] = await issueTickets(app, 2);
     const { fields, text, ticket: sent } = await make(ticket!, other!);
     const reply = await submit(app, fields, text, sent);

@@ -10,7 +10,7 @@ import { PlayerHasher } from './player-key.js';
 import type { PlayedReplay } from './replay-check.js';
 import type { AppSettings } from './settings.js';
 import { dayBounds } from './periods.js';
-import { runKey, type NewRun, type Store } from './store.js';
+import { runKey, type NewRun, type SignedTicket, type Store } from './store.js';
 import { lifetimes, TicketSigner, ticketKey, withinLifetime, withinRealTime, type Ticket, type TicketLifetimes } from './tickets.js';
 
 const DAY_MS = 86_400_000;
@@ -34,6 +34,8 @@ export const UNRANKED = { noReplay: 'no replay', noTicket: 'no ticket', expired:
 
 export interface TrustPolicy {
   signer: TicketSigner;
+  /** A submitted ticket's text read: null unless the service signed it, else the ticket and its state in the store. */
+  readTicket(text: string): Promise<SignedTicket | null>;
   /** Names the players by a hash keyed with the same service key. */
   players: PlayerHasher;
   limits: TicketLifetimes;
@@ -62,12 +64,22 @@ export function lazyTrustPolicy(store: Store, settings: AppSettings, clock: { no
 async function trustPolicy(store: Store, settings: AppSettings, now: number): Promise<TrustPolicy> {
   const key = await ticketKey(settings.ticketKey, store);
   const since = Number(await store.keep(TRUSTED_SINCE, String(now)));
+  const signer = new TicketSigner(key);
   return {
-    signer: new TicketSigner(key),
+    signer,
+    readTicket: store.signedTicketReader?.(key) ?? readTicketHere(signer, store),
     players: new PlayerHasher(key),
     limits: lifetimes(settings.ticketStartDays, settings.ticketRankedDays),
     transitionEndsAt: since + settings.transitionDays * DAY_MS,
     settings,
+  };
+}
+
+/** Reads tickets on the caller's thread: each one's signature, then its state. */
+function readTicketHere(signer: TicketSigner, store: Pick<Store, 'ticketState'>): TrustPolicy['readTicket'] {
+  return async (text) => {
+    const ticket = signer.read(text);
+    return ticket && { ticket, state: await store.ticketState(ticket.nonce) };
   };
 }
 
@@ -85,16 +97,10 @@ export interface CheckedTicket {
  * that no other request was stored on the ticket, and that the run's game
  * time fits in the real time since its start (or the ticket's issue).
  */
-export async function checkTicket(
-  policy: TrustPolicy,
-  store: Pick<Store, 'ticketState'>,
-  text: string,
-  run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>,
-  receivedAt: number,
-): Promise<CheckedTicket> {
-  const ticket = policy.signer.read(text);
-  if (!ticket) throw new RefusedRun(TICKET_NOT_VALID);
-  const state = await store.ticketState(ticket.nonce);
+export async function checkTicket(policy: TrustPolicy, text: string, run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>, receivedAt: number): Promise<CheckedTicket> {
+  const read = await policy.readTicket(text);
+  if (!read) throw new RefusedRun(TICKET_NOT_VALID);
+  const { ticket, state } = read;
   if (state.used) {
     if (state.used.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (state.used.key === runKey({ ...run, ticket: ticket.nonce })) return { ticket, repeat: true, expired: false };
@@ -139,18 +145,27 @@ export function listing(
   replay: PlayedReplay | null,
   receivedAt: number,
 ): Pick<NewRun, 'listing' | 'reason' | 'reviewTop' | 'ticket' | 'replayKey'> {
-  const keys = {
+  const unranked = policy.settings.rankUnproven ? null : unrankedBecause(policy, ticket, replay, receivedAt);
+  // One object of one shape, built once: it is made for every submission.
+  return {
+    listing: unranked === null ? 'ranked' : 'unranked',
+    reason: unranked ?? reviewReason(replay),
+    reviewTop: policy.settings.reviewTop,
     ticket: ticket?.ticket.nonce ?? null,
     replayKey: replayKeyNeeded(policy, ticket, receivedAt) ? (replay?.contentKey ?? null) : null,
-    reviewTop: policy.settings.reviewTop,
   };
-  const unranked = (reason: string) => ({ ...keys, listing: 'unranked' as const, reason });
-  if (!policy.settings.rankUnproven) {
-    if (!replay) return unranked(UNRANKED.noReplay);
-    if (ticket?.expired) return unranked(UNRANKED.expired);
-    if (!ticket && receivedAt >= policy.transitionEndsAt) return unranked(UNRANKED.noTicket);
-  }
+}
+
+/** Why a run is not ranked while unproven runs are not, or null when it is. */
+function unrankedBecause(policy: TrustPolicy, ticket: CheckedTicket | null, replay: PlayedReplay | null, receivedAt: number): string | null {
+  if (!replay) return UNRANKED.noReplay;
+  if (ticket?.expired) return UNRANKED.expired;
+  if (!ticket && receivedAt >= policy.transitionEndsAt) return UNRANKED.noTicket;
+  return null;
+}
+
+/** Why a ranked run waits for review whatever its place: too many of its frames at the cap. */
+function reviewReason(replay: PlayedReplay | null): string | null {
   const capped = replay ? replay.cappedFrames / Math.max(1, replay.figures.frames) : 0;
-  const reason = capped > CAPPED_SHARE_FOR_REVIEW ? `${(capped * 100).toFixed(1)} % of frames at the 0.1 s cap` : null;
-  return { ...keys, listing: 'ranked', reason };
+  return capped > CAPPED_SHARE_FOR_REVIEW ? `${(capped * 100).toFixed(1)} % of frames at the 0.1 s cap` : null;
 }

@@ -63,17 +63,17 @@ export interface SubmitOptions {
   deadlines: Deadlines;
   metrics: ServiceMetrics | null;
   limit: RouteLimit;
-  /** Where a ticket's state is read before its run is played. */
-  store: Pick<Store, 'ticketState' | 'standings'>;
+  /** Where a repeated run's places are read. */
+  store: Pick<Store, 'standings'>;
   /** The policy, read from the store when first needed. */
   policy(): Promise<TrustPolicy>;
 }
 
-/** Whether a stored run is on the boards, and why not: held runs await review. */
-function standing(run: StoredRun): { ranked: boolean; held?: true; reason?: string } {
-  if (run.status === 'listed') return { ranked: true };
+/** Whether a stored run is on the boards, and why not (held runs await review); fields that do not apply are left out of the reply. */
+function standing(run: StoredRun): { ranked: boolean; held: true | undefined; reason: string | undefined } {
+  if (run.status === 'listed') return { ranked: true, held: undefined, reason: undefined };
   if (run.status === 'held') return { ranked: false, held: true, reason: 'awaiting review' };
-  return { ranked: false, reason: run.reason ?? 'not ranked' };
+  return { ranked: false, held: undefined, reason: run.reason ?? 'not ranked' };
 }
 
 /** The length of a form body without its `replay` pair, as it arrived. */
@@ -83,7 +83,15 @@ function lengthWithoutReplay(body: string): number {
   return length;
 }
 
-/** A run's submission, by POST from the game or by GET from the wrapper; refusals are counted by the error handler. */
+/** What is left of a request's time (`performance.now()` time `deadlineAt`), 1 ms at least. */
+function left(deadlineAt: number): number {
+  return Math.max(1, deadlineAt - performance.now());
+}
+
+/**
+ * A run's submission, by POST from the game or by GET from the wrapper; refusals are counted by the error handler.
+ * Its objects are built field by field, each of one shape: spreading them costs the busiest thread more than any other step.
+ */
 export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { settings, clock, replayChecks, batcher, deadlines, metrics, limit, store, policy }) => {
   const submit = async (request: FastifyRequest, fields: Fields, inBody: boolean) => {
     // The request's time covers its replay's check and its commit together.
@@ -105,34 +113,45 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     const receivedAt = clock.now();
     const trust = await policy();
     const player = trust.players.hash(playerText);
-    const left = () => Math.max(1, deadlineAt - performance.now());
+    const { frames, score, check, time } = submission;
     // A ticket is checked before its replay is queued: a bad one costs no play.
-    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, store, ticketText, { ...submission, name }, receivedAt), left(), 'the ticket');
+    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, ticketText, { name, frames, score, check, time }, receivedAt), left(deadlineAt), 'the ticket');
+    const daily = ticket?.ticket.day ?? null;
     const client = clientKey(request.ip, settings.ipv6ClientPrefix);
-    const claimed = ticket ? { ...submission, seed: ticket.ticket.seed, daily: ticket.ticket.day !== null } : submission;
+    const claimed = { frames, score, time, seed: ticket?.ticket.seed, daily: ticket ? daily !== null : undefined };
     // The same request again on its ticket is answered from the store, as stored before.
     const replay = replayText === undefined || ticket?.repeat ? null : await replayChecks.verify({ text: replayText, claimed, client, deadlineAt });
+    const listed = listing(trust, ticket, replay, receivedAt);
     const added = batcher.add({
-      ...submission,
       name,
+      frames,
+      score,
+      check,
+      time,
       receivedAt,
       periods: periodKeys(receivedAt, settings.timeZone),
       verified: replay !== null,
       replay: replay?.bytes ?? null,
-      ...listing(trust, ticket, replay, receivedAt),
+      listing: listed.listing,
+      reason: listed.reason,
+      reviewTop: listed.reviewTop,
+      ticket: listed.ticket,
+      replayKey: listed.replayKey,
       // A daily run counts for its ticket's day, whenever it arrives.
-      daily: ticket?.ticket.day ?? null,
+      daily,
       player,
     });
-    const { rank, run, repeated, conflict, standings: committed } = await deadlines.wait(added, left(), 'the submission');
+    const { rank, run, repeated, conflict, standings: committed } = await deadlines.wait(added, left(deadlineAt), 'the submission');
     if (run.status === 'removed') throw new RefusedRun(RUN_REMOVED, 410);
     if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
-    const keys = { ...periodKeys(run.receivedAt, settings.timeZone), daily: ticket?.ticket.day ?? null };
-    const places = committed ?? (await deadlines.wait(store.standings(run.score, keys, player), left(), 'the ranks'));
+    // A repeat's places are read now, as the boards stand.
+    const places = committed ?? (await deadlines.wait(store.standings(run.score, { ...periodKeys(run.receivedAt, settings.timeZone), daily }, player), left(deadlineAt), 'the ranks'));
+    const { ranked, held, reason } = standing(run);
     return {
       rank,
-      ...places,
+      ranks: places.ranks,
+      playerRanks: places.playerRanks,
       entity: {
         id: run.id,
         name: run.name,
@@ -141,7 +160,9 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
         time: run.time,
         receivedAt: new Date(run.receivedAt).toISOString(),
         verified: run.verified,
-        ...standing(run),
+        ranked,
+        held,
+        reason,
       },
     };
   };
