@@ -6,8 +6,18 @@
  */
 import { createHash } from 'node:crypto';
 import { inflateRawSync } from 'node:zlib';
-import { playReplay, type PlayBudget } from '../src/run/play.js';
-import { decodeReplayBytes, MAX_FRAME_TICKS, maxBodyBytes, maxReplayBytes, packReplay, replayBytes, ReplayError, TICKS_PER_SECOND, type Replay } from '../src/run/replay.js';
+import { playReplayFrames, type PlayBudget } from '../src/run/play.js';
+import {
+  decodeReplayBytes,
+  decodeReplayFrames,
+  MAX_FRAME_TICKS,
+  maxBodyBytes,
+  maxReplayBytes,
+  replayBytes,
+  ReplayError,
+  TICKS_PER_SECOND,
+  type Replay,
+} from '../src/run/replay.js';
 import { BadRequest } from './bad-request.js';
 import { framesFitTime, type RunFigures } from './run-bound.js';
 
@@ -49,12 +59,15 @@ export interface CheckOptions {
   deadlineAt?: number;
 }
 
+/** What the checks before play read of a replay, whether read into records or into flat arrays. */
+export type CheckedReplay = Pick<Replay, 'seed' | 'daily'> & { ticks: ArrayLike<number> };
+
 /**
  * A check of a decoded replay against the submitted figures, made before it
  * is played: the reason to refuse it, or null. Each costs at most a pass over
  * the frames, far less than their play.
  */
-export type PrePlayCheck = (replay: Replay, claimed: Claimed) => string | null;
+export type PrePlayCheck = (replay: CheckedReplay, claimed: Claimed) => string | null;
 
 export const NOT_THE_TICKET_SEED = "replay is not on the ticket's seed";
 
@@ -77,7 +90,7 @@ const sameFrameCount: PrePlayCheck = (replay, claimed) => (replay.ticks.length =
 /** Its frames last the submitted time, but for the rounding of sums of frame times and of the time's text. */
 const sameTime: PrePlayCheck = (replay, claimed) => {
   let ticks = 0;
-  for (const frame of replay.ticks) ticks += frame;
+  for (let i = 0; i < replay.ticks.length; i++) ticks += replay.ticks[i]!;
   return Math.abs(ticks / TICKS_PER_SECOND - claimed.time) <= 1e-6 * Math.max(1, claimed.time) ? null : 'replay does not match';
 };
 
@@ -111,22 +124,33 @@ export function textFitsFrames(text: string, frames: number): boolean {
 
 /** Everything before play, then the play within its budget. */
 export async function checkAndPlay(text: string, claimed: Claimed, budget: PlayBudget = {}): Promise<ReplayCheck> {
-  const { bytes, replay } = await readReplay(text, maxBodyBytes(claimed.frames));
+  const { bytes, replay } = await asBadRequest(async () => {
+    const bytes = replayBytes(text);
+    return { bytes, replay: await decodeReplayFrames(bytes, inflate, maxBodyBytes(claimed.frames)) };
+  });
   for (const check of PRE_PLAY_CHECKS) {
     const refused = check(replay, claimed);
     if (refused) return { refused };
   }
+  const { ticks } = replay;
   let cappedFrames = 0;
-  for (const ticks of replay.ticks) if (ticks === MAX_FRAME_TICKS) cappedFrames++;
-  const contentKey = createHash('sha256').update(packReplay(replay)).digest('base64url');
-  return { bytes, figures: playReplay(replay, { ...budget, frames: claimed.frames }), contentKey, cappedFrames };
+  for (let i = 0; i < ticks.length; i++) if (ticks[i] === MAX_FRAME_TICKS) cappedFrames++;
+  const contentKey = createHash('sha256').update(replay.packed).digest('base64url');
+  return { bytes, figures: playReplayFrames(replay, { ...budget, frames: claimed.frames }), contentKey, cappedFrames };
 }
 
 /** A decoded replay and the bytes to keep of it; a replay that cannot be read is a bad request. */
 export async function readReplay(text: string, maxBody?: number): Promise<{ bytes: Uint8Array; replay: Replay }> {
-  try {
+  return asBadRequest(async () => {
     const bytes = replayBytes(text);
     return { bytes, replay: await decodeReplayBytes(bytes, inflate, maxBody) };
+  });
+}
+
+/** What `read` gives; a replay it cannot read (a ReplayError) is a bad request. */
+async function asBadRequest<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
   } catch (error) {
     if (error instanceof ReplayError) throw new BadRequest(error.message);
     throw error;

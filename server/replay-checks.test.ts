@@ -160,7 +160,8 @@ describe('a flood of costly replays', { timeout: 30_000 }, () => {
   });
 
   it('drops checks still waiting or playing at the request deadline with 503, and stops their play', async () => {
-    const settings = { ...testSettings, metrics: 'on' as const, requestTimeoutMs: 100 };
+    // Far shorter than the play of the longest replay, however fast the rules are played.
+    const settings = { ...testSettings, metrics: 'on' as const, requestTimeoutMs: 15 };
     const verifier = await readyVerifier(1, settings);
     try {
       app = await buildApp({ store: new SqliteStore(':memory:'), clock: new FakeClock(Date.UTC(2026, 5, 1)), settings, verifier });

@@ -7,7 +7,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { checkAndPlay, type CheckReplay, type ReplayCheck } from './replay-check.js';
-import type { VerifierCall } from './replay-worker.js';
+import type { NumberedCall, VerifierCall } from './replay-worker.js';
 import { ThreadCalls } from './thread-calls.js';
 import { VerifierQueue, type QueueLimits, type QueueStats, type VerifierSlot } from './verifier-queue.js';
 
@@ -38,29 +38,46 @@ function queuedChecks(queue: VerifierQueue<VerifierCall, ReplayCheck>, close: ()
   };
 }
 
-/** One thread's side: a check at a time, stopped early through a flag both threads see. */
+/**
+ * One thread's side: up to two checks given to it at once (it goes on to the
+ * second without sleeping), each stopped early or skipped through a cell both
+ * threads see. Checks are numbered in the order given; of the two a thread
+ * holds, each has a cell of its own (its number's parity), which holds its
+ * number once it is no longer wanted.
+ */
 class ThreadSlot implements VerifierSlot<VerifierCall, ReplayCheck> {
-  private readonly cancelled = new Int32Array(new SharedArrayBuffer(4));
-  readonly calls: ThreadCalls<VerifierCall>;
+  readonly depth = 2;
+  private readonly cancelled = new Int32Array(new SharedArrayBuffer(8));
+  private readonly numbers = new Map<VerifierCall, number>();
+  private lastNumber = 0;
+  readonly calls: ThreadCalls<NumberedCall>;
 
   constructor() {
     const worker = new Worker(new URL('./sqlite-writer-entry.mjs', import.meta.url), {
       workerData: { module: './replay-worker.ts', cancel: this.cancelled.buffer },
     });
-    this.calls = new ThreadCalls<VerifierCall>(worker, 'a replay verifier stopped');
+    this.calls = new ThreadCalls<NumberedCall>(worker, 'a replay verifier stopped');
   }
 
   get gone(): boolean {
     return this.calls.failure !== null;
   }
 
-  run(call: VerifierCall): Promise<ReplayCheck> {
-    Atomics.store(this.cancelled, 0, 0);
-    return this.calls.call<ReplayCheck>(call);
+  async run(call: VerifierCall): Promise<ReplayCheck> {
+    const number = ++this.lastNumber;
+    this.numbers.set(call, number);
+    // Only the figures the checks read cross to the thread.
+    const { frames, score, time, seed, daily } = call.claimed;
+    try {
+      return await this.calls.call<ReplayCheck>({ number, text: call.text, claimed: { frames, score, time, seed, daily } });
+    } finally {
+      this.numbers.delete(call);
+    }
   }
 
-  cancel(): void {
-    Atomics.store(this.cancelled, 0, 1);
+  cancel(call: VerifierCall): void {
+    const number = this.numbers.get(call);
+    if (number !== undefined) Atomics.store(this.cancelled, number % 2, number);
   }
 }
 

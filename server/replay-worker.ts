@@ -6,11 +6,17 @@ import { answerCalls } from './thread-calls.js';
 /** A replay's text and the figures submitted with it. */
 export type VerifierCall = { text: string; claimed: Claimed };
 
+/** A call as it crosses to the thread: numbered, so that the service can stop it alone (replay-verifier.ts). */
+export type NumberedCall = VerifierCall & { number: number };
+
 if (parentPort) {
-  // Set to 1 by the service while it no longer wants the running check's answer.
+  // The cell of a check's number's parity holds its number once the service no longer wants its answer.
   const cancelled = new Int32Array((workerData as { cancel: SharedArrayBuffer }).cancel);
-  answerCalls<VerifierCall>(parentPort, async ({ text, claimed }) => {
-    const checked = await checkAndPlay(text, claimed, { stop: () => Atomics.load(cancelled, 0) === 1 });
+  answerCalls<NumberedCall>(parentPort, async ({ number, text, claimed }) => {
+    const stop = () => Atomics.load(cancelled, number % 2) === number;
+    // Dropped while it waited behind the check before: nobody reads this answer.
+    if (stop()) return { refused: 'dropped' };
+    const checked = await checkAndPlay(text, claimed, { stop });
     if ('refused' in checked) return checked;
     const { score, frames, time, ended } = checked.figures;
     return { ...checked, figures: { score, frames, time, ended } };

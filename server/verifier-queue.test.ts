@@ -1,28 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { LONG_CHECK_FRAMES, VerifierBusy, VerifierQueue, type VerifierSlot } from './verifier-queue.js';
+import { LONG_CHECK_FRAMES, QUEUED_BEHIND_FRAMES, VerifierBusy, VerifierQueue, type VerifierSlot } from './verifier-queue.js';
 
-/** A thread that runs what it is given until the test ends it, and notes what it ran and what it was told to stop. */
+/** A thread that runs what it is given, in order, until the test ends each, and notes what it was given and what it was told to stop. */
 class FakeSlot implements VerifierSlot<string, string> {
   readonly ran: string[] = [];
   readonly cancelled: string[] = [];
-  private current: { name: string; end: () => void } | null = null;
+  private readonly held: { name: string; end: () => void }[] = [];
+
+  constructor(readonly depth = 1) {}
 
   run(name: string): Promise<string> {
     this.ran.push(name);
     return new Promise((resolve) => {
-      this.current = { name, end: () => resolve(`${name} played`) };
+      this.held.push({ name, end: () => resolve(`${name} played`) });
     });
   }
 
-  cancel(): void {
-    if (this.current) this.cancelled.push(this.current.name);
+  cancel(name: string): void {
+    this.cancelled.push(name);
   }
 
   /** Ends the running check and lets the queue start the next. */
   async end(): Promise<void> {
-    const current = this.current;
-    this.current = null;
-    current?.end();
+    this.held.shift()?.end();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
@@ -98,6 +98,34 @@ describe('the verifier queue', () => {
     expect([slots[0]!.ran, slots[1]!.ran]).toEqual([['l1'], ['p1']]);
     queue.close();
     await Promise.all(checks);
+  });
+
+  it('gives a busy thread its next short check only once every thread is busy, and never behind a long check nor a long one behind', async () => {
+    const slots = [new FakeSlot(2), new FakeSlot(2)];
+    const queue = new VerifierQueue(slots, { maxFrames: 1e9, maxBytes: 1e9 });
+    const longer = QUEUED_BEHIND_FRAMES + 1;
+    const checks = [queue.add('a', longer, 1, far(), 'L1'), queue.add('b', 1200, 1, far(), 's1')];
+    expect([slots[0]!.ran, slots[1]!.ran]).toEqual([['L1'], ['s1']]);
+    checks.push(queue.add('c', 1200, 1, far(), 's2'), queue.add('d', longer, 1, far(), 'L2'), queue.add('e', 1200, 1, far(), 's3'));
+    expect([slots[0]!.ran, slots[1]!.ran, queue.stats().checks]).toEqual([['L1'], ['s1', 's2'], 5]);
+    await slots[1]!.end();
+    expect(slots[1]!.ran).toEqual(['s1', 's2', 's3']);
+    await slots[0]!.end();
+    expect(slots[0]!.ran).toEqual(['L1', 'L2']);
+    for (let i = 0; i < 2; i++) await Promise.all(slots.map((slot) => slot.end()));
+    expect(await Promise.all(checks)).toEqual(['L1', 's1', 's2', 'L2', 's3'].map((name) => `${name} played`));
+  });
+
+  it('drops a check held behind another at its deadline, and stops that one alone', async () => {
+    const slot = new FakeSlot(2);
+    const queue = new VerifierQueue([slot], { maxFrames: 1e9, maxBytes: 1e9 }, 5);
+    const running = queue.add('a', 100, 1, far(), 'r1');
+    const behind = reasonOf(queue.add('b', 100, 1, performance.now() + 20, 'b1'));
+    expect(slot.ran).toEqual(['r1', 'b1']);
+    expect(await behind).toBe('deadline');
+    expect([slot.cancelled, queue.stats().checks]).toEqual([['b1'], 1]);
+    await slot.end();
+    expect(await running).toBe('r1 played');
   });
 
   it('fails the waiting checks at once when its last thread has gone, and every later one', async () => {

@@ -23,12 +23,22 @@ export class VerifierBusy extends Error {
   }
 }
 
-/** One verifier thread as the queue uses it: runs one check at a time, and stops the running one early when told. */
+/**
+ * One verifier thread as the queue uses it: runs one check at a time, in the
+ * order given, and stops a given check early (or skips it) when told.
+ */
 export interface VerifierSlot<Call, Result> {
   run(call: Call): Promise<Result>;
-  cancel(): void;
+  cancel(call: Call): void;
   /** Set once the thread has stopped: it takes no more checks. */
   readonly gone?: boolean;
+  /**
+   * Checks it may hold at once, the running one included (1 unless said):
+   * a thread given its next check before it ends the last goes on to it
+   * without falling asleep and being woken, which costs both sides more
+   * than a short check's hand-over.
+   */
+  readonly depth?: number;
 }
 
 export interface QueueLimits {
@@ -40,6 +50,9 @@ export interface QueueLimits {
 
 /** Checks longer than this many frames take at most all threads but one, so that a short check never waits for a long one to end. */
 export const LONG_CHECK_FRAMES = 60_000;
+
+/** Only checks of at most this many frames are handed to a busy thread, and only behind such checks: the one behind waits a millisecond or two at most. */
+export const QUEUED_BEHIND_FRAMES = 20_000;
 
 export interface QueueStats {
   checks: number;
@@ -54,6 +67,8 @@ interface Job<Call, Result> {
   deadlineAt: number;
   finish: number;
   call: Call;
+  /** `performance.now()` when its thread began on it (or was given it, for a check behind another): the pace is measured from there. */
+  started: number;
   resolve: (result: Result) => void;
   reject: (error: Error) => void;
   /** The thread it runs on; -1 while it waits, -2 once answered. */
@@ -62,7 +77,8 @@ interface Job<Call, Result> {
 
 export class VerifierQueue<Call, Result> {
   private readonly waiting: Job<Call, Result>[] = [];
-  private readonly running: (Job<Call, Result> | null)[];
+  /** Each thread's checks given to it and not yet answered by it, in the order it takes them. */
+  private readonly running: Job<Call, Result>[][];
   /** The last finish stamp of each client with a check waiting or running. */
   private readonly clients = new Map<string, { finish: number; jobs: number; waitingFrames: number }>();
   private virtualTime = 0;
@@ -78,12 +94,14 @@ export class VerifierQueue<Call, Result> {
     private readonly limits: QueueLimits,
     private readonly tickMs = 25,
   ) {
-    this.running = slots.map(() => null);
+    this.running = slots.map(() => []);
   }
 
   stats(): QueueStats {
     // A check answered at its deadline may still hold its thread for a moment, but it is no longer waited for.
-    return { checks: this.waiting.length + this.running.filter((job) => job && job.slot >= 0).length, frames: this.totalFrames, bytes: this.totalBytes };
+    let running = 0;
+    for (const jobs of this.running) for (const job of jobs) if (job.slot >= 0) running++;
+    return { checks: this.waiting.length + running, frames: this.totalFrames, bytes: this.totalBytes };
   }
 
   /** Queues a check of `frames` frames holding `bytes` bytes, for `client`, wanted by `deadlineAt` (`performance.now()` time). */
@@ -99,7 +117,7 @@ export class VerifierQueue<Call, Result> {
       state.jobs++;
       state.waitingFrames += work;
       this.clients.set(client, state);
-      this.waiting.push({ client, frames: work, bytes, deadlineAt: Math.min(deadlineAt, this.stoppingAt), finish, call, resolve, reject, slot: -1 });
+      this.waiting.push({ client, frames: work, bytes, deadlineAt: Math.min(deadlineAt, this.stoppingAt), finish, call, started: 0, resolve, reject, slot: -1 });
       this.totalFrames += work;
       this.totalBytes += bytes;
       this.timer ??= setInterval(() => this.expire(), this.tickMs).unref();
@@ -113,7 +131,7 @@ export class VerifierQueue<Call, Result> {
    */
   stopBy(at: number): void {
     this.stoppingAt = at;
-    for (const job of [...this.waiting, ...this.running]) if (job) job.deadlineAt = Math.min(job.deadlineAt, at);
+    for (const job of [...this.waiting, ...this.running.flat()]) job.deadlineAt = Math.min(job.deadlineAt, at);
     this.timer ??= setInterval(() => this.expire(), this.tickMs).unref();
   }
 
@@ -149,15 +167,20 @@ export class VerifierQueue<Call, Result> {
       for (const job of this.waiting.splice(0)) this.settle(job, new Error('every replay verifier has stopped'));
       return;
     }
-    for (;;) {
-      const free = this.running.findIndex((job, slot) => !job && !this.slots[slot]!.gone);
-      if (free < 0 || this.waiting.length === 0) return;
-      const longRunning = this.running.filter((job) => job && job.frames > LONG_CHECK_FRAMES).length;
+    while (this.waiting.length > 0) {
+      // A thread with nothing first; only when every thread is busy, a short check behind a short one.
+      let free = this.running.findIndex((jobs, slot) => jobs.length === 0 && !this.slots[slot]!.gone);
+      const behind = free < 0;
+      if (behind) free = this.running.findIndex((jobs, slot) => this.canQueueBehind(jobs, this.slots[slot]!));
+      if (free < 0) return;
+      let longRunning = 0;
+      for (const jobs of this.running) for (const job of jobs) if (job.frames > LONG_CHECK_FRAMES) longRunning++;
       const longAllowed = longRunning < Math.max(1, this.slots.length - 1);
       let best = -1;
       for (let i = 0; i < this.waiting.length; i++) {
         const job = this.waiting[i]!;
         if (!longAllowed && job.frames > LONG_CHECK_FRAMES) continue;
+        if (behind && job.frames > QUEUED_BEHIND_FRAMES) continue;
         if (best < 0 || job.finish < this.waiting[best]!.finish) best = i;
       }
       if (best < 0) return;
@@ -165,21 +188,31 @@ export class VerifierQueue<Call, Result> {
       this.virtualTime = Math.max(this.virtualTime, job.finish - job.frames);
       this.clients.get(job.client)!.waitingFrames -= job.frames;
       job.slot = free;
-      this.running[free] = job;
+      job.started = performance.now();
+      this.running[free]!.push(job);
       this.start(job);
     }
   }
 
+  /** Whether a busy thread may be given a short check now, behind the short ones it holds. */
+  private canQueueBehind(jobs: readonly Job<Call, Result>[], slot: VerifierSlot<Call, Result>): boolean {
+    if (slot.gone || jobs.length >= (slot.depth ?? 1)) return false;
+    for (const job of jobs) if (job.frames > QUEUED_BEHIND_FRAMES) return false;
+    return true;
+  }
+
   private start(job: Job<Call, Result>): void {
-    const started = performance.now();
     const slot = job.slot;
     const ended = () => {
-      this.running[slot] = null;
+      const jobs = this.running[slot]!;
+      jobs.splice(jobs.indexOf(job), 1);
+      // The thread goes straight on to the next it holds: its pace is measured from now.
+      if (jobs[0]) jobs[0].started = Math.max(jobs[0].started, performance.now());
       this.dispatch();
     };
     this.slots[slot]!.run(job.call).then(
       (result) => {
-        const seconds = (performance.now() - started) / 1000;
+        const seconds = (performance.now() - job.started) / 1000;
         if (job.slot >= 0) {
           const rate = job.frames / Math.max(seconds, 1e-6);
           this.framesPerSecond = this.framesPerSecond === 0 ? rate : this.framesPerSecond * 0.8 + rate * 0.2;
@@ -219,11 +252,13 @@ export class VerifierQueue<Call, Result> {
       this.waiting.splice(i, 1);
       this.settle(job, this.busy(now >= this.stoppingAt ? 'stopping' : 'deadline'));
     }
-    this.running.forEach((job, slot) => {
-      if (!job || job.slot < 0 || job.deadlineAt > now) return;
-      // The thread stops playing soon and then takes the next check; the answer goes now.
-      this.slots[slot]!.cancel();
-      this.settle(job, this.busy(now >= this.stoppingAt ? 'stopping' : 'deadline'));
+    this.running.forEach((jobs, slot) => {
+      for (const job of jobs) {
+        if (job.slot < 0 || job.deadlineAt > now) continue;
+        // The thread stops playing it soon (or skips it) and then takes the next check; the answer goes now.
+        this.slots[slot]!.cancel(job.call);
+        this.settle(job, this.busy(now >= this.stoppingAt ? 'stopping' : 'deadline'));
+      }
     });
   }
 

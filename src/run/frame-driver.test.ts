@@ -3,7 +3,7 @@ import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
 import { ReplayCursor, RunDriver } from './frame-driver';
 import { playReplay, replayStart } from './play';
 import { createRunRandom } from './random';
-import { ReplayRecorder, TICKS_PER_SECOND, type Direction } from './replay';
+import { frameTicks, MAX_FRAME_TICKS, ReplayRecorder, TICKS_PER_SECOND, type Direction } from './replay';
 import { createRun, step, type RunState } from './step';
 
 const schedules = new Map(frameSchedules.map((schedule) => [schedule.name, schedule]));
@@ -69,6 +69,11 @@ describe('the frame driver', () => {
     const { random: _a, ...roundedState } = rounded.run;
     const { random: _b, ...rawState } = raw;
     expect(roundedState).toEqual(rawState);
+  });
+
+  it("steps a replay's whole ticks as the frame of their seconds would: every frame time a replay may hold rounds to itself", () => {
+    const rounding = Array.from({ length: MAX_FRAME_TICKS + 1 }, (_, ticks) => frameTicks(ticks / TICKS_PER_SECOND) - ticks);
+    expect(rounding.filter((off) => off !== 0)).toEqual([]);
   });
 
   it('records nothing without a recorder', () => {

@@ -18,7 +18,11 @@ export class RunDriver {
 
   /** One frame: round to ticks, record, step, in that order. The events are valid until the next frame. */
   frame(elapsedSeconds: number, direction: Direction): StepEvents {
-    const ticks = frameTicks(elapsedSeconds);
+    return this.frameOfTicks(frameTicks(elapsedSeconds), direction);
+  }
+
+  /** One frame of a time already in whole ticks, as a replay holds it: record, step. */
+  frameOfTicks(ticks: number, direction: Direction): StepEvents {
     this.recorder?.frame(ticks, direction);
     return step(this.run, ticks / TICKS_PER_SECOND, direction);
   }

@@ -94,7 +94,7 @@ class ByteWriter {
 }
 
 class ByteReader {
-  private offset = 0;
+  offset = 0;
 
   constructor(private readonly bytes: Uint8Array) {}
 
@@ -137,27 +137,59 @@ export function packReplay(replay: Replay): Uint8Array {
   return writer.result();
 }
 
+/**
+ * A replay read into flat arrays, as the score service checks and plays it:
+ * no record a frame or a steering run, and the body as `packReplay` writes
+ * it for this replay (the bytes read, but for an empty flags field), so that
+ * no second pass packs it again.
+ */
+export interface ReplayFrames {
+  seed: number;
+  daily: boolean;
+  /** Each frame's elapsed time, in ticks. */
+  ticks: Uint16Array;
+  /** Each steering run as written: frames x 3 + direction + 1, frames of at least one. */
+  steering: Uint32Array;
+  /** The same bytes for the same seed, frames and steering, however the replay was compressed. */
+  packed: Uint8Array;
+}
+
 /** Reads a body of `version`, checking every limit: known flags, frames within the cap, steering of -1, 0 or +1 covering every frame once. */
-export function unpackReplay(body: Uint8Array, version = REPLAY_VERSION): Replay {
+export function unpackReplayFrames(body: Uint8Array, version = REPLAY_VERSION): ReplayFrames {
   const reader = new ByteReader(body);
   const flags = version === FLAGGED_REPLAY_VERSION ? reader.varint(KNOWN_FLAGS, 'the flags') : 0;
+  const daily = (flags & DAILY_FLAG) !== 0;
+  // A flags field that says nothing is not written by `packReplay`: the run is written in the first version.
+  const packed = replayVersion({ daily }) === version ? body : body.subarray(reader.offset);
   const seed = reader.varint(0xffffffff, 'the seed');
   const count = reader.varint(MAX_REPLAY_FRAMES, 'the frame count');
-  const ticks = new Array<number>(count);
+  const ticks = new Uint16Array(count);
   for (let i = 0; i < count; i++) ticks[i] = reader.varint(MAX_FRAME_TICKS, 'a frame time');
   const runs = reader.varint(count, 'the steering count');
-  const steering: [Direction, number][] = [];
+  const steering = new Uint32Array(runs);
   let covered = 0;
   for (let i = 0; i < runs; i++) {
     const code = reader.varint(count * 3 + 2, 'a steering run');
-    const frames = Math.floor(code / 3);
-    if (frames < 1) throw new ReplayError('a steering run holds no frame');
-    covered += frames;
-    steering.push([((code % 3) - 1) as Direction, frames]);
+    if (code < 3) throw new ReplayError('a steering run holds no frame');
+    covered += Math.floor(code / 3);
+    steering[i] = code;
   }
   if (covered !== count) throw new ReplayError('the steering does not cover the frames');
   if (!reader.done) throw new ReplayError('replay has bytes past its end');
-  return flags & DAILY_FLAG ? { seed, ticks, steering, daily: true } : { seed, ticks, steering };
+  return { seed, daily, ticks, steering, packed };
+}
+
+/** The direction of a steering run as `unpackReplayFrames` keeps it. */
+export function runDirection(code: number): Direction {
+  return ((code % 3) - 1) as Direction;
+}
+
+/** Reads a body of `version` into its records, with the checks of `unpackReplayFrames`. */
+export function unpackReplay(body: Uint8Array, version = REPLAY_VERSION): Replay {
+  const frames = unpackReplayFrames(body, version);
+  const ticks = Array.from(frames.ticks);
+  const steering = Array.from(frames.steering, (code): [Direction, number] => [runDirection(code), Math.floor(code / 3)]);
+  return frames.daily ? { seed: frames.seed, ticks, steering, daily: true } : { seed: frames.seed, ticks, steering };
 }
 
 /** A raw deflate stream of stored blocks: no compression, readable by any inflater. */
@@ -180,7 +212,9 @@ export function storedDeflate(bytes: Uint8Array): Uint8Array {
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const VALUES = new Map([...ALPHABET].map((char, value) => [char.charCodeAt(0), value]));
+/** Each character code's value, -1 for a character outside the alphabet. */
+const VALUES = new Int8Array(128).fill(-1);
+for (let value = 0; value < ALPHABET.length; value++) VALUES[ALPHABET.charCodeAt(value)] = value;
 
 /** Base64url without padding. */
 export function toBase64Url(bytes: Uint8Array): string {
@@ -202,8 +236,8 @@ export function fromBase64Url(text: string): Uint8Array {
     let quad = 0;
     const chars = Math.min(4, text.length - i);
     for (let c = 0; c < 4; c++) {
-      const value = c < chars ? VALUES.get(text.charCodeAt(i + c)) : 0;
-      if (value === undefined) throw new ReplayError('replay is not base64url');
+      const value = c < chars ? (VALUES[text.charCodeAt(i + c)] ?? -1) : 0;
+      if (value < 0) throw new ReplayError('replay is not base64url');
       quad = (quad << 6) | value;
     }
     for (let b = 0; b < chars - 1; b++) bytes[at++] = (quad >> (16 - 8 * b)) & 0xff;
@@ -242,15 +276,22 @@ export type Inflate = (compressed: Uint8Array, maxBytes: number) => Uint8Array |
 
 /** Reads the stored form (`replayBytes`) back into a replay, whose body may inflate to at most `maxBody` bytes. */
 export async function decodeReplayBytes(bytes: Uint8Array, inflate: Inflate, maxBody = MAX_REPLAY_BODY_BYTES): Promise<Replay> {
+  return unpackReplay(await inflateBody(bytes, inflate, maxBody), bytes[0]);
+}
+
+/** `decodeReplayBytes` into flat arrays (`unpackReplayFrames`). */
+export async function decodeReplayFrames(bytes: Uint8Array, inflate: Inflate, maxBody = MAX_REPLAY_BODY_BYTES): Promise<ReplayFrames> {
+  return unpackReplayFrames(await inflateBody(bytes, inflate, maxBody), bytes[0]);
+}
+
+async function inflateBody(bytes: Uint8Array, inflate: Inflate, maxBody: number): Promise<Uint8Array> {
   checkVersion(bytes[0]!);
-  let body: Uint8Array;
   try {
-    body = await inflate(bytes.subarray(1), maxBody);
+    return await inflate(bytes.subarray(1), maxBody);
   } catch (error) {
     if (error instanceof ReplayError) throw error;
     throw new ReplayError('replay does not inflate');
   }
-  return unpackReplay(body, bytes[0]);
 }
 
 function checkVersion(version: number): void {
