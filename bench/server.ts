@@ -19,8 +19,10 @@
  * meanwhile; `--before DIR` measures a checkout of
  * earlier code (with its own node_modules) the same way in the same run.
  *
- * PostgreSQL runs on DATABASE_URL when it is set, else on a throw-away
- * cluster started for the run.
+ * PostgreSQL runs on DATABASE_URL when it is set, else on a cluster of the
+ * bench's own kept in `--cluster DIR` and left running for the next run.
+ * Filled stores are kept there as templates (bench/kept-stores.ts) and
+ * copied; `--refill 1` fills them anew.
  *
  * Every stored and submitted run carries a replay recorded from a run of its
  * score, played through the rules by a steering player at 60 frames a second
@@ -36,7 +38,7 @@ import pg from 'pg';
 import { ALL_TIME_RANKS_SQL } from '../server/postgres-counts';
 import { periodKeys } from '../server/periods';
 import { PostgresStore } from '../server/postgres-store';
-import { startCluster } from '../server/postgres-cluster';
+import { keptCluster } from '../server/postgres-cluster';
 import { startServiceProcess, type ServiceProcess } from '../server/service-process';
 import { SqliteStore } from '../server/sqlite-store';
 import type { NewRun } from '../server/store';
@@ -48,6 +50,9 @@ import { seededRandom } from '../test/fakes/fake-runtime';
 import { benchReplayFlood } from './replay-flood';
 import { alternatePostgres, alternateSqlite, type AlternationOptions } from './alternation';
 import { option, score } from './bench-runs';
+import { filledDatabase } from './kept-stores';
+import { parentOf, sampleCpu } from './cpu-use';
+import { createHash } from 'node:crypto';
 
 const RUNS = Number(option('runs', '1000000'));
 /** Players the runs are shared among, each with the same number of runs. */
@@ -66,6 +71,10 @@ const ALTERNATE = option('alternate', '');
 const SCALE_SUBMISSIONS = Number(option('scale-submissions', '40000'));
 /** `--scale-profile DIR`: the CPU profiles (every thread) of the service processes of `--processes`, written as they stop. */
 const SCALE_PROFILE = option('scale-profile', '');
+/** `--refill 1`: fill the PostgreSQL stores anew rather than copy the ones kept from an earlier run with the same content. */
+const REFILL = option('refill', '0') !== '0';
+/** Where the bench's own PostgreSQL cluster is kept between runs when DATABASE_URL is not set. */
+const CLUSTER_DIR = option('cluster', join(tmpdir(), 'quolby-bench-postgres'));
 
 function figure(engine: string, name: string, value: number, unit: string, note = ''): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
@@ -343,23 +352,50 @@ async function benchSqlite(): Promise<void> {
   }
 }
 
+/** The cluster the PostgreSQL parts run on: DATABASE_URL's, else the bench's own kept one. */
+async function benchCluster(): Promise<string> {
+  return process.env.DATABASE_URL || (await keptCluster(CLUSTER_DIR)).url;
+}
+
+/** What a fill's content depends on besides the schema: its options, its code and the replays it stores. */
+function fillContent(): unknown {
+  const replays = createHash('sha256');
+  for (const run of pool) replays.update(run.text);
+  return [RUNS, PLAYERS, fill.toString(), score.toString(), replays.digest('hex')];
+}
+
+/** Database `database` of the store at `dir` (this code's by default), filled with the benchmark's runs or copied from a kept one. */
+async function filledStore(admin: pg.Client, adminUrl: string, database: string, engine: string, dir = resolve(import.meta.dirname, '..')): Promise<string> {
+  const { PostgresStore: VersionStore } = (await import(join(dir, 'server', 'postgres-store.ts'))) as { PostgresStore: typeof PostgresStore };
+  const { url, how } = await filledDatabase(
+    {
+      admin,
+      adminUrl,
+      // Batches of 5,000 runs take longer than a request's statement on a busy machine.
+      open: (at) => VersionStore.open(at, { statementTimeoutMs: 120_000 }),
+      fill: (store) => fill(store, Date.now()),
+      content: fillContent(),
+      refill: REFILL,
+    },
+    database,
+  );
+  figure(engine, 'store', RUNS, 'runs', `${how}; ${dir}`);
+  return url;
+}
+
 async function benchPostgres(): Promise<void> {
-  const cluster = process.env.DATABASE_URL ? null : await startCluster();
-  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL || cluster!.url });
+  const adminUrl = await benchCluster();
+  const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   const database = `quolby_bench_${process.pid}`;
-  await admin.query(`CREATE DATABASE ${database}`);
-  const url = new URL(process.env.DATABASE_URL || cluster!.url);
-  url.pathname = `/${database}`;
   try {
-    const store = await PostgresStore.open(url.toString());
-    figure('postgres', 'fill', await fill(store, Date.now()), 's', `${RUNS} runs`);
-    await store.close();
-    const client = new pg.Client({ connectionString: url.toString() });
+    const url = await filledStore(admin, adminUrl, database, 'postgres');
+    const client = new pg.Client({ connectionString: url });
     await client.connect();
-    await client.query('VACUUM ANALYZE');
+    // The replays' bytes, as the fill stored them (a copied store's fill is not run here).
+    replayBytesStored = Number((await client.query<{ bytes: string }>('SELECT COALESCE(SUM(length(replay)), 0) AS bytes FROM runs')).rows[0]!.bytes);
     storageFigures('postgres', Number((await client.query<{ size: string }>('SELECT pg_database_size(current_database()) AS size')).rows[0]!.size));
-    const service = await ready('postgres', { DATABASE_URL: url.toString() });
+    const service = await ready('postgres', { DATABASE_URL: url });
     try {
       await pages('postgres', service);
       await ranks('postgres', service, (value) => client.query(ALL_TIME_RANKS_SQL, [[value]]));
@@ -371,7 +407,6 @@ async function benchPostgres(): Promise<void> {
   } finally {
     await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     await admin.end();
-    cluster?.stop();
   }
 }
 
@@ -450,7 +485,7 @@ async function loadThread(url: string, bodies: string[]) {
  * figure is what the processes can take together rather than what a fixed
  * number of waiting clients, or one generator, can send.
  */
-async function submitAcross(services: ServiceProcess[], runs: { fields: RunFields; text: string; ticket?: string }[]) {
+async function submitAcross(services: ServiceProcess[], runs: { fields: RunFields; text: string; ticket?: string }[], timed?: () => Promise<() => Promise<void>>) {
   const share = Math.floor(runs.length / services.length);
   // Written before the load, so that the load generators' own work is only sending.
   const threads = await Promise.all(
@@ -461,9 +496,11 @@ async function submitAcross(services: ServiceProcess[], runs: { fields: RunField
       ),
     ),
   );
+  const finish = await timed?.();
   const started = performance.now();
   const results = await Promise.all(threads.map((thread) => thread.go()));
   const seconds = (performance.now() - started) / 1000;
+  await finish?.();
   return {
     // Answered and stored only: a refusal is no durable submission.
     perSecond: results.reduce((sum, result) => sum + result['2xx'], 0) / seconds,
@@ -492,6 +529,76 @@ async function pagesAcross(services: ServiceProcess[]) {
   };
 }
 
+/** The database's own counters that a phase moves: its log, its writers, its vacuums, and the runs it stored. */
+const DATABASE_STATS_SQL = `
+SELECT (SELECT row_to_json(w) FROM pg_stat_wal w) AS wal,
+       (SELECT row_to_json(b) FROM pg_stat_bgwriter b) AS bgwriter,
+       (SELECT row_to_json(d) FROM pg_stat_database d WHERE datname = current_database()) AS db,
+       (SELECT json_object_agg(relname, autovacuum_count + autoanalyze_count) FROM pg_stat_user_tables) AS vacuums,
+       (SELECT CAST(COALESCE(MAX(id), 0) AS BIGINT) FROM runs) AS last_id`;
+
+type Counters = Record<string, number>;
+
+/**
+ * Where a phase of submissions spends: the CPU of each part (bench/cpu-use.ts)
+ * and the database's log, writes and vacuums, a submission and a batch
+ * (runs of one batch share their inserting transaction).
+ */
+async function phaseCosts(url: string, services: ServiceProcess[], engine: string, count: number): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const backend = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid;
+  const snapshot = async () => (await client.query<{ wal: Counters; bgwriter: Counters; db: Counters; vacuums: Counters | null; last_id: number }>(DATABASE_STATS_SQL)).rows[0]!;
+  const before = await snapshot();
+  const cpu = sampleCpu(
+    services.map((service) => service.child.pid!),
+    parentOf(backend),
+  );
+  return async () => {
+    const used = cpu();
+    const after = await snapshot();
+    const batches = (
+      await client.query<{ batches: number; runs: number }>(
+        'SELECT CAST(COUNT(DISTINCT xmin::text) AS BIGINT) AS batches, CAST(COUNT(*) AS BIGINT) AS runs FROM runs WHERE id > $1',
+        [before.last_id],
+      )
+    ).rows[0]!;
+    await client.end();
+    const runs = Math.max(batches.runs, 1);
+    const delta = (part: 'wal' | 'bgwriter' | 'db', name: string) => Number(after[part][name]) - Number(before[part][name]);
+    const ours = [...used.seconds.values()].reduce((sum, seconds) => sum + seconds.run, 0);
+    const perRun = (seconds: number) => ((seconds * 1000) / runs).toFixed(2);
+    // Parts that took under 5 µs a submission are left out.
+    const parts = [...used.seconds]
+      .filter(([, seconds]) => seconds.run + seconds.wait > 5e-6 * runs)
+      .sort((a, b) => b[1].run - a[1].run)
+      .map(([role, seconds]) => `${role} ${perRun(seconds.run)} (waited for a core ${perRun(seconds.wait)})`)
+      .join(', ');
+    figure(
+      engine,
+      `processes-${count}.cpu-per-submission`,
+      (ours * 1000) / runs,
+      'ms',
+      `${parts}; the machine ${((100 * used.machineBusy) / Math.max(used.machineTotal, 1)).toFixed(0)} % busy, others' ${perRun(used.machineBusy - ours)} ms a submission`,
+    );
+    const vacuumed = Object.entries(after.vacuums ?? {})
+      .map(([table, n]) => [table, n - (before.vacuums?.[table] ?? 0)] as const)
+      .filter(([, n]) => n > 0)
+      .map(([table, n]) => `${table} ${n}`)
+      .join(', ');
+    figure(
+      engine,
+      `processes-${count}.database-per-submission`,
+      delta('wal', 'wal_bytes') / runs,
+      'WAL bytes',
+      `${batches.batches} batches of ${(runs / Math.max(batches.batches, 1)).toFixed(1)} runs; a submission ${(delta('wal', 'wal_records') / runs).toFixed(1)} WAL records, ${(delta('wal', 'wal_fpi') / runs).toFixed(2)} full pages, ` +
+        `${(delta('db', 'blks_read') / runs).toFixed(2)} blocks read, ${(delta('db', 'xact_commit') / runs).toFixed(2)} transactions; log syncs ${delta('wal', 'wal_sync')}, writes ${delta('wal', 'wal_write')}; ` +
+        `checkpoints ${delta('bgwriter', 'checkpoints_timed')} timed and ${delta('bgwriter', 'checkpoints_req')} asked, buffers written by checkpoints ${delta('bgwriter', 'buffers_checkpoint')}, ` +
+        `the background writer ${delta('bgwriter', 'buffers_clean')}, backends ${delta('bgwriter', 'buffers_backend')}; autovacuum and autoanalyze: ${vacuumed || 'none'}`,
+    );
+  };
+}
+
 /**
  * PostgreSQL with 1, 4 ... service processes on one database, for this code
  * and, with `--before`, for an earlier checkout, each on a database of its
@@ -500,8 +607,7 @@ async function pagesAcross(services: ServiceProcess[]) {
  */
 async function benchScaleOut(): Promise<void> {
   const versions = [...(BEFORE ? [{ label: 'before', dir: resolve(BEFORE) }] : []), { label: 'after', dir: resolve(import.meta.dirname, '..') }];
-  const cluster = process.env.DATABASE_URL ? null : await startCluster();
-  const adminUrl = process.env.DATABASE_URL || cluster!.url;
+  const adminUrl = await benchCluster();
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   const summary: string[] = [];
@@ -511,19 +617,8 @@ async function benchScaleOut(): Promise<void> {
     for (const version of versions) {
       const engine = `postgres-${version.label}`;
       const database = `quolby_scale_${version.label}_${process.pid}`;
-      await admin.query(`CREATE DATABASE ${database}`);
-      const url = new URL(adminUrl);
-      url.pathname = `/${database}`;
       try {
-        const { PostgresStore: VersionStore } = (await import(join(version.dir, 'server', 'postgres-store.ts'))) as { PostgresStore: typeof PostgresStore };
-        // Batches of 5,000 runs take longer than a request's statement on a busy machine.
-        const store = await VersionStore.open(url.toString(), { statementTimeoutMs: 120_000 });
-        figure(engine, 'fill', await fill(store, Date.now()), 's', `${RUNS} runs, ${version.dir}`);
-        await store.close();
-        const client = new pg.Client({ connectionString: url.toString() });
-        await client.connect();
-        await client.query('VACUUM ANALYZE');
-        await client.end();
+        const url = new URL(await filledStore(admin, adminUrl, database, engine, version.dir));
         const perProcesses = new Map<number, { submissions: number; pages: number }>();
         for (const [phase, count] of PROCESSES.entries()) {
           // All the load comes from one address: the verifier queue's share for one client is lifted with its bounds.
@@ -539,7 +634,9 @@ async function benchScaleOut(): Promise<void> {
           const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, { nodeArgs }, join(version.dir, 'server', 'server.ts'))));
           try {
             const sampled = sampleConnections(url.toString(), database);
-            const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS));
+            const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS), () =>
+              phaseCosts(url.toString(), services, engine, count),
+            );
             const locks = await sampled();
             const share = locks.active === 0 ? 0 : (100 * locks.locks) / locks.active;
             figure(
@@ -593,7 +690,6 @@ async function benchScaleOut(): Promise<void> {
     }
   } finally {
     await admin.end();
-    cluster?.stop();
   }
   console.log(['| code | processes | durable submissions/s | p99 | lock waits | pages/s |', '|---|---|---|---|---|---|', ...summary].join('\n'));
 }

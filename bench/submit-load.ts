@@ -14,7 +14,9 @@ const port = parentPort!;
 port.postMessage('ready');
 await once(port, 'message');
 let next = 0;
-const options = { url, connections, amount: bodies.length };
+// Done with its amount, autocannon answers at its next sample: every 10 ms rather than every second, so that a
+// phase's time ends within 10 ms of its last answer instead of up to a second after it (much of a short phase).
+const options = { url, connections, amount: bodies.length, sampleInt: 10 };
 const raw = await autocannon({
   ...options,
   requests: [{ method: 'POST', headers, setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length]! }) }],

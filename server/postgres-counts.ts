@@ -184,8 +184,10 @@ export const PLACE_SQL = `
 WITH moved AS (
   DELETE FROM unplaced WHERE run_id <= $1 RETURNING kind, key, score, run_id, name, verified
 ), numbered AS (
+  -- Each score's placed count looked up by its key: the estimate of the rows
+  -- moved (all of the table's) would have the whole of \`placed\` read instead.
   SELECT m.*, COALESCE(p.n, 0) + row_number() OVER (PARTITION BY m.kind, m.key, m.score ORDER BY m.run_id) AS pos
-  FROM moved m LEFT JOIN placed p ON p.kind = m.kind AND p.key = m.key AND p.score = m.score
+  FROM moved m LEFT JOIN LATERAL (SELECT n FROM placed p WHERE p.kind = m.kind AND p.key = m.key AND p.score = m.score OFFSET 0) AS p ON TRUE
 ), appended AS (
   INSERT INTO entries (kind, key, score, pos, run_id, name, verified)
   SELECT kind, key, score, pos, run_id, name, verified FROM numbered
