@@ -177,6 +177,8 @@ interface BoardRun {
 
 type TicketStateRow = Parameters<typeof ticketStateOf>[0];
 
+/** Counts raised by one statement at most. */
+const COUNTS_A_STATEMENT = 32;
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
 /** A player's best run of one board. */
@@ -201,6 +203,8 @@ export class SqliteStore implements Store {
    * board (`kind:key`; null: none there); dropped with the counts.
    */
   private readonly bests = new Map<string, Map<string, PlayerBest | null>>();
+  /** The statements raising many counts at once, by their number of counts. */
+  private readonly bumps = new Map<number, Database.Statement>();
   /** Changes to the players' boards' counts within a commit, by kind, key and score: applied once each, before its ranks are read. */
   private readonly playerCounts = new Map<string, { kind: number; key: number; score: number; change: number }>();
   /** Set inside a write, once its data version was read: no other connection can commit meanwhile. */
@@ -341,14 +345,35 @@ export class SqliteStore implements Store {
     else this.playerCounts.set(name, { kind, key, score: run.score, change });
   }
 
-  /** The players' boards' counts changed by the commit's work, one statement for each period and score. */
+  /**
+   * The players' boards' counts changed by the commit's work, each period and
+   * score once, many in one statement: a run with a player's key moves about
+   * eight of them, and one statement each cost the writer twice the time.
+   */
   private countPlayers(): void {
+    const values: number[] = [];
     for (const { kind, key, score, change } of this.playerCounts.values()) {
       if (change === 0) continue;
-      this.statements.bump.get(kind, key, score, change);
+      values.push(kind, key, score, change);
       this.cache.get(`${kind}:${key}`)?.add(score, change);
+      if (values.length === COUNTS_A_STATEMENT * 4) this.bumpMany(values.splice(0));
     }
+    if (values.length > 0) this.bumpMany(values);
     this.playerCounts.clear();
+  }
+
+  /** Raises counts by (kind, key, score, change) fours, one statement for all of them. */
+  private bumpMany(values: readonly number[]): void {
+    const rows = values.length / 4;
+    let statement = this.bumps.get(rows);
+    if (!statement) {
+      statement = this.db.prepare(
+        `INSERT INTO buckets (kind, key, score, n) VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (kind, key, score) DO UPDATE SET n = n + excluded.n`,
+      );
+      this.bumps.set(rows, statement);
+    }
+    statement.run(values);
   }
 
   /** A player's best of one board, kept from the first read until another connection commits. */
