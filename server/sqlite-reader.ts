@@ -13,16 +13,19 @@ import { TicketSigner } from './tickets.js';
 
 export type ReaderCall =
   | { method: 'ticketStates'; args: Parameters<SqliteStore['ticketStates']> }
-  /** The key comes with each batch: it is 32 bytes, and no call can then find the thread without it. */
-  | { method: 'signedTicketStates'; args: [key: Uint8Array, texts: readonly string[]] }
+  /**
+   * The key comes with each batch, so that no call can find the thread
+   * without it; in hex, as a short text crosses cheaply, where a small
+   * Buffer would carry the whole pool it was cut from.
+   */
+  | { method: 'signedTicketStates'; args: [keyHex: string, texts: readonly string[]] }
   | { method: 'close'; args: [] };
 
 if (parentPort) {
   const store = new SqliteStore((workerData as { file: string }).file);
-  let signer: { key: Buffer; signer: TicketSigner } | null = null;
-  const signerOf = (key: Uint8Array) => {
-    const bytes = Buffer.from(key);
-    if (!signer?.key.equals(bytes)) signer = { key: bytes, signer: new TicketSigner(bytes) };
+  let signer: { keyHex: string; signer: TicketSigner } | null = null;
+  const signerOf = (keyHex: string) => {
+    if (signer?.keyHex !== keyHex) signer = { keyHex, signer: new TicketSigner(Buffer.from(keyHex, 'hex')) };
     return signer.signer;
   };
   parentPort.postMessage('ready');

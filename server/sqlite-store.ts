@@ -118,7 +118,7 @@ function prepareStatements(db: Database.Database) {
     byId: prepare(sql.RUN_BY_ID_SQL),
     replay: prepare(sql.RUN_REPLAY_SQL),
     position: prepare(sql.POSITION_SQL).pluck(),
-    deleteEntry: prepare(sql.DELETE_ENTRY_SQL),
+    deleteEntry: db.prepare(positional(sql.DELETE_ENTRY_SQL)),
     shiftOut: prepare(sql.SHIFT_OUT_SQL),
     shiftBack: prepare(sql.SHIFT_BACK_SQL),
     decrement: prepare(sql.DECREMENT_BUCKET_SQL),
@@ -140,18 +140,20 @@ function prepareStatements(db: Database.Database) {
     shiftUp: prepare(sql.SHIFT_UP_SQL),
     blankName: prepare(sql.BLANK_NAME_SQL),
     blankEntryName: prepare(sql.BLANK_ENTRY_NAME_SQL),
-    playerBest: prepare(sql.PLAYER_BEST_SQL),
-    setPlayerBest: prepare(sql.SET_PLAYER_BEST_SQL),
-    deletePlayerBest: prepare(sql.DELETE_PLAYER_BEST_SQL),
+    // The players' bests and boards change with most runs that carry a player's key: bound by position, as the read path is.
+    playerBest: db.prepare(positional(sql.PLAYER_BEST_SQL)),
+    setPlayerBest: db.prepare(positional(sql.SET_PLAYER_BEST_SQL)),
+    deletePlayerBest: db.prepare(positional(sql.DELETE_PLAYER_BEST_SQL)),
     nextBest: new Map([0, 1, 2, 3, DAILY_KIND].map((kind) => [kind, prepare(sql.NEXT_BEST_SQL(kind))])),
     entriesBefore: prepare(sql.ENTRIES_BEFORE_SQL).pluck(),
     playerBests: prepare(sql.PLAYER_BESTS_SQL),
     insertRun: db
       .prepare(
         // Any of the run's keys already held (the request, its ticket, its replay, its tombstone's digest) stores nothing.
+        // Bound by position, the columns' values in their order and then the tombstone: named values cost the writer more, on every run.
         `INSERT INTO runs (name, frames, score, check_value, time, received_at, day, week, month, run_key, verified, replay, status, reason, ticket, replay_key, player, daily)
-       SELECT @name, @frames, @score, @check, @time, @receivedAt, @day, @week, @month, @key, @verified, @replay, @status, @reason, @ticket, @replayKey, @player, @daily
-       WHERE NOT EXISTS (SELECT 1 FROM runs WHERE run_key = @tombstone)
+       SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+       WHERE NOT EXISTS (SELECT 1 FROM runs WHERE run_key = ?)
        ON CONFLICT DO NOTHING RETURNING id`,
       )
       .pluck(),
@@ -175,6 +177,8 @@ interface BoardRun {
 
 type TicketStateRow = Parameters<typeof ticketStateOf>[0];
 
+/** Counts raised by one statement at most. */
+const COUNTS_A_STATEMENT = 32;
 /** Periods whose counts are kept in memory at once; the current ones are all that pages read. */
 const CACHED_PERIODS = 64;
 /** A player's best run of one board. */
@@ -199,6 +203,8 @@ export class SqliteStore implements Store {
    * board (`kind:key`; null: none there); dropped with the counts.
    */
   private readonly bests = new Map<string, Map<string, PlayerBest | null>>();
+  /** The statements raising many counts at once, by their number of counts. */
+  private readonly bumps = new Map<number, Database.Statement>();
   /** Changes to the players' boards' counts within a commit, by kind, key and score: applied once each, before its ranks are read. */
   private readonly playerCounts = new Map<string, { kind: number; key: number; score: number; change: number }>();
   /** Set inside a write, once its data version was read: no other connection can commit meanwhile. */
@@ -258,27 +264,27 @@ export class SqliteStore implements Store {
       const tombstone = tombstoneKey(key);
       const { today, week, month } = run.periods;
       const settled = settleRun(run, (places) => this.counts(0, 0).rank(run.score) <= places);
-      const id = this.statements.insertRun.get({
-        name: run.name,
-        frames: run.frames,
-        score: run.score,
-        check: run.check,
-        time: run.time,
-        receivedAt: run.receivedAt,
-        day: today,
+      const id = this.statements.insertRun.get(
+        run.name,
+        run.frames,
+        run.score,
+        run.check,
+        run.time,
+        run.receivedAt,
+        today,
         week,
         month,
         key,
+        run.verified ? 1 : 0,
+        asBuffer(run.replay),
+        RUN_STATUS_CODES[settled.status],
+        settled.reason,
+        run.ticket ?? null,
+        run.replayKey ?? null,
+        run.player ?? null,
+        run.daily ?? null,
         tombstone,
-        verified: run.verified ? 1 : 0,
-        replay: asBuffer(run.replay),
-        status: RUN_STATUS_CODES[settled.status],
-        reason: settled.reason,
-        ticket: run.ticket ?? null,
-        replayKey: run.replayKey ?? null,
-        player: run.player ?? null,
-        daily: run.daily ?? null,
-      }) as number | undefined;
+      ) as number | undefined;
       if (id === undefined) {
         // Nothing inserted: the same run is stored already (perhaps earlier in this batch), or another holds its ticket or replay.
         const same = this.statements.byKey.get(bind(key, tombstone)) as RunRow | undefined;
@@ -309,7 +315,7 @@ export class SqliteStore implements Store {
   /** Takes run `id` out of one board, closing the gap in its score's positions. */
   private unlist(kind: number, key: number, score: number, id: number): void {
     const position = this.statements.position.get(bind(kind, key, score, id)) as number;
-    this.statements.deleteEntry.run(bind(kind, key, score, position));
+    this.statements.deleteEntry.run(kind, key, score, position);
     this.statements.shiftOut.run(bind(kind, key, score, position));
     this.statements.shiftBack.run(bind(kind, key, score));
     this.statements.decrement.run(bind(kind, key, score));
@@ -332,21 +338,42 @@ export class SqliteStore implements Store {
    */
   private playerEntry(kind: number, key: number, run: BoardRun, change: 1 | -1): void {
     if (change > 0) this.statements.insertEntry.run(kind, key, run.score, run.id, run.id, run.name, run.verified ? 1 : 0);
-    else this.statements.deleteEntry.run(bind(kind, key, run.score, run.id));
+    else this.statements.deleteEntry.run(kind, key, run.score, run.id);
     const name = scoreGroupName(kind, key, run.score);
     const counted = this.playerCounts.get(name);
     if (counted) counted.change += change;
     else this.playerCounts.set(name, { kind, key, score: run.score, change });
   }
 
-  /** The players' boards' counts changed by the commit's work, one statement for each period and score. */
+  /**
+   * The players' boards' counts changed by the commit's work, each period and
+   * score once, many in one statement: a run with a player's key moves about
+   * eight of them, and one statement each cost the writer twice the time.
+   */
   private countPlayers(): void {
+    const values: number[] = [];
     for (const { kind, key, score, change } of this.playerCounts.values()) {
       if (change === 0) continue;
-      this.statements.bump.get(kind, key, score, change);
+      values.push(kind, key, score, change);
       this.cache.get(`${kind}:${key}`)?.add(score, change);
+      if (values.length === COUNTS_A_STATEMENT * 4) this.bumpMany(values.splice(0));
     }
+    if (values.length > 0) this.bumpMany(values);
     this.playerCounts.clear();
+  }
+
+  /** Raises counts by (kind, key, score, change) fours, one statement for all of them. */
+  private bumpMany(values: readonly number[]): void {
+    const rows = values.length / 4;
+    let statement = this.bumps.get(rows);
+    if (!statement) {
+      statement = this.db.prepare(
+        `INSERT INTO buckets (kind, key, score, n) VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (kind, key, score) DO UPDATE SET n = n + excluded.n`,
+      );
+      this.bumps.set(rows, statement);
+    }
+    statement.run(values);
   }
 
   /** A player's best of one board, kept from the first read until another connection commits. */
@@ -355,7 +382,7 @@ export class SqliteStore implements Store {
     const board = `${kind}:${key}`;
     const kept = known?.get(board);
     if (kept !== undefined) return kept ?? undefined;
-    const best = (this.statements.playerBest.get(bind(player, kind, key)) as { score: number; id: number } | undefined) ?? null;
+    const best = (this.statements.playerBest.get(player, kind, key) as { score: number; id: number } | undefined) ?? null;
     if (!known) {
       if (this.bests.size >= CACHED_PLAYERS) this.bests.clear();
       this.bests.set(player, (known = new Map<string, PlayerBest | null>()));
@@ -365,8 +392,8 @@ export class SqliteStore implements Store {
   }
 
   private setBest(player: string, kind: number, key: number, best: { score: number; id: number } | null): void {
-    if (best) this.statements.setPlayerBest.run(bind(player, kind, key, best.score, best.id));
-    else this.statements.deletePlayerBest.run(bind(player, kind, key));
+    if (best) this.statements.setPlayerBest.run(player, kind, key, best.score, best.id);
+    else this.statements.deletePlayerBest.run(player, kind, key);
     this.bests.get(player)?.set(`${kind}:${key}`, best && { score: best.score, id: best.id });
   }
 
@@ -514,7 +541,7 @@ export class SqliteStore implements Store {
     const kind = PERIOD_KINDS[period];
     if (view === 'players') {
       if (!run.player) return null;
-      const best = this.statements.playerBest.get(bind(run.player, kind, key)) as { score: number; id: number } | undefined;
+      const best = this.statements.playerBest.get(run.player, kind, key) as { score: number; id: number } | undefined;
       return best ? { kind: kind + PLAYER_KIND_OFFSET, ...best } : null;
     }
     return sql.boardKeyOf(run, kind) === key ? { kind, score: run.score, id } : null;
@@ -531,12 +558,12 @@ export class SqliteStore implements Store {
   private playerBestsNow(player: string, keys: StandingKeys): Partial<Record<Board, number>> {
     if (this.versionHeld) {
       // Within a write the bests its runs were just offered to are at hand.
-      return Object.fromEntries(
-        standingBoards(0, keys, null).flatMap(({ period, key }) => {
-          const best = this.bestOf(player, PERIOD_KINDS[period], key);
-          return best ? [[period, best.score]] : [];
-        }),
-      );
+      const bests: Partial<Record<Board, number>> = {};
+      for (const { period, key } of standingBoards(0, keys, null)) {
+        const best = this.bestOf(player, PERIOD_KINDS[period], key);
+        if (best) bests[period] = best.score;
+      }
+      return bests;
     }
     return bestsByBoard(this.statements.playerBests.all(bind(player, keys.today, keys.week, keys.month, keys.daily ?? null)) as { kind: number; score: number }[]);
   }

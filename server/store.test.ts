@@ -458,6 +458,23 @@ describe.each(engines)('the %s store of proven runs', (_, makeEngine, available)
     expect(ids(await board(app, 'yesterday', 3)).length).toBe(7);
   });
 
+  it.skipIf(!available)("counts every player of a commit on the players' boards, however many scores it moves", async () => {
+    const engine = await makeEngine();
+    engineList.push(engine);
+    const store = await engine.open();
+    opened.push(store);
+    // Each player's one run, of a score of its own: the players' boards rank them as the runs' boards do.
+    const batch = Array.from({ length: 50 }, (_, i) => newRun(i + 1, { player: `p${i}` }));
+    await store.addRuns(batch);
+    const other = await engine.open();
+    opened.push(other);
+    for (const reader of [store, other]) {
+      const standings = await Promise.all(batch.map((run) => reader.standings(run.score, run.periods, run.player!)));
+      expect(standings.map(({ ranks, playerRanks }) => [ranks.all, ranks.today, playerRanks?.all, playerRanks?.month])).toEqual(batch.map((run) => Array(4).fill(51 - run.score)));
+      expect((await reader.page('week', batch[0]!.periods.week, 0, 60, 'players')).map((entry) => entry.rank)).toEqual(batch.map((_, i) => i + 1));
+    }
+  });
+
   it.skipIf(!available)("keeps each player's best right when the operator's own connection removes it between the service's commits", async () => {
     const engine = await makeEngine();
     engineList.push(engine);

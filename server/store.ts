@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { PERIODS, type Period, type PeriodKeys } from './periods.js';
 import { sortsByIssue, type Ticket } from './tickets.js';
 
@@ -175,7 +175,11 @@ export function standingBoards(score: number, keys: StandingKeys, bests: Partial
   const boards: BoardScore[] = PERIODS.map((period) => ({ period, key: keys[period], view: 'runs', score }));
   if (daily !== null) boards.push({ period: 'daily', key: daily, view: 'runs', score });
   if (!bests) return boards;
-  for (const board of boards.slice()) boards.push({ ...board, view: 'players', score: Math.max(bests[board.period] ?? score, score) });
+  // Each board built whole, not spread: the embedded writer asks this for every run it stores.
+  for (let i = 0, runs = boards.length; i < runs; i++) {
+    const { period, key } = boards[i]!;
+    boards.push({ period, key, view: 'players', score: Math.max(bests[period] ?? score, score) });
+  }
   return boards;
 }
 
@@ -316,7 +320,8 @@ export function tombstoneKey(key: string): string {
 
 /** The digest both engines' SQL function sha256_hex gives: of the text's UTF-8 bytes, in lower-case hex. */
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  // One call rather than a hash object: the writer takes one for every run it stores.
+  return hash('sha256', text, 'hex');
 }
 
 /**

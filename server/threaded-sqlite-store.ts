@@ -130,9 +130,10 @@ export class ThreadedSqliteStore implements Store {
    */
   signedTicketReader(key: Buffer): (text: string) => Promise<SignedTicket | null> {
     const signer = new TicketSigner(key);
+    const keyHex = key.toString('hex');
     const tickets = new CommitBatcher<string, SignedTicket | null>(
       async (texts) =>
-        this.ticketReader.failure ? this.reader.signedTicketStates(signer, texts) : this.ticketReader.call({ method: 'signedTicketStates', args: [key, texts] }),
+        this.ticketReader.failure ? this.reader.signedTicketStates(signer, texts) : this.ticketReader.call({ method: 'signedTicketStates', args: [keyHex, texts] }),
       512,
       1,
     );
