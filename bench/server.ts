@@ -43,8 +43,7 @@ import { startServiceProcess, type ServiceProcess } from '../server/service-proc
 import { SqliteStore } from '../server/sqlite-store';
 import type { NewRun } from '../server/store';
 import { encryptedBody, FORM, recordedRun, type RunFields } from '../server/test-client';
-import { readReplay } from '../server/replay-check';
-import { playReplay } from '../src/run/play';
+import { checkAndPlay } from '../server/replay-check';
 import { replayBytes } from '../src/run/replay';
 import { statSync } from 'node:fs';
 import { seededRandom } from '../test/fakes/fake-runtime';
@@ -70,6 +69,14 @@ const BEFORE = option('before', '');
 const ALTERNATE = option('alternate', '');
 /** Submissions in each phase of `--processes`, each with a replay of its own (a replay is stored once). */
 const SCALE_SUBMISSIONS = Number(option('scale-submissions', '40000'));
+/**
+ * Submissions sent to each service process of `--processes` before the clock
+ * starts, with replays of their own, so that each phase times processes whose
+ * code the runtime has compiled, as a service long running has: four fresh
+ * processes share a phase's submissions and would each pay that start-up
+ * on a quarter of them. `--scale-warm-up 0` times them from their start.
+ */
+const SCALE_WARM_UP = Number(option('scale-warm-up', '2000'));
 /** `--scale-profile DIR`: the CPU profiles (every thread) of the service processes of `--processes`, written as they stop. */
 const SCALE_PROFILE = option('scale-profile', '');
 /** `--refill 1`: fill the PostgreSQL stores anew rather than copy the ones kept from an earlier run with the same content. */
@@ -130,13 +137,14 @@ async function replayFigures(): Promise<void> {
   const started = performance.now();
   while (performance.now() - started < 3000) {
     for (const run of [pooled(10), pooled(100), pooled(400)]) {
-      playReplay((await readReplay(run.text)).replay);
-      seconds += run.fields.time!;
+      const { frames, score, time } = run.fields as Required<RunFields>;
+      await checkAndPlay(run.text, { frames, score, time });
+      seconds += time;
     }
     rounds++;
   }
   const microseconds = ((performance.now() - started) * 1000) / seconds;
-  figure('replay', 'verify-per-second-of-play', microseconds, 'µs', `decode and play again; ${rounds} rounds of runs of 10, 100 and 400 landings`);
+  figure('replay', 'verify-per-second-of-play', microseconds, 'µs', `checked and played as a verifier thread does; ${rounds} rounds of runs of 10, 100 and 400 landings`);
 }
 
 async function fill(store: { addRuns(runs: readonly NewRun[]): Promise<unknown> }, now: number): Promise<number> {
@@ -612,7 +620,8 @@ async function benchScaleOut(): Promise<void> {
   await admin.connect();
   const summary: string[] = [];
   // One set of runs for every version: each version's database stores each run once.
-  const unique = await uniqueRuns(SCALE_SUBMISSIONS * PROCESSES.length, 1_000_000);
+  const timedRuns = SCALE_SUBMISSIONS * PROCESSES.length;
+  const unique = await uniqueRuns(timedRuns + SCALE_WARM_UP * PROCESSES.reduce((sum, count) => sum + count, 0), 1_000_000);
   try {
     for (const version of versions) {
       const engine = `postgres-${version.label}`;
@@ -633,6 +642,8 @@ async function benchScaleOut(): Promise<void> {
           const nodeArgs = SCALE_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${join(resolve(SCALE_PROFILE), `${version.label}-${count}`)}`] : [];
           const services = await Promise.all(Array.from({ length: count }, () => startServiceProcess(env, { nodeArgs }, join(version.dir, 'server', 'server.ts'))));
           try {
+            const warmFrom = timedRuns + SCALE_WARM_UP * PROCESSES.slice(0, phase).reduce((sum, n) => sum + n, 0);
+            if (SCALE_WARM_UP > 0) await submitAcross(services, unique.slice(warmFrom, warmFrom + SCALE_WARM_UP * count));
             const sampled = sampleConnections(url.toString(), database);
             const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS), () =>
               phaseCosts(url.toString(), services, engine, count),
@@ -644,7 +655,7 @@ async function benchScaleOut(): Promise<void> {
               `processes-${count}.submissions-per-second`,
               Math.round(submitted.perSecond),
               'runs/s',
-              `durable, ${SCALE_SUBMISSIONS} runs with replays of their own in ${submitted.seconds.toFixed(1)} s, 64 connections to each of ${count}; p99 ${submitted.p99} ms, ${submitted.failed} failed`,
+              `durable, ${SCALE_SUBMISSIONS} runs with replays of their own in ${submitted.seconds.toFixed(1)} s, 64 connections to each of ${count}, after ${SCALE_WARM_UP} untimed to each; p99 ${submitted.p99} ms, ${submitted.failed} failed`,
             );
             figure(
               engine,
