@@ -43,8 +43,7 @@ import { startServiceProcess, type ServiceProcess } from '../server/service-proc
 import { SqliteStore } from '../server/sqlite-store';
 import type { NewRun } from '../server/store';
 import { encryptedBody, FORM, recordedRun, type RunFields } from '../server/test-client';
-import { readReplay } from '../server/replay-check';
-import { playReplay } from '../src/run/play';
+import { checkAndPlay } from '../server/replay-check';
 import { replayBytes } from '../src/run/replay';
 import { statSync } from 'node:fs';
 import { seededRandom } from '../test/fakes/fake-runtime';
@@ -138,13 +137,14 @@ async function replayFigures(): Promise<void> {
   const started = performance.now();
   while (performance.now() - started < 3000) {
     for (const run of [pooled(10), pooled(100), pooled(400)]) {
-      playReplay((await readReplay(run.text)).replay);
-      seconds += run.fields.time!;
+      const { frames, score, time } = run.fields as Required<RunFields>;
+      await checkAndPlay(run.text, { frames, score, time });
+      seconds += time;
     }
     rounds++;
   }
   const microseconds = ((performance.now() - started) * 1000) / seconds;
-  figure('replay', 'verify-per-second-of-play', microseconds, 'µs', `decode and play again; ${rounds} rounds of runs of 10, 100 and 400 landings`);
+  figure('replay', 'verify-per-second-of-play', microseconds, 'µs', `checked and played as a verifier thread does; ${rounds} rounds of runs of 10, 100 and 400 landings`);
 }
 
 async function fill(store: { addRuns(runs: readonly NewRun[]): Promise<unknown> }, now: number): Promise<number> {

@@ -141,6 +141,8 @@ if (option('profile', '0') !== '0') {
   });
 }
 
+// `--threads 0`: this thread's figures alone.
+if (THREADS === 0) process.exit(0);
 const verifier = startVerifier(THREADS, { maxFrames: 1e9, maxBytes: 1e9 });
 for (let i = 0; i < 2; i++) await roundThreads(runs, verifier.check);
 const rounds: ThreadRound[] = [];

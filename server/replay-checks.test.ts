@@ -4,9 +4,9 @@ import { Writable } from 'node:stream';
 import { deflateRawSync } from 'node:zlib';
 import { encodeReplay, fromBase64Url, MAX_REPLAY_FRAMES, toBase64Url, type Replay } from '../src/run/replay.js';
 import { buildApp } from './app.js';
-import { checkAndPlay } from './replay-check.js';
+import { checkAndPlay, type ReplayCheck } from './replay-check.js';
 import { costlyReplay } from './replay-fixtures.js';
-import { startVerifier } from './replay-verifier.js';
+import { startVerifier, ThreadSlot } from './replay-verifier.js';
 import type { RunFigures } from './run-bound.js';
 import { SqliteStore } from './sqlite-store.js';
 import { encryptedBody, FakeClock, FORM, fetchPage, recordedRun, submit, testApp, testSettings, type RunFields } from './test-client.js';
@@ -104,6 +104,26 @@ describe('the play of a replay', () => {
     };
     expect(await played(fields)).toBe(20_000);
     expect(await played(fields, () => true)).toBeLessThan(5000);
+  });
+
+  it('on a thread holding two checks, stops or skips the one no longer wanted and plays the other in full', async () => {
+    const thread = new ThreadSlot();
+    try {
+      const [first, second] = await Promise.all([costlyReplay(20_000, 5), costlyReplay(12_000, 6)]);
+      const call = ({ fields, text }: typeof first) => ({ text, claimed: fields });
+      const frames = (checked: ReplayCheck) => ('figures' in checked ? checked.figures.frames : checked.refused);
+      for (const dropped of ['first', 'second'] as const) {
+        const calls = [call(first), call(second)];
+        const answers = calls.map((each) => thread.run(each));
+        thread.cancel(calls[dropped === 'first' ? 0 : 1]!);
+        const [one, other] = (await Promise.all(answers)).map(frames);
+        // The check no longer wanted is skipped, or stopped at its first look at its cell; the other plays in full.
+        if (dropped === 'first') expect([one === 'dropped' || (one as number) < 20_000, other]).toEqual([true, 12_000]);
+        else expect([one, other]).toEqual([20_000, 'dropped']);
+      }
+    } finally {
+      await thread.calls.terminate();
+    }
   });
 });
 

@@ -111,34 +111,40 @@ export class ReplayChecks {
   /** The replay played (its bytes to keep) once it plays to the submitted figures and its fall; else throws what the client is answered. */
   async verify(replay: SubmittedReplay): Promise<PlayedReplay> {
     const started = performance.now();
-    const count = (outcome: Outcome) => {
-      this.metrics?.replayChecks.inc({ outcome });
-      this.metrics?.replayCheckSeconds.observe({ outcome }, (performance.now() - started) / 1000);
-    };
     let checked;
     try {
-      for (const check of this.beforeQueue) await check(replay);
+      for (const check of this.beforeQueue) {
+        // Most are plain checks: no turn of the event loop for them.
+        const pending = check(replay);
+        if (pending) await pending;
+      }
       checked = await this.verifier.check(replay.text, replay.claimed, { client: replay.client, deadlineAt: replay.deadlineAt });
     } catch (error) {
       if (error instanceof VerifierBusy) {
-        count(error.reason === 'full' ? 'full' : 'dropped');
+        this.count(error.reason === 'full' ? 'full' : 'dropped', started);
         this.busyLog.report(error);
-      } else if (error instanceof BadRequest || error instanceof RefusedRun) count('refused');
+      } else if (error instanceof BadRequest || error instanceof RefusedRun) this.count('refused', started);
       throw error;
     }
     if ('refused' in checked) {
-      count('refused');
+      this.count('refused', started);
       throw new RefusedRun(checked.refused);
     }
     if (!sameFigures(checked.figures, replay.claimed)) {
-      count('mismatched');
+      this.count('mismatched', started);
       throw new RefusedRun('replay does not match');
     }
     if (!checked.figures.ended) {
-      count('refused');
+      this.count('refused', started);
       throw new RefusedRun(NOT_FINISHED);
     }
-    count('matched');
+    this.count('matched', started);
     return checked;
+  }
+
+  private count(outcome: Outcome, started: number): void {
+    if (!this.metrics) return;
+    this.metrics.replayChecks.inc({ outcome });
+    this.metrics.replayCheckSeconds.observe({ outcome }, (performance.now() - started) / 1000);
   }
 }

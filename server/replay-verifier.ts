@@ -45,7 +45,7 @@ function queuedChecks(queue: VerifierQueue<VerifierCall, ReplayCheck>, close: ()
  * holds, each has a cell of its own (its number's parity), which holds its
  * number once it is no longer wanted.
  */
-class ThreadSlot implements VerifierSlot<VerifierCall, ReplayCheck> {
+export class ThreadSlot implements VerifierSlot<VerifierCall, ReplayCheck> {
   readonly depth = 2;
   private readonly cancelled = new Int32Array(new SharedArrayBuffer(8));
   private readonly numbers = new Map<VerifierCall, number>();

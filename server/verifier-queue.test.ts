@@ -100,20 +100,20 @@ describe('the verifier queue', () => {
     await Promise.all(checks);
   });
 
-  it('gives a busy thread its next short check only once every thread is busy, and never behind a long check nor a long one behind', async () => {
+  it('gives a short check to a busy thread behind a short one rather than wake a thread with nothing, and never behind a long check nor a long one behind', async () => {
     const slots = [new FakeSlot(2), new FakeSlot(2)];
     const queue = new VerifierQueue(slots, { maxFrames: 1e9, maxBytes: 1e9 });
     const longer = QUEUED_BEHIND_FRAMES + 1;
-    const checks = [queue.add('a', longer, 1, far(), 'L1'), queue.add('b', 1200, 1, far(), 's1')];
-    expect([slots[0]!.ran, slots[1]!.ran]).toEqual([['L1'], ['s1']]);
-    checks.push(queue.add('c', 1200, 1, far(), 's2'), queue.add('d', longer, 1, far(), 'L2'), queue.add('e', 1200, 1, far(), 's3'));
-    expect([slots[0]!.ran, slots[1]!.ran, queue.stats().checks]).toEqual([['L1'], ['s1', 's2'], 5]);
-    await slots[1]!.end();
-    expect(slots[1]!.ran).toEqual(['s1', 's2', 's3']);
+    const checks = [queue.add('a', 1200, 1, far(), 's1'), queue.add('b', 1200, 1, far(), 's2')];
+    expect([slots[0]!.ran, slots[1]!.ran]).toEqual([['s1', 's2'], []]);
+    checks.push(queue.add('c', longer, 1, far(), 'L1'), queue.add('d', 1200, 1, far(), 's3'), queue.add('e', longer, 1, far(), 'L2'));
+    expect([slots[0]!.ran, slots[1]!.ran, queue.stats().checks]).toEqual([['s1', 's2'], ['L1'], 5]);
     await slots[0]!.end();
-    expect(slots[0]!.ran).toEqual(['L1', 'L2']);
+    expect(slots[0]!.ran).toEqual(['s1', 's2', 's3']);
+    await slots[1]!.end();
+    expect(slots[1]!.ran).toEqual(['L1', 'L2']);
     for (let i = 0; i < 2; i++) await Promise.all(slots.map((slot) => slot.end()));
-    expect(await Promise.all(checks)).toEqual(['L1', 's1', 's2', 'L2', 's3'].map((name) => `${name} played`));
+    expect(await Promise.all(checks)).toEqual(['s1', 's2', 'L1', 's3', 'L2'].map((name) => `${name} played`));
   });
 
   it('drops a check held behind another at its deadline, and stops that one alone', async () => {

@@ -145,8 +145,7 @@ export class VerifierQueue<Call, Result> {
 
   /** Whether a check fits, once the heaviest other clients have given up their last waiting checks for it. */
   private makeRoom(client: string, frames: number, bytes: number): boolean {
-    const fits = () => this.totalFrames + frames <= this.limits.maxFrames && this.totalBytes + bytes <= this.limits.maxBytes;
-    while (!fits()) {
+    while (this.totalFrames + frames > this.limits.maxFrames || this.totalBytes + bytes > this.limits.maxBytes) {
       const own = (this.clients.get(client)?.waitingFrames ?? 0) + frames;
       let heaviest: string | null = null;
       let most = own;
@@ -168,11 +167,14 @@ export class VerifierQueue<Call, Result> {
       return;
     }
     while (this.waiting.length > 0) {
-      // A thread with nothing first; only when every thread is busy, a short check behind a short one.
-      let free = this.running.findIndex((jobs, slot) => jobs.length === 0 && !this.slots[slot]!.gone);
-      const behind = free < 0;
-      if (behind) free = this.running.findIndex((jobs, slot) => this.canQueueBehind(jobs, this.slots[slot]!));
-      if (free < 0) return;
+      // A short check goes behind a short one on a busy thread rather than wake a thread that sleeps; the rest take a thread with nothing.
+      let free = -1;
+      let behind = -1;
+      for (let slot = 0; slot < this.slots.length; slot++) {
+        if (free < 0 && this.running[slot]!.length === 0 && !this.slots[slot]!.gone) free = slot;
+        if (behind < 0 && this.canQueueBehind(this.running[slot]!, this.slots[slot]!)) behind = slot;
+      }
+      if (free < 0 && behind < 0) return;
       let longRunning = 0;
       for (const jobs of this.running) for (const job of jobs) if (job.frames > LONG_CHECK_FRAMES) longRunning++;
       const longAllowed = longRunning < Math.max(1, this.slots.length - 1);
@@ -180,36 +182,30 @@ export class VerifierQueue<Call, Result> {
       for (let i = 0; i < this.waiting.length; i++) {
         const job = this.waiting[i]!;
         if (!longAllowed && job.frames > LONG_CHECK_FRAMES) continue;
-        if (behind && job.frames > QUEUED_BEHIND_FRAMES) continue;
+        if (free < 0 && job.frames > QUEUED_BEHIND_FRAMES) continue;
         if (best < 0 || job.finish < this.waiting[best]!.finish) best = i;
       }
       if (best < 0) return;
       const job = this.waiting.splice(best, 1)[0]!;
+      const slot = behind >= 0 && job.frames <= QUEUED_BEHIND_FRAMES ? behind : free;
       this.virtualTime = Math.max(this.virtualTime, job.finish - job.frames);
       this.clients.get(job.client)!.waitingFrames -= job.frames;
-      job.slot = free;
+      job.slot = slot;
       job.started = performance.now();
-      this.running[free]!.push(job);
+      this.running[slot]!.push(job);
       this.start(job);
     }
   }
 
-  /** Whether a busy thread may be given a short check now, behind the short ones it holds. */
+  /** Whether a busy thread may be given a short check now, behind the short ones it holds: it then goes on to it without sleeping. */
   private canQueueBehind(jobs: readonly Job<Call, Result>[], slot: VerifierSlot<Call, Result>): boolean {
-    if (slot.gone || jobs.length >= (slot.depth ?? 1)) return false;
+    if (slot.gone || jobs.length === 0 || jobs.length >= (slot.depth ?? 1)) return false;
     for (const job of jobs) if (job.frames > QUEUED_BEHIND_FRAMES) return false;
     return true;
   }
 
   private start(job: Job<Call, Result>): void {
     const slot = job.slot;
-    const ended = () => {
-      const jobs = this.running[slot]!;
-      jobs.splice(jobs.indexOf(job), 1);
-      // The thread goes straight on to the next it holds: its pace is measured from now.
-      if (jobs[0]) jobs[0].started = Math.max(jobs[0].started, performance.now());
-      this.dispatch();
-    };
     this.slots[slot]!.run(job.call).then(
       (result) => {
         const seconds = (performance.now() - job.started) / 1000;
@@ -218,13 +214,21 @@ export class VerifierQueue<Call, Result> {
           this.framesPerSecond = this.framesPerSecond === 0 ? rate : this.framesPerSecond * 0.8 + rate * 0.2;
           this.settle(job, null, result);
         }
-        ended();
+        this.ended(job, slot);
       },
       (error: Error) => {
         if (job.slot >= 0) this.settle(job, error);
-        ended();
+        this.ended(job, slot);
       },
     );
+  }
+
+  /** Its thread is done with a check: the next it holds runs from now, and the free place is given. */
+  private ended(job: Job<Call, Result>, slot: number): void {
+    const jobs = this.running[slot]!;
+    jobs.splice(jobs.indexOf(job), 1);
+    if (jobs[0]) jobs[0].started = Math.max(jobs[0].started, performance.now());
+    this.dispatch();
   }
 
   /** Answers a check and forgets it; a check already answered (dropped while it ran) is left alone. */

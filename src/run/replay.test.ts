@@ -133,4 +133,17 @@ describe('replays that are refused', () => {
   ])('refuses %s', async (_, text) => {
     await expect((async () => decodeReplayBytes(replayBytes(await text()), nodeInflate))()).rejects.toThrow(ReplayError);
   });
+
+  // Frame times and steering runs are read on a path of their own: each of their faults says what it is.
+  it.each([
+    ['a frame time not in its shortest form', [5, 1, 0x85, 0x00, 1, 4], 'a frame time is not written in its shortest form'],
+    ['a frame time over the cap in two bytes', [5, 1, 0xe9, 0x07, 1, 4], 'a frame time is out of range'],
+    ['a frame time of three bytes', [5, 1, 0x80, 0x80, 0x01, 1, 4], 'a frame time is out of range'],
+    ['a frame time cut off', [5, 1, 0x85], 'replay ends inside a frame time'],
+    ['a steering run not in its shortest form', [5, 1, 100, 1, 0x84, 0x00], 'a steering run is not written in its shortest form'],
+    ['a steering run cut off', [5, 1, 100, 1, 0x84], 'replay ends inside a steering run'],
+    ['a steering run longer than the frames', [5, 1, 100, 1, 0x81, 0x01], 'a steering run is out of range'],
+  ])('refuses %s, saying so', async (_, body, message) => {
+    await expect(decodeReplayBytes(replayBytes(await wire(body)), nodeInflate)).rejects.toThrow(new ReplayError(message));
+  });
 });

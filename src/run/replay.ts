@@ -115,6 +115,29 @@ class ByteReader {
     }
   }
 
+  /** `varint` with its common case read inline: one or two bytes within `max`. Anything else, faults included, is read by `varint`. */
+  shortVarint(max: number, what: string): number {
+    const bytes = this.bytes;
+    const at = this.offset;
+    if (at + 1 < bytes.length) {
+      const first = bytes[at]!;
+      if (first < 0x80) {
+        if (first <= max) {
+          this.offset = at + 1;
+          return first;
+        }
+      } else {
+        const second = bytes[at + 1]!;
+        const value = (first & 0x7f) + second * 0x80;
+        if (second < 0x80 && second !== 0 && value <= max) {
+          this.offset = at + 2;
+          return value;
+        }
+      }
+    }
+    return this.varint(max, what);
+  }
+
   get done(): boolean {
     return this.offset === this.bytes.length;
   }
@@ -164,12 +187,12 @@ export function unpackReplayFrames(body: Uint8Array, version = REPLAY_VERSION): 
   const seed = reader.varint(0xffffffff, 'the seed');
   const count = reader.varint(MAX_REPLAY_FRAMES, 'the frame count');
   const ticks = new Uint16Array(count);
-  for (let i = 0; i < count; i++) ticks[i] = reader.varint(MAX_FRAME_TICKS, 'a frame time');
+  for (let i = 0; i < count; i++) ticks[i] = reader.shortVarint(MAX_FRAME_TICKS, 'a frame time');
   const runs = reader.varint(count, 'the steering count');
   const steering = new Uint32Array(runs);
   let covered = 0;
   for (let i = 0; i < runs; i++) {
-    const code = reader.varint(count * 3 + 2, 'a steering run');
+    const code = reader.shortVarint(count * 3 + 2, 'a steering run');
     if (code < 3) throw new ReplayError('a steering run holds no frame');
     covered += Math.floor(code / 3);
     steering[i] = code;
