@@ -644,6 +644,8 @@ async function benchScaleOut(): Promise<void> {
           try {
             const warmFrom = timedRuns + SCALE_WARM_UP * PROCESSES.slice(0, phase).reduce((sum, n) => sum + n, 0);
             if (SCALE_WARM_UP > 0) await submitAcross(services, unique.slice(warmFrom, warmFrom + SCALE_WARM_UP * count));
+            // Each phase starts from a checkpoint, so that each pays the log's first copies of the pages it changes.
+            await admin.query('CHECKPOINT');
             const sampled = sampleConnections(url.toString(), database);
             const submitted = await submitAcross(services, unique.slice(phase * SCALE_SUBMISSIONS, (phase + 1) * SCALE_SUBMISSIONS), () =>
               phaseCosts(url.toString(), services, engine, count),
