@@ -118,7 +118,8 @@ type Start = (env: Record<string, string>, nodeArgs: string[]) => Promise<Servic
 async function alternate(engine: string, sides: { before: Start; after: Start }, options: AlternationOptions) {
   const total = options.rounds * options.perRound;
   // The runs are recorded in advance: their game time is not spent on the clock here, so the real-time check is given a day.
-  const profile = (label: string) => (options.profileDir ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${join(resolve(options.profileDir), `${engine}-${label}`)}`] : []);
+  const profile = (label: string) =>
+    options.profileDir ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${join(resolve(options.profileDir), `${engine}-${label}`)}`] : [];
   // Past the transition (0 days, the default) this code runs as it does for good, a week after the change:
   // a run without a ticket no longer ranks, so runs on ordinary tickets keep no replay key.
   const after = await sides.after({ ...LIFTED, QUOLBY_TICKET_SLACK_SECONDS: '86400', QUOLBY_TRANSITION_DAYS: String(options.transitionDays) }, profile('after'));

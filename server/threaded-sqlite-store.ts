@@ -4,7 +4,22 @@ import type { ReaderCall } from './sqlite-reader.js';
 import type { WriterCall } from './sqlite-writer.js';
 import { ThreadCalls } from './thread-calls.js';
 import { CommitBatcher } from './commit-batcher.js';
-import type { Board, LeaderboardEntry, NewRun, RankedRun, RunReplay, SignedTicket, StandingKeys, Standings, Store, StoredRun, TicketStart, TicketState, View, BoardScore } from './store.js';
+import type {
+  Board,
+  LeaderboardEntry,
+  NewRun,
+  RankedRun,
+  RunReplay,
+  SignedTicket,
+  StandingKeys,
+  Standings,
+  Store,
+  StoredRun,
+  TicketStart,
+  TicketState,
+  View,
+  BoardScore,
+} from './store.js';
 import { TicketSigner } from './tickets.js';
 
 /** 40 MB of log at most, when the checkpointer falls behind. */

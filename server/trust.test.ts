@@ -104,7 +104,16 @@ describe('tickets', () => {
     expect(reply.json()).toEqual({
       rank: 1,
       ranks: { all: 1, today: 1, week: 1, month: 1 },
-      entity: { id: expect.any(Number), name: 'player', score: played.fields.score, frames: played.fields.frames, time: played.fields.time, receivedAt: new Date(clock.ms).toISOString(), verified: true, ranked: true },
+      entity: {
+        id: expect.any(Number),
+        name: 'player',
+        score: played.fields.score,
+        frames: played.fields.frames,
+        time: played.fields.time,
+        receivedAt: new Date(clock.ms).toISOString(),
+        verified: true,
+        ranked: true,
+      },
     });
     expect(await board()).toEqual([expect.objectContaining({ id: reply.json().entity.id, verified: true })]);
     const again = await submit(app, played.fields, played.text, ticket!.id);
@@ -151,10 +160,15 @@ describe('tickets', () => {
   const threaded = async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quolby-trust-'));
     const store = await ThreadedSqliteStore.open(join(folder, 'scores.sqlite'));
-    cleanups.push(async () => rmSync(folder, { recursive: true, force: true }), () => store.close());
+    cleanups.push(
+      async () => rmSync(folder, { recursive: true, force: true }),
+      () => store.close(),
+    );
     return store;
   };
-  const refusalsOn = [undefined, threaded].flatMap((open) => refusals.map(([what, ...rest]) => [`${what}${open ? ' (tickets checked on their own thread)' : ''}`, open, ...rest] as const));
+  const refusalsOn = [undefined, threaded].flatMap((open) =>
+    refusals.map(([what, ...rest]) => [`${what}${open ? ' (tickets checked on their own thread)' : ''}`, open, ...rest] as const),
+  );
 
   it.each(refusalsOn)('refuses %s before playing it, and stores nothing', async (_, open, make, status, error) => {
     ({ app, clock } = await testApp({ ...provenSettings, reviewTop: 0 }, undefined, open && (await open())));

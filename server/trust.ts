@@ -97,7 +97,12 @@ export interface CheckedTicket {
  * that no other request was stored on the ticket, and that the run's game
  * time fits in the real time since its start (or the ticket's issue).
  */
-export async function checkTicket(policy: TrustPolicy, text: string, run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>, receivedAt: number): Promise<CheckedTicket> {
+export async function checkTicket(
+  policy: TrustPolicy,
+  text: string,
+  run: Pick<NewRun, 'name' | 'frames' | 'score' | 'check' | 'time'>,
+  receivedAt: number,
+): Promise<CheckedTicket> {
   const read = await policy.readTicket(text);
   if (!read) throw new RefusedRun(TICKET_NOT_VALID);
   const { ticket, state } = read;

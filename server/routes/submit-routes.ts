@@ -115,7 +115,8 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     const player = trust.players.hash(playerText);
     const { frames, score, check, time } = submission;
     // A ticket is checked before its replay is queued: a bad one costs no play.
-    const ticket = ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, ticketText, { name, frames, score, check, time }, receivedAt), left(deadlineAt), 'the ticket');
+    const ticket =
+      ticketText === undefined ? null : await deadlines.wait(checkTicket(trust, ticketText, { name, frames, score, check, time }, receivedAt), left(deadlineAt), 'the ticket');
     const daily = ticket?.ticket.day ?? null;
     const client = clientKey(request.ip, settings.ipv6ClientPrefix);
     const claimed = { frames, score, time, seed: ticket?.ticket.seed, daily: ticket ? daily !== null : undefined };
@@ -146,7 +147,8 @@ export const submitRoutes: FastifyPluginAsync<SubmitOptions> = async (app, { set
     if (conflict) throw new RefusedRun(conflict === 'ticket' ? TICKET_USED : REPLAY_USED, 409);
     metrics?.submissions.inc({ outcome: repeated ? 'repeated' : 'stored', status: '200' });
     // A repeat's places are read now, as the boards stand.
-    const places = committed ?? (await deadlines.wait(store.standings(run.score, { ...periodKeys(run.receivedAt, settings.timeZone), daily }, player), left(deadlineAt), 'the ranks'));
+    const places =
+      committed ?? (await deadlines.wait(store.standings(run.score, { ...periodKeys(run.receivedAt, settings.timeZone), daily }, player), left(deadlineAt), 'the ranks'));
     const { ranked, held, reason } = standing(run);
     return {
       rank,
