@@ -7,10 +7,12 @@
  */
 import { expect, it } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
-import { playReplay } from '../src/run/play';
-import { decodeReplayBytes, encodeReplay, replayBytes, type Replay } from '../src/run/replay';
+import { RunDriver } from '../src/run/frame-driver';
+import { playReplay, replayStart } from '../src/run/play';
+import { decodeReplayBytes, encodeReplay, replayBytes, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../src/run/replay';
 import { decodeParams, parseSubmission, type Submission } from '../server/submission-decoder';
 import { submissionString } from '../server/test-client';
+import { carefulPlayer } from '../test/run-fixtures';
 import { describeInEngines } from './engines';
 import { advance, clientPoint, firstRankShown, openGame, untilShown, waitOnPage } from './game-page';
 import { useService, type RunningService } from './service';
@@ -27,6 +29,13 @@ async function send(service: RunningService, submission: Submission, replay: str
     body: new URLSearchParams({ params: encodeURIComponent(submissionString(submission)), format: 'json', mode: 'raw', replay, player: 'replayedAAAAAAAAAAAAAA' }).toString(),
   });
   return { status: answer.status, body: await answer.json() };
+}
+
+/** The replay's own frames, played by a player who steers to the columns, and that player's steering. */
+function steeredCarefully(replay: Replay): Replay['steering'] {
+  const driver = new RunDriver(replayStart(replay), new ReplayRecorder(replay.seed, false));
+  for (const ticks of replay.ticks) driver.frame(ticks / TICKS_PER_SECOND, carefulPlayer(driver.run) as Direction);
+  return driver.recorder!.replay().steering;
 }
 
 type Hooked = {
@@ -75,23 +84,10 @@ describeInEngines('a run proven by its replay', (inEngine) => {
       played = { submission, replayText, replay, id: reply.entity.id };
 
       expect(await send(running.service, { ...submission, score: submission.score + 1, check: 2 }, replayText)).toEqual({ status: 422, body: { error: 'replay does not match' } });
-      // Steered otherwise from the tutorial's end on: the ball lands elsewhere and falls at another time. Which
-      // steering does so depends on the run played, so the first that Node's rules play to other figures is sent.
-      const total = replay.ticks.length;
-      const turns = (
-        [
-          [-1, 1],
-          [1, -1],
-          [-1, -1],
-          [1, 1],
-        ] as const
-      ).map(([first, then]): Replay['steering'] => [
-        [first, 40],
-        [then, total - 40],
-      ]);
-      const steering = turns.find((candidate) => JSON.stringify(playReplay({ ...replay, steering: candidate })) !== JSON.stringify(derived));
-      expect(steering).toBeDefined();
-      const turned = await send(running.service, { ...submission, check: 3 }, await encodeReplay({ ...replay, steering: steering! }));
+      // Steered otherwise: a careful player on the same frames lands where holding right fell, so its figures differ.
+      const steering = steeredCarefully(replay);
+      expect(JSON.stringify(playReplay({ ...replay, steering }))).not.toBe(JSON.stringify(derived));
+      const turned = await send(running.service, { ...submission, check: 3 }, await encodeReplay({ ...replay, steering }));
       expect(turned).toEqual({ status: 422, body: { error: 'replay does not match' } });
       for (const broken of [replayText.slice(0, 12) + '!' + replayText.slice(13), replayText.slice(0, replayText.length - 9)]) {
         expect((await send(running.service, { ...submission, check: 4 }, broken)).status).toBe(400);
