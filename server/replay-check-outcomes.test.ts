@@ -19,7 +19,7 @@ import {
 } from '../src/run/replay.js';
 import { createRun, type RunState } from '../src/run/step.js';
 import { seededRandom } from '../test/fakes/fake-runtime.js';
-import { carefulPlayer, frameSchedules, steerToColumns } from '../test/run-fixtures.js';
+import { carefulPlayer, frameSchedules, steerRunToColumns } from '../test/run-fixtures.js';
 import { checkAndPlay } from './replay-check.js';
 import { costlyReplay } from './replay-fixtures.js';
 
@@ -27,16 +27,7 @@ type Player = (run: RunState, random: () => number) => Direction;
 
 /** Steering as people and bots give it: heading for columns, never falling then giving up, and at random. */
 const players: [string, Player][] = [
-  [
-    'columns',
-    (run) =>
-      steerToColumns(
-        run.frames,
-        run.ball.x,
-        run.ball.vX,
-        run.columns.map((column) => column.y),
-      ) as Direction,
-  ],
+  ['columns', (run) => steerRunToColumns(run)],
   ['careful, gives up at 12', (run) => (run.score >= 12 && run.rebounds >= 3 ? 1 : carefulPlayer(run)) as Direction],
   [
     'random',

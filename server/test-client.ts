@@ -12,7 +12,7 @@ import { createRunRandom } from '../src/run/random.js';
 import { encodeReplay, ReplayRecorder, TICKS_PER_SECOND, type Direction, type Replay } from '../src/run/replay.js';
 import { RunDriver } from '../src/run/frame-driver.js';
 import { createRun } from '../src/run/step.js';
-import { carefulPlayer, steerToColumns } from '../test/run-fixtures.js';
+import { carefulPlayer, steerRunToColumns } from '../test/run-fixtures.js';
 
 export interface RunFields {
   name?: string | null;
@@ -75,15 +75,7 @@ export async function recordedRun(seed: number, name = `r${seed}`, options: Reco
     const ticks = nextTicks(state.frames);
     // Columns drop only from the fourth counted landing on; before that the edge would hold for ever.
     const givenUp = options.giveUpAt !== undefined && state.score >= options.giveUpAt && state.rebounds >= 3;
-    const player =
-      options.giveUpAt === undefined
-        ? steerToColumns(
-            state.frames,
-            state.ball.x,
-            state.ball.vX,
-            state.columns.map((column) => column.y),
-          )
-        : carefulPlayer(state);
+    const player = options.giveUpAt === undefined ? steerRunToColumns(state) : carefulPlayer(state);
     const direction = (givenUp ? 1 : player) as Direction;
     driver.frame(ticks / TICKS_PER_SECOND, direction);
     if (state.ended && fellAt < 0) fellAt = state.frames;

@@ -50,6 +50,16 @@ export function steerToColumns(frame: number, x: number, vX: number, columnTops:
   return target > ahead ? 1 : -1;
 }
 
+/** `steerToColumns` for a run as the rules keep it. */
+export function steerRunToColumns(run: { frames: number; ball: { x: number; vX: number }; columns: readonly { y: number }[] }): -1 | 0 | 1 {
+  return steerToColumns(
+    run.frames,
+    run.ball.x,
+    run.ball.vX,
+    run.columns.map((column) => column.y),
+  ) as -1 | 0 | 1;
+}
+
 /**
  * The steering player given one switch, whose every press turns the ball
  * round: it presses whenever it would steer against the ball's direction,

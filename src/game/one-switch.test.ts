@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pressesOneSwitch, steerToColumns } from '../../test/run-fixtures';
+import { pressesOneSwitch, steerRunToColumns } from '../../test/run-fixtures';
 import { createRunRandom } from '../run/random';
 import { createRun, step } from '../run/step';
 import { OneSwitchSteering } from './one-switch';
@@ -27,7 +27,7 @@ const tops = (run: ReturnType<typeof createRun>) => run.columns.map((column) => 
 /** The steering player's score on a seed with both sides to hold, at 60 frames a second. */
 function twoInputScore(seed: number): number {
   const run = createRun({ demo: false, random: createRunRandom(seed) });
-  while (!run.ended && run.frames < longestFrames) step(run, frameSeconds, steerToColumns(run.frames, run.ball.x, run.ball.vX, tops(run)));
+  while (!run.ended && run.frames < longestFrames) step(run, frameSeconds, steerRunToColumns(run));
   return run.score;
 }
 

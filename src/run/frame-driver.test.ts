@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
+import { frameSchedules, steerRunToColumns } from '../../test/run-fixtures';
 import { ReplayCursor, RunDriver } from './frame-driver';
 import { playReplay, replayStart } from './play';
 import { createRunRandom } from './random';
@@ -7,13 +7,12 @@ import { frameTicks, MAX_FRAME_TICKS, ReplayRecorder, TICKS_PER_SECOND, type Dir
 import { createRun, step, type RunState } from './step';
 
 const schedules = new Map(frameSchedules.map((schedule) => [schedule.name, schedule]));
-const columnTops = (run: RunState) => run.columns.map((column) => column.y);
 
 /** Plays a run by the steering player until it ends (or 6000 frames), handing each frame to `frame`. */
 function playRun(run: RunState, scheduleName: string, frame: (seconds: number, direction: Direction) => void) {
   const nextFrame = schedules.get(scheduleName)!.frames();
   while (!run.ended && run.frames < 6000) {
-    frame(nextFrame(), steerToColumns(run.frames, run.ball.x, run.ball.vX, columnTops(run)) as Direction);
+    frame(nextFrame(), steerRunToColumns(run));
   }
   return { score: run.score, frames: run.frames, time: run.time, landings: run.landings, x: run.ball.x, y: run.ball.y };
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { frameSchedules, steerToColumns } from '../../test/run-fixtures';
+import { frameSchedules, steerRunToColumns } from '../../test/run-fixtures';
 import { RunDriver } from './frame-driver';
 import { GhostRun } from './ghost-run';
 import { playReplay } from './play';
 import { createRunRandom } from './random';
-import { ReplayRecorder, type Direction, type Replay } from './replay';
+import { ReplayRecorder, type Replay } from './replay';
 import { createRun } from './step';
 
 /** A daily run played by the steering player at `seconds` a frame until a second after its fall: its replay. */
@@ -14,15 +14,7 @@ function recordDaily(seed: number, nextFrame: () => number): Replay {
   const run = driver.run;
   let fellAt = -1;
   while ((fellAt < 0 || run.time < fellAt + 1) && run.frames < 20_000) {
-    driver.frame(
-      nextFrame(),
-      steerToColumns(
-        run.frames,
-        run.ball.x,
-        run.ball.vX,
-        run.columns.map((column) => column.y),
-      ) as Direction,
-    );
+    driver.frame(nextFrame(), steerRunToColumns(run));
     if (run.ended && fellAt < 0) fellAt = run.time;
   }
   return recorder.replay();
